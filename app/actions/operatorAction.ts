@@ -1,0 +1,12 @@
+import type { ActivityInput, Mutator } from "../domain/changeSet";
+
+/**
+ * What one operator action does, computed from the dataset as it stands before the action:
+ * the mutation to apply to a copy, the activity events to log after it, and the notice to show.
+ * The shell runs them in that order (mutateData, logActivity per event, showNotice).
+ */
+export interface OperatorAction {
+  mutate?: Mutator;
+  events: ActivityInput[];
+  notice?: string;
+}

@@ -1,0 +1,32 @@
+export type ProfileRole = "super_admin" | "admin" | "operator";
+export type ProfileStatus = "active" | "pending_first_login" | "blocked" | "deleted";
+
+export interface Profile {
+  id: string;
+  authUserId: string;
+  role: ProfileRole;
+  username: string;
+  displayName: string;
+  phone?: string;
+  status: ProfileStatus;
+  mustChangePassword: boolean;
+  biometricUnlockEnabled: boolean;
+  createdByAdminId?: string;
+  blockedAt?: string;
+  deletedAt?: string;
+  lastLoginAt?: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export type AuthMode = "demo" | "signed_out" | "signed_in";
+
+export interface AuthState {
+  mode: AuthMode;
+  message: string;
+  profile?: Profile;
+}
+
+export type FontScale = "normal" | "large" | "xlarge";
+export type DataSource = "loading" | "mock" | "supabase";
+export type Workspace = "operator" | "admin";

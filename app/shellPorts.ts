@@ -1,0 +1,33 @@
+// The points where the backend, the auth service and the passkey lock attach to the shell.
+// Demo implementations live in demoPorts.ts; the backend ones in services/backend.
+import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, Order } from "./domain/records";
+import type { AuthState, Profile } from "./domain/profile";
+
+export type LoadResult = { source: "supabase"; data: AppData } | { source: "mock"; reason: string };
+
+export interface DataRepositoryPort {
+  loadAppData(): Promise<LoadResult>;
+  upsertCustomers(customers: Customer[]): Promise<void>;
+  updateCallRecords(callRecords: CallRecord[]): Promise<void>;
+  updateOrder(order: Order): Promise<void>;
+  upsertFollowUps(followUps: FollowUp[]): Promise<void>;
+  insertActivityEvent(event: ActivityEvent): Promise<void>;
+}
+
+export interface AuthServicePort {
+  getAuthState(): Promise<AuthState>;
+  listProfiles(): Promise<Profile[]>;
+  signIn(username: string, password: string): Promise<void>;
+  signOut(): Promise<void>;
+  changeOwnPassword(password: string): Promise<void>;
+}
+
+export interface BiometricUnlockPort {
+  hasEnrollment(profileId: string): boolean;
+}
+
+export interface ShellPorts {
+  repository: DataRepositoryPort;
+  auth: AuthServicePort;
+  biometric: BiometricUnlockPort;
+}

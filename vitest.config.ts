@@ -5,6 +5,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A zone with a daylight-saving change, so date helpers are tested across one.
+    env: { TZ: "Europe/Paris" },
     projects: [
       {
         extends: true,

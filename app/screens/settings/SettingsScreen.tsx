@@ -1,0 +1,76 @@
+import type { AuthState, DataSource, FontScale } from "../../domain/profile";
+import type { ScreenKey } from "../../domain/records";
+import { Badge } from "../../../widgets/Badge";
+import { FontScaleControl } from "../../../widgets/FontScaleControl";
+import { Icon } from "../../../widgets/icons";
+import { ScreenTitle } from "../../../widgets/ScreenTitle";
+
+interface SettingsScreenProps {
+  companyName: string;
+  setCompanyName: (name: string) => void;
+  setScreen: (screen: ScreenKey) => void;
+  onOpenAdmin: () => void;
+  dataSource: DataSource;
+  authState: AuthState;
+  fontScale: FontScale;
+  setFontScale: (value: FontScale) => void;
+  signOut: () => void;
+}
+
+export function SettingsScreen(props: SettingsScreenProps) {
+  const { companyName, setCompanyName, setScreen, onOpenAdmin, dataSource, authState, fontScale, setFontScale, signOut } =
+    props;
+  const profile = authState.profile;
+  return (
+    <div className="screen">
+      <ScreenTitle title="Paramètres" subtitle="Supabase, APK Android et intégrations externes." />
+      <div className="panel form-panel">
+        <label className="field">
+          <span>Nom entreprise</span>
+          <input value={companyName} onChange={(event) => setCompanyName(event.target.value)} />
+        </label>
+      </div>
+      <section className="panel" aria-label="Base de données">
+        <h2>Base de données</h2>
+        <div className="badge-row">
+          {dataSource === "supabase" ? (
+            <Badge tone="green">Supabase connecté</Badge>
+          ) : (
+            <Badge tone="gold">Demo locale</Badge>
+          )}
+          {profile && <Badge tone="blue">{profile.role}</Badge>}
+        </div>
+        <p>{authState.message}</p>
+        {authState.mode === "signed_in" && (
+          <button type="button" className="button button-quiet" onClick={signOut}>
+            Déconnexion
+          </button>
+        )}
+      </section>
+      <section className="panel" aria-label="Taille de police">
+        <h2>Taille de police</h2>
+        <p>Réglage local pour cet appareil.</p>
+        <FontScaleControl fontScale={fontScale} setFontScale={setFontScale} />
+      </section>
+      <section className="panel" aria-label="APIs à brancher plus tard">
+        <h2>APIs à brancher plus tard</h2>
+        <p>
+          Transcription, extraction IA, contacts natifs, WhatsApp vocal et réponse ligne occupée sont séparés dans des
+          services remplaçables.
+        </p>
+      </section>
+      <div className="action-row">
+        <button type="button" className="button button-primary" onClick={() => setScreen("templates")}>
+          <Icon role="whatsapp" />
+          Gérer messages
+        </button>
+        {profile?.role === "admin" && (
+          <button type="button" className="button button-secondary" onClick={onOpenAdmin}>
+            <Icon role="admin" />
+            Espace admin
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

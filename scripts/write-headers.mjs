@@ -1,0 +1,8 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { renderHeaders } from "./headers.mjs";
+
+const root = resolve(import.meta.dirname, "..");
+const template = readFileSync(resolve(root, "public/_headers"), "utf8");
+writeFileSync(resolve(root, "dist/_headers"), renderHeaders(template, process.env.VITE_BACKEND_URL));
+console.log("dist/_headers written");

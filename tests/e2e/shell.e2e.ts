@@ -1,0 +1,54 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Browser } from "playwright-core";
+import { launchBrowser, phonePage, screenshot, serveDist } from "./harness";
+
+let browser: Browser;
+let site: { url: string; close: () => Promise<void> };
+
+before(async () => {
+  site = await serveDist();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+test("the operator page opens on demo data and the navigation switches screens", async () => {
+  const page = await phonePage(browser);
+  await page.goto(site.url);
+  const nav = page.getByRole("navigation", { name: "Navigation principale" });
+  await nav.waitFor();
+  const activeLine = page.locator(".sr-only", { hasText: "Écran actif:" });
+  assert.equal(await activeLine.textContent(), "Écran actif: Accueil");
+  await screenshot(page, "shell-home");
+
+  for (const [label, expected] of [
+    ["Appels", "Appels"],
+    ["Commandes", "Commandes"],
+    ["Suivi", "Suivi"],
+    ["Accueil", "Accueil"],
+  ] as const) {
+    await nav.getByRole("button", { name: label }).click();
+    assert.equal(await activeLine.textContent(), `Écran actif: ${expected}`);
+    assert.equal(await nav.getByRole("button", { name: label }).getAttribute("aria-current"), "page");
+  }
+  await page.context().close();
+});
+
+test("A++ sets the root font size to 22px and survives a reload", async () => {
+  const page = await phonePage(browser);
+  await page.goto(site.url);
+  await page.getByRole("button", { name: "Ouvrir paramètres" }).click();
+  const fontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  assert.equal(await fontSize(), "18px");
+  await page.getByRole("group", { name: "Taille de police" }).getByRole("button", { name: "A++" }).click();
+  assert.equal(await fontSize(), "22px");
+  await screenshot(page, "settings-xlarge");
+  await page.reload();
+  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  assert.equal(await fontSize(), "22px");
+  await page.context().close();
+});

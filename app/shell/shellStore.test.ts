@@ -1,0 +1,181 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { createDemoData } from "../domain/demoData";
+import type { AuthState, Profile } from "../domain/profile";
+import type { AppData } from "../domain/records";
+import { activityChangeSet, activityEventId, buildActivityEvent } from "./activityLog";
+import { createDataStore } from "./dataStore";
+import { applyFontScale, fontScaleKey, readStoredFontScale } from "./fontScale";
+import { loadLocalSnapshot, saveLocalSnapshot, snapshotKey, type KeyValueStorage } from "./localSnapshot";
+
+function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+const failing: KeyValueStorage = {
+  getItem: () => {
+    throw new Error("denied");
+  },
+  setItem: () => {
+    throw new Error("quota");
+  },
+  removeItem: () => {
+    throw new Error("denied");
+  },
+};
+
+describe("local snapshot", () => {
+  const demoIds = createDemoData().customers.map((c) => c.id);
+
+  it("returns the stored dataset as it is when every list is there", () => {
+    const stored: AppData = { ...createDemoData(), customers: [] };
+    const storage = memoryStorage({ [snapshotKey]: JSON.stringify(stored) });
+    expect(loadLocalSnapshot(storage).customers).toEqual([]);
+  });
+
+  it.each([
+    ["invalid JSON", "{not json", false],
+    ["a list that is not a list", JSON.stringify({ ...createDemoData(), templates: {} }), true],
+    ["a missing list", JSON.stringify({ customers: [] }), true],
+    ["a bare value", "42", true],
+    ["null", "null", true],
+  ])("with %s gives demo data, keeping the text: %s", (_name, text, kept) => {
+    const storage = memoryStorage({ [snapshotKey]: text });
+    expect(loadLocalSnapshot(storage).customers.map((c) => c.id)).toEqual(demoIds);
+    expect(storage.items.has(snapshotKey)).toBe(kept);
+  });
+
+  it("gives demo data when nothing is stored or the storage fails", () => {
+    expect(loadLocalSnapshot(memoryStorage()).customers).toHaveLength(5);
+    expect(loadLocalSnapshot(failing).customers).toHaveLength(5);
+    expect(() => saveLocalSnapshot(createDemoData(), failing)).not.toThrow();
+  });
+
+  it("writes a new snapshot over a corrupt one on the next change", () => {
+    const storage = memoryStorage({ [snapshotKey]: "{oops" });
+    const store = createDataStore(loadLocalSnapshot(storage), {
+      source: () => "mock",
+      saveLocal: (data) => saveLocalSnapshot(data, storage),
+      sync: () => undefined,
+      onChange: () => undefined,
+    });
+    store.mutate((copy) => {
+      copy.customers[0]!.name = "Nom changé";
+      return { customers: [copy.customers[0]!] };
+    });
+    expect(loadLocalSnapshot(storage).customers[0]!.name).toBe("Nom changé");
+  });
+});
+
+describe("data store", () => {
+  function setup(source: "mock" | "loading" | "supabase") {
+    const saved: AppData[] = [];
+    const synced: unknown[] = [];
+    const redrawn: AppData[] = [];
+    const store = createDataStore(createDemoData(), {
+      source: () => source,
+      saveLocal: (data) => saved.push(data),
+      sync: (changes) => synced.push(changes),
+      onChange: (data) => redrawn.push(data),
+    });
+    return { store, saved, synced, redrawn };
+  }
+
+  it("copies and saves even when the target is missing, sending nothing", () => {
+    const { store, saved, synced, redrawn } = setup("mock");
+    const before = store.current();
+    store.mutate((copy) => {
+      copy.orders.find((o) => o.id === "missing");
+      return undefined;
+    });
+    expect(saved).toHaveLength(1);
+    expect(synced).toHaveLength(0);
+    expect(store.current()).not.toBe(before);
+    expect(store.current()).toEqual(before);
+    expect(redrawn).toHaveLength(1);
+  });
+
+  it("chains mutations on the latest dataset and never touches the previous one", () => {
+    const { store } = setup("loading");
+    const before = store.current();
+    store.mutate((copy) => void copy.orders.shift());
+    store.mutate((copy) => void copy.orders.shift());
+    expect(store.current().orders).toHaveLength(2);
+    expect(before.orders).toHaveLength(4);
+  });
+
+  it("sends changes and skips the local snapshot with the backend as source", () => {
+    const { store, saved, synced } = setup("supabase");
+    store.mutate(() => ({ orders: [] }));
+    expect(saved).toHaveLength(0);
+    expect(synced).toEqual([{ orders: [] }]);
+  });
+});
+
+describe("font scale", () => {
+  it.each([
+    ["large", "large"],
+    ["xlarge", "xlarge"],
+    ["huge", undefined],
+    ["", undefined],
+  ])("stored %j is read as %j", (stored, expected) => {
+    expect(readStoredFontScale(memoryStorage({ [fontScaleKey]: stored }))).toBe(expected);
+  });
+
+  it("applies the root size and stores the choice, whatever the storage does", () => {
+    const root = document.createElement("html");
+    const storage = memoryStorage();
+    applyFontScale("xlarge", root, storage);
+    expect(root.style.fontSize).toBe("22px");
+    expect(storage.items.get(fontScaleKey)).toBe("xlarge");
+    expect(() => applyFontScale("large", root, failing)).not.toThrow();
+    expect(root.style.fontSize).toBe("20px");
+    expect(readStoredFontScale(failing)).toBeUndefined();
+  });
+});
+
+describe("activity log", () => {
+  const now = new Date("2026-12-23T10:00:00.000Z");
+  const profile: Profile = {
+    id: "profile-1",
+    authUserId: "u",
+    role: "operator",
+    username: "awa",
+    displayName: "Awa K.",
+    status: "active",
+    mustChangePassword: false,
+    biometricUnlockEnabled: false,
+    createdAt: "",
+    updatedAt: "",
+  };
+
+  it("makes the id from the time and the random's hexadecimal digits", () => {
+    expect(activityEventId(now, 0.5)).toBe(`evt-${now.getTime()}-8`);
+    expect(activityEventId(now, 0.1)).toMatch(new RegExp(`^evt-${now.getTime()}-[0-9a-f]+$`));
+  });
+
+  it.each<[string, AuthState, string | undefined, string, number]>([
+    ["signed in", { mode: "signed_in", message: "", profile }, "profile-1", "Awa K.", 1],
+    ["signed in without display name", { mode: "signed_in", message: "", profile: { ...profile, displayName: "" } }, "profile-1", "Non attribué", 1],
+    ["demo chosen", { mode: "signed_out", message: "", profile }, undefined, "Non attribué", 0],
+    ["demo", { mode: "demo", message: "" }, undefined, "Non attribué", 0],
+  ])("%s", (_name, authState, operatorId, operatorName, sent) => {
+    const event = buildActivityEvent({ type: "call_handled", callRecordId: "call-1" }, authState, now, 0.25);
+    expect(event).toMatchObject({
+      type: "call_handled",
+      callRecordId: "call-1",
+      operatorName,
+      occurredAt: now.toISOString(),
+      createdAt: now.toISOString(),
+    });
+    expect(event.operatorId).toBe(operatorId);
+    expect(activityChangeSet(event).activityEvents).toHaveLength(sent);
+  });
+});
+

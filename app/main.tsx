@@ -1,13 +1,4 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
 import { AppShell } from "./AppShell";
-import "./styles.css";
+import { mountPage } from "./mountPage";
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <AppShell />
-    </StrictMode>,
-  );
-}
+mountPage(<AppShell />);

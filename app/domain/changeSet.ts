@@ -1,5 +1,4 @@
-import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, JsonValue, Order } from "./records";
-import type { ActivityEventType } from "./records";
+import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, Order } from "./records";
 
 /** The records a mutation created or changed, as they are after the change. */
 export interface ChangeSet {
@@ -14,11 +13,5 @@ export interface ChangeSet {
 export type Mutator = (data: AppData) => ChangeSet | undefined;
 
 /** The fields an action gives to the activity log; the shell adds id, operator and instants. */
-export interface ActivityInput {
-  type: ActivityEventType;
-  customerId?: string;
-  callRecordId?: string;
-  orderId?: string;
-  followUpId?: string;
-  metadata?: { [key: string]: JsonValue };
-}
+export type ActivityInput = Pick<ActivityEvent, "type"> &
+  Partial<Pick<ActivityEvent, "customerId" | "callRecordId" | "orderId" | "followUpId" | "metadata">>;

@@ -1,13 +1,4 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { mountPage } from "../mountPage";
 import { SuperAdminShell } from "./SuperAdminShell";
-import "../styles.css";
 
-const container = document.getElementById("root");
-if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <SuperAdminShell />
-    </StrictMode>,
-  );
-}
+mountPage(<SuperAdminShell />);

@@ -1,0 +1,55 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { AppShell } from "./AppShell";
+import { demoPorts } from "./demoPorts";
+import type { AuthState, Profile } from "./domain/profile";
+import type { ShellPorts } from "./shellPorts";
+
+function profile(role: Profile["role"]): Profile {
+  return {
+    id: `p-${role}`,
+    authUserId: "u",
+    role,
+    username: role,
+    displayName: `Compte ${role}`,
+    status: "active",
+    mustChangePassword: false,
+    biometricUnlockEnabled: false,
+    createdAt: "",
+    updatedAt: "",
+  };
+}
+
+function withAuth(authState: AuthState): ShellPorts {
+  return { ...demoPorts, auth: { ...demoPorts.auth, getAuthState: async () => authState } };
+}
+
+describe("AppShell views", () => {
+  it("shows the sign-in view when signed out, and the demo on request", async () => {
+    render(<AppShell ports={withAuth({ mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." })} />);
+    expect(await screen.findByText("Connectez-vous pour utiliser Supabase.")).toBeTruthy();
+    expect(screen.queryByRole("navigation", { name: "Navigation principale" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Utiliser demo locale" }));
+    expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
+    expect(screen.getByText("Écran actif: Accueil")).toBeTruthy();
+  });
+
+  it("lets an administrator into the admin console and back", async () => {
+    render(<AppShell ports={withAuth({ mode: "signed_in", message: "", profile: profile("admin") })} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Admin" }));
+    expect(screen.queryByRole("navigation", { name: "Navigation principale" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Retour opérateur" }));
+    expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
+  });
+
+  it("shows an operator no admin entry and the demo data source in settings", async () => {
+    render(<AppShell ports={withAuth({ mode: "signed_in", message: "Bonjour", profile: profile("operator") })} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Ouvrir paramètres" }));
+    expect(await screen.findByText("Supabase env vars missing; using local demo data.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Admin" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Espace admin" })).toBeNull();
+    expect(screen.getByText("operator")).toBeTruthy();
+    expect(screen.getByText("Écran actif: Paramètres")).toBeTruthy();
+  });
+});

@@ -3,6 +3,7 @@
 
 import type { ParsedContactConfidence } from "../../app/domain/records";
 import { calendarDateKey } from "./calendarDate";
+import { splitOnWhiteSpace } from "./whiteSpace";
 
 export type ProductCodeLetter = "P" | "C" | "G" | "K" | "D" | "T";
 
@@ -45,8 +46,8 @@ export const packageWords = ["kit", "pack", "lot"] as const;
 const honorificSet: ReadonlySet<string> = new Set(honorifics);
 const packageWordSet: ReadonlySet<string> = new Set(packageWords);
 const maxCodeTokenLength = 6;
+const longestListedWord = Math.max(...[...honorifics, ...packageWords].map((word) => word.length));
 
-const whiteSpaceRuns = /\s+/;
 const whiteSpaceRunsGlobal = /\s+/g;
 const combiningMarks = /[\u0300-\u036f]/g;
 // Both forms are anchored and have one way to match, so they stay linear on long tokens.
@@ -65,8 +66,8 @@ function isProductCodeLetter(ch: string): ch is ProductCodeLetter {
   return ch === "P" || ch === "C" || ch === "G" || ch === "K" || ch === "D" || ch === "T";
 }
 
-function isValidDayMonth(candidate: DayMonth): boolean {
-  return candidate.day >= 1 && candidate.day <= 31 && candidate.month >= 1 && candidate.month <= 12;
+function dayMonthIfValid(day: number, month: number): DayMonth | undefined {
+  return day >= 1 && day <= 31 && month >= 1 && month <= 12 ? { day, month } : undefined;
 }
 
 /**
@@ -75,29 +76,31 @@ function isValidDayMonth(candidate: DayMonth): boolean {
  */
 export function parseDateCode(token: string): DayMonth | undefined {
   if (typeof token !== "string") return undefined;
-  const digits: number[] = [];
+  let count = 0;
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let d = 0;
   for (let i = 0; i < token.length; i += 1) {
     const code = token.charCodeAt(i);
     if (!isDigitCode(code)) continue;
-    digits.push(code - 48);
-    if (digits.length > 4) return undefined;
+    count += 1;
+    if (count > 4) return undefined;
+    a = b;
+    b = c;
+    c = d;
+    d = code - 48;
   }
-  const candidates: DayMonth[] = [];
-  const [a = 0, b = 0, c = 0, d = 0] = digits;
-  if (digits.length === 2) {
-    candidates.push({ day: a, month: b });
-  } else if (digits.length === 3) {
-    candidates.push({ day: a, month: b * 10 + c }, { day: a * 10 + b, month: c });
-  } else if (digits.length === 4) {
-    candidates.push({ day: a * 10 + b, month: c * 10 + d });
-  }
-  const readings: DayMonth[] = [];
-  for (const candidate of candidates) {
-    if (!isValidDayMonth(candidate)) continue;
-    if (readings.some((seen) => seen.day === candidate.day && seen.month === candidate.month)) continue;
-    readings.push(candidate);
-  }
-  return readings.length === 1 ? readings[0] : undefined;
+  // The digits sit right-aligned in a..d: "126" leaves a = 0, b = 1, c = 2, d = 6.
+  if (count === 2) return dayMonthIfValid(c, d);
+  if (count === 4) return dayMonthIfValid(a * 10 + b, c * 10 + d);
+  if (count !== 3) return undefined;
+  const shortDay = dayMonthIfValid(b, c * 10 + d);
+  const longDay = dayMonthIfValid(b * 10 + c, d);
+  if (shortDay === undefined) return longDay;
+  if (longDay === undefined) return shortDay;
+  // Two different readings: ambiguous.
+  return shortDay.day === longDay.day && shortDay.month === longDay.month ? shortDay : undefined;
 }
 
 /** Calendar date of a date code in the year of `now` (local time): "3104" → 1 May. */
@@ -107,21 +110,14 @@ export function dateCodeToIsoDate(code: string, now: Date = new Date()): string 
   return calendarDateKey(now.getFullYear(), reading.month, reading.day);
 }
 
-function compactLower(token: string): string {
-  return token.toLowerCase().replace(whiteSpaceRunsGlobal, "");
-}
-
-function isThousandsForm(token: string): boolean {
-  return thousandsForm.test(compactLower(token));
-}
-
 function safeWholeNumber(value: number): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
-/** "15k" → 15000, "15,5k" → 15500, "12.000f" → 12000; "999" and "15f" are too short to be prices. */
-export function readPrice(token: string): number | undefined {
-  const compact = compactLower(token);
+// Tokens of a label hold no blanks, so the parser calls this with the lower-cased token directly.
+function priceOfCompact(compact: string): number | undefined {
+  // Both forms begin with a digit; most tokens are words and stop here.
+  if (!isDigitCode(compact.charCodeAt(0))) return undefined;
   const thousands = thousandsForm.exec(compact);
   if (thousands !== null) {
     const integerPart = Number(thousands[1]);
@@ -138,7 +134,14 @@ export function readPrice(token: string): number | undefined {
   return undefined;
 }
 
+/** "15k" → 15000, "15,5k" → 15500, "12.000f" → 12000; "999" and "15f" are too short to be prices. */
+export function readPrice(token: string): number | undefined {
+  if (typeof token !== "string") return undefined;
+  return priceOfCompact(token.toLowerCase().replace(whiteSpaceRunsGlobal, ""));
+}
+
 function codePointLengthAtMost(token: string, limit: number): boolean {
+  if (token.length <= limit) return true;
   if (token.length > limit * 2) return false;
   let count = 0;
   for (const _ of token) {
@@ -148,17 +151,43 @@ function codePointLengthAtMost(token: string, limit: number): boolean {
   return true;
 }
 
+const codeLetterByCharCode: ReadonlyMap<number, ProductCodeLetter> = new Map(
+  (Object.keys(productCodeNames) as ProductCodeLetter[]).flatMap((letter) => [
+    [letter.charCodeAt(0), letter] as const,
+    [letter.toLowerCase().charCodeAt(0), letter] as const,
+  ]),
+);
+
+function productCodeLetterOf(code: number): ProductCodeLetter | undefined {
+  return codeLetterByCharCode.get(code);
+}
+
 /** Product code letters of a token made only of them: "Pc" → P, C; "T." → T; "Kit" → none. */
 export function readCodeLetters(token: string): ProductCodeLetter[] | undefined {
+  if (typeof token !== "string") return undefined;
   let asciiLetters = 0;
+  let asciiCodes = 0;
+  let asciiOnly = true;
   for (let i = 0; i < token.length; i += 1) {
-    if (isAsciiLetterCode(token.charCodeAt(i))) asciiLetters += 1;
+    const code = token.charCodeAt(i);
+    if (code > 127) asciiOnly = false;
+    if (!isAsciiLetterCode(code)) continue;
+    asciiLetters += 1;
+    if (productCodeLetterOf(code) !== undefined) asciiCodes += 1;
   }
-  if (asciiLetters === 0) return undefined;
-  const folded = token.normalize("NFD").replace(combiningMarks, "").toUpperCase();
+  if (asciiLetters === 0 || (asciiOnly && asciiCodes !== asciiLetters)) return undefined;
   const kept: ProductCodeLetter[] = [];
-  for (const ch of folded) {
-    if (isProductCodeLetter(ch)) kept.push(ch);
+  if (asciiOnly) {
+    for (let i = 0; i < token.length; i += 1) {
+      const letter = productCodeLetterOf(token.charCodeAt(i));
+      if (letter !== undefined) kept.push(letter);
+    }
+  } else {
+    // Accented letters fold to their base letter and may then count as codes.
+    const folded = token.normalize("NFD").replace(combiningMarks, "").toUpperCase();
+    for (const ch of folded) {
+      if (isProductCodeLetter(ch)) kept.push(ch);
+    }
   }
   if (kept.length === 0 || kept.length !== asciiLetters) return undefined;
   return [...new Set(kept)];
@@ -173,10 +202,7 @@ function confidenceOf(nameParts: number, hasDetail: boolean): ParsedContactConfi
 /** Parses a phone-book label; each token takes the first slot that fits, in a fixed rule order. */
 export function parseContactLabel(label: string): ParsedContactLabel {
   const raw = typeof label === "string" ? label : "";
-  const tokens = raw
-    .trim()
-    .split(whiteSpaceRuns)
-    .filter((token) => token !== "");
+  const tokens = splitOnWhiteSpace(raw);
 
   const nameParts: string[] = [];
   const codes: ProductCodeLetter[] = [];
@@ -187,27 +213,30 @@ export function parseContactLabel(label: string): ParsedContactLabel {
   let place: string | undefined;
 
   for (const token of tokens) {
-    const lower = token.toLowerCase();
-    if (honorificSet.has(lower)) {
+    // Lower-cased only where a word test or a price reading can use it: long transcripts have many tokens.
+    const mayBeWord = token.length <= longestListedWord;
+    const mayBePrice = isDigitCode(token.charCodeAt(0));
+    const lower = mayBeWord || mayBePrice ? token.toLowerCase() : token;
+    if (mayBeWord && honorificSet.has(lower)) {
       nameParts.push(token);
       continue;
     }
     if (dateCode === undefined) {
       const reading = parseDateCode(token);
-      if (reading !== undefined && !isThousandsForm(token)) {
+      if (reading !== undefined && !thousandsForm.test(lower)) {
         dateCode = token;
         date = reading;
         continue;
       }
     }
-    if (price === undefined) {
-      const reading = readPrice(token);
+    if (price === undefined && mayBePrice) {
+      const reading = priceOfCompact(lower);
       if (reading !== undefined) {
         price = reading;
         continue;
       }
     }
-    if (packageWordSet.has(lower)) {
+    if (mayBeWord && packageWordSet.has(lower)) {
       packageLabel = token;
       continue;
     }
@@ -251,7 +280,7 @@ export function isCompleteContactLabel(label: string): boolean {
   const parsed = parseContactLabel(label);
   return (
     parsed.confidence === "high" &&
-    parsed.name.trim().split(whiteSpaceRuns).filter((word) => word !== "").length >= 2 &&
+    splitOnWhiteSpace(parsed.name).length >= 2 &&
     parsed.landmark !== undefined &&
     parsed.dateCode !== undefined &&
     parsed.packageLabel !== undefined &&

@@ -1,12 +1,20 @@
 // Loose text folding shared by the label parser and the catalogue match.
 
 const combiningMarks = /[\u0300-\u036f]/g;
-const nonAlphanumericRuns = /[^a-z0-9]+/g;
+// Two passes: blanks stay as they are in the first, so ordinary prose is not rebuilt one space at a time.
+const otherThanAlphanumericOrSpace = /[^a-z0-9 ]+/g;
+const spaceRuns = / {2,}/g;
 
 /** Drops accents, lower-cases and reduces every other character run to one space: "Bien-Être !" → "bien etre". */
 export function normalizeText(text: string): string {
   if (typeof text !== "string") return "";
-  return text.normalize("NFD").replace(combiningMarks, "").toLowerCase().replace(nonAlphanumericRuns, " ").trim();
+  return text
+    .normalize("NFD")
+    .replace(combiningMarks, "")
+    .toLowerCase()
+    .replace(otherThanAlphanumericOrSpace, " ")
+    .replace(spaceRuns, " ")
+    .trim();
 }
 
 /**

@@ -3,6 +3,7 @@
 
 import { toLocalDateKey } from "../../app/domain/dates";
 import { calendarDateKey } from "./calendarDate";
+import { isWhiteSpaceCode } from "./whiteSpace";
 
 const maxPlaceLength = 40;
 const minPlaceLength = 3;
@@ -89,23 +90,30 @@ export function findQuantity(lowerTranscript: string): number {
  * runs of digits and blanks.
  */
 export function findWrittenPrice(lowerTranscript: string): number | undefined {
-  const digit = /[0-9]/g;
-  const amountRun = /[0-9\s.]*/y;
-  let from = 0;
-  while (from < lowerTranscript.length) {
-    digit.lastIndex = from;
-    const first = digit.exec(lowerTranscript);
-    if (first === null) return undefined;
-    amountRun.lastIndex = first.index + 1;
-    amountRun.exec(lowerTranscript);
-    const end = amountRun.lastIndex;
-    if (lowerTranscript.charAt(end) === "f") {
-      const value = Number(lowerTranscript.slice(first.index, end).replace(/[^0-9]/g, ""));
+  let i = 0;
+  while (i < lowerTranscript.length) {
+    if (!isDigitCode(lowerTranscript.charCodeAt(i))) {
+      i += 1;
+      continue;
+    }
+    let end = i + 1;
+    while (end < lowerTranscript.length && isAmountCode(lowerTranscript.charCodeAt(end))) end += 1;
+    // Any later start inside this run reaches the same end, so the run is read once.
+    if (lowerTranscript.charCodeAt(end) === 102) {
+      const value = Number(lowerTranscript.slice(i, end).replace(/[^0-9]/g, ""));
       if (Number.isSafeInteger(value)) return value;
     }
-    from = end + 1;
+    i = end + 1;
   }
   return undefined;
+}
+
+function isDigitCode(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isAmountCode(code: number): boolean {
+  return isDigitCode(code) || code === 46 || isWhiteSpaceCode(code);
 }
 
 const paymentPhrase =

@@ -23,9 +23,10 @@ function endOfLocalDay(date: Date): number {
 
 /** Milliseconds: "2025-06-10" gives 23:59:59.999 local that day; an instant gives itself; unreadable gives none. */
 export function dueInstant(label: string): number | undefined {
-  const date = readLabel(label);
-  if (!date) return undefined;
-  return isDateKey(label) ? endOfLocalDay(date) : date.getTime();
+  if (isDateKey(label)) return endOfLocalDay(parseLocalDate(label));
+  // The same standard parsing as parseLocalDate, without building a date object.
+  const instant = Date.parse(label);
+  return Number.isNaN(instant) ? undefined : instant;
 }
 
 export function isLate(label: string, now: Date): boolean {

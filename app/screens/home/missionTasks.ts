@@ -1,5 +1,5 @@
 import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
-import { formatFullDate } from "../../domain/dates";
+import { formatFullDate, isDateKey } from "../../domain/dates";
 import { formatMoney } from "../../domain/money";
 import type { AppData, CallRecord, Customer, FollowUpPriority, Order } from "../../domain/records";
 import { normalizePhone } from "../../../services/device/contactLinks";
@@ -87,7 +87,8 @@ export function isOrderStage(task: Pick<MissionTask, "stage">): boolean {
 function memo<K, V>(compute: (key: K) => V): (key: K) => V {
   const cache = new Map<K, V>();
   return (key) => {
-    if (cache.has(key)) return cache.get(key) as V;
+    const known = cache.get(key);
+    if (known !== undefined || cache.has(key)) return known as V;
     const value = compute(key);
     cache.set(key, value);
     return value;
@@ -108,9 +109,18 @@ const unreadableInstant = Number.MAX_SAFE_INTEGER;
  */
 export function buildMissionTasks(data: AppData): MissionTask[] {
   const index = buildMissionIndex(data);
-  // Locale formatting is the costly part on a large dataset; prices and delivery days repeat a lot.
+  // On a large dataset the cost is in locale formatting, address joining and date reading; prices,
+  // delivery days and customers repeat a lot, so each is worked out once per build.
   const money = memo(formatMoney);
   const fullDate = memo((key: string | undefined) => formatFullDate(key));
+  const dateKeyInstant = memo((label: string) => dueInstant(label) ?? unreadableInstant);
+  const customerPlace = memo((customer: Customer) => customerAddressLabel(customer, "Adresse inconnue"));
+  const customerDeliveryPlace = memo((customer: Customer | undefined) => customerAddressLabel(customer, "A confirmer"));
+  const deliveryPlace = (order: Order | undefined, customer: Customer | undefined) =>
+    !order || (order.deliveryUsesCustomerAddress && customer)
+      ? customerDeliveryPlace(customer)
+      : deliveryAddressLabel(order, customer, "A confirmer");
+
   const tasks: MissionTask[] = [];
 
   for (const call of data.callRecords) {
@@ -118,7 +128,7 @@ export function buildMissionTasks(data: AppData): MissionTask[] {
     const customer = findCallCustomer(call, index);
     const busy = call.callType === "busy";
     const phone = customer?.phone ?? call.phone;
-    const location = customer ? customerAddressLabel(customer, "Adresse inconnue") : "Localisation inconnue";
+    const location = customer ? customerPlace(customer) : "Localisation inconnue";
     const task: MissionTask = {
       id: `call-${call.id}`,
       stage: "contact",
@@ -139,7 +149,7 @@ export function buildMissionTasks(data: AppData): MissionTask[] {
 
   for (const customer of data.customers) {
     if (index.ordersByCustomer.has(customer.id) || !hasRealContact(customer, index)) continue;
-    const location = customerAddressLabel(customer, "Adresse inconnue");
+    const location = customerPlace(customer);
     tasks.push({
       id: `no-order-${customer.id}`,
       stage: "commande",
@@ -156,32 +166,26 @@ export function buildMissionTasks(data: AppData): MissionTask[] {
     });
   }
 
-  const orderTask = (order: Order, customer: Customer | undefined): Omit<MissionTask, "id" | "stage" | "title" | "status" | "detail" | "priority"> => {
-    const location = deliveryAddressLabel(order, customer, "A confirmer");
-    const task: Omit<MissionTask, "id" | "stage" | "title" | "status" | "detail" | "priority"> = {
+  for (const order of data.orders) {
+    if (order.paymentStatus === "received" || order.orderStatus === "cancelled") continue;
+    const customer = index.customersById.get(order.customerId);
+    const location = deliveryPlace(order, customer);
+    const task: MissionTask = {
+      id: `payment-${order.id}`,
+      stage: "paiement",
+      title: customer?.name ?? "Client commande",
+      status: "Paiement en attente",
+      detail: `${order.product} · ${money(order.price)}`,
       meta: `${customer?.phone ?? ""} · ${location}`.trim(),
       timeLabel: order.deliveryDate ?? order.updatedAt,
+      priority: "high",
       customerId: order.customerId,
       orderId: order.id,
       location,
       screen: "orders",
     };
     if (customer) task.phone = customer.phone;
-    return task;
-  };
-
-  for (const order of data.orders) {
-    if (order.paymentStatus === "received" || order.orderStatus === "cancelled") continue;
-    const customer = index.customersById.get(order.customerId);
-    tasks.push({
-      id: `payment-${order.id}`,
-      stage: "paiement",
-      title: customer?.name ?? "Client commande",
-      status: "Paiement en attente",
-      detail: `${order.product} · ${money(order.price)}`,
-      priority: "high",
-      ...orderTask(order, customer),
-    });
+    tasks.push(task);
   }
 
   for (const order of data.orders) {
@@ -189,16 +193,24 @@ export function buildMissionTasks(data: AppData): MissionTask[] {
       continue;
     }
     const customer = index.customersById.get(order.customerId);
+    const location = deliveryPlace(order, customer);
     const toConfirm = order.deliveryConfirmationStatus !== "confirmed";
-    tasks.push({
+    const task: MissionTask = {
       id: `delivery-${order.id}`,
       stage: "livraison",
       title: customer?.name ?? "Client livraison",
       status: toConfirm ? "Livraison à confirmer" : "Livraison confirmée",
       detail: `${order.product} · ${fullDate(order.deliveryDate)}`,
+      meta: `${customer?.phone ?? ""} · ${location}`.trim(),
+      timeLabel: order.deliveryDate ?? order.updatedAt,
       priority: toConfirm ? "high" : "normal",
-      ...orderTask(order, customer),
-    });
+      customerId: order.customerId,
+      orderId: order.id,
+      location,
+      screen: "orders",
+    };
+    if (customer) task.phone = customer.phone;
+    tasks.push(task);
   }
 
   for (const followUp of data.followUps) {
@@ -206,7 +218,7 @@ export function buildMissionTasks(data: AppData): MissionTask[] {
     const customer = index.customersById.get(followUp.customerId);
     const order = followUp.orderId === undefined ? undefined : index.ordersById.get(followUp.orderId);
     // Without its order this falls back to the customer's own address.
-    const location = deliveryAddressLabel(order, customer, "A confirmer");
+    const location = deliveryPlace(order, customer);
     const task: MissionTask = {
       id: `sav-${followUp.id}`,
       stage: "sav",
@@ -226,12 +238,27 @@ export function buildMissionTasks(data: AppData): MissionTask[] {
     tasks.push(task);
   }
 
-  const keyed = tasks.map((task, position) => ({
-    task,
-    position,
-    rank: priorityRank(task.priority),
-    instant: dueInstant(task.timeLabel) ?? unreadableInstant,
-  }));
-  keyed.sort((a, b) => a.rank - b.rank || a.instant - b.instant || a.position - b.position);
-  return keyed.map((entry) => entry.task);
+  // Sort positions on precomputed keys: no wrapper object per task, no date read inside the comparator.
+  const count = tasks.length;
+  const ranks = new Uint8Array(count);
+  const instants = new Float64Array(count);
+  const order = new Array<number>(count);
+  for (let position = 0; position < count; position += 1) {
+    const task = tasks[position] as MissionTask;
+    ranks[position] = priorityRank(task.priority);
+    instants[position] = isDateKey(task.timeLabel)
+      ? dateKeyInstant(task.timeLabel)
+      : readInstant(task.timeLabel);
+    order[position] = position;
+  }
+  order.sort(
+    (a, b) =>
+      (ranks[a] as number) - (ranks[b] as number) || (instants[a] as number) - (instants[b] as number) || a - b,
+  );
+  return order.map((position) => tasks[position] as MissionTask);
+}
+
+function readInstant(label: string): number {
+  const instant = dueInstant(label);
+  return instant === undefined ? unreadableInstant : instant;
 }

@@ -1,0 +1,31 @@
+import type { FocusCard, MissionFocus } from "./missionBoard";
+
+export interface FocusCardsProps {
+  cards: FocusCard[];
+  focus: MissionFocus;
+  onSelect: (focus: MissionFocus) => void;
+}
+
+export function FocusCards({ cards, focus, onSelect }: FocusCardsProps) {
+  return (
+    <div className="focus-cards" role="tablist" aria-label="État du travail opérateur">
+      {cards.map((card) => {
+        const isActive = card.focus === focus;
+        return (
+          <button
+            key={card.focus}
+            type="button"
+            role="tab"
+            aria-selected={isActive}
+            className={`focus-card focus-${card.focus}${isActive ? " active" : ""}`}
+            onClick={() => onSelect(card.focus)}
+          >
+            <span className="focus-label">{card.label}</span>{" "}
+            <span className="focus-count">{card.count}</span>{" "}
+            <span className="focus-detail">{card.detail}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { useMemo, useState } from "react";
+import type { AppData, ScreenKey } from "../../domain/records";
+import { FocusCards } from "./FocusCards";
+import "./home.css";
+import {
+  bucketTasks,
+  confirmTask,
+  focusCards,
+  nextAction,
+  openTask,
+  stageCounts,
+  stageLabels,
+  visibleTasks,
+} from "./missionBoard";
+import type { MissionFocus, StageFilter, TaskConfirmations } from "./missionBoard";
+import { MissionActionSheet } from "./MissionActionSheet";
+import { MissionListPanel } from "./MissionListPanel";
+import { buildMissionTasks } from "./missionTasks";
+import type { MissionTask } from "./missionTasks";
+import { MissionTitleRow } from "./MissionTitleRow";
+import { NextActionCard } from "./NextActionCard";
+import { StageRail } from "./StageRail";
+
+export interface HomeScreenProps {
+  data: AppData;
+  /** the shell's clock; it redraws every minute so late and today follow the time */
+  now: Date;
+  setScreen: (screen: ScreenKey) => void;
+  setCallsMode: (mode: "missed" | "processing") => void;
+  selectCustomer: (customerId: string) => void;
+  markPaymentReceived: (orderId: string) => void;
+  markDeliveryConfirmed: (orderId: string) => void;
+  markFollowUpDone: (followUpId: string) => void;
+}
+
+/** The operator's start screen: every waiting task, classed late / today / upcoming, one tap from done. */
+export function HomeScreen(props: HomeScreenProps) {
+  const { data, now, setScreen, setCallsMode, selectCustomer, markPaymentReceived, markDeliveryConfirmed, markFollowUpDone } =
+    props;
+  const [focus, setFocus] = useState<MissionFocus>("late");
+  const [stage, setStage] = useState<StageFilter>("all");
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+
+  const tasks = useMemo(() => buildMissionTasks(data), [data]);
+  const nowMs = now.getTime();
+  const buckets = useMemo(() => bucketTasks(tasks, new Date(nowMs)), [tasks, nowMs]);
+  const focused = buckets[focus];
+  const visible = visibleTasks(focused, stage);
+  const next = nextAction(buckets);
+
+  // The sheet lives only while its task is on the board; once the data drop it, the selection goes too.
+  const selected = selectedId === undefined ? undefined : tasks.find((task) => task.id === selectedId);
+  if (selectedId !== undefined && selected === undefined) setSelectedId(undefined);
+
+  const handlers: TaskConfirmations = {
+    setScreen,
+    setCallsMode,
+    selectCustomer,
+    markPaymentReceived,
+    markDeliveryConfirmed,
+    markFollowUpDone,
+  };
+  const open = (task: MissionTask) => {
+    setSelectedId(undefined);
+    openTask(task, handlers);
+  };
+  const confirm = (task: MissionTask) => {
+    setSelectedId(undefined);
+    confirmTask(task, handlers);
+  };
+
+  return (
+    <section className="screen home-board" aria-label="Tableau opérationnel">
+      <MissionTitleRow now={now} />
+      <NextActionCard task={next} now={now} onShow={setSelectedId} />
+      <FocusCards
+        cards={focusCards(buckets, now)}
+        focus={focus}
+        onSelect={(nextFocus) => {
+          setFocus(nextFocus);
+          setStage("all");
+        }}
+      />
+      <StageRail counts={stageCounts(focused)} stage={stage} onSelect={setStage} />
+      <MissionListPanel
+        heading={stageLabels[stage] ?? "Tâches"}
+        tasks={visible}
+        now={now}
+        onOpenFirst={() => {
+          const first = visible[0];
+          if (first) open(first);
+        }}
+        onSelect={setSelectedId}
+      />
+      {selected && (
+        <MissionActionSheet
+          task={selected}
+          now={now}
+          onClose={() => setSelectedId(undefined)}
+          onOpen={open}
+          onConfirm={confirm}
+        />
+      )}
+    </section>
+  );
+}

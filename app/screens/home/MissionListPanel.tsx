@@ -1,0 +1,35 @@
+import { EmptyState } from "../../../widgets/EmptyState";
+import { Icon } from "../../../widgets/icons";
+import { MissionTaskRow } from "./MissionTaskRow";
+import type { MissionTask } from "./missionTasks";
+
+export interface MissionListPanelProps {
+  heading: string;
+  tasks: MissionTask[];
+  now: Date;
+  onOpenFirst: () => void;
+  onSelect: (taskId: string) => void;
+}
+
+export function MissionListPanel({ heading, tasks, now, onOpenFirst, onSelect }: MissionListPanelProps) {
+  return (
+    <section className="list-panel mission-list" aria-label={heading}>
+      <div className="mission-list-head">
+        <h2>{heading}</h2>
+        <button type="button" className="button button-quiet" disabled={tasks.length === 0} onClick={onOpenFirst}>
+          {`Ouvrir (${tasks.length}) `}
+          <Icon role="forward" size={22} />
+        </button>
+      </div>
+      {tasks.length === 0 ? (
+        <EmptyState>Aucune action dans cette vue.</EmptyState>
+      ) : (
+        <ul className="mission-rows">
+          {tasks.map((task) => (
+            <MissionTaskRow key={task.id} task={task} now={now} onSelect={onSelect} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

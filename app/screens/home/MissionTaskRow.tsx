@@ -1,0 +1,37 @@
+import { Badge } from "../../../widgets/Badge";
+import { Icon } from "../../../widgets/icons";
+import type { BadgeTone } from "../../../widgets/widgetTypes";
+import { initials } from "../../../widgets/widgetText";
+import { dueLabel, timeClass } from "./missionDue";
+import type { TimeClass } from "./missionDue";
+import type { MissionTask } from "./missionTasks";
+
+const chipTones: Record<TimeClass, BadgeTone> = { late: "red", today: "gold", upcoming: "blue" };
+
+export interface MissionTaskRowProps {
+  task: MissionTask;
+  now: Date;
+  onSelect: (taskId: string) => void;
+}
+
+export function MissionTaskRow({ task, now, onSelect }: MissionTaskRowProps) {
+  const cls = timeClass(task.timeLabel, now);
+  return (
+    <li className="mission-row-item">
+      <button type="button" className="mission-row" onClick={() => onSelect(task.id)}>
+        <span className={cls === "late" ? "avatar avatar-urgent" : "avatar"} aria-hidden="true">
+          {initials(task.title)}
+        </span>
+        <span className="mission-row-main">
+          <span className="mission-row-title">{task.title}</span>{" "}
+          <span className={task.priority === "high" ? "mission-row-status emphasis" : "mission-row-status"}>
+            {task.status}
+          </span>{" "}
+          <span className="mission-row-meta">{task.meta}</span>
+        </span>{" "}
+        <Badge tone={chipTones[cls]}>{dueLabel(task.timeLabel, now)}</Badge>
+        <Icon role="forward" size={22} />
+      </button>
+    </li>
+  );
+}

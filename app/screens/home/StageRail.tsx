@@ -1,0 +1,42 @@
+import { Icon, type IconRole } from "../../../widgets/icons";
+import { stageFilters, stageLabels } from "./missionBoard";
+import type { StageFilter } from "./missionBoard";
+
+const stageIcons: Record<StageFilter, IconRole> = {
+  all: "allTasks",
+  contact: "contact",
+  commande: "order",
+  paiement: "payment",
+  livraison: "delivery",
+  sav: "afterSales",
+};
+
+export interface StageRailProps {
+  counts: Record<StageFilter, number>;
+  stage: StageFilter;
+  onSelect: (stage: StageFilter) => void;
+}
+
+export function StageRail({ counts, stage, onSelect }: StageRailProps) {
+  return (
+    <div className="stage-rail" role="tablist" aria-label="Étapes métier">
+      {stageFilters.map((id) => {
+        const isActive = id === stage;
+        return (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={isActive}
+            className={isActive ? "stage-tab active" : "stage-tab"}
+            onClick={() => onSelect(id)}
+          >
+            <span className="stage-count">{counts[id]}</span>{" "}
+            <Icon role={stageIcons[id]} size={24} />
+            <span className="stage-label">{stageLabels[id]}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

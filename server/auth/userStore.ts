@@ -1,0 +1,218 @@
+import { createHash, randomBytes } from "node:crypto";
+import bcrypt from "bcryptjs";
+import type { Database, SqlValue } from "../db/database";
+
+export type JsonObject = Record<string, unknown>;
+
+export interface AuthUserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string | null;
+  encrypted_password: string | null;
+  email_confirmed_at: string | null;
+  raw_app_meta_data: JsonObject;
+  raw_user_meta_data: JsonObject;
+  created_at: string;
+  updated_at: string;
+  last_sign_in_at: string | null;
+  banned_until: string | null;
+  deleted_at: string | null;
+  is_anonymous: boolean;
+  phone: string | null;
+}
+
+const bcryptCost = 10;
+
+export function hashPassword(password: string): Promise<string> {
+  return bcrypt.hash(password, bcryptCost);
+}
+
+export function passwordMatches(password: string, hash: string | null): Promise<boolean> {
+  if (!hash) return Promise.resolve(false);
+  return bcrypt.compare(password, hash);
+}
+
+function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+export function isBanned(user: AuthUserRow, now = Date.now()): boolean {
+  return user.banned_until !== null && Date.parse(user.banned_until) > now;
+}
+
+/** Merges metadata key by key; a key set to null is removed. */
+export function mergeMetadata(current: JsonObject, patch: JsonObject): JsonObject {
+  const merged: JsonObject = { ...current };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete merged[key];
+    else merged[key] = value;
+  }
+  return merged;
+}
+
+const userColumns = "row_to_json(u)::text as json";
+
+export interface NewUser {
+  email: string;
+  password?: string;
+  emailConfirmed: boolean;
+  userMetadata: JsonObject;
+  appMetadata: JsonObject;
+  bannedUntil?: string | null;
+}
+
+export interface UserChanges {
+  email?: string;
+  password?: string;
+  emailConfirmed?: boolean;
+  userMetadata?: JsonObject;
+  appMetadata?: JsonObject;
+  bannedUntil?: string | null;
+  /** With a new password: the one session that stays open (none for an admin change). */
+  keepSessionId?: string;
+}
+
+export interface UserStore {
+  byId(id: string): Promise<AuthUserRow | undefined>;
+  byEmail(email: string): Promise<AuthUserRow | undefined>;
+  create(user: NewUser): Promise<AuthUserRow>;
+  update(id: string, changes: UserChanges): Promise<AuthUserRow | undefined>;
+  remove(id: string): Promise<boolean>;
+  softDelete(id: string): Promise<boolean>;
+  list(page: number, perPage: number): Promise<{ users: AuthUserRow[]; total: number }>;
+  touchSignIn(id: string): Promise<void>;
+  createSession(userId: string): Promise<{ sessionId: string; refreshToken: string }>;
+  sessionExists(sessionId: string): Promise<boolean>;
+  /** Rotates a refresh token. */
+  refresh(token: string): Promise<
+    | { ok: true; userId: string; sessionId: string; refreshToken: string }
+    | { ok: false; reason: "not_found" | "already_used" }
+  >;
+  endSessions(userId: string, scope: "global" | "local" | "others", sessionId?: string): Promise<void>;
+}
+
+// A refresh token used again within this many seconds of its rotation still works, so that two
+// refreshes racing each other (two tabs) do not sign the user out.
+const reuseIntervalSeconds = 10;
+
+export function createUserStore(db: Database): UserStore {
+  const one = async (sql: string, params: SqlValue[]): Promise<AuthUserRow | undefined> => {
+    const result = await db.query<{ json: string }>(sql, params);
+    const row = result.rows[0];
+    return row ? (JSON.parse(row.json) as AuthUserRow) : undefined;
+  };
+  const newRefreshToken = async (sessionId: string): Promise<string> => {
+    const token = randomBytes(24).toString("base64url");
+    await db.query("insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)", [hashToken(token), sessionId]);
+    return token;
+  };
+
+  return {
+    byId: (id) => one(`select ${userColumns} from auth.users u where u.id = $1::uuid`, [id]),
+    byEmail: (email) => one(`select ${userColumns} from auth.users u where u.email = $1`, [email]),
+    create: async (user) => {
+      const hash = await hashPassword(user.password ?? randomBytes(32).toString("base64url"));
+      const created = await one(
+        `insert into auth.users as u (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, banned_until)
+         values ($1, $2, case when $3::boolean then now() end, $4::jsonb, $5::jsonb, $6::timestamptz)
+         returning ${userColumns}`,
+        [
+          user.email,
+          hash,
+          user.emailConfirmed,
+          JSON.stringify({ provider: "email", providers: ["email"], ...user.appMetadata }),
+          JSON.stringify(user.userMetadata),
+          user.bannedUntil ?? null,
+        ],
+      );
+      if (!created) throw new Error("user insert returned nothing");
+      return created;
+    },
+    update: async (id, changes) => {
+      const current = await one(`select ${userColumns} from auth.users u where u.id = $1::uuid`, [id]);
+      if (!current) return undefined;
+      const hash = changes.password !== undefined ? await hashPassword(changes.password) : current.encrypted_password;
+      const updated = await one(
+        `update auth.users as u set
+           email = $2,
+           encrypted_password = $3,
+           email_confirmed_at = case when $4::boolean then coalesce(u.email_confirmed_at, now()) else u.email_confirmed_at end,
+           raw_app_meta_data = $5::jsonb,
+           raw_user_meta_data = $6::jsonb,
+           banned_until = $7::timestamptz,
+           updated_at = now()
+         where u.id = $1::uuid
+         returning ${userColumns}`,
+        [
+          id,
+          changes.email ?? current.email,
+          hash,
+          changes.emailConfirmed ?? false,
+          JSON.stringify(changes.appMetadata ? mergeMetadata(current.raw_app_meta_data, changes.appMetadata) : current.raw_app_meta_data),
+          JSON.stringify(changes.userMetadata ? mergeMetadata(current.raw_user_meta_data, changes.userMetadata) : current.raw_user_meta_data),
+          changes.bannedUntil === undefined ? current.banned_until : changes.bannedUntil,
+        ],
+      );
+      // A new password ends every session, as on the hosted backend.
+      if (changes.password !== undefined) {
+        await db.query("delete from auth.sessions where user_id = $1::uuid and id::text is distinct from $2", [
+          id,
+          changes.keepSessionId ?? null,
+        ]);
+      }
+      return updated;
+    },
+    remove: async (id) => (await db.query("delete from auth.users where id = $1::uuid", [id])).affectedRows > 0,
+    softDelete: async (id) => {
+      const result = await db.query("update auth.users set deleted_at = now(), updated_at = now() where id = $1::uuid", [id]);
+      await db.query("delete from auth.sessions where user_id = $1::uuid", [id]);
+      return result.affectedRows > 0;
+    },
+    list: async (page, perPage) => {
+      const result = await db.query<{ json: string }>(
+        `select ${userColumns} from auth.users u order by u.created_at desc, u.id limit $1 offset $2`,
+        [perPage, (page - 1) * perPage],
+      );
+      const total = await db.query<{ n: number }>("select count(*)::int as n from auth.users");
+      return { users: result.rows.map((row) => JSON.parse(row.json) as AuthUserRow), total: Number(total.rows[0]?.n ?? 0) };
+    },
+    touchSignIn: async (id) => {
+      await db.query("update auth.users set last_sign_in_at = now() where id = $1::uuid", [id]);
+    },
+    createSession: async (userId) => {
+      const result = await db.query<{ id: string }>("insert into auth.sessions (user_id) values ($1::uuid) returning id::text", [userId]);
+      const sessionId = result.rows[0].id;
+      return { sessionId, refreshToken: await newRefreshToken(sessionId) };
+    },
+    sessionExists: async (sessionId) => {
+      if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
+      const result = await db.query("select 1 from auth.sessions where id = $1::uuid", [sessionId]);
+      return result.rows.length > 0;
+    },
+    refresh: async (token) => {
+      const found = await db.query<{ id: string; session_id: string; user_id: string; revoked: boolean; recent: boolean }>(
+        `select r.id::text, r.session_id::text, s.user_id::text, r.revoked,
+                coalesce(r.revoked_at > now() - make_interval(secs => $2), false) as recent
+         from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+         where r.token_hash = $1`,
+        [hashToken(token), reuseIntervalSeconds],
+      );
+      const row = found.rows[0];
+      if (!row) return { ok: false, reason: "not_found" };
+      if (row.revoked && !row.recent) return { ok: false, reason: "already_used" };
+      await db.query("update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where id = $1::bigint", [row.id]);
+      await db.query("update auth.sessions set refreshed_at = now() where id = $1::uuid", [row.session_id]);
+      return { ok: true, userId: row.user_id, sessionId: row.session_id, refreshToken: await newRefreshToken(row.session_id) };
+    },
+    endSessions: async (userId, scope, sessionId) => {
+      if (scope === "global" || !sessionId) {
+        await db.query("delete from auth.sessions where user_id = $1::uuid", [userId]);
+      } else if (scope === "local") {
+        await db.query("delete from auth.sessions where user_id = $1::uuid and id = $2::uuid", [userId, sessionId]);
+      } else {
+        await db.query("delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid", [userId, sessionId]);
+      }
+    },
+  };
+}

@@ -1,0 +1,272 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdir } from "node:fs/promises";
+import { resolve } from "node:path";
+import { handleAuth } from "./auth/authHandler";
+import { apiRoles, createJwtKeys, resolveJwtSecret, type ApiRole, type JwtKeys, type TokenClaims } from "./auth/jwtKeys";
+import { createUserStore } from "./auth/userStore";
+import { openPglite, openPostgres, type Database, type SqlResult, type SqlValue } from "./db/database";
+import { migrate } from "./db/migrate";
+import { loadSchemaCache, type SchemaCache } from "./db/schemaCache";
+import { ensureSuperAdmin } from "./firstStart";
+import { invokeFunction, type FunctionHostContext } from "./functions/functionHost";
+import { functionRegistry, type FunctionLoader } from "./functions/functionRegistry";
+import { corsHeaders, preflightReply } from "./http/cors";
+import { bearerToken, header, jsonReply, readBody, writeReply, type Reply } from "./http/reply";
+import { handleRest, type RestCaller } from "./rest/restHandler";
+import { RestError, restErrors } from "./rest/restErrors";
+import { createStaticSite } from "./site/staticSite";
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: "127.0.0.1";
+  /** Where the database, and the signing secret when none is set, are kept. Default `.data/backend`. */
+  dataDir?: string;
+  /** A throwaway database and secret, for tests. */
+  inMemory?: boolean;
+  /** The built site. Default `dist`. */
+  staticDir?: string;
+  /** Most rows one read answers. Default 1,000, as on the hosted backend. */
+  readCap?: number;
+  /** A PostgreSQL server instead of the embedded database. Default: env DATABASE_URL (not in memory). */
+  databaseUrl?: string;
+  /** Default: env VELANU_JWT_SECRET. */
+  jwtSecret?: string;
+  /** Default: env VELANU_SUPERADMIN_PASSWORD, else a random one shown once. */
+  superAdminPassword?: string;
+  /** Default: env VELANU_LOGIN_EMAIL_DOMAIN or VITE_LOGIN_EMAIL_DOMAIN, else "velanu.local". */
+  loginEmailDomain?: string;
+  /** Largest request body accepted. Default 8 MiB. */
+  maxBodyBytes?: number;
+  /** Server functions by name. Default: the registry of supabase/functions. */
+  functions?: Readonly<Record<string, FunctionLoader>>;
+  /** Default: console.log. */
+  log?: (line: string) => void;
+}
+
+export interface BackendHandle {
+  url: string;
+  publishableKey: string;
+  serviceRoleKey: string;
+  /** Direct SQL as the database owner, for tests and benchmarks; no row-level security applies. */
+  query<Row = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<SqlResult<Row>>;
+  /** Reads the table and column names again after a schema change made through `query`. */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const defaultReadCap = 1000;
+export const defaultLoginEmailDomain = "velanu.local";
+const defaultMaxBodyBytes = 8 * 1024 * 1024;
+const accessTokenSeconds = 3600;
+
+function env(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+interface Gateway {
+  keys: JwtKeys;
+}
+
+function apiKeyFailure(req: IncomingMessage, url: URL, gateway: Gateway): Reply | undefined {
+  const apiKey = header(req, "apikey") ?? url.searchParams.get("apikey") ?? undefined;
+  if (!apiKey) return jsonReply(401, { message: "No API key found in request" }, corsHeaders());
+  if (apiKey !== gateway.keys.publishableKey && apiKey !== gateway.keys.serviceRoleKey) {
+    return jsonReply(401, { message: "Invalid API key" }, corsHeaders());
+  }
+  return undefined;
+}
+
+async function restCaller(req: IncomingMessage, keys: JwtKeys): Promise<RestCaller | RestError> {
+  const token = bearerToken(req) ?? header(req, "apikey");
+  if (!token) return { role: "anon", claims: { role: "anon" } };
+  const verified = await keys.verify(token);
+  if (!verified.ok) {
+    const message = verified.reason === "expired" ? "JWT expired" : "JWSError JWSInvalidSignature";
+    return new RestError(401, "PGRST301", message, null, null, {
+      "WWW-Authenticate": `Bearer error="invalid_token", error_description="${message}"`,
+    });
+  }
+  const role = verified.claims.role ?? "anon";
+  if (!(apiRoles as readonly string[]).includes(role)) {
+    return new RestError(401, "PGRST301", "JWT role is not allowed");
+  }
+  const claims: TokenClaims = verified.claims;
+  return { role: role as ApiRole, claims };
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<BackendHandle> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const inMemory = options.inMemory ?? false;
+  const dataDir = inMemory ? undefined : resolve(options.dataDir ?? ".data/backend");
+  const databaseUrl = inMemory ? options.databaseUrl : (options.databaseUrl ?? env("DATABASE_URL"));
+  const readCap = options.readCap ?? defaultReadCap;
+  const maxBodyBytes = options.maxBodyBytes ?? defaultMaxBodyBytes;
+  const loginEmailDomain =
+    options.loginEmailDomain ?? env("VELANU_LOGIN_EMAIL_DOMAIN") ?? env("VITE_LOGIN_EMAIL_DOMAIN") ?? defaultLoginEmailDomain;
+  if (!Number.isInteger(readCap) || readCap < 1) throw new Error("readCap must be a whole number of at least 1.");
+
+  if (dataDir && !databaseUrl) await mkdir(`${dataDir}/pgdata`, { recursive: true });
+  const db: Database = databaseUrl ? await openPostgres(databaseUrl) : await openPglite(dataDir ? `${dataDir}/pgdata` : undefined);
+  let server: ReturnType<typeof createServer> | undefined;
+  try {
+    await migrate(db);
+    let schema: SchemaCache = await loadSchemaCache(db);
+    const users = createUserStore(db);
+    await ensureSuperAdmin(db, users, {
+      loginEmailDomain,
+      password: options.superAdminPassword ?? env("VELANU_SUPERADMIN_PASSWORD"),
+      log,
+    });
+
+    const secret = await resolveJwtSecret({ secret: options.jwtSecret ?? env("VELANU_JWT_SECRET"), dataDir });
+    let baseUrl = "";
+    const keys = await createJwtKeys(secret, () => `${baseUrl}/auth/v1`);
+    const site = createStaticSite(resolve(options.staticDir ?? "dist"));
+    const functions: FunctionHostContext = {
+      loaders: options.functions ?? functionRegistry,
+      env: () => ({
+        SUPABASE_URL: baseUrl,
+        SUPABASE_ANON_KEY: keys.publishableKey,
+        SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
+        LOGIN_EMAIL_DOMAIN: loginEmailDomain,
+      }),
+      log,
+    };
+    const authContext = { users, keys, minPasswordLength: 6, accessTokenSeconds, log };
+    const restContext = { db, schema: () => schema, readCap, log };
+
+    const readText = async (req: IncomingMessage, tooLarge: () => Reply): Promise<string | Reply> => {
+      const body = await readBody(req, maxBodyBytes);
+      return body.ok ? body.body.toString("utf8") : tooLarge();
+    };
+
+    const route = async (req: IncomingMessage, url: URL): Promise<Reply> => {
+      const method = req.method ?? "GET";
+      const path = url.pathname;
+
+      if (path === "/rest/v1" || path.startsWith("/rest/v1/")) {
+        if (method === "OPTIONS") return preflightReply(req);
+        const refused = apiKeyFailure(req, url, { keys });
+        if (refused) return refused;
+        const withCors = (reply: Reply): Reply => ({ ...reply, headers: { ...corsHeaders(), ...reply.headers } });
+        const caller = await restCaller(req, keys);
+        if (caller instanceof RestError) {
+          await readBody(req, maxBodyBytes);
+          return withCors(caller.toReply());
+        }
+        let table: string;
+        try {
+          table = decodeURIComponent(path.slice("/rest/v1/".length));
+        } catch {
+          return withCors(restErrors.badQuery("failed to parse the table name").toReply());
+        }
+        const body = await readText(req, () => restErrors.bodyTooLarge(maxBodyBytes).toReply());
+        if (typeof body !== "string") return withCors(body);
+        const reply = await handleRest(
+          restContext,
+          caller,
+          {
+            method,
+            table,
+            query: url.searchParams,
+            headers: {
+              prefer: header(req, "prefer"),
+              accept: header(req, "accept"),
+              range: header(req, "range"),
+              acceptProfile: header(req, "accept-profile"),
+              contentProfile: header(req, "content-profile"),
+            },
+            body,
+          },
+          path,
+        );
+        return withCors(reply);
+      }
+
+      if (path === "/auth/v1" || path.startsWith("/auth/v1/")) {
+        if (method === "OPTIONS") return preflightReply(req);
+        const refused = apiKeyFailure(req, url, { keys });
+        if (refused) return refused;
+        const body = await readText(req, () =>
+          jsonReply(413, { code: "request_too_large", message: "Request body too large" }),
+        );
+        const reply =
+          typeof body === "string"
+            ? await handleAuth(authContext, { method, path: path.slice("/auth/v1".length), query: url.searchParams, req, body })
+            : body;
+        return { ...reply, headers: { ...corsHeaders(), ...reply.headers } };
+      }
+
+      const functionMatch = /^\/functions\/v1\/([^/]+)(\/.*)?$/.exec(path);
+      if (functionMatch || path === "/api/super-admin") {
+        const body = await readBody(req, maxBodyBytes);
+        if (!body.ok) return jsonReply(413, { code: "PAYLOAD_TOO_LARGE", message: "Request body too large" });
+        if (functionMatch) {
+          let name: string;
+          try {
+            name = decodeURIComponent(functionMatch[1]);
+          } catch {
+            name = "";
+          }
+          return invokeFunction(functions, name, req, url.href, body.body);
+        }
+        // Served beside the site, so the site's header rules apply.
+        const reply = await invokeFunction(functions, "super-admin", req, url.href, body.body);
+        return { ...reply, headers: { ...(await site.headersFor(path)), ...reply.headers } };
+      }
+
+      return site.serve(method, path);
+    };
+
+    const handle = async (req: IncomingMessage, res: ServerResponse) => {
+      try {
+        const url = new URL(req.url ?? "/", baseUrl || "http://127.0.0.1");
+        const reply = await route(req, url);
+        writeReply(res, reply, req.method === "HEAD");
+      } catch (error) {
+        log(`backend: request failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+        if (!res.headersSent) writeReply(res, jsonReply(500, { code: "unexpected_failure", message: "Internal server error" }));
+        else res.destroy();
+      }
+    };
+
+    const listening = createServer((req, res) => {
+      void handle(req, res);
+    });
+    server = listening;
+    listening.on("clientError", (_error, socket) => {
+      if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+      else socket.destroy();
+    });
+    await new Promise<void>((resolveListen, rejectListen) => {
+      listening.once("error", rejectListen);
+      listening.listen(options.port ?? 54321, options.host ?? "127.0.0.1", () => resolveListen());
+    });
+    const address = listening.address() as AddressInfo;
+    baseUrl = `http://127.0.0.1:${address.port}`;
+
+    return {
+      url: baseUrl,
+      publishableKey: keys.publishableKey,
+      serviceRoleKey: keys.serviceRoleKey,
+      query: (sql, params) => db.query(sql, params),
+      reloadSchema: async () => {
+        schema = await loadSchemaCache(db);
+      },
+      close: async () => {
+        await new Promise<void>((resolveClose) => {
+          listening.close(() => resolveClose());
+          listening.closeAllConnections();
+        });
+        await db.close();
+      },
+    };
+  } catch (error) {
+    server?.close();
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+}

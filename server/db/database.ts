@@ -1,0 +1,121 @@
+import { PGlite } from "@electric-sql/pglite";
+import pg from "pg";
+
+export type SqlValue = string | number | boolean | null;
+
+export interface SqlResult<Row> {
+  rows: Row[];
+  /** Rows inserted, updated or deleted by the statement. */
+  affectedRows: number;
+}
+
+export interface SqlRunner {
+  query<Row = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<SqlResult<Row>>;
+}
+
+export interface Database extends SqlRunner {
+  readonly kind: "pglite" | "postgres";
+  /** Runs several statements without parameters (migrations), all or nothing. */
+  execScript(sql: string): Promise<void>;
+  /** Commits when the callback resolves, rolls back when it throws. */
+  transaction<T>(callback: (tx: SqlRunner) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Postgres error fields the data interface forwards to the client. */
+export interface PgErrorFields {
+  code: string;
+  message: string;
+  detail?: string;
+  hint?: string;
+}
+
+export function asPgError(error: unknown): PgErrorFields | undefined {
+  if (typeof error !== "object" || error === null) return undefined;
+  const fields = error as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
+  if (typeof fields.code !== "string" || !/^[0-9A-Z]{5}$/.test(fields.code)) return undefined;
+  return {
+    code: fields.code,
+    message: typeof fields.message === "string" ? fields.message : "",
+    detail: typeof fields.detail === "string" ? fields.detail : undefined,
+    hint: typeof fields.hint === "string" ? fields.hint : undefined,
+  };
+}
+
+// Values are read back as text wherever the caller needs them; these parsers keep both drivers alike.
+const textParsers = {
+  1082: (value: string) => value,
+  1114: (value: string) => value,
+  1184: (value: string) => value,
+};
+
+export async function openPglite(dataDir: string | undefined): Promise<Database> {
+  const db = await PGlite.create(dataDir, { parsers: textParsers });
+  const run = async <Row>(runner: Pick<PGlite, "query">, sql: string, params?: readonly SqlValue[]) => {
+    const result = await runner.query<Row>(sql, params ? [...params] : undefined);
+    return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
+  };
+  return {
+    kind: "pglite",
+    query: (sql, params) => run(db, sql, params),
+    execScript: async (sql) => {
+      await db.transaction(async (tx) => {
+        await tx.exec(sql);
+      });
+    },
+    transaction: (callback, options) =>
+      db.transaction(async (tx) => {
+        if (options?.readOnly) await tx.query("set transaction read only");
+        return callback({ query: (sql, params) => run(tx, sql, params) });
+      }),
+    close: () => db.close(),
+  };
+}
+
+export async function openPostgres(connectionString: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString, max: 10 });
+  const typeOverrides = {
+    getTypeParser: (oid: number, format?: string) => {
+      if (oid === 1082 || oid === 1114 || oid === 1184) return (value: string) => value;
+      return pg.types.getTypeParser(oid, format === "binary" ? "binary" : "text");
+    },
+  };
+  const run = async <Row>(client: pg.Pool | pg.PoolClient, sql: string, params?: readonly SqlValue[]) => {
+    const result = await client.query({ text: sql, values: params ? [...params] : [], types: typeOverrides });
+    return { rows: result.rows as Row[], affectedRows: result.rowCount ?? 0 };
+  };
+  // Fail at start rather than on the first request.
+  await pool.query("select 1");
+  return {
+    kind: "postgres",
+    query: (sql, params) => run(pool, sql, params),
+    execScript: async (sql) => {
+      const client = await pool.connect();
+      try {
+        await client.query("begin");
+        await client.query(sql);
+        await client.query("commit");
+      } catch (error) {
+        await client.query("rollback").catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    transaction: async (callback, options) => {
+      const client = await pool.connect();
+      try {
+        await client.query(options?.readOnly ? "begin read only" : "begin");
+        const result = await callback({ query: (sql, params) => run(client, sql, params) });
+        await client.query("commit");
+        return result;
+      } catch (error) {
+        await client.query("rollback").catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,24 @@
+// `npm run backend`: the local backend alone, with the built site when there is one.
+import { startBackend } from "./backend";
+
+const portText = process.env.VELANU_BACKEND_PORT;
+const port = portText === undefined || portText === "" ? 54321 : Number(portText);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`VELANU_BACKEND_PORT is not a port number: ${portText}`);
+  process.exit(1);
+}
+
+const backend = await startBackend({
+  port,
+  dataDir: process.env.VELANU_DATA_DIR || undefined,
+  staticDir: process.env.VELANU_STATIC_DIR || undefined,
+});
+
+console.log(`Backend local : ${backend.url}`);
+console.log(`Clé publique (publishable key) : ${backend.publishableKey}`);
+
+const stop = () => {
+  void backend.close().then(() => process.exit(0));
+};
+process.once("SIGINT", stop);
+process.once("SIGTERM", stop);

@@ -1,0 +1,134 @@
+import type { Database, SqlRunner } from "../db/database";
+import { asPgError } from "../db/database";
+import type { SchemaCache } from "../db/schemaCache";
+import { emptyReply, rawJsonReply, type Reply } from "../http/reply";
+import type { ApiRole, TokenClaims } from "../auth/jwtKeys";
+import { pgErrorToRest, RestError } from "./restErrors";
+import { parseRestRequest, type RestPlan, type RestRequestInput } from "./restRequest";
+import { deleteStatement, insertStatement, readStatements, updateStatement, type SqlStatement } from "./restSql";
+
+export interface RestCaller {
+  role: ApiRole;
+  claims: TokenClaims;
+}
+
+export interface RestContext {
+  db: Database;
+  schema: () => SchemaCache;
+  readCap: number;
+  log: (line: string) => void;
+}
+
+interface Outcome {
+  body?: string;
+  rows: number;
+  total?: number;
+}
+
+async function setRequestSettings(tx: SqlRunner, caller: RestCaller, method: string, path: string): Promise<void> {
+  await tx.query(
+    `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+            set_config('request.method', $3, true), set_config('request.path', $4, true)`,
+    [caller.role, JSON.stringify({ ...caller.claims, role: caller.role }), method, path],
+  );
+}
+
+async function runAggregate(tx: SqlRunner, statement: SqlStatement): Promise<Outcome> {
+  const result = await tx.query<{ body: string; n: number }>(statement.sql, statement.params);
+  const row = result.rows[0];
+  return { body: row?.body ?? "[]", rows: Number(row?.n ?? 0) };
+}
+
+async function execute(tx: SqlRunner, plan: RestPlan): Promise<Outcome> {
+  switch (plan.kind) {
+    case "read": {
+      const statements = readStatements(plan);
+      const outcome = await runAggregate(tx, statements.rows);
+      if (statements.count) {
+        const counted = await tx.query<{ total: number }>(statements.count.sql, statements.count.params);
+        outcome.total = Number(counted.rows[0]?.total ?? 0);
+      }
+      return outcome;
+    }
+    case "insert": {
+      if (plan.rowCount === 0) return { body: plan.returning ? "[]" : undefined, rows: 0 };
+      const statement = insertStatement(plan);
+      if (plan.returning) return runAggregate(tx, statement);
+      const result = await tx.query(statement.sql, statement.params);
+      return { rows: result.affectedRows };
+    }
+    case "update": {
+      if (plan.columns.length === 0) return { body: plan.returning ? "[]" : undefined, rows: 0 };
+      const statement = updateStatement(plan);
+      if (plan.returning) return runAggregate(tx, statement);
+      const result = await tx.query(statement.sql, statement.params);
+      return { rows: result.affectedRows };
+    }
+    case "delete": {
+      const statement = deleteStatement(plan);
+      if (plan.returning) return runAggregate(tx, statement);
+      const result = await tx.query(statement.sql, statement.params);
+      return { rows: result.affectedRows };
+    }
+  }
+}
+
+function contentRange(plan: RestPlan, outcome: Outcome): string {
+  const total = outcome.total === undefined ? "*" : String(outcome.total);
+  if (plan.kind !== "read") return `*/${plan.count ? outcome.rows : "*"}`;
+  if (outcome.rows === 0) return `*/${total}`;
+  return `${plan.offset}-${plan.offset + outcome.rows - 1}/${total}`;
+}
+
+function successReply(plan: RestPlan, outcome: Outcome): Reply {
+  const headers = { "Content-Range": contentRange(plan, outcome) };
+  if (plan.single && outcome.body !== undefined) {
+    const rows = JSON.parse(outcome.body) as unknown[];
+    if (rows.length !== 1) throw new RestError(406, "PGRST116", "JSON object requested, multiple (or no) rows returned", `The result contains ${rows.length} rows`);
+    return rawJsonReply(plan.kind === "insert" ? 201 : 200, JSON.stringify(rows[0]), headers);
+  }
+  switch (plan.kind) {
+    case "read": {
+      let status = 200;
+      if (outcome.total !== undefined) {
+        if (plan.offset > 0 && plan.offset >= outcome.total && outcome.total > 0) {
+          throw new RestError(
+            416,
+            "PGRST103",
+            "Requested range not satisfiable",
+            `An offset of ${plan.offset} was requested, but there are only ${outcome.total} rows.`,
+          );
+        }
+        if (outcome.rows < outcome.total) status = 206;
+      }
+      return rawJsonReply(status, outcome.body ?? "[]", headers);
+    }
+    case "insert":
+      return outcome.body === undefined ? emptyReply(201, headers) : rawJsonReply(201, outcome.body, headers);
+    case "update":
+    case "delete":
+      return outcome.body === undefined ? emptyReply(204, headers) : rawJsonReply(200, outcome.body, headers);
+  }
+}
+
+/** One data-interface request: parsed against the schema, then run as the caller's role in its own transaction. */
+export async function handleRest(context: RestContext, caller: RestCaller, input: RestRequestInput, path: string): Promise<Reply> {
+  const anonymous = caller.role === "anon";
+  try {
+    const plan = parseRestRequest(input, context.schema(), context.readCap);
+    const outcome = await context.db.transaction(
+      async (tx) => {
+        await setRequestSettings(tx, caller, input.method, path);
+        return execute(tx, plan);
+      },
+      { readOnly: plan.kind === "read" },
+    );
+    return successReply(plan, outcome);
+  } catch (error) {
+    if (error instanceof RestError) return error.toReply();
+    const pgError = asPgError(error);
+    if (pgError) return pgErrorToRest(pgError, anonymous).toReply();
+    context.log(`data interface: unexpected failure: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+    return new RestError(500, "PGRST000", "Internal server error").toReply();
+  }
+}

@@ -1,0 +1,133 @@
+import type { SqlValue } from "../db/database";
+import { quoteIdent, type TableInfo } from "../db/schemaCache";
+import type { DeletePlan, Filter, InsertPlan, OrderTerm, ReadPlan, SelectList, UpdatePlan } from "./restRequest";
+
+// Every name below was checked against the schema cache before it gets here; every value is a parameter.
+
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+const target = "velanu_target";
+
+class Params {
+  readonly values: SqlValue[] = [];
+  add(value: SqlValue): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+function tableRef(table: TableInfo): string {
+  return `public.${quoteIdent(table.name)}`;
+}
+
+function column(name: string): string {
+  return `${target}.${quoteIdent(name)}`;
+}
+
+const comparison: Record<string, string> = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=" };
+
+function filterSql(filter: Filter, params: Params): string {
+  const col = column(filter.column);
+  let expression: string;
+  if (filter.op === "is") {
+    const word = filter.value === "not_null" ? "not null" : (filter.value as string);
+    expression = `${col} is ${word}`;
+  } else if (filter.op === "in") {
+    const values = filter.value as string[];
+    expression = values.length === 0 ? "false" : `${col} in (${values.map((value) => params.add(value)).join(", ")})`;
+  } else if (filter.op === "like" || filter.op === "ilike") {
+    expression = `${col} ${filter.op} ${params.add((filter.value as string).replace(/\*/g, "%"))}`;
+  } else {
+    expression = `${col} ${comparison[filter.op]} ${params.add(filter.value as string)}`;
+  }
+  return filter.negate ? `not (${expression})` : expression;
+}
+
+function whereSql(filters: Filter[], params: Params): string {
+  if (filters.length === 0) return "";
+  return ` where ${filters.map((filter) => filterSql(filter, params)).join(" and ")}`;
+}
+
+function orderSql(order: OrderTerm[]): string {
+  if (order.length === 0) return "";
+  const terms = order.map((term) => {
+    const nulls = term.nulls ? ` nulls ${term.nulls}` : "";
+    return `${column(term.column)} ${term.descending ? "desc" : "asc"}${nulls}`;
+  });
+  return ` order by ${terms.join(", ")}`;
+}
+
+function selectListSql(select: SelectList): string {
+  return select === "*" ? `${target}.*` : select.map((name) => `${column(name)}`).join(", ");
+}
+
+/** Wraps a statement so that it answers its rows as one JSON text and their number. */
+function aggregate(inner: string, cte: boolean): string {
+  if (cte) {
+    return `with velanu_rows as (${inner}) select coalesce(json_agg(velanu_rows.*), '[]')::text as body, count(*)::int as n from velanu_rows`;
+  }
+  return `select coalesce(json_agg(velanu_rows.*), '[]')::text as body, count(*)::int as n from (${inner}) velanu_rows`;
+}
+
+export function readStatements(plan: ReadPlan): { rows: SqlStatement; count?: SqlStatement } {
+  const params = new Params();
+  const where = whereSql(plan.filters, params);
+  const countParams = [...params.values];
+  const limit = plan.limit === undefined ? "" : ` limit ${params.add(plan.limit)}`;
+  const offset = plan.offset > 0 ? ` offset ${params.add(plan.offset)}` : "";
+  const inner = `select ${selectListSql(plan.select)} from ${tableRef(plan.table)} as ${target}${where}${orderSql(plan.order)}${limit}${offset}`;
+  return {
+    rows: { sql: aggregate(inner, false), params: params.values },
+    count: plan.count
+      ? { sql: `select count(*)::int as total from ${tableRef(plan.table)} as ${target}${where}`, params: countParams }
+      : undefined,
+  };
+}
+
+export function insertStatement(plan: InsertPlan): SqlStatement {
+  const params = new Params();
+  const rows = params.add(plan.rowsJson);
+  const table = tableRef(plan.table);
+  const names = plan.columns.map(quoteIdent).join(", ");
+  const source = `json_populate_recordset(null::${table}, ${rows}::json)`;
+  let sql =
+    plan.columns.length === 0
+      ? `insert into ${table} as ${target} select from ${source}`
+      : `insert into ${table} as ${target} (${names}) select ${names} from ${source}`;
+  if (plan.resolution) {
+    const conflictTarget = plan.onConflict.length > 0 ? ` (${plan.onConflict.map(quoteIdent).join(", ")})` : "";
+    const updates = plan.columns.map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`);
+    sql +=
+      plan.resolution === "merge" && updates.length > 0
+        ? ` on conflict${conflictTarget} do update set ${updates.join(", ")}`
+        : ` on conflict${conflictTarget} do nothing`;
+  }
+  if (plan.returning) return { sql: aggregate(`${sql} returning ${selectListSql(plan.returning)}`, true), params: params.values };
+  return { sql, params: params.values };
+}
+
+export function updateStatement(plan: UpdatePlan): SqlStatement {
+  const params = new Params();
+  const patch = params.add(plan.patchJson);
+  const table = tableRef(plan.table);
+  const sets = plan.columns.map((name) => `${quoteIdent(name)} = velanu_patch.${quoteIdent(name)}`).join(", ");
+  let sql = `update ${table} as ${target} set ${sets} from json_populate_record(null::${table}, ${patch}::json) as velanu_patch${whereSql(plan.filters, params)}`;
+  if (plan.returning) {
+    sql += ` returning ${selectListSql(plan.returning)}`;
+    return { sql: aggregate(sql, true), params: params.values };
+  }
+  return { sql, params: params.values };
+}
+
+export function deleteStatement(plan: DeletePlan): SqlStatement {
+  const params = new Params();
+  let sql = `delete from ${tableRef(plan.table)} as ${target}${whereSql(plan.filters, params)}`;
+  if (plan.returning) {
+    sql += ` returning ${selectListSql(plan.returning)}`;
+    return { sql: aggregate(sql, true), params: params.values };
+  }
+  return { sql, params: params.values };
+}

@@ -27,9 +27,9 @@ export function MissionTaskRow({ task, now, onSelect }: MissionTaskRowProps) {
           <span className={task.priority === "high" ? "mission-row-status emphasis" : "mission-row-status"}>
             {task.status}
           </span>{" "}
-          <span className="mission-row-meta">{task.meta}</span>
-        </span>{" "}
-        <Badge tone={chipTones[cls]}>{dueLabel(task.timeLabel, now)}</Badge>
+          <span className="mission-row-meta">{task.meta}</span>{" "}
+          <Badge tone={chipTones[cls]}>{dueLabel(task.timeLabel, now)}</Badge>
+        </span>
         <Icon role="forward" size={22} />
       </button>
     </li>

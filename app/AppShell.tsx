@@ -7,6 +7,9 @@ import { screenLabels } from "./domain/labels";
 import { findById } from "./domain/lookups";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "./domain/profile";
 import type { AppData, ScreenKey } from "./domain/records";
+import { markFollowUpDone } from "./actions/followUpActions";
+import { markDeliveryConfirmed, markPaymentReceived } from "./actions/orderActions";
+import { HomeMissionBoard } from "./screens/home/HomeMissionBoard";
 import { PendingScreen } from "./screens/PendingScreen";
 import { SettingsScreen } from "./screens/settings/SettingsScreen";
 import { activityChangeSet, buildActivityEvent } from "./shell/activityLog";
@@ -117,6 +120,12 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
       if (action.notice !== undefined) showNotice(action.notice);
     },
     [logActivity, mutateData, showNotice],
+  );
+
+  /** Builds an action from the latest dataset, so taps in quick succession see each other's effects. */
+  const act = useCallback(
+    (make: (current: AppData, now: Date) => OperatorAction) => runAction(make(store.current(), new Date())),
+    [runAction, store],
   );
 
   const applyRefresh = useCallback(
@@ -294,6 +303,19 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
   let content: ReactNode;
   switch (shownScreen) {
     case "home":
+      content = (
+        <HomeMissionBoard
+          data={data}
+          now={new Date()}
+          setScreen={setScreen}
+          setCallsMode={setCallsMode}
+          selectCustomer={openCustomer}
+          markPaymentReceived={(orderId) => act((current, now) => markPaymentReceived(current, orderId, now))}
+          markDeliveryConfirmed={(orderId) => act((current, now) => markDeliveryConfirmed(current, orderId, now))}
+          markFollowUpDone={(followUpId) => act((current, now) => markFollowUpDone(current, followUpId, now))}
+        />
+      );
+      break;
     case "calls":
     case "customers":
     case "customer-profile":
@@ -317,11 +339,7 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
         />
       );
   }
-  void runAction;
-  void callsMode;
-  void setCallsMode;
   void setSelectedCallId;
-  void openCustomer;
 
   return (
     <div className="app-root" data-font-scale={fontScale}>

@@ -21,8 +21,8 @@ export function FilterRail({ filters, activeFilter, onChange }: FilterRailProps)
             className={isActive ? "filter-tab active" : "filter-tab"}
             onClick={() => onChange(filter.id)}
           >
-            <span className="filter-count">{filter.count}</span>
-            <Icon role={filter.icon} size={21} />
+            {/* the spaces keep the spoken name "4 Toutes", not "4Toutes" */}
+            <span className="filter-count">{filter.count}</span> <Icon role={filter.icon} size={21} />{" "}
             <span className="filter-label">{filter.label}</span>
           </button>
         );

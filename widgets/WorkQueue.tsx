@@ -30,11 +30,11 @@ export function WorkQueue({ items, selectedId, onSelect }: WorkQueueProps) {
               {initials(item.title)}
             </span>
             <span className="queue-main">
-              <span className="queue-title">{item.title}</span>
+              <span className="queue-title">{item.title}</span>{" "}
               <span className="queue-subtitle">{item.subtitle}</span>
-            </span>
+            </span>{" "}
             <span className="queue-end">
-              <span className="queue-time">{queueTimeText(item.timeLabel)}</span>
+              <span className="queue-time">{queueTimeText(item.timeLabel)}</span>{" "}
               <span className="queue-status">{item.status}</span>
             </span>
             <Icon role="forward" size={22} />

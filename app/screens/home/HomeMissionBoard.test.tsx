@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createDemoData, demoInstant } from "../../domain/demoData";
 import type { AppData } from "../../domain/records";
-import { HomeScreen } from "./HomeScreen";
+import { HomeMissionBoard } from "./HomeMissionBoard";
 
 const now = new Date(demoInstant(0, 11, 30));
 
@@ -16,7 +16,7 @@ function renderBoard(data: AppData = createDemoData()) {
     markDeliveryConfirmed: vi.fn(),
     markFollowUpDone: vi.fn(),
   };
-  const view = render(<HomeScreen data={data} now={now} {...callbacks} />);
+  const view = render(<HomeMissionBoard data={data} now={now} {...callbacks} />);
   return { ...callbacks, view, user: userEvent.setup() };
 }
 
@@ -26,7 +26,7 @@ function emptyData(): AppData {
 
 const tab = (name: RegExp) => screen.getByRole("tab", { name });
 
-describe("HomeScreen", () => {
+describe("HomeMissionBoard", () => {
   it("an empty board says everything is up to date", () => {
     renderBoard(emptyData());
     expect(screen.getByRole("heading", { name: "Aucune urgence" })).toBeTruthy();
@@ -133,7 +133,7 @@ describe("HomeScreen", () => {
       order.id === "order-abobo" ? { ...order, paymentStatus: "received" as const, orderStatus: "paid" as const } : order,
     );
     view.rerender(
-      <HomeScreen
+      <HomeMissionBoard
         data={paid}
         now={now}
         setScreen={vi.fn()}

@@ -21,7 +21,7 @@ import { MissionTitleRow } from "./MissionTitleRow";
 import { NextActionCard } from "./NextActionCard";
 import { StageRail } from "./StageRail";
 
-export interface HomeScreenProps {
+export interface HomeMissionBoardProps {
   data: AppData;
   /** the shell's clock; it redraws every minute so late and today follow the time */
   now: Date;
@@ -34,7 +34,7 @@ export interface HomeScreenProps {
 }
 
 /** The operator's start screen: every waiting task, classed late / today / upcoming, one tap from done. */
-export function HomeScreen(props: HomeScreenProps) {
+export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const { data, now, setScreen, setCallsMode, selectCustomer, markPaymentReceived, markDeliveryConfirmed, markFollowUpDone } =
     props;
   const [focus, setFocus] = useState<MissionFocus>("late");

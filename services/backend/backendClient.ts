@@ -1,0 +1,37 @@
+// The one backend client of the page, created when the code loads and only when a backend is configured.
+// AuthService and DataRepository both use it.
+import { createClient, type RealtimeClientOptions, type SupabaseClient } from "@supabase/supabase-js";
+import { buildBackendConfig, settingsFromEnv, type BackendConfig, type BackendSettings } from "./backendConfig";
+
+export type BackendClient = SupabaseClient;
+
+export interface BackendClientOptions {
+  /**
+   * A WebSocket class for the realtime part. Browsers have one; Node 20 needs one passed in (the `ws`
+   * package), which is why it is injected here rather than imported into the browser bundle.
+   */
+  realtimeTransport?: RealtimeClientOptions["transport"];
+  persistSession?: boolean;
+  autoRefreshToken?: boolean;
+}
+
+export function createBackendClient(url: string, publishableKey: string, options: BackendClientOptions = {}): BackendClient {
+  return createClient(url, publishableKey, {
+    realtime: options.realtimeTransport ? { transport: options.realtimeTransport } : undefined,
+    auth: {
+      persistSession: options.persistSession ?? true,
+      autoRefreshToken: options.autoRefreshToken ?? true,
+    },
+  });
+}
+
+// Under Vite the settings are fixed at build time; elsewhere (plain Node) there are none.
+const viteEnv: Readonly<Record<string, string | boolean | undefined>> = import.meta.env ?? {};
+
+export const buildSettings: BackendSettings = settingsFromEnv(viteEnv);
+
+export const backendStatus: BackendConfig = buildBackendConfig(buildSettings);
+
+export const backendClient: BackendClient | undefined = backendStatus.isConfigured
+  ? createBackendClient(buildSettings.backendUrl, buildSettings.backendPublishableKey)
+  : undefined;

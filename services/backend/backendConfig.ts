@@ -1,0 +1,51 @@
+// Whether a backend is configured, worked out from the build-time settings.
+
+export interface BackendSettings {
+  backendUrl: string;
+  backendPublishableKey: string;
+  /** The project reference that `backendUrl` must contain. */
+  expectedProjectRef: string;
+}
+
+export interface BackendConfig {
+  hasUrl: boolean;
+  hasAnonKey: boolean;
+  pointsToExpectedProject: boolean;
+  isConfigured: boolean;
+  url: string;
+}
+
+/** Reads the three settings from the build environment's variables; a missing one is empty. */
+export function settingsFromEnv(env: Readonly<Record<string, string | boolean | undefined>>): BackendSettings {
+  const read = (name: string) => {
+    const value = env[name];
+    return typeof value === "string" ? value.trim() : "";
+  };
+  return {
+    backendUrl: read("VITE_BACKEND_URL"),
+    backendPublishableKey: read("VITE_BACKEND_PUBLISHABLE_KEY"),
+    expectedProjectRef: read("VITE_EXPECTED_PROJECT_REF"),
+  };
+}
+
+/** `{ backendUrl: "https://abcd.example.co", key set, ref "abcd" }` is configured; ref "wxyz" is not. */
+export function buildBackendConfig(settings: BackendSettings): BackendConfig {
+  const hasUrl = settings.backendUrl !== "";
+  const hasAnonKey = settings.backendPublishableKey !== "";
+  const pointsToExpectedProject = hasUrl && settings.backendUrl.includes(settings.expectedProjectRef);
+  return {
+    hasUrl,
+    hasAnonKey,
+    pointsToExpectedProject,
+    isConfigured: hasUrl && hasAnonKey && pointsToExpectedProject,
+    url: settings.backendUrl,
+  };
+}
+
+/** Why there is no backend client: a URL of another project, or settings missing. */
+export function noClientReason(config: BackendConfig, expectedProjectRef: string): string {
+  if (config.hasUrl && config.hasAnonKey) {
+    return `Supabase URL does not point to project ${expectedProjectRef}; using local demo data.`;
+  }
+  return "Supabase env vars missing; using local demo data.";
+}

@@ -1,0 +1,209 @@
+// The one read of the whole dataset and the writes of the shell and the catalog handlers.
+import type { LoadResult, DataRepositoryPort } from "../../app/shellPorts";
+import type { ActivityEvent, CallRecord, CatalogPack, CatalogPackItem, CatalogProduct, Customer, FollowUp, Order } from "../../app/domain/records";
+import type { BackendClient } from "./backendClient";
+import { noClientReason, type BackendConfig } from "./backendConfig";
+import {
+  activityEventFromRow,
+  activityEventToRow,
+  callRecordFromRow,
+  callRecordToRow,
+  catalogPackFromRow,
+  catalogPackToRow,
+  catalogProductFromRow,
+  catalogProductToRow,
+  customerFromRow,
+  customerToRow,
+  followUpFromRow,
+  followUpToRow,
+  orderFromRow,
+  orderToRow,
+  packItemFromRow,
+  packItemsToRows,
+  templateFromRow,
+  type Row,
+} from "./rowMappings";
+
+export interface DataRepository extends DataRepositoryPort {
+  status(): Promise<BackendConfig>;
+  upsertCatalogProduct(product: CatalogProduct): Promise<void>;
+  deleteCatalogProduct(productId: string): Promise<void>;
+  upsertCatalogPack(pack: CatalogPack): Promise<void>;
+  deleteCatalogPack(packId: string): Promise<void>;
+}
+
+export interface DataRepositoryOptions {
+  /** Named in the reason when the URL belongs to another project. */
+  expectedProjectRef?: string;
+  /**
+   * Rows asked for per request of a whole-table read. It must not exceed the backend's maximum rows per
+   * request (1,000 on the hosted backend by default), or pages come back short and the read stops early.
+   */
+  pageSize?: number;
+}
+
+export const defaultPageSize = 1000;
+/** The activity log read keeps only the newest events. */
+export const activityEventLimit = 500;
+
+interface ReadError {
+  message: string;
+}
+
+type ReadOutcome = { rows: Row[]; error?: undefined } | { rows?: undefined; error: ReadError };
+
+interface PageResult {
+  data: unknown[] | null;
+  error: ReadError | null;
+}
+
+type PageQuery = (from: number, to: number) => PromiseLike<PageResult>;
+
+/**
+ * A whole-table read in pages. The backend answers at most its maximum rows per request whatever the
+ * query asks, so one request would silently drop every row past that; this asks page after page, in the
+ * read's order, until a page comes back short (or `maxRows` are in).
+ */
+async function readPaged(query: PageQuery, pageSize: number, maxRows = Number.POSITIVE_INFINITY): Promise<ReadOutcome> {
+  const rows: Row[] = [];
+  for (;;) {
+    const wanted = Math.min(pageSize, maxRows - rows.length);
+    const { data, error } = await query(rows.length, rows.length + wanted - 1);
+    if (error) return { error };
+    const page = (data ?? []) as Row[];
+    for (const row of page) rows.push(row);
+    if (page.length < wanted || rows.length >= maxRows) return { rows };
+  }
+}
+
+function failure(operation: string, error: ReadError): Error {
+  return new Error(`${operation}: ${error.message}`);
+}
+
+export function createDataRepository(
+  client: BackendClient | undefined,
+  config: BackendConfig,
+  options: DataRepositoryOptions = {},
+): DataRepository {
+  const pageSize = options.pageSize ?? defaultPageSize;
+  const reason = noClientReason(config, options.expectedProjectRef ?? "");
+
+  // Each read's order, with the id as tie-break so that consecutive pages neither repeat nor skip rows.
+  const ordered = (c: BackendClient, table: string, column: string | undefined, ascending: boolean): PageQuery => {
+    return (from, to) => {
+      const base = c.from(table).select("*");
+      const sorted = column ? base.order(column, { ascending }).order("id", { ascending: true }) : base.order("id", { ascending: true });
+      return sorted.range(from, to);
+    };
+  };
+
+  const write = async (operation: string, run: (client: BackendClient) => PromiseLike<{ error: ReadError | null }>) => {
+    if (!client) return;
+    const { error } = await run(client);
+    if (error) throw failure(operation, error);
+  };
+
+  return {
+    status: async () => config,
+
+    loadAppData: async (): Promise<LoadResult> => {
+      if (!client) return { source: "mock", reason };
+      const reads = await Promise.all([
+        readPaged(ordered(client, "customers", "created_at", false), pageSize),
+        readPaged(ordered(client, "call_records", "called_at", false), pageSize),
+        readPaged(ordered(client, "orders", "created_at", false), pageSize),
+        readPaged(ordered(client, "follow_ups", "due_at", true), pageSize),
+        readPaged(
+          (from, to) =>
+            client
+              .from("message_templates")
+              .select("*")
+              .eq("is_active", true)
+              .order("created_at", { ascending: true })
+              .order("id", { ascending: true })
+              .range(from, to),
+          pageSize,
+        ),
+        readPaged(ordered(client, "catalog_products", "name", true), pageSize),
+        readPaged(ordered(client, "catalog_packs", "name", true), pageSize),
+        readPaged(ordered(client, "catalog_pack_items", undefined, true), pageSize),
+        readPaged(ordered(client, "operator_activity_events", "occurred_at", false), pageSize, activityEventLimit),
+      ]);
+      const failed = reads.find((read) => read.error !== undefined);
+      if (failed?.error) {
+        return { source: "mock", reason: `Supabase read failed; using local demo data. ${failed.error.message}` };
+      }
+      const [customers, calls, orders, followUps, templates, products, packs, packItems, events] = reads.map(
+        (read) => read.rows ?? [],
+      );
+      const itemsByPack = new Map<string, CatalogPackItem[]>();
+      for (const row of packItems) {
+        const { packId, item } = packItemFromRow(row);
+        const items = itemsByPack.get(packId);
+        if (items) items.push(item);
+        else itemsByPack.set(packId, [item]);
+      }
+      return {
+        source: "supabase",
+        data: {
+          customers: customers.map(customerFromRow),
+          callRecords: calls.map(callRecordFromRow),
+          orders: orders.map(orderFromRow),
+          followUps: followUps.map(followUpFromRow),
+          templates: templates.map(templateFromRow),
+          catalogProducts: products.map(catalogProductFromRow),
+          catalogPacks: packs.map((row) => catalogPackFromRow(row, itemsByPack.get(String(row.id)) ?? [])),
+          activityEvents: events.map(activityEventFromRow),
+        },
+      };
+    },
+
+    upsertCustomers: async (customers: Customer[]) => {
+      if (customers.length === 0) return;
+      await write("upsert customers", (c) => c.from("customers").upsert(customers.map(customerToRow), { onConflict: "phone" }));
+    },
+
+    updateCallRecords: async (callRecords: CallRecord[]) => {
+      if (callRecords.length === 0) return;
+      await write("update call records", (c) =>
+        c.from("call_records").upsert(callRecords.map(callRecordToRow), { onConflict: "id" }),
+      );
+    },
+
+    updateOrder: async (order: Order) => {
+      await write("update order", (c) => c.from("orders").upsert(orderToRow(order), { onConflict: "id" }));
+    },
+
+    upsertFollowUps: async (followUps: FollowUp[]) => {
+      if (followUps.length === 0) return;
+      await write("upsert follow ups", (c) => c.from("follow_ups").upsert(followUps.map(followUpToRow), { onConflict: "id" }));
+    },
+
+    insertActivityEvent: async (event: ActivityEvent) => {
+      await write("insert activity event", (c) => c.from("operator_activity_events").insert(activityEventToRow(event)));
+    },
+
+    upsertCatalogProduct: async (product: CatalogProduct) => {
+      await write("upsert catalog product", (c) =>
+        c.from("catalog_products").upsert(catalogProductToRow(product), { onConflict: "id" }),
+      );
+    },
+
+    deleteCatalogProduct: async (productId: string) => {
+      await write("delete catalog product", (c) => c.from("catalog_products").delete().eq("id", productId));
+    },
+
+    // Three steps without a transaction: a failure after the first leaves the pack written and its
+    // items possibly gone; nothing is undone.
+    upsertCatalogPack: async (pack: CatalogPack) => {
+      await write("upsert catalog pack", (c) => c.from("catalog_packs").upsert(catalogPackToRow(pack), { onConflict: "id" }));
+      await write("reset catalog pack items", (c) => c.from("catalog_pack_items").delete().eq("pack_id", pack.id));
+      if (pack.items.length === 0) return;
+      await write("insert catalog pack items", (c) => c.from("catalog_pack_items").insert(packItemsToRows(pack)));
+    },
+
+    deleteCatalogPack: async (packId: string) => {
+      await write("delete catalog pack", (c) => c.from("catalog_packs").delete().eq("id", packId));
+    },
+  };
+}

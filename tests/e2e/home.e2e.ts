@@ -1,0 +1,66 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phonePage, screenshot, serveDist } from "./harness";
+
+let browser: Browser;
+let site: { url: string; close: () => Promise<void> };
+
+before(async () => {
+  site = await serveDist();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+async function openBoard(page: Page): Promise<void> {
+  await page.goto(site.url);
+  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await page.getByRole("tab", { name: /^Non traitées/ }).click();
+}
+
+test("a payment confirmed on the home board becomes a delivery confirmation and is kept", async () => {
+  const page = await phonePage(browser);
+  await openBoard(page);
+  await page.getByRole("button", { name: /^Issouf Kanté Paiement en attente/ }).click();
+  const sheet = page.getByRole("dialog", { name: "Action pour Issouf Kanté" });
+  await screenshot(page, "home-action-sheet");
+  await sheet.getByRole("button", { name: "Confirmer" }).click();
+  assert.equal(await page.getByRole("status").textContent(), "Paiement marqué reçu.");
+  assert.equal(await page.getByRole("button", { name: /^Issouf Kanté Paiement en attente/ }).count(), 0);
+  await page.getByRole("button", { name: /^Issouf Kanté Livraison à confirmer/ }).waitFor();
+
+  await page.reload();
+  await openBoard(page);
+  await page.getByRole("button", { name: /^Issouf Kanté Livraison à confirmer/ }).waitFor();
+  assert.equal(await page.getByRole("button", { name: /^Issouf Kanté Paiement en attente/ }).count(), 0);
+  await page.context().close();
+});
+
+test("the customer profile highlights Clients in the navigation", async () => {
+  const page = await phonePage(browser);
+  await openBoard(page);
+  await page.getByRole("tab", { name: /^\d+ Commande/ }).click();
+  await page.getByRole("button", { name: /Mariam Zébé/ }).first().click();
+  await page.getByRole("dialog").getByRole("button", { name: "Ouvrir" }).click();
+  assert.equal(await page.locator(".sr-only", { hasText: "Écran actif:" }).textContent(), "Écran actif: Client");
+  const nav = page.getByRole("navigation", { name: "Navigation principale" });
+  assert.equal(await nav.getByRole("button", { name: "Clients" }).getAttribute("aria-current"), "page");
+  await page.context().close();
+});
+
+test("the home frame at each font scale", async () => {
+  for (const scale of ["normal", "large", "xlarge"]) {
+    const page = await phonePage(browser);
+    await page.addInitScript((value) => window.localStorage.setItem("velanu-font-scale", value), scale);
+    await page.goto(site.url);
+    await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    assert.ok(width <= 390, `the ${scale} home frame scrolls sideways (${width}px)`);
+    await screenshot(page, `home-${scale}`);
+    await page.context().close();
+  }
+});

@@ -1,6 +1,6 @@
 // Shared by the backend integration tests: one in-memory backend per test file, real clients against it.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import { nodeRealtimeTransport } from "./nodeRealtimeTransport";
 import { startBackend, type BackendHandle, type BackendOptions } from "./backend";
 
 export type Client = SupabaseClient;
@@ -46,7 +46,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
   });
   const clientWith = (key: string, clientOptions: { fetch?: typeof fetch } = {}): Client =>
     createClient(backend.url, key, {
-      realtime: { transport: WebSocket },
+      realtime: { transport: nodeRealtimeTransport },
       auth: { persistSession: false, autoRefreshToken: false },
       global: clientOptions.fetch ? { fetch: clientOptions.fetch } : undefined,
     });

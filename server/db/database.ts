@@ -51,6 +51,9 @@ const textParsers = {
 
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
   const db = await PGlite.create(dataDir, { parsers: textParsers });
+  // The embedded database lives in memory pages; with the default cost the planner sorts whole tables
+  // instead of walking the read-order indexes.
+  await db.exec("set random_page_cost = 1.1");
   const run = async <Row>(runner: Pick<PGlite, "query">, sql: string, params?: readonly SqlValue[]) => {
     const result = await runner.query<Row>(sql, params ? [...params] : undefined);
     return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };

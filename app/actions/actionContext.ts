@@ -1,0 +1,27 @@
+import type { ActivityInput, Mutator } from "../domain/changeSet";
+import type { AppData } from "../domain/records";
+import type { OperatorAction } from "./operatorAction";
+
+/**
+ * What an action that waits for a service needs from the shell. `data` and `now` are read at each
+ * step, so a step after a wait sees the dataset and the clock of that moment.
+ */
+export interface ActionContext {
+  mutateData: (mutator: Mutator) => void;
+  logActivity: (input: ActivityInput) => void;
+  showNotice: (text: string) => void;
+  now: () => Date;
+  data: () => AppData;
+}
+
+/** The shell's order for one action: its mutation, then its events, then its notice. */
+export function runOperatorAction(context: ActionContext, action: OperatorAction): void {
+  if (action.mutate) context.mutateData(action.mutate);
+  for (const event of action.events) context.logActivity(event);
+  if (action.notice !== undefined) context.showNotice(action.notice);
+}
+
+/** The text a failed service gives the user: its own message when it has one, else the action's fixed text. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
+}

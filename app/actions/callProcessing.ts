@@ -1,0 +1,146 @@
+import type { TranscriptionResult } from "../../services/device/messageServices";
+import type { OrderDraft } from "../../services/text/orderDraft";
+import type { TranscriptCatalog } from "../../services/text/transcriptExtractor";
+import { findById } from "../domain/lookups";
+import type { AppData, CallRecord, ExtractionStatus } from "../domain/records";
+import { failureText, runOperatorAction, type ActionContext } from "./actionContext";
+import { callEvent } from "./callActions";
+import { confirmDraft } from "./confirmDraft";
+
+// The chain of an answered call: recording → transcript → draft → order. Each waiting step finds the
+// call again in the dataset of that moment; the event ids and the catalogue come from the start.
+
+export const newRecordingPath = "local://new-recording.m4a";
+export const transcriptionFailedNotice = "Transcription impossible. Réessayez ou collez le transcript.";
+export const extractionFailedNotice = "Extraction impossible. Réessayez ou vérifiez le transcript.";
+export const noTranscriptNotice = "Lancez la transcription d'abord.";
+
+export interface TranscriptionServices {
+  transcribeAudio: (source: string) => Promise<TranscriptionResult>;
+}
+
+export interface ExtractionServices {
+  extractFromTranscript: (transcript: string, catalog?: TranscriptCatalog, now?: Date) => Promise<OrderDraft>;
+  setDraft: (draft: OrderDraft | undefined) => void;
+}
+
+export interface DraftHolder {
+  draft: () => OrderDraft | undefined;
+  setDraft: (draft: OrderDraft | undefined) => void;
+  showOrders: () => void;
+}
+
+function setProcessing(context: ActionContext, callId: string): void {
+  context.mutateData((copy) => {
+    const call = findById(copy.callRecords, callId);
+    if (!call) return { callRecords: [] };
+    call.extractionStatus = "processing";
+    return { callRecords: [call] };
+  });
+}
+
+/**
+ * A failed service must not leave the call "processing": it goes back to the status it had when the
+ * action started, unless something else moved it on meanwhile. A call that was already stuck in
+ * "processing" goes back to "not_started" so that the operator can start again.
+ */
+function releaseProcessing(context: ActionContext, callId: string, before: ExtractionStatus | undefined): void {
+  const restored: ExtractionStatus = before === undefined || before === "processing" ? "not_started" : before;
+  context.mutateData((copy) => {
+    const call = findById(copy.callRecords, callId);
+    if (!call || call.extractionStatus !== "processing") return undefined;
+    call.extractionStatus = restored;
+    return { callRecords: [call] };
+  });
+}
+
+export async function runTranscription(
+  context: ActionContext,
+  services: TranscriptionServices,
+  callId: string,
+): Promise<void> {
+  const call: CallRecord | undefined = findById(context.data().callRecords, callId);
+  setProcessing(context, callId);
+
+  let transcript: string;
+  try {
+    const result = await services.transcribeAudio(call?.localRecordingPath ?? newRecordingPath);
+    if (typeof result?.transcript !== "string") throw new Error("");
+    transcript = result.transcript;
+  } catch (error) {
+    releaseProcessing(context, callId, call?.extractionStatus);
+    context.showNotice(failureText(error, transcriptionFailedNotice));
+    return;
+  }
+
+  const nowIso = context.now().toISOString();
+  runOperatorAction(context, {
+    mutate: (copy) => {
+      const current = findById(copy.callRecords, callId);
+      if (!current) return { callRecords: [] };
+      current.transcript = transcript;
+      current.extractionStatus = "not_started";
+      current.updatedAt = nowIso;
+      return { callRecords: [current] };
+    },
+    events: [callEvent("transcription_completed", call)],
+    notice: "Transcript créé.",
+  });
+}
+
+function catalogOf(data: AppData): TranscriptCatalog {
+  return { products: data.catalogProducts, packs: data.catalogPacks };
+}
+
+/**
+ * Extracts a draft from the call's transcript. Runs may overlap: each one that finishes replaces the
+ * held draft, so the last to finish wins, whichever call it came from.
+ */
+export async function runExtraction(context: ActionContext, services: ExtractionServices, callId: string): Promise<void> {
+  const before = context.data();
+  const call = findById(before.callRecords, callId);
+  const transcript = call?.transcript;
+  if (!call || transcript === undefined || transcript === "") {
+    context.showNotice(noTranscriptNotice);
+    return;
+  }
+  setProcessing(context, callId);
+
+  let draft: OrderDraft;
+  try {
+    draft = await services.extractFromTranscript(transcript, catalogOf(before), context.now());
+    if (typeof draft?.summary !== "string") throw new Error("");
+  } catch (error) {
+    // The draft held so far, from any call, stays.
+    releaseProcessing(context, callId, call.extractionStatus);
+    context.showNotice(failureText(error, extractionFailedNotice));
+    return;
+  }
+
+  services.setDraft(draft);
+  const nowIso = context.now().toISOString();
+  runOperatorAction(context, {
+    mutate: (copy) => {
+      const current = findById(copy.callRecords, callId);
+      if (!current) return { callRecords: [] };
+      current.aiSummary = draft.summary;
+      current.extractionStatus = "completed";
+      current.updatedAt = nowIso;
+      return { callRecords: [current] };
+    },
+    events: [callEvent("extraction_completed", call)],
+    notice: "Commande extraite, à vérifier.",
+  });
+}
+
+/** Validates whatever draft is held, for the given call, then shows the orders. Without a draft: nothing. */
+export function confirmHeldDraft(context: ActionContext, holder: DraftHolder, callId: string): void {
+  const draft = holder.draft();
+  if (draft === undefined) return;
+  const action = confirmDraft(context.data(), draft, callId, context.now());
+  if (action.mutate) context.mutateData(action.mutate);
+  for (const event of action.events) context.logActivity(event);
+  holder.setDraft(undefined);
+  if (action.notice !== undefined) context.showNotice(action.notice);
+  holder.showOrders();
+}

@@ -1,0 +1,126 @@
+import { useMemo, useState } from "react";
+import type { OrderDraft } from "../../../services/text/orderDraft";
+import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
+import type { AppData } from "../../domain/records";
+import { CallActionBar } from "./CallActionBar";
+import { CallPreviewPanel } from "./CallPreviewPanel";
+import {
+  buildCallCustomers,
+  buildCallQueues,
+  callCustomer,
+  callFilterTabs,
+  callMessageLinks,
+  callPreview,
+  callSheetTitle,
+  callsSubtitle,
+  callWorkItem,
+  defaultCallFilter,
+  filterMode,
+  isCallFilter,
+  selectCall,
+  type CallFilterId,
+  type CallsMode,
+} from "./callQueues";
+import "./calls.css";
+import { TranscriptSheet } from "./TranscriptSheet";
+
+export interface CallsWorkspaceProps {
+  data: AppData;
+  mode: CallsMode;
+  setMode: (mode: CallsMode) => void;
+  selectedCallId: string;
+  setSelectedCallId: (callId: string) => void;
+  runTranscription: (callId: string) => void;
+  saveManualTranscript: (callId: string, text: string) => void;
+  runExtraction: (callId: string) => void;
+  draft: OrderDraft | undefined;
+  confirmDraft: (callId: string) => void;
+  markCallHandled: (callId: string) => void;
+  markSmsSent: (callId: string) => void;
+  markWhatsappSent: (callId: string) => void;
+}
+
+interface TranscriptEditor {
+  /** the call and stored transcript the text was last reset from */
+  source: string;
+  text: string;
+}
+
+/** Calls without an exchange are worked until handled; answered calls go recording → transcript → draft → order. */
+export function CallsWorkspace(props: CallsWorkspaceProps) {
+  const { data, mode, setMode, selectedCallId, setSelectedCallId, draft } = props;
+  const [activeFilter, setActiveFilter] = useState<CallFilterId>(() => defaultCallFilter(mode));
+  const [isTranscriptOpen, setIsTranscriptOpen] = useState(false);
+  const [isDetailOpen, setIsDetailOpen] = useState(false);
+
+  const queues = useMemo(() => buildCallQueues(data.callRecords), [data.callRecords]);
+  const customers = useMemo(() => buildCallCustomers(data), [data]);
+  const queue = queues[activeFilter];
+  const items = useMemo(() => queue.map((call) => callWorkItem(call, callCustomer(call, customers))), [queue, customers]);
+  const selected = selectCall(queue, selectedCallId);
+  const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
+
+  // The editor follows the selected call: a new selection or a new stored transcript resets it.
+  const source = selected ? `${selected.id}\u0000${selected.transcript ?? ""}` : "";
+  const [editor, setEditor] = useState<TranscriptEditor>({ source, text: selected?.transcript ?? "" });
+  if (editor.source !== source) setEditor({ source, text: selected?.transcript ?? "" });
+
+  const changeFilter = (id: string) => {
+    if (!isCallFilter(id)) return;
+    setActiveFilter(id);
+    setIsDetailOpen(false);
+    setMode(filterMode(id));
+  };
+
+  const transcriptSheet =
+    isTranscriptOpen && selected ? (
+      <TranscriptSheet
+        text={editor.text}
+        onChange={(text) => setEditor({ source, text })}
+        onSave={() => {
+          props.saveManualTranscript(selected.id, editor.text);
+          setIsTranscriptOpen(false);
+        }}
+        onClose={() => setIsTranscriptOpen(false)}
+      />
+    ) : undefined;
+
+  return (
+    <WorkspaceLayout
+      title="Appels"
+      subtitle={callsSubtitle(mode)}
+      filters={callFilterTabs(queues)}
+      activeFilter={activeFilter}
+      onFilterChange={changeFilter}
+      items={items}
+      selectedId={selected?.id ?? ""}
+      onSelectItem={setSelectedCallId}
+      onOpenDetail={() => setIsDetailOpen(true)}
+      onCloseDetail={() => setIsDetailOpen(false)}
+      isDetailOpen={isDetailOpen}
+      selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
+      selectedPreview={selected ? <CallPreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
+      selectedActions={
+        selected ? (
+          <CallActionBar
+            call={selected}
+            links={callMessageLinks(selected, data.templates)}
+            hasDraft={draft !== undefined}
+            onOpenTranscript={() => {
+              setIsDetailOpen(false);
+              setIsTranscriptOpen(true);
+            }}
+            runTranscription={props.runTranscription}
+            runExtraction={props.runExtraction}
+            confirmDraft={props.confirmDraft}
+            markCallHandled={props.markCallHandled}
+            markSmsSent={props.markSmsSent}
+            markWhatsappSent={props.markWhatsappSent}
+            onDone={() => setIsDetailOpen(false)}
+          />
+        ) : undefined
+      }
+      sheet={transcriptSheet}
+    />
+  );
+}

@@ -1,4 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import type { ActionContext } from "./actions/actionContext";
+import * as callActions from "./actions/callActions";
+import * as callProcessing from "./actions/callProcessing";
+import * as messageActions from "./actions/messageActions";
 import type { OperatorAction } from "./actions/operatorAction";
 import { appPorts } from "./appPorts";
 import type { ActivityInput, ChangeSet } from "./domain/changeSet";
@@ -6,9 +10,10 @@ import { createDemoData } from "./domain/demoData";
 import { screenLabels } from "./domain/labels";
 import { findById } from "./domain/lookups";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "./domain/profile";
-import type { AppData, ScreenKey } from "./domain/records";
+import type { AppData, Customer, ScreenKey } from "./domain/records";
 import { markFollowUpDone } from "./actions/followUpActions";
 import { markDeliveryConfirmed, markPaymentReceived } from "./actions/orderActions";
+import { CallsWorkspace } from "./screens/calls/CallsWorkspace";
 import { HomeMissionBoard } from "./screens/home/HomeMissionBoard";
 import { PendingScreen } from "./screens/PendingScreen";
 import { SettingsScreen } from "./screens/settings/SettingsScreen";
@@ -24,6 +29,9 @@ import type { ShellPorts } from "./shellPorts";
 import { AppHeader } from "../widgets/AppHeader";
 import { BottomNav } from "../widgets/BottomNav";
 import { ZoomViewport } from "../widgets/ZoomViewport";
+import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../services/device/messageServices";
+import type { OrderDraft } from "../services/text/orderDraft";
+import { extractFromTranscript } from "../services/text/transcriptExtractor";
 
 export type CallsMode = "missed" | "processing";
 
@@ -50,6 +58,7 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
   const [selectedCustomerId, setSelectedCustomerId] = useState("c-yopougon");
   const [selectedCallId, setSelectedCallId] = useState("call-recorded");
   const [companyName, setCompanyName] = useState("Velanu");
+  const [draft, setDraft] = useState<OrderDraft | undefined>(undefined);
   const [notice, showNotice] = useNoticeLine();
   const [, setClockTick] = useState(0);
 
@@ -58,6 +67,9 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
   const authStateRef = useRef(authState);
   const unlockedProfileIdRef = useRef(unlockedProfileId);
   const isDemoChosenRef = useRef(isDemoChosen);
+  const draftRef = useRef(draft);
+  const companyNameRef = useRef(companyName);
+  companyNameRef.current = companyName;
   const syncRef = useRef<(changes: ChangeSet) => void>(() => undefined);
   const storeRef = useRef<DataStore | null>(null);
   if (storeRef.current === null) {
@@ -126,6 +138,67 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
   const act = useCallback(
     (make: (current: AppData, now: Date) => OperatorAction) => runAction(make(store.current(), new Date())),
     [runAction, store],
+  );
+
+  // Call handling and messages. The waiting actions read the dataset, the clock and the draft at each step.
+  const replaceDraft = useCallback((next: OrderDraft | undefined) => {
+    draftRef.current = next;
+    setDraft(next);
+  }, []);
+  const actionContext = useMemo<ActionContext>(
+    () => ({ mutateData, logActivity, showNotice, now: () => new Date(), data: store.current }),
+    [logActivity, mutateData, showNotice, store],
+  );
+  const runTranscription = useCallback(
+    (callId: string) => void callProcessing.runTranscription(actionContext, { transcribeAudio }, callId),
+    [actionContext],
+  );
+  const saveManualTranscript = useCallback(
+    (callId: string, text: string) =>
+      act((current, now) => callActions.saveManualTranscript(current, callId, text, now)),
+    [act],
+  );
+  const runExtraction = useCallback(
+    (callId: string) =>
+      void callProcessing.runExtraction(actionContext, { extractFromTranscript, setDraft: replaceDraft }, callId),
+    [actionContext, replaceDraft],
+  );
+  const confirmDraft = useCallback(
+    (callId: string) =>
+      callProcessing.confirmHeldDraft(
+        actionContext,
+        { draft: () => draftRef.current, setDraft: replaceDraft, showOrders: () => setScreen("orders") },
+        callId,
+      ),
+    [actionContext, replaceDraft],
+  );
+  const markCallHandled = useCallback(
+    (callId: string) => act((current, now) => callActions.markCallHandled(current, callId, now)),
+    [act],
+  );
+  const markSmsSent = useCallback(
+    (callId: string) => act((current, now) => callActions.markSmsSent(current, callId, now)),
+    [act],
+  );
+  const markWhatsappSent = useCallback(
+    (callId: string) => act((current, now) => callActions.markWhatsappSent(current, callId, now)),
+    [act],
+  );
+  const markSmsSentForCustomer = useCallback(
+    (customerId: string) => act((current, now) => callActions.markSmsSentForCustomer(current, customerId, now)),
+    [act],
+  );
+  const sendVoiceNote = useCallback(
+    (customer: Customer) => void messageActions.sendVoiceNote(actionContext, { queueVoiceNote }, customer),
+    [actionContext],
+  );
+  const previewBusyResponder = useCallback(
+    () =>
+      void messageActions.previewBusyResponder(actionContext, {
+        fillCompanyName,
+        companyName: () => companyNameRef.current,
+      }),
+    [actionContext],
   );
 
   const applyRefresh = useCallback(
@@ -317,6 +390,24 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
       );
       break;
     case "calls":
+      content = (
+        <CallsWorkspace
+          data={data}
+          mode={callsMode}
+          setMode={setCallsMode}
+          selectedCallId={selectedCallId}
+          setSelectedCallId={setSelectedCallId}
+          runTranscription={runTranscription}
+          saveManualTranscript={saveManualTranscript}
+          runExtraction={runExtraction}
+          draft={draft}
+          confirmDraft={confirmDraft}
+          markCallHandled={markCallHandled}
+          markSmsSent={markSmsSent}
+          markWhatsappSent={markWhatsappSent}
+        />
+      );
+      break;
     case "customers":
     case "customer-profile":
     case "orders":
@@ -339,7 +430,10 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
         />
       );
   }
-  void setSelectedCallId;
+  // For the customer profile and templates screens, once they are drawn.
+  void markSmsSentForCustomer;
+  void sendVoiceNote;
+  void previewBusyResponder;
 
   return (
     <div className="app-root" data-font-scale={fontScale}>

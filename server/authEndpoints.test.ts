@@ -213,3 +213,18 @@ describe("first start", () => {
     }
   });
 });
+
+describe("the user's own changes", () => {
+  it("changes the own password and data, keeping this session and ending the others", async () => {
+    const account = await backend.createAccount({ username: "self-service" });
+    const other = backend.anonClient();
+    await other.auth.signInWithPassword({ email: account.email, password: account.password });
+    const { data, error } = await account.client.auth.updateUser({ password: "Self-Chosen-Password-1", data: { theme: "dark" } });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata).toMatchObject({ theme: "dark" });
+    expect((await account.client.auth.getUser()).error).toBeNull();
+    expect((await other.auth.refreshSession()).error).toMatchObject({ code: "refresh_token_not_found" });
+    const again = await backend.anonClient().auth.signInWithPassword({ email: account.email, password: "Self-Chosen-Password-1" });
+    expect(again.error).toBeNull();
+  });
+});

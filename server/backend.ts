@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { timingSafeEqual } from "node:crypto";
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
 import { handleAuth } from "./auth/authHandler";
@@ -70,10 +71,16 @@ interface Gateway {
   keys: JwtKeys;
 }
 
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.byteLength === right.byteLength && timingSafeEqual(left, right);
+}
+
 function apiKeyFailure(req: IncomingMessage, url: URL, gateway: Gateway): Reply | undefined {
   const apiKey = header(req, "apikey") ?? url.searchParams.get("apikey") ?? undefined;
   if (!apiKey) return jsonReply(401, { message: "No API key found in request" }, corsHeaders());
-  if (apiKey !== gateway.keys.publishableKey && apiKey !== gateway.keys.serviceRoleKey) {
+  if (!sameText(apiKey, gateway.keys.publishableKey) && !sameText(apiKey, gateway.keys.serviceRoleKey)) {
     return jsonReply(401, { message: "Invalid API key" }, corsHeaders());
   }
   return undefined;

@@ -8,8 +8,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+const readCapText = process.env.VELANU_READ_CAP;
+const readCap = readCapText === undefined || readCapText === "" ? undefined : Number(readCapText);
+
 const backend = await startBackend({
   port,
+  readCap,
   dataDir: process.env.VELANU_DATA_DIR || undefined,
   staticDir: process.env.VELANU_STATIC_DIR || undefined,
 });

@@ -35,19 +35,20 @@ afterAll(async () => {
 const ids = (data: unknown) => ((data ?? []) as { id: string }[]).map((row) => row.id);
 
 describe("filters", () => {
-  it.each<[string, (query: ReturnType<ReturnType<Client["from"]>["select"]>) => PromiseLike<{ data: unknown }>, string[]]>([
-    ["eq", (q) => q.eq("name", "Beta"), ["w-b"]],
-    ["neq", (q) => q.neq("name", "Beta").like("id", "w-*"), ["w-a", "w-c"]],
-    ["gt and lte on numbers", (q) => q.gt("base_price", 100).lte("base_price", 300), ["w-b", "w-c"]],
-    ["like with *", (q) => q.like("name", "*mm*"), ["w-c"]],
-    ["ilike", (q) => q.ilike("name", "ALPHA"), ["w-a"]],
-    ["is null", (q) => q.is("description", null).like("id", "w-*"), ["w-b"]],
-    ["not is null", (q) => q.not("description", "is", null).like("id", "w-*"), ["w-a", "w-c"]],
-    ["in with reserved characters", (q) => q.in("name", ["Gamma (c)", "Alpha"]), ["w-a", "w-c"]],
-    ["eq with quotes and commas", (q) => q.eq("description", 'it\'s, "quoted"'), ["w-c"]],
-    ["eq on an integer column", (q) => q.eq("base_price", 200), ["w-b"]],
-  ])("%s", async (_name, build, expected) => {
-    const { data } = await build(db.from("catalog_products").select("id").order("id"));
+  const products = () => db.from("catalog_products").select("id").order("id");
+  it.each<[string, () => PromiseLike<{ data: unknown }>, string[]]>([
+    ["eq", () => products().eq("name", "Beta"), ["w-b"]],
+    ["neq", () => products().neq("name", "Beta").like("id", "w-*"), ["w-a", "w-c"]],
+    ["gt and lte on numbers", () => products().gt("base_price", 100).lte("base_price", 300), ["w-b", "w-c"]],
+    ["like with *", () => products().like("name", "*mm*"), ["w-c"]],
+    ["ilike", () => products().ilike("name", "ALPHA"), ["w-a"]],
+    ["is null", () => products().is("description", null).like("id", "w-*"), ["w-b"]],
+    ["not is null", () => products().not("description", "is", null).like("id", "w-*"), ["w-a", "w-c"]],
+    ["in with reserved characters", () => products().in("name", ["Gamma (c)", "Alpha"]), ["w-a", "w-c"]],
+    ["eq with quotes and commas", () => products().eq("description", 'it\'s, "quoted"'), ["w-c"]],
+    ["eq on an integer column", () => products().eq("base_price", 200), ["w-b"]],
+  ])("%s", async (_name, run, expected) => {
+    const { data } = await run();
     expect(ids(data)).toEqual(expected);
   });
 });

@@ -37,19 +37,34 @@ export async function resolveJwtSecret(options: { secret?: string; dataDir?: str
   }
   if (options.dataDir === undefined) return randomBytes(48).toString("base64url");
   const file = `${options.dataDir}/${secretFileName}`;
-  try {
-    const stored = (await readFile(file, "utf8")).trim();
-    if (stored.length >= minimumSecretLength) return stored;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-  }
-  const secret = randomBytes(48).toString("base64url");
+  const stored = await readSecretFile(file);
+  if (stored !== undefined) return stored;
   await mkdir(options.dataDir, { recursive: true });
-  await writeFile(file, `${secret}\n`, { mode: 0o600, flag: "wx" }).catch(async (error: NodeJS.ErrnoException) => {
-    if (error.code !== "EEXIST") throw error;
-  });
+  try {
+    await writeFile(file, `${randomBytes(48).toString("base64url")}\n`, { mode: 0o600, flag: "wx" });
+  } catch (error) {
+    // Another process made it first: use theirs.
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
   await chmod(file, 0o600);
-  return (await readFile(file, "utf8")).trim();
+  const created = await readSecretFile(file);
+  if (created === undefined) throw new Error(`could not keep the signing secret in ${file}`);
+  return created;
+}
+
+async function readSecretFile(file: string): Promise<string | undefined> {
+  let text: string;
+  try {
+    text = await readFile(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+  const secret = text.trim();
+  if (secret.length < minimumSecretLength) {
+    throw new Error(`The signing secret in ${file} is shorter than ${minimumSecretLength} characters.`);
+  }
+  return secret;
 }
 
 // Fixed issue and expiry instants keep the two API keys the same across restarts with the same secret,

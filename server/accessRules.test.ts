@@ -120,8 +120,8 @@ async function count(sql: string, params: (string | null)[] = []): Promise<numbe
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  const make = async (name: ActorName, spec: Parameters<TestBackend["createAccount"]>[0]) => {
-    const account = await backend.createAccount(spec);
+  const make = async (name: ActorName, details: Parameters<TestBackend["createAccount"]>[0]) => {
+    const account = await backend.createAccount(details);
     actors.set(name, { name, client: account.client, account });
   };
   actors.set("anonymous", { name: "anonymous", client: backend.anonClient() });

@@ -23,7 +23,7 @@ export interface TestBackend extends BackendHandle {
   clientWith(key: string, options?: { fetch?: typeof fetch }): Client;
   anonClient(): Client;
   serviceClient(): Client;
-  createAccount(spec: {
+  createAccount(details: {
     username: string;
     role?: AccountRole;
     status?: AccountStatus;

@@ -1,5 +1,7 @@
 // Shared by the backend integration tests: one in-memory backend per test file, real clients against it.
+import { randomBytes } from "node:crypto";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import pg from "pg";
 import { nodeRealtimeTransport } from "./nodeRealtimeTransport";
 import { startBackend, type BackendHandle, type BackendOptions } from "./backend";
 
@@ -34,16 +36,52 @@ export interface TestBackend extends BackendHandle {
 export const testEmailDomain = "velanu.test";
 export const testPassword = "Correct-Horse-Battery-9";
 
+/**
+ * With VELANU_TEST_DATABASE_URL set (a PostgreSQL server where the role may create databases), each test
+ * backend gets a fresh database there instead of the embedded one, to check the SQL on a real server.
+ */
+async function freshServerDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  const base = process.env.VELANU_TEST_DATABASE_URL;
+  if (!base) return undefined;
+  const name = `velanu_test_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.href,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop database if exists ${name} with (force)`);
+      await client.end();
+    },
+  };
+}
+
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
-  const backend = await startBackend({
+  const server = await freshServerDatabase();
+  const started = await startBackend({
     port: 0,
     inMemory: true,
+    databaseUrl: server?.url,
     staticDir: "/nonexistent-velanu-site",
     loginEmailDomain: testEmailDomain,
     superAdminPassword: "Super-Admin-Start-1",
     log: () => undefined,
     ...options,
   });
+  const backend: BackendHandle = server
+    ? {
+        ...started,
+        close: async () => {
+          await started.close();
+          await server.drop();
+        },
+      }
+    : started;
   const clientWith = (key: string, clientOptions: { fetch?: typeof fetch } = {}): Client =>
     createClient(backend.url, key, {
       realtime: { transport: nodeRealtimeTransport },

@@ -86,41 +86,43 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
     ) : undefined;
 
   return (
-    <WorkspaceLayout
-      title="Appels"
-      subtitle={callsSubtitle(mode)}
-      filters={callFilterTabs(queues)}
-      activeFilter={activeFilter}
-      onFilterChange={changeFilter}
-      items={items}
-      selectedId={selected?.id ?? ""}
-      onSelectItem={setSelectedCallId}
-      onOpenDetail={() => setIsDetailOpen(true)}
-      onCloseDetail={() => setIsDetailOpen(false)}
-      isDetailOpen={isDetailOpen}
-      selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
-      selectedPreview={selected ? <CallPreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
-      selectedActions={
-        selected ? (
-          <CallActionBar
-            call={selected}
-            links={callMessageLinks(selected, data.templates)}
-            hasDraft={draft !== undefined}
-            onOpenTranscript={() => {
-              setIsDetailOpen(false);
-              setIsTranscriptOpen(true);
-            }}
-            runTranscription={props.runTranscription}
-            runExtraction={props.runExtraction}
-            confirmDraft={props.confirmDraft}
-            markCallHandled={props.markCallHandled}
-            markSmsSent={props.markSmsSent}
-            markWhatsappSent={props.markWhatsappSent}
-            onDone={() => setIsDetailOpen(false)}
-          />
-        ) : undefined
-      }
-      sheet={transcriptSheet}
-    />
+    <div className="calls-workspace">
+      <WorkspaceLayout
+        title="Appels"
+        subtitle={callsSubtitle(mode)}
+        filters={callFilterTabs(queues)}
+        activeFilter={activeFilter}
+        onFilterChange={changeFilter}
+        items={items}
+        selectedId={selected?.id ?? ""}
+        onSelectItem={setSelectedCallId}
+        onOpenDetail={() => setIsDetailOpen(true)}
+        onCloseDetail={() => setIsDetailOpen(false)}
+        isDetailOpen={isDetailOpen}
+        selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
+        selectedPreview={selected ? <CallPreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
+        selectedActions={
+          selected ? (
+            <CallActionBar
+              call={selected}
+              links={callMessageLinks(selected, data.templates)}
+              hasDraft={draft !== undefined}
+              onOpenTranscript={() => {
+                setIsDetailOpen(false);
+                setIsTranscriptOpen(true);
+              }}
+              runTranscription={props.runTranscription}
+              runExtraction={props.runExtraction}
+              confirmDraft={props.confirmDraft}
+              markCallHandled={props.markCallHandled}
+              markSmsSent={props.markSmsSent}
+              markWhatsappSent={props.markWhatsappSent}
+              onDone={() => setIsDetailOpen(false)}
+            />
+          ) : undefined
+        }
+        sheet={transcriptSheet}
+      />
+    </div>
   );
 }

@@ -25,7 +25,7 @@ export function TranscriptSheet({ text, onChange, onSave, onClose }: TranscriptS
           onChange={(event) => onChange(event.target.value)}
         />
       </div>
-      <div className="action-bar">
+      <div className="action-bar transcript-actions">
         <button type="button" className="button button-primary" disabled={text.trim() === ""} onClick={onSave}>
           <Icon role="confirm" size={22} />
           Enregistrer transcript

@@ -1,0 +1,151 @@
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import type { AppData } from "../../app/domain/records";
+import { launchBrowser, phonePage, screenshot, serveDist } from "./harness";
+
+let browser: Browser;
+let site: { url: string; close: () => Promise<void> };
+
+before(async () => {
+  site = await serveDist();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/**
+ * The phone hands sms: and tel: links to its own apps. Headless Chromium answers them with an
+ * external-protocol prompt that swallows every later tap, so the hand-off stops at the document:
+ * the page's own click handlers have run by then, and the opened link is kept for the assertions.
+ */
+async function stopAppHandOff(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedLinks: opened });
+    document.addEventListener("click", (event) => {
+      const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+      const href = link?.getAttribute("href") ?? "";
+      if (href.startsWith("sms:") || href.startsWith("tel:")) {
+        event.preventDefault();
+        opened.push(href);
+      }
+    });
+  });
+}
+
+async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+}
+
+async function openCalls(page: Page): Promise<void> {
+  await stopAppHandOff(page);
+  await page.goto(site.url);
+  const nav = page.getByRole("navigation", { name: "Navigation principale" });
+  await nav.waitFor();
+  await nav.getByRole("button", { name: "Appels" }).click();
+  await page.getByRole("region", { name: "Appels" }).waitFor();
+}
+
+/** The demo dataset as the page keeps it in local storage. */
+async function snapshot(page: Page): Promise<AppData> {
+  const text = await page.evaluate(() => window.localStorage.getItem("velanu-app-data-v1"));
+  assert.ok(text, "the demo dataset is stored after a change");
+  return JSON.parse(text) as AppData;
+}
+
+function callOf(data: AppData, id: string) {
+  const found = data.callRecords.find((call) => call.id === id);
+  assert.ok(found, `call ${id} is in the dataset`);
+  return found;
+}
+
+async function expectNotice(page: Page, text: string): Promise<void> {
+  await page.getByRole("status").filter({ hasText: text }).waitFor();
+}
+
+test("the day's first steps: a missed call answered by SMS and handled, a recorded call turned into an order", async () => {
+  const page = await phonePage(browser);
+  await openCalls(page);
+  await screenshot(page, "calls-missed");
+
+  // A missed call: the prepared SMS is opened, which records it, then the call is handled.
+  await page.getByRole("button", { name: /^Rodrigue Ahoussi/ }).click();
+  const missedSheet = page.getByRole("dialog", { name: "Action pour Rodrigue Ahoussi" });
+  await screenshot(page, "calls-missed-sheet");
+  const sms = missedSheet.getByRole("link", { name: "SMS" });
+  const smsHref = (await sms.getAttribute("href")) ?? "";
+  assert.match(smsHref, /^sms:0777901011\?body=.+/);
+  await sms.click();
+  await expectNotice(page, "SMS préparé pour envoi.");
+  assert.deepEqual(await openedLinks(page), [smsHref]);
+  let data = await snapshot(page);
+  assert.equal(callOf(data, "call-portbouet").smsSent, true);
+  assert.equal(callOf(data, "call-portbouet").callStatus, "new");
+  assert.deepEqual(
+    [data.activityEvents[0]?.type, data.activityEvents[0]?.callRecordId],
+    ["sms_prepared", "call-portbouet"],
+  );
+
+  await missedSheet.getByRole("button", { name: "Traité" }).click();
+  await expectNotice(page, "Appel marqué traité.");
+  assert.equal(await page.getByRole("dialog").count(), 0);
+  assert.equal(await page.getByRole("button", { name: /^Rodrigue Ahoussi/ }).count(), 0);
+  data = await snapshot(page);
+  assert.equal(callOf(data, "call-portbouet").callStatus, "processed");
+  assert.equal(data.activityEvents[0]?.type, "call_handled");
+
+  // The answered demo call: transcribed, extracted, reviewed and validated.
+  await page.getByRole("tab", { name: /Enregistrés$/ }).click();
+  await page.getByText("Audio, transcript et extraction IA.").waitFor();
+  await page.getByRole("button", { name: /^Armand Tiéba/ }).click();
+  const recordedSheet = page.getByRole("dialog", { name: "Action pour Armand Tiéba" });
+  await recordedSheet.getByRole("button", { name: "Transcrire" }).click();
+  await expectNotice(page, "Transcript créé.");
+  data = await snapshot(page);
+  assert.match(callOf(data, "call-recorded").transcript ?? "", /Source: local:\/\/recordings\/yopougon-commande\.m4a\.$/);
+  assert.equal(callOf(data, "call-recorded").extractionStatus, "not_started");
+
+  await recordedSheet.getByRole("button", { name: "Extraire" }).click();
+  await expectNotice(page, "Commande extraite, à vérifier.");
+  await recordedSheet.getByText("Brouillon extrait").waitFor();
+  assert.equal(await recordedSheet.getByText("completed", { exact: true }).count(), 1);
+  await screenshot(page, "calls-draft-review");
+  const customersBefore = (await snapshot(page)).customers.length;
+
+  await recordedSheet.getByRole("button", { name: "Valider" }).click();
+  await page.locator(".sr-only", { hasText: "Écran actif: Commandes" }).waitFor();
+  await expectNotice(page, "Commande brouillon créée.");
+  data = await snapshot(page);
+  const created = data.orders[0];
+  assert.ok(created);
+  assert.match(created.id, /^order-\d+$/);
+  assert.equal(created.callRecordId, "call-recorded");
+  assert.equal(created.customerId, "c-yopougon");
+  assert.equal(created.quantity, 2);
+  assert.equal(data.customers.length, customersBefore);
+  assert.equal(data.activityEvents[0]?.type, "order_created");
+  await page.context().close();
+});
+
+test("the calls workspace at the largest font", async () => {
+  const page = await phonePage(browser);
+  await page.addInitScript(() => window.localStorage.setItem("velanu-font-scale", "xlarge"));
+  await openCalls(page);
+  assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), "22px");
+  await screenshot(page, "calls-missed-xlarge");
+  await page.getByRole("button", { name: /^Appel pendant ligne occupee/ }).click();
+  await page.getByRole("dialog", { name: "Action pour Appel pendant ligne occupee" }).waitFor();
+  await screenshot(page, "calls-busy-sheet-xlarge");
+  await page.getByRole("dialog").getByRole("button", { name: "Fermer" }).click();
+
+  await page.getByRole("tab", { name: /Enregistrés$/ }).click();
+  await page.getByRole("button", { name: /^Armand Tiéba/ }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Transcript" }).click();
+  await page.getByRole("dialog", { name: "Transcript appel" }).waitFor();
+  await screenshot(page, "calls-transcript-xlarge");
+  await page.context().close();
+});

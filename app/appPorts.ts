@@ -1,5 +1,6 @@
+import { dataRepository } from "../services/backend/appDataRepository";
 import { demoPorts } from "./demoPorts";
 import type { ShellPorts } from "./shellPorts";
 
-// The backend-backed ports take this place once a backend is configured at build time.
-export const appPorts: ShellPorts = demoPorts;
+// The repository reports for itself when no backend is configured; sign-in attaches here too once it exists.
+export const appPorts: ShellPorts = { ...demoPorts, repository: dataRepository };

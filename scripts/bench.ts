@@ -1,4 +1,5 @@
 // Prints the timings of the hot paths. Not part of the tests: the machines are shared and noisy.
+import { benchLoadAppData } from "../server/backendBench";
 import { benchTextModules } from "../services/text/textBench";
 import { benchMissionTasks } from "./benchMissionTasks";
 
@@ -6,3 +7,9 @@ console.log("== Home board and one data change");
 benchMissionTasks();
 console.log("\n== Text understanding");
 await benchTextModules();
+console.log("\n== Whole dataset through the local backend");
+const load = await benchLoadAppData();
+if (!load.ok) {
+  console.error(`loadAppData took ${load.medianMs.toFixed(0)} ms, over its ${load.limitMs} ms goal`);
+  process.exitCode = 1;
+}

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { preview, type PreviewServer } from "vite";
+import { startBackend } from "../../server/backend";
 
 export const projectRoot = resolve(import.meta.dirname, "../..");
 export const artefactDir = join(projectRoot, "test-results");
@@ -38,16 +38,15 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-/** Serves an already built dist/ on a free loopback port. */
-export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: PreviewServer = await preview({
-    root: projectRoot,
-    logLevel: "silent",
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+/** Serves an already built dist/ from an in-memory local backend on a free loopback port. */
+export async function serveDist(): Promise<{ url: string; publishableKey: string; close: () => Promise<void> }> {
+  const backend = await startBackend({
+    port: 0,
+    inMemory: true,
+    staticDir: join(projectRoot, "dist"),
+    log: () => undefined,
   });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error("The preview server reported no address.");
-  return { url: url.replace(/\/$/, ""), close: () => server.close() };
+  return { url: backend.url.replace(/\/$/, ""), publishableKey: backend.publishableKey, close: () => backend.close() };
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {

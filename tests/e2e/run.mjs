@@ -2,13 +2,10 @@
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import { buildSite } from "../../scripts/buildSite.mjs";
 
-const env = { ...process.env };
-for (const name of Object.keys(env)) if (name.startsWith("VITE_")) delete env[name];
-const build = spawnSync("npm", ["run", "build", "--silent"], { stdio: "inherit", env });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const dir = join(import.meta.dirname);
+const env = buildSite();
+const dir = import.meta.dirname;
 const files = readdirSync(dir)
   .filter((name) => name.endsWith(".e2e.ts"))
   .map((name) => join(dir, name));

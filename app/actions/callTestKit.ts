@@ -4,6 +4,7 @@ import type { ActivityInput, ChangeSet } from "../domain/changeSet";
 import type { AppData, CallRecord } from "../domain/records";
 import type { ActionContext } from "./actionContext";
 import { stamp } from "./actionTestKit";
+import { emptyDraft } from "../../services/text/transcriptExtractor";
 
 export function call(overrides: Partial<CallRecord> = {}): CallRecord {
   return {
@@ -22,24 +23,7 @@ export function call(overrides: Partial<CallRecord> = {}): CallRecord {
 }
 
 export function draft(overrides: Partial<OrderDraft> = {}): OrderDraft {
-  return {
-    catalogMatchStatus: "manual_required",
-    productCodes: [],
-    products: [],
-    quantity: 1,
-    price: 0,
-    deliveryLocation: "A confirmer",
-    deliveryAddress: "Adresse à confirmer",
-    deliveryUsesCustomerAddress: false,
-    paymentStatus: "pending",
-    orderStatus: "waiting_payment",
-    customerQuestions: [],
-    objections: [],
-    nextAction: "Verifier le catalogue avant validation",
-    summary: "Résumé",
-    notes: "Note",
-    ...overrides,
-  };
+  return { ...emptyDraft(), summary: "Résumé", notes: "Note", ...overrides };
 }
 
 export interface ShellStandIn {

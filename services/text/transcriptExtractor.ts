@@ -93,7 +93,8 @@ export function extractOrderDraft(transcript: string, catalog?: TranscriptCatalo
   return draft;
 }
 
-function emptyDraft(): OrderDraft {
+/** The draft of a transcript from which nothing could be read. */
+export function emptyDraft(): OrderDraft {
   return {
     catalogMatchStatus: "manual_required",
     productCodes: [],

@@ -1,21 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./harness";
+import { phonePage, screenshot, useTestSite } from "./harness";
 
-let browser: Browser;
-let site: { url: string; close: () => Promise<void> };
-
-before(async () => {
-  site = await serveDist();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const site = useTestSite(before, after);
 
 /**
  * The phone hands sms: and tel: links to its own apps. Headless Chromium answers them with an
@@ -43,7 +32,7 @@ async function openedLinks(page: Page): Promise<string[]> {
 
 async function openCalls(page: Page): Promise<void> {
   await stopAppHandOff(page);
-  await page.goto(site.url);
+  await page.goto(site.url());
   const nav = page.getByRole("navigation", { name: "Navigation principale" });
   await nav.waitFor();
   await nav.getByRole("button", { name: "Appels" }).click();
@@ -68,7 +57,7 @@ async function expectNotice(page: Page, text: string): Promise<void> {
 }
 
 test("the day's first steps: a missed call answered by SMS and handled, a recorded call turned into an order", async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(site.browser());
   await openCalls(page);
   await screenshot(page, "calls-missed");
 
@@ -132,7 +121,7 @@ test("the day's first steps: a missed call answered by SMS and handled, a record
 });
 
 test("the calls workspace at the largest font", async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(site.browser());
   await page.addInitScript(() => window.localStorage.setItem("velanu-font-scale", "xlarge"));
   await openCalls(page);
   assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), "22px");

@@ -58,3 +58,32 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artefactDir, { recursive: true });
   await page.screenshot({ path: join(artefactDir, `${name}.png`), fullPage: false });
 }
+
+export interface TestSite {
+  url: () => string;
+  browser: () => Browser;
+}
+
+/** One served site and one browser for the journeys of a test file. */
+export function useTestSite(before: (run: () => Promise<void>) => void, after: (run: () => Promise<void>) => void): TestSite {
+  let browser: Browser | undefined;
+  let site: Awaited<ReturnType<typeof serveDist>> | undefined;
+  before(async () => {
+    site = await serveDist();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await site?.close();
+  });
+  return {
+    url: () => {
+      if (!site) throw new Error("The site is not served yet.");
+      return site.url;
+    },
+    browser: () => {
+      if (!browser) throw new Error("The browser is not started yet.");
+      return browser;
+    },
+  };
+}

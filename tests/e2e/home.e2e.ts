@@ -1,29 +1,18 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./harness";
+import type { Page } from "playwright-core";
+import { phonePage, screenshot, useTestSite } from "./harness";
 
-let browser: Browser;
-let site: { url: string; close: () => Promise<void> };
-
-before(async () => {
-  site = await serveDist();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const site = useTestSite(before, after);
 
 async function openBoard(page: Page): Promise<void> {
-  await page.goto(site.url);
+  await page.goto(site.url());
   await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
   await page.getByRole("tab", { name: /^Non traitées/ }).click();
 }
 
 test("a payment confirmed on the home board becomes a delivery confirmation and is kept", async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(site.browser());
   await openBoard(page);
   await page.getByRole("button", { name: /^Issouf Kanté Paiement en attente/ }).click();
   const sheet = page.getByRole("dialog", { name: "Action pour Issouf Kanté" });
@@ -41,7 +30,7 @@ test("a payment confirmed on the home board becomes a delivery confirmation and 
 });
 
 test("the customer profile highlights Clients in the navigation", async () => {
-  const page = await phonePage(browser);
+  const page = await phonePage(site.browser());
   await openBoard(page);
   await page.getByRole("tab", { name: /^\d+ Commande/ }).click();
   await page.getByRole("button", { name: /Mariam Zébé/ }).first().click();
@@ -54,9 +43,9 @@ test("the customer profile highlights Clients in the navigation", async () => {
 
 test("the home frame at each font scale", async () => {
   for (const scale of ["normal", "large", "xlarge"]) {
-    const page = await phonePage(browser);
+    const page = await phonePage(site.browser());
     await page.addInitScript((value) => window.localStorage.setItem("velanu-font-scale", value), scale);
-    await page.goto(site.url);
+    await page.goto(site.url());
     await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(width <= 390, `the ${scale} home frame scrolls sideways (${width}px)`);

@@ -1,24 +1,12 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchBrowser, phonePage, screenshot, serveDist } from "./harness";
+import { phonePage, screenshot, useTestSite } from "./harness";
 
-let browser: Browser;
-let site: { url: string; close: () => Promise<void> };
-
-before(async () => {
-  site = await serveDist();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const site = useTestSite(before, after);
 
 test("the operator page opens on demo data and the navigation switches screens", async () => {
-  const page = await phonePage(browser);
-  await page.goto(site.url);
+  const page = await phonePage(site.browser());
+  await page.goto(site.url());
   const nav = page.getByRole("navigation", { name: "Navigation principale" });
   await nav.waitFor();
   const activeLine = page.locator(".sr-only", { hasText: "Écran actif:" });
@@ -39,8 +27,8 @@ test("the operator page opens on demo data and the navigation switches screens",
 });
 
 test("A++ sets the root font size to 22px and survives a reload", async () => {
-  const page = await phonePage(browser);
-  await page.goto(site.url);
+  const page = await phonePage(site.browser());
+  await page.goto(site.url());
   await page.getByRole("button", { name: "Ouvrir paramètres" }).click();
   const fontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
   assert.equal(await fontSize(), "18px");

@@ -28,12 +28,12 @@ export function StageRail({ counts, stage, onSelect }: StageRailProps) {
             type="button"
             role="tab"
             aria-selected={isActive}
-            className={isActive ? "stage-tab active" : "stage-tab"}
+            className={isActive ? "filter-tab active" : "filter-tab"}
             onClick={() => onSelect(id)}
           >
-            <span className="stage-count">{counts[id]}</span>{" "}
+            <span className="filter-count">{counts[id]}</span>{" "}
             <Icon role={stageIcons[id]} size={24} />
-            <span className="stage-label">{stageLabels[id]}</span>
+            <span className="filter-label">{stageLabels[id]}</span>
           </button>
         );
       })}

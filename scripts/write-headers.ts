@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { renderHeaders } from "./headers.mjs";
+import { renderHeaders } from "./headers";
 
 const root = resolve(import.meta.dirname, "..");
 const template = readFileSync(resolve(root, "public/_headers"), "utf8");

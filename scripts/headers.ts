@@ -1,8 +1,8 @@
 // The backend origin goes into connect-src twice: over https and over wss (realtime).
-export function backendSources(backendUrl) {
+export function backendSources(backendUrl: string | undefined): string {
   const trimmed = (backendUrl ?? "").trim();
   if (trimmed === "") return "";
-  let host;
+  let host: string;
   try {
     host = new URL(trimmed).host;
   } catch {
@@ -12,6 +12,6 @@ export function backendSources(backendUrl) {
   return ` https://${host} wss://${host}`;
 }
 
-export function renderHeaders(template, backendUrl) {
+export function renderHeaders(template: string, backendUrl: string | undefined): string {
   return template.replace("__BACKEND_SOURCES__", backendSources(backendUrl));
 }

@@ -1,0 +1,40 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { backendSources, renderHeaders } from "./headers";
+
+const template = readFileSync(new URL("../public/_headers", import.meta.url), "utf8");
+
+describe("_headers", () => {
+  it.each([
+    [undefined, ""],
+    ["", ""],
+    ["https://abcd.example.co", " https://abcd.example.co wss://abcd.example.co"],
+    ["http://127.0.0.1:4173/", " https://127.0.0.1:4173 wss://127.0.0.1:4173"],
+  ])("lists the backend %j in connect-src", (url, sources) => {
+    expect(backendSources(url)).toBe(sources);
+  });
+
+  it("refuses a URL that would change the policy", () => {
+    expect(() => backendSources("https://evil.example; script-src *")).toThrow();
+  });
+
+  it("writes the policy's directives in order", () => {
+    const rendered = renderHeaders(template, "https://abcd.example.co");
+    const policy = /Content-Security-Policy: (.*)/.exec(rendered)?.[1] ?? "";
+    expect(policy.split("; ").map((directive) => directive.split(" ")[0])).toEqual([
+      "default-src",
+      "script-src",
+      "style-src",
+      "img-src",
+      "font-src",
+      "connect-src",
+      "frame-ancestors",
+      "base-uri",
+      "form-action",
+      "object-src",
+      "upgrade-insecure-requests",
+    ]);
+    expect(policy).toContain("connect-src 'self' https://abcd.example.co wss://abcd.example.co;");
+    expect(rendered).toMatch(/\/super-admin\*\n {2}Cache-Control: no-store\n {2}X-Robots-Tag: noindex, nofollow, noarchive/);
+  });
+});

@@ -40,3 +40,16 @@ test("A++ sets the root font size to 22px and survives a reload", async () => {
   assert.equal(await fontSize(), "22px");
   await page.context().close();
 });
+
+test("the super-administrator page is served apart, never cached nor indexed", async () => {
+  const page = await phonePage(site.browser());
+  const response = await page.goto(`${site.url()}/super-admin`);
+  assert.equal(response?.status(), 200);
+  const headers = (await response?.allHeaders()) ?? {};
+  assert.equal(headers["cache-control"], "no-store");
+  assert.equal(headers["x-robots-tag"], "noindex, nofollow, noarchive");
+  assert.equal(headers["x-frame-options"], "DENY");
+  await page.locator(".super-admin-root").waitFor({ state: "attached" });
+  assert.equal(await page.title(), "Velanu Ringvale");
+  await page.context().close();
+});

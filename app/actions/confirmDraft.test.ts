@@ -192,6 +192,7 @@ describe("confirmDraft: event and notice", () => {
   it.each<[string, Partial<OrderDraft>, string | undefined, Record<string, unknown>]>([
     ["a draft without number carries the call's customer", { catalogMatchStatus: "matched" }, "c1", { customerId: "c1" }],
     ["a draft with a number carries no customer", { phone: "0799" }, "c1", {}],
+    ["a draft number without digits counts as none", { phone: "masqué" }, "c1", { customerId: "c1" }],
     ["a call without customer carries none", {}, undefined, {}],
   ])("%s", (_name, fields, callCustomer, extra) => {
     const before = dataset({ callRecords: [call({ customerId: callCustomer })] });

@@ -133,7 +133,8 @@ export function confirmDraft(data: AppData, draft: OrderDraft, callId: string, n
     orderId,
     metadata: { catalog_match: draft.catalogMatchStatus ?? null },
   };
-  if (draft.phone === undefined && call?.customerId !== undefined) event.customerId = call.customerId;
+  // A draft number without digits is no number: the customer then comes from the call, so does the event's.
+  if (phoneOrAbsent(draft.phone) === undefined && call?.customerId !== undefined) event.customerId = call.customerId;
 
   return {
     mutate: (copy) => {

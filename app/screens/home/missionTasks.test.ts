@@ -229,6 +229,17 @@ describe("task sources", () => {
   });
 
   it.each([
+    ["absent", undefined],
+    ["empty", ""],
+    ["unreadable", "bientôt"],
+  ])("a delivery whose date is %s reads \"A confirmer\" and has no due date", (_name, deliveryDate) => {
+    const paid = order({ paymentStatus: "received", orderStatus: "paid", deliveryDate, updatedAt: "x" });
+    const [task] = buildMissionTasks(data({ customers: [customer()], orders: [paid] }));
+    expect(task?.detail).toBe("Baume naturel · A confirmer");
+    expect(dueLabel(task?.timeLabel ?? "", new Date(stamp))).toBe("Échéance à préciser");
+  });
+
+  it.each([
     [order(), "Client commande"],
     [order({ paymentStatus: "received" }), "Client livraison"],
   ])("an order whose customer is missing is titled %#", (record, title) => {

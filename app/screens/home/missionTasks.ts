@@ -112,7 +112,10 @@ export function buildMissionTasks(data: AppData): MissionTask[] {
   // On a large dataset the cost is in locale formatting, address joining and date reading; prices,
   // delivery days and customers repeat a lot, so each is worked out once per build.
   const money = memo(formatMoney);
-  const fullDate = memo((key: string | undefined) => formatFullDate(key));
+  // A stored date that cannot be read reads like a missing one instead of breaking the whole board.
+  const fullDate = memo((key: string | undefined) =>
+    key !== undefined && dueInstant(key) === undefined ? "A confirmer" : formatFullDate(key),
+  );
   const dateKeyInstant = memo((label: string) => dueInstant(label) ?? unreadableInstant);
   const customerPlace = memo((customer: Customer) => customerAddressLabel(customer, "Adresse inconnue"));
   const customerDeliveryPlace = memo((customer: Customer | undefined) => customerAddressLabel(customer, "A confirmer"));

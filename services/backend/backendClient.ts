@@ -32,6 +32,14 @@ export const buildSettings: BackendSettings = settingsFromEnv(viteEnv);
 
 export const backendStatus: BackendConfig = buildBackendConfig(buildSettings);
 
-export const backendClient: BackendClient | undefined = backendStatus.isConfigured
-  ? createBackendClient(buildSettings.backendUrl, buildSettings.backendPublishableKey)
-  : undefined;
+/** A URL the client refuses (no scheme, say) leaves the page on its demo data instead of blank. */
+function createConfiguredClient(): BackendClient | undefined {
+  if (!backendStatus.isConfigured) return undefined;
+  try {
+    return createBackendClient(buildSettings.backendUrl, buildSettings.backendPublishableKey);
+  } catch {
+    return undefined;
+  }
+}
+
+export const backendClient: BackendClient | undefined = createConfiguredClient();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Customer } from "../../app/domain/records";
-import { buildBackendConfig, noClientReason, settingsFromEnv, type BackendSettings } from "./backendConfig";
+import { createBackendClient } from "./backendClient";
+import { buildBackendConfig, invalidUrlReason, noClientReason, settingsFromEnv, type BackendSettings } from "./backendConfig";
 import { createDataRepository } from "./dataRepository";
 
 const settings = (overrides: Partial<BackendSettings>): BackendSettings => ({
@@ -36,6 +37,7 @@ describe("without a backend client", () => {
     ["URL and key set but another project", { expectedProjectRef: "wxyz9876" }, "Supabase URL does not point to project wxyz9876; using local demo data."],
     ["only the URL", { backendPublishableKey: "" }, "Supabase env vars missing; using local demo data."],
     ["only the key", { backendUrl: "" }, "Supabase env vars missing; using local demo data."],
+    ["set, but a URL the client refuses", { backendUrl: "abcd1234.backend.example" }, invalidUrlReason],
   ])("%s: loadAppData gives demo data with the reason", async (_name, overrides, reason) => {
     const values = settings(overrides);
     const config = buildBackendConfig(values);
@@ -43,6 +45,10 @@ describe("without a backend client", () => {
     const repository = createDataRepository(undefined, config, { expectedProjectRef: values.expectedProjectRef });
     expect(await repository.loadAppData()).toEqual({ source: "mock", reason });
     expect(await repository.status()).toBe(config);
+  });
+
+  it("is what a URL without a scheme gives: the client refuses it", () => {
+    expect(() => createBackendClient("abcd1234.backend.example", "publishable-key")).toThrow();
   });
 
   it("makes every write a harmless no-op", async () => {

@@ -43,7 +43,10 @@ export function buildBackendConfig(settings: BackendSettings): BackendConfig {
 }
 
 /** Why there is no backend client: a URL of another project, or settings missing. */
+export const invalidUrlReason = "Supabase URL is not a valid http(s) URL; using local demo data.";
+
 export function noClientReason(config: BackendConfig, expectedProjectRef: string): string {
+  if (config.isConfigured) return invalidUrlReason;
   if (config.hasUrl && config.hasAnonKey) {
     return `Supabase URL does not point to project ${expectedProjectRef}; using local demo data.`;
   }

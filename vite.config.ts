@@ -7,6 +7,8 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
+    // Both pages link the one shared style sheet.
+    cssCodeSplit: false,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, "index.html"),

@@ -5,6 +5,8 @@ describe("initials", () => {
   it.each([
     ["", "?"],
     ["lou", "L"],
+    ["  lou", "L"],
+    ["   ", "?"],
     ["jean paul marc", "JP"],
     ["Admin Velanu", "AV"],
     ["  élodie   zran ", "ÉZ"],

@@ -1,14 +1,11 @@
 import { formatDayMonth, formatTime, isDateKey } from "../app/domain/dates";
 import type { BadgeTone } from "./widgetTypes";
 
-/** One or two capital letters for an avatar. */
+/** One or two capital letters for an avatar; a blank name gets "?", never an empty avatar. */
 export function initials(text: string): string {
   const words = text.trim().split(/\s+/).filter((word) => word !== "");
-  if (words.length >= 2) {
-    return (Array.from(words[0] ?? "")[0]! + Array.from(words[1] ?? "")[0]!).toUpperCase();
-  }
-  const first = Array.from(text)[0];
-  return first === undefined ? "?" : first.toUpperCase();
+  const firstLetters = words.slice(0, 2).map((word) => Array.from(word)[0] ?? "");
+  return firstLetters.length === 0 ? "?" : firstLetters.join("").toUpperCase();
 }
 
 export function statusTone(value: string): BadgeTone {

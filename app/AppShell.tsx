@@ -1,22 +1,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ActionContext } from "./actions/actionContext";
-import * as callActions from "./actions/callActions";
-import * as callProcessing from "./actions/callProcessing";
-import * as messageActions from "./actions/messageActions";
-import type { OperatorAction } from "./actions/operatorAction";
 import { appPorts } from "./appPorts";
 import type { ActivityInput, ChangeSet } from "./domain/changeSet";
 import { createDemoData } from "./domain/demoData";
 import { screenLabels } from "./domain/labels";
 import { findById } from "./domain/lookups";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "./domain/profile";
-import type { AppData, Customer, ScreenKey } from "./domain/records";
-import { markFollowUpDone } from "./actions/followUpActions";
-import { markDeliveryConfirmed, markPaymentReceived } from "./actions/orderActions";
+import type { AppData, ScreenKey } from "./domain/records";
 import { CallsWorkspace } from "./screens/calls/CallsWorkspace";
 import { HomeMissionBoard } from "./screens/home/HomeMissionBoard";
 import { PendingScreen } from "./screens/PendingScreen";
 import { SettingsScreen } from "./screens/settings/SettingsScreen";
+import { ShellFrame } from "./ShellFrame";
 import { activityChangeSet, buildActivityEvent } from "./shell/activityLog";
 import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
 import { createDataStore, type DataStore } from "./shell/dataStore";
@@ -24,14 +19,12 @@ import { loadLocalSnapshot, saveLocalSnapshot } from "./shell/localSnapshot";
 import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./shell/refreshAuthAndData";
 import { sendChangeSet } from "./shell/syncChanges";
 import { useNoticeLine } from "./shell/useNoticeLine";
+import { useOperatorActions } from "./shell/useOperatorActions";
 import { screenLayout, selectView, zoomResetKey } from "./shell/viewSelection";
 import type { ShellPorts } from "./shellPorts";
 import { AppHeader } from "../widgets/AppHeader";
 import { BottomNav } from "../widgets/BottomNav";
-import { ZoomViewport } from "../widgets/ZoomViewport";
-import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../services/device/messageServices";
 import type { OrderDraft } from "../services/text/orderDraft";
-import { extractFromTranscript } from "../services/text/transcriptExtractor";
 
 export type CallsMode = "missed" | "processing";
 
@@ -124,82 +117,22 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     [mutateData],
   );
 
-  /** One operator action: its mutation, then its events, then its notice. */
-  const runAction = useCallback(
-    (action: OperatorAction) => {
-      if (action.mutate) mutateData(action.mutate);
-      for (const event of action.events) logActivity(event);
-      if (action.notice !== undefined) showNotice(action.notice);
-    },
-    [logActivity, mutateData, showNotice],
-  );
-
-  /** Builds an action from the latest dataset, so taps in quick succession see each other's effects. */
-  const act = useCallback(
-    (make: (current: AppData, now: Date) => OperatorAction) => runAction(make(store.current(), new Date())),
-    [runAction, store],
-  );
-
-  // Call handling and messages. The waiting actions read the dataset, the clock and the draft at each step.
   const replaceDraft = useCallback((next: OrderDraft | undefined) => {
     draftRef.current = next;
     setDraft(next);
   }, []);
+  // The waiting actions read the dataset and the clock again at each step.
   const actionContext = useMemo<ActionContext>(
     () => ({ mutateData, logActivity, showNotice, now: () => new Date(), data: store.current }),
     [logActivity, mutateData, showNotice, store],
   );
-  const runTranscription = useCallback(
-    (callId: string) => void callProcessing.runTranscription(actionContext, { transcribeAudio }, callId),
-    [actionContext],
-  );
-  const saveManualTranscript = useCallback(
-    (callId: string, text: string) =>
-      act((current, now) => callActions.saveManualTranscript(current, callId, text, now)),
-    [act],
-  );
-  const runExtraction = useCallback(
-    (callId: string) =>
-      void callProcessing.runExtraction(actionContext, { extractFromTranscript, setDraft: replaceDraft }, callId),
-    [actionContext, replaceDraft],
-  );
-  const confirmDraft = useCallback(
-    (callId: string) =>
-      callProcessing.confirmHeldDraft(
-        actionContext,
-        { draft: () => draftRef.current, setDraft: replaceDraft, showOrders: () => setScreen("orders") },
-        callId,
-      ),
-    [actionContext, replaceDraft],
-  );
-  const markCallHandled = useCallback(
-    (callId: string) => act((current, now) => callActions.markCallHandled(current, callId, now)),
-    [act],
-  );
-  const markSmsSent = useCallback(
-    (callId: string) => act((current, now) => callActions.markSmsSent(current, callId, now)),
-    [act],
-  );
-  const markWhatsappSent = useCallback(
-    (callId: string) => act((current, now) => callActions.markWhatsappSent(current, callId, now)),
-    [act],
-  );
-  const markSmsSentForCustomer = useCallback(
-    (customerId: string) => act((current, now) => callActions.markSmsSentForCustomer(current, customerId, now)),
-    [act],
-  );
-  const sendVoiceNote = useCallback(
-    (customer: Customer) => void messageActions.sendVoiceNote(actionContext, { queueVoiceNote }, customer),
-    [actionContext],
-  );
-  const previewBusyResponder = useCallback(
-    () =>
-      void messageActions.previewBusyResponder(actionContext, {
-        fillCompanyName,
-        companyName: () => companyNameRef.current,
-      }),
-    [actionContext],
-  );
+  const actions = useOperatorActions({
+    context: actionContext,
+    draft: useCallback(() => draftRef.current, []),
+    setDraft: replaceDraft,
+    companyName: useCallback(() => companyNameRef.current, []),
+    showOrders: useCallback(() => setScreen("orders"), []),
+  });
 
   const applyRefresh = useCallback(
     (patch: RefreshPatch) => {
@@ -311,61 +244,47 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     selectedCustomerId,
     selectedCallId,
   });
-  const noticeLine = notice !== "" && (
-    <p className="notice" role="status">
-      {notice}
-    </p>
-  );
+  const frame = { fontScale, resetKey, notice };
 
   if (view === "sign-in" || view === "lock") {
     return (
-      <div className="app-root" data-font-scale={fontScale}>
-        <div className="phone-shell">
-          <ZoomViewport resetKey={resetKey}>
-            <main className="app-main layout-plain">
-              <AppHeader onSettings={() => undefined} />
-              {view === "sign-in" ? (
-                <div className="screen">
-                  <PendingScreen title="Connexion" />
-                  <section className="panel" aria-label="État Supabase">
-                    <h2>État Supabase</h2>
-                    <p>{authState.message}</p>
-                    <button type="button" className="button button-quiet" onClick={onUseDemo}>
-                      Utiliser demo locale
-                    </button>
-                  </section>
-                </div>
-              ) : (
-                <div className="screen">
-                  <PendingScreen title="Déverrouillage" />
-                  <button type="button" className="button button-quiet" onClick={() => void signOut()}>
-                    Utiliser le mot de passe
-                  </button>
-                </div>
-              )}
-            </main>
-            {noticeLine}
-          </ZoomViewport>
-        </div>
-      </div>
+      <ShellFrame {...frame}>
+        <main className="app-main layout-plain">
+          <AppHeader onSettings={() => undefined} />
+          {view === "sign-in" ? (
+            <div className="screen">
+              <PendingScreen title="Connexion" />
+              <section className="panel" aria-label="État Supabase">
+                <h2>État Supabase</h2>
+                <p>{authState.message}</p>
+                <button type="button" className="button button-quiet" onClick={onUseDemo}>
+                  Utiliser demo locale
+                </button>
+              </section>
+            </div>
+          ) : (
+            <div className="screen">
+              <PendingScreen title="Déverrouillage" />
+              <button type="button" className="button button-quiet" onClick={() => void signOut()}>
+                Utiliser le mot de passe
+              </button>
+            </div>
+          )}
+        </main>
+      </ShellFrame>
     );
   }
 
   if (view === "admin") {
     return (
-      <div className="app-root" data-font-scale={fontScale}>
-        <div className="phone-shell">
-          <ZoomViewport resetKey={resetKey}>
-            <main className="app-main layout-plain">
-              <PendingScreen title="Espace admin" />
-              <button type="button" className="button button-secondary" onClick={() => setWorkspace("operator")}>
-                Retour opérateur
-              </button>
-            </main>
-            {noticeLine}
-          </ZoomViewport>
-        </div>
-      </div>
+      <ShellFrame {...frame}>
+        <main className="app-main layout-plain">
+          <PendingScreen title="Espace admin" />
+          <button type="button" className="button button-secondary" onClick={() => setWorkspace("operator")}>
+            Retour opérateur
+          </button>
+        </main>
+      </ShellFrame>
     );
   }
 
@@ -383,9 +302,9 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
           setScreen={setScreen}
           setCallsMode={setCallsMode}
           selectCustomer={openCustomer}
-          markPaymentReceived={(orderId) => act((current, now) => markPaymentReceived(current, orderId, now))}
-          markDeliveryConfirmed={(orderId) => act((current, now) => markDeliveryConfirmed(current, orderId, now))}
-          markFollowUpDone={(followUpId) => act((current, now) => markFollowUpDone(current, followUpId, now))}
+          markPaymentReceived={actions.markPaymentReceived}
+          markDeliveryConfirmed={actions.markDeliveryConfirmed}
+          markFollowUpDone={actions.markFollowUpDone}
         />
       );
       break;
@@ -397,14 +316,14 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
           setMode={setCallsMode}
           selectedCallId={selectedCallId}
           setSelectedCallId={setSelectedCallId}
-          runTranscription={runTranscription}
-          saveManualTranscript={saveManualTranscript}
-          runExtraction={runExtraction}
+          runTranscription={actions.runTranscription}
+          saveManualTranscript={actions.saveManualTranscript}
+          runExtraction={actions.runExtraction}
           draft={draft}
-          confirmDraft={confirmDraft}
-          markCallHandled={markCallHandled}
-          markSmsSent={markSmsSent}
-          markWhatsappSent={markWhatsappSent}
+          confirmDraft={actions.confirmDraft}
+          markCallHandled={actions.markCallHandled}
+          markSmsSent={actions.markSmsSent}
+          markWhatsappSent={actions.markWhatsappSent}
         />
       );
       break;
@@ -430,29 +349,20 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
         />
       );
   }
-  // For the customer profile and templates screens, once they are drawn.
-  void markSmsSentForCustomer;
-  void sendVoiceNote;
-  void previewBusyResponder;
 
   return (
-    <div className="app-root" data-font-scale={fontScale}>
-      <div className="phone-shell">
-        <ZoomViewport resetKey={resetKey}>
-          <main className={`app-main layout-${layout}`}>
-            <AppHeader
-              profile={authState.profile}
-              onSettings={() => setScreen("settings")}
-              onOpenAdmin={openAdmin}
-              compact={layout !== "plain"}
-            />
-            <p className="sr-only">Écran actif: {screenLabels[shownScreen]}</p>
-            {content}
-          </main>
-          <BottomNav screen={screen} setScreen={setScreen} />
-          {noticeLine}
-        </ZoomViewport>
-      </div>
-    </div>
+    <ShellFrame {...frame}>
+      <main className={`app-main layout-${layout}`}>
+        <AppHeader
+          profile={authState.profile}
+          onSettings={() => setScreen("settings")}
+          onOpenAdmin={openAdmin}
+          compact={layout !== "plain"}
+        />
+        <p className="sr-only">Écran actif: {screenLabels[shownScreen]}</p>
+        {content}
+      </main>
+      <BottomNav screen={screen} setScreen={setScreen} />
+    </ShellFrame>
   );
 }

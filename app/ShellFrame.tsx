@@ -1,0 +1,28 @@
+import type { ReactNode } from "react";
+import type { FontScale } from "./domain/profile";
+import { ZoomViewport } from "../widgets/ZoomViewport";
+
+interface ShellFrameProps {
+  fontScale: FontScale;
+  resetKey: string;
+  notice: string;
+  children: ReactNode;
+}
+
+/** The phone-width column every view sits in, with the notice line under it. */
+export function ShellFrame({ fontScale, resetKey, notice, children }: ShellFrameProps) {
+  return (
+    <div className="app-root" data-font-scale={fontScale}>
+      <div className="phone-shell">
+        <ZoomViewport resetKey={resetKey}>
+          {children}
+          {notice !== "" && (
+            <p className="notice" role="status">
+              {notice}
+            </p>
+          )}
+        </ZoomViewport>
+      </div>
+    </div>
+  );
+}

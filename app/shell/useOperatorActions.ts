@@ -1,0 +1,81 @@
+import { useMemo } from "react";
+import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../../services/device/messageServices";
+import type { OrderDraft } from "../../services/text/orderDraft";
+import { extractFromTranscript } from "../../services/text/transcriptExtractor";
+import { runOperatorAction, type ActionContext } from "../actions/actionContext";
+import { bulkPatchOrders, type BulkOrderAction } from "../actions/bulkOrders";
+import * as callActions from "../actions/callActions";
+import * as callProcessing from "../actions/callProcessing";
+import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
+import { createManualOrder, type ManualOrderInput } from "../actions/manualOrder";
+import * as messageActions from "../actions/messageActions";
+import type { OperatorAction } from "../actions/operatorAction";
+import {
+  markDelivered,
+  markDeliveryConfirmed,
+  markDeliveryNeedsUpdate,
+  markPaymentReceived,
+  updateOrderDelivery,
+  type DeliveryChange,
+} from "../actions/orderActions";
+import type { AppData, Customer } from "../domain/records";
+
+export interface OperatorActionsInput {
+  context: ActionContext;
+  draft: () => OrderDraft | undefined;
+  setDraft: (draft: OrderDraft | undefined) => void;
+  companyName: () => string;
+  showOrders: () => void;
+}
+
+/** The operator actions handed to the screens, each one mutation, its events and its notice. */
+export interface OperatorActions {
+  markPaymentReceived: (orderId: string) => void;
+  markDeliveryConfirmed: (orderId: string) => void;
+  markDeliveryNeedsUpdate: (orderId: string) => void;
+  markDelivered: (orderId: string) => void;
+  updateOrderDelivery: (orderId: string, change: DeliveryChange) => void;
+  createManualOrder: (input: ManualOrderInput) => void;
+  bulkPatchOrders: (orderIds: string[], action: BulkOrderAction) => void;
+  markFollowUpDone: (followUpId: string) => void;
+  saveFeedback: (followUpId: string, text: string) => void;
+  runTranscription: (callId: string) => void;
+  saveManualTranscript: (callId: string, text: string) => void;
+  runExtraction: (callId: string) => void;
+  confirmDraft: (callId: string) => void;
+  markCallHandled: (callId: string) => void;
+  markSmsSent: (callId: string) => void;
+  markWhatsappSent: (callId: string) => void;
+  markSmsSentForCustomer: (customerId: string) => void;
+  sendVoiceNote: (customer: Customer) => void;
+  previewBusyResponder: () => void;
+}
+
+export function useOperatorActions({ context, draft, setDraft, companyName, showOrders }: OperatorActionsInput): OperatorActions {
+  return useMemo(() => {
+    // Built from the latest dataset, so taps in quick succession see each other's effects.
+    const act = (make: (current: AppData, now: Date) => OperatorAction) =>
+      runOperatorAction(context, make(context.data(), context.now()));
+    return {
+      markPaymentReceived: (orderId) => act((d, now) => markPaymentReceived(d, orderId, now)),
+      markDeliveryConfirmed: (orderId) => act((d, now) => markDeliveryConfirmed(d, orderId, now)),
+      markDeliveryNeedsUpdate: (orderId) => act((d, now) => markDeliveryNeedsUpdate(d, orderId, now)),
+      markDelivered: (orderId) => act((d, now) => markDelivered(d, orderId, now)),
+      updateOrderDelivery: (orderId, change) => act((d, now) => updateOrderDelivery(d, orderId, change, now)),
+      createManualOrder: (input) => act((d, now) => createManualOrder(d, input, now)),
+      bulkPatchOrders: (orderIds, action) => act((d, now) => bulkPatchOrders(d, orderIds, action, now)),
+      markFollowUpDone: (followUpId) => act((d, now) => markFollowUpDone(d, followUpId, now)),
+      saveFeedback: (followUpId, text) => act((d, now) => saveFeedback(d, followUpId, text, now)),
+      runTranscription: (callId) => void callProcessing.runTranscription(context, { transcribeAudio }, callId),
+      saveManualTranscript: (callId, text) => act((d, now) => callActions.saveManualTranscript(d, callId, text, now)),
+      runExtraction: (callId) => void callProcessing.runExtraction(context, { extractFromTranscript, setDraft }, callId),
+      confirmDraft: (callId) => callProcessing.confirmHeldDraft(context, { draft, setDraft, showOrders }, callId),
+      markCallHandled: (callId) => act((d, now) => callActions.markCallHandled(d, callId, now)),
+      markSmsSent: (callId) => act((d, now) => callActions.markSmsSent(d, callId, now)),
+      markWhatsappSent: (callId) => act((d, now) => callActions.markWhatsappSent(d, callId, now)),
+      markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
+      sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
+      previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),
+    };
+  }, [context, draft, setDraft, companyName, showOrders]);
+}

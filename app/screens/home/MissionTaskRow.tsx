@@ -18,7 +18,7 @@ export function MissionTaskRow({ task, now, onSelect }: MissionTaskRowProps) {
   const cls = timeClass(task.timeLabel, now);
   return (
     <li className="mission-row-item">
-      <button type="button" className="mission-row" onClick={() => onSelect(task.id)}>
+      <button type="button" className="queue-row mission-row" onClick={() => onSelect(task.id)}>
         <span className={cls === "late" ? "avatar avatar-urgent" : "avatar"} aria-hidden="true">
           {initials(task.title)}
         </span>

@@ -1,8 +1,9 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppShell } from "./AppShell";
 import { demoPorts } from "./demoPorts";
+import { demoInstant } from "./domain/demoData";
 import type { AuthState, Profile } from "./domain/profile";
 import type { ShellPorts } from "./shellPorts";
 
@@ -51,5 +52,30 @@ describe("AppShell views", () => {
     expect(screen.queryByRole("button", { name: "Espace admin" })).toBeNull();
     expect(screen.getByText("operator")).toBeTruthy();
     expect(screen.getByText("Écran actif: Paramètres")).toBeTruthy();
+  });
+});
+
+describe("AppShell redraw clock", () => {
+  it("recomputes relative times every minute and when the window regains focus", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"] });
+    try {
+      vi.setSystemTime(new Date(demoInstant(0, 11, 0)));
+      render(<AppShell />);
+      await act(async () => undefined);
+      const card = () => screen.getByRole("region", { name: "Prochaine action" }).textContent;
+      const atStart = card();
+
+      vi.setSystemTime(new Date(demoInstant(0, 13, 0)));
+      expect(card()).toBe(atStart);
+      act(() => vi.advanceTimersByTime(60000));
+      const afterTick = card();
+      expect(afterTick).not.toBe(atStart);
+
+      vi.setSystemTime(new Date(demoInstant(0, 16, 0)));
+      act(() => void window.dispatchEvent(new Event("focus")));
+      expect(card()).not.toBe(afterTick);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -53,7 +53,7 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
   const [companyName, setCompanyName] = useState("Velanu");
   const [draft, setDraft] = useState<OrderDraft | undefined>(undefined);
   const [notice, showNotice] = useNoticeLine();
-  const [, setClockTick] = useState(0);
+  const [clockTick, setClockTick] = useState(0);
 
   // The refs hold the truth between redraws: actions issued back to back see each other's effects.
   const dataSourceRef = useRef(dataSource);
@@ -225,6 +225,9 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     }
   }, [ports, refreshAuthAndData, replaceIsDemoChosen, replaceUnlockedProfileId, showNotice]);
 
+  // Read on each clock tick and data change; other redraws (a notice, say) reuse the board's time classes.
+  const clockNow = useMemo(() => new Date(), [clockTick, data]);
+
   const view = selectView({ isMounted, authState, isDemoChosen, lockedProfile, workspace });
   if (view === "placeholder") {
     return (
@@ -298,7 +301,7 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
       content = (
         <HomeMissionBoard
           data={data}
-          now={new Date()}
+          now={clockNow}
           setScreen={setScreen}
           setCallsMode={setCallsMode}
           selectCustomer={openCustomer}

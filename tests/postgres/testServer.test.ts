@@ -58,5 +58,4 @@ describe("finding the server", () => {
     const probe = await probeTestServer(env, "postgres://postgres@127.0.0.1:1/postgres");
     expect(probe).toMatchObject({ found: false, required });
   });
-  });
 });

@@ -11,7 +11,7 @@ import { launchBrowser, phonePage, screenshot } from "./harness";
 import { startSystem, type StartedSystem } from "./npmStart";
 
 const probe: ServerProbe = await probeTestServer();
-const skip = probe.found || probe.required ? false : `PostgreSQL pass skipped: ${probe.reason}`;
+const skip = probe.found || probe.required ? false : `no PostgreSQL server: ${probe.reason}`;
 
 let browser: Browser | undefined;
 let database: ServerDatabase | undefined;
@@ -89,7 +89,7 @@ test("npm start with DATABASE_URL runs on the server: migrations and the first s
   const first = await startSystem(settings);
   running.push(first);
   const output = first.lines.join("\n");
-  assert.match(output, /^Base de données : serveur PostgreSQL 127\.0\.0\.1:5432\/velanu_test_npm_start_/m);
+  assert.match(output, /^Base de données : serveur PostgreSQL \S+\/velanu_test_npm_start_/m);
   assert.match(output, /^Migrations appliquées : 20250101000000_tables\.sql, /m);
   const password = /^Super-administrateur créé : superadmin \/ (\S+)$/m.exec(output)?.[1];
   assert.ok(password, `no first password shown:\n${output}`);

@@ -6,7 +6,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     // A zone with a daylight-saving change, so date helpers are tested across one.
-    env: { TZ: "Europe/Paris" },
+    // A deployment's DATABASE_URL must never reach the tests that start a backend on a data folder.
+    env: { TZ: "Europe/Paris", DATABASE_URL: "" },
     projects: [
       {
         extends: true,

@@ -119,7 +119,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const db: Database = databaseUrl ? await openPostgres(databaseUrl) : await openPglite(dataDir ? `${dataDir}/pgdata` : undefined);
   let server: ReturnType<typeof createServer> | undefined;
   try {
-    await migrate(db);
+    const applied = await migrate(db);
+    if (applied.length > 0) log(`Migrations appliquées : ${applied.join(", ")}`);
     let schema: SchemaCache = await loadSchemaCache(db);
     const users = createUserStore(db);
     await ensureSuperAdmin(db, users, {

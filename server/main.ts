@@ -11,14 +11,30 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const readCapText = process.env.VELANU_READ_CAP;
 const readCap = readCapText === undefined || readCapText === "" ? undefined : Number(readCapText);
 
+const dataDir = process.env.VELANU_DATA_DIR || ".data/backend";
+const databaseUrl = process.env.DATABASE_URL || undefined;
+
+/** Where the data lives, without the password of a server URL. */
+function databaseText(): string {
+  if (!databaseUrl) return `intégrée (${dataDir}/pgdata)`;
+  try {
+    const url = new URL(databaseUrl);
+    return `serveur PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    return "serveur PostgreSQL (DATABASE_URL)";
+  }
+}
+
 const backend = await startBackend({
   port,
   readCap,
-  dataDir: process.env.VELANU_DATA_DIR || undefined,
+  dataDir,
+  databaseUrl,
   staticDir: process.env.VELANU_STATIC_DIR || undefined,
 });
 
 console.log(`Backend local : ${backend.url}`);
+console.log(`Base de données : ${databaseText()}`);
 console.log(`Clé publique (publishable key) : ${backend.publishableKey}`);
 
 const stop = () => {

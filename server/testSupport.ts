@@ -1,9 +1,10 @@
 // Shared by the backend integration tests: one in-memory backend per test file, real clients against it.
-import { randomBytes } from "node:crypto";
+import { basename } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import pg from "pg";
+import { expect } from "vitest";
 import { nodeRealtimeTransport } from "./nodeRealtimeTransport";
 import { startBackend, type BackendHandle, type BackendOptions } from "./backend";
+import { createServerDatabase, type ServerDatabase } from "./testServerDatabase";
 
 export type Client = SupabaseClient;
 
@@ -37,28 +38,13 @@ export const testEmailDomain = "velanu.test";
 export const testPassword = "Correct-Horse-Battery-9";
 
 /**
- * With VELANU_TEST_DATABASE_URL set (a PostgreSQL server where the role may create databases), each test
- * backend gets a fresh database there instead of the embedded one, to check the SQL on a real server.
+ * With VELANU_TEST_DATABASE_URL set, each test backend gets a fresh database on that server instead of the
+ * embedded one, named after its test file, to check the SQL on a real server.
  */
-async function freshServerDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+async function freshServerDatabase(): Promise<ServerDatabase | undefined> {
   const base = process.env.VELANU_TEST_DATABASE_URL;
   if (!base) return undefined;
-  const name = `velanu_test_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.href,
-    drop: async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop database if exists ${name} with (force)`);
-      await client.end();
-    },
-  };
+  return createServerDatabase(base, basename(expect.getState().testPath ?? "backend"));
 }
 
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
@@ -72,6 +58,9 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     superAdminPassword: "Super-Admin-Start-1",
     log: () => undefined,
     ...options,
+  }).catch(async (error: unknown) => {
+    await server?.drop();
+    throw error;
   });
   const backend: BackendHandle = server
     ? {

@@ -1,6 +1,6 @@
 import { normalizePhone } from "../../services/device/contactLinks";
 import { isCompleteParse, parseContactLabel } from "../../services/text/contactLabel";
-import { toCustomer, toOrder } from "../../services/text/contactConversion";
+import { customerFromParse, orderFromParse } from "../../services/text/contactConversion";
 import { usableContacts, type ImportedContact } from "../../services/text/importedContact";
 import type { ChangeSet } from "../domain/changeSet";
 import type { AppData, Customer, Order } from "../domain/records";
@@ -81,9 +81,10 @@ export function mergeImportedContacts(data: AppData, entries: readonly unknown[]
   let nomenclatures = 0;
 
   for (const contact of contacts) {
-    const complete = isCompleteParse(parseContactLabel(contact.name));
+    const parsed = parseContactLabel(contact.name);
+    const complete = isCompleteParse(parsed);
     if (complete) nomenclatures += 1;
-    const candidate = toCustomer(contact, now);
+    const candidate = customerFromParse(contact, parsed, now);
     let customer = byPhone.get(candidate.phone);
     if (customer) {
       mergeImportedCustomer(customer, candidate, complete, nowIso);
@@ -93,7 +94,7 @@ export function mergeImportedContacts(data: AppData, entries: readonly unknown[]
       byPhone.set(candidate.phone, customer);
     }
     changedCustomers.add(customer);
-    const order = complete ? toOrder(contact, customer.id, now) : undefined;
+    const order = complete ? orderFromParse(contact, parsed, customer.id, now) : undefined;
     if (order && !orderIds.has(order.id)) {
       orderIds.add(order.id);
       newOrders.push(order);

@@ -30,7 +30,11 @@ function importNotes(parsed: ParsedContactLabel): string {
 }
 
 export function toCustomer(contact: ImportedContact, now: Date = new Date()): Customer {
-  const parsed = parseContactLabel(contact.name);
+  return customerFromParse(contact, parseContactLabel(contact.name), now);
+}
+
+/** `toCustomer` for a label already parsed: a large import parses each label once. */
+export function customerFromParse(contact: ImportedContact, parsed: ParsedContactLabel, now: Date): Customer {
   const nowIso = now.toISOString();
   const city = present(contact.city);
   const commune = present(contact.commune) ?? present(contact.location);
@@ -80,7 +84,11 @@ export function contactOrderId(customerId: string, parsed: ParsedContactLabel): 
 
 /** A draft order for a complete nomenclature, else none. */
 export function toOrder(contact: ImportedContact, customerId: string, now: Date = new Date()): Order | undefined {
-  const parsed = parseContactLabel(contact.name);
+  return orderFromParse(contact, parseContactLabel(contact.name), customerId, now);
+}
+
+/** `toOrder` for a label already parsed. */
+export function orderFromParse(contact: ImportedContact, parsed: ParsedContactLabel, customerId: string, now: Date): Order | undefined {
   if (!isCompleteParse(parsed)) return undefined;
   const nowIso = now.toISOString();
   const deliveryCity = present(contact.city);

@@ -119,9 +119,9 @@ async function fromNativeApp(platform: ContactPlatform): Promise<ImportedContact
 }
 
 /**
- * Never fails. On Android the plugin's answer is final, even when empty. Elsewhere the picker's
- * answer is final when there is a picker, so a cancelled or failed pick imports nothing rather than
- * writing the sample customers into real data; only without any address book come the samples.
+ * Never fails. On Android the plugin's answer is final, even when empty. Elsewhere a pick that
+ * gives nothing (no picker, cancelled, failed) falls back to the samples, so the import can be
+ * tried in any browser.
  */
 export async function importContacts(platform: ContactPlatform = devicePlatform): Promise<ImportedContact[]> {
   let android: boolean;
@@ -133,7 +133,11 @@ export async function importContacts(platform: ContactPlatform = devicePlatform)
     return [];
   }
   if (android) return fromNativeApp(platform);
-  if (!picker) return sampleContacts();
+  const picked = picker ? await pickContacts(picker) : [];
+  return picked.length > 0 ? picked : sampleContacts();
+}
+
+async function pickContacts(picker: ContactPicker): Promise<ImportedContact[]> {
   try {
     return readPickerAnswer(await picker.select(["name", "tel"], { multiple: true }));
   } catch {

@@ -7,6 +7,7 @@ console.log("== Home board and one data change");
 benchMissionTasks();
 console.log("\n== Text understanding");
 await benchTextModules();
+if (!(await import("./benchImport")).benchContactImport().ok) process.exitCode = 1;
 console.log("\n== Whole dataset through the local backend");
 const load = await benchLoadAppData();
 if (!load.ok) {

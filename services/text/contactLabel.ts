@@ -277,7 +277,11 @@ export function parseContactLabel(label: string): ParsedContactLabel {
 
 /** A full nomenclature: two-word name, place, date code, package, price (0 counts) and product codes. */
 export function isCompleteContactLabel(label: string): boolean {
-  const parsed = parseContactLabel(label);
+  return isCompleteParse(parseContactLabel(label));
+}
+
+/** The same test on a label already parsed. */
+export function isCompleteParse(parsed: ParsedContactLabel): boolean {
   return (
     parsed.confidence === "high" &&
     splitOnWhiteSpace(parsed.name).length >= 2 &&

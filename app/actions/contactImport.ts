@@ -1,0 +1,142 @@
+import { normalizePhone } from "../../services/device/contactLinks";
+import { isCompleteParse, parseContactLabel } from "../../services/text/contactLabel";
+import { customerFromParse, orderFromParse } from "../../services/text/contactConversion";
+import { usableContacts, type ImportedContact } from "../../services/text/importedContact";
+import type { ChangeSet } from "../domain/changeSet";
+import type { AppData, Customer, Order } from "../domain/records";
+import type { ActionContext } from "./actionContext";
+import { setOptional } from "./optionalFields";
+
+export const noContactsNotice = "Aucun contact importé. Vérifiez la permission contacts.";
+export const importFailedNotice = "Import des contacts impossible.";
+
+export interface ContactSource {
+  importContacts: () => Promise<unknown[]>;
+}
+
+export interface ContactImportOutcome {
+  changes: ChangeSet;
+  entries: number;
+  nomenclatures: number;
+  drafts: number;
+}
+
+function plural(count: number, word: string): string {
+  return count > 1 ? `${word}s` : word;
+}
+
+/** "4 contacts enregistrés. 1 nomenclature, 1 commande brouillon créée." */
+export function contactImportNotice(outcome: Pick<ContactImportOutcome, "entries" | "nomenclatures" | "drafts">): string {
+  const { entries, nomenclatures, drafts } = outcome;
+  const labels = `${entries} contacts enregistrés. ${nomenclatures} ${plural(nomenclatures, "nomenclature")}`;
+  if (drafts === 0) return `${labels}.`;
+  return `${labels}, ${drafts} ${plural(drafts, "commande")} ${plural(drafts, "brouillon")} ${plural(drafts, "créée")}.`;
+}
+
+type MergedField = "city" | "commune" | "landmark" | "location" | "address" | "dateCode" | "importantDate" | "notes";
+const mergedFields: readonly MergedField[] = ["city", "commune", "landmark", "location", "address", "dateCode", "importantDate", "notes"];
+
+function isSet(value: string | undefined): value is string {
+  return value !== undefined && value !== "";
+}
+
+/**
+ * A complete nomenclature is the newer truth about the customer; a plain name or partial label only
+ * fills what the customer lacks. The raw label is kept unless the customer has none.
+ */
+export function mergeImportedCustomer(target: Customer, candidate: Customer, complete: boolean, nowIso: string): void {
+  if (complete) {
+    if (candidate.name !== "") target.name = candidate.name;
+    for (const key of mergedFields) setOptional(target, key, candidate[key] ?? target[key]);
+    setOptional(target, "rawContactLabel", candidate.rawContactLabel ?? target.rawContactLabel);
+    setOptional(target, "parsedContactConfidence", candidate.parsedContactConfidence ?? target.parsedContactConfidence);
+  } else {
+    if (target.name === "") target.name = candidate.name;
+    for (const key of mergedFields) setOptional(target, key, target[key] ?? candidate[key]);
+    if (!isSet(target.rawContactLabel)) {
+      setOptional(target, "rawContactLabel", candidate.rawContactLabel ?? target.rawContactLabel);
+      setOptional(target, "parsedContactConfidence", candidate.parsedContactConfidence ?? target.parsedContactConfidence);
+    }
+  }
+  target.updatedAt = nowIso;
+}
+
+/**
+ * Merges the entries into the dataset it is given, in place, in order: each entry updates the first
+ * customer with its normalised phone (also one added earlier in the same import) or is appended, and
+ * a complete nomenclature adds its draft order at the front unless one with the same id exists.
+ * Entries unfit to import (no label, no digit in the number, oversized) are skipped.
+ */
+export function mergeImportedContacts(data: AppData, entries: readonly unknown[], now: Date): ContactImportOutcome {
+  const contacts = usableContacts(entries);
+  const nowIso = now.toISOString();
+  const byPhone = new Map<string, Customer>();
+  for (const customer of data.customers) {
+    const phone = normalizePhone(customer.phone);
+    if (!byPhone.has(phone)) byPhone.set(phone, customer);
+  }
+  const orderIds = new Set(data.orders.map((order) => order.id));
+  const changedCustomers = new Set<Customer>();
+  const newOrders: Order[] = [];
+  let nomenclatures = 0;
+
+  for (const contact of contacts) {
+    const parsed = parseContactLabel(contact.name);
+    const complete = isCompleteParse(parsed);
+    if (complete) nomenclatures += 1;
+    const candidate = customerFromParse(contact, parsed, now);
+    let customer = byPhone.get(candidate.phone);
+    if (customer) {
+      mergeImportedCustomer(customer, candidate, complete, nowIso);
+    } else {
+      customer = candidate;
+      data.customers.push(customer);
+      byPhone.set(candidate.phone, customer);
+    }
+    changedCustomers.add(customer);
+    const order = complete ? orderFromParse(contact, parsed, customer.id, now) : undefined;
+    if (order && !orderIds.has(order.id)) {
+      orderIds.add(order.id);
+      newOrders.push(order);
+    }
+  }
+  // Each new order goes to the front in turn, so the last entry's order ends up first.
+  data.orders.unshift(...[...newOrders].reverse());
+
+  return {
+    changes: { customers: [...changedCustomers], orders: newOrders },
+    entries: contacts.length,
+    nomenclatures,
+    drafts: newOrders.length,
+  };
+}
+
+/**
+ * The "Import" button: waits for the address book, then merges it into the dataset current at that
+ * moment in one mutation. No activity event. A merge that fails leaves the dataset as it was.
+ */
+export async function runContactImport(context: ActionContext, source: ContactSource): Promise<void> {
+  let entries: unknown[];
+  try {
+    const answer = await source.importContacts();
+    entries = Array.isArray(answer) ? answer : [];
+  } catch {
+    entries = [];
+  }
+  if (usableContacts(entries).length === 0) {
+    context.showNotice(noContactsNotice);
+    return;
+  }
+  const now = context.now();
+  let outcome: ContactImportOutcome | undefined;
+  try {
+    context.mutateData((copy) => {
+      outcome = mergeImportedContacts(copy, entries, now);
+      return outcome.changes;
+    });
+  } catch {
+    context.showNotice(importFailedNotice);
+    return;
+  }
+  if (outcome) context.showNotice(contactImportNotice(outcome));
+}

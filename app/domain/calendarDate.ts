@@ -23,3 +23,11 @@ export function isExistingDateKey(text: string): boolean {
   const lastDay = new Date(Date.UTC(parts.year, parts.month, 0)).getUTCDate();
   return parts.day <= lastDay;
 }
+
+/** Why a typed delivery date cannot be stored, or nothing when it is empty or a real day. */
+export function deliveryDateProblem(text: string | undefined): string | undefined {
+  if (text === undefined || text === "") return undefined;
+  if (isExistingDateKey(text)) return undefined;
+  if (dateKeyParts(text)) return "Date de livraison invalide : ce jour n'existe pas.";
+  return "Date de livraison invalide : choisissez une date dans le calendrier.";
+}

@@ -43,9 +43,12 @@ export function setPeriodDate(range: PeriodRange, field: PeriodDateField, dateKe
   return { ...range, [field]: dateKey };
 }
 
-/** The date that places an order in a period. */
+/** The date that places an order in a period: the first of these that is set and not empty. */
 export function orderPeriodDate(order: Order): string {
-  return order.deliveryDate ?? order.deliveredAt ?? order.updatedAt ?? order.createdAt;
+  for (const date of [order.deliveryDate, order.deliveredAt, order.updatedAt]) {
+    if (date !== undefined && date !== "") return date;
+  }
+  return order.createdAt;
 }
 
 /** The orders of the period, latest first; orders of the same instant keep the dataset's order. */
@@ -110,3 +113,36 @@ export function periodOrderRow(order: Order, customer: Customer | undefined): Pe
 }
 
 export const emptyPeriodText = "Aucune commande sur cette période.";
+
+/** The sheet's own state; it starts afresh each time the sheet opens. */
+export interface PeriodSheetState {
+  period: PeriodRange;
+  selection: string[];
+}
+
+export type PeriodSheetEvent =
+  | { type: "mode"; mode: SheetPeriodMode }
+  | { type: "date"; field: PeriodDateField; dateKey: string }
+  | { type: "toggle"; orderId: string }
+  | { type: "all"; orders: readonly Order[] }
+  | { type: "applied" };
+
+export function initialPeriodSheet(now: Date): PeriodSheetState {
+  return { period: initialSheetPeriod(now), selection: [] };
+}
+
+/** Any change of period empties the selection, so a step never reaches orders no longer shown. */
+export function periodSheetReducer(state: PeriodSheetState, event: PeriodSheetEvent): PeriodSheetState {
+  switch (event.type) {
+    case "mode":
+      return { period: setPeriodMode(state.period, event.mode), selection: [] };
+    case "date":
+      return { period: setPeriodDate(state.period, event.field, event.dateKey), selection: [] };
+    case "toggle":
+      return { ...state, selection: toggleSelection(state.selection, event.orderId) };
+    case "all":
+      return { ...state, selection: selectAllOrNone(event.orders, state.selection) };
+    case "applied":
+      return { ...state, selection: [] };
+  }
+}

@@ -78,3 +78,8 @@ export function printDeliveryTicket(context: TicketPrintContext, orderId: string
     context.showNotice(ticketFailedNotice);
   }
 }
+
+/** The page's document when running in a browser. */
+export function currentDocument(): Document | undefined {
+  return typeof document === "undefined" ? undefined : document;
+}

@@ -18,6 +18,16 @@ export default defineConfig({
         },
       },
       {
+        // The period bounds again in a zone without daylight saving.
+        extends: true,
+        test: {
+          name: "node-abidjan",
+          environment: "node",
+          env: { TZ: "Africa/Abidjan" },
+          include: ["app/domain/periods.test.ts"],
+        },
+      },
+      {
         extends: true,
         test: {
           name: "dom",

@@ -162,3 +162,24 @@ describe("createManualOrder", () => {
     expect(action.events[0]?.customerId).toBe("ghost");
   });
 });
+
+describe("createManualOrder refuses what it cannot store", () => {
+  it.each<[string, Partial<ManualOrderInput>, string]>([
+    ["a price that is not a number", { price: Number.NaN }, "Prix invalide : saisissez un nombre."],
+    ["a negative price", { price: -500 }, "Prix invalide : un prix ne peut pas être négatif."],
+    ["a fractional price", { price: 1500.5 }, "Prix invalide : saisissez un montant entier en FCFA, sans centimes."],
+    ["a price past the exact range", { price: 2 ** 53 }, "Prix invalide : montant trop élevé."],
+    ["an infinite price", { price: Number.POSITIVE_INFINITY }, "Prix invalide : montant trop élevé."],
+    ["a delivery day that does not exist", { deliveryDate: "2025-04-31" }, "Date de livraison invalide : ce jour n'existe pas."],
+    ["a delivery date typed by hand", { deliveryDate: "31/04/2025" }, "Date de livraison invalide : choisissez une date dans le calendrier."],
+  ])("%s: a notice and no order", (_name, change, notice) => {
+    const action = createManualOrder(demoWith(), { ...typedAddress, ...change }, now);
+    expect(action).toEqual({ events: [], notice });
+  });
+
+  it("still takes a price of 0 and a real 29 February", () => {
+    const before = demoWith();
+    const { data } = apply(before, createManualOrder(before, { ...typedAddress, price: 0, deliveryDate: "2028-02-29" }, now));
+    expect(data.orders[0]).toMatchObject({ price: 0, deliveryDate: "2028-02-29" });
+  });
+});

@@ -1,7 +1,9 @@
 import { customerAddressParts, joinAddress } from "../domain/address";
 import type { CustomerAddressParts } from "../domain/address";
+import { deliveryDateProblem } from "../domain/calendarDate";
 import { findById } from "../domain/lookups";
 import type { AppData, CatalogPack, CatalogProduct, Order } from "../domain/records";
+import { wholeAmountProblem } from "../domain/wholeAmount";
 import type { OperatorAction } from "./operatorAction";
 import { setOptional } from "./optionalFields";
 
@@ -58,6 +60,9 @@ function typedOrAbsent(text: string): string | undefined {
 }
 
 export function createManualOrder(_data: AppData, input: ManualOrderInput, now: Date): OperatorAction {
+  // Nothing half-right is stored: a price that is not a whole FCFA amount, or a day that does not exist.
+  const problem = wholeAmountProblem(input.price, "price") ?? deliveryDateProblem(input.deliveryDate);
+  if (problem !== undefined) return { events: [], notice: problem };
   const nowIso = now.toISOString();
   const orderId = `order-manual-${now.getTime()}`;
   return {

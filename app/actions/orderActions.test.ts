@@ -164,4 +164,9 @@ describe("updateOrderDelivery", () => {
     );
     expect(data.orders[0]).toMatchObject({ deliveryLocation: "Abobo", deliveryDate: "2025-06-12" });
   });
+
+  it("refuses a delivery day that does not exist and keeps the stored delivery", () => {
+    const action = updateOrderDelivery(before, "o1", { deliveryUsesCustomerAddress: false, deliveryDate: "2025-04-31" }, now);
+    expect(action).toEqual({ events: [], notice: "Date de livraison invalide : ce jour n'existe pas." });
+  });
 });

@@ -1,4 +1,5 @@
 import { joinAddress } from "../domain/address";
+import { deliveryDateProblem } from "../domain/calendarDate";
 import { addDaysIso } from "../domain/dates";
 import { findById } from "../domain/lookups";
 import type { AppData, Order } from "../domain/records";
@@ -138,6 +139,8 @@ export interface DeliveryChange {
 }
 
 export function updateOrderDelivery(data: AppData, orderId: string, change: DeliveryChange, now: Date): OperatorAction {
+  const dateProblem = deliveryDateProblem(change.deliveryDate);
+  if (dateProblem !== undefined) return { events: [], notice: dateProblem };
   const nowIso = now.toISOString();
   return {
     mutate: (copy) => {

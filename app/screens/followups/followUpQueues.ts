@@ -1,0 +1,178 @@
+import { plainSmsLink, telLink, whatsappLink } from "../../../services/device/contactLinks";
+import type { IconRole } from "../../../widgets/icons";
+import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
+import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
+import { formatFullDate, formatTime, isSameLocalDay } from "../../domain/dates";
+import { followUpTypeLabel } from "../../domain/labels";
+import { formatMoney } from "../../domain/money";
+import type { Customer, FollowUp, Order } from "../../domain/records";
+
+// The follow-ups screen's filters, rows and preview. Only open follow-ups are shown or counted;
+// customers and orders are found through indexes by id.
+
+export type FollowUpFilterId = "today" | "overdue" | "payment" | "delivery" | "sav";
+
+interface FollowUpFilter {
+  id: FollowUpFilterId;
+  label: string;
+  icon: IconRole;
+}
+
+export const followUpFilters: readonly FollowUpFilter[] = [
+  { id: "today", label: "Aujourd'hui", icon: "calendar" },
+  { id: "overdue", label: "Retards", icon: "late" },
+  { id: "payment", label: "Paiement", icon: "payment" },
+  { id: "delivery", label: "Livraison", icon: "delivery" },
+  { id: "sav", label: "SAV", icon: "afterSales" },
+];
+
+export const defaultFollowUpFilter: FollowUpFilterId = "today";
+
+const filterIds = new Set<string>(followUpFilters.map((filter) => filter.id));
+
+export function isFollowUpFilter(id: string): id is FollowUpFilterId {
+  return filterIds.has(id);
+}
+
+export function isOpenFollowUp(followUp: FollowUp): boolean {
+  return followUp.status !== "done";
+}
+
+/** Whether an open follow-up is under a filter; `now` is read once per drawing. */
+export function followUpFilterMatches(filter: FollowUpFilterId, followUp: FollowUp, now: Date): boolean {
+  switch (filter) {
+    case "today":
+      return isSameLocalDay(followUp.dueAt, now);
+    case "overdue":
+      return followUp.status === "overdue" || new Date(followUp.dueAt).getTime() < now.getTime();
+    case "payment":
+      return followUp.type === "payment_reminder";
+    case "delivery":
+      return followUp.type === "delivery_confirmation" || followUp.type === "order_confirmation";
+    case "sav":
+      return followUp.type === "feedback_after_delivery";
+  }
+}
+
+export type FollowUpQueues = Record<FollowUpFilterId, FollowUp[]>;
+
+/** Every queue of open follow-ups in one pass, in the dataset's order. */
+export function buildFollowUpQueues(followUps: readonly FollowUp[], now: Date): FollowUpQueues {
+  const queues: FollowUpQueues = { today: [], overdue: [], payment: [], delivery: [], sav: [] };
+  for (const followUp of followUps) {
+    if (!isOpenFollowUp(followUp)) continue;
+    for (const filter of followUpFilters) {
+      if (followUpFilterMatches(filter.id, followUp, now)) queues[filter.id].push(followUp);
+    }
+  }
+  return queues;
+}
+
+/** Counts include follow-ups whose customer is not found, though those are not listed. */
+export function followUpFilterTabs(queues: FollowUpQueues): FilterTab[] {
+  return followUpFilters.map((filter) => ({ id: filter.id, label: filter.label, count: queues[filter.id].length, icon: filter.icon }));
+}
+
+export function indexById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
+  const byId = new Map<string, T>();
+  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record);
+  return byId;
+}
+
+export interface ListedFollowUp {
+  followUp: FollowUp;
+  customer: Customer;
+}
+
+/** The queue's follow-ups whose customer is found: the only ones the list shows. */
+export function listedFollowUps(queue: readonly FollowUp[], customers: ReadonlyMap<string, Customer>): ListedFollowUp[] {
+  const listed: ListedFollowUp[] = [];
+  for (const followUp of queue) {
+    const customer = customers.get(followUp.customerId);
+    if (customer) listed.push({ followUp, customer });
+  }
+  return listed;
+}
+
+export function typeText(followUp: FollowUp): string {
+  return followUpTypeLabel(followUp.type) ?? followUp.type;
+}
+
+export function followUpStatusText(followUp: FollowUp): string {
+  if (followUp.status === "overdue") return "En retard";
+  if (followUp.priority === "high") return "Priorité haute";
+  return "À faire";
+}
+
+export function followUpWorkItem({ followUp, customer }: ListedFollowUp): WorkItem {
+  return {
+    id: followUp.id,
+    title: customer.name,
+    subtitle: typeText(followUp),
+    status: followUpStatusText(followUp),
+    priority: followUp.priority,
+    timeLabel: followUp.dueAt,
+  };
+}
+
+/** The matching follow-up with the local selected id, else the first matching one. */
+export function selectFollowUp(listed: readonly ListedFollowUp[], selectedId: string): ListedFollowUp | undefined {
+  return listed.find((entry) => entry.followUp.id === selectedId) ?? listed[0];
+}
+
+export interface FollowUpPreview {
+  avatarName: string;
+  urgent: boolean;
+  kicker: string;
+  heading: string;
+  summary: string;
+  lines: { label: string; value: string }[];
+  feedback?: string;
+}
+
+export function followUpSheetTitle(customer: Customer): string {
+  return `Suivi ${customer.name}`;
+}
+
+export function followUpPreview(followUp: FollowUp, customer: Customer, order: Order | undefined): FollowUpPreview {
+  const type = typeText(followUp);
+  const preview: FollowUpPreview = {
+    avatarName: customer.name,
+    urgent: followUp.priority === "high",
+    kicker: "Suivi sélectionné",
+    heading: customer.name,
+    summary: `${type} · ${formatTime(followUp.dueAt)}`,
+    lines: [
+      { label: "Téléphone", value: customer.phone },
+      { label: "Pourquoi", value: followUp.notes !== undefined && followUp.notes !== "" ? followUp.notes : type },
+      { label: "Commande", value: order ? `${order.product} · ${formatMoney(order.price)}` : "Non liée" },
+      { label: "Échéance", value: formatFullDate(followUp.dueAt) },
+      { label: "Adresse", value: order ? deliveryAddressLabel(order, customer, "A confirmer") : customerAddressLabel(customer) },
+      { label: "Statut", value: followUp.status },
+    ],
+  };
+  if (followUp.feedbackNotes !== undefined && followUp.feedbackNotes !== "") preview.feedback = followUp.feedbackNotes;
+  return preview;
+}
+
+export interface FollowUpLinks {
+  call: string;
+  whatsapp: string;
+  sms: string;
+}
+
+export function followUpLinks(customer: Customer): FollowUpLinks {
+  return { call: telLink(customer.phone), whatsapp: whatsappLink(customer.phone), sms: plainSmsLink(customer.phone) };
+}
+
+/** "Note SAV" is offered only on after-sales calls. */
+export function offersFeedback(followUp: FollowUp): boolean {
+  return followUp.type === "feedback_after_delivery";
+}
+
+/** The feedback sheet opens on what was already written. */
+export function initialFeedbackText(followUp: FollowUp): string {
+  return followUp.feedbackNotes ?? "";
+}
+
+export const feedbackPlaceholder = "Comment va le client ? Traitement suivi ? Santé améliorée ? Problème ou besoin ?";

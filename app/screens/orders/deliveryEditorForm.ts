@@ -1,0 +1,86 @@
+import type { DeliveryChange } from "../../actions/orderActions";
+import { cleanText, customerAddressParts } from "../../domain/address";
+import { deliveryDateProblem } from "../../domain/calendarDate";
+import type { Customer, Order } from "../../domain/records";
+
+// The delivery editor's values: where they start from, and the change they save.
+
+export interface DeliveryEditorForm {
+  useCustomerAddress: boolean;
+  deliveryCity: string;
+  deliveryCommune: string;
+  deliveryLandmark: string;
+  deliveryDate: string;
+}
+
+export type DeliveryAddressField = "deliveryCity" | "deliveryCommune" | "deliveryLandmark";
+
+function customerFields(customer: Customer | undefined): Pick<DeliveryEditorForm, DeliveryAddressField> {
+  const parts = customerAddressParts(customer);
+  return { deliveryCity: parts.city ?? "", deliveryCommune: parts.commune ?? "", deliveryLandmark: parts.landmark ?? "" };
+}
+
+export function initialDeliveryEditorForm(order: Order, customer: Customer | undefined): DeliveryEditorForm {
+  const useCustomerAddress = order.deliveryUsesCustomerAddress ?? false;
+  const address = useCustomerAddress
+    ? customerFields(customer)
+    : {
+        deliveryCity: order.deliveryCity ?? "",
+        deliveryCommune: order.deliveryCommune ?? order.deliveryLocation ?? "",
+        deliveryLandmark: order.deliveryLandmark ?? order.deliveryAddress ?? "",
+      };
+  return { useCustomerAddress, ...address, deliveryDate: order.deliveryDate ?? "" };
+}
+
+/** When any of these change, the editor starts again from the stored values. */
+export function deliveryEditorKey(order: Order, customer: Customer | undefined): string {
+  return JSON.stringify([
+    order.id,
+    order.deliveryUsesCustomerAddress,
+    order.deliveryCity,
+    order.deliveryCommune,
+    order.deliveryLandmark,
+    order.deliveryLocation,
+    order.deliveryAddress,
+    order.deliveryDate,
+    customer?.address,
+    customer?.city,
+    customer?.commune,
+    customer?.landmark,
+    customer?.location,
+  ]);
+}
+
+export function setEditorUsesCustomerAddress(form: DeliveryEditorForm, checked: boolean, customer: Customer | undefined): DeliveryEditorForm {
+  if (!checked) return { ...form, useCustomerAddress: false };
+  return { ...form, useCustomerAddress: true, ...customerFields(customer) };
+}
+
+export function typeEditorAddressField(form: DeliveryEditorForm, field: DeliveryAddressField, value: string): DeliveryEditorForm {
+  return { ...form, [field]: value, useCustomerAddress: false };
+}
+
+function typedOrAbsent(text: string): string | undefined {
+  return text === "" ? undefined : text;
+}
+
+export type DeliveryChangeReading = { ok: true; change: DeliveryChange } | { ok: false; message: string };
+
+/**
+ * With the box ticked the customer's address as it is now is saved, whatever the fields show;
+ * otherwise the typed texts, an empty field giving an absent value.
+ */
+export function readDeliveryEditorForm(form: DeliveryEditorForm, customer: Customer | undefined): DeliveryChangeReading {
+  const dateProblem = deliveryDateProblem(form.deliveryDate);
+  if (dateProblem !== undefined) return { ok: false, message: dateProblem };
+  const change: DeliveryChange = { deliveryUsesCustomerAddress: form.useCustomerAddress };
+  const parts = form.useCustomerAddress
+    ? customerAddressParts(customer)
+    : { city: typedOrAbsent(form.deliveryCity), commune: typedOrAbsent(form.deliveryCommune), landmark: typedOrAbsent(form.deliveryLandmark) };
+  if (parts.city !== undefined) change.deliveryCity = parts.city;
+  if (parts.commune !== undefined) change.deliveryCommune = parts.commune;
+  if (parts.landmark !== undefined) change.deliveryLandmark = parts.landmark;
+  const date = cleanText(form.deliveryDate);
+  if (date !== undefined) change.deliveryDate = date;
+  return { ok: true, change };
+}

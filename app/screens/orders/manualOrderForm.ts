@@ -1,0 +1,104 @@
+import type { ManualOrderInput } from "../../actions/manualOrder";
+import { customerAddressParts } from "../../domain/address";
+import { deliveryDateProblem } from "../../domain/calendarDate";
+import type { Customer } from "../../domain/records";
+import { readWholeAmount } from "../../domain/wholeAmount";
+
+// The manual order form's values and their rules, apart from the sheet that draws them.
+
+export interface ManualOrderForm {
+  customerId: string;
+  product: string;
+  priceText: string;
+  useCustomerAddress: boolean;
+  deliveryCity: string;
+  deliveryCommune: string;
+  deliveryLandmark: string;
+  deliveryDate: string;
+}
+
+export type AddressField = "deliveryCity" | "deliveryCommune" | "deliveryLandmark";
+
+type AddressFields = Pick<ManualOrderForm, AddressField>;
+
+export function customerAddressFields(customer: Customer | undefined): AddressFields {
+  const parts = customerAddressParts(customer);
+  return { deliveryCity: parts.city ?? "", deliveryCommune: parts.commune ?? "", deliveryLandmark: parts.landmark ?? "" };
+}
+
+export function initialManualOrderForm(customers: readonly Customer[]): ManualOrderForm {
+  const first = customers[0];
+  return {
+    customerId: first?.id ?? "",
+    product: "Pack bien-être Velanu",
+    priceText: "15000",
+    useCustomerAddress: true,
+    ...customerAddressFields(first),
+    deliveryDate: first?.importantDate ?? "",
+  };
+}
+
+/**
+ * What, in the form customer, refills the address and the date when it changes: another customer,
+ * or an edit of that customer's address or important date.
+ */
+export function formCustomerKey(customer: Customer | undefined): string {
+  if (!customer) return "";
+  return JSON.stringify([customer.id, customer.city, customer.commune, customer.landmark, customer.address, customer.location, customer.importantDate]);
+}
+
+/** The customer's address and date replace what was typed; the check box keeps its value. */
+export function refillFromCustomer(form: ManualOrderForm, customer: Customer | undefined): ManualOrderForm {
+  return { ...form, ...customerAddressFields(customer), deliveryDate: customer?.importantDate ?? "" };
+}
+
+export function chooseFormCustomer(form: ManualOrderForm, customer: Customer | undefined): ManualOrderForm {
+  return refillFromCustomer({ ...form, customerId: customer?.id ?? "" }, customer);
+}
+
+export function setUseCustomerAddress(form: ManualOrderForm, checked: boolean, customer: Customer | undefined): ManualOrderForm {
+  if (!checked) return { ...form, useCustomerAddress: false };
+  return { ...form, useCustomerAddress: true, ...customerAddressFields(customer) };
+}
+
+/** Typing an address of one's own means the customer's address is no longer the one used. */
+export function typeAddressField(form: ManualOrderForm, field: AddressField, value: string): ManualOrderForm {
+  return { ...form, [field]: value, useCustomerAddress: false };
+}
+
+export interface AddressPlaceholders {
+  city: string;
+  commune: string;
+  landmark: string;
+}
+
+export function addressPlaceholders(customer: Customer | undefined): AddressPlaceholders {
+  return {
+    city: customer?.city ?? "Ville",
+    commune: customer?.commune ?? customer?.location ?? "Commune ou zone",
+    landmark: customer?.landmark ?? "Repère de livraison",
+  };
+}
+
+export type ManualOrderReading = { ok: true; input: ManualOrderInput } | { ok: false; message: string };
+
+/** The order to create from the form, or the message that tells the operator what to fix. */
+export function readManualOrderForm(form: ManualOrderForm): ManualOrderReading {
+  const price = readWholeAmount(form.priceText, "price", 0);
+  if (!price.ok) return price;
+  const dateProblem = deliveryDateProblem(form.deliveryDate);
+  if (dateProblem !== undefined) return { ok: false, message: dateProblem };
+  return {
+    ok: true,
+    input: {
+      customerId: form.customerId,
+      product: form.product,
+      price: price.value,
+      deliveryUsesCustomerAddress: form.useCustomerAddress,
+      deliveryCity: form.deliveryCity,
+      deliveryCommune: form.deliveryCommune,
+      deliveryLandmark: form.deliveryLandmark,
+      deliveryDate: form.deliveryDate,
+    },
+  };
+}

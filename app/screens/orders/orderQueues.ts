@@ -1,0 +1,103 @@
+import type { IconRole } from "../../../widgets/icons";
+import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
+import { deliveryConfirmationLabel } from "../../domain/labels";
+import { isPaidAwaitingDelivery } from "../../domain/lookups";
+import { formatMoney } from "../../domain/money";
+import type { Customer, Order } from "../../domain/records";
+
+// The orders workspace's queues, counts and rows, derived in one pass over the orders. Customers
+// are looked up through an index by id: the lists hold thousands of orders.
+
+export type OrderFilterId = "unpaid" | "paid" | "delivery" | "delivered" | "all";
+
+interface OrderFilter {
+  id: OrderFilterId;
+  label: string;
+  icon: IconRole;
+}
+
+export const orderFilters: readonly OrderFilter[] = [
+  { id: "unpaid", label: "Non payées", icon: "unpaid" },
+  { id: "paid", label: "Payées", icon: "payment" },
+  { id: "delivery", label: "À livrer", icon: "delivery" },
+  { id: "delivered", label: "Livrées", icon: "delivered" },
+  { id: "all", label: "Toutes", icon: "order" },
+];
+
+export const defaultOrderFilter: OrderFilterId = "delivery";
+
+const filterIds = new Set<string>(orderFilters.map((filter) => filter.id));
+
+export function isOrderFilter(id: string): id is OrderFilterId {
+  return filterIds.has(id);
+}
+
+export function orderFilterMatches(filter: OrderFilterId, order: Order): boolean {
+  switch (filter) {
+    case "unpaid":
+      return order.paymentStatus !== "received" && order.orderStatus !== "cancelled";
+    case "paid":
+      return order.paymentStatus === "received";
+    case "delivery":
+      return isPaidAwaitingDelivery(order);
+    case "delivered":
+      return order.orderStatus === "delivered";
+    case "all":
+      return true;
+  }
+}
+
+export type OrderQueues = Record<OrderFilterId, Order[]>;
+
+/** Every queue, in the dataset's order of orders. */
+export function buildOrderQueues(orders: readonly Order[]): OrderQueues {
+  const queues: OrderQueues = { unpaid: [], paid: [], delivery: [], delivered: [], all: [] };
+  for (const order of orders) {
+    for (const filter of orderFilters) {
+      if (orderFilterMatches(filter.id, order)) queues[filter.id].push(order);
+    }
+  }
+  return queues;
+}
+
+export function orderFilterTabs(queues: OrderQueues): FilterTab[] {
+  return orderFilters.map((filter) => ({ id: filter.id, label: filter.label, count: queues[filter.id].length, icon: filter.icon }));
+}
+
+/** The first customer of each id, as a look-up by id would find it. */
+export function indexCustomers(customers: readonly Customer[]): Map<string, Customer> {
+  const byId = new Map<string, Customer>();
+  for (const customer of customers) if (!byId.has(customer.id)) byId.set(customer.id, customer);
+  return byId;
+}
+
+/** The locally selected order when it is in the queue, else the queue's first. */
+export function selectOrder(queue: readonly Order[], selectedId: string): Order | undefined {
+  return queue.find((order) => order.id === selectedId) ?? queue[0];
+}
+
+export function orderStatusText(order: Order): string {
+  if (order.orderStatus === "delivered") return "Livrée";
+  if (order.paymentStatus !== "received") return "Paiement attente";
+  return deliveryConfirmationLabel(order.deliveryConfirmationStatus);
+}
+
+export function orderSubtitle(order: Order): string {
+  return `${order.product} · ${formatMoney(order.price)}`;
+}
+
+export function orderWorkItem(order: Order, customer: Customer | undefined): WorkItem {
+  const needsWork = order.paymentStatus !== "received" || order.deliveryConfirmationStatus !== "confirmed";
+  return {
+    id: order.id,
+    title: customer?.name ?? "Client commande",
+    subtitle: orderSubtitle(order),
+    status: orderStatusText(order),
+    priority: needsWork ? "high" : "normal",
+    timeLabel: order.deliveryDate ?? order.updatedAt,
+  };
+}
+
+export function orderWorkItems(queue: readonly Order[], customers: ReadonlyMap<string, Customer>): WorkItem[] {
+  return queue.map((order) => orderWorkItem(order, customers.get(order.customerId)));
+}

@@ -8,6 +8,8 @@ export default defineConfig({
     // A zone with a daylight-saving change, so date helpers are tested across one.
     // A deployment's DATABASE_URL must never reach the tests that start a backend on a data folder.
     env: { TZ: "Europe/Paris", DATABASE_URL: "" },
+    // Starting a backend (migrations on a fresh database) can take well over the default on a busy machine.
+    hookTimeout: 30000,
     projects: [
       {
         extends: true,

@@ -22,6 +22,15 @@ export const demoPorts: ShellPorts = {
     changeOwnPassword: async () => {
       throw new Error(notConfigured);
     },
+    setBiometricUnlockEnabled: async () => {
+      throw new Error(notConfigured);
+    },
+    signUpFirstAdmin: async () => {
+      throw new Error(notConfigured);
+    },
+    bootstrapFirstAdmin: async () => {
+      throw new Error(notConfigured);
+    },
   },
   biometric: { hasEnrollment: () => false },
 };

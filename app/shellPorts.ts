@@ -20,6 +20,9 @@ export interface AuthServicePort {
   signIn(username: string, password: string): Promise<void>;
   signOut(): Promise<void>;
   changeOwnPassword(password: string): Promise<void>;
+  setBiometricUnlockEnabled(enabled: boolean): Promise<void>;
+  signUpFirstAdmin(username: string, password: string, displayName: string): Promise<void>;
+  bootstrapFirstAdmin(username: string, displayName: string): Promise<void>;
 }
 
 export interface BiometricUnlockPort {

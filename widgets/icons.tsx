@@ -4,10 +4,14 @@ import {
   ChevronRight,
   CircleCheckBig,
   CircleDollarSign,
+  Fingerprint,
   HeartHandshake,
   House,
+  KeyRound,
   LayoutList,
   List,
+  LockKeyhole,
+  LogIn,
   MessageCircle,
   MessageSquareText,
   Mic,
@@ -52,6 +56,10 @@ const iconsByRole = {
   ticket: Ticket,
   admin: Shield,
   settings: Settings,
+  signIn: LogIn,
+  password: KeyRound,
+  fingerprint: Fingerprint,
+  lock: LockKeyhole,
 } satisfies Record<string, LucideIcon>;
 
 export type IconRole = keyof typeof iconsByRole;

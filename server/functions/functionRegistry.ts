@@ -24,4 +24,8 @@ export interface FunctionModule {
 
 export type FunctionLoader = () => Promise<FunctionModule>;
 
-export const functionRegistry: Readonly<Record<string, FunctionLoader>> = {};
+export const functionRegistry: Readonly<Record<string, FunctionLoader>> = {
+  "operator-admin": () => import("../../supabase/functions/operator-admin/handler.ts"),
+  "super-admin": () => import("../../supabase/functions/super-admin/handler.ts"),
+  "account-security": () => import("../../supabase/functions/account-security/handler.ts"),
+};

@@ -4,6 +4,7 @@ import { Badge } from "../../../widgets/Badge";
 import { FontScaleControl } from "../../../widgets/FontScaleControl";
 import { Icon } from "../../../widgets/icons";
 import { ScreenTitle } from "../../../widgets/ScreenTitle";
+import { SecurityPanel } from "./SecurityPanel";
 
 interface SettingsScreenProps {
   companyName: string;
@@ -15,11 +16,15 @@ interface SettingsScreenProps {
   fontScale: FontScale;
   setFontScale: (value: FontScale) => void;
   signOut: () => void;
+  /** Both needed for the security panel; until the shell passes them the panel stays out. */
+  changeOwnPassword?: (password: string) => Promise<void>;
+  toggleBiometric?: (enable: boolean) => Promise<void>;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
   const { companyName, setCompanyName, setScreen, onOpenAdmin, dataSource, authState, fontScale, setFontScale, signOut } =
     props;
+  const { changeOwnPassword, toggleBiometric } = props;
   const profile = authState.profile;
   return (
     <div className="screen">
@@ -47,6 +52,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
           </button>
         )}
       </section>
+      {changeOwnPassword && toggleBiometric && (
+        <SecurityPanel profile={profile} onChangePassword={changeOwnPassword} onToggleBiometric={toggleBiometric} />
+      )}
       <section className="panel" aria-label="Taille de police">
         <h2>Taille de police</h2>
         <p>Réglage local pour cet appareil.</p>

@@ -1,0 +1,70 @@
+import { useState } from "react";
+import type { Profile } from "../../domain/profile";
+import { passwordRuleText, validatePassword } from "../../domain/passwordPolicy";
+import { Badge } from "../../../widgets/Badge";
+import { Icon } from "../../../widgets/icons";
+import "../auth/auth.css";
+
+interface SecurityPanelProps {
+  profile?: Profile;
+  onChangePassword: (password: string) => Promise<void>;
+  onToggleBiometric: (enable: boolean) => Promise<void>;
+}
+
+/** The change reports its own failures as notices, so the field is emptied whatever the outcome. */
+export function SecurityPanel({ profile, onChangePassword, onToggleBiometric }: SecurityPanelProps) {
+  const [password, setPassword] = useState("");
+  const [busy, setBusy] = useState(false);
+  if (!profile) return null;
+
+  const changePassword = async () => {
+    setBusy(true);
+    try {
+      await onChangePassword(password);
+    } catch {
+      // The shell's action has already shown the failure as a notice.
+    } finally {
+      setPassword("");
+      setBusy(false);
+    }
+  };
+
+  const toggle = async () => {
+    setBusy(true);
+    try {
+      await onToggleBiometric(!profile.biometricUnlockEnabled);
+    } catch {
+      // The shell's action has already shown the failure as a notice.
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section className="panel form-panel" aria-label="Sécurité">
+      <h2>Sécurité</h2>
+      <div className="badge-row">
+        {profile.mustChangePassword ? <Badge tone="gold">Mot de passe à changer</Badge> : <Badge tone="green">Mot de passe OK</Badge>}
+        {profile.biometricUnlockEnabled ? <Badge tone="green">Empreinte activée</Badge> : <Badge>Empreinte inactive</Badge>}
+      </div>
+      <label className="field">
+        <span>Nouveau mot de passe</span>
+        <input type="password" autoComplete="new-password" value={password} onChange={(event) => setPassword(event.target.value)} />
+      </label>
+      <p className="auth-hint">{passwordRuleText}</p>
+      <button
+        type="button"
+        className="button button-primary"
+        disabled={busy || !validatePassword(password).valid}
+        onClick={() => void changePassword()}
+      >
+        <Icon role="password" />
+        Changer mot de passe
+      </button>
+      <button type="button" className="button button-quiet" disabled={busy} onClick={() => void toggle()}>
+        <Icon role="fingerprint" />
+        {profile.biometricUnlockEnabled ? "Désactiver empreinte" : "Activer empreinte Android"}
+      </button>
+    </section>
+  );
+}

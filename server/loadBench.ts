@@ -65,13 +65,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function signInFlood(server: LoadServer): Promise<{ readMs: number; statuses: Record<number, number>; floodMs: number }> {
+async function signInFlood(server: LoadServer, oneAccount: boolean): Promise<{ readMs: number; statuses: Record<number, number>; floodMs: number }> {
   const started = performance.now();
   const attempts = Array.from({ length: floodSize }, (_, index) =>
     fetch(`${server.url}/auth/v1/token?grant_type=password`, {
       method: "POST",
       headers: { ...authHeaders(server, server.publishableKey), "X-Supabase-Api-Version": "2024-01-01" },
-      body: JSON.stringify({ email: server.email, password: `Wrong-Guess-${index}-xyz` }),
+      body: JSON.stringify({ email: oneAccount ? server.email : `nobody-${index}@velanu.test`, password: `Wrong-Guess-${index}-xyz` }),
     }).then(async (response) => {
       await response.text();
       return response.status;
@@ -85,7 +85,7 @@ async function signInFlood(server: LoadServer): Promise<{ readMs: number; status
   return { readMs, statuses, floodMs: performance.now() - started };
 }
 
-async function writeThroughput(server: LoadServer, writes = 300): Promise<number> {
+async function writeThroughput(server: LoadServer, writes = 500): Promise<number> {
   const started = performance.now();
   for (let index = 0; index < writes; index++) {
     const now = new Date().toISOString();
@@ -100,7 +100,7 @@ async function writeThroughput(server: LoadServer, writes = 300): Promise<number
   return writes / ((performance.now() - started) / 1000);
 }
 
-async function runOnce(label: string, extraEnv: Record<string, string>): Promise<number> {
+async function runOnce(label: string, oneAccount: boolean, extraEnv: Record<string, string>): Promise<number> {
   const dataDir = await mkdtemp(join(tmpdir(), "velanu-load-"));
   const { server, stop } = await startLoadServer(dataDir, extraEnv);
   try {
@@ -108,7 +108,7 @@ async function runOnce(label: string, extraEnv: Record<string, string>): Promise
     const reads: number[] = [];
     for (let run = 0; run < 200; run++) reads.push(await timedRead(server));
     const perSecond = await writeThroughput(server);
-    const flood = await signInFlood(server);
+    const flood = await signInFlood(server, oneAccount);
     const statuses = Object.entries(flood.statuses).map(([status, count]) => `${count} × ${status}`).join(", ");
     console.log(
       `${label}: REST read ${median(reads).toFixed(2)} ms median alone; ${perSecond.toFixed(0)} writes/s; ` +
@@ -123,10 +123,10 @@ async function runOnce(label: string, extraEnv: Record<string, string>): Promise
 }
 
 export async function benchSignInFlood(): Promise<LoadBenchResult> {
-  // Without the per-address limit every attempt reaches the password check: that shows the hashing
-  // alone no longer holds up other requests.
-  await runOnce("no address limit", { VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS: "100000" });
-  const readMs = await runOnce("default limits", {});
+  // Without the per-address limit, 200 different accounts all reach the password check: that shows the
+  // hashing alone no longer holds up other requests.
+  const unlimitedMs = await runOnce("200 accounts, no address limit", false, { VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS: "100000" });
+  const readMs = Math.max(unlimitedMs, await runOnce("one account, default limits", true, {}));
   return { readDuringFloodMs: readMs, limitMs: readLimitMs, ok: readMs <= readLimitMs };
 }
 

@@ -166,6 +166,10 @@ describe("the password policy on the server", () => {
     }
   });
 
+  it("will not start with a first super-administrator password that breaks the policy", async () => {
+    await expect(startTestBackend({ superAdminPassword: "admin123" })).rejects.toThrow("VELANU_SUPERADMIN_PASSWORD");
+  });
+
   it("does not let users change their own login e-mail", async () => {
     const account = await backend.createAccount({ username: "keeps-login" });
     const { error } = await account.client.auth.updateUser({ email: email("someone-else") });

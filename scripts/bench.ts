@@ -1,5 +1,6 @@
 // Prints the timings of the hot paths. Not part of the tests: the machines are shared and noisy.
 import { benchLoadAppData } from "../server/backendBench";
+import { benchSignInFlood } from "../server/loadBench";
 import { benchTextModules } from "../services/text/textBench";
 import { benchMissionTasks } from "./benchMissionTasks";
 
@@ -12,5 +13,11 @@ console.log("\n== Whole dataset through the local backend");
 const load = await benchLoadAppData();
 if (!load.ok) {
   console.error(`loadAppData took ${load.medianMs.toFixed(0)} ms, over its ${load.limitMs} ms goal`);
+  process.exitCode = 1;
+}
+console.log("\n== Local backend under a sign-in flood");
+const flood = await benchSignInFlood();
+if (!flood.ok) {
+  console.error(`a REST read took ${flood.readDuringFloodMs.toFixed(0)} ms during the flood, over its ${flood.limitMs} ms goal`);
   process.exitCode = 1;
 }

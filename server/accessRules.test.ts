@@ -105,7 +105,7 @@ function insertRow(table: Table, actor: Actor): Record<string, unknown> {
     case "catalog_pack_items":
       return { pack_id: "pack-wellness", product_id: id, quantity: 1 };
     case "operator_activity_events":
-      return { id, operator_id: actor.account?.profileId ?? "nobody", type: "call_handled", occurred_at: now, created_at: now };
+      return { id, operator_id: actor.account?.profileId ?? "nobody", operator_name: actor.account?.username ?? "nobody", type: "call_handled", occurred_at: now, created_at: now };
     case "super_admin_audit_events":
       return { actor_profile_id: actor.account?.profileId ?? "nobody", actor_username: actor.name, action: id };
     case "profiles":

@@ -9,7 +9,8 @@ import { startTestBackend, testEmailDomain, testPassword, type TestBackend } fro
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // Sign-up is closed unless opened; the first-administrator bootstrap opens it.
+  backend = await startTestBackend({ signupEnabled: true });
 });
 
 afterAll(async () => {

@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { timingSafeEqual } from "node:crypto";
-import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
 import { handleAuth } from "./auth/authHandler";
 import { apiRoles, createJwtKeys, resolveJwtSecret, type ApiRole, type JwtKeys, type TokenClaims } from "./auth/jwtKeys";
+import { createSessionGate, type SessionGate } from "./auth/sessionGate";
+import { createSignInLimits, defaultSignInLimits, type SignInLimitSettings } from "./auth/signInLimits";
 import { createUserStore } from "./auth/userStore";
+import { prepareDataDir, restrictDataDir } from "./db/dataDir";
 import { openPglite, openPostgres, type Database, type SqlResult, type SqlValue } from "./db/database";
 import { migrate } from "./db/migrate";
 import { loadSchemaCache, type SchemaCache } from "./db/schemaCache";
@@ -40,6 +42,12 @@ export interface BackendOptions {
   loginEmailDomain?: string;
   /** Largest request body accepted. Default 8 MiB. */
   maxBodyBytes?: number;
+  /** Open sign-up at /auth/v1/signup. Default: env VELANU_SIGNUP_ENABLED is "true", else closed. */
+  signupEnabled?: boolean;
+  /** Password attempts allowed. Default: 30 per address and 10 per account in 5 minutes; env VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS. */
+  signInLimits?: Partial<SignInLimitSettings>;
+  /** How long a data request trusts a session found open. Default 2,000 ms. */
+  sessionCacheMs?: number;
   /** Server functions by name. Default: the registry of supabase/functions. */
   functions?: Readonly<Record<string, FunctionLoader>>;
   /** Default: console.log. */
@@ -86,7 +94,14 @@ function apiKeyFailure(req: IncomingMessage, url: URL, gateway: Gateway): Reply 
   return undefined;
 }
 
-async function restCaller(req: IncomingMessage, keys: JwtKeys): Promise<RestCaller | RestError> {
+function sessionEnded(): RestError {
+  const message = "JWT session has ended";
+  return new RestError(401, "PGRST301", message, null, null, {
+    "WWW-Authenticate": `Bearer error="invalid_token", error_description="${message}"`,
+  });
+}
+
+async function restCaller(req: IncomingMessage, keys: JwtKeys, sessions: SessionGate): Promise<RestCaller | RestError> {
   const token = bearerToken(req) ?? header(req, "apikey");
   if (!token) return { role: "anon", claims: { role: "anon" } };
   const verified = await keys.verify(token);
@@ -101,6 +116,11 @@ async function restCaller(req: IncomingMessage, keys: JwtKeys): Promise<RestCall
     return new RestError(401, "PGRST301", "JWT role is not allowed");
   }
   const claims: TokenClaims = verified.claims;
+  // A user's token is good only while its session is: sign-out, a new password or a ban end it at once.
+  if (role === "authenticated") {
+    if (typeof claims.session_id !== "string" || typeof claims.sub !== "string") return sessionEnded();
+    if (!(await sessions.isOpen(claims.session_id, claims.sub))) return sessionEnded();
+  }
   return { role: role as ApiRole, claims };
 }
 
@@ -115,14 +135,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     options.loginEmailDomain ?? env("VELANU_LOGIN_EMAIL_DOMAIN") ?? env("VITE_LOGIN_EMAIL_DOMAIN") ?? defaultLoginEmailDomain;
   if (!Number.isInteger(readCap) || readCap < 1) throw new Error("readCap must be a whole number of at least 1.");
 
-  if (dataDir && !databaseUrl) await mkdir(`${dataDir}/pgdata`, { recursive: true });
+  if (dataDir) await prepareDataDir(dataDir, !databaseUrl);
   const db: Database = databaseUrl ? await openPostgres(databaseUrl) : await openPglite(dataDir ? `${dataDir}/pgdata` : undefined);
   let server: ReturnType<typeof createServer> | undefined;
   try {
+    if (dataDir && !databaseUrl) await restrictDataDir(dataDir);
     const applied = await migrate(db);
     if (applied.length > 0) log(`Migrations appliquées : ${applied.join(", ")}`);
     let schema: SchemaCache = await loadSchemaCache(db);
-    const users = createUserStore(db);
+    const sessions = createSessionGate(db, options.sessionCacheMs ?? 2000);
+    const users = createUserStore(db, (userId) => sessions.forgetUser(userId));
     await ensureSuperAdmin(db, users, {
       loginEmailDomain,
       password: options.superAdminPassword ?? env("VELANU_SUPERADMIN_PASSWORD"),
@@ -143,7 +165,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       }),
       log,
     };
-    const authContext = { users, keys, minPasswordLength: 6, accessTokenSeconds, log };
+    const perAddressText = env("VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS");
+    const limits = createSignInLimits({
+      ...defaultSignInLimits,
+      ...(perAddressText !== undefined && /^\d+$/.test(perAddressText) ? { perAddress: Number(perAddressText) } : {}),
+      ...options.signInLimits,
+    });
+    const signupEnabled = options.signupEnabled ?? env("VELANU_SIGNUP_ENABLED") === "true";
+    const authContext = { users, keys, accessTokenSeconds, limits, signupEnabled, log };
     const restContext = { db, schema: () => schema, readCap, log };
 
     const readText = async (req: IncomingMessage, tooLarge: () => Reply): Promise<string | Reply> => {
@@ -160,7 +189,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const refused = apiKeyFailure(req, url, { keys });
         if (refused) return refused;
         const withCors = (reply: Reply): Reply => ({ ...reply, headers: { ...corsHeaders(), ...reply.headers } });
-        const caller = await restCaller(req, keys);
+        const caller = await restCaller(req, keys, sessions);
         if (caller instanceof RestError) {
           await readBody(req, maxBodyBytes);
           return withCors(caller.toReply());

@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Database } from "./db/database";
 import type { UserStore } from "./auth/userStore";
+import { checkPassword } from "../supabase/functions/_shared/passwordPolicy";
 
 export const superAdminUsername = "superadmin";
 
@@ -33,6 +34,10 @@ export async function ensureSuperAdmin(
 ): Promise<void> {
   const existing = await db.query("select 1 from public.profiles where role = 'super_admin' limit 1");
   if (existing.rows.length > 0) return;
+  if (options.password !== undefined) {
+    const checked = checkPassword(options.password);
+    if (!checked.ok) throw new Error(`VELANU_SUPERADMIN_PASSWORD ne respecte pas la règle : ${checked.message}`);
+  }
   const password = options.password ?? randomPassword();
   const email = `${superAdminUsername}@${options.loginEmailDomain}`;
   const found = await users.byEmail(email);

@@ -1,5 +1,6 @@
 // `npm run backend`: the local backend alone, with the built site when there is one.
 import { startBackend } from "./backend";
+import { DataDirError } from "./db/dataDir";
 
 const portText = process.env.VELANU_BACKEND_PORT;
 const port = portText === undefined || portText === "" ? 54321 : Number(portText);
@@ -25,13 +26,22 @@ function databaseText(): string {
   }
 }
 
-const backend = await startBackend({
-  port,
-  readCap,
-  dataDir,
-  databaseUrl,
-  staticDir: process.env.VELANU_STATIC_DIR || undefined,
-});
+let backend: Awaited<ReturnType<typeof startBackend>>;
+try {
+  backend = await startBackend({
+    port,
+    readCap,
+    dataDir,
+    databaseUrl,
+    staticDir: process.env.VELANU_STATIC_DIR || undefined,
+  });
+} catch (error) {
+  // One line the person starting the server can act on, not a stack trace.
+  if (error instanceof DataDirError) console.error(error.message);
+  else if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") console.error(`Le port ${port} est déjà utilisé.`);
+  else console.error(`Démarrage impossible : ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 
 console.log(`Backend local : ${backend.url}`);
 console.log(`Base de données : ${databaseText()}`);

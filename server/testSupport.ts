@@ -57,6 +57,8 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
     loginEmailDomain: testEmailDomain,
     superAdminPassword: "Super-Admin-Start-1",
     log: () => undefined,
+    // Every test signs in from the same address; the limit itself is tested on its own backend.
+    signInLimits: { perAddress: 10_000 },
     ...options,
   }).catch(async (error: unknown) => {
     await server?.drop();

@@ -21,6 +21,18 @@ describe("dates (Europe/Paris)", () => {
     ]);
   });
 
+  it.each([
+    ["0025-06-12", 25, "12 juin 25"],
+    ["0007-01-01", 7, "01 janv. 7"],
+    ["0099-12-31", 99, "31 déc. 99"],
+    ["0100-03-01", 100, "01 mars 100"],
+  ])("keeps the four-digit year of %s", (key, year, shown) => {
+    const date = parseLocalDate(key);
+    expect(date.getFullYear()).toBe(year);
+    expect(toLocalDateKey(date)).toBe(key);
+    expect(formatFullDate(key)).toBe(shown);
+  });
+
   it("reads instants as instants and copies date objects", () => {
     expect(parseLocalDate("2026-03-29T01:30:00.000Z").toISOString()).toBe("2026-03-29T01:30:00.000Z");
     const original = new Date("2026-05-01T10:00:00.000Z");

@@ -13,7 +13,10 @@ export function parseLocalDate(value: DateValue): Date {
   if (value instanceof Date) return new Date(value.getTime());
   const match = dateKeyPattern.exec(value);
   if (match) {
-    return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12, 0, 0, 0);
+    // setFullYear keeps years 0-99 as written; the Date constructor would read them as 1900-1999.
+    const date = new Date(2000, 0, 1, 12, 0, 0, 0);
+    date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    return date;
   }
   return new Date(value);
 }
@@ -23,7 +26,7 @@ function pad2(n: number): string {
 }
 
 export function toLocalDateKey(date: Date = new Date()): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return `${String(date.getFullYear()).padStart(4, "0")}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
 export function isSameLocalDay(a: DateValue, b: DateValue): boolean {

@@ -24,6 +24,8 @@ let authState: AuthState;
 beforeAll(async () => {
   backend = await startTestBackend();
   operator = await backend.createAccount({ username: "shell-operator" });
+  // Events are written under the profile's own name.
+  await backend.query("update public.profiles set display_name = $1 where id = $2", ["Awa Opératrice", operator.profileId ?? ""]);
   repository = createDataRepository(operator.client, config);
   const profile: Profile = {
     id: operator.profileId ?? "",

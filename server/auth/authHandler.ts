@@ -1,15 +1,29 @@
 import type { IncomingMessage } from "node:http";
 import { asPgError } from "../db/database";
 import { bearerToken, header, jsonReply, emptyReply, type Reply } from "../http/reply";
+import { checkPassword as checkPasswordPolicy, passwordByteLength, passwordMaxBytes } from "../../supabase/functions/_shared/passwordPolicy";
+import { maxJsonDepth, nestsDeeperThan } from "../http/jsonDepth";
 import { parseBanDuration } from "./banDuration";
 import type { JwtKeys, TokenClaims } from "./jwtKeys";
-import { isBanned, type AuthUserRow, type JsonObject, type UserStore, passwordMatches } from "./userStore";
+import type { LimitRefusal, SignInLimits } from "./signInLimits";
+import {
+  HashingOverloaded,
+  isBanned,
+  MetadataTooLarge,
+  maxMetadataBytes,
+  passwordMatches,
+  type AuthUserRow,
+  type JsonObject,
+  type UserStore,
+} from "./userStore";
 
 export interface AuthContext {
   users: UserStore;
   keys: JwtKeys;
-  minPasswordLength: number;
   accessTokenSeconds: number;
+  limits: SignInLimits;
+  /** Accounts are made by administrators; open sign-up only where a setting asks for it. */
+  signupEnabled: boolean;
   log: (line: string) => void;
 }
 
@@ -23,7 +37,6 @@ export interface AuthRequest {
 }
 
 const apiVersion = "2024-01-01";
-const maxPasswordLength = 72;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -33,6 +46,7 @@ class AuthFailure extends Error {
     readonly code: string,
     message: string,
     readonly extra: JsonObject = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -45,19 +59,21 @@ function failureReply(req: IncomingMessage, failure: AuthFailure): Reply {
     return jsonReply(
       failure.status,
       { code: failure.code, message: failure.message, ...failure.extra },
-      { "X-Supabase-Api-Version": apiVersion, "x-sb-error-code": failure.code },
+      { ...failure.headers, "X-Supabase-Api-Version": apiVersion, "x-sb-error-code": failure.code },
     );
   }
-  return jsonReply(failure.status, { code: failure.status, error_code: failure.code, msg: failure.message, ...failure.extra }, { "x-sb-error-code": failure.code });
+  return jsonReply(
+    failure.status,
+    { code: failure.status, error_code: failure.code, msg: failure.message, ...failure.extra },
+    { ...failure.headers, "x-sb-error-code": failure.code },
+  );
 }
 
 const fail = {
   validation: (message: string) => new AuthFailure(400, "validation_failed", message),
   invalidCredentials: () => new AuthFailure(400, "invalid_credentials", "Invalid login credentials"),
-  weakPassword: (min: number) =>
-    new AuthFailure(422, "weak_password", `Password should be at least ${min} characters.`, {
-      weak_password: { reasons: ["length"] },
-    }),
+  rateLimited: (refusal: LimitRefusal) =>
+    new AuthFailure(429, "over_request_rate_limit", "Request rate limit reached", {}, { "Retry-After": String(refusal.retryAfterSeconds) }),
   noAuthorization: () => new AuthFailure(401, "no_authorization", "This endpoint requires a valid Bearer token"),
   badJwt: (message: string) => new AuthFailure(403, "bad_jwt", message),
   userNotFound: (status = 404, message = "User not found") => new AuthFailure(status, "user_not_found", message),
@@ -66,6 +82,7 @@ const fail = {
 
 function parseBody(text: string): JsonObject {
   if (text.trim() === "") return {};
+  if (nestsDeeperThan(text)) throw new AuthFailure(400, "bad_json", `Request body nested deeper than ${maxJsonDepth} levels`);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -100,11 +117,16 @@ function normaliseEmail(email: string): string {
   return cleaned;
 }
 
-function checkPassword(context: AuthContext, password: string): void {
-  if (password.length > maxPasswordLength) {
-    throw fail.validation(`Password cannot be longer than ${maxPasswordLength} characters`);
-  }
-  if (password.length < context.minPasswordLength) throw fail.weakPassword(context.minPasswordLength);
+/** The policy the application asks for, so that no other path sets an easier password. */
+function checkPassword(password: string): void {
+  const checked = checkPasswordPolicy(password);
+  if (checked.ok) return;
+  if (checked.kind === "too_long") throw fail.validation(checked.message);
+  throw new AuthFailure(422, "weak_password", checked.message, { weak_password: { reasons: checked.reasons } });
+}
+
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? "unknown";
 }
 
 function banUntil(text: string): string | null {
@@ -210,13 +232,16 @@ async function requireServiceRole(context: AuthContext, req: IncomingMessage): P
   if (claims.role !== "service_role") throw fail.notAdmin();
 }
 
-async function signUp(context: AuthContext, body: JsonObject): Promise<Reply> {
+async function signUp(context: AuthContext, req: IncomingMessage, body: JsonObject): Promise<Reply> {
+  if (!context.signupEnabled) throw new AuthFailure(422, "signup_disabled", "Signups not allowed for this instance");
   const emailText = optionalString(body, "email");
   const password = optionalString(body, "password");
   if (!emailText) throw fail.validation("Signup requires a valid email address");
   const email = normaliseEmail(emailText);
   if (!password) throw fail.validation("Signup requires a valid password");
-  checkPassword(context, password);
+  checkPassword(password);
+  const refused = await context.limits.attempt(clientAddress(req));
+  if (refused) throw fail.rateLimited(refused);
   if (await context.users.byEmail(email)) throw new AuthFailure(422, "user_already_exists", "User already registered");
   const user = await context.users.create({
     email,
@@ -228,15 +253,24 @@ async function signUp(context: AuthContext, body: JsonObject): Promise<Reply> {
   return startSession(context, user, "password");
 }
 
-async function passwordGrant(context: AuthContext, body: JsonObject): Promise<Reply> {
+async function passwordGrant(context: AuthContext, req: IncomingMessage, body: JsonObject): Promise<Reply> {
   const emailText = optionalString(body, "email");
   const password = optionalString(body, "password") ?? "";
   if (!emailText) throw fail.validation("missing email or phone");
-  const user = await context.users.byEmail(emailText.trim().toLowerCase());
-  if (!user || user.deleted_at || !user.encrypted_password) throw fail.invalidCredentials();
+  const email = emailText.trim().toLowerCase();
+  const refused = await context.limits.attempt(clientAddress(req), email);
+  if (refused) throw fail.rateLimited(refused);
+  const found = await context.users.byEmail(email);
+  const user = found && !found.deleted_at && found.encrypted_password ? found : undefined;
+  // Every failure costs one hash, known user or not, so timing tells nothing. bcrypt would ignore what
+  // follows the 72nd byte, so a longer password never matches.
+  const fits = passwordByteLength(password) <= passwordMaxBytes;
+  const matches = await passwordMatches(password, fits && user ? user.encrypted_password : null);
+  if (!user || !matches) throw fail.invalidCredentials();
+  // Only the right password learns of the ban.
   if (isBanned(user)) throw new AuthFailure(400, "user_banned", "User is banned");
-  if (!(await passwordMatches(password, user.encrypted_password))) throw fail.invalidCredentials();
   if (!user.email_confirmed_at) throw new AuthFailure(400, "email_not_confirmed", "Email not confirmed");
+  await context.limits.succeeded(email);
   return startSession(context, user, "password");
 }
 
@@ -258,14 +292,13 @@ async function refreshGrant(context: AuthContext, body: JsonObject): Promise<Rep
 async function updateOwnUser(context: AuthContext, req: IncomingMessage, body: JsonObject): Promise<Reply> {
   const { user, claims } = await currentUser(context, req, true);
   const password = optionalString(body, "password");
-  if (password !== undefined) checkPassword(context, password);
+  if (password !== undefined) checkPassword(password);
+  // The login e-mail is the operator's user name: only an administrator changes it.
   const emailText = optionalString(body, "email");
-  const email = emailText === undefined ? undefined : normaliseEmail(emailText);
-  if (email !== undefined && email !== user.email && (await context.users.byEmail(email))) {
-    throw new AuthFailure(422, "email_exists", "A user with this email address has already been registered");
+  if (emailText !== undefined && normaliseEmail(emailText) !== user.email) {
+    throw new AuthFailure(403, "email_change_not_allowed", "Login e-mail changes are made by an administrator");
   }
   const updated = await context.users.update(user.id, {
-    email,
     password,
     userMetadata: optionalObject(body, "data"),
     // A new password ends the user's other sessions and keeps this one.
@@ -291,7 +324,7 @@ async function adminCreate(context: AuthContext, body: JsonObject): Promise<Repl
   if (!emailText) throw fail.validation("Cannot create a user without either an email or phone");
   const email = normaliseEmail(emailText);
   const password = optionalString(body, "password");
-  if (password !== undefined) checkPassword(context, password);
+  if (password !== undefined) checkPassword(password);
   const ban = optionalString(body, "ban_duration");
   const bannedUntil = ban === undefined ? null : banUntil(ban);
   if (await context.users.byEmail(email)) {
@@ -344,7 +377,7 @@ async function adminUser(context: AuthContext, method: string, id: string, body:
   }
   if (method === "PUT") {
     const password = optionalString(body, "password");
-    if (password !== undefined) checkPassword(context, password);
+    if (password !== undefined) checkPassword(password);
     const emailText = optionalString(body, "email");
     const email = emailText === undefined ? undefined : normaliseEmail(emailText);
     if (email !== undefined && email !== user.email && (await context.users.byEmail(email))) {
@@ -371,13 +404,13 @@ async function route(context: AuthContext, request: AuthRequest): Promise<Reply>
     return jsonReply(200, { name: "GoTrue", version: "local", description: "Velanu local auth" });
   }
   if (method === "GET" && path === "/settings") {
-    return jsonReply(200, { external: { email: true, phone: false }, disable_signup: false, mailer_autoconfirm: true });
+    return jsonReply(200, { external: { email: true, phone: false }, disable_signup: !context.signupEnabled, mailer_autoconfirm: true });
   }
   const body = method === "GET" || method === "HEAD" ? {} : parseBody(request.body);
-  if (method === "POST" && path === "/signup") return signUp(context, body);
+  if (method === "POST" && path === "/signup") return signUp(context, req, body);
   if (method === "POST" && path === "/token") {
     const grant = query.get("grant_type");
-    if (grant === "password") return passwordGrant(context, body);
+    if (grant === "password") return passwordGrant(context, req, body);
     if (grant === "refresh_token") return refreshGrant(context, body);
     throw fail.validation("unsupported_grant_type");
   }
@@ -400,6 +433,10 @@ export async function handleAuth(context: AuthContext, request: AuthRequest): Pr
     return await route(context, request);
   } catch (error) {
     if (error instanceof AuthFailure) return failureReply(request.req, error);
+    if (error instanceof HashingOverloaded) return failureReply(request.req, fail.rateLimited({ retryAfterSeconds: 5 }));
+    if (error instanceof MetadataTooLarge) {
+      return failureReply(request.req, fail.validation(`${error.field} cannot be larger than ${maxMetadataBytes} bytes`));
+    }
     context.log(`auth: unexpected failure: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
     return failureReply(request.req, new AuthFailure(500, "unexpected_failure", "Unexpected failure"));
   }

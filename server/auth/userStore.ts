@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import bcrypt from "bcryptjs";
+import { hash as bcryptHash, verify as bcryptVerify } from "@node-rs/bcrypt";
 import type { Database, SqlValue } from "../db/database";
 
 export type JsonObject = Record<string, unknown>;
@@ -24,13 +24,47 @@ export interface AuthUserRow {
 
 const bcryptCost = 10;
 
-export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, bcryptCost);
+/** More password checks than this waiting at once are refused: the server is being flooded. */
+export class HashingOverloaded extends Error {}
+
+// The native binding hashes on the libuv thread pool, off the event loop. Two at a time leave the
+// pool's other threads to file reads (the site) however many sign-ins arrive.
+const hashSlots = 2;
+const maxWaiting = 200;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= hashSlots) {
+    if (waiting.length >= maxWaiting) throw new HashingOverloaded("too many password checks waiting");
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else running++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
 }
 
-export function passwordMatches(password: string, hash: string | null): Promise<boolean> {
-  if (!hash) return Promise.resolve(false);
-  return bcrypt.compare(password, hash);
+export function hashPassword(password: string): Promise<string> {
+  return inHashSlot(() => bcryptHash(password, bcryptCost));
+}
+
+// Compared against when there is no user or no hash, so that an unknown login takes as long as a
+// known one with a wrong password. Made once, at the real cost.
+let dummyHash: Promise<string> | undefined;
+
+/** Hashes written by the earlier pure-JavaScript bcrypt ($2a$/$2b$) verify here unchanged. */
+export async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
+  if (!hash) {
+    dummyHash ??= bcryptHash(randomBytes(16).toString("hex"), bcryptCost);
+    const dummy = await dummyHash;
+    await inHashSlot(() => bcryptVerify(password, dummy));
+    return false;
+  }
+  return inHashSlot(() => bcryptVerify(password, hash));
 }
 
 function hashToken(token: string): string {
@@ -52,6 +86,21 @@ export function mergeMetadata(current: JsonObject, patch: JsonObject): JsonObjec
 }
 
 const userColumns = "row_to_json(u)::text as json";
+
+/** Largest user or app metadata kept per user, as JSON text in UTF-8. */
+export const maxMetadataBytes = 8 * 1024;
+
+export class MetadataTooLarge extends Error {
+  constructor(readonly field: "user_metadata" | "app_metadata") {
+    super(`${field} is larger than ${maxMetadataBytes} bytes`);
+  }
+}
+
+function metadataJson(field: "user_metadata" | "app_metadata", value: JsonObject): string {
+  const text = JSON.stringify(value);
+  if (Buffer.byteLength(text, "utf8") > maxMetadataBytes) throw new MetadataTooLarge(field);
+  return text;
+}
 
 export interface NewUser {
   email: string;
@@ -96,7 +145,11 @@ export interface UserStore {
 // refreshes racing each other (two tabs) do not sign the user out.
 const reuseIntervalSeconds = 10;
 
-export function createUserStore(db: Database): UserStore {
+/**
+ * `onSessionsChanged` hears of every change that may end a user's sessions (sign-out, new password,
+ * ban, deletion), so that a cache of live sessions can forget that user at once.
+ */
+export function createUserStore(db: Database, onSessionsChanged: (userId: string) => void = () => undefined): UserStore {
   const one = async (sql: string, params: SqlValue[]): Promise<AuthUserRow | undefined> => {
     const result = await db.query<{ json: string }>(sql, params);
     const row = result.rows[0];
@@ -112,6 +165,8 @@ export function createUserStore(db: Database): UserStore {
     byId: (id) => one(`select ${userColumns} from auth.users u where u.id = $1::uuid`, [id]),
     byEmail: (email) => one(`select ${userColumns} from auth.users u where u.email = $1`, [email]),
     create: async (user) => {
+      const appMetadata = metadataJson("app_metadata", { provider: "email", providers: ["email"], ...user.appMetadata });
+      const userMetadata = metadataJson("user_metadata", user.userMetadata);
       const hash = await hashPassword(user.password ?? randomBytes(32).toString("base64url"));
       const created = await one(
         `insert into auth.users as u (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, banned_until)
@@ -121,8 +176,8 @@ export function createUserStore(db: Database): UserStore {
           user.email,
           hash,
           user.emailConfirmed,
-          JSON.stringify({ provider: "email", providers: ["email"], ...user.appMetadata }),
-          JSON.stringify(user.userMetadata),
+          appMetadata,
+          userMetadata,
           user.bannedUntil ?? null,
         ],
       );
@@ -132,6 +187,13 @@ export function createUserStore(db: Database): UserStore {
     update: async (id, changes) => {
       const current = await one(`select ${userColumns} from auth.users u where u.id = $1::uuid`, [id]);
       if (!current) return undefined;
+      // Only a change is measured: metadata kept from before the cap existed stays as it is.
+      const appMetadata = changes.appMetadata
+        ? metadataJson("app_metadata", mergeMetadata(current.raw_app_meta_data, changes.appMetadata))
+        : JSON.stringify(current.raw_app_meta_data);
+      const userMetadata = changes.userMetadata
+        ? metadataJson("user_metadata", mergeMetadata(current.raw_user_meta_data, changes.userMetadata))
+        : JSON.stringify(current.raw_user_meta_data);
       const hash = changes.password !== undefined ? await hashPassword(changes.password) : current.encrypted_password;
       const updated = await one(
         `update auth.users as u set
@@ -149,8 +211,8 @@ export function createUserStore(db: Database): UserStore {
           changes.email ?? current.email,
           hash,
           changes.emailConfirmed ?? false,
-          JSON.stringify(changes.appMetadata ? mergeMetadata(current.raw_app_meta_data, changes.appMetadata) : current.raw_app_meta_data),
-          JSON.stringify(changes.userMetadata ? mergeMetadata(current.raw_user_meta_data, changes.userMetadata) : current.raw_user_meta_data),
+          appMetadata,
+          userMetadata,
           changes.bannedUntil === undefined ? current.banned_until : changes.bannedUntil,
         ],
       );
@@ -161,12 +223,18 @@ export function createUserStore(db: Database): UserStore {
           changes.keepSessionId ?? null,
         ]);
       }
+      if (changes.password !== undefined || changes.bannedUntil !== undefined) onSessionsChanged(id);
       return updated;
     },
-    remove: async (id) => (await db.query("delete from auth.users where id = $1::uuid", [id])).affectedRows > 0,
+    remove: async (id) => {
+      const removed = (await db.query("delete from auth.users where id = $1::uuid", [id])).affectedRows > 0;
+      onSessionsChanged(id);
+      return removed;
+    },
     softDelete: async (id) => {
       const result = await db.query("update auth.users set deleted_at = now(), updated_at = now() where id = $1::uuid", [id]);
       await db.query("delete from auth.sessions where user_id = $1::uuid", [id]);
+      onSessionsChanged(id);
       return result.affectedRows > 0;
     },
     list: async (page, perPage) => {
@@ -213,6 +281,7 @@ export function createUserStore(db: Database): UserStore {
       } else {
         await db.query("delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid", [userId, sessionId]);
       }
+      onSessionsChanged(userId);
     },
   };
 }

@@ -1,4 +1,6 @@
+import { fsyncSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
+import { NodeFS } from "@electric-sql/pglite/nodefs";
 import pg from "pg";
 
 export type SqlValue = string | number | boolean | null;
@@ -49,8 +51,40 @@ const textParsers = {
   1184: (value: string) => value,
 };
 
+interface EmscriptenStream {
+  nfd?: number;
+}
+
+interface EmscriptenModule {
+  NODEFS: { stream_ops: { fsync?: (stream: EmscriptenStream) => number } };
+}
+
+/**
+ * The embedded database's file layer leaves fsync out, and the database starts with fsync off, so a
+ * commit reaches the operating system but not the disk. This layer passes fsync through to the disk;
+ * with fsync on and the WAL flushed by fsync (fdatasync does nothing in this layer), a commit is on the
+ * disk when it is acknowledged.
+ */
+class DurableNodeFS extends NodeFS {
+  override async init(pg: PGlite, emscriptenOptions: Partial<Record<string, unknown>>) {
+    const { emscriptenOpts } = await super.init(pg, emscriptenOptions);
+    const preRun = (emscriptenOpts.preRun ?? []) as ((module: EmscriptenModule) => void)[];
+    const syncToDisk = (module: EmscriptenModule) => {
+      module.NODEFS.stream_ops.fsync = (stream) => {
+        if (typeof stream.nfd === "number") fsyncSync(stream.nfd);
+        return 0;
+      };
+    };
+    return { emscriptenOpts: { ...emscriptenOpts, preRun: [syncToDisk, ...preRun] } };
+  }
+}
+
+const durableStartParams = [...PGlite.defaultStartParams.filter((param) => param !== "-F"), "-c", "fsync=on", "-c", "wal_sync_method=fsync"];
+
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
-  const db = await PGlite.create(dataDir, { parsers: textParsers });
+  const db = dataDir
+    ? await PGlite.create({ fs: new DurableNodeFS(dataDir), parsers: textParsers, startParams: durableStartParams })
+    : await PGlite.create({ parsers: textParsers });
   // The embedded database lives in memory pages; with the default cost the planner sorts whole tables
   // instead of walking the read-order indexes.
   await db.exec("set random_page_cost = 1.1");

@@ -1,5 +1,6 @@
 import type { SchemaCache, TableInfo } from "../db/schemaCache";
 import { RestError, restErrors } from "./restErrors";
+import { maxJsonDepth, nestsDeeperThan } from "../http/jsonDepth";
 
 export type FilterOp = "eq" | "neq" | "gt" | "gte" | "lt" | "lte" | "like" | "ilike" | "is" | "in";
 
@@ -235,6 +236,7 @@ function isPlainObject(value: unknown): value is JsonObject {
 
 function parseJsonBody(body: string | undefined): unknown {
   if (body === undefined || body.trim() === "") throw restErrors.badBody();
+  if (nestsDeeperThan(body)) throw restErrors.badBody(`JSON nested deeper than ${maxJsonDepth} levels`);
   try {
     return JSON.parse(body);
   } catch {

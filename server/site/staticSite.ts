@@ -107,9 +107,9 @@ export function createStaticSite(rootDir: string): StaticSite {
           body: "Method Not Allowed",
         };
       }
-      // The headers file itself is for the host, not for visitors.
-      const hidden = path === "/_headers";
-      for (const candidate of hidden ? [] : candidates(path)) {
+      // The headers file itself is for the host, not for visitors, however its name is spelt in the URL.
+      const hiddenFile = `${root}${sep}_headers`;
+      for (const candidate of candidates(path).filter((file) => file !== hiddenFile)) {
         const body = await fileIfExists(candidate);
         if (body) {
           const type = contentTypes[extname(candidate).toLowerCase()] ?? "application/octet-stream";

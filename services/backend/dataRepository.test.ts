@@ -257,7 +257,7 @@ describe("row mapping", () => {
     const event: ActivityEvent = {
       id: "evt-full",
       operatorId: operator.profileId,
-      operatorName: "Awa",
+      operatorName: operator.username,
       type: "order_created",
       customerId: "c-full",
       callRecordId: "call-full",

@@ -10,6 +10,7 @@ import {
   whatsappLink,
   whatsappLinkFromTemplate,
 } from "./contactLinks";
+import { readCountryCallingCode } from "./countryCallingCode";
 import { fillCompanyName, queueVoiceNote, transcribeAudio } from "./messageServices";
 
 const android = "Mozilla/5.0 (Linux; Android 14) Chrome/130";
@@ -38,9 +39,9 @@ describe("normalizePhone", () => {
 describe("links", () => {
   it.each([
     ["whatsapp without text", whatsappLink("+225 07 41", ""), "https://wa.me/2250741"],
-    ["whatsapp absent text", whatsappLink("07 41"), "https://wa.me/0741"],
-    ["whatsapp encoded text", whatsappLink("07 41", "a b&c"), "https://wa.me/0741?text=a%20b%26c"],
-    ["whatsapp keeps unreserved marks", whatsappLink("1", "é!'()*-_.~"), "https://wa.me/1?text=%C3%A9!'()*-_.~"],
+    ["whatsapp absent text", whatsappLink("07 41"), "https://wa.me/2250741"],
+    ["whatsapp encoded text", whatsappLink("07 41", "a b&c"), "https://wa.me/2250741?text=a%20b%26c"],
+    ["whatsapp keeps unreserved marks", whatsappLink("+1", "é!'()*-_.~"), "https://wa.me/1?text=%C3%A9!'()*-_.~"],
     ["sms elsewhere", smsLink("+225 07", "ok ?", android), "sms:+22507?body=ok%20%3F"],
     ["sms on iPad", smsLink("07 41", "x", ipad), "sms:0741&body=x"],
     ["sms on iphone, any case", smsLink("07", "", "foo IPHONE bar"), "sms:07&body="],
@@ -49,6 +50,50 @@ describe("links", () => {
     ["tel keeps plus", telLink("+225 07 41"), "tel:+2250741"],
   ])("%s", (_name, actual, expected) => {
     expect(actual).toBe(expected);
+  });
+
+  it.each([
+    ["a local number gets the country code, keeping its 0", "07 89 12 34 56", "225", "https://wa.me/2250789123456"],
+    ["a number written with +", "+225 07 89 12 34 56", "225", "https://wa.me/2250789123456"],
+    ["a number written with 00", "00225 07 89 12 34 56", "225", "https://wa.me/2250789123456"],
+    ["another country's number with +", "+33 6 12 34 56 78", "225", "https://wa.me/33612345678"],
+    ["a country whose trunk 0 is dropped", "06 12 34 56 78", "33", "https://wa.me/33612345678"],
+    ["no digits at all", "abc", "225", "https://wa.me/"],
+  ])("whatsapp in international form: %s", (_name, phone, code, expected) => {
+    expect(whatsappLink(phone, undefined, code)).toBe(expected);
+  });
+
+  it("leaves normalizePhone and the other links as written", () => {
+    expect(normalizePhone("07 89 12 34 56")).toBe("0789123456");
+    expect(telLink("07 89 12 34 56")).toBe("tel:0789123456");
+    expect(plainSmsLink("07 89 12 34 56")).toBe("sms:0789123456");
+  });
+
+  it.each([
+    [undefined, "225"],
+    ["", "225"],
+    ["33", "33"],
+    [" +33 ", "33"],
+    ["0033", "33"],
+    ["1", "1"],
+    ["2255", "225"],
+    ["0", "225"],
+    ["abc", "225"],
+  ])("reads the country code setting %j as %s", (value, expected) => {
+    expect(readCountryCallingCode(value)).toBe(expected);
+  });
+
+  it.each([
+    ["a lone high surrogate", "a\uD83Db", "a%EF%BF%BDb"],
+    ["a lone low surrogate", "\uDE00x", "%EF%BF%BDx"],
+    ["a surrogate at the end", "fin \uD83D", "fin%20%EF%BF%BD"],
+    ["a whole emoji stays", "ok \uD83D\uDE00", "ok%20%F0%9F%98%80"],
+  ])("links never throw on %s", (_name, text, encoded) => {
+    expect(whatsappLink("+1", text)).toBe(`https://wa.me/1?text=${encoded}`);
+    expect(smsLink("1", text, android)).toBe(`sms:1?body=${encoded}`);
+    const broken = { ...template("tpl-busy"), contentText: text };
+    expect(smsLinkFromTemplate("1", broken, ipad)).toBe(`sms:1&body=${encoded}`);
+    expect(whatsappLinkFromTemplate("+1", broken)).toBe(`https://wa.me/1?text=${encoded}`);
   });
 
   it("puts templates in links unfilled", () => {
@@ -67,6 +112,11 @@ describe("placeholder services", () => {
     expect(await fillCompanyName("", { ...busy, contentText: "[Company Name] et [Company Name]" })).toBe(
       "Velanu et Velanu",
     );
+  });
+
+  it.each(["A$&B", "$$", "$'", "$`", "$1", "$<x>"])("puts the company name %j in literally", async (name) => {
+    const text = { ...template("tpl-busy"), contentText: "Ici [Company Name], [Company Name]." };
+    expect(await fillCompanyName(name, text)).toBe(`Ici ${name}, ${name}.`);
   });
 
   it("queues a voice note with the phone as passed", async () => {

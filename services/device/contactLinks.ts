@@ -1,4 +1,5 @@
 import type { MessageTemplate } from "../../app/domain/records";
+import { buildCountryCallingCode } from "./countryCallingCode";
 
 // WhatsApp's public click-to-chat address; only the path and query form are fixed.
 const whatsappChatBase = "https://wa.me/";
@@ -10,9 +11,34 @@ export function normalizePhone(phone: string): string {
   return trimmed.startsWith("+") ? `+${digits}` : digits;
 }
 
-export function whatsappLink(phone: string, message?: string): string {
-  const path = normalizePhone(phone).replace(/^\+/, "");
-  const query = message ? `?text=${encodeURIComponent(message)}` : "";
+// Where the national number keeps its leading 0 after the country code (Côte d'Ivoire, Italy);
+// elsewhere that 0 is the trunk prefix and is dropped.
+const keepsLeadingZero: ReadonlySet<string> = new Set(["225", "39"]);
+
+/**
+ * The number in international form, digits only: "+" or "00" numbers as written, local ones with the
+ * country code in front ("07 89 12 34 56" with 225 → "2250789123456", "06 12" with 33 → "3361").
+ */
+export function internationalDigits(phone: string, countryCallingCode: string = buildCountryCallingCode): string {
+  const normalized = normalizePhone(phone);
+  if (normalized.startsWith("+")) return normalized.slice(1);
+  if (normalized.startsWith("00")) return normalized.slice(2);
+  if (normalized === "") return "";
+  const national = keepsLeadingZero.has(countryCallingCode) ? normalized : normalized.replace(/^0/, "");
+  return `${countryCallingCode}${national}`;
+}
+
+/**
+ * Percent-encodes text for a query value. A lone surrogate (half of an emoji, cut text) cannot be
+ * encoded and would throw; it becomes U+FFFD, so a link is always produced.
+ */
+export function encodeLinkText(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD"));
+}
+
+export function whatsappLink(phone: string, message?: string, countryCallingCode: string = buildCountryCallingCode): string {
+  const path = internationalDigits(phone, countryCallingCode);
+  const query = message ? `?text=${encodeLinkText(message)}` : "";
   return `${whatsappChatBase}${path}${query}`;
 }
 
@@ -23,7 +49,7 @@ function currentUserAgent(): string {
 /** iOS reads the body after "&", every other phone after "?". */
 export function smsLink(phone: string, message: string, userAgent: string = currentUserAgent()): string {
   const separator = /iphone|ipad|ipod/i.test(userAgent) ? "&" : "?";
-  return `sms:${normalizePhone(phone)}${separator}body=${encodeURIComponent(message)}`;
+  return `sms:${normalizePhone(phone)}${separator}body=${encodeLinkText(message)}`;
 }
 
 /** The SMS app opened on the number, with no prepared text. */

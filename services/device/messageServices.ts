@@ -6,7 +6,9 @@ import type { MessageTemplate } from "../../app/domain/records";
 const companyPlaceholder = "[Company Name]";
 
 export async function fillCompanyName(companyName: string, template: MessageTemplate): Promise<string> {
-  return template.contentText.replaceAll(companyPlaceholder, companyName === "" ? "Velanu" : companyName);
+  const name = companyName === "" ? "Velanu" : companyName;
+  // A function as replacement: a string would read "$&", "$$" or "$'" in the name as patterns.
+  return template.contentText.replaceAll(companyPlaceholder, () => name);
 }
 
 export interface VoiceNoteResult {

@@ -115,7 +115,7 @@ describe("CallsWorkspace", () => {
     const sms = within(sheet).getByRole("link", { name: "SMS" });
     expect(sms.getAttribute("href")).toMatch(/^sms:0777901011\?body=./);
     const whatsapp = within(sheet).getByRole("link", { name: "WhatsApp" });
-    expect(whatsapp.getAttribute("href")).toMatch(/^https:\/\/wa\.me\/0777901011\?text=./);
+    expect(whatsapp.getAttribute("href")).toMatch(/^https:\/\/wa\.me\/2250777901011\?text=./);
     expect(within(sheet).getByRole("link", { name: "Appeler" }).getAttribute("href")).toBe("tel:0777901011");
     for (const link of [sms, whatsapp]) link.addEventListener("click", (event) => event.preventDefault());
     await user.click(sms);
@@ -147,7 +147,7 @@ describe("CallsWorkspace", () => {
     const sheet = screen.getByRole("dialog", { name: "Action pour Armand Tiéba" });
     const sms = within(sheet).getByRole("link", { name: "SMS" });
     expect(sms.getAttribute("href")).toBe("sms:0789123456");
-    expect(within(sheet).getByRole("link", { name: "WhatsApp" }).getAttribute("href")).toBe("https://wa.me/0789123456");
+    expect(within(sheet).getByRole("link", { name: "WhatsApp" }).getAttribute("href")).toBe("https://wa.me/2250789123456");
     sms.addEventListener("click", (event) => event.preventDefault());
     await user.click(sms);
     expect(markSmsSent).not.toHaveBeenCalled();

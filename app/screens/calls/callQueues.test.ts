@@ -195,7 +195,7 @@ describe("message links", () => {
       template({ id: "wa", channel: "whatsapp_text", contentText: "Salut" }),
     ];
     expect(callMessageLinks(call({ callType: "missed", phone: "07 11" }), templates, android)).toEqual({
-      whatsapp: "https://wa.me/0711?text=Salut",
+      whatsapp: "https://wa.me/2250711?text=Salut",
       sms: "sms:0711?body=Bonjour%20%26%20merci",
       records: true,
     });
@@ -213,7 +213,7 @@ describe("message links", () => {
   it("an answered call always gets the plain links and records nothing", () => {
     const templates = [template({}), template({ channel: "whatsapp_text" })];
     expect(callMessageLinks(call({ callType: "answered", phone: "07 11" }), templates, android)).toEqual({
-      whatsapp: "https://wa.me/0711",
+      whatsapp: "https://wa.me/2250711",
       sms: "sms:0711",
       records: false,
     });

@@ -116,6 +116,6 @@ describe("follow-up preview", () => {
     expect(offersFeedback(followUp({ type: "reorder_opportunity" }))).toBe(false);
     expect(initialFeedbackText(followUp({ feedbackNotes: "Déjà noté" }))).toBe("Déjà noté");
     expect(initialFeedbackText(followUp())).toBe("");
-    expect(followUpLinks(awa)).toEqual({ call: "tel:0700000001", whatsapp: "https://wa.me/0700000001", sms: "sms:0700000001" });
+    expect(followUpLinks(awa)).toEqual({ call: "tel:0700000001", whatsapp: "https://wa.me/2250700000001", sms: "sms:0700000001" });
   });
 });

@@ -1,7 +1,7 @@
 // The super-administrator journey on a site built against a running local backend.
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
@@ -13,7 +13,7 @@ import { startBackend, type BackendHandle } from "../../server/backend";
 import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { createAuthService } from "../../services/backend/authService";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
-import { launchBrowser, phonePage, projectRoot, screenshot } from "./harness";
+import { artefactDir, launchBrowser, phonePage, projectRoot } from "./harness";
 
 const firstPassword = "Premier-Depart-2025!";
 const ownPassword = "Grand-Patron-Velanu-9!";
@@ -87,11 +87,15 @@ async function expectAccessible(page: Page, view: string): Promise<void> {
 
 /** A 390 px phone as it is, then a 320 px phone at the largest type, which must not scroll sideways. */
 async function capture(page: Page, name: string): Promise<void> {
-  await screenshot(page, `super-admin-${name}`);
+  mkdirSync(artefactDir, { recursive: true });
+  // A sheet covers the screen as the phone shows it; a view is taken whole.
+  const fullPage = (await page.getByRole("dialog").count()) === 0;
+  const screenshot = (file: string) => page.screenshot({ path: join(artefactDir, `${file}.png`), fullPage });
+  await screenshot(`super-admin-${name}`);
   const fontSize = await page.evaluate(() => document.documentElement.style.fontSize);
   await page.setViewportSize({ width: 320, height: 640 });
   await page.evaluate(() => (document.documentElement.style.fontSize = "22px"));
-  await screenshot(page, `super-admin-${name}-320-xlarge`);
+  await screenshot(`super-admin-${name}-320-xlarge`);
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   assert.ok(width <= 320, `${name} scrolls sideways at 320 px (${width}px)`);
   await page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);

@@ -48,7 +48,7 @@ function accountService(me: Profile | undefined, accounts: Profile[] = []) {
         accounts.unshift(created);
         return { profile: created, temporaryPassword: "Tmp-Secret-Pass-77!" };
       }
-      const { profileId } = action as { profileId: string };
+      const profileId = "profileId" in action ? action.profileId : "";
       const target = accounts.findIndex((account) => account.id === profileId);
       if (action.action === "block_account") accounts[target] = { ...accounts[target], status: "blocked" };
       if (action.action === "delete_account") accounts[target] = { ...accounts[target], status: "deleted" };

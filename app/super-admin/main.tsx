@@ -1,4 +1,5 @@
+import { authService } from "../../services/backend/appAuthService";
 import { mountPage } from "../mountPage";
 import { SuperAdminShell } from "./SuperAdminShell";
 
-mountPage(<SuperAdminShell />);
+mountPage(<SuperAdminShell auth={authService} />);

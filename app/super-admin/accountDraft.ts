@@ -1,0 +1,46 @@
+// The account being prepared in the creation sheet, and the one-time password shown after a creation or a reset.
+import type { Profile } from "../domain/profile";
+import type { SuperAdminAction } from "../../services/backend/authService";
+import { roleLabels } from "./accountWorkspace";
+
+export type DraftRole = "admin" | "operator";
+
+export interface AccountDraft {
+  role: DraftRole;
+  username: string;
+  displayName: string;
+  phone: string;
+}
+
+export const emptyDraft: AccountDraft = { role: "operator", username: "", displayName: "", phone: "" };
+
+/** What the server can work with; what it then accepts is decided there. */
+export function canSubmitDraft(draft: AccountDraft): boolean {
+  return draft.username.trim().length >= 2 && draft.displayName.trim().length >= 2;
+}
+
+/** Sent exactly as typed. */
+export function createAction(draft: AccountDraft): SuperAdminAction {
+  return {
+    action: draft.role === "admin" ? "create_admin" : "create_operator",
+    username: draft.username,
+    displayName: draft.displayName,
+    phone: draft.phone,
+  };
+}
+
+export interface OneTimeSecret {
+  title: string;
+  username: string;
+  password: string;
+}
+
+export function createdSecret(profile: Profile | undefined, password: string | undefined): OneTimeSecret | undefined {
+  if (!profile || password === undefined) return undefined;
+  return { title: `Mot de passe ${roleLabels[profile.role]}`, username: profile.username, password };
+}
+
+export function resetSecret(profile: Profile, password: string | undefined): OneTimeSecret | undefined {
+  if (password === undefined) return undefined;
+  return { title: "Mot de passe réinitialisé", username: profile.username, password };
+}

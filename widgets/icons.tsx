@@ -4,6 +4,7 @@ import {
   ChevronRight,
   CircleCheckBig,
   CircleDollarSign,
+  Fingerprint,
   HeartHandshake,
   House,
   LayoutList,
@@ -52,6 +53,7 @@ const iconsByRole = {
   ticket: Ticket,
   admin: Shield,
   settings: Settings,
+  fingerprint: Fingerprint,
 } satisfies Record<string, LucideIcon>;
 
 export type IconRole = keyof typeof iconsByRole;

@@ -106,6 +106,11 @@ test("another phone's passkey does not open the lock, and the password way out l
   await page.getByRole("status").waitFor();
   assert.ok(await page.getByRole("heading", { name: "Déverrouiller", level: 1 }).isVisible());
 
+  // The largest type on the narrowest phone still fits without sideways scrolling.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.evaluate(() => (document.documentElement.style.fontSize = "22px"));
+  assert.ok(await page.evaluate(() => document.documentElement.scrollWidth <= 320));
+  await screenshot(page, "lock-screen-320-xlarge");
   await page.getByRole("button", { name: "Utiliser mot de passe" }).click();
   await page.getByRole("heading", { name: "Connexion" }).waitFor();
   assert.ok(await page.evaluate(() => localStorage.getItem("velanu-biometric-credential:profile-ama") !== null));

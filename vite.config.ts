@@ -1,9 +1,11 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { offlineWorker } from "./scripts/offlineWorker";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(offlineWorker)],
   build: {
     outDir: "dist",
     emptyOutDir: true,

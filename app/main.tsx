@@ -1,4 +1,6 @@
 import { AppShell } from "./AppShell";
+import { registerOfflineWorker } from "./appUpdate";
 import { mountPage } from "./mountPage";
 
 mountPage(<AppShell />);
+registerOfflineWorker();

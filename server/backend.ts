@@ -180,7 +180,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       return body.ok ? body.body.toString("utf8") : tooLarge();
     };
 
-    const route = async (req: IncomingMessage, url: URL): Promise<Reply> => {
+    /** The answer to write, or undefined when the site's file server answered itself. */
+    const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<Reply | undefined> => {
       const method = req.method ?? "GET";
       const path = url.pathname;
 
@@ -255,14 +256,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return { ...reply, headers: { ...(await site.headersFor(path)), ...reply.headers } };
       }
 
-      return site.serve(method, path);
+      await site.serve(req, res, path);
+      return undefined;
     };
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
       try {
-        const url = new URL(req.url ?? "/", baseUrl || "http://127.0.0.1");
-        const reply = await route(req, url);
-        writeReply(res, reply, req.method === "HEAD");
+        const origin = baseUrl || "http://127.0.0.1";
+        const target = req.url ?? "/";
+        // Joined, not resolved: "//name" is a path here, not another host.
+        const url = target.startsWith("/") ? new URL(`${origin}${target}`) : new URL(target, origin);
+        const reply = await route(req, res, url);
+        if (reply) writeReply(res, reply, req.method === "HEAD");
       } catch (error) {
         log(`backend: request failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
         if (!res.headersSent) writeReply(res, jsonReply(500, { code: "unexpected_failure", message: "Internal server error" }));

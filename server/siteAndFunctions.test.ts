@@ -64,7 +64,7 @@ afterAll(async () => {
 
 describe("static site", () => {
   it.each<[string, number, string, Record<string, string | null>]>([
-    ["/", 200, "operator", { "cache-control": null, "content-type": "text/html; charset=utf-8" }],
+    ["/", 200, "operator", { "cache-control": "no-cache", "content-type": "text/html; charset=utf-8" }],
     ["/index.html", 200, "operator", {}],
     ["/super-admin", 200, "super admin", { "cache-control": "no-store", "x-robots-tag": "noindex, nofollow, noarchive" }],
     ["/super-admin/", 200, "super admin", { "cache-control": "no-store" }],

@@ -1,29 +1,12 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { readFile, stat } from "node:fs/promises";
-import { extname, resolve, sep } from "node:path";
-import type { Reply } from "../http/reply";
+import { resolve, sep } from "node:path";
+import sirv from "sirv";
+import { writeReply } from "../http/reply";
 import { headersForPath, parseHeadersFile, type HeaderRule } from "./headersRules";
+import { contentTypeFor, isHiddenPath, sitePath } from "./sitePaths";
 
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".txt": "text/plain; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".wasm": "application/wasm",
-};
-
-const notFoundPage = `<!doctype html>
+export const builtInNotFoundPage = `<!doctype html>
 <html lang="fr">
 <head>
 <meta charset="utf-8">
@@ -41,20 +24,14 @@ p{margin:0;font-size:14px}
 </html>
 `;
 
+/** What a file with no caching rule gets: the browser may keep it but asks again before each use. */
+const revalidate = "no-cache";
+
 export interface StaticSite {
-  serve(method: string, path: string): Promise<Reply>;
+  /** Answers a GET or HEAD for a site file, the not-found page, or 405 for other methods. */
+  serve(req: IncomingMessage, res: ServerResponse, path: string): Promise<void>;
   /** The `_headers` rules for a path outside the site files (the super-admin endpoint). */
   headersFor(path: string): Promise<Record<string, string>>;
-}
-
-async function fileIfExists(path: string): Promise<Buffer | undefined> {
-  try {
-    const info = await stat(path);
-    if (!info.isFile()) return undefined;
-    return await readFile(path);
-  } catch {
-    return undefined;
-  }
 }
 
 export function createStaticSite(rootDir: string): StaticSite {
@@ -75,53 +52,59 @@ export function createStaticSite(rootDir: string): StaticSite {
     }
   };
 
-  /** A file path inside the site folder, or undefined for anything that would leave it. */
-  const resolveInside = (urlPath: string): string | undefined => {
-    let decoded: string;
+  const notFoundPage = async (): Promise<string | Buffer> => {
     try {
-      decoded = decodeURIComponent(urlPath);
+      return await readFile(`${root}${sep}404.html`);
     } catch {
-      return undefined;
+      return builtInNotFoundPage;
     }
-    if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
-    const full = resolve(root, `.${decoded}`);
-    if (full !== root && !full.startsWith(root + sep)) return undefined;
-    return full;
   };
 
-  const candidates = (urlPath: string): string[] => {
-    const full = resolveInside(urlPath);
-    if (!full) return [];
-    if (urlPath.endsWith("/")) return [`${full}${sep}index.html`];
-    return [full, `${full}${sep}index.html`];
+  // Files are looked up on each request, so a rebuild is served without a restart; the build leaves .br and .gz
+  // beside each text file for the encodings the browser accepts.
+  const files = sirv(root, { dev: true, etag: true, gzip: true, brotli: true, extensions: ["html"] });
+
+  const notFound = async (res: ServerResponse, ruleHeaders: Record<string, string>, headOnly: boolean) => {
+    writeReply(
+      res,
+      {
+        status: 404,
+        headers: { ...ruleHeaders, "Content-Type": "text/html; charset=utf-8", "X-Robots-Tag": "noindex" },
+        body: await notFoundPage(),
+      },
+      headOnly,
+    );
   };
 
   return {
     headersFor: async (path) => headersForPath(await currentRules(), path),
-    serve: async (method, path) => {
+    serve: async (req, res, path) => {
+      const method = req.method ?? "GET";
       const ruleHeaders = headersForPath(await currentRules(), path);
       if (method !== "GET" && method !== "HEAD") {
-        return {
+        writeReply(res, {
           status: 405,
           headers: { ...ruleHeaders, Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" },
           body: "Method Not Allowed",
-        };
+        });
+        return;
       }
-      // The headers file itself is for the host, not for visitors, however its name is spelt in the URL.
-      const hiddenFile = `${root}${sep}_headers`;
-      for (const candidate of candidates(path).filter((file) => file !== hiddenFile)) {
-        const body = await fileIfExists(candidate);
-        if (body) {
-          const type = contentTypes[extname(candidate).toLowerCase()] ?? "application/octet-stream";
-          return { status: 200, headers: { ...ruleHeaders, "Content-Type": type }, body };
-        }
+      const canonical = sitePath(path);
+      if (canonical === undefined || isHiddenPath(canonical)) {
+        await notFound(res, ruleHeaders, method === "HEAD");
+        return;
       }
-      const custom = await fileIfExists(`${root}${sep}404.html`);
-      return {
-        status: 404,
-        headers: { ...ruleHeaders, "Content-Type": "text/html; charset=utf-8" },
-        body: custom ?? notFoundPage,
-      };
+      for (const [name, value] of Object.entries(ruleHeaders)) res.setHeader(name, value);
+      if (!res.hasHeader("Cache-Control")) res.setHeader("Cache-Control", revalidate);
+      const type = contentTypeFor(canonical);
+      if (type) res.setHeader("Content-Type", type);
+      // The checked path, encoded again segment by segment, is all the file server sees.
+      req.url = canonical.split("/").map(encodeURIComponent).join("/");
+      files(req, res, () => {
+        res.removeHeader("Cache-Control");
+        res.removeHeader("Content-Type");
+        void notFound(res, ruleHeaders, method === "HEAD");
+      });
     },
   };
 }

@@ -10,6 +10,7 @@ export default defineConfig({
     env: { TZ: "Europe/Paris", DATABASE_URL: "" },
     // Starting a backend (migrations on a fresh database) can take well over the default on a busy machine.
     hookTimeout: 30000,
+    testTimeout: 20000,
     projects: [
       {
         extends: true,

@@ -253,7 +253,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         }
         // Served beside the site, so the site's header rules apply.
         const reply = await invokeFunction(functions, "super-admin", req, url.href, body.body);
-        return { ...reply, headers: { ...(await site.headersFor(path)), ...reply.headers } };
+        return { ...reply, headers: mergeHeaders(await site.headersFor(path), reply.headers) };
       }
 
       await site.serve(req, res, path);
@@ -311,4 +311,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** Header names differ only in case between the site's rules and a function's answer; the answer wins. */
+function mergeHeaders(base: Record<string, string>, over: Record<string, string>): Record<string, string> {
+  const overNames = new Set(Object.keys(over).map((name) => name.toLowerCase()));
+  const merged: Record<string, string> = {};
+  for (const [name, value] of Object.entries(base)) if (!overNames.has(name.toLowerCase())) merged[name] = value;
+  return { ...merged, ...over };
 }

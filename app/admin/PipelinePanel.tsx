@@ -5,6 +5,7 @@ import type { AppData } from "../domain/records";
 import { rawStatusText } from "../domain/labels";
 import {
   filterPipeline,
+  periodPipelineFor,
   periodStatsFor,
   pipelineOperatorOptions,
   pipelineStageOptions,
@@ -29,7 +30,7 @@ export function PipelinePanel({ data, profiles, range }: PipelinePanelProps) {
   const [operatorId, setOperatorId] = useState("all");
   const [shown, setShown] = useState(pageSize);
   const stats = periodStatsFor(data, profiles, range);
-  const items = filterPipeline(stats.pipeline, stage, operatorId);
+  const items = filterPipeline(periodPipelineFor(data, range), stage, operatorId);
   const visible = items.slice(0, shown);
   return (
     <div className="admin-stack">

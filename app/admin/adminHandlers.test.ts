@@ -69,7 +69,7 @@ async function productRow(id: string) {
   return (await backend.query("select code, name, base_price, aliases, status from public.catalog_products where id = $1", [id])).rows[0];
 }
 async function packRow(id: string) {
-  const pack = (await backend.query("select code, name, price, status from public.catalog_packs where id = $1", [id])).rows[0];
+  const pack = (await backend.query<{ code: string; name: string; price: number; status: string }>("select code, name, price, status from public.catalog_packs where id = $1", [id])).rows[0];
   const items = (await backend.query("select product_id, quantity from public.catalog_pack_items where pack_id = $1 order by id", [id])).rows;
   return pack ? { ...pack, items } : undefined;
 }

@@ -112,6 +112,8 @@ export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now
     head: [[...reportHeader]],
     body: reportBody(rows, input.reportType).map((cells) => cells.map(pdfText)),
     showHead: "everyPage",
+    // The columns have fixed widths; without this the facility tries to stretch them to the page.
+    tableWidth: columns.reduce((sum, column) => sum + column.width, 0),
     margin: { top: 36, left: 36, right: 36, bottom: 38 },
     styles: {
       font: "helvetica",

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { makePeriod, resolvePeriod } from "../domain/periods";
 import type { AppData } from "../domain/records";
 import { call, customer, emptyData, event, followUp, order, profile } from "./adminTestKit";
-import { computePeriodStats, filterPipeline, pipelineOperatorOptions, type DashboardTile } from "./periodStats";
+import { computePeriodStats, computePipeline, filterPipeline, pipelineOperatorOptions, type DashboardTile } from "./periodStats";
 
 // June 2025, Paris time.
 const june = resolvePeriod(makePeriod("month", "2025-06-15"));
@@ -106,9 +106,10 @@ describe("pipeline of the period", () => {
     ],
   });
   const stats = computePeriodStats(d, [profile("p1"), profile("p2")], june);
+  const pipeline = computePipeline(d, june);
 
   it("lists the records of the period, newest first, with their texts and attribution", () => {
-    expect(stats.pipeline.map((item) => [item.id, item.stage, item.title, plain(item.subtitle), item.status, item.operatorId, item.operatorName])).toEqual([
+    expect(pipeline.map((item) => [item.id, item.stage, item.title, plain(item.subtitle), item.status, item.operatorId, item.operatorName])).toEqual([
       ["f-sav", "sav", "Awa Koné", "Feedback livraison", "pending", "unassigned", "Non attribué"],
       ["o-paid", "delivery", "Awa Koné", "Pack bien-etre Velanu · 18 500 FCFA", "received / paid", "p1", "Nom p1"],
       ["o-open", "payment", "Baume", "Baume · 10 000 FCFA", "pending / new", "unassigned", "Non attribué"],
@@ -123,7 +124,7 @@ describe("pipeline of the period", () => {
     ["one operator", "all", "p1", ["o-paid"]],
     ["the unattributed", "contact", "unassigned", ["call-1"]],
   ])("filters %s", (_name, stage, operator, ids) => {
-    expect(filterPipeline(stats.pipeline, stage as "all", operator).map((item) => item.id)).toEqual(ids);
+    expect(filterPipeline(pipeline, stage as "all", operator).map((item) => item.id)).toEqual(ids);
   });
 
   it("offers Non attribué once in the operator filter", () => {

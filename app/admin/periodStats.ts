@@ -1,7 +1,7 @@
 // Every figure of the statistics tabs for one period, from one pass over each list of the dataset.
 import { followUpTypeLabel } from "../domain/labels";
 import { formatFcfa } from "../domain/money";
-import { isWithinPeriod, type ResolvedPeriod } from "../domain/periods";
+import type { ResolvedPeriod } from "../domain/periods";
 import type { Profile } from "../domain/profile";
 import type { ActivityEvent, AppData, Customer } from "../domain/records";
 import { aggregateOperatorStats, unassignedId, unassignedName, type OperatorStats } from "./operatorStats";
@@ -48,8 +48,6 @@ export interface PeriodStats {
   funnel: BarRow<FunnelRowId>[];
   funnelTotal: number;
   topOperators: BarRow[];
-  /** Items within the period, newest first, before the stage and operator filters. */
-  pipeline: PipelineItem[];
 }
 
 interface Attribution {
@@ -70,61 +68,67 @@ export function customerIndex(customers: readonly Customer[]): Map<string, Custo
   return index;
 }
 
+const timeIndexes = new WeakMap<readonly object[], Map<string, Float64Array>>();
+
+/**
+ * The instants of one field of a list, parsed once per list: switching the period then compares
+ * numbers. A missing or unreadable instant is NaN, which no period contains.
+ */
+function timesOf<T extends object>(list: readonly T[], field: string, read: (record: T) => string | undefined): Float64Array {
+  let fields = timeIndexes.get(list);
+  if (!fields) {
+    fields = new Map();
+    timeIndexes.set(list, fields);
+  }
+  let times = fields.get(field);
+  if (!times) {
+    times = new Float64Array(list.length);
+    for (let i = 0; i < list.length; i += 1) {
+      const text = read(list[i]!);
+      times[i] = text === undefined || text === "" ? Number.NaN : Date.parse(text);
+    }
+    fields.set(field, times);
+  }
+  return times;
+}
+
 export function barPercent(value: number, total: number, minimum: number): number {
   return Math.max(minimum, (value / total) * 100);
 }
 
-function timeOf(text: string): number {
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
-}
-
-export function computePeriodStats(data: AppData, profiles: readonly Profile[], range: ResolvedPeriod): PeriodStats {
+/** The period's events and its per-order event sets, from one pass over the event list. */
+function periodEvents(data: AppData, range: ResolvedPeriod) {
+  const start = range.start.getTime();
+  const end = range.end.getTime();
+  const times = timesOf(data.activityEvents, "occurredAt", (event) => event.occurredAt);
   const events: ActivityEvent[] = [];
   const paidIds = new Set<string>();
   const confirmedIds = new Set<string>();
   const deliveredIds = new Set<string>();
-  // The first event of the period naming a record is its most recent one.
-  const attribution = new Map<string, Attribution>();
-  for (const event of data.activityEvents) {
-    if (!isWithinPeriod(event.occurredAt, range)) continue;
+  data.activityEvents.forEach((event, i) => {
+    const time = times[i]!;
+    if (!(start <= time && time <= end)) return;
     events.push(event);
-    if (event.orderId !== undefined) {
-      if (event.type === "payment_received") paidIds.add(event.orderId);
-      else if (event.type === "delivery_confirmed") confirmedIds.add(event.orderId);
-      else if (event.type === "order_delivered") deliveredIds.add(event.orderId);
-    }
-    const who: Attribution = { operatorId: event.operatorId ?? unassignedId, operatorName: event.operatorName ?? unassignedName };
-    for (const id of [event.callRecordId, event.orderId, event.followUpId]) {
-      if (id !== undefined && !attribution.has(id)) attribution.set(id, who);
-    }
-  }
-  const attributed = (id: string): Attribution =>
-    attribution.get(id) ?? { operatorId: unassignedId, operatorName: unassignedName };
+    if (event.orderId === undefined) return;
+    if (event.type === "payment_received") paidIds.add(event.orderId);
+    else if (event.type === "delivery_confirmed") confirmedIds.add(event.orderId);
+    else if (event.type === "order_delivered") deliveredIds.add(event.orderId);
+  });
+  return { start, end, events, paidIds, confirmedIds, deliveredIds };
+}
 
-  const customers = customerIndex(data.customers);
-  const pipeline: { item: PipelineItem; time: number }[] = [];
-  const addItem = (item: Omit<PipelineItem, "operatorId" | "operatorName">) => {
-    pipeline.push({ item: { ...item, ...attributed(item.id) }, time: timeOf(item.occurredAt) });
-  };
+export function computePeriodStats(data: AppData, profiles: readonly Profile[], range: ResolvedPeriod): PeriodStats {
+  const { start, end, events, paidIds, confirmedIds, deliveredIds } = periodEvents(data, range);
+  const within = (time: number) => start <= time && time <= end;
 
   let newCustomers = 0;
-  for (const customer of data.customers) if (isWithinPeriod(customer.createdAt, range)) newCustomers += 1;
+  for (const time of timesOf(data.customers, "createdAt", (customer) => customer.createdAt)) if (within(time)) newCustomers += 1;
 
   let contacted = 0;
-  for (const call of data.callRecords) {
-    if (!isWithinPeriod(call.calledAt, range)) continue;
-    if (call.callType === "answered") contacted += 1;
-    addItem({
-      id: call.id,
-      stage: "contact",
-      title: call.contactName || call.phone,
-      subtitle: call.callType === "answered" ? "Contact réel" : "À rappeler",
-      status: call.callStatus,
-      entityId: call.id,
-      occurredAt: call.calledAt,
-    });
-  }
+  const calledTimes = timesOf(data.callRecords, "calledAt", (call) => call.calledAt);
+  data.callRecords.forEach((call, i) => {
+    if (call.callType === "answered" && within(calledTimes[i]!)) contacted += 1;
+  });
 
   let paidAmount = 0;
   let paid = 0;
@@ -133,48 +137,29 @@ export function computePeriodStats(data: AppData, profiles: readonly Profile[], 
   let touched = 0;
   let unpaid = 0;
   let created = 0;
-  for (const order of data.orders) {
-    const createdWithin = isWithinPeriod(order.createdAt, range);
-    const updatedWithin = isWithinPeriod(order.updatedAt, range);
+  const createdTimes = timesOf(data.orders, "createdAt", (order) => order.createdAt);
+  const updatedTimes = timesOf(data.orders, "updatedAt", (order) => order.updatedAt);
+  data.orders.forEach((order, i) => {
+    const createdWithin = within(createdTimes[i]!);
+    const updatedWithin = within(updatedTimes[i]!);
     if (createdWithin) created += 1;
     if (createdWithin || updatedWithin) {
       touched += 1;
       if (order.paymentStatus !== "received") unpaid += 1;
     }
-    if (order.paymentStatus === "received" && (paidIds.has(order.id) || updatedWithin)) {
+    if (order.paymentStatus === "received" && (updatedWithin || paidIds.has(order.id))) {
       paid += 1;
       paidAmount += order.price;
     }
-    if (order.deliveryConfirmationStatus === "confirmed" && (confirmedIds.has(order.id) || updatedWithin)) confirmed += 1;
-    if (order.orderStatus === "delivered" && (deliveredIds.has(order.id) || updatedWithin)) delivered += 1;
-    if (updatedWithin) {
-      addItem({
-        id: order.id,
-        stage: order.paymentStatus === "received" ? "delivery" : "payment",
-        title: customers.get(order.customerId)?.name || order.product,
-        subtitle: `${order.product} · ${formatFcfa(order.price)}`,
-        status: `${order.paymentStatus} / ${order.orderStatus}`,
-        entityId: order.id,
-        occurredAt: order.updatedAt,
-      });
-    }
-  }
+    if (order.deliveryConfirmationStatus === "confirmed" && (updatedWithin || confirmedIds.has(order.id))) confirmed += 1;
+    if (order.orderStatus === "delivered" && (updatedWithin || deliveredIds.has(order.id))) delivered += 1;
+  });
 
   let overdue = 0;
-  for (const followUp of data.followUps) {
-    if (!isWithinPeriod(followUp.dueAt, range)) continue;
-    if (followUp.status === "overdue") overdue += 1;
-    const typeLabel = followUpTypeLabel(followUp.type) ?? followUp.type;
-    addItem({
-      id: followUp.id,
-      stage: followUp.type === "feedback_after_delivery" ? "sav" : "contact",
-      title: customers.get(followUp.customerId)?.name || typeLabel,
-      subtitle: typeLabel,
-      status: followUp.status,
-      entityId: followUp.id,
-      occurredAt: followUp.dueAt,
-    });
-  }
+  const dueTimes = timesOf(data.followUps, "dueAt", (followUp) => followUp.dueAt);
+  data.followUps.forEach((followUp, i) => {
+    if (followUp.status === "overdue" && within(dueTimes[i]!)) overdue += 1;
+  });
 
   const funnelValues: [FunnelRowId, string, number][] = [
     ["contact", "Contactés", contacted],
@@ -205,22 +190,117 @@ export function computePeriodStats(data: AppData, profiles: readonly Profile[], 
       value: entry.score,
       percent: barPercent(entry.score, topScore, 6),
     })),
-    pipeline: pipeline.sort((a, b) => b.time - a.time).map(({ item }) => item),
   };
 }
 
-let lastStats: { data: AppData; profiles: readonly Profile[]; start: number; end: number; stats: PeriodStats } | undefined;
+/** The executed-work list of the period, newest first, before the stage and operator filters. */
+export function computePipeline(data: AppData, range: ResolvedPeriod): PipelineItem[] {
+  const { start, end, events } = periodEvents(data, range);
+  const within = (time: number) => start <= time && time <= end;
+  // The first event of the period naming a record is its most recent one.
+  const attribution = new Map<string, Attribution>();
+  for (const event of events) {
+    const who: Attribution = { operatorId: event.operatorId ?? unassignedId, operatorName: event.operatorName ?? unassignedName };
+    if (event.callRecordId !== undefined && !attribution.has(event.callRecordId)) attribution.set(event.callRecordId, who);
+    if (event.orderId !== undefined && !attribution.has(event.orderId)) attribution.set(event.orderId, who);
+    if (event.followUpId !== undefined && !attribution.has(event.followUpId)) attribution.set(event.followUpId, who);
+  }
+  const nobody: Attribution = { operatorId: unassignedId, operatorName: unassignedName };
+  const customers = customerIndex(data.customers);
+  const items: PipelineItem[] = [];
+  const times: number[] = [];
+  const add = (
+    id: string,
+    stage: PipelineStage,
+    title: string,
+    subtitle: string,
+    status: string,
+    occurredAt: string,
+    time: number,
+  ) => {
+    const who = attribution.get(id) ?? nobody;
+    items.push({ id, stage, title, subtitle, status, entityId: id, occurredAt, operatorId: who.operatorId, operatorName: who.operatorName });
+    times.push(time);
+  };
+
+  const calledTimes = timesOf(data.callRecords, "calledAt", (call) => call.calledAt);
+  data.callRecords.forEach((call, i) => {
+    const time = calledTimes[i]!;
+    if (!within(time)) return;
+    add(call.id, "contact", call.contactName || call.phone, call.callType === "answered" ? "Contact réel" : "À rappeler", call.callStatus, call.calledAt, time);
+  });
+  const updatedTimes = timesOf(data.orders, "updatedAt", (order) => order.updatedAt);
+  // A catalog has a handful of prices; formatting each once keeps a long list cheap.
+  const priceTexts = new Map<number, string>();
+  const priceText = (price: number) => {
+    let text = priceTexts.get(price);
+    if (text === undefined) {
+      text = formatFcfa(price);
+      priceTexts.set(price, text);
+    }
+    return text;
+  };
+  data.orders.forEach((order, i) => {
+    const time = updatedTimes[i]!;
+    if (!within(time)) return;
+    add(
+      order.id,
+      order.paymentStatus === "received" ? "delivery" : "payment",
+      customers.get(order.customerId)?.name || order.product,
+      `${order.product} · ${priceText(order.price)}`,
+      `${order.paymentStatus} / ${order.orderStatus}`,
+      order.updatedAt,
+      time,
+    );
+  });
+  const dueTimes = timesOf(data.followUps, "dueAt", (followUp) => followUp.dueAt);
+  data.followUps.forEach((followUp, i) => {
+    const time = dueTimes[i]!;
+    if (!within(time)) return;
+    const typeLabel = followUpTypeLabel(followUp.type) ?? followUp.type;
+    add(
+      followUp.id,
+      followUp.type === "feedback_after_delivery" ? "sav" : "contact",
+      customers.get(followUp.customerId)?.name || typeLabel,
+      typeLabel,
+      followUp.status,
+      followUp.dueAt,
+      time,
+    );
+  });
+
+  // Newest first; equal times keep the order above (calls, orders, follow-ups, each in list order).
+  const order = items.map((_, i) => i).sort((a, b) => times[b]! - times[a]! || a - b);
+  return order.map((i) => items[i]!);
+}
+
+interface PeriodKey {
+  data: AppData;
+  profiles: readonly Profile[];
+  start: number;
+  end: number;
+}
+
+function sameKey(a: PeriodKey | undefined, b: PeriodKey): boolean {
+  return a !== undefined && a.data === b.data && a.profiles === b.profiles && a.start === b.start && a.end === b.end;
+}
+
+const noProfiles: readonly Profile[] = [];
+let lastStats: (PeriodKey & { stats: PeriodStats }) | undefined;
+let lastPipeline: (PeriodKey & { items: PipelineItem[] }) | undefined;
 
 /** The panels of one console share one computation per dataset, profile list and period. */
 export function periodStatsFor(data: AppData, profiles: readonly Profile[], range: ResolvedPeriod): PeriodStats {
-  const start = range.start.getTime();
-  const end = range.end.getTime();
-  if (lastStats && lastStats.data === data && lastStats.profiles === profiles && lastStats.start === start && lastStats.end === end) {
-    return lastStats.stats;
-  }
-  const stats = computePeriodStats(data, profiles, range);
-  lastStats = { data, profiles, start, end, stats };
-  return stats;
+  const key = { data, profiles, start: range.start.getTime(), end: range.end.getTime() };
+  if (!sameKey(lastStats, key)) lastStats = { ...key, stats: computePeriodStats(data, profiles, range) };
+  return lastStats!.stats;
+}
+
+/** Operator names come from the events, so the list depends on the dataset and the period only. */
+export function periodPipelineFor(data: AppData, range: ResolvedPeriod): PipelineItem[] {
+  const key = { data, profiles: noProfiles, start: range.start.getTime(), end: range.end.getTime() };
+  if (!sameKey(lastPipeline, key)) lastPipeline = { ...key, items: computePipeline(data, range) };
+  return lastPipeline!.items;
 }
 
 export function filterPipeline(

@@ -60,8 +60,8 @@ export function CatalogPanel({ products, packs, onSaveProduct, onDeleteProduct, 
         <ul className="admin-catalog" aria-label="Produits">
           {products.map((product) => (
             <li key={product.id} className="admin-catalog-row">
-              <Badge>{product.code || "CODE"}</Badge>
               <span className="admin-catalog-main">
+                <Badge>{product.code || "CODE"}</Badge>
                 <strong>{product.name || "Produit sans nom"}</strong>
                 <span className="admin-muted">
                   {formatFcfa(product.basePrice)} · {product.status}
@@ -82,8 +82,8 @@ export function CatalogPanel({ products, packs, onSaveProduct, onDeleteProduct, 
         <ul className="admin-catalog" aria-label="Packs">
           {packs.map((pack) => (
             <li key={pack.id} className="admin-catalog-row">
-              <Badge>{pack.code || "PACK"}</Badge>
               <span className="admin-catalog-main">
+                <Badge>{pack.code || "PACK"}</Badge>
                 <strong>{pack.name || "Pack sans nom"}</strong>
                 <span className="admin-muted">
                   {formatFcfa(pack.price)} · {pack.items.length} produit(s) · {pack.status}

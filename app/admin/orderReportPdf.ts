@@ -152,8 +152,13 @@ export async function downloadOrderReport(
     throw new Error(reportTypes[input.reportType].empty);
   }
   const writer = await load();
-  // Lets the page paint its progress line before the table is laid out on this thread.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The table is laid out on this thread and a long one takes seconds: let the page paint its progress
+  // line first (a frame, then a task after that frame's paint).
+  await new Promise<void>((resolve) => {
+    const afterPaint = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(afterPaint);
+    else afterPaint();
+  });
   const report = writeOrderReport(writer, input);
   report.doc.save(report.fileName);
   return report.fileName;

@@ -9,6 +9,7 @@ benchMissionTasks();
 console.log("\n== Text understanding");
 await benchTextModules();
 if (!(await import("./benchImport")).benchContactImport().ok) process.exitCode = 1;
+if (!(await (await import("./benchAdmin")).benchAdminConsole()).ok) process.exitCode = 1;
 console.log("\n== Whole dataset through the local backend");
 const load = await benchLoadAppData();
 if (!load.ok) {

@@ -345,6 +345,15 @@ describe("writes", () => {
     expect((error as Error).message).toContain("row-level security policy");
   });
 
+  it.each<[string, (repository: DataRepository) => Promise<void>, string]>([
+    ["deleteCatalogProduct", (r) => r.deleteCatalogProduct("prod-oil"), "delete catalog product: "],
+    ["deleteCatalogPack", (r) => r.deleteCatalogPack("pack-wellness"), "delete catalog pack: "],
+  ])("an operator's %s, which the access rules turn into a delete of nothing, fails", async (_name, run, prefix) => {
+    await expect(run(repo)).rejects.toThrow(prefix);
+    expect(await sql("select id from public.catalog_products where id = 'prod-oil'")).toEqual([{ id: "prod-oil" }]);
+    expect(await sql("select id from public.catalog_packs where id = 'pack-wellness'")).toEqual([{ id: "pack-wellness" }]);
+  });
+
   it("names the step that failed when a pack's items cannot be written", async () => {
     await expect(
       adminRepo.upsertCatalogPack(pack({ id: "pack-bad-items", items: [{ productId: "prod-oil", quantity: Number.NaN }] })),

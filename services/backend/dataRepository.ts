@@ -103,6 +103,15 @@ export function createDataRepository(
     if (error) throw failure(operation, error);
   };
 
+  // Row-level security answers a refused delete with success and no rows: ask for the deleted rows,
+  // or an operator's delete would read as done.
+  const remove = async (operation: string, table: string, id: string) => {
+    if (!client) return;
+    const { data, error } = await client.from(table).delete().eq("id", id).select("id");
+    if (error) throw failure(operation, error);
+    if ((data ?? []).length === 0) throw failure(operation, { message: "aucune ligne supprimée (accès refusé ou article absent du serveur)." });
+  };
+
   return {
     status: async () => config,
 
@@ -190,7 +199,7 @@ export function createDataRepository(
     },
 
     deleteCatalogProduct: async (productId: string) => {
-      await write("delete catalog product", (c) => c.from("catalog_products").delete().eq("id", productId));
+      await remove("delete catalog product", "catalog_products", productId);
     },
 
     // Three steps without a transaction: a failure after the first leaves the pack written and its
@@ -203,7 +212,7 @@ export function createDataRepository(
     },
 
     deleteCatalogPack: async (packId: string) => {
-      await write("delete catalog pack", (c) => c.from("catalog_packs").delete().eq("id", packId));
+      await remove("delete catalog pack", "catalog_packs", packId);
     },
   };
 }

@@ -1,0 +1,188 @@
+// The administrator's workspace. The shell loads this module on demand; the PDF writer it uses is
+// fetched only when a report is asked for.
+import { useMemo, useState } from "react";
+import { FontScaleControl } from "../../widgets/FontScaleControl";
+import { toLocalDateKey } from "../domain/dates";
+import { makePeriod, resolvePeriod, type PeriodRange } from "../domain/periods";
+import type { DataSource, FontScale, Profile } from "../domain/profile";
+import type { AppData, CatalogPack, CatalogProduct } from "../domain/records";
+import { AdminIcon, type AdminIconRole } from "./AdminIcon";
+import { AdminSettingsPanel } from "./AdminSettingsPanel";
+import { CatalogPanel } from "./CatalogPanel";
+import { DashboardPanel } from "./DashboardPanel";
+import { OperatorsPanel } from "./OperatorsPanel";
+import { downloadOrderReport, type OrderReportInput } from "./orderReportPdf";
+import { PeriodPanel } from "./PeriodPanel";
+import { PipelinePanel } from "./PipelinePanel";
+import type { ReportType } from "./reportRows";
+import { ReportSheet } from "./ReportSheet";
+import "./admin.css";
+
+export type AdminTab = "dashboard" | "pipeline" | "operators" | "catalog" | "settings";
+
+const tabs: { id: AdminTab; label: string; icon: AdminIconRole }[] = [
+  { id: "dashboard", label: "Dashboard", icon: "dashboard" },
+  { id: "pipeline", label: "Pipeline", icon: "pipeline" },
+  { id: "operators", label: "Opérateurs", icon: "operators" },
+  { id: "catalog", label: "Catalogue", icon: "catalog" },
+  { id: "settings", label: "Réglages", icon: "settings" },
+];
+
+export interface AdminConsoleProps {
+  data: AppData;
+  profiles: readonly Profile[];
+  currentProfile: Profile | undefined;
+  companyName: string;
+  dataSource: DataSource;
+  fontScale: FontScale;
+  setFontScale: (value: FontScale) => void;
+  isBusy: boolean;
+  onExit: () => void;
+  onRefreshProfiles: () => void;
+  onCreateOperator: (username: string, displayName: string, phone: string | undefined, password: string) => Promise<void>;
+  onResetPassword: (profileId: string, password: string) => void;
+  onBlockOperator: (profileId: string) => void;
+  onUnblockOperator: (profileId: string) => void;
+  onDeleteOperator: (profileId: string) => void;
+  onSaveProduct: (product: CatalogProduct) => boolean | void;
+  onDeleteProduct: (productId: string) => void;
+  onSavePack: (pack: CatalogPack) => boolean | void;
+  onDeletePack: (packId: string) => void;
+  /** Replaced by tests; the console writes the PDF itself otherwise. */
+  downloadReport?: (input: OrderReportInput) => Promise<string>;
+}
+
+export function AdminConsole(props: AdminConsoleProps) {
+  const { data, profiles, fontScale, setFontScale, downloadReport = downloadOrderReport } = props;
+  const [tab, setTab] = useState<AdminTab>("dashboard");
+  const [period, setPeriod] = useState<PeriodRange>(() => makePeriod("month", toLocalDateKey(new Date())));
+  const [isReportOpen, setIsReportOpen] = useState(false);
+  const [generating, setGenerating] = useState<ReportType | undefined>(undefined);
+  const [reportError, setReportError] = useState("");
+  const range = useMemo(() => resolvePeriod(period), [period]);
+
+  const generate = async (reportType: ReportType) => {
+    setReportError("");
+    setGenerating(reportType);
+    try {
+      await downloadReport({ data, range, reportType, companyName: props.companyName });
+      setIsReportOpen(false);
+    } catch (error) {
+      setReportError(error instanceof Error && error.message !== "" ? error.message : "Téléchargement PDF impossible.");
+    } finally {
+      setGenerating(undefined);
+    }
+  };
+
+  let content;
+  switch (tab) {
+    case "pipeline":
+      content = <PipelinePanel data={data} profiles={profiles} range={range} />;
+      break;
+    case "operators":
+      content = (
+        <OperatorsPanel
+          profiles={profiles}
+          events={data.activityEvents}
+          range={range}
+          isBusy={props.isBusy}
+          onRefresh={props.onRefreshProfiles}
+          onCreateOperator={props.onCreateOperator}
+          onResetPassword={props.onResetPassword}
+          onBlockOperator={props.onBlockOperator}
+          onUnblockOperator={props.onUnblockOperator}
+          onDeleteOperator={props.onDeleteOperator}
+        />
+      );
+      break;
+    case "catalog":
+      content = (
+        <CatalogPanel
+          products={data.catalogProducts}
+          packs={data.catalogPacks}
+          onSaveProduct={props.onSaveProduct}
+          onDeleteProduct={props.onDeleteProduct}
+          onSavePack={props.onSavePack}
+          onDeletePack={props.onDeletePack}
+        />
+      );
+      break;
+    case "settings":
+      content = (
+        <AdminSettingsPanel
+          currentProfile={props.currentProfile}
+          dataSource={props.dataSource}
+          fontScale={fontScale}
+          setFontScale={setFontScale}
+        />
+      );
+      break;
+    default:
+      content = <DashboardPanel data={data} profiles={profiles} range={range} />;
+  }
+
+  return (
+    <div className="admin-console">
+      <header className="admin-brand-bar">
+        <div className="brand">
+          <span className="brand-tile admin-logo" aria-hidden="true">
+            V
+          </span>
+          <span className="brand-text">
+            <span className="brand-title">Velanu</span>
+            <span className="brand-product">Admin</span>
+          </span>
+        </div>
+        <button type="button" className="button button-quiet admin-exit" onClick={props.onExit}>
+          <AdminIcon role="exit" /> Mode opérateur
+        </button>
+      </header>
+      <div className="admin-title">
+        <div>
+          <p className="kicker">Pilotage</p>
+          <h1>Performance</h1>
+        </div>
+        <FontScaleControl fontScale={fontScale} setFontScale={setFontScale} compact />
+      </div>
+      <div className="admin-tabs" role="tablist" aria-label="Sections admin">
+        {tabs.map((entry) => (
+          <button
+            key={entry.id}
+            id={`admin-tab-${entry.id}`}
+            type="button"
+            role="tab"
+            aria-selected={tab === entry.id}
+            aria-controls="admin-tab-content"
+            className={tab === entry.id ? "admin-tab active" : "admin-tab"}
+            onClick={() => setTab(entry.id)}
+          >
+            <AdminIcon role={entry.icon} />
+            <span>{entry.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="admin-report-row">
+        <PeriodPanel period={period} range={range} onChange={setPeriod} />
+        <button type="button" className="button button-secondary admin-report-button" onClick={() => setIsReportOpen(true)}>
+          <AdminIcon role="report" />
+          <span>Rapports PDF</span>
+        </button>
+      </div>
+      <div id="admin-tab-content" role="tabpanel" aria-labelledby={`admin-tab-${tab}`} key={tab}>
+        {content}
+      </div>
+      {isReportOpen && (
+        <ReportSheet
+          data={data}
+          range={range}
+          generating={generating}
+          error={reportError}
+          onGenerate={(type) => void generate(type)}
+          onClose={() => setIsReportOpen(false)}
+        />
+      )}
+    </div>
+  );
+}
+
+export default AdminConsole;

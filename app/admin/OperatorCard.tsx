@@ -1,0 +1,104 @@
+import { Badge } from "../../widgets/Badge";
+import { initials } from "../../widgets/widgetText";
+import type { Profile } from "../domain/profile";
+import { AdminIcon } from "./AdminIcon";
+import { canResetPassword } from "./operatorForm";
+import type { OperatorStats } from "./operatorStats";
+
+interface OperatorCardProps {
+  stats: OperatorStats;
+  /** Share of the best score, for the bar. */
+  percent: number;
+  profile: Profile | undefined;
+  resetText: string;
+  setResetText: (text: string) => void;
+  isBusy: boolean;
+  onResetPassword: (profileId: string, password: string) => void;
+  onBlockOperator: (profileId: string) => void;
+  onUnblockOperator: (profileId: string) => void;
+  onDeleteOperator: (profileId: string) => void;
+}
+
+export function OperatorCard({
+  stats,
+  percent,
+  profile,
+  resetText,
+  setResetText,
+  isBusy,
+  onResetPassword,
+  onBlockOperator,
+  onUnblockOperator,
+  onDeleteOperator,
+}: OperatorCardProps) {
+  const counters: [string, number][] = [
+    ["Appels ", stats.callsHandled],
+    ["Cmd ", stats.ordersCreated],
+    ["Payés ", stats.paymentsReceived],
+    ["Livrés ", stats.deliveredOrders],
+  ];
+  const headingId = `operator-${stats.operatorId}`;
+  return (
+    <li className="panel admin-operator" aria-labelledby={headingId}>
+      <div className="admin-operator-head">
+        <span className="avatar" aria-hidden="true">
+          {initials(stats.operatorName)}
+        </span>
+        <span className="admin-operator-name">
+          <h3 id={headingId}>{stats.operatorName}</h3>
+          <span className="admin-muted">{profile ? profile.username : "Anciennes données"}</span>
+        </span>
+        <Badge tone="gold">
+          <span className="sr-only">Score </span>
+          {stats.score}
+        </Badge>
+      </div>
+      <span className="admin-bar-track" aria-hidden="true">
+        <span className="admin-bar-fill" style={{ width: `${percent}%` }} />
+      </span>
+      <div className="admin-cells">
+        {counters.map(([label, value]) => (
+          <p key={label} className="admin-cell">
+            {label}
+            <strong>{value}</strong>
+          </p>
+        ))}
+      </div>
+      {profile && (
+        <div className="admin-account-actions">
+          <input
+            type="password"
+            className="admin-input"
+            placeholder="Nouveau mot de passe"
+            aria-label={`Nouveau mot de passe de ${stats.operatorName}`}
+            autoComplete="new-password"
+            value={resetText}
+            onChange={(event) => setResetText(event.target.value)}
+          />
+          <div className="action-row">
+            <button
+              type="button"
+              className="button button-quiet"
+              disabled={!canResetPassword(resetText, isBusy)}
+              onClick={() => onResetPassword(profile.id, resetText)}
+            >
+              <AdminIcon role="password" /> Reset
+            </button>
+            {profile.status === "blocked" ? (
+              <button type="button" className="button button-primary" disabled={isBusy} onClick={() => onUnblockOperator(profile.id)}>
+                <AdminIcon role="unblock" /> Activer
+              </button>
+            ) : (
+              <button type="button" className="button button-quiet" disabled={isBusy} onClick={() => onBlockOperator(profile.id)}>
+                <AdminIcon role="block" /> Bloquer
+              </button>
+            )}
+            <button type="button" className="button button-danger" disabled={isBusy} onClick={() => onDeleteOperator(profile.id)}>
+              <AdminIcon role="remove" /> Suppr.
+            </button>
+          </div>
+        </div>
+      )}
+    </li>
+  );
+}

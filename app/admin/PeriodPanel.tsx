@@ -1,0 +1,69 @@
+import type { PeriodMode, PeriodRange, ResolvedPeriod } from "../domain/periods";
+
+const modes: { mode: PeriodMode; label: string }[] = [
+  { mode: "day", label: "Jour" },
+  { mode: "week", label: "Semaine" },
+  { mode: "month", label: "Mois" },
+  { mode: "year", label: "Année" },
+  { mode: "custom", label: "Période" },
+];
+
+interface PeriodPanelProps {
+  period: PeriodRange;
+  range: ResolvedPeriod;
+  onChange: (period: PeriodRange) => void;
+}
+
+export function PeriodPanel({ period, range, onChange }: PeriodPanelProps) {
+  return (
+    <div className="admin-period" role="group" aria-label="Période des statistiques">
+      <div className="admin-period-modes" role="tablist" aria-label="Type de période">
+        {modes.map(({ mode, label }) => {
+          const active = period.mode === mode;
+          return (
+            <button
+              key={mode}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={active ? "admin-chip active" : "admin-chip"}
+              onClick={() => onChange({ ...period, mode })}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+      {period.mode === "custom" ? (
+        <>
+          <div className="admin-period-dates">
+            <label className="field">
+              Début
+              <input type="date" value={period.startDate} onChange={(event) => onChange({ ...period, startDate: event.target.value })} />
+            </label>
+            <label className="field">
+              Fin
+              <input type="date" value={period.endDate} onChange={(event) => onChange({ ...period, endDate: event.target.value })} />
+            </label>
+          </div>
+          <p className="admin-period-label">{range.label}</p>
+        </>
+      ) : (
+        <div className="admin-period-dates">
+          <label className="field">
+            Date
+            <input
+              type="date"
+              value={period.anchorDate}
+              onChange={(event) => {
+                const value = event.target.value;
+                onChange({ ...period, anchorDate: value, startDate: value, endDate: value });
+              }}
+            />
+          </label>
+          <p className="admin-period-label">{range.label}</p>
+        </div>
+      )}
+    </div>
+  );
+}

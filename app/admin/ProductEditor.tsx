@@ -1,0 +1,45 @@
+import { useState } from "react";
+import { BottomSheet } from "../../widgets/BottomSheet";
+import type { CatalogPack, CatalogProduct } from "../domain/records";
+import { CatalogFieldInputs } from "./CatalogFieldInputs";
+import { canSaveFields, catalogFieldsProblem, productFields, productFromFields } from "./catalogForm";
+
+interface ProductEditorProps {
+  product: CatalogProduct;
+  products: readonly CatalogProduct[];
+  packs: readonly CatalogPack[];
+  onSave: (product: CatalogProduct) => void;
+  onDelete: (productId: string) => void;
+  onClose: () => void;
+}
+
+export function ProductEditor({ product, products, packs, onSave, onDelete, onClose }: ProductEditorProps) {
+  const [fields, setFields] = useState(() => productFields(product));
+  const [problem, setProblem] = useState("");
+  const save = () => {
+    const refused = catalogFieldsProblem(fields, product.id, { products, packs });
+    if (refused) {
+      setProblem(refused);
+      return;
+    }
+    onSave(productFromFields(product, fields, new Date()));
+  };
+  return (
+    <BottomSheet title="Produit catalogue" onClose={onClose}>
+      <CatalogFieldInputs fields={fields} setFields={setFields} />
+      {problem !== "" && (
+        <p className="admin-error" role="alert">
+          {problem}
+        </p>
+      )}
+      <div className="action-bar">
+        <button type="button" className="button button-primary" disabled={!canSaveFields(fields)} onClick={save}>
+          Enregistrer
+        </button>
+        <button type="button" className="button button-danger" onClick={() => onDelete(product.id)}>
+          Supprimer / archiver
+        </button>
+      </div>
+    </BottomSheet>
+  );
+}

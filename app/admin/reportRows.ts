@@ -1,0 +1,122 @@
+// Which orders a report lists, under which date, and the texts of its table.
+import { formatFullDate, toLocalDateKey } from "../domain/dates";
+import { orderStatusLabel, paymentStatusLabel } from "../domain/labels";
+import { formatFcfa } from "../domain/money";
+import { isWithinPeriod, type ResolvedPeriod } from "../domain/periods";
+import type { ActivityEvent, AppData, Customer, Order } from "../domain/records";
+import { customerIndex } from "./periodStats";
+
+export type ReportType = "paid" | "delivered";
+
+export interface ReportTypeInfo {
+  title: string;
+  filePrefix: string;
+  empty: string;
+}
+
+export const reportTypes: Record<ReportType, ReportTypeInfo> = {
+  paid: { title: "Commandes payées", filePrefix: "commandes-payees", empty: "Aucune commande payée pour cette période" },
+  delivered: {
+    title: "Commandes livrées",
+    filePrefix: "commandes-livrees",
+    empty: "Aucune commande livrée pour cette période",
+  },
+};
+
+export interface ReportRow {
+  order: Order;
+  customer?: Customer;
+  date: string;
+  status: string;
+}
+
+function timeOf(text: string): number {
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+/** The latest `occurredAt` per order among the events of one type. */
+function latestByOrder(events: readonly ActivityEvent[], type: ActivityEvent["type"], keep: (event: ActivityEvent) => boolean) {
+  const latest = new Map<string, { at: string; time: number }>();
+  for (const event of events) {
+    if (event.type !== type || event.orderId === undefined || !keep(event)) continue;
+    const time = timeOf(event.occurredAt);
+    const known = latest.get(event.orderId);
+    if (!known || time > known.time) latest.set(event.orderId, { at: event.occurredAt, time });
+  }
+  return latest;
+}
+
+function statusText(first: string | undefined, second: string | undefined): string {
+  return `${first ?? ""} / ${second ?? ""}`;
+}
+
+export function buildReportRows(data: AppData, range: ResolvedPeriod, reportType: ReportType): ReportRow[] {
+  const customers = customerIndex(data.customers);
+  const rows: { row: ReportRow; time: number }[] = [];
+  if (reportType === "paid") {
+    const payments = latestByOrder(data.activityEvents, "payment_received", (event) => isWithinPeriod(event.occurredAt, range));
+    for (const order of data.orders) {
+      if (order.paymentStatus !== "received") continue;
+      const date = payments.get(order.id)?.at ?? order.updatedAt;
+      if (!isWithinPeriod(date, range)) continue;
+      const status = statusText(paymentStatusLabel(order.paymentStatus), orderStatusLabel(order.orderStatus) ?? order.orderStatus);
+      rows.push({ row: { order, customer: customers.get(order.customerId), date, status }, time: timeOf(date) });
+    }
+  } else {
+    // Only read when an order lacks its delivery time; then every event counts, not only the period's.
+    let deliveries: Map<string, { at: string }> | undefined;
+    for (const order of data.orders) {
+      if (order.orderStatus !== "delivered") continue;
+      let date = order.deliveredAt;
+      if (date === undefined || date === "") {
+        deliveries ??= latestByOrder(data.activityEvents, "order_delivered", () => true);
+        date = deliveries.get(order.id)?.at ?? order.updatedAt;
+      }
+      if (!isWithinPeriod(date, range)) continue;
+      const status = statusText(orderStatusLabel(order.orderStatus), paymentStatusLabel(order.paymentStatus));
+      rows.push({ row: { order, customer: customers.get(order.customerId), date, status }, time: timeOf(date) });
+    }
+  }
+  return rows.sort((a, b) => b.time - a.time).map(({ row }) => row);
+}
+
+export interface ReportTotals {
+  count: number;
+  amount: number;
+}
+
+export function reportTotals(rows: readonly ReportRow[]): ReportTotals {
+  let amount = 0;
+  for (const row of rows) amount += row.order.price;
+  return { count: rows.length, amount };
+}
+
+export function reportFileName(reportType: ReportType, range: ResolvedPeriod): string {
+  return `velanu-${reportTypes[reportType].filePrefix}-${toLocalDateKey(range.start)}-${toLocalDateKey(range.end)}.pdf`;
+}
+
+export function reportCompany(companyName: string): string {
+  const trimmed = companyName.trim();
+  return trimmed === "" ? "Velanu" : trimmed;
+}
+
+export const reportHeader = ["Date", "Client", "Téléphone", "Produit", "Qté", "Montant", "Statut"] as const;
+
+/** One text per column; the PDF writer prints them as plain text, markup included. */
+export function reportCells(row: ReportRow): string[] {
+  return [
+    formatFullDate(row.date),
+    row.customer?.name || "Client commande",
+    row.customer?.phone || "A confirmer",
+    row.order.product,
+    String(row.order.quantity),
+    formatFcfa(row.order.price),
+    row.status,
+  ];
+}
+
+export function reportBody(rows: readonly ReportRow[], reportType: ReportType): string[][] {
+  if (rows.length === 0) return [["-", reportTypes[reportType].empty, "", "", "", "", ""]];
+  return rows.map(reportCells);
+}

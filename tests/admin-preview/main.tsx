@@ -1,0 +1,4 @@
+import { mountPage } from "../../app/mountPage";
+import { AdminPreview } from "./AdminPreview";
+
+mountPage(<AdminPreview />);

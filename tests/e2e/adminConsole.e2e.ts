@@ -1,0 +1,120 @@
+// The admin console in a page of its own (the shell's wiring lands separately), in real Chromium:
+// loaded on demand, readable on a small phone at the largest font scale, and its PDF report.
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { after, before, test } from "node:test";
+import react from "@vitejs/plugin-react";
+import type { Browser, Page } from "playwright-core";
+import sirv from "sirv";
+import { build } from "vite";
+import { artefactDir, launchBrowser, projectRoot } from "./harness";
+
+const outDir = join(artefactDir, "admin-preview");
+let browser: Browser | undefined;
+let server: Server | undefined;
+let origin = "";
+
+before(async () => {
+  await build({
+    configFile: false,
+    root: join(projectRoot, "tests/admin-preview"),
+    base: "./",
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, cssCodeSplit: false },
+  });
+  const serve = sirv(outDir, { dev: true });
+  server = createServer((request, response) => serve(request, response));
+  await new Promise<void>((resolve) => server!.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+async function openConsole(width: number): Promise<{ page: Page; scripts: string[] }> {
+  assert.ok(browser);
+  const context = await browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 1, acceptDownloads: true });
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(request.url());
+  });
+  await page.goto(`${origin}/index.html?scale=xlarge`);
+  await page.getByRole("heading", { name: "Performance" }).waitFor();
+  return { page, scripts };
+}
+
+async function assertFits(page: Page, width: number, where: string) {
+  const overflow = await page.evaluate(() => ({
+    scroll: document.documentElement.scrollWidth,
+    root: getComputedStyle(document.documentElement).fontSize,
+  }));
+  assert.equal(overflow.root, "22px");
+  assert.ok(overflow.scroll <= width, `${where} at ${width} px scrolls sideways (${overflow.scroll} px)`);
+}
+
+const tabs = ["Dashboard", "Pipeline", "Opérateurs", "Catalogue", "Réglages"];
+
+for (const width of [390, 320]) {
+  test(`every tab of the console reads at ${width} px with the largest font`, async () => {
+    const { page } = await openConsole(width);
+    for (const name of tabs) {
+      await page.getByRole("tab", { name }).click();
+      await assertFits(page, width, name);
+      await page.screenshot({ path: join(artefactDir, `admin-${width}-${name.normalize("NFD").replace(/[^\w]/g, "").toLowerCase()}.png`), fullPage: true });
+    }
+    await page.getByRole("tab", { name: "Catalogue" }).click();
+    await page.getByRole("button", { name: "Packs" }).click();
+    await page.getByRole("button", { name: /^Modifier / }).first().click();
+    await assertFits(page, width, "pack editor");
+    await page.screenshot({ path: join(artefactDir, `admin-${width}-pack-editor.png`) });
+    await page.getByRole("button", { name: "Fermer" }).click();
+    await page.getByRole("tab", { name: "Opérateurs" }).click();
+    await page.getByRole("button", { name: "Opérateur", exact: true }).click();
+    await page.screenshot({ path: join(artefactDir, `admin-${width}-new-operator.png`) });
+    await page.context().close();
+  });
+}
+
+test("the PDF report loads its writer on demand and lists the rows the sheet counts", async () => {
+  const { page, scripts } = await openConsole(390);
+  assert.ok(scripts.some((url) => /AdminConsole/.test(url)), "the console comes as its own chunk");
+  assert.ok(!scripts.some((url) => /jspdf/i.test(url)), "no PDF writer before a report is asked for");
+  await page.getByRole("button", { name: "Rapports PDF" }).click();
+  const sheet = page.getByRole("dialog", { name: "Rapports PDF" });
+  const option = sheet.getByRole("button", { name: /Commandes payées/ });
+  const count = Number(/(\d+) ligne\(s\) PDF/.exec((await option.textContent()) ?? "")?.[1]);
+  assert.ok(count > 0, "the demo month has paid orders");
+  await page.screenshot({ path: join(artefactDir, "admin-390-report-sheet.png") });
+  const [download] = await Promise.all([page.waitForEvent("download"), option.click()]);
+  assert.match(download.suggestedFilename(), /^velanu-commandes-payees-\d{4}-\d{2}-01-\d{4}-\d{2}-\d{2}\.pdf$/);
+  assert.ok(scripts.some((url) => /jspdf/i.test(url)), "the writer was fetched for the report");
+  await sheet.waitFor({ state: "detached" });
+
+  mkdirSync(artefactDir, { recursive: true });
+  const path = join(artefactDir, "admin-browser-report.pdf");
+  await download.saveAs(path);
+  execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", path, join(artefactDir, "admin-browser-report")]);
+  const text = execFileSync("pdftotext", ["-layout", path, "-"], { encoding: "utf8" });
+  const bodyLines = text.split("\n").filter((line) => /^\s*\d{2} \S+ \d{4}\s/.test(line));
+  assert.equal(bodyLines.length, count);
+  assert.match(text, new RegExp(`Total commandes: ${count}\\b`));
+  assert.match(text, /Velanu <Santé> - Commandes payées/);
+  for (const line of bodyLines) assert.match(line, /Paiement reçu/);
+
+  // The other report, for an empty day, says so instead of writing a file.
+  await page.getByRole("tab", { name: "Jour" }).click();
+  await page.getByLabel("Date").fill("2001-01-01");
+  await page.getByRole("button", { name: "Rapports PDF" }).click();
+  await sheet.getByRole("button", { name: /Commandes livrées/ }).click();
+  assert.equal(await sheet.getByRole("alert").textContent(), "Aucune commande livrée pour cette période");
+  await page.context().close();
+});

@@ -1,3 +1,4 @@
+import { moveTab, rovingTabIndex } from "../../../widgets/tabKeys";
 import type { FocusCard, MissionFocus } from "./missionBoard";
 
 export interface FocusCardsProps {
@@ -7,6 +8,7 @@ export interface FocusCardsProps {
 }
 
 export function FocusCards({ cards, focus, onSelect }: FocusCardsProps) {
+  const ids = cards.map((card) => card.focus);
   return (
     <div className="focus-cards" role="tablist" aria-label="État du travail opérateur">
       {cards.map((card) => {
@@ -17,8 +19,10 @@ export function FocusCards({ cards, focus, onSelect }: FocusCardsProps) {
             type="button"
             role="tab"
             aria-selected={isActive}
+            tabIndex={rovingTabIndex(card.focus, focus, ids)}
             className={`focus-card focus-${card.focus}${isActive ? " active" : ""}`}
             onClick={() => onSelect(card.focus)}
+            onKeyDown={(event) => moveTab(event, ids, card.focus, onSelect)}
           >
             <span className="focus-label">{card.label}</span>{" "}
             <span className="focus-count">{card.count}</span>{" "}

@@ -27,6 +27,20 @@ export function probeLayout(minTarget: number): LayoutFindings {
     while (["inline", "contents"].includes(getComputedStyle(box).display) && box.parentElement) box = box.parentElement;
     return box;
   };
+  // The box the reader sees around a text: the nearest one drawn (border, background) or clipping.
+  const isDrawn = (element: Element): boolean => {
+    const style = getComputedStyle(element);
+    const hasBorder = ["Top", "Right", "Bottom", "Left"].some(
+      (side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+    );
+    const hasBackground = !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor);
+    return hasBorder || hasBackground || style.overflowX !== "visible" || element === document.body;
+  };
+  const visualBox = (element: Element): Element => {
+    let box: Element = layoutBox(element);
+    while (!isDrawn(box) && box.parentElement) box = box.parentElement;
+    return box;
+  };
 
   const root = document.documentElement;
   if (root.scrollWidth > root.clientWidth + tolerance) {
@@ -38,7 +52,7 @@ export function probeLayout(minTarget: number): LayoutFindings {
     const text = node as Text;
     const parent = text.parentElement;
     if (!parent || text.data.trim() === "" || isSkipped(parent)) continue;
-    const box = layoutBox(parent);
+    const box = visualBox(parent);
     const boxRect = box.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(text);
@@ -64,8 +78,8 @@ export function probeLayout(minTarget: number): LayoutFindings {
       if (!first) continue;
       const onTwoLines = rects.some((rect) => rect.top >= first.bottom - tolerance);
       const width = rects.reduce((sum, rect) => sum + rect.width, 0);
-      // Only a word longer than its whole line may be broken.
-      if (onTwoLines && width <= (box as HTMLElement).clientWidth) {
+      // Only a word longer than the whole box around it may be broken.
+      if (onTwoLines && width <= box.clientWidth) {
         findings.splitWords.push(`"${match[0]}" in ${describeElement(parent)}`);
       }
     }

@@ -44,12 +44,20 @@ export async function checkPage(page: Page, name: string): Promise<void> {
   const caseName = `${name}-${scale}-${width}`;
   // Let entrance transitions and pending redraws settle before measuring.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await screenshot(page, caseName);
+  const hasSheet = (await page.getByRole("dialog").count()) > 0;
+  await screenshot(page, caseName, !hasSheet);
 
   // The bundler names inner functions through a helper the page does not have.
   await page.evaluate("globalThis.__name ??= (fn) => fn");
   const layout: LayoutFindings = await page.evaluate(probeLayout, minTarget);
+  // axe judges contrast only where it can see: a viewport as tall as the content shows all of it.
+  const viewport = page.viewportSize() ?? phoneSizes[0];
+  const contentHeight = await page.evaluate(() =>
+    Math.max(document.documentElement.scrollHeight, ...Array.from(document.querySelectorAll(".sheet-body"), (body) => body.scrollHeight * 1.3)),
+  );
+  await page.setViewportSize({ width: viewport.width, height: Math.ceil(Math.max(viewport.height, contentHeight)) });
   const results = await new AxeBuilder({ page }).withTags(everyAxeTag).analyze();
+  await page.setViewportSize(viewport);
   const violations = results.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? "?"}): ${violation.nodes
@@ -64,5 +72,5 @@ export async function checkPage(page: Page, name: string): Promise<void> {
     ...listed("words cut across lines", layout.splitWords),
     ...listed(`targets under ${minTarget}px`, layout.smallTargets),
   ];
-  assert.deepEqual(problems, [], `${caseName}:\n${problems.join("\n")}`);
+  if (problems.length > 0) assert.fail(`${caseName}:\n${problems.join("\n")}`);
 }

@@ -44,8 +44,6 @@ export async function checkPage(page: Page, name: string): Promise<void> {
   const caseName = `${name}-${scale}-${width}`;
   // Let entrance transitions and pending redraws settle before measuring.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const hasSheet = (await page.getByRole("dialog").count()) > 0;
-  await screenshot(page, caseName, !hasSheet);
 
   // The bundler names inner functions through a helper the page does not have.
   await page.evaluate("globalThis.__name ??= (fn) => fn");
@@ -55,7 +53,11 @@ export async function checkPage(page: Page, name: string): Promise<void> {
   const contentHeight = await page.evaluate(() =>
     Math.max(document.documentElement.scrollHeight, ...Array.from(document.querySelectorAll(".sheet-body"), (body) => body.scrollHeight * 1.3)),
   );
+  // A sheet is shown as the phone shows it; a screen whole, with the navigation at its foot.
+  const hasSheet = (await page.getByRole("dialog").count()) > 0;
+  if (hasSheet) await screenshot(page, caseName);
   await page.setViewportSize({ width: viewport.width, height: Math.ceil(Math.max(viewport.height, contentHeight)) });
+  if (!hasSheet) await screenshot(page, caseName);
   const results = await new AxeBuilder({ page }).withTags(everyAxeTag).analyze();
   await page.setViewportSize(viewport);
   const violations = results.violations.map(

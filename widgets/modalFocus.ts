@@ -7,7 +7,9 @@ const liveRegionSelector = '[role="status"], [role="alert"], [aria-live]';
 
 export function tabbables(container: Element): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(tabbableSelector)).filter(
-    (element) => element.closest("[inert]") === null && element.getClientRects().length > 0,
+    (element) =>
+      element.closest("[inert], [hidden]") === null &&
+      (typeof element.checkVisibility !== "function" || element.checkVisibility({ visibilityProperty: true })),
   );
 }
 

@@ -16,11 +16,10 @@ export function ShellFrame({ fontScale, resetKey, notice, children }: ShellFrame
       <div className="phone-shell">
         <ZoomViewport resetKey={resetKey}>
           {children}
-          {notice !== "" && (
-            <p className="notice" role="status">
-              {notice}
-            </p>
-          )}
+          {/* always in the page, so the first notice is announced like the others */}
+          <p className="notice" role="status">
+            {notice}
+          </p>
         </ZoomViewport>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import type { Profile } from "../app/domain/profile";
-import { Icon } from "./icons";
+import { Button } from "./Button";
+import { IconButton } from "./IconButton";
 
 interface AppHeaderProps {
   profile?: Profile;
@@ -22,15 +23,8 @@ export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false }:
         </span>
       </div>
       <div className="header-actions">
-        {showAdmin && (
-          <button type="button" className="button button-quiet header-admin" onClick={onOpenAdmin}>
-            <Icon role="admin" size={22} />
-            Admin
-          </button>
-        )}
-        <button type="button" className="icon-button" aria-label="Ouvrir paramètres" onClick={onSettings}>
-          <Icon role="settings" size={30} />
-        </button>
+        {showAdmin && <Button label="Admin" variant="quiet" icon="admin" className="header-admin" onClick={onOpenAdmin} />}
+        <IconButton label="Ouvrir paramètres" icon="settings" size={30} onClick={onSettings} />
       </div>
     </header>
   );

@@ -21,21 +21,23 @@ function isActiveEntry(entry: ScreenKey, screen: ScreenKey): boolean {
 export function BottomNav({ screen, setScreen }: BottomNavProps) {
   return (
     <nav className="bottom-nav" aria-label="Navigation principale">
-      {entries.map((entry) => {
-        const isActive = isActiveEntry(entry.key, screen);
-        return (
-          <button
-            key={entry.key}
-            type="button"
-            className={isActive ? "nav-button active" : "nav-button"}
-            aria-current={isActive ? "page" : undefined}
-            onClick={() => setScreen(entry.key)}
-          >
-            <Icon role={entry.icon} size={28} />
-            <span>{entry.label}</span>
-          </button>
-        );
-      })}
+      <div className="nav-entries">
+        {entries.map((entry) => {
+          const isActive = isActiveEntry(entry.key, screen);
+          return (
+            <button
+              key={entry.key}
+              type="button"
+              className={isActive ? "nav-button active" : "nav-button"}
+              aria-current={isActive ? "page" : undefined}
+              onClick={() => setScreen(entry.key)}
+            >
+              <Icon role={entry.icon} size={28} />
+              <span>{entry.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

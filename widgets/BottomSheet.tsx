@@ -1,4 +1,6 @@
-import { useId, type ReactNode } from "react";
+import { useEffect, useId, useRef, type ReactNode } from "react";
+import { Button } from "./Button";
+import { ancestorsOf, focusReturnTarget, inertOutside, trapTab } from "./modalFocus";
 
 interface BottomSheetProps {
   title: string;
@@ -6,17 +8,53 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
+/** A modal dialog: it takes focus, keeps Tab inside, locks the page behind and gives focus back on close. */
 export function BottomSheet({ title, onClose, children }: BottomSheetProps) {
   const headingId = useId();
+  const layerRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const onCloseRef = useRef(onClose);
+
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  useEffect(() => {
+    const layer = layerRef.current;
+    const panel = panelRef.current;
+    if (!layer || !panel) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const openerAncestors = ancestorsOf(opener);
+    const releaseInert = inertOutside(layer);
+    const root = document.documentElement;
+    const overflow = root.style.overflow;
+    root.style.overflow = "hidden";
+    panel.focus({ preventScroll: true });
+
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        onCloseRef.current();
+      } else if (event.key === "Tab" && trapTab(panel, event.shiftKey)) {
+        event.preventDefault();
+      }
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => {
+      document.removeEventListener("keydown", onKeyDown);
+      releaseInert();
+      root.style.overflow = overflow;
+      focusReturnTarget(opener, openerAncestors)?.focus({ preventScroll: false });
+    };
+  }, []);
+
   return (
-    <div className="sheet-layer">
+    <div className="sheet-layer" ref={layerRef}>
       <div className="sheet-backdrop" onClick={onClose} aria-hidden="true" />
-      <div className="sheet-panel" role="dialog" aria-modal="true" aria-labelledby={headingId}>
+      <div className="sheet-panel" role="dialog" aria-modal="true" aria-labelledby={headingId} tabIndex={-1} ref={panelRef}>
         <div className="sheet-head">
           <h2 id={headingId}>{title}</h2>
-          <button type="button" className="button button-quiet" onClick={onClose}>
-            Fermer
-          </button>
+          <Button label="Fermer" variant="quiet" onClick={onClose} />
         </div>
         <div className="sheet-body">{children}</div>
       </div>

@@ -1,4 +1,5 @@
 import { Icon } from "./icons";
+import { moveTab, rovingTabIndex } from "./tabKeys";
 import type { FilterTab } from "./widgetTypes";
 
 interface FilterRailProps {
@@ -8,6 +9,7 @@ interface FilterRailProps {
 }
 
 export function FilterRail({ filters, activeFilter, onChange }: FilterRailProps) {
+  const ids = filters.map((filter) => filter.id);
   return (
     <div className="filter-rail" role="tablist" aria-label="Filtres métier">
       {filters.map((filter) => {
@@ -18,8 +20,10 @@ export function FilterRail({ filters, activeFilter, onChange }: FilterRailProps)
             type="button"
             role="tab"
             aria-selected={isActive}
+            tabIndex={rovingTabIndex(filter.id, activeFilter, ids)}
             className={isActive ? "filter-tab active" : "filter-tab"}
             onClick={() => onChange(filter.id)}
+            onKeyDown={(event) => moveTab(event, ids, filter.id, onChange)}
           >
             {/* the spaces keep the spoken name "4 Toutes", not "4Toutes" */}
             <span className="filter-count">{filter.count}</span> <Icon role={filter.icon} size={21} />{" "}

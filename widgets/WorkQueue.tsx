@@ -11,8 +11,9 @@ interface WorkQueueProps {
 
 export function WorkQueue({ items, selectedId, onSelect }: WorkQueueProps) {
   if (items.length === 0) {
+    // No list role here: a list must hold list items, and the empty state is not one.
     return (
-      <div className="work-queue" role="list" aria-label="File de travail">
+      <div className="work-queue">
         <EmptyState>Aucune tâche dans cette file.</EmptyState>
       </div>
     );

@@ -17,4 +17,5 @@ export interface WorkItem {
 }
 
 export type BadgeTone = "default" | "green" | "gold" | "red" | "blue";
-export type LinkButtonVariant = "primary" | "secondary" | "quiet";
+export type ButtonVariant = "primary" | "secondary" | "quiet";
+export type LinkButtonVariant = ButtonVariant;

@@ -85,8 +85,8 @@ describe("small widgets", () => {
   it("opens web links in a new context and phone links in place", () => {
     render(
       <>
-        <LinkButton href="https://wa.me/07">WhatsApp</LinkButton>
-        <LinkButton href="tel:07">Appeler</LinkButton>
+        <LinkButton href="https://wa.me/07" label="WhatsApp" />
+        <LinkButton href="tel:07" label="Appeler" />
       </>,
     );
     expect(screen.getByRole("link", { name: "WhatsApp" }).getAttribute("target")).toBe("_blank");

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
-import { phonePage, screenshot, useTestSite } from "./harness";
+import { phonePage, useTestSite } from "./harness";
+import { checkPage } from "./pageChecks";
 
 const site = useTestSite(before, after);
 
@@ -59,12 +60,12 @@ async function expectNotice(page: Page, text: string): Promise<void> {
 test("the day's first steps: a missed call answered by SMS and handled, a recorded call turned into an order", async () => {
   const page = await phonePage(site.browser());
   await openCalls(page);
-  await screenshot(page, "calls-missed");
+  await checkPage(page, "day-calls-missed");
 
   // A missed call: the prepared SMS is opened, which records it, then the call is handled.
   await page.getByRole("button", { name: /^Rodrigue Ahoussi/ }).click();
   const missedSheet = page.getByRole("dialog", { name: "Action pour Rodrigue Ahoussi" });
-  await screenshot(page, "calls-missed-sheet");
+  await checkPage(page, "day-calls-missed-sheet");
   const sms = missedSheet.getByRole("link", { name: "SMS" });
   const smsHref = (await sms.getAttribute("href")) ?? "";
   assert.match(smsHref, /^sms:0777901011\?body=.+/);
@@ -102,7 +103,7 @@ test("the day's first steps: a missed call answered by SMS and handled, a record
   await expectNotice(page, "Commande extraite, à vérifier.");
   await recordedSheet.getByText("Brouillon extrait").waitFor();
   assert.equal(await recordedSheet.getByText("completed", { exact: true }).count(), 1);
-  await screenshot(page, "calls-draft-review");
+  await checkPage(page, "day-calls-draft-review");
   const customersBefore = (await snapshot(page)).customers.length;
 
   await recordedSheet.getByRole("button", { name: "Valider" }).click();
@@ -125,16 +126,16 @@ test("the calls workspace at the largest font", async () => {
   await page.addInitScript(() => window.localStorage.setItem("velanu-font-scale", "xlarge"));
   await openCalls(page);
   assert.equal(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize), "22px");
-  await screenshot(page, "calls-missed-xlarge");
+  await checkPage(page, "journey-calls");
   await page.getByRole("button", { name: /^Appel pendant ligne occupee/ }).click();
   await page.getByRole("dialog", { name: "Action pour Appel pendant ligne occupee" }).waitFor();
-  await screenshot(page, "calls-busy-sheet-xlarge");
+  await checkPage(page, "journey-calls-busy-sheet");
   await page.getByRole("dialog").getByRole("button", { name: "Fermer" }).click();
 
   await page.getByRole("tab", { name: /Enregistrés$/ }).click();
   await page.getByRole("button", { name: /^Armand Tiéba/ }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Transcript" }).click();
   await page.getByRole("dialog", { name: "Transcript appel" }).waitFor();
-  await screenshot(page, "calls-transcript-xlarge");
+  await checkPage(page, "journey-calls-transcript");
   await page.context().close();
 });

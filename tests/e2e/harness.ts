@@ -54,9 +54,9 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(artefactDir, { recursive: true });
-  await page.screenshot({ path: join(artefactDir, `${name}.png`), fullPage: false });
+  await page.screenshot({ path: join(artefactDir, `${name}.png`), fullPage });
 }
 
 export interface TestSite {

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
-import { phonePage, screenshot, useTestSite } from "./harness";
+import { phonePage, useTestSite } from "./harness";
+import { checkPage } from "./pageChecks";
 
 const site = useTestSite(before, after);
 
@@ -16,7 +17,7 @@ test("a payment confirmed on the home board becomes a delivery confirmation and 
   await openBoard(page);
   await page.getByRole("button", { name: /^Issouf Kanté Paiement en attente/ }).click();
   const sheet = page.getByRole("dialog", { name: "Action pour Issouf Kanté" });
-  await screenshot(page, "home-action-sheet");
+  await checkPage(page, "home-action-sheet");
   await sheet.getByRole("button", { name: "Confirmer" }).click();
   assert.equal(await page.getByRole("status").textContent(), "Paiement marqué reçu.");
   assert.equal(await page.getByRole("button", { name: /^Issouf Kanté Paiement en attente/ }).count(), 0);
@@ -49,7 +50,7 @@ test("the home frame at each font scale", async () => {
     await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
     assert.ok(width <= 390, `the ${scale} home frame scrolls sideways (${width}px)`);
-    await screenshot(page, `home-${scale}`);
+    await checkPage(page, "home-frame");
     await page.context().close();
   }
 });

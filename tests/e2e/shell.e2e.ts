@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { phonePage, screenshot, useTestSite } from "./harness";
+import { phonePage, useTestSite } from "./harness";
+import { checkPage } from "./pageChecks";
 
 const site = useTestSite(before, after);
 
@@ -11,7 +12,7 @@ test("the operator page opens on demo data and the navigation switches screens",
   await nav.waitFor();
   const activeLine = page.locator(".sr-only", { hasText: "Écran actif:" });
   assert.equal(await activeLine.textContent(), "Écran actif: Accueil");
-  await screenshot(page, "shell-home");
+  await checkPage(page, "shell-home");
 
   for (const [label, expected] of [
     ["Appels", "Appels"],
@@ -34,7 +35,7 @@ test("A++ sets the root font size to 22px and survives a reload", async () => {
   assert.equal(await fontSize(), "18px");
   await page.getByRole("group", { name: "Taille de police" }).getByRole("button", { name: "A++" }).click();
   assert.equal(await fontSize(), "22px");
-  await screenshot(page, "settings-xlarge");
+  await checkPage(page, "settings-after-change");
   await page.reload();
   await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
   assert.equal(await fontSize(), "22px");

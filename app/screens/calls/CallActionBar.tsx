@@ -1,5 +1,5 @@
 import { telLink } from "../../../services/device/contactLinks";
-import { Icon } from "../../../widgets/icons";
+import { Button } from "../../../widgets/Button";
 import { LinkButton } from "../../../widgets/LinkButton";
 import type { CallRecord } from "../../domain/records";
 import { isUnanswered, type CallMessageLinks } from "./callQueues";
@@ -26,60 +26,38 @@ export function CallActionBar(props: CallActionBarProps) {
   const recordSms = links.records ? () => props.markSmsSent(call.id) : undefined;
   return (
     <>
-      <LinkButton href={telLink(call.phone)} variant="secondary">
-        <Icon role="phone" size={22} />
-        Appeler
-      </LinkButton>
-      <LinkButton href={links.whatsapp} variant="quiet" onClick={recordWhatsapp}>
-        <Icon role="whatsapp" size={22} />
-        WhatsApp
-      </LinkButton>
-      <LinkButton href={links.sms} variant="quiet" onClick={recordSms}>
-        <Icon role="sms" size={22} />
-        SMS
-      </LinkButton>
+      <LinkButton href={telLink(call.phone)} label="Appeler" icon="phone" variant="secondary" />
+      <LinkButton href={links.whatsapp} label="WhatsApp" icon="whatsapp" variant="quiet" onClick={recordWhatsapp} />
+      <LinkButton href={links.sms} label="SMS" icon="sms" variant="quiet" onClick={recordSms} />
       {isAnswered && (
         <>
-          <button type="button" className="button button-quiet" onClick={onOpenTranscript}>
-            <Icon role="afterSales" size={22} />
-            Transcript
-          </button>
-          <button type="button" className="button button-secondary" onClick={() => runTranscription(call.id)}>
-            <Icon role="recording" size={22} />
-            Transcrire
-          </button>
+          <Button label="Transcript" icon="afterSales" variant="quiet" onClick={onOpenTranscript} />
+          <Button label="Transcrire" icon="recording" variant="secondary" onClick={() => runTranscription(call.id)} />
           {hasDraft ? (
-            <button
-              type="button"
-              className="button button-primary"
+            <Button
+              label="Valider"
+              icon="order"
+              variant="primary"
               onClick={() => {
                 confirmDraft(call.id);
                 onDone();
               }}
-            >
-              <Icon role="order" size={22} />
-              Valider
-            </button>
+            />
           ) : (
-            <button type="button" className="button button-primary" onClick={() => runExtraction(call.id)}>
-              <Icon role="extraction" size={22} />
-              Extraire
-            </button>
+            <Button label="Extraire" icon="extraction" variant="primary" onClick={() => runExtraction(call.id)} />
           )}
         </>
       )}
       {isUnanswered(call) && (
-        <button
-          type="button"
-          className="button button-primary"
+        <Button
+          label="Traité"
+          icon="confirm"
+          variant="primary"
           onClick={() => {
             props.markCallHandled(call.id);
             onDone();
           }}
-        >
-          <Icon role="confirm" size={22} />
-          Traité
-        </button>
+        />
       )}
     </>
   );

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
-import { Icon } from "../../../widgets/icons";
+import { Button } from "../../../widgets/Button";
 
 export interface TranscriptSheetProps {
   text: string;
@@ -26,10 +26,7 @@ export function TranscriptSheet({ text, onChange, onSave, onClose }: TranscriptS
         />
       </div>
       <div className="action-bar transcript-actions">
-        <button type="button" className="button button-primary" disabled={text.trim() === ""} onClick={onSave}>
-          <Icon role="confirm" size={22} />
-          Enregistrer transcript
-        </button>
+        <Button label="Enregistrer transcript" icon="confirm" variant="primary" disabled={text.trim() === ""} onClick={onSave} />
       </div>
     </BottomSheet>
   );

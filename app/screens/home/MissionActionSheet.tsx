@@ -1,7 +1,7 @@
 import { plainSmsLink, telLink, whatsappLink } from "../../../services/device/contactLinks";
 import { BottomSheet } from "../../../widgets/BottomSheet";
 import { DetailLine } from "../../../widgets/DetailLine";
-import { Icon } from "../../../widgets/icons";
+import { Button } from "../../../widgets/Button";
 import { LinkButton } from "../../../widgets/LinkButton";
 import { initials } from "../../../widgets/widgetText";
 import { dueDateText, stageLabels } from "./missionBoard";
@@ -45,28 +45,13 @@ export function MissionActionSheet({ task, now, onClose, onOpen, onConfirm }: Mi
       <div className="action-bar">
         {phone && (
           <>
-            <LinkButton href={telLink(phone)} variant="secondary">
-              <Icon role="phone" size={22} />
-              Appeler
-            </LinkButton>
-            <LinkButton href={whatsappLink(phone)} variant="quiet">
-              <Icon role="whatsapp" size={22} />
-              WhatsApp
-            </LinkButton>
-            <LinkButton href={plainSmsLink(phone)} variant="quiet">
-              <Icon role="sms" size={22} />
-              SMS
-            </LinkButton>
+            <LinkButton href={telLink(phone)} label="Appeler" icon="phone" variant="secondary" />
+            <LinkButton href={whatsappLink(phone)} label="WhatsApp" icon="whatsapp" variant="quiet" />
+            <LinkButton href={plainSmsLink(phone)} label="SMS" icon="sms" variant="quiet" />
           </>
         )}
-        <button type="button" className="button button-quiet" onClick={() => onOpen(task)}>
-          <Icon role="forward" size={22} />
-          Ouvrir
-        </button>
-        <button type="button" className="button button-primary" onClick={() => onConfirm(task)}>
-          <Icon role="confirm" size={22} />
-          Confirmer
-        </button>
+        <Button label="Ouvrir" icon="forward" variant="quiet" onClick={() => onOpen(task)} />
+        <Button label="Confirmer" icon="confirm" variant="primary" onClick={() => onConfirm(task)} />
       </div>
     </BottomSheet>
   );

@@ -1,5 +1,5 @@
 import { EmptyState } from "../../../widgets/EmptyState";
-import { Icon } from "../../../widgets/icons";
+import { Button } from "../../../widgets/Button";
 import { MissionTaskRow } from "./MissionTaskRow";
 import type { MissionTask } from "./missionTasks";
 
@@ -16,10 +16,14 @@ export function MissionListPanel({ heading, tasks, now, onOpenFirst, onSelect }:
     <section className="list-panel mission-list" aria-label={heading}>
       <div className="mission-list-head">
         <h2>{heading}</h2>
-        <button type="button" className="button button-quiet" disabled={tasks.length === 0} onClick={onOpenFirst}>
-          {`Ouvrir (${tasks.length}) `}
-          <Icon role="forward" size={22} />
-        </button>
+        <Button
+          label={`Ouvrir (${tasks.length})`}
+          icon="forward"
+          iconPosition="end"
+          variant="quiet"
+          disabled={tasks.length === 0}
+          onClick={onOpenFirst}
+        />
       </div>
       {tasks.length === 0 ? (
         <EmptyState>Aucune action dans cette vue.</EmptyState>

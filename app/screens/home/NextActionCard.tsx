@@ -1,3 +1,4 @@
+import { Button } from "../../../widgets/Button";
 import { Icon } from "../../../widgets/icons";
 import { dueLabel, timeClass } from "./missionDue";
 import type { MissionTask } from "./missionTasks";
@@ -24,15 +25,16 @@ export function NextActionCard({ task, now, onShow }: NextActionCardProps) {
         </p>
         <p className="next-action-meta">{task ? `${dueLabel(task.timeLabel, now)} · ${task.meta}` : "Aucune file active."}</p>
       </div>
-      <button
-        type="button"
-        className="button button-primary next-action-button"
+      <Button
+        label="Voir action"
+        icon="forward"
+        iconSize={24}
+        iconPosition="end"
+        variant="primary"
+        className="next-action-button"
         disabled={!task}
         onClick={() => task && onShow(task.id)}
-      >
-        Voir action
-        <Icon role="forward" size={24} />
-      </button>
+      />
     </section>
   );
 }

@@ -1,3 +1,4 @@
+import { moveTab, rovingTabIndex } from "../../../widgets/tabKeys";
 import { Icon, type IconRole } from "../../../widgets/icons";
 import { stageFilters, stageLabels } from "./missionBoard";
 import type { StageFilter } from "./missionBoard";
@@ -28,8 +29,10 @@ export function StageRail({ counts, stage, onSelect }: StageRailProps) {
             type="button"
             role="tab"
             aria-selected={isActive}
+            tabIndex={rovingTabIndex(id, stage, stageFilters)}
             className={isActive ? "filter-tab active" : "filter-tab"}
             onClick={() => onSelect(id)}
+            onKeyDown={(event) => moveTab(event, stageFilters, id, onSelect)}
           >
             <span className="filter-count">{counts[id]}</span>{" "}
             <Icon role={stageIcons[id]} size={24} />

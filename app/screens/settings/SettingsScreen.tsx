@@ -2,7 +2,7 @@ import type { AuthState, DataSource, FontScale } from "../../domain/profile";
 import type { ScreenKey } from "../../domain/records";
 import { Badge } from "../../../widgets/Badge";
 import { FontScaleControl } from "../../../widgets/FontScaleControl";
-import { Icon } from "../../../widgets/icons";
+import { Button } from "../../../widgets/Button";
 import { ScreenTitle } from "../../../widgets/ScreenTitle";
 import { SecurityPanel } from "./SecurityPanel";
 
@@ -47,9 +47,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         </div>
         <p>{authState.message}</p>
         {authState.mode === "signed_in" && (
-          <button type="button" className="button button-quiet" onClick={signOut}>
-            Déconnexion
-          </button>
+          <Button label="Déconnexion" variant="quiet" onClick={signOut} />
         )}
       </section>
       {changeOwnPassword && toggleBiometric && (
@@ -68,15 +66,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
         </p>
       </section>
       <div className="action-row">
-        <button type="button" className="button button-primary" onClick={() => setScreen("templates")}>
-          <Icon role="whatsapp" />
-          Gérer messages
-        </button>
+        <Button label="Gérer messages" icon="whatsapp" iconSize={24} variant="primary" onClick={() => setScreen("templates")} />
         {profile?.role === "admin" && (
-          <button type="button" className="button button-secondary" onClick={onOpenAdmin}>
-            <Icon role="admin" />
-            Espace admin
-          </button>
+          <Button label="Espace admin" icon="admin" iconSize={24} variant="secondary" onClick={onOpenAdmin} />
         )}
       </div>
     </div>

@@ -33,7 +33,14 @@ export function AddContactSheet({ form, onChange, onCreate, onClose }: AddContac
       <div className="add-contact-fields">
         <div className="field">
           <label htmlFor={`${idPrefix}-label`}>Nom/nomenclature</label>
-          <input id={`${idPrefix}-label`} value={form.label} onChange={(event) => set("label", event.target.value)} />
+          {/* two lines show a whole nomenclature instead of its first words */}
+          <textarea
+            id={`${idPrefix}-label`}
+            className="add-contact-label"
+            rows={2}
+            value={form.label}
+            onChange={(event) => set("label", event.target.value)}
+          />
         </div>
         {textFields.map((field) => (
           <div className="field" key={field.key}>

@@ -32,6 +32,7 @@ async function activeScreen(page: Page): Promise<string | null> {
 test("the phone book imported twice, a customer opened from 'Fiche', and one typed from a label", async () => {
   const page = await phonePage(site.browser());
   await openCustomers(page);
+  await screenshot(page, "customers-list");
 
   // A plain browser has no contact picker: the four sample contacts come in.
   await page.getByRole("button", { name: "Import", exact: true }).click();
@@ -48,12 +49,14 @@ test("the phone book imported twice, a customer opened from 'Fiche', and one typ
   await page.getByRole("button", { name: /^Mr Anoh Lessi/ }).click();
   const sheet = page.getByRole("dialog", { name: "Action pour Mr Anoh Lessi" });
   await sheet.getByText("Nomenclature complète").waitFor();
+  await screenshot(page, "customers-preview");
   await sheet.getByRole("button", { name: "Fiche" }).click();
   assert.equal(await page.getByRole("dialog").count(), 0);
   assert.equal(await activeScreen(page), "Écran actif: Client");
   assert.equal(await page.getByRole("heading", { level: 1 }).textContent(), "Mr Anoh Lessi");
   const lastOrder = page.getByRole("region", { name: "Dernière commande" });
   await lastOrder.getByText(/^Kit poudre \+ calcium vitamin D · 1 · /).waitFor();
+  await screenshot(page, "customer-profile");
 
   // Importing the same book again changes the customers but adds no draft.
   await page.getByRole("button", { name: "Retour clients" }).click();

@@ -58,8 +58,14 @@ export interface OperatorActions {
   createParsedContact: (form: ParsedContactForm) => void;
 }
 
-export function useOperatorActions(input: OperatorActionsInput): OperatorActions {
-  const { context, draft, setDraft, companyName, showOrders, selectCustomerId } = input;
+export function useOperatorActions({
+  context,
+  draft,
+  setDraft,
+  companyName,
+  showOrders,
+  selectCustomerId,
+}: OperatorActionsInput): OperatorActions {
   return useMemo(() => {
     // Built from the latest dataset, so taps in quick succession see each other's effects.
     const act = (make: (current: AppData, now: Date) => OperatorAction) =>

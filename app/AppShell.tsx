@@ -8,6 +8,8 @@ import { findById } from "./domain/lookups";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "./domain/profile";
 import type { AppData, ScreenKey } from "./domain/records";
 import { CallsWorkspace } from "./screens/calls/CallsWorkspace";
+import { CustomerProfileScreen } from "./screens/customers/CustomerProfileScreen";
+import { CustomersWorkspace } from "./screens/customers/CustomersWorkspace";
 import { HomeMissionBoard } from "./screens/home/HomeMissionBoard";
 import { PendingScreen } from "./screens/PendingScreen";
 import { SettingsScreen } from "./screens/settings/SettingsScreen";
@@ -132,6 +134,7 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     setDraft: replaceDraft,
     companyName: useCallback(() => companyNameRef.current, []),
     showOrders: useCallback(() => setScreen("orders"), []),
+    selectCustomerId: setSelectedCustomerId,
   });
 
   const applyRefresh = useCallback(
@@ -331,7 +334,27 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
       );
       break;
     case "customers":
+      content = (
+        <CustomersWorkspace
+          data={data}
+          selectCustomer={openCustomer}
+          importContacts={actions.importContacts}
+          createParsedContact={actions.createParsedContact}
+        />
+      );
+      break;
     case "customer-profile":
+      // shownScreen falls back to settings when the selected customer is gone
+      content = selectedCustomer && (
+        <CustomerProfileScreen
+          customer={selectedCustomer}
+          data={data}
+          setScreen={setScreen}
+          markSmsSentForCustomer={actions.markSmsSentForCustomer}
+          sendVoiceNote={actions.sendVoiceNote}
+        />
+      );
+      break;
     case "orders":
     case "followups":
     case "templates":

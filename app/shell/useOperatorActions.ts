@@ -1,14 +1,17 @@
 import { useMemo } from "react";
 import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../../services/device/messageServices";
 import type { OrderDraft } from "../../services/text/orderDraft";
+import { contactImporter } from "../../services/text/contactImporter";
 import { extractFromTranscript } from "../../services/text/transcriptExtractor";
 import { runOperatorAction, type ActionContext } from "../actions/actionContext";
 import { bulkPatchOrders, type BulkOrderAction } from "../actions/bulkOrders";
 import * as callActions from "../actions/callActions";
 import * as callProcessing from "../actions/callProcessing";
+import { runContactImport } from "../actions/contactImport";
 import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
 import { createManualOrder, type ManualOrderInput } from "../actions/manualOrder";
 import * as messageActions from "../actions/messageActions";
+import { createParsedContact, type ParsedContactForm } from "../actions/parsedContact";
 import type { OperatorAction } from "../actions/operatorAction";
 import {
   markDelivered,
@@ -26,6 +29,8 @@ export interface OperatorActionsInput {
   setDraft: (draft: OrderDraft | undefined) => void;
   companyName: () => string;
   showOrders: () => void;
+  /** the customer the profile shows; set after the "Ajouter contact" form */
+  selectCustomerId: (customerId: string) => void;
 }
 
 /** The operator actions handed to the screens, each one mutation, its events and its notice. */
@@ -49,9 +54,18 @@ export interface OperatorActions {
   markSmsSentForCustomer: (customerId: string) => void;
   sendVoiceNote: (customer: Customer) => void;
   previewBusyResponder: () => void;
+  importContacts: () => void;
+  createParsedContact: (form: ParsedContactForm) => void;
 }
 
-export function useOperatorActions({ context, draft, setDraft, companyName, showOrders }: OperatorActionsInput): OperatorActions {
+export function useOperatorActions({
+  context,
+  draft,
+  setDraft,
+  companyName,
+  showOrders,
+  selectCustomerId,
+}: OperatorActionsInput): OperatorActions {
   return useMemo(() => {
     // Built from the latest dataset, so taps in quick succession see each other's effects.
     const act = (make: (current: AppData, now: Date) => OperatorAction) =>
@@ -76,6 +90,13 @@ export function useOperatorActions({ context, draft, setDraft, companyName, show
       markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
       sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
       previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),
+      importContacts: () => void runContactImport(context, contactImporter),
+      createParsedContact: (form) => {
+        const action = createParsedContact(context.data(), form, context.now());
+        runOperatorAction(context, action);
+        // The screen stays; the profile shows this customer once opened.
+        if (action.customerId !== undefined) selectCustomerId(action.customerId);
+      },
     };
-  }, [context, draft, setDraft, companyName, showOrders]);
+  }, [context, draft, setDraft, companyName, showOrders, selectCustomerId]);
 }

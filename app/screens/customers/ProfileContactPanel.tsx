@@ -1,0 +1,61 @@
+import { smsLinkFromTemplate, telLink, whatsappLink, whatsappLinkFromTemplate } from "../../../services/device/contactLinks";
+import { Badge } from "../../../widgets/Badge";
+import { Icon } from "../../../widgets/icons";
+import { LinkButton } from "../../../widgets/LinkButton";
+import type { Customer, MessageTemplate } from "../../domain/records";
+import { dateCodeBadge, whatsappBadge } from "./customerProfile";
+
+export interface ProfileContactPanelProps {
+  customer: Customer;
+  smsTemplate?: MessageTemplate;
+  whatsappTemplate?: MessageTemplate;
+  markSmsSentForCustomer: (customerId: string) => void;
+  sendVoiceNote: (customer: Customer) => void;
+}
+
+/** The prepared-message buttons exist only while their active template does. */
+export function ProfileContactPanel(props: ProfileContactPanelProps) {
+  const { customer, smsTemplate, whatsappTemplate, markSmsSentForCustomer, sendVoiceNote } = props;
+  const whatsapp = whatsappBadge(customer);
+  const dateBadge = dateCodeBadge(customer);
+  return (
+    <section className="panel profile-contact" aria-label="Contact">
+      <div className="badge-row">
+        <Badge tone={whatsapp.tone} icon="whatsapp">
+          {whatsapp.text}
+        </Badge>
+        {dateBadge && <Badge tone="gold">{dateBadge}</Badge>}
+      </div>
+      <div className="profile-actions">
+        <LinkButton href={telLink(customer.phone)} variant="secondary">
+          <Icon role="phone" size={26} />
+          Appeler client
+        </LinkButton>
+        <LinkButton href={whatsappLink(customer.phone)} variant="primary">
+          <Icon role="whatsapp" size={26} />
+          Open WhatsApp
+        </LinkButton>
+        {smsTemplate && (
+          <LinkButton
+            href={smsLinkFromTemplate(customer.phone, smsTemplate)}
+            variant="quiet"
+            onClick={() => markSmsSentForCustomer(customer.id)}
+          >
+            <Icon role="sms" size={26} />
+            Send SMS
+          </LinkButton>
+        )}
+        {whatsappTemplate && (
+          <LinkButton href={whatsappLinkFromTemplate(customer.phone, whatsappTemplate)} variant="quiet">
+            <Icon role="whatsapp" size={26} />
+            WhatsApp texte
+          </LinkButton>
+        )}
+        <button type="button" className="button button-quiet" onClick={() => sendVoiceNote(customer)}>
+          <Icon role="afterSales" size={26} />
+          WhatsApp vocal
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -8,9 +8,12 @@ import { findById } from "./domain/lookups";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "./domain/profile";
 import type { AppData, ScreenKey } from "./domain/records";
 import { CallsWorkspace } from "./screens/calls/CallsWorkspace";
+import { FollowUpsWorkspace } from "./screens/followups/FollowUpsWorkspace";
 import { HomeMissionBoard } from "./screens/home/HomeMissionBoard";
+import { OrdersWorkspace } from "./screens/orders/OrdersWorkspace";
 import { PendingScreen } from "./screens/PendingScreen";
 import { SettingsScreen } from "./screens/settings/SettingsScreen";
+import { TemplatesScreen } from "./screens/templates/TemplatesScreen";
 import { ShellFrame } from "./ShellFrame";
 import { activityChangeSet, buildActivityEvent } from "./shell/activityLog";
 import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
@@ -330,11 +333,31 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
         />
       );
       break;
+    case "orders":
+      content = (
+        <OrdersWorkspace
+          data={data}
+          markPaymentReceived={actions.markPaymentReceived}
+          markDeliveryConfirmed={actions.markDeliveryConfirmed}
+          markDeliveryNeedsUpdate={actions.markDeliveryNeedsUpdate}
+          markDelivered={actions.markDelivered}
+          updateOrderDelivery={actions.updateOrderDelivery}
+          createManualOrder={actions.createManualOrder}
+          printDeliveryTicket={actions.printDeliveryTicket}
+          bulkPatchOrders={actions.bulkPatchOrders}
+        />
+      );
+      break;
+    case "followups":
+      content = (
+        <FollowUpsWorkspace data={data} markFollowUpDone={actions.markFollowUpDone} saveFeedback={actions.saveFeedback} />
+      );
+      break;
+    case "templates":
+      content = <TemplatesScreen data={data} previewBusyResponder={actions.previewBusyResponder} />;
+      break;
     case "customers":
     case "customer-profile":
-    case "orders":
-    case "followups":
-    case "templates":
       content = <PendingScreen title={screenLabels[shownScreen]} />;
       break;
     default:

@@ -19,6 +19,7 @@ import {
   type DeliveryChange,
 } from "../actions/orderActions";
 import type { AppData, Customer } from "../domain/records";
+import { currentDocument, printDeliveryTicket } from "../ticket/printDeliveryTicket";
 
 export interface OperatorActionsInput {
   context: ActionContext;
@@ -49,6 +50,7 @@ export interface OperatorActions {
   markSmsSentForCustomer: (customerId: string) => void;
   sendVoiceNote: (customer: Customer) => void;
   previewBusyResponder: () => void;
+  printDeliveryTicket: (orderId: string) => void;
 }
 
 export function useOperatorActions({ context, draft, setDraft, companyName, showOrders }: OperatorActionsInput): OperatorActions {
@@ -76,6 +78,12 @@ export function useOperatorActions({ context, draft, setDraft, companyName, show
       markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
       sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
       previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),
+      // Nothing stored, nothing logged: the ticket only reads the dataset and the company name.
+      printDeliveryTicket: (orderId) =>
+        printDeliveryTicket(
+          { data: context.data, companyName, showNotice: context.showNotice, now: context.now, document: currentDocument() },
+          orderId,
+        ),
     };
   }, [context, draft, setDraft, companyName, showOrders]);
 }

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
-import { screenshot, useTestSite } from "./harness";
+import { join } from "node:path";
+import { artefactDir, screenshot, useTestSite } from "./harness";
 
 const site = useTestSite(before, after);
 
@@ -147,6 +148,18 @@ async function sidewaysProblems(opened: Page, what: string): Promise<string[]> {
         return box.width > 0 && (box.right > width + 0.5 || box.left < -0.5);
       })
       .map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
+    // Text that runs past the edge of its own tab, button or row reads as cut even on screen.
+    const boxes = ".filter-tab, .button, .icon-button, .queue-row, .period-row, .panel, .badge";
+    for (const box of Array.from(document.querySelectorAll(boxes))) {
+      if (box.closest(".bottom-nav")) continue;
+      const outer = box.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(box);
+      const inner = range.getBoundingClientRect();
+      if (inner.width > 0 && (inner.left < outer.left - 0.5 || inner.right > outer.right + 0.5)) {
+        spilling.push(`text of ${box.className}: "${(box.textContent ?? "").trim().slice(0, 30)}"`);
+      }
+    }
     return { scroll: document.documentElement.scrollWidth, width, spilling: spilling.slice(0, 5) };
   });
   const problems: string[] = [];
@@ -164,6 +177,9 @@ for (const width of [390, 320]) {
     const shot = async (name: string) => {
       problems.push(...(await sidewaysProblems(phone, name)));
       await screenshot(phone, `${name}-${width}-xlarge`);
+      if (!(await phone.getByRole("dialog").count())) {
+        await phone.screenshot({ path: join(artefactDir, `${name}-${width}-xlarge-full.png`), fullPage: true });
+      }
     };
     const closeSheet = () => phone.getByRole("dialog").getByRole("button", { name: "Fermer" }).first().click();
 

@@ -20,6 +20,7 @@ import {
   selectFollowUp,
   type FollowUpFilterId,
 } from "./followUpQueues";
+import "../queueRowWrap.css";
 import "./followups.css";
 
 export interface FollowUpsWorkspaceProps {

@@ -2,6 +2,7 @@ import { useId, useState } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
 import { Icon } from "../../../widgets/icons";
 import type { DeliveryChange } from "../../actions/orderActions";
+import { FormProblem } from "./FormProblem";
 import type { Customer, Order } from "../../domain/records";
 import {
   deliveryEditorKey,
@@ -92,11 +93,7 @@ export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose }
             onChange={(event) => setForm({ ...form, deliveryDate: event.target.value })}
           />
         </div>
-        {problem !== undefined && (
-          <p className="form-problem" role="alert">
-            {problem}
-          </p>
-        )}
+        {problem !== undefined && <FormProblem text={problem} />}
         <div className="action-bar">
           <button type="submit" className="button button-primary">
             <Icon role="confirm" size={22} />

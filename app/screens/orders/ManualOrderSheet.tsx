@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
 import { Icon } from "../../../widgets/icons";
+import { FormProblem } from "./FormProblem";
 import type { Customer } from "../../domain/records";
 import {
   addressPlaceholders,
@@ -107,11 +108,7 @@ export function ManualOrderSheet({ form, customers, customer, problem, onChange,
             onChange={(event) => onChange({ ...form, deliveryDate: event.target.value })}
           />
         </div>
-        {problem !== undefined && (
-          <p id={problemId} className="form-problem" role="alert">
-            {problem}
-          </p>
-        )}
+        {problem !== undefined && <FormProblem id={problemId} text={problem} />}
         <div className="action-bar">
           <button type="submit" className="button button-primary">
             <Icon role="add" size={22} />

@@ -204,6 +204,8 @@ for (const width of [390, 320]) {
     await phone.getByRole("dialog", { name: "Traitement période" }).waitFor();
     await phone.getByRole("button", { name: "Tout" }).click();
     await shot("orders-period");
+    await phone.getByRole("list", { name: "Commandes de la période" }).scrollIntoViewIfNeeded();
+    await shot("orders-period-list");
 
     await closeSheet();
     await open(phone, "Suivi", "Suivi");

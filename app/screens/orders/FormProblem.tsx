@@ -9,7 +9,7 @@ export interface FormProblemProps {
 export function FormProblem({ id, text }: FormProblemProps) {
   const ref = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
-    ref.current?.scrollIntoView?.({ block: "nearest" });
+    ref.current?.scrollIntoView?.({ block: "center" });
   }, [text]);
   return (
     <p ref={ref} id={id} className="form-problem" role="alert">

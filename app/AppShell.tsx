@@ -10,9 +10,12 @@ import type { AppData, ScreenKey } from "./domain/records";
 import { CallsWorkspace } from "./screens/calls/CallsWorkspace";
 import { CustomerProfileScreen } from "./screens/customers/CustomerProfileScreen";
 import { CustomersWorkspace } from "./screens/customers/CustomersWorkspace";
+import { FollowUpsWorkspace } from "./screens/followups/FollowUpsWorkspace";
 import { HomeMissionBoard } from "./screens/home/HomeMissionBoard";
+import { OrdersWorkspace } from "./screens/orders/OrdersWorkspace";
 import { PendingScreen } from "./screens/PendingScreen";
 import { SettingsScreen } from "./screens/settings/SettingsScreen";
+import { TemplatesScreen } from "./screens/templates/TemplatesScreen";
 import { ShellFrame } from "./ShellFrame";
 import { activityChangeSet, buildActivityEvent } from "./shell/activityLog";
 import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
@@ -333,6 +336,29 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
         />
       );
       break;
+    case "orders":
+      content = (
+        <OrdersWorkspace
+          data={data}
+          markPaymentReceived={actions.markPaymentReceived}
+          markDeliveryConfirmed={actions.markDeliveryConfirmed}
+          markDeliveryNeedsUpdate={actions.markDeliveryNeedsUpdate}
+          markDelivered={actions.markDelivered}
+          updateOrderDelivery={actions.updateOrderDelivery}
+          createManualOrder={actions.createManualOrder}
+          printDeliveryTicket={actions.printDeliveryTicket}
+          bulkPatchOrders={actions.bulkPatchOrders}
+        />
+      );
+      break;
+    case "followups":
+      content = (
+        <FollowUpsWorkspace data={data} markFollowUpDone={actions.markFollowUpDone} saveFeedback={actions.saveFeedback} />
+      );
+      break;
+    case "templates":
+      content = <TemplatesScreen data={data} previewBusyResponder={actions.previewBusyResponder} />;
+      break;
     case "customers":
       content = (
         <CustomersWorkspace
@@ -354,11 +380,6 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
           sendVoiceNote={actions.sendVoiceNote}
         />
       );
-      break;
-    case "orders":
-    case "followups":
-    case "templates":
-      content = <PendingScreen title={screenLabels[shownScreen]} />;
       break;
     default:
       content = (

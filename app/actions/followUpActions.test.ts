@@ -14,11 +14,12 @@ describe("saveFeedback", () => {
     ["Recommandé par sa sœur", false],
     ["Tout va bien", false],
     ["", false],
+    ["   \n ", false],
   ])("%j gives a reorder opportunity %s", (text, reorder) => {
     const before = dataset({ followUps: [followUp({ type: "feedback_after_delivery" })] });
     const { data } = apply(before, saveFeedback(before, "f1", text, now));
     expect(data.followUps[0]).toMatchObject({
-      feedbackNotes: text === "" ? emptyFeedbackNote : text,
+      feedbackNotes: text.trim() === "" ? emptyFeedbackNote : text,
       reorderOpportunity: reorder,
       status: "done",
       updatedAt: now.toISOString(),

@@ -32,7 +32,8 @@ export function saveFeedback(data: AppData, followUpId: string, text: string, no
     mutate: (copy) => {
       const followUp = findById(copy.followUps, followUpId);
       if (!followUp) return { followUps: [] };
-      followUp.feedbackNotes = text === "" ? emptyFeedbackNote : text;
+      // Spaces alone say nothing either: the call is still noted as made.
+      followUp.feedbackNotes = text.trim() === "" ? emptyFeedbackNote : text;
       followUp.reorderOpportunity = showsReorderIntent(text);
       return { followUps: [closeFollowUp(followUp, nowIso)] };
     },

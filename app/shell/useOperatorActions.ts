@@ -22,6 +22,7 @@ import {
   type DeliveryChange,
 } from "../actions/orderActions";
 import type { AppData, Customer } from "../domain/records";
+import { currentDocument, printDeliveryTicket } from "../ticket/printDeliveryTicket";
 
 export interface OperatorActionsInput {
   context: ActionContext;
@@ -56,6 +57,7 @@ export interface OperatorActions {
   previewBusyResponder: () => void;
   importContacts: () => void;
   createParsedContact: (form: ParsedContactForm) => void;
+  printDeliveryTicket: (orderId: string) => void;
 }
 
 export function useOperatorActions({
@@ -97,6 +99,12 @@ export function useOperatorActions({
         // The screen stays; the profile shows this customer once opened.
         if (action.customerId !== undefined) selectCustomerId(action.customerId);
       },
+      // Nothing stored, nothing logged: the ticket only reads the dataset and the company name.
+      printDeliveryTicket: (orderId) =>
+        printDeliveryTicket(
+          { data: context.data, companyName, showNotice: context.showNotice, now: context.now, document: currentDocument() },
+          orderId,
+        ),
     };
   }, [context, draft, setDraft, companyName, showOrders, selectCustomerId]);
 }

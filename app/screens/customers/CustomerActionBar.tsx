@@ -12,18 +12,9 @@ export interface CustomerActionBarProps {
 export function CustomerActionBar({ customer, onOpenProfile }: CustomerActionBarProps) {
   return (
     <>
-      <LinkButton href={telLink(customer.phone)} variant="secondary">
-        <Icon role="phone" size={22} />
-        Appeler
-      </LinkButton>
-      <LinkButton href={whatsappLink(customer.phone)} variant="quiet">
-        <Icon role="whatsapp" size={22} />
-        WhatsApp
-      </LinkButton>
-      <LinkButton href={plainSmsLink(customer.phone)} variant="quiet">
-        <Icon role="sms" size={22} />
-        SMS
-      </LinkButton>
+      <LinkButton href={telLink(customer.phone)} variant="secondary" icon="phone" label="Appeler" />
+      <LinkButton href={whatsappLink(customer.phone)} variant="quiet" icon="whatsapp" label="WhatsApp" />
+      <LinkButton href={plainSmsLink(customer.phone)} variant="quiet" icon="sms" label="SMS" />
       <button type="button" className="button button-primary" onClick={() => onOpenProfile(customer.id)}>
         <Icon role="people" size={22} />
         Fiche

@@ -27,29 +27,19 @@ export function ProfileContactPanel(props: ProfileContactPanelProps) {
         {dateBadge && <Badge tone="gold">{dateBadge}</Badge>}
       </div>
       <div className="profile-actions">
-        <LinkButton href={telLink(customer.phone)} variant="secondary">
-          <Icon role="phone" size={26} />
-          Appeler client
-        </LinkButton>
-        <LinkButton href={whatsappLink(customer.phone)} variant="primary">
-          <Icon role="whatsapp" size={26} />
-          Open WhatsApp
-        </LinkButton>
+        <LinkButton href={telLink(customer.phone)} variant="secondary" icon="phone" label="Appeler client" />
+        <LinkButton href={whatsappLink(customer.phone)} variant="primary" icon="whatsapp" label="Open WhatsApp" />
         {smsTemplate && (
           <LinkButton
             href={smsLinkFromTemplate(customer.phone, smsTemplate)}
             variant="quiet"
             onClick={() => markSmsSentForCustomer(customer.id)}
-          >
-            <Icon role="sms" size={26} />
-            Send SMS
-          </LinkButton>
+            icon="sms"
+            label="Send SMS"
+          />
         )}
         {whatsappTemplate && (
-          <LinkButton href={whatsappLinkFromTemplate(customer.phone, whatsappTemplate)} variant="quiet">
-            <Icon role="whatsapp" size={26} />
-            WhatsApp texte
-          </LinkButton>
+          <LinkButton href={whatsappLinkFromTemplate(customer.phone, whatsappTemplate)} variant="quiet" icon="whatsapp" label="WhatsApp texte" />
         )}
         <button type="button" className="button button-quiet" onClick={() => sendVoiceNote(customer)}>
           <Icon role="afterSales" size={26} />

@@ -1,0 +1,109 @@
+import { useId, useState } from "react";
+import { BottomSheet } from "../../../widgets/BottomSheet";
+import { Icon } from "../../../widgets/icons";
+import type { DeliveryChange } from "../../actions/orderActions";
+import { FormProblem } from "./FormProblem";
+import type { Customer, Order } from "../../domain/records";
+import {
+  deliveryEditorKey,
+  initialDeliveryEditorForm,
+  readDeliveryEditorForm,
+  setEditorUsesCustomerAddress,
+  typeEditorAddressField,
+  type DeliveryAddressField,
+  type DeliveryEditorForm,
+} from "./deliveryEditorForm";
+
+export interface DeliveryEditorProps {
+  order: Order;
+  customer: Customer | undefined;
+  updateOrderDelivery: (orderId: string, change: DeliveryChange) => void;
+  onClose: () => void;
+}
+
+interface EditorState {
+  /** the stored delivery the fields were last reset from */
+  key: string;
+  form: DeliveryEditorForm;
+  problem?: string;
+}
+
+export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose }: DeliveryEditorProps) {
+  const id = useId();
+  const key = deliveryEditorKey(order, customer);
+  const [state, setState] = useState<EditorState>(() => ({ key, form: initialDeliveryEditorForm(order, customer) }));
+  let current = state;
+  if (state.key !== key) {
+    current = { key, form: initialDeliveryEditorForm(order, customer) };
+    setState(current);
+  }
+  const { form, problem } = current;
+  const setForm = (next: DeliveryEditorForm) => setState({ key, form: next });
+
+  const save = () => {
+    const reading = readDeliveryEditorForm(form, customer);
+    if (!reading.ok) {
+      setState({ key, form, problem: reading.message });
+      return;
+    }
+    updateOrderDelivery(order.id, reading.change);
+    onClose();
+  };
+
+  const addressField = (field: DeliveryAddressField, label: string) => (
+    <div className="field">
+      <label htmlFor={`${id}-${field}`}>{label}</label>
+      <input
+        id={`${id}-${field}`}
+        type="text"
+        value={form[field]}
+        disabled={form.useCustomerAddress}
+        onChange={(event) => setForm(typeEditorAddressField(form, field, event.target.value))}
+      />
+    </div>
+  );
+
+  return (
+    <BottomSheet title="Modifier livraison" onClose={onClose}>
+      <form
+        className="order-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          save();
+        }}
+      >
+        <label className="check-field">
+          <input
+            type="checkbox"
+            checked={form.useCustomerAddress}
+            onChange={(event) => setForm(setEditorUsesCustomerAddress(form, event.target.checked, customer))}
+          />
+          <span>Utiliser l'adresse client</span>
+        </label>
+        {addressField("deliveryCity", "Ville livraison")}
+        {addressField("deliveryCommune", "Commune livraison")}
+        {addressField("deliveryLandmark", "Point de repère livraison")}
+        <div className="field">
+          <label htmlFor={`${id}-date`}>Date livraison</label>
+          <input
+            id={`${id}-date`}
+            type="date"
+            value={form.deliveryDate}
+            onChange={(event) => setForm({ ...form, deliveryDate: event.target.value })}
+          />
+        </div>
+        {problem !== undefined && <FormProblem text={problem} />}
+        <div className="action-bar">
+          <button type="submit" className="button button-primary">
+            <Icon role="confirm" size={22} />
+            Enregistrer livraison
+          </button>
+          <button type="button" className="button button-quiet" onClick={onClose}>
+            Fermer
+          </button>
+        </div>
+      </form>
+    </BottomSheet>
+  );
+}

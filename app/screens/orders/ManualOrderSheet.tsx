@@ -1,0 +1,121 @@
+import { useId } from "react";
+import { BottomSheet } from "../../../widgets/BottomSheet";
+import { Icon } from "../../../widgets/icons";
+import { FormProblem } from "./FormProblem";
+import type { Customer } from "../../domain/records";
+import {
+  addressPlaceholders,
+  chooseFormCustomer,
+  setUseCustomerAddress,
+  typeAddressField,
+  type AddressField,
+  type ManualOrderForm,
+} from "./manualOrderForm";
+
+export interface ManualOrderSheetProps {
+  form: ManualOrderForm;
+  customers: readonly Customer[];
+  /** the form customer, looked up by the screen */
+  customer: Customer | undefined;
+  problem: string | undefined;
+  onChange: (form: ManualOrderForm) => void;
+  onSubmit: () => void;
+  onClose: () => void;
+}
+
+/** The "Créer commande" sheet; its values belong to the screen so closing the sheet keeps them. */
+export function ManualOrderSheet({ form, customers, customer, problem, onChange, onSubmit, onClose }: ManualOrderSheetProps) {
+  const id = useId();
+  const placeholders = addressPlaceholders(customer);
+  const problemId = `${id}-problem`;
+  const addressField = (field: AddressField, label: string, placeholder: string) => (
+    <div className="field">
+      <label htmlFor={`${id}-${field}`}>{label}</label>
+      <input
+        id={`${id}-${field}`}
+        type="text"
+        value={form[field]}
+        placeholder={placeholder}
+        disabled={form.useCustomerAddress}
+        onChange={(event) => onChange(typeAddressField(form, field, event.target.value))}
+      />
+    </div>
+  );
+  return (
+    <BottomSheet title="Créer commande" onClose={onClose}>
+      <form
+        className="order-form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        <div className="field">
+          <label htmlFor={`${id}-customer`}>Client</label>
+          <select
+            id={`${id}-customer`}
+            value={form.customerId}
+            onChange={(event) => {
+              const chosen = customers.find((candidate) => candidate.id === event.target.value);
+              onChange(chooseFormCustomer(form, chosen));
+            }}
+          >
+            {customers.map((candidate) => (
+              <option key={candidate.id} value={candidate.id}>
+                {candidate.name}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-product`}>Produit</label>
+          <input
+            id={`${id}-product`}
+            type="text"
+            value={form.product}
+            onChange={(event) => onChange({ ...form, product: event.target.value })}
+          />
+        </div>
+        <div className="field">
+          <label htmlFor={`${id}-price`}>Prix</label>
+          <input
+            id={`${id}-price`}
+            type="text"
+            inputMode="numeric"
+            value={form.priceText}
+            aria-describedby={problem !== undefined ? problemId : undefined}
+            onChange={(event) => onChange({ ...form, priceText: event.target.value })}
+          />
+        </div>
+        <label className="check-field">
+          <input
+            type="checkbox"
+            checked={form.useCustomerAddress}
+            onChange={(event) => onChange(setUseCustomerAddress(form, event.target.checked, customer))}
+          />
+          <span>Livrer à l'adresse client</span>
+        </label>
+        {addressField("deliveryCity", "Ville livraison", placeholders.city)}
+        {addressField("deliveryCommune", "Commune livraison", placeholders.commune)}
+        {addressField("deliveryLandmark", "Point de repère livraison", placeholders.landmark)}
+        <div className="field">
+          <label htmlFor={`${id}-date`}>Date livraison</label>
+          <input
+            id={`${id}-date`}
+            type="date"
+            value={form.deliveryDate}
+            onChange={(event) => onChange({ ...form, deliveryDate: event.target.value })}
+          />
+        </div>
+        {problem !== undefined && <FormProblem id={problemId} text={problem} />}
+        <div className="action-bar">
+          <button type="submit" className="button button-primary">
+            <Icon role="add" size={22} />
+            Ajouter commande
+          </button>
+        </div>
+      </form>
+    </BottomSheet>
+  );
+}

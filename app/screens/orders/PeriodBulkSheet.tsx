@@ -1,0 +1,116 @@
+import { useCallback, useId, useMemo, useReducer } from "react";
+import { BottomSheet } from "../../../widgets/BottomSheet";
+import { EmptyState } from "../../../widgets/EmptyState";
+import { Icon } from "../../../widgets/icons";
+import type { BulkOrderAction } from "../../actions/bulkOrders";
+import { resolvePeriod } from "../../domain/periods";
+import type { AppData } from "../../domain/records";
+import { indexCustomers } from "./orderQueues";
+import { PeriodOrderToggle } from "./PeriodOrderToggle";
+import {
+  bulkButtons,
+  emptyPeriodText,
+  initialPeriodSheet,
+  periodModes,
+  periodOrderRow,
+  periodOrders,
+  periodSheetReducer,
+  periodSummary,
+  selectAllLabel,
+  type PeriodDateField,
+} from "./periodSheet";
+
+export interface PeriodBulkSheetProps {
+  data: AppData;
+  onClose: () => void;
+  bulkPatchOrders: (orderIds: string[], action: BulkOrderAction) => void;
+}
+
+/** One step for many orders of a day, week, month or chosen span; it starts afresh at each opening. */
+export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSheetProps) {
+  const id = useId();
+  const [state, dispatch] = useReducer(periodSheetReducer, undefined, () => initialPeriodSheet(new Date()));
+  const { period, selection } = state;
+  const resolved = useMemo(() => resolvePeriod(period), [period]);
+  const shown = useMemo(() => periodOrders(data.orders, resolved), [data.orders, resolved]);
+  const customers = useMemo(() => indexCustomers(data.customers), [data.customers]);
+  const rows = useMemo(() => shown.map((order) => periodOrderRow(order, customers.get(order.customerId))), [shown, customers]);
+  const selected = useMemo(() => new Set(selection), [selection]);
+  const toggle = useCallback((orderId: string) => dispatch({ type: "toggle", orderId }), []);
+
+  const dateField = (field: PeriodDateField, label: string, value: string) => (
+    <div className="field">
+      <label htmlFor={`${id}-${field}`}>{label}</label>
+      <input
+        id={`${id}-${field}`}
+        type="date"
+        value={value}
+        onChange={(event) => dispatch({ type: "date", field, dateKey: event.target.value })}
+      />
+    </div>
+  );
+
+  return (
+    <BottomSheet title="Traitement période" onClose={onClose}>
+      <div className="period-modes" role="group" aria-label="Type de période">
+        {periodModes.map(({ mode, label }) => (
+          <button
+            key={mode}
+            type="button"
+            className={period.mode === mode ? "button button-primary" : "button button-quiet"}
+            aria-pressed={period.mode === mode}
+            onClick={() => dispatch({ type: "mode", mode })}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {period.mode === "custom" ? (
+        <div className="period-dates">
+          {dateField("startDate", "Début", period.startDate)}
+          {dateField("endDate", "Fin", period.endDate)}
+        </div>
+      ) : (
+        dateField("anchor", "Date", period.anchorDate)
+      )}
+      <p className="period-summary" aria-live="polite">
+        {periodSummary(resolved, shown, selection)}
+      </p>
+      <button
+        type="button"
+        className="button button-quiet period-select-all"
+        disabled={shown.length === 0}
+        onClick={() => dispatch({ type: "all", orders: shown })}
+      >
+        <Icon role="list" size={22} />
+        {selectAllLabel(shown, selection)}
+      </button>
+      {rows.length === 0 ? (
+        <EmptyState>{emptyPeriodText}</EmptyState>
+      ) : (
+        <ul className="period-list" aria-label="Commandes de la période">
+          {rows.map((row) => (
+            <PeriodOrderToggle key={row.id} row={row} selected={selected.has(row.id)} onToggle={toggle} />
+          ))}
+        </ul>
+      )}
+      <div className="action-bar period-actions">
+        {bulkButtons.map((button) => (
+          <button
+            key={button.action}
+            type="button"
+            className={`button button-${button.variant}`}
+            disabled={selection.length === 0}
+            onClick={() => {
+              bulkPatchOrders(selection, button.action);
+              dispatch({ type: "applied" });
+            }}
+          >
+            <Icon role={button.icon} size={22} />
+            {button.label}
+          </button>
+        ))}
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,11 +1,11 @@
 import { useMemo } from "react";
 import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../../services/device/messageServices";
 import type { OrderDraft } from "../../services/text/orderDraft";
-import { extractFromTranscript } from "../../services/text/transcriptExtractor";
 import { runOperatorAction, type ActionContext } from "../actions/actionContext";
 import { bulkPatchOrders, type BulkOrderAction } from "../actions/bulkOrders";
 import * as callActions from "../actions/callActions";
 import * as callProcessing from "../actions/callProcessing";
+import type { ExtractionServices } from "../actions/callProcessing";
 import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
 import { createManualOrder, type ManualOrderInput } from "../actions/manualOrder";
 import * as messageActions from "../actions/messageActions";
@@ -50,6 +50,10 @@ export interface OperatorActions {
   sendVoiceNote: (customer: Customer) => void;
   previewBusyResponder: () => void;
 }
+
+// The extractor loads with the first extraction, not with the page.
+const extractFromTranscript: ExtractionServices["extractFromTranscript"] = async (transcript, catalog, now) =>
+  (await import("../../services/text/transcriptExtractor")).extractFromTranscript(transcript, catalog, now);
 
 export function useOperatorActions({ context, draft, setDraft, companyName, showOrders }: OperatorActionsInput): OperatorActions {
   return useMemo(() => {

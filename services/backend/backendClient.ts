@@ -1,7 +1,9 @@
 // The one backend client of the page, created when the code loads and only when a backend is configured.
 // AuthService and DataRepository both use it.
 import { createClient, type RealtimeClientOptions, type SupabaseClient } from "@supabase/supabase-js";
-import { buildBackendConfig, settingsFromEnv, type BackendConfig, type BackendSettings } from "./backendConfig";
+import { backendStatus, buildSettings } from "./buildSettings";
+
+export { backendStatus, buildSettings };
 
 export type BackendClient = SupabaseClient;
 
@@ -24,13 +26,6 @@ export function createBackendClient(url: string, publishableKey: string, options
     },
   });
 }
-
-// Under Vite the settings are fixed at build time; elsewhere (plain Node) there are none.
-const viteEnv: Readonly<Record<string, string | boolean | undefined>> = import.meta.env ?? {};
-
-export const buildSettings: BackendSettings = settingsFromEnv(viteEnv);
-
-export const backendStatus: BackendConfig = buildBackendConfig(buildSettings);
 
 /** A URL the client refuses (no scheme, say) leaves the page on its demo data instead of blank. */
 function createConfiguredClient(): BackendClient | undefined {

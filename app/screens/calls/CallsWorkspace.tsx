@@ -18,7 +18,9 @@ import {
   filterMode,
   isCallFilter,
   selectCall,
+  type CallCustomers,
   type CallFilterId,
+  type CallQueues,
   type CallsMode,
 } from "./callQueues";
 import "./calls.css";
@@ -26,6 +28,9 @@ import { TranscriptSheet } from "./TranscriptSheet";
 
 export interface CallsWorkspaceProps {
   data: AppData;
+  /** the queues and customer look-up the shell derived from `data`; built here when not given */
+  queues?: CallQueues;
+  customers?: CallCustomers;
   mode: CallsMode;
   setMode: (mode: CallsMode) => void;
   selectedCallId: string;
@@ -53,8 +58,10 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const [isTranscriptOpen, setIsTranscriptOpen] = useState(false);
   const [isDetailOpen, setIsDetailOpen] = useState(false);
 
-  const queues = useMemo(() => buildCallQueues(data.callRecords), [data.callRecords]);
-  const customers = useMemo(() => buildCallCustomers(data), [data]);
+  const givenQueues = props.queues;
+  const givenCustomers = props.customers;
+  const queues = useMemo(() => givenQueues ?? buildCallQueues(data.callRecords), [givenQueues, data.callRecords]);
+  const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
   const queue = queues[activeFilter];
   const items = useMemo(() => queue.map((call) => callWorkItem(call, callCustomer(call, customers))), [queue, customers]);
   const selected = selectCall(queue, selectedCallId);

@@ -23,6 +23,8 @@ import { StageRail } from "./StageRail";
 
 export interface HomeMissionBoardProps {
   data: AppData;
+  /** the task list the shell derived from `data`; built here when not given */
+  tasks?: MissionTask[];
   /** the shell's clock; it redraws every minute so late and today follow the time */
   now: Date;
   setScreen: (screen: ScreenKey) => void;
@@ -41,11 +43,12 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const [stage, setStage] = useState<StageFilter>("all");
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
 
-  const tasks = useMemo(() => buildMissionTasks(data), [data]);
+  const given = props.tasks;
+  const tasks = useMemo(() => given ?? buildMissionTasks(data), [given, data]);
   const nowMs = now.getTime();
   const buckets = useMemo(() => bucketTasks(tasks, new Date(nowMs)), [tasks, nowMs]);
   const focused = buckets[focus];
-  const visible = visibleTasks(focused, stage);
+  const visible = useMemo(() => visibleTasks(focused, stage), [focused, stage]);
   const next = nextAction(buckets);
 
   // The sheet lives only while its task is on the board; once the data drop it, the selection goes too.

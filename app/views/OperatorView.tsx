@@ -1,0 +1,112 @@
+import { Suspense, type ReactNode } from "react";
+import { AppHeader } from "../../widgets/AppHeader";
+import { BottomNav } from "../../widgets/BottomNav";
+import { screenLabels } from "../domain/labels";
+import { findById } from "../domain/lookups";
+import type { ScreenKey } from "../domain/records";
+import { HomeMissionBoard } from "../screens/home/HomeMissionBoard";
+import { PendingScreen } from "../screens/PendingScreen";
+import { ScreenLoading } from "../screens/ScreenLoading";
+import { derivedData } from "../shell/derivedData";
+import type { ShellController } from "../shell/shellController";
+import type { ShellState } from "../shell/shellState";
+import type { OperatorActions } from "../shell/useOperatorActions";
+import { screenLayout } from "../shell/viewSelection";
+import { LazyCallsWorkspace, LazySettingsScreen } from "./lazyScreens";
+
+export interface OperatorViewProps {
+  state: ShellState;
+  shell: ShellController;
+  actions: OperatorActions;
+  /** the shell's clock, read on each tick and data change */
+  now: Date;
+}
+
+export function OperatorView({ state, shell, actions, now }: OperatorViewProps) {
+  const { data, screen } = state;
+  const selectedCustomer = findById(data.customers, state.selectedCustomerId);
+  const shownScreen: ScreenKey = screen === "customer-profile" && !selectedCustomer ? "settings" : screen;
+  const layout = screenLayout(shownScreen);
+  const derived = derivedData(data);
+
+  let content: ReactNode;
+  if (state.dataSource === "loading") {
+    content = <ScreenLoading label="Chargement des données…" />;
+  } else {
+    switch (shownScreen) {
+      case "home":
+        content = (
+          <HomeMissionBoard
+            data={data}
+            tasks={derived.missionTasks}
+            now={now}
+            setScreen={shell.setScreen}
+            setCallsMode={shell.setCallsMode}
+            selectCustomer={shell.openCustomer}
+            markPaymentReceived={actions.markPaymentReceived}
+            markDeliveryConfirmed={actions.markDeliveryConfirmed}
+            markFollowUpDone={actions.markFollowUpDone}
+          />
+        );
+        break;
+      case "calls":
+        content = (
+          <LazyCallsWorkspace
+            data={data}
+            queues={derived.callQueues}
+            customers={derived.callCustomers}
+            mode={state.callsMode}
+            setMode={shell.setCallsMode}
+            selectedCallId={state.selectedCallId}
+            setSelectedCallId={shell.setSelectedCallId}
+            runTranscription={actions.runTranscription}
+            saveManualTranscript={actions.saveManualTranscript}
+            runExtraction={actions.runExtraction}
+            draft={state.draft}
+            confirmDraft={actions.confirmDraft}
+            markCallHandled={actions.markCallHandled}
+            markSmsSent={actions.markSmsSent}
+            markWhatsappSent={actions.markWhatsappSent}
+          />
+        );
+        break;
+      case "customers":
+      case "customer-profile":
+      case "orders":
+      case "followups":
+      case "templates":
+        content = <PendingScreen title={screenLabels[shownScreen]} />;
+        break;
+      default:
+        content = (
+          <LazySettingsScreen
+            companyName={state.companyName}
+            setCompanyName={shell.setCompanyName}
+            setScreen={shell.setScreen}
+            onOpenAdmin={shell.openAdmin}
+            dataSource={state.dataSource}
+            authState={state.authState}
+            fontScale={state.fontScale}
+            setFontScale={shell.setFontScale}
+            signOut={() => void shell.signOut()}
+          />
+        );
+    }
+  }
+
+  return (
+    <>
+      <main className={`app-main layout-${layout}`}>
+        <AppHeader
+          profile={state.authState.profile}
+          onSettings={() => shell.setScreen("settings")}
+          onOpenAdmin={shell.openAdmin}
+          compact={layout !== "plain"}
+        />
+        <p className="sr-only">Écran actif: {screenLabels[shownScreen]}</p>
+        <Suspense fallback={<ScreenLoading />}>{content}</Suspense>
+      </main>
+      <BottomNav screen={screen} setScreen={shell.setScreen} />
+    </>
+  );
+}

@@ -31,7 +31,8 @@ export function VirtualList<T>({ items, itemKey, renderItem, label, className, e
   const listRef = useRef<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [gap, setGap] = useState(0);
-  const focusedIndex = useRef<number | undefined>(undefined);
+  // The focused row stays drawn; the state (not only a ref) makes the range follow it at once.
+  const [focused, setFocused] = useState<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -42,13 +43,12 @@ export function VirtualList<T>({ items, itemKey, renderItem, label, className, e
 
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);
-    const focused = focusedIndex.current;
     if (focused !== undefined && focused < range.count && !indexes.includes(focused)) {
       indexes.push(focused);
       indexes.sort((a, b) => a - b);
     }
     return indexes;
-  }, []);
+  }, [focused]);
 
   const virtualizer = useWindowVirtualizer({
     count: items.length,
@@ -58,12 +58,14 @@ export function VirtualList<T>({ items, itemKey, renderItem, label, className, e
     scrollMargin,
     rangeExtractor,
     getItemKey: (index) => itemKey(items[index] as T),
+    // A row not laid out (hidden, or no layout at all) keeps its estimate rather than collapsing the list.
+    measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
     initialRect: typeof window === "undefined" ? undefined : { width: window.innerWidth, height: window.innerHeight },
   });
 
   const focusRow = (index: number) => {
     if (index < 0 || index >= items.length) return;
-    focusedIndex.current = index;
+    setFocused(index);
     virtualizer.scrollToIndex(index, { align: "auto" });
     const place = () => {
       const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
@@ -75,7 +77,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, label, className, e
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const current = focusedIndex.current;
+    const current = focused;
     if (current === undefined) return;
     const next = event.key === "ArrowDown" ? current + 1 : event.key === "ArrowUp" ? current - 1 : undefined;
     if (next === undefined || next < 0 || next >= items.length) return;
@@ -98,7 +100,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, label, className, e
       onKeyDown={onKeyDown}
       onFocus={(event) => {
         const row = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
-        if (row) focusedIndex.current = Number(row.dataset.index);
+        if (row) setFocused(Number(row.dataset.index));
       }}
     >
       {rows.map((row) => {

@@ -11,10 +11,10 @@ export interface LocalDataPlace {
   write(data: AppData): Promise<void>;
 }
 
-let defaultStore: UseStore | undefined;
-
-export function indexedDbPlace(): LocalDataPlace {
-  const store = () => (defaultStore ??= createStore("velanu", "local-data"));
+export function indexedDbPlace(dbName = "velanu"): LocalDataPlace {
+  let opened: UseStore | undefined;
+  // Opened with the first read or write: a page without IndexedDB fails there, where it is caught.
+  const store = () => (opened ??= createStore(dbName, "local-data"));
   return {
     read: () => get(localDataKey, store()),
     write: (data) => set(localDataKey, data, store()),

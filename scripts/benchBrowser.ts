@@ -149,8 +149,6 @@ async function main(): Promise<void> {
   console.log(`Large dataset: ${(dataJson.length / 1e6).toFixed(1)} M characters as JSON; 390×844, CPU ×4, ${rounds} rounds`);
   try {
     const page = await phonePage(browser);
-    // Functions handed to the page keep their names under tsx; the page needs the helper that does it.
-    await page.addInitScript({ content: "window.__name = (fn) => fn;" });
     await legacyBenchSeed(page, dataJson);
     await watchHomePaint(page);
     await throttle(page);

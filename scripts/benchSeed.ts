@@ -7,6 +7,8 @@ const seedUrl = "/__bench-dataset.json";
  * cannot hold it, so the one read of that key is answered from the bench instead.
  */
 export async function legacyBenchSeed(page: Page, dataJson: string): Promise<void> {
+  // Functions handed to the page keep their names under tsx; the page needs the helper that does it.
+  await page.addInitScript({ content: "window.__name = (fn) => fn;" });
   await page.route(`**${seedUrl}`, (route) => route.fulfill({ body: dataJson, contentType: "application/json" }));
   await page.addInitScript((url) => {
     const getItem = Storage.prototype.getItem;

@@ -2,7 +2,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "../../app/styles.css";
-import { WorkQueue } from "../../widgets/WorkQueue";
+import { QueueRow } from "../../widgets/QueueRow";
 import type { WorkItem } from "../../widgets/widgetTypes";
 import { initials, queueTimeText } from "../../widgets/widgetText";
 
@@ -65,6 +65,7 @@ function timed(run: () => void, container: HTMLElement): number {
   return performance.now() - start;
 }
 
+const select = () => undefined;
 const oursContainer = document.getElementById("ours") as HTMLElement;
 const vanillaContainer = document.getElementById("vanilla") as HTMLElement;
 
@@ -72,7 +73,19 @@ Object.assign(window, {
   benchRows: () => {
     const root = createRoot(oursContainer);
     const ours = timed(
-      () => flushSync(() => root.render(<WorkQueue items={items} selectedId="" onSelect={() => undefined} />)),
+      () =>
+        flushSync(() =>
+          root.render(
+            // The queue draws only what is near the viewport; here the row widget draws all 1,000.
+            <div className="work-queue" role="list">
+              {items.map((item) => (
+                <div role="listitem" key={item.id}>
+                  <QueueRow item={item} isSelected={false} onSelect={select} />
+                </div>
+              ))}
+            </div>,
+          ),
+        ),
       oursContainer,
     );
     root.unmount();

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { appPorts } from "./appPorts";
 import { ShellFrame } from "./ShellFrame";
 import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
+import { derivedData } from "./shell/derivedData";
 import { createShellController } from "./shell/shellController";
 import { useStoreState } from "./shell/stateStore";
 import { useOperatorActions } from "./shell/useOperatorActions";
@@ -10,12 +11,22 @@ import type { ShellPorts } from "./shellPorts";
 import { AdminView } from "./views/AdminView";
 import { LockView } from "./views/LockView";
 import { OperatorView } from "./views/OperatorView";
+import { preloadScreens } from "./views/lazyScreens";
 import { PlaceholderView } from "./views/PlaceholderView";
 import { SignInView } from "./views/SignInView";
 
 export type { CallsMode } from "./shell/shellState";
 
 const redrawMs = 60000;
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
+}
 
 interface AppShellProps {
   /** Replaced only by tests; the page uses the ports chosen at build time. */
@@ -48,6 +59,16 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
   useEffect(() => {
     if (isMounted) applyFontScale(fontScale);
   }, [fontScale, isMounted]);
+
+  // Once the first screen is up and the browser is idle: the other screens' code and the call queues.
+  const dataSource = state.dataSource;
+  useEffect(() => {
+    if (dataSource === "loading") return undefined;
+    return whenIdle(() => {
+      preloadScreens();
+      void derivedData(data).callQueues;
+    });
+  }, [data, dataSource]);
 
   useEffect(() => {
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });

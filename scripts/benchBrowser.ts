@@ -122,6 +122,8 @@ async function benchRowWidget(): Promise<void> {
     await page.waitForFunction(() => "benchRows" in window);
     const ours: number[] = [];
     const vanilla: number[] = [];
+    // One round first for the engine to warm up both ways; it is not counted.
+    await page.evaluate(() => (window as unknown as { benchRows: () => unknown }).benchRows());
     for (let i = 0; i < rounds; i += 1) {
       const times = await page.evaluate(() =>
         (window as unknown as { benchRows: () => { ours: number; vanilla: number } }).benchRows(),

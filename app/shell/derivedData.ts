@@ -1,5 +1,6 @@
 import type { AppData } from "../domain/records";
 import { buildCallQueues, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
+import { bucketTasks, type MissionBuckets } from "../screens/home/missionBoard";
 import { buildMissionIndex, buildMissionTasks, type MissionTask } from "../screens/home/missionTasks";
 
 /** What the screens derive from the dataset, computed once per dataset and shared by every screen. */
@@ -7,6 +8,8 @@ export interface DerivedData {
   readonly missionTasks: MissionTask[];
   readonly callQueues: CallQueues;
   readonly callCustomers: CallCustomers;
+  /** the tasks classed late / today / upcoming at that instant; the last answer is kept */
+  missionBuckets(nowMs: number): MissionBuckets;
 }
 
 const cache = new WeakMap<AppData, DerivedData>();
@@ -18,6 +21,7 @@ export function derivedData(data: AppData): DerivedData {
   if (known) return known;
   let missionTasks: MissionTask[] | undefined;
   let callCustomers: CallCustomers | undefined;
+  let buckets: { nowMs: number; value: MissionBuckets } | undefined;
   const derived: DerivedData = {
     get missionTasks() {
       return (missionTasks ??= buildMissionTasks(data, derived.callCustomers));
@@ -34,6 +38,10 @@ export function derivedData(data: AppData): DerivedData {
     get callCustomers() {
       // The customer and order index of the mission tasks, also the calls' customer look-up.
       return (callCustomers ??= buildMissionIndex(data));
+    },
+    missionBuckets(nowMs) {
+      if (buckets?.nowMs !== nowMs) buckets = { nowMs, value: bucketTasks(derived.missionTasks, new Date(nowMs)) };
+      return buckets.value;
     },
   };
   cache.set(data, derived);

@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from "react";
+import { Suspense, useDeferredValue, type ReactNode } from "react";
 import { AppHeader } from "../../widgets/AppHeader";
 import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
@@ -23,7 +23,9 @@ export interface OperatorViewProps {
 }
 
 export function OperatorView({ state, shell, actions, now }: OperatorViewProps) {
-  const { data, screen } = state;
+  const { screen } = state;
+  // The tap's own answer (a sheet closing, a notice) is drawn first; lists derived from the new dataset follow.
+  const data = useDeferredValue(state.data);
   const selectedCustomer = findById(data.customers, state.selectedCustomerId);
   const shownScreen: ScreenKey = screen === "customer-profile" && !selectedCustomer ? "settings" : screen;
   const layout = screenLayout(shownScreen);
@@ -39,6 +41,7 @@ export function OperatorView({ state, shell, actions, now }: OperatorViewProps) 
           <HomeMissionBoard
             data={data}
             tasks={derived.missionTasks}
+            buckets={derived.missionBuckets(now.getTime())}
             now={now}
             setScreen={shell.setScreen}
             setCallsMode={shell.setCallsMode}

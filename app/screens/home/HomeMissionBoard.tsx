@@ -12,7 +12,7 @@ import {
   stageLabels,
   visibleTasks,
 } from "./missionBoard";
-import type { MissionFocus, StageFilter, TaskConfirmations } from "./missionBoard";
+import type { MissionBuckets, MissionFocus, StageFilter, TaskConfirmations } from "./missionBoard";
 import { MissionActionSheet } from "./MissionActionSheet";
 import { MissionListPanel } from "./MissionListPanel";
 import { buildMissionTasks } from "./missionTasks";
@@ -25,6 +25,8 @@ export interface HomeMissionBoardProps {
   data: AppData;
   /** the task list the shell derived from `data`; built here when not given */
   tasks?: MissionTask[];
+  /** the same tasks classed at `now`, when the shell has them */
+  buckets?: MissionBuckets;
   /** the shell's clock; it redraws every minute so late and today follow the time */
   now: Date;
   setScreen: (screen: ScreenKey) => void;
@@ -46,10 +48,13 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const given = props.tasks;
   const tasks = useMemo(() => given ?? buildMissionTasks(data), [given, data]);
   const nowMs = now.getTime();
-  const buckets = useMemo(() => bucketTasks(tasks, new Date(nowMs)), [tasks, nowMs]);
+  const givenBuckets = props.buckets;
+  const buckets = useMemo(() => givenBuckets ?? bucketTasks(tasks, new Date(nowMs)), [givenBuckets, tasks, nowMs]);
   const focused = buckets[focus];
   const visible = useMemo(() => visibleTasks(focused, stage), [focused, stage]);
-  const next = nextAction(buckets);
+  const next = useMemo(() => nextAction(buckets), [buckets]);
+  const counts = useMemo(() => stageCounts(focused), [focused]);
+  const cards = useMemo(() => focusCards(buckets, now), [buckets, now]);
 
   // The sheet lives only while its task is on the board; once the data drop it, the selection goes too.
   const selected = selectedId === undefined ? undefined : tasks.find((task) => task.id === selectedId);
@@ -77,14 +82,14 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
       <MissionTitleRow now={now} />
       <NextActionCard task={next} now={now} onShow={setSelectedId} />
       <FocusCards
-        cards={focusCards(buckets, now)}
+        cards={cards}
         focus={focus}
         onSelect={(nextFocus) => {
           setFocus(nextFocus);
           setStage("all");
         }}
       />
-      <StageRail counts={stageCounts(focused)} stage={stage} onSelect={setStage} />
+      <StageRail counts={counts} stage={stage} onSelect={setStage} />
       <MissionListPanel
         heading={stageLabels[stage] ?? "Tâches"}
         tasks={visible}

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 import { appPorts } from "./appPorts";
 import { ShellFrame } from "./ShellFrame";
 import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
-import { derivedData } from "./shell/derivedData";
 import { createShellController } from "./shell/shellController";
 import { useStoreState } from "./shell/stateStore";
 import { useOperatorActions } from "./shell/useOperatorActions";
@@ -60,15 +59,9 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     if (isMounted) applyFontScale(fontScale);
   }, [fontScale, isMounted]);
 
-  // Once the first screen is up and the browser is idle: the other screens' code and the call queues.
-  const dataSource = state.dataSource;
-  useEffect(() => {
-    if (dataSource === "loading") return undefined;
-    return whenIdle(() => {
-      preloadScreens();
-      void derivedData(data).callQueues;
-    });
-  }, [data, dataSource]);
+  // Once the first screen is up and the browser is idle, the other screens' code.
+  const hasData = state.dataSource !== "loading";
+  useEffect(() => (hasData ? whenIdle(preloadScreens) : undefined), [hasData]);
 
   useEffect(() => {
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });

@@ -34,12 +34,19 @@ export function VirtualList<T>({ items, itemKey, renderItem, label, className, e
   // The focused row stays drawn; the state (not only a ref) makes the range follow it at once.
   const [focused, setFocused] = useState<number | undefined>(undefined);
 
+  // Where the list starts on the page only decides which rows count as near the viewport (the overscan
+  // absorbs a few pixels), so it is read once and on resize, not on every redraw: each read forces a layout.
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list) return;
-    setGap(rowGap(list));
-    setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
-  });
+    if (!list) return undefined;
+    const measure = () => {
+      setGap(rowGap(list));
+      setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, []);
 
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);

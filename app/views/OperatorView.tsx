@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
 import { AppHeader } from "../../widgets/AppHeader";
 import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
@@ -8,6 +8,7 @@ import { HomeMissionBoard } from "../screens/home/HomeMissionBoard";
 import { PendingScreen } from "../screens/PendingScreen";
 import { ScreenLoading } from "../screens/ScreenLoading";
 import { derivedData } from "../shell/derivedData";
+import { useDatasetAfterPaint } from "../shell/useDatasetAfterPaint";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
 import type { OperatorActions } from "../shell/useOperatorActions";
@@ -25,7 +26,7 @@ export interface OperatorViewProps {
 export function OperatorView({ state, shell, actions, now }: OperatorViewProps) {
   const { screen } = state;
   // The tap's own answer (a sheet closing, a notice) is drawn first; lists derived from the new dataset follow.
-  const data = useDeferredValue(state.data);
+  const data = useDatasetAfterPaint(state.data);
   const selectedCustomer = findById(data.customers, state.selectedCustomerId);
   const shownScreen: ScreenKey = screen === "customer-profile" && !selectedCustomer ? "settings" : screen;
   const layout = screenLayout(shownScreen);

@@ -34,13 +34,15 @@ test("the large dataset loads on a light page, takes a payment and keeps it acro
   await page.locator(".mission-rows button").first().click();
   await page.getByRole("dialog").getByRole("button", { name: "Confirmer" }).click();
   await page.getByRole("status").filter({ hasText: "Paiement marqué reçu." }).waitFor();
-  assert.equal(await paymentCount(page), before - 1);
+  // On a dataset this size the lists follow the paint of the tap's answer.
+  await page.getByRole("tab", { name: new RegExp(`^${before - 1}\\D*Paiement$`) }).waitFor();
   await screenshot(page, "large-data-home");
 
   // The write follows the paint; give it time, then start again from what the page kept.
   await page.waitForTimeout(1500);
   await page.reload();
   await page.getByRole("tab", { name: /^Aujourd/ }).click();
+  await page.getByRole("tab", { name: /Paiement$/ }).waitFor();
   assert.equal(await paymentCount(page), before - 1);
   await page.context().close();
 });

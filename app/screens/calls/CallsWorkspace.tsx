@@ -1,7 +1,8 @@
 import { useMemo, useState } from "react";
 import type { OrderDraft } from "../../../services/text/orderDraft";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
-import type { AppData } from "../../domain/records";
+import type { AppData, CallRecord } from "../../domain/records";
+import type { WorkItem } from "../../../widgets/widgetTypes";
 import { CallActionBar } from "./CallActionBar";
 import { CallPreviewPanel } from "./CallPreviewPanel";
 import {
@@ -51,6 +52,18 @@ interface TranscriptEditor {
   text: string;
 }
 
+// A queue's rows are kept while its calls and the customer look-up stay the same, so coming back to the
+// screen does not build them again.
+const itemCache = new WeakMap<readonly CallRecord[], { customers: CallCustomers; items: WorkItem[] }>();
+
+function queueItems(queue: readonly CallRecord[], customers: CallCustomers): WorkItem[] {
+  const known = itemCache.get(queue);
+  if (known && known.customers === customers) return known.items;
+  const items = queue.map((call) => callWorkItem(call, callCustomer(call, customers)));
+  itemCache.set(queue, { customers, items });
+  return items;
+}
+
 /** Calls without an exchange are worked until handled; answered calls go recording → transcript → draft → order. */
 export function CallsWorkspace(props: CallsWorkspaceProps) {
   const { data, mode, setMode, selectedCallId, setSelectedCallId, draft } = props;
@@ -63,7 +76,7 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const queues = useMemo(() => givenQueues ?? buildCallQueues(data.callRecords), [givenQueues, data.callRecords]);
   const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
   const queue = queues[activeFilter];
-  const items = useMemo(() => queue.map((call) => callWorkItem(call, callCustomer(call, customers))), [queue, customers]);
+  const items = useMemo(() => queueItems(queue, customers), [queue, customers]);
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
 

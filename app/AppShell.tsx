@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { appPorts } from "./appPorts";
 import { ShellFrame } from "./ShellFrame";
 import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
@@ -36,7 +36,7 @@ interface AppShellProps {
 export function AppShell({ ports = appPorts }: AppShellProps) {
   const [shell] = useState(() => createShellController(ports));
   const state = useStoreState(shell.store);
-  const { isMounted, authState, fontScale, screen, callsMode, selectedCustomerId, selectedCallId, workspace, clockTick, data } = state;
+  const { isMounted, authState, fontScale, screen, callsMode, selectedCustomerId, selectedCallId, workspace } = state;
 
   // Start-up: the stored font scale, the redraw clock and the first refresh, all once mounted.
   useEffect(() => {
@@ -80,9 +80,6 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     showOrders: useCallback(() => shell.setScreen("orders"), [shell]),
   });
 
-  // Read on each clock tick and data change; other redraws (a notice, say) reuse the board's time classes.
-  const clockNow = useMemo(() => new Date(), [clockTick, data]);
-
   const view = selectView(state);
   if (view === "placeholder") return <PlaceholderView />;
 
@@ -109,7 +106,7 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     default:
       return (
         <ShellFrame {...frame}>
-          <OperatorView state={state} shell={shell} actions={actions} now={clockNow} />
+          <OperatorView state={state} shell={shell} actions={actions} />
         </ShellFrame>
       );
   }

@@ -14,7 +14,7 @@ export interface VirtualListProps<T> {
   estimateSize?: number;
 }
 
-const overscan = 6;
+const overscan = 4;
 
 function rowGap(element: HTMLElement | null): number {
   if (!element || typeof getComputedStyle !== "function") return 0;

@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from "react";
+import { Suspense, useMemo, type ReactNode } from "react";
 import { AppHeader } from "../../widgets/AppHeader";
 import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
@@ -19,14 +19,16 @@ export interface OperatorViewProps {
   state: ShellState;
   shell: ShellController;
   actions: OperatorActions;
-  /** the shell's clock, read on each tick and data change */
-  now: Date;
 }
 
-export function OperatorView({ state, shell, actions, now }: OperatorViewProps) {
+export function OperatorView({ state, shell, actions }: OperatorViewProps) {
   const { screen } = state;
   // The tap's own answer (a sheet closing, a notice) is drawn first; lists derived from the new dataset follow.
   const data = useDatasetAfterPaint(state.data);
+  // Read on each clock tick and each dataset the screens draw; other redraws (a notice, a sheet) keep the
+  // board's time classes and rows as they are.
+  const clockTick = state.clockTick;
+  const now = useMemo(() => new Date(), [clockTick, data]);
   const selectedCustomer = findById(data.customers, state.selectedCustomerId);
   const shownScreen: ScreenKey = screen === "customer-profile" && !selectedCustomer ? "settings" : screen;
   const layout = screenLayout(shownScreen);

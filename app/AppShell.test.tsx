@@ -61,7 +61,10 @@ describe("AppShell redraw clock", () => {
     try {
       vi.setSystemTime(new Date(demoInstant(0, 11, 0)));
       render(<AppShell />);
-      await act(async () => undefined);
+      // The local dataset is read asynchronously; the clock's timers stay still meanwhile.
+      for (let turn = 0; turn < 200 && !screen.queryByRole("region", { name: "Prochaine action" }); turn += 1) {
+        await act(async () => new Promise((done) => setImmediate(done)));
+      }
       const card = () => screen.getByRole("region", { name: "Prochaine action" }).textContent;
       const atStart = card();
 

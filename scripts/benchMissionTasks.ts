@@ -2,6 +2,8 @@
 // the machine is shared, so the numbers are printed, never asserted.
 import { pathToFileURL } from "node:url";
 import { markPaymentReceived } from "../app/actions/orderActions";
+import { buildActivityEvent, withActivity } from "../app/shell/activityLog";
+import { applyMutation } from "../app/shell/dataStore";
 import { buildMissionTasks } from "../app/screens/home/missionTasks";
 import { benchSizes, makeBenchData } from "./benchData";
 
@@ -21,9 +23,10 @@ export interface MissionBenchResult {
   firstBuildMs: number;
   medianBuildMs: number;
   medianMutationMs: number;
+  medianDeepCopyMs: number;
 }
 
-export function benchMissionTasks(rounds = 10): MissionBenchResult {
+export function benchMissionTasks(rounds = 20): MissionBenchResult {
   const now = new Date(2025, 5, 10, 11, 30);
   const data = makeBenchData(now);
 
@@ -33,12 +36,21 @@ export function benchMissionTasks(rounds = 10): MissionBenchResult {
   });
   const builds = Array.from({ length: rounds }, () => time(() => buildMissionTasks(data)));
 
-  // What one mutateData costs: a deep copy of the whole dataset, then the action's mutator on it.
-  const target = data.orders.find((order) => order.paymentStatus !== "received")?.id ?? "";
-  const mutations = Array.from({ length: rounds }, () =>
+  // What one mutateData costs: the action's mutator and its activity event as one copy-on-write change,
+  // each round on the dataset the previous one left. The old whole-dataset deep copy is shown beside it.
+  const targets = data.orders.filter((order) => order.paymentStatus !== "received").map((order) => order.id);
+  let latest = data;
+  const mutations = Array.from({ length: rounds }, (_, round) => {
+    const action = markPaymentReceived(latest, targets[round] ?? "", now);
+    const events = action.events.map((input) => buildActivityEvent(input, { mode: "demo", message: "" }, now));
+    return time(() => {
+      latest = applyMutation(latest, withActivity(action.mutate ?? (() => undefined), events)).data;
+    });
+  });
+  const deepCopies = Array.from({ length: Math.min(rounds, 5) }, () =>
     time(() => {
       const copy = structuredClone(data);
-      markPaymentReceived(data, target, now).mutate?.(copy);
+      markPaymentReceived(data, targets[0] ?? "", now).mutate?.(copy);
     }),
   );
 
@@ -47,13 +59,17 @@ export function benchMissionTasks(rounds = 10): MissionBenchResult {
     firstBuildMs,
     medianBuildMs: median(builds),
     medianMutationMs: median(mutations),
+    medianDeepCopyMs: median(deepCopies),
   };
   console.log(
     `Dataset: ${benchSizes.customers} customers, ${benchSizes.orders} orders, ` +
       `${benchSizes.followUps} follow-ups, ${benchSizes.callRecords} calls`,
   );
   console.log(`buildMissionTasks: ${result.tasks} tasks, first ${result.firstBuildMs.toFixed(1)} ms, median ${result.medianBuildMs.toFixed(1)} ms`);
-  console.log(`mutateData (deep copy + markPaymentReceived): median ${result.medianMutationMs.toFixed(1)} ms`);
+  console.log(
+    `mutateData (markPaymentReceived + its event, copy-on-write): median ${result.medianMutationMs.toFixed(2)} ms ` +
+      `(goal ≤ 5 ms; a whole deep copy took ${result.medianDeepCopyMs.toFixed(0)} ms)`,
+  );
   return result;
 }
 

@@ -1,7 +1,8 @@
-import { Icon } from "./icons";
+import { useCallback, useRef } from "react";
 import { EmptyState } from "./EmptyState";
+import { QueueRow } from "./QueueRow";
+import { VirtualList } from "./VirtualList";
 import type { WorkItem } from "./widgetTypes";
-import { initials, queueTimeText } from "./widgetText";
 
 interface WorkQueueProps {
   items: WorkItem[];
@@ -9,7 +10,14 @@ interface WorkQueueProps {
   onSelect: (id: string) => void;
 }
 
+const itemKey = (item: WorkItem) => item.id;
+
 export function WorkQueue({ items, selectedId, onSelect }: WorkQueueProps) {
+  // The rows keep one handler while the screen hands a new one on each redraw.
+  const latest = useRef(onSelect);
+  latest.current = onSelect;
+  const select = useCallback((id: string) => latest.current(id), []);
+
   if (items.length === 0) {
     // No list role here: a list must hold list items, and the empty state is not one.
     return (
@@ -19,29 +27,14 @@ export function WorkQueue({ items, selectedId, onSelect }: WorkQueueProps) {
     );
   }
   return (
-    <div className="work-queue" role="list" aria-label="File de travail">
-      {items.map((item) => (
-        <div role="listitem" key={item.id}>
-          <button
-            type="button"
-            className={item.id === selectedId ? "queue-row selected" : "queue-row"}
-            onClick={() => onSelect(item.id)}
-          >
-            <span className={item.priority === "high" ? "avatar avatar-urgent" : "avatar"} aria-hidden="true">
-              {initials(item.title)}
-            </span>
-            <span className="queue-main">
-              <span className="queue-title">{item.title}</span>{" "}
-              <span className="queue-subtitle">{item.subtitle}</span>
-            </span>{" "}
-            <span className="queue-end">
-              <span className="queue-time">{queueTimeText(item.timeLabel)}</span>{" "}
-              <span className="queue-status">{item.status}</span>
-            </span>
-            <Icon role="forward" size={22} />
-          </button>
-        </div>
-      ))}
-    </div>
+    <VirtualList
+      element="div"
+      className="work-queue"
+      label="File de travail"
+      items={items}
+      itemKey={itemKey}
+      estimateSize={96}
+      renderItem={(item) => <QueueRow item={item} isSelected={item.id === selectedId} onSelect={select} />}
+    />
   );
 }

@@ -7,17 +7,19 @@ import type { OperatorAction } from "./operatorAction";
  * step, so a step after a wait sees the dataset and the clock of that moment.
  */
 export interface ActionContext {
-  mutateData: (mutator: Mutator) => void;
+  /** One change: the mutator's, and the activity events logged with it in the same copy. */
+  mutateData: (mutator: Mutator, events?: ActivityInput[]) => void;
   logActivity: (input: ActivityInput) => void;
   showNotice: (text: string) => void;
   now: () => Date;
   data: () => AppData;
 }
 
-/** The shell's order for one action: its mutation, then its events, then its notice. */
+const unchanged: Mutator = () => undefined;
+
+/** The shell's order for one action: its mutation with its events as one change, then its notice. */
 export function runOperatorAction(context: ActionContext, action: OperatorAction): void {
-  if (action.mutate) context.mutateData(action.mutate);
-  for (const event of action.events) context.logActivity(event);
+  if (action.mutate || action.events.length > 0) context.mutateData(action.mutate ?? unchanged, action.events);
   if (action.notice !== undefined) context.showNotice(action.notice);
 }
 

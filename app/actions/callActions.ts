@@ -1,5 +1,5 @@
 import type { ActivityInput } from "../domain/changeSet";
-import { findById } from "../domain/lookups";
+import { findById, selectWhere } from "../domain/lookups";
 import type { ActivityEventType, AppData, CallRecord } from "../domain/records";
 import { closeFollowUp } from "./followUpRules";
 import type { OperatorAction } from "./operatorAction";
@@ -22,9 +22,7 @@ export function markCallHandled(data: AppData, callId: string, now: Date): Opera
         call.callStatus = "processed";
         call.updatedAt = nowIso;
       }
-      const followUps = copy.followUps
-        .filter((followUp) => followUp.callRecordId === callId)
-        .map((followUp) => closeFollowUp(followUp, nowIso));
+      const followUps = selectWhere(copy.followUps, (followUp) => followUp.callRecordId === callId).map((followUp) => closeFollowUp(followUp, nowIso));
       return { callRecords: call ? [call] : [], followUps };
     },
     events: [callEvent("call_handled", findById(data.callRecords, callId))],
@@ -71,7 +69,8 @@ export function markSmsSentForCustomer(data: AppData, customerId: string, now: D
   const customer = findById(data.customers, customerId);
   return {
     mutate: (copy) => {
-      const callRecords = copy.callRecords.filter(
+      const callRecords = selectWhere(
+        copy.callRecords,
         (call) => call.customerId === customerId && call.callStatus !== "processed",
       );
       for (const call of callRecords) {

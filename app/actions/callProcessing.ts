@@ -138,8 +138,7 @@ export function confirmHeldDraft(context: ActionContext, holder: DraftHolder, ca
   const draft = holder.draft();
   if (draft === undefined) return;
   const action = confirmDraft(context.data(), draft, callId, context.now());
-  if (action.mutate) context.mutateData(action.mutate);
-  for (const event of action.events) context.logActivity(event);
+  if (action.mutate || action.events.length > 0) context.mutateData(action.mutate ?? (() => undefined), action.events);
   holder.setDraft(undefined);
   if (action.notice !== undefined) context.showNotice(action.notice);
   holder.showOrders();

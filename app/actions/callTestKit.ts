@@ -49,10 +49,11 @@ export function shellStandIn(initial: AppData, now: Date): ShellStandIn {
       clock = next;
     },
     context: {
-      mutateData: (mutator) => {
+      mutateData: (mutator, events = []) => {
         const copy = structuredClone(data);
         stand.changes.push(mutator(copy));
         data = copy;
+        stand.events.push(...events);
       },
       logActivity: (input) => stand.events.push(input),
       showNotice: (text) => stand.notices.push(text),

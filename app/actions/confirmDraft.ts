@@ -2,7 +2,7 @@ import { normalizePhone } from "../../services/device/contactLinks";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import { joinAddress } from "../domain/address";
 import type { ActivityInput } from "../domain/changeSet";
-import { findById } from "../domain/lookups";
+import { findById, selectWhere } from "../domain/lookups";
 import type { AppData, Customer, Order } from "../domain/records";
 import type { OperatorAction } from "./operatorAction";
 import { setOptional } from "./optionalFields";
@@ -140,7 +140,7 @@ export function confirmDraft(data: AppData, draft: OrderDraft, callId: string, n
     mutate: (copy) => {
       const copyCall = findById(copy.callRecords, callId);
       const phone = draftPhone(draft, copyCall?.phone);
-      let customer = copy.customers.find((candidate) => normalizePhone(candidate.phone) === phone);
+      let customer = selectWhere(copy.customers, (candidate) => normalizePhone(candidate.phone) === phone)[0];
       if (customer) {
         updateCustomerFromDraft(customer, draft, nowIso);
       } else {

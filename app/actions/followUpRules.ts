@@ -1,3 +1,4 @@
+import { selectWhere } from "../domain/lookups";
 import type { FollowUp, FollowUpPriority, FollowUpType, Order } from "../domain/records";
 
 // Shared by the order and bulk actions: the one way a follow-up is closed or created.
@@ -24,11 +25,9 @@ export function closeOrderFollowUps(
   type: FollowUpType,
   nowIso: string,
 ): FollowUp[] {
-  const closed: FollowUp[] = [];
-  for (const followUp of followUps) {
-    if (followUp.orderId === orderId && followUp.type === type) closed.push(closeFollowUp(followUp, nowIso));
-  }
-  return closed;
+  return selectWhere(followUps, (followUp) => followUp.orderId === orderId && followUp.type === type).map((followUp) =>
+    closeFollowUp(followUp, nowIso),
+  );
 }
 
 export interface NewOrderFollowUp {

@@ -1,7 +1,7 @@
 import { joinAddress } from "../domain/address";
 import { deliveryDateProblem } from "../domain/calendarDate";
 import { addDaysIso } from "../domain/dates";
-import { findById } from "../domain/lookups";
+import { findById, plainList, selectWhere } from "../domain/lookups";
 import type { AppData, Order } from "../domain/records";
 import { orderEvent } from "./actionEvents";
 import {
@@ -29,7 +29,7 @@ export function markPaymentReceived(data: AppData, orderId: string, now: Date): 
       }
       const followUps = closeOrderFollowUps(copy.followUps, orderId, "payment_reminder", nowIso);
       if (order) {
-        const hasOpenConfirmation = copy.followUps.some(
+        const hasOpenConfirmation = plainList(copy.followUps).some(
           (followUp) => followUp.orderId === order.id && followUp.type === "delivery_confirmation" && isOpen(followUp),
         );
         if (!hasOpenConfirmation) {
@@ -85,7 +85,7 @@ export function markDeliveryNeedsUpdate(data: AppData, orderId: string, now: Dat
       if (!order) return undefined;
       order.deliveryConfirmationStatus = "reschedule_needed";
       order.updatedAt = nowIso;
-      const orderFollowUps = copy.followUps.filter((followUp) => followUp.orderId === order.id);
+      const orderFollowUps = selectWhere(copy.followUps, (followUp) => followUp.orderId === order.id);
       const review = reviewDeliveryFollowUp(orderFollowUps, order, `fu-delivery-review-${ms}`, nowIso);
       if (review.created) copy.followUps.unshift(review.followUp);
       return { orders: [order], followUps: [review.followUp] };
@@ -106,7 +106,7 @@ export function markDelivered(data: AppData, orderId: string, now: Date): Operat
       order.deliveryConfirmationStatus = "confirmed";
       order.deliveredAt = nowIso;
       order.updatedAt = nowIso;
-      const hasFeedback = copy.followUps.some(
+      const hasFeedback = plainList(copy.followUps).some(
         (followUp) => followUp.orderId === order.id && followUp.type === "feedback_after_delivery",
       );
       if (hasFeedback) return { orders: [order], followUps: [] };

@@ -1,4 +1,4 @@
-import type { ActivityInput, ChangeSet } from "../domain/changeSet";
+import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { AuthState } from "../domain/profile";
 import type { ActivityEvent } from "../domain/records";
 
@@ -29,4 +29,18 @@ export function buildActivityEvent(
 
 export function activityChangeSet(event: ActivityEvent): ChangeSet {
   return { activityEvents: event.operatorId ? [event] : [] };
+}
+
+/**
+ * The mutator with its activity events logged in the same change: each event goes to the front of the log,
+ * and those of a signed-in profile join the change set.
+ */
+export function withActivity(mutator: Mutator, events: ActivityEvent[]): Mutator {
+  if (events.length === 0) return mutator;
+  return (copy) => {
+    const changes = mutator(copy);
+    for (const event of events) copy.activityEvents.unshift(event);
+    const sent = events.filter((event) => event.operatorId !== undefined);
+    return { ...changes, activityEvents: [...(changes?.activityEvents ?? []), ...sent] };
+  };
 }

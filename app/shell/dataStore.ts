@@ -1,3 +1,4 @@
+import { create, current, isDraft } from "mutative";
 import type { ChangeSet, Mutator } from "../domain/changeSet";
 import type { AppData } from "../domain/records";
 import type { DataSource } from "../domain/profile";
@@ -15,10 +16,39 @@ export interface DataStore {
   mutate: (mutator: Mutator) => void;
 }
 
+function plain<T extends object>(records: T[] | undefined): T[] | undefined {
+  return records?.map((record) => (isDraft(record) ? current(record) : record));
+}
+
+/** The change set as plain records: drafts are unusable once the change is done. */
+function plainChangeSet(changes: ChangeSet): ChangeSet {
+  const result: ChangeSet = {};
+  if (changes.customers) result.customers = plain(changes.customers);
+  if (changes.callRecords) result.callRecords = plain(changes.callRecords);
+  if (changes.orders) result.orders = plain(changes.orders);
+  if (changes.followUps) result.followUps = plain(changes.followUps);
+  if (changes.activityEvents) result.activityEvents = plain(changes.activityEvents);
+  return result;
+}
+
 /**
- * The one way operator data changes. Each mutation works on a deep copy of the latest
- * dataset, so mutations issued back to back chain even before the screen redraws.
+ * Applies a mutator to a copy-on-write draft of the dataset: the records and lists it changes are copied,
+ * every other one is shared with the previous dataset, which itself never changes.
  */
+// Typed over plain records: the draft of a dataset has the dataset's own shape.
+const produce = create as unknown as (base: AppData, recipe: (draft: AppData) => void) => AppData;
+
+export function applyMutation(data: AppData, mutator: Mutator): { data: AppData; changes: ChangeSet | undefined } {
+  let changes: ChangeSet | undefined;
+  const next = produce(data, (draft) => {
+    const result = mutator(draft);
+    changes = result === undefined ? undefined : plainChangeSet(result);
+  });
+  // An unchanged dataset still becomes a new one, so that whatever is derived from it is read again.
+  return { data: next === data ? { ...data } : next, changes };
+}
+
+/** The one way operator data changes; mutations issued back to back chain even before the screen redraws. */
 export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataStore {
   let data = initial;
   return {
@@ -28,12 +58,11 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
       hooks.onChange(next);
     },
     mutate(mutator) {
-      const copy = structuredClone(data);
-      const changes = mutator(copy);
-      if (changes) hooks.sync(changes);
-      if (hooks.source() !== "supabase") hooks.saveLocal(copy);
-      data = copy;
-      hooks.onChange(copy);
+      const result = applyMutation(data, mutator);
+      if (result.changes) hooks.sync(result.changes);
+      if (hooks.source() !== "supabase") hooks.saveLocal(result.data);
+      data = result.data;
+      hooks.onChange(result.data);
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { FontScale } from "../domain/profile";
-import { browserStorage, type KeyValueStorage } from "./localSnapshot";
+import { browserStorage, type KeyValueStorage } from "./legacySnapshot";
 
 export const fontScaleKey = "velanu-font-scale";
 

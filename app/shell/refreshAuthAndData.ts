@@ -17,7 +17,7 @@ export interface RefreshContext {
   /** The profile already unlocked during this page's life (options first, then the shell's). */
   unlockedProfileId: string | undefined;
   isDemoChosen: boolean;
-  loadLocalSnapshot: () => AppData;
+  loadLocalSnapshot: () => AppData | Promise<AppData>;
   /** Receives the state as it is learnt: the lock decision comes before the dataset. */
   apply: (patch: RefreshPatch) => void;
 }
@@ -58,7 +58,7 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
     apply({ profiles });
 
     if (authState.mode === "signed_out" && !context.isDemoChosen) {
-      apply({ data: context.loadLocalSnapshot(), dataSource: "mock" });
+      apply({ data: await context.loadLocalSnapshot(), dataSource: "mock" });
       return;
     }
 
@@ -73,13 +73,13 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
       return;
     }
     apply({
-      data: context.loadLocalSnapshot(),
+      data: await context.loadLocalSnapshot(),
       dataSource: "mock",
       authState: { ...authState, message: result.reason },
     });
   } catch (error) {
     apply({
-      data: context.loadLocalSnapshot(),
+      data: await context.loadLocalSnapshot(),
       dataSource: "mock",
       authState: { mode: "demo", message: errorText(error, "Supabase indisponible; demo locale active.") },
       lockedProfile: undefined,

@@ -2,12 +2,12 @@ import { useMemo } from "react";
 import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../../services/device/messageServices";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import { contactImporter } from "../../services/text/contactImporter";
-import { extractFromTranscript } from "../../services/text/transcriptExtractor";
 import { runOperatorAction, type ActionContext } from "../actions/actionContext";
 import { bulkPatchOrders, type BulkOrderAction } from "../actions/bulkOrders";
 import * as callActions from "../actions/callActions";
 import * as callProcessing from "../actions/callProcessing";
 import { runContactImport } from "../actions/contactImport";
+import type { ExtractionServices } from "../actions/callProcessing";
 import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
 import { createManualOrder, type ManualOrderInput } from "../actions/manualOrder";
 import * as messageActions from "../actions/messageActions";
@@ -59,6 +59,10 @@ export interface OperatorActions {
   createParsedContact: (form: ParsedContactForm) => void;
   printDeliveryTicket: (orderId: string) => void;
 }
+
+// The extractor loads with the first extraction, not with the page.
+const extractFromTranscript: ExtractionServices["extractFromTranscript"] = async (transcript, catalog, now) =>
+  (await import("../../services/text/transcriptExtractor")).extractFromTranscript(transcript, catalog, now);
 
 export function useOperatorActions({
   context,

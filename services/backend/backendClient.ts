@@ -1,36 +1,66 @@
 // The one backend client of the page, created when the code loads and only when a backend is configured.
-// AuthService and DataRepository both use it.
-import { createClient, type RealtimeClientOptions, type SupabaseClient } from "@supabase/supabase-js";
-import { buildBackendConfig, settingsFromEnv, type BackendConfig, type BackendSettings } from "./backendConfig";
+// AuthService and DataRepository both use it. It is put together from the backend library's own parts
+// (data, auth, functions): the realtime and file-storage parts are never used here and stay out.
+import { AuthClient, type GoTrueClient } from "@supabase/auth-js";
+import { FunctionsClient } from "@supabase/functions-js";
+import { PostgrestClient } from "@supabase/postgrest-js";
+import { backendStatus, buildSettings } from "./buildSettings";
 
-export type BackendClient = SupabaseClient;
+export { backendStatus, buildSettings };
+
+export interface BackendClient {
+  from: PostgrestClient["from"];
+  auth: GoTrueClient;
+  readonly functions: FunctionsClient;
+}
 
 export interface BackendClientOptions {
-  /**
-   * A WebSocket class for the realtime part. Browsers have one; Node 20 needs one passed in (the `ws`
-   * package), which is why it is injected here rather than imported into the browser bundle.
-   */
-  realtimeTransport?: RealtimeClientOptions["transport"];
   persistSession?: boolean;
   autoRefreshToken?: boolean;
 }
 
-export function createBackendClient(url: string, publishableKey: string, options: BackendClientOptions = {}): BackendClient {
-  return createClient(url, publishableKey, {
-    realtime: options.realtimeTransport ? { transport: options.realtimeTransport } : undefined,
-    auth: {
-      persistSession: options.persistSession ?? true,
-      autoRefreshToken: options.autoRefreshToken ?? true,
-    },
-  });
+const clientInfo = { "X-Client-Info": "velanu-ringvale" };
+
+function baseUrlOf(url: string): URL {
+  const base = new URL(url.endsWith("/") ? url : `${url}/`);
+  if (base.protocol !== "http:" && base.protocol !== "https:") throw new Error("Invalid backend URL: it must use http or https.");
+  return base;
 }
 
-// Under Vite the settings are fixed at build time; elsewhere (plain Node) there are none.
-const viteEnv: Readonly<Record<string, string | boolean | undefined>> = import.meta.env ?? {};
-
-export const buildSettings: BackendSettings = settingsFromEnv(viteEnv);
-
-export const backendStatus: BackendConfig = buildBackendConfig(buildSettings);
+/**
+ * The same wiring as the library's full client: requests carry the publishable key and the session's token
+ * (the key itself when nobody is signed in), and the session is kept under the library's own storage key, so
+ * a session saved by an earlier version of the page is still found.
+ */
+export function createBackendClient(url: string, publishableKey: string, options: BackendClientOptions = {}): BackendClient {
+  const base = baseUrlOf(url);
+  if (!publishableKey) throw new Error("A publishable key is required.");
+  const auth = new AuthClient({
+    url: new URL("auth/v1", base).href,
+    headers: { Authorization: `Bearer ${publishableKey}`, apikey: publishableKey, ...clientInfo },
+    storageKey: `sb-${base.hostname.split(".")[0]}-auth-token`,
+    persistSession: options.persistSession ?? true,
+    autoRefreshToken: options.autoRefreshToken ?? true,
+    detectSessionInUrl: true,
+    flowType: "implicit",
+  });
+  const accessToken = async () => (await auth.getSession()).data.session?.access_token ?? publishableKey;
+  const fetchWithAuth: typeof fetch = async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has("apikey")) headers.set("apikey", publishableKey);
+    if (!headers.has("Authorization")) headers.set("Authorization", `Bearer ${await accessToken()}`);
+    return fetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(new URL("rest/v1", base).href, { headers: clientInfo, schema: "public", fetch: fetchWithAuth });
+  const functionsUrl = new URL("functions/v1", base).href;
+  return {
+    from: (relation: string) => rest.from(relation),
+    auth,
+    get functions() {
+      return new FunctionsClient(functionsUrl, { headers: clientInfo, customFetch: fetchWithAuth });
+    },
+  };
+}
 
 /** A URL the client refuses (no scheme, say) leaves the page on its demo data instead of blank. */
 function createConfiguredClient(): BackendClient | undefined {

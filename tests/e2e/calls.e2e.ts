@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
-import { phonePage, useTestSite } from "./harness";
+import { phonePage, screenshot, useTestSite } from "./harness";
+import { storedDataset } from "./localData";
 import { checkPage } from "./pageChecks";
 
 const site = useTestSite(before, after);
@@ -40,11 +41,11 @@ async function openCalls(page: Page): Promise<void> {
   await page.getByRole("region", { name: "Appels" }).waitFor();
 }
 
-/** The demo dataset as the page keeps it in local storage. */
+/** The demo dataset as the page keeps it. */
 async function snapshot(page: Page): Promise<AppData> {
-  const text = await page.evaluate(() => window.localStorage.getItem("velanu-app-data-v1"));
-  assert.ok(text, "the demo dataset is stored after a change");
-  return JSON.parse(text) as AppData;
+  const data = await storedDataset(page);
+  assert.ok(data, "the demo dataset is stored after a change");
+  return data;
 }
 
 function callOf(data: AppData, id: string) {

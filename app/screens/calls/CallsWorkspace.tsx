@@ -1,7 +1,8 @@
 import { useMemo, useState } from "react";
 import type { OrderDraft } from "../../../services/text/orderDraft";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
-import type { AppData } from "../../domain/records";
+import type { AppData, CallRecord } from "../../domain/records";
+import type { WorkItem } from "../../../widgets/widgetTypes";
 import { CallActionBar } from "./CallActionBar";
 import { CallPreviewPanel } from "./CallPreviewPanel";
 import {
@@ -18,7 +19,9 @@ import {
   filterMode,
   isCallFilter,
   selectCall,
+  type CallCustomers,
   type CallFilterId,
+  type CallQueues,
   type CallsMode,
 } from "./callQueues";
 import "./calls.css";
@@ -26,6 +29,9 @@ import { TranscriptSheet } from "./TranscriptSheet";
 
 export interface CallsWorkspaceProps {
   data: AppData;
+  /** the queues and customer look-up the shell derived from `data`; built here when not given */
+  queues?: CallQueues;
+  customers?: CallCustomers;
   mode: CallsMode;
   setMode: (mode: CallsMode) => void;
   selectedCallId: string;
@@ -46,6 +52,18 @@ interface TranscriptEditor {
   text: string;
 }
 
+// A queue's rows are kept while its calls and the customer look-up stay the same, so coming back to the
+// screen does not build them again.
+const itemCache = new WeakMap<readonly CallRecord[], { customers: CallCustomers; items: WorkItem[] }>();
+
+function queueItems(queue: readonly CallRecord[], customers: CallCustomers): WorkItem[] {
+  const known = itemCache.get(queue);
+  if (known && known.customers === customers) return known.items;
+  const items = queue.map((call) => callWorkItem(call, callCustomer(call, customers)));
+  itemCache.set(queue, { customers, items });
+  return items;
+}
+
 /** Calls without an exchange are worked until handled; answered calls go recording → transcript → draft → order. */
 export function CallsWorkspace(props: CallsWorkspaceProps) {
   const { data, mode, setMode, selectedCallId, setSelectedCallId, draft } = props;
@@ -53,10 +71,12 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const [isTranscriptOpen, setIsTranscriptOpen] = useState(false);
   const [isDetailOpen, setIsDetailOpen] = useState(false);
 
-  const queues = useMemo(() => buildCallQueues(data.callRecords), [data.callRecords]);
-  const customers = useMemo(() => buildCallCustomers(data), [data]);
+  const givenQueues = props.queues;
+  const givenCustomers = props.customers;
+  const queues = useMemo(() => givenQueues ?? buildCallQueues(data.callRecords), [givenQueues, data.callRecords]);
+  const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
   const queue = queues[activeFilter];
-  const items = useMemo(() => queue.map((call) => callWorkItem(call, callCustomer(call, customers))), [queue, customers]);
+  const items = useMemo(() => queueItems(queue, customers), [queue, customers]);
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
 

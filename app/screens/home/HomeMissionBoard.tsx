@@ -12,7 +12,7 @@ import {
   stageLabels,
   visibleTasks,
 } from "./missionBoard";
-import type { MissionFocus, StageFilter, TaskConfirmations } from "./missionBoard";
+import type { MissionBuckets, MissionFocus, StageFilter, TaskConfirmations } from "./missionBoard";
 import { MissionActionSheet } from "./MissionActionSheet";
 import { MissionListPanel } from "./MissionListPanel";
 import { buildMissionTasks } from "./missionTasks";
@@ -23,6 +23,10 @@ import { StageRail } from "./StageRail";
 
 export interface HomeMissionBoardProps {
   data: AppData;
+  /** the task list the shell derived from `data`; built here when not given */
+  tasks?: MissionTask[];
+  /** the same tasks classed at `now`, when the shell has them */
+  buckets?: MissionBuckets;
   /** the shell's clock; it redraws every minute so late and today follow the time */
   now: Date;
   setScreen: (screen: ScreenKey) => void;
@@ -33,6 +37,18 @@ export interface HomeMissionBoardProps {
   markFollowUpDone: (followUpId: string) => void;
 }
 
+// Coming back to the board on an unchanged dataset finds its summaries as they were.
+const nextByBuckets = new WeakMap<MissionBuckets, MissionTask | undefined>();
+const countsByTasks = new WeakMap<MissionTask[], ReturnType<typeof stageCounts>>();
+const cardsByBuckets = new WeakMap<MissionBuckets, { nowMs: number; cards: ReturnType<typeof focusCards> }>();
+
+function remembered<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V): V {
+  if (cache.has(key)) return cache.get(key) as V;
+  const value = make();
+  cache.set(key, value);
+  return value;
+}
+
 /** The operator's start screen: every waiting task, classed late / today / upcoming, one tap from done. */
 export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const { data, now, setScreen, setCallsMode, selectCustomer, markPaymentReceived, markDeliveryConfirmed, markFollowUpDone } =
@@ -41,12 +57,23 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const [stage, setStage] = useState<StageFilter>("all");
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
 
-  const tasks = useMemo(() => buildMissionTasks(data), [data]);
+  const given = props.tasks;
+  const tasks = useMemo(() => given ?? buildMissionTasks(data), [given, data]);
   const nowMs = now.getTime();
-  const buckets = useMemo(() => bucketTasks(tasks, new Date(nowMs)), [tasks, nowMs]);
+  const givenBuckets = props.buckets;
+  const buckets = useMemo(() => givenBuckets ?? bucketTasks(tasks, new Date(nowMs)), [givenBuckets, tasks, nowMs]);
   const focused = buckets[focus];
-  const visible = visibleTasks(focused, stage);
-  const next = nextAction(buckets);
+  const visible = useMemo(() => visibleTasks(focused, stage), [focused, stage]);
+  const next = useMemo(() => remembered(nextByBuckets, buckets, () => nextAction(buckets)), [buckets]);
+  const counts = useMemo(() => remembered(countsByTasks, focused, () => stageCounts(focused)), [focused]);
+  const nowKey = now.getTime();
+  const cards = useMemo(() => {
+    const known = cardsByBuckets.get(buckets);
+    if (known?.nowMs === nowKey) return known.cards;
+    const made = focusCards(buckets, new Date(nowKey));
+    cardsByBuckets.set(buckets, { nowMs: nowKey, cards: made });
+    return made;
+  }, [buckets, nowKey]);
 
   // The sheet lives only while its task is on the board; once the data drop it, the selection goes too.
   const selected = selectedId === undefined ? undefined : tasks.find((task) => task.id === selectedId);
@@ -74,14 +101,14 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
       <MissionTitleRow now={now} />
       <NextActionCard task={next} now={now} onShow={setSelectedId} />
       <FocusCards
-        cards={focusCards(buckets, now)}
+        cards={cards}
         focus={focus}
         onSelect={(nextFocus) => {
           setFocus(nextFocus);
           setStage("all");
         }}
       />
-      <StageRail counts={stageCounts(focused)} stage={stage} onSelect={setStage} />
+      <StageRail counts={counts} stage={stage} onSelect={setStage} />
       <MissionListPanel
         heading={stageLabels[stage] ?? "Tâches"}
         tasks={visible}

@@ -1,5 +1,7 @@
 import { EmptyState } from "../../../widgets/EmptyState";
 import { Button } from "../../../widgets/Button";
+import { Icon } from "../../../widgets/icons";
+import { VirtualList } from "../../../widgets/VirtualList";
 import { MissionTaskRow } from "./MissionTaskRow";
 import type { MissionTask } from "./missionTasks";
 
@@ -10,6 +12,8 @@ export interface MissionListPanelProps {
   onOpenFirst: () => void;
   onSelect: (taskId: string) => void;
 }
+
+const taskKey = (task: MissionTask) => task.id;
 
 export function MissionListPanel({ heading, tasks, now, onOpenFirst, onSelect }: MissionListPanelProps) {
   return (
@@ -28,11 +32,13 @@ export function MissionListPanel({ heading, tasks, now, onOpenFirst, onSelect }:
       {tasks.length === 0 ? (
         <EmptyState>Aucune action dans cette vue.</EmptyState>
       ) : (
-        <ul className="mission-rows">
-          {tasks.map((task) => (
-            <MissionTaskRow key={task.id} task={task} now={now} onSelect={onSelect} />
-          ))}
-        </ul>
+        <VirtualList
+          className="mission-rows"
+          label={heading}
+          items={tasks}
+          itemKey={taskKey}
+          renderItem={(task) => <MissionTaskRow task={task} now={now} onSelect={onSelect} />}
+        />
       )}
     </section>
   );

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Badge } from "../../../widgets/Badge";
 import { Icon } from "../../../widgets/icons";
 import type { BadgeTone } from "../../../widgets/widgetTypes";
@@ -14,24 +15,23 @@ export interface MissionTaskRowProps {
   onSelect: (taskId: string) => void;
 }
 
-export function MissionTaskRow({ task, now, onSelect }: MissionTaskRowProps) {
+/** Drawn again only when its task, the clock or the handler changes: a sheet opening redraws no row. */
+export const MissionTaskRow = memo(function MissionTaskRow({ task, now, onSelect }: MissionTaskRowProps) {
   const cls = timeClass(task.timeLabel, now);
   return (
-    <li className="mission-row-item">
-      <button type="button" className="queue-row mission-row" onClick={() => onSelect(task.id)}>
-        <span className={cls === "late" ? "avatar avatar-urgent" : "avatar"} aria-hidden="true">
-          {initials(task.title)}
-        </span>
-        <span className="mission-row-main">
-          <span className="mission-row-title">{task.title}</span>{" "}
-          <span className={task.priority === "high" ? "mission-row-status emphasis" : "mission-row-status"}>
-            {task.status}
-          </span>{" "}
-          <span className="mission-row-meta">{task.meta}</span>{" "}
-          <Badge tone={chipTones[cls]}>{dueLabel(task.timeLabel, now)}</Badge>
-        </span>
-        <Icon role="forward" size={22} />
-      </button>
-    </li>
+    <button type="button" className="queue-row mission-row" onClick={() => onSelect(task.id)}>
+      <span className={cls === "late" ? "avatar avatar-urgent" : "avatar"} aria-hidden="true">
+        {initials(task.title)}
+      </span>
+      <span className="mission-row-main">
+        <span className="mission-row-title">{task.title}</span>{" "}
+        <span className={task.priority === "high" ? "mission-row-status emphasis" : "mission-row-status"}>
+          {task.status}
+        </span>{" "}
+        <span className="mission-row-meta">{task.meta}</span>{" "}
+        <Badge tone={chipTones[cls]}>{dueLabel(task.timeLabel, now)}</Badge>
+      </span>
+      <Icon role="forward" size={22} />
+    </button>
   );
-}
+});

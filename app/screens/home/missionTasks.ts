@@ -107,8 +107,7 @@ const unreadableInstant = Number.MAX_SAFE_INTEGER;
  * Every task of the board: calls to return, contacts without an order, payments, deliveries and
  * after-sales follow-ups, sorted by priority then due instant; ties keep that source order.
  */
-export function buildMissionTasks(data: AppData): MissionTask[] {
-  const index = buildMissionIndex(data);
+export function buildMissionTasks(data: AppData, index: MissionIndex = buildMissionIndex(data)): MissionTask[] {
   // On a large dataset the cost is in locale formatting, address joining and date reading; prices,
   // delivery days and customers repeat a lot, so each is worked out once per build.
   const money = memo(formatMoney);

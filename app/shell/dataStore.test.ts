@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeBenchData } from "../../scripts/benchData";
+import { markCallHandled } from "../actions/callActions";
+import { markPaymentReceived } from "../actions/orderActions";
+import { createDemoData } from "../domain/demoData";
+import type { Profile } from "../domain/profile";
+import type { AppData } from "../domain/records";
+import { demoPorts } from "../demoPorts";
+import type { ShellPorts } from "../shellPorts";
+import { applyMutation, createDataStore } from "./dataStore";
+import type { LocalDataPlace } from "./localData";
+import { createShellController, noticeMs } from "./shellController";
+
+const now = new Date(2025, 5, 10, 11, 30);
+const big = makeBenchData(now);
+const unpaid = big.orders.filter((order) => order.paymentStatus !== "received");
+
+describe("copy-on-write changes on the large dataset", () => {
+  it("copies only the touched records; every other list and record is the previous one", () => {
+    const target = unpaid[0]!;
+    const { data, changes } = applyMutation(big, markPaymentReceived(big, target.id, now).mutate!);
+    expect(data).not.toBe(big);
+    expect(data.customers).toBe(big.customers);
+    expect(data.callRecords).toBe(big.callRecords);
+    expect(data.orders).not.toBe(big.orders);
+    const changed = data.orders.filter((order, index) => order !== big.orders[index]);
+    expect(changed.map((order) => order.id)).toEqual([target.id]);
+    expect(target.paymentStatus).not.toBe("received");
+    expect(changes?.orders?.[0]).toEqual(changed[0]);
+    // the change set holds plain records, still readable after the change
+    expect(changes?.orders?.[0]?.paymentStatus).toBe("received");
+  });
+
+  it("chains two changes issued back to back, each on the dataset the previous one left", () => {
+    const store = createDataStore(big, { source: () => "mock", saveLocal: () => undefined, sync: () => undefined, onChange: () => undefined });
+    const [first, second] = unpaid;
+    store.mutate(markPaymentReceived(store.current(), first!.id, now).mutate!);
+    store.mutate(markPaymentReceived(store.current(), second!.id, now).mutate!);
+    const paid = (id: string) => store.current().orders.find((order) => order.id === id)?.paymentStatus;
+    expect([paid(first!.id), paid(second!.id)]).toEqual(["received", "received"]);
+    expect(store.current().customers).toBe(big.customers);
+  });
+
+  it("redraws from a new dataset when the mutator returns nothing", () => {
+    const redrawn: AppData[] = [];
+    const store = createDataStore(big, { source: () => "mock", saveLocal: () => undefined, sync: () => undefined, onChange: (d) => redrawn.push(d) });
+    store.mutate(() => undefined);
+    expect(redrawn).toHaveLength(1);
+    expect(redrawn[0]).not.toBe(big);
+    expect(redrawn[0]!.orders).toBe(big.orders);
+  });
+});
+
+describe("an action's activity events", () => {
+  const operator: Profile = {
+    id: "profile-1",
+    authUserId: "u",
+    role: "operator",
+    username: "awa",
+    displayName: "Awa K.",
+    status: "active",
+    mustChangePassword: false,
+    biometricUnlockEnabled: false,
+    createdAt: "",
+    updatedAt: "",
+  };
+  const memory: LocalDataPlace = { read: async () => undefined, write: async () => undefined };
+
+  it("land in the same change as the action, and are sent with it", async () => {
+    const sent: string[] = [];
+    const ports: ShellPorts = {
+      ...demoPorts,
+      repository: {
+        ...demoPorts.repository,
+        updateCallRecords: async (calls) => void sent.push(...calls.map((call) => `call ${call.id}`)),
+        upsertFollowUps: async () => undefined,
+        insertActivityEvent: async (event) => void sent.push(`event ${event.type}`),
+      },
+    };
+    const shell = createShellController(ports, { local: { place: memory, legacy: undefined, demoData: async () => big } });
+    shell.data.replace(big);
+    shell.store.set({ dataSource: "supabase", authState: { mode: "signed_in", message: "", profile: operator } });
+    const changes: AppData[] = [];
+    const stop = shell.store.subscribe(() => changes.push(shell.store.get().data));
+    const call = big.callRecords[0]!;
+    const action = markCallHandled(shell.data.current(), call.id, now);
+    shell.mutateData(action.mutate!, action.events);
+    stop();
+    expect(changes).toHaveLength(1);
+    const after = shell.data.current();
+    expect(after.activityEvents[0]).toMatchObject({ type: "call_handled", callRecordId: call.id, operatorId: "profile-1" });
+    expect(after.callRecords.find((record) => record.id === call.id)?.callStatus).toBe("processed");
+    await vi.waitFor(() => expect(sent).toEqual([`call ${call.id}`, "event call_handled"]));
+    shell.dispose();
+  });
+
+  it("stay local without a signed-in profile", async () => {
+    const sent: string[] = [];
+    const ports: ShellPorts = {
+      ...demoPorts,
+      repository: { ...demoPorts.repository, insertActivityEvent: async (event) => void sent.push(event.type) },
+    };
+    const shell = createShellController(ports, { local: { place: memory, legacy: undefined, demoData: async () => big } });
+    shell.data.replace(createDemoData());
+    shell.store.set({ dataSource: "supabase" });
+    shell.mutateData(() => undefined, [{ type: "sms_prepared" }]);
+    expect(shell.data.current().activityEvents[0]).toMatchObject({ type: "sms_prepared", operatorName: "Non attribué" });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(sent).toEqual([]);
+    shell.dispose();
+  });
+});
+
+describe("notices", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("empties a notice shown 1 s after another when the earlier timer fires", () => {
+    const shell = createShellController(demoPorts, {
+      local: { place: { read: async () => undefined, write: async () => undefined }, legacy: undefined, demoData: async () => big },
+    });
+    const notice = () => shell.store.get().notice;
+    shell.showNotice("Premier");
+    vi.advanceTimersByTime(1000);
+    shell.showNotice("Second");
+    expect(notice()).toBe("Second");
+    vi.advanceTimersByTime(noticeMs - 1000 - 1);
+    expect(notice()).toBe("Second");
+    vi.advanceTimersByTime(1);
+    expect(notice()).toBe("");
+    shell.showNotice("Troisième");
+    vi.advanceTimersByTime(1000);
+    // the second notice's own timer fires now, 2.6 s after it was shown
+    expect(notice()).toBe("");
+    shell.dispose();
+  });
+});

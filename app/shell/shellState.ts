@@ -1,0 +1,65 @@
+import type { OrderDraft } from "../../services/text/orderDraft";
+import type { AuthState, DataSource, FontScale, Profile, Workspace } from "../domain/profile";
+import type { AppData, ScreenKey } from "../domain/records";
+
+export type CallsMode = "missed" | "processing";
+
+/** Everything the operator page holds for its lifetime. */
+export interface ShellState {
+  isMounted: boolean;
+  data: AppData;
+  dataSource: DataSource;
+  authState: AuthState;
+  lockedProfile: Profile | undefined;
+  unlockedProfileId: string | undefined;
+  /** every account, for an administrator; the admin console lists them */
+  profiles: Profile[];
+  isDemoChosen: boolean;
+  workspace: Workspace;
+  fontScale: FontScale;
+  screen: ScreenKey;
+  callsMode: CallsMode;
+  selectedCustomerId: string;
+  selectedCallId: string;
+  draft: OrderDraft | undefined;
+  companyName: string;
+  notice: string;
+  clockTick: number;
+}
+
+/** The dataset until the first read: the demo data loads on demand, so the views wait for it. */
+export function emptyAppData(): AppData {
+  return {
+    customers: [],
+    callRecords: [],
+    orders: [],
+    followUps: [],
+    templates: [],
+    catalogProducts: [],
+    catalogPacks: [],
+    activityEvents: [],
+  };
+}
+
+export function initialShellState(): ShellState {
+  return {
+    isMounted: false,
+    data: emptyAppData(),
+    dataSource: "loading",
+    authState: { mode: "demo", message: "Initialisation..." },
+    lockedProfile: undefined,
+    unlockedProfileId: undefined,
+    profiles: [],
+    isDemoChosen: false,
+    workspace: "operator",
+    fontScale: "normal",
+    screen: "home",
+    callsMode: "missed",
+    selectedCustomerId: "c-yopougon",
+    selectedCallId: "call-recorded",
+    draft: undefined,
+    companyName: "Velanu",
+    notice: "",
+    clockTick: 0,
+  };
+}

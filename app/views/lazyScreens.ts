@@ -1,0 +1,33 @@
+import { lazy } from "react";
+
+// Screens beyond the home board load when first opened, each in its own chunk.
+const callsWorkspace = () => import("../screens/calls/CallsWorkspace");
+const settingsScreen = () => import("../screens/settings/SettingsScreen");
+const customersWorkspace = () => import("../screens/customers/CustomersWorkspace");
+const customerProfileScreen = () => import("../screens/customers/CustomerProfileScreen");
+const ordersWorkspace = () => import("../screens/orders/OrdersWorkspace");
+const followUpsWorkspace = () => import("../screens/followups/FollowUpsWorkspace");
+const templatesScreen = () => import("../screens/templates/TemplatesScreen");
+
+export const LazyCallsWorkspace = lazy(async () => ({ default: (await callsWorkspace()).CallsWorkspace }));
+
+export const LazySettingsScreen = lazy(async () => ({ default: (await settingsScreen()).SettingsScreen }));
+
+export const LazyCustomersWorkspace = lazy(async () => ({ default: (await customersWorkspace()).CustomersWorkspace }));
+
+export const LazyCustomerProfileScreen = lazy(async () => ({
+  default: (await customerProfileScreen()).CustomerProfileScreen,
+}));
+
+export const LazyOrdersWorkspace = lazy(async () => ({ default: (await ordersWorkspace()).OrdersWorkspace }));
+
+export const LazyFollowUpsWorkspace = lazy(async () => ({ default: (await followUpsWorkspace()).FollowUpsWorkspace }));
+
+export const LazyTemplatesScreen = lazy(async () => ({ default: (await templatesScreen()).TemplatesScreen }));
+
+/** Fetches the screens' code while the operator reads the first one, so a first visit does not wait. */
+export function preloadScreens(): void {
+  for (const load of [callsWorkspace, settingsScreen, customersWorkspace, customerProfileScreen, ordersWorkspace, followUpsWorkspace, templatesScreen]) {
+    void load();
+  }
+}

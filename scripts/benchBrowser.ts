@@ -1,0 +1,239 @@
+// Times taps, the first home paint and the row widget in headless Chromium on the large dataset.
+// Printed, never asserted: the machine is shared and timings are noisy.
+import { createServer } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import sirv from "sirv";
+import { build } from "vite";
+import { buildSite } from "./buildSite.mjs";
+import { makeBenchData } from "./benchData";
+import { launchBrowser, phonePage, projectRoot, serveDist } from "../tests/e2e/harness";
+import { legacyBenchSeed } from "./benchSeed";
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? "10");
+const goals = { tapMs: 100, firstPaintMs: 1500, elements: 3000, ratio: 1.5 };
+
+interface Figure {
+  label: string;
+  values: number[];
+  goal: number;
+  unit: string;
+}
+
+const figures: Figure[] = [];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function record(label: string, values: number[], goal: number, unit = "ms"): void {
+  figures.push({ label, values, goal, unit });
+  const worst = Math.max(...values);
+  const mark = worst <= goal ? "ok  " : "OVER";
+  console.log(
+    `${mark} ${label.padEnd(34)} median ${median(values).toFixed(0).padStart(6)} ${unit}  worst ${worst.toFixed(0).padStart(6)} ${unit}  (goal ≤ ${goal} ${unit})`,
+  );
+}
+
+/** Starts collecting Event Timing entries in the page; call before a tap. */
+async function armEventTiming(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchEvents?: number[]; benchObserver?: PerformanceObserver };
+    w.benchObserver?.disconnect();
+    w.benchEvents = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
+        if ((entry.interactionId ?? 0) > 0) w.benchEvents?.push(entry.duration);
+      }
+    });
+    observer.observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+    w.benchObserver = observer;
+  });
+}
+
+/** The time from the tap to the next paint, as the browser measures it (Event Timing, 8 ms steps). */
+async function tap(page: Page, target: Locator): Promise<number> {
+  await target.waitFor();
+  await armEventTiming(page);
+  await target.click();
+  // Entries under the 16 ms threshold never arrive: wait a few frames, then count that as 16 ms.
+  const deadline = Date.now() + 2_000;
+  for (;;) {
+    const values = await page.evaluate(async () => {
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))));
+      return (window as unknown as { benchEvents: number[] }).benchEvents;
+    });
+    if (values.length > 0) return Math.max(...values);
+    if (Date.now() > deadline) return 16;
+  }
+}
+
+async function throttle(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+}
+
+/** Waits for the home board to show rows of the large dataset; returns the frame time after start. */
+async function firstHomePaint(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { benchHomePaint?: number }).benchHomePaint !== undefined, undefined, {
+    timeout: 120_000,
+    polling: 200,
+  });
+  return page.evaluate(() => (window as unknown as { benchHomePaint: number }).benchHomePaint);
+}
+
+async function watchHomePaint(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const look = () => {
+      const rows = document.querySelectorAll(".mission-row-title");
+      for (let i = 0; i < Math.min(rows.length, 30); i += 1) {
+        if (/^Client \d/.test(rows[i]?.textContent ?? "")) {
+          (window as unknown as { benchHomePaint: number }).benchHomePaint = performance.now();
+          return;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+async function benchRowWidget(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "velanu-rowbench-"));
+  await build({
+    root: join(projectRoot, "scripts/rowBench"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  const serve = sirv(outDir);
+  const server = createServer((req, res) => serve(req, res));
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const browser = await launchBrowser();
+  try {
+    const page = await phonePage(browser);
+    await throttle(page);
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => "benchRows" in window);
+    const ours: number[] = [];
+    const vanilla: number[] = [];
+    // One round first for the engine to warm up both ways; it is not counted.
+    await page.evaluate(() => (window as unknown as { benchRows: () => unknown }).benchRows());
+    for (let i = 0; i < rounds; i += 1) {
+      const times = await page.evaluate(() =>
+        (window as unknown as { benchRows: () => { ours: number; vanilla: number } }).benchRows(),
+      );
+      ours.push(times.ours);
+      vanilla.push(times.vanilla);
+    }
+    record("1,000 rows: our row widget", ours, Number.POSITIVE_INFINITY);
+    record("1,000 rows: vanilla DOM", vanilla, Number.POSITIVE_INFINITY);
+    // Medians against medians, worst against worst: the two renders of one round are not paired in time.
+    const ratio = (pick: (values: number[]) => number) => (pick(ours) / pick(vanilla)) * 100;
+    figures.push({ label: "rows ratio", values: [ratio(median), ratio((v) => Math.max(...v))], goal: goals.ratio * 100, unit: "%" });
+    const mark = ratio(median) <= goals.ratio * 100 ? "ok  " : "OVER";
+    console.log(
+      `${mark} ${"rows ratio (ours / vanilla)".padEnd(34)} median ${ratio(median).toFixed(0).padStart(6)} %   worst ${ratio((v) => Math.max(...v)).toFixed(0).padStart(6)} %   (goal ≤ ${goals.ratio * 100} %, on the medians)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env.BENCH_SKIP_BUILD !== "1") buildSite();
+  const site = await serveDist();
+  const browser = await launchBrowser();
+  const now = new Date();
+  const dataJson = JSON.stringify(makeBenchData(now));
+  console.log(`Large dataset: ${(dataJson.length / 1e6).toFixed(1)} M characters as JSON; 390×844, CPU ×4, ${rounds} rounds`);
+  try {
+    const page = await phonePage(browser);
+    await legacyBenchSeed(page, dataJson);
+    await watchHomePaint(page);
+    await throttle(page);
+
+    // The first load carries the dataset over into the page's own store; it is not counted.
+    await firstHomePaint(page, site.url);
+    const paints: number[] = [];
+    for (let i = 0; i < Math.max(3, Math.min(rounds, 5)); i += 1) paints.push(await firstHomePaint(page, site.url));
+    record("first home paint", paints, goals.firstPaintMs);
+    const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+    record("elements on the home page", [elements], goals.elements, "");
+
+    // CSS locators: role queries over tens of thousands of elements take longer than the taps themselves.
+    const tab = (name: RegExp) => page.locator("[role=tab]", { hasText: name });
+    const sheet = page.locator(".sheet-panel");
+    const sheetButton = (name: string | RegExp) => sheet.locator("button", { hasText: name });
+    const times = async (label: string, step: () => Promise<number>) => {
+      const values: number[] = [];
+      for (let i = 0; i < rounds; i += 1) values.push(await step());
+      record(label, values, goals.tapMs);
+    };
+    await times("focus card Retards / Aujourd'hui", async () => {
+      await tap(page, tab(/^Aujourd/));
+      return tap(page, tab(/^Retards/));
+    });
+    await times("stage tab", async () => {
+      const value = await tap(page, tab(/Contact/));
+      await tap(page, tab(/Toutes/));
+      return value;
+    });
+    const voir: number[] = [];
+    const fermer: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      voir.push(await tap(page, page.locator(".next-action-button")));
+      fermer.push(await tap(page, sheetButton("Fermer")));
+    }
+    record("Voir action", voir, goals.tapMs);
+    record("Fermer", fermer, goals.tapMs);
+
+    await tab(/Paiement/).click();
+    await times("Confirmer on a payment task", async () => {
+      await page.locator(".mission-rows button").first().click();
+      return tap(page, sheetButton("Confirmer"));
+    });
+    await tab(/Toutes/).click();
+
+    const nav = page.locator(".bottom-nav");
+    const navTimes: Record<string, number[]> = {};
+    const entries = ["Appels", "Clients", "Commandes", "Suivi", "Accueil"];
+    for (let i = 0; i < rounds; i += 1) {
+      for (const entry of entries) {
+        const value = await tap(page, nav.locator("button", { hasText: entry }));
+        (navTimes[entry] ??= []).push(value);
+      }
+    }
+    for (const entry of entries) record(`bottom navigation → ${entry}`, navTimes[entry] ?? [], goals.tapMs);
+
+    await nav.locator("button", { hasText: "Appels" }).click();
+    await page.locator(".calls-workspace").waitFor();
+    const rowTimes: number[] = [];
+    const handled: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      rowTimes.push(await tap(page, page.locator(".work-queue .queue-row").first()));
+      handled.push(await tap(page, sheetButton(/Traité/)));
+      if ((await sheet.count()) > 0) await sheetButton("Fermer").click();
+    }
+    record("call row", rowTimes, goals.tapMs);
+    record("Traité", handled, goals.tapMs);
+    console.log("n/a  typing a letter in a search box       (no screen has a search box yet)");
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+  await benchRowWidget();
+  const over = figures.filter((figure) =>
+    figure.label === "rows ratio" ? (figure.values[0] ?? 0) > figure.goal : Math.max(...figure.values) > figure.goal,
+  );
+  console.log(over.length === 0 ? "\nEvery goal met." : `\n${over.length} figure(s) over their goal.`);
+}
+
+await main();

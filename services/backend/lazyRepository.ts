@@ -1,0 +1,15 @@
+import type { DataRepositoryPort } from "../../app/shellPorts";
+
+/** A repository whose code, and the backend client under it, loads with its first call. */
+export function lazyRepository(load: () => Promise<DataRepositoryPort>): DataRepositoryPort {
+  let loading: Promise<DataRepositoryPort> | undefined;
+  const repository = () => (loading ??= load());
+  return {
+    loadAppData: async () => (await repository()).loadAppData(),
+    upsertCustomers: async (customers) => (await repository()).upsertCustomers(customers),
+    updateCallRecords: async (callRecords) => (await repository()).updateCallRecords(callRecords),
+    updateOrder: async (order) => (await repository()).updateOrder(order),
+    upsertFollowUps: async (followUps) => (await repository()).upsertFollowUps(followUps),
+    insertActivityEvent: async (event) => (await repository()).insertActivityEvent(event),
+  };
+}

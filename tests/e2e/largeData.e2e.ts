@@ -1,0 +1,48 @@
+// The small sibling of the browser bench: the large dataset loads, a tap works, the page stays light,
+// and a change to a dataset that size survives a reload.
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Page } from "playwright-core";
+import { makeBenchData } from "../../scripts/benchData";
+import { legacyBenchSeed } from "../../scripts/benchSeed";
+import { phonePage, screenshot, useTestSite } from "./harness";
+
+const site = useTestSite(before, after);
+const elementLimit = 3000;
+
+async function paymentCount(page: Page): Promise<number> {
+  const label = await page.getByRole("tab", { name: /Paiement$/ }).textContent();
+  return Number.parseInt(label ?? "", 10);
+}
+
+test("the large dataset loads on a light page, takes a payment and keeps it across a reload", async () => {
+  const page = await phonePage(site.browser());
+  await legacyBenchSeed(page, JSON.stringify(makeBenchData(new Date())));
+  await page.goto(site.url());
+  await page.locator(".mission-row-title", { hasText: /^Client \d/ }).first().waitFor({ timeout: 60_000 });
+
+  const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+  assert.ok(elements < elementLimit, `${elements} elements on the home page`);
+  assert.ok((await page.locator(".mission-rows > li").count()) < 60, "only the rows near the viewport are drawn");
+  const setSize = await page.locator(".mission-rows > li").first().getAttribute("aria-setsize");
+  assert.ok(Number(setSize) > 1000, `the list tells its whole size (${setSize})`);
+
+  await page.getByRole("tab", { name: /^Aujourd/ }).click();
+  assert.equal(await page.getByRole("tab", { name: /^Aujourd/ }).getAttribute("aria-selected"), "true");
+  await page.getByRole("tab", { name: /Paiement$/ }).click();
+  const before = await paymentCount(page);
+  await page.locator(".mission-rows button").first().click();
+  await page.getByRole("dialog").getByRole("button", { name: "Confirmer" }).click();
+  await page.getByRole("status").filter({ hasText: "Paiement marqué reçu." }).waitFor();
+  // On a dataset this size the lists follow the paint of the tap's answer.
+  await page.getByRole("tab", { name: new RegExp(`^${before - 1}\\D*Paiement$`) }).waitFor();
+  await screenshot(page, "large-data-home");
+
+  // The write follows the paint; give it time, then start again from what the page kept.
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await page.getByRole("tab", { name: /^Aujourd/ }).click();
+  await page.getByRole("tab", { name: /Paiement$/ }).waitFor();
+  assert.equal(await paymentCount(page), before - 1);
+  await page.context().close();
+});

@@ -1,0 +1,137 @@
+import { defaultRangeExtractor, useWindowVirtualizer, type Range } from "@tanstack/react-virtual";
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  /** the spoken name of the list */
+  label: string;
+  className?: string;
+  /** "ul" keeps a list's own markup; "div" takes the list role */
+  element?: "ul" | "div";
+  /** a first guess of a row's height in pixels; rows are measured once drawn */
+  estimateSize?: number;
+}
+
+const overscan = 4;
+
+function rowGap(element: HTMLElement | null): number {
+  if (!element || typeof getComputedStyle !== "function") return 0;
+  const gap = Number.parseFloat(getComputedStyle(element).rowGap);
+  return Number.isFinite(gap) ? gap : 0;
+}
+
+/**
+ * A list that draws only the rows near the viewport, for lists that grow with the business. Screen readers
+ * still hear the whole list (its size and each row's place), and the focused row stays drawn while it is
+ * scrolled away; the arrow keys move the focus row by row and the list scrolls with it.
+ */
+export function VirtualList<T>({ items, itemKey, renderItem, label, className, element = "ul", estimateSize = 88 }: VirtualListProps<T>) {
+  const listRef = useRef<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const [gap, setGap] = useState(0);
+  // The focused row stays drawn; the state (not only a ref) makes the range follow it at once.
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+
+  // Where the list starts on the page only decides which rows count as near the viewport (the overscan
+  // absorbs a few pixels), so it is read once and on resize, not on every redraw: each read forces a layout.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    const measure = () => {
+      setGap(rowGap(list));
+      setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, []);
+
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    if (focused !== undefined && focused < range.count && !indexes.includes(focused)) {
+      indexes.push(focused);
+      indexes.sort((a, b) => a - b);
+    }
+    return indexes;
+  }, [focused]);
+
+  const virtualizer = useWindowVirtualizer({
+    count: items.length,
+    estimateSize: () => estimateSize,
+    overscan,
+    gap,
+    scrollMargin,
+    rangeExtractor,
+    getItemKey: (index) => itemKey(items[index] as T),
+    // A row not laid out (hidden, or no layout at all) keeps its estimate rather than collapsing the list.
+    measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
+    initialRect: typeof window === "undefined" ? undefined : { width: window.innerWidth, height: window.innerHeight },
+  });
+
+  const focusRow = (index: number) => {
+    if (index < 0 || index >= items.length) return;
+    setFocused(index);
+    virtualizer.scrollToIndex(index, { align: "auto" });
+    const place = () => {
+      const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+      const target = row?.querySelector<HTMLElement>("button, a, [tabindex]") ?? row;
+      if (target) target.focus();
+      else requestAnimationFrame(place);
+    };
+    requestAnimationFrame(place);
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const current = focused;
+    if (current === undefined) return;
+    const next = event.key === "ArrowDown" ? current + 1 : event.key === "ArrowUp" ? current - 1 : undefined;
+    if (next === undefined || next < 0 || next >= items.length) return;
+    event.preventDefault();
+    focusRow(next);
+  };
+
+  const rows = virtualizer.getVirtualItems();
+  const Tag = element;
+  const Row = element === "ul" ? "li" : "div";
+  return (
+    <Tag
+      ref={(node: HTMLElement | null) => {
+        listRef.current = node;
+      }}
+      className={className}
+      role={element === "ul" ? undefined : "list"}
+      aria-label={label}
+      style={{ position: "relative", height: virtualizer.getTotalSize(), display: "block" }}
+      onKeyDown={onKeyDown}
+      onFocus={(event) => {
+        const row = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
+        if (row) setFocused(Number(row.dataset.index));
+      }}
+    >
+      {rows.map((row) => {
+        const item = items[row.index] as T;
+        return (
+          <Row
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            role={element === "ul" ? undefined : "listitem"}
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+            }}
+          >
+            {renderItem(item)}
+          </Row>
+        );
+      })}
+    </Tag>
+  );
+}

@@ -44,7 +44,7 @@ describe("which failures are retried", () => {
     [429, false, "throttled"],
     [500, false, "server fault"],
     [503, false, "unavailable"],
-  ])("status %s refused: %s (%s)", (status, refused) => {
+  ] as [number | undefined, boolean, string][])("status %s refused: %s (%s)", (status, refused) => {
     expect(isRefusal(status)).toBe(refused);
   });
 

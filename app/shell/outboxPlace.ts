@@ -15,8 +15,8 @@ export function indexedDbOutboxPlace(dbName = "velanu"): OutboxPlace {
   // The same database and store as the local dataset; opened with the first read or write.
   const store = () => (opened ??= createStore(dbName, "local-data"));
   return {
-    read: () => get(outboxKey, store()),
-    write: (entries) => set(outboxKey, entries, store()),
+    read: async () => get(outboxKey, store()),
+    write: async (entries) => set(outboxKey, entries, store()),
   };
 }
 

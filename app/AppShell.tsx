@@ -47,7 +47,9 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     const interval = setInterval(shell.tick, redrawMs);
     window.addEventListener("focus", shell.tick);
     document.addEventListener("visibilitychange", shell.tick);
+    window.addEventListener("online", shell.retryChanges);
     return () => {
+      window.removeEventListener("online", shell.retryChanges);
       clearInterval(interval);
       window.removeEventListener("focus", shell.tick);
       document.removeEventListener("visibilitychange", shell.tick);

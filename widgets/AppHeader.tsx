@@ -7,9 +7,15 @@ interface AppHeaderProps {
   onSettings: () => void;
   onOpenAdmin?: () => void;
   compact?: boolean;
+  /** Changes not yet acknowledged by the server; shown from one. */
+  waitingChanges?: number;
 }
 
-export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false }: AppHeaderProps) {
+function waitingText(count: number): string {
+  return count === 1 ? "1 changement en attente" : `${count} changements en attente`;
+}
+
+export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, waitingChanges = 0 }: AppHeaderProps) {
   const showAdmin = profile?.role === "admin" && onOpenAdmin !== undefined;
   return (
     <header className={compact ? "app-header compact" : "app-header"}>
@@ -23,6 +29,11 @@ export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false }:
         </span>
       </div>
       <div className="header-actions">
+        {waitingChanges > 0 && (
+          <span className="header-waiting" aria-live="polite">
+            {waitingText(waitingChanges)}
+          </span>
+        )}
         {showAdmin && <Button label="Admin" variant="quiet" icon="admin" className="header-admin" onClick={onOpenAdmin} />}
         <IconButton label="Ouvrir paramètres" icon="settings" size={30} onClick={onSettings} />
       </div>

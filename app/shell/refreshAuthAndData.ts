@@ -18,6 +18,8 @@ export interface RefreshContext {
   unlockedProfileId: string | undefined;
   isDemoChosen: boolean;
   loadLocalSnapshot: () => AppData | Promise<AppData>;
+  /** Runs once signed in, before the backend read, so the read holds the changes still waiting to be sent. */
+  beforeRead?: (authState: AuthState) => Promise<void>;
   /** Receives the state as it is learnt: the lock decision comes before the dataset. */
   apply: (patch: RefreshPatch) => void;
 }
@@ -62,6 +64,7 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
       return;
     }
 
+    if (authState.mode === "signed_in") await context.beforeRead?.(authState);
     const result = await ports.repository.loadAppData();
     if (result.source === "supabase") {
       apply({

@@ -12,7 +12,9 @@ import { browserLocalDataDeps, createLocalSaver, loadLocalData, saveFailedNotice
 import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./refreshAuthAndData";
 import { initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createStateStore, type StateStore } from "./stateStore";
-import { sendChangeSet } from "./syncChanges";
+import { sentNotice } from "./outbox";
+import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
+import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 
 export const noticeMs = 2600;
 
@@ -20,6 +22,7 @@ export interface ShellController {
   store: StateStore<ShellState>;
   data: DataStore;
   saver: LocalSaver;
+  outbox: OutboxRunner;
   context: ActionContext;
   showNotice: (text: string) => void;
   mutateData: (mutator: Mutator, events?: ActivityInput[]) => void;
@@ -39,6 +42,8 @@ export interface ShellController {
   setDraft: (draft: OrderDraft | undefined) => void;
   exitAdmin: () => void;
   tick: () => void;
+  /** The browser is online again: waiting changes go at once. */
+  retryChanges: () => void;
   dispose: () => void;
 }
 
@@ -46,6 +51,18 @@ export interface ShellControllerDeps {
   local?: LocalDataDeps;
   /** Tests run the local write at once. */
   afterPaint?: (run: () => void) => void;
+  outbox?: OutboxPlace;
+  /** The browser's yes/no dialog. */
+  confirm?: (text: string) => boolean;
+}
+
+function browserConfirm(text: string): boolean {
+  return typeof window === "undefined" || typeof window.confirm !== "function" ? true : window.confirm(text);
+}
+
+export function signOutQuestion(pending: number): string {
+  const what = pending === 1 ? "1 changement n'est pas encore envoyé" : `${pending} changements ne sont pas encore envoyés`;
+  return `${what} au serveur. Ils partiront à votre prochaine connexion sur cet appareil. Se déconnecter quand même ?`;
 }
 
 function errorText(error: unknown, fallback: string): string {
@@ -74,11 +91,25 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     afterPaint: deps.afterPaint,
   });
 
+  // Every change set goes through the outbox: stored first, then sent in order, kept until acknowledged.
+  const outbox = createOutboxRunner({
+    place: deps.outbox ?? indexedDbOutboxPlace(),
+    send: (write) => sendWrite(ports.repository, write),
+    profileId: () => {
+      const { authState } = store.get();
+      return authState.mode === "signed_in" ? (authState.profile?.id ?? "") : undefined;
+    },
+    onWaiting: (waitingChanges) => {
+      if (store.get().waitingChanges !== waitingChanges) store.set({ waitingChanges });
+    },
+    onSent: (count) => showNotice(sentNotice(count)),
+    onRefused: showNotice,
+  });
+  const confirm = deps.confirm ?? browserConfirm;
+
   const syncChanges = (changes: ChangeSet) => {
     if (store.get().dataSource !== "supabase") return;
-    void sendChangeSet(ports.repository, changes).then((failure) => {
-      if (failure !== undefined) showNotice(failure);
-    });
+    outbox.add(changes);
   };
 
   const data = createDataStore(store.get().data, {
@@ -112,6 +143,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     if (rest.selectedCallId !== undefined) statePatch.selectedCallId = rest.selectedCallId;
     if (next) data.replace(next);
     store.set(statePatch);
+    if (rest.authState) outbox.update();
   };
 
   const refreshAuthAndData = (options: { unlockedProfileId?: string } = {}) =>
@@ -120,6 +152,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       unlockedProfileId: options.unlockedProfileId ?? store.get().unlockedProfileId,
       isDemoChosen: store.get().isDemoChosen,
       loadLocalSnapshot: loadLocal,
+      beforeRead: () => outbox.flush({ retry: true }),
       apply: applyRefresh,
     });
 
@@ -135,6 +168,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     store,
     data,
     saver,
+    outbox,
     context,
     showNotice,
     mutateData,
@@ -148,6 +182,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       store.set({ dataSource: "mock" });
     },
     async signOut() {
+      const pending = outbox.pending();
+      if (pending > 0 && !confirm(signOutQuestion(pending))) return;
       try {
         await ports.auth.signOut();
         store.set({ isDemoChosen: false, workspace: "operator", lockedProfile: undefined, unlockedProfileId: undefined });
@@ -173,8 +209,13 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     setFontScale: (fontScale) => store.set({ fontScale }),
     setDraft: (draft) => store.set({ draft }),
     exitAdmin: () => store.set({ workspace: "operator" }),
-    tick: () => store.set({ clockTick: store.get().clockTick + 1 }),
+    tick: () => {
+      store.set({ clockTick: store.get().clockTick + 1 });
+      void outbox.flush();
+    },
+    retryChanges: () => void outbox.flush({ retry: true }),
     dispose() {
+      outbox.dispose();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },

@@ -25,6 +25,8 @@ export interface ShellState {
   companyName: string;
   notice: string;
   clockTick: number;
+  /** Changes of the signed-in profile the backend has not acknowledged yet, once one had to wait. */
+  waitingChanges: number;
 }
 
 /** The dataset until the first read: the demo data loads on demand, so the views wait for it. */
@@ -61,5 +63,6 @@ export function initialShellState(): ShellState {
     companyName: "Velanu",
     notice: "",
     clockTick: 0,
+    waitingChanges: 0,
   };
 }

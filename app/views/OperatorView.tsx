@@ -153,6 +153,7 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
           onSettings={() => shell.setScreen("settings")}
           onOpenAdmin={shell.openAdmin}
           compact={layout !== "plain"}
+          waitingChanges={state.waitingChanges}
         />
         <p className="sr-only">Écran actif: {screenLabels[shownScreen]}</p>
         <Suspense fallback={<ScreenLoading />}>{content}</Suspense>

@@ -3,6 +3,7 @@ import type { LoadResult, DataRepositoryPort } from "../../app/shellPorts";
 import type { ActivityEvent, CallRecord, CatalogPack, CatalogPackItem, CatalogProduct, Customer, FollowUp, Order } from "../../app/domain/records";
 import type { BackendClient } from "./backendClient";
 import { noClientReason, type BackendConfig } from "./backendConfig";
+import { BackendWriteError } from "./writeError";
 import {
   activityEventFromRow,
   activityEventToRow,
@@ -76,8 +77,8 @@ async function readPaged(query: PageQuery, pageSize: number, maxRows = Number.PO
   }
 }
 
-function failure(operation: string, error: ReadError): Error {
-  return new Error(`${operation}: ${error.message}`);
+function failure(operation: string, error: ReadError, status = 0): Error {
+  return new BackendWriteError(`${operation}: ${error.message}`, status);
 }
 
 export function createDataRepository(
@@ -97,19 +98,23 @@ export function createDataRepository(
     };
   };
 
-  const write = async (operation: string, run: (client: BackendClient) => PromiseLike<{ error: ReadError | null }>) => {
+  // The answer's status tells a refusal from a backend out of reach, so the outbox knows what to retry.
+  const write = async (
+    operation: string,
+    run: (client: BackendClient) => PromiseLike<{ error: ReadError | null; status?: number }>,
+  ) => {
     if (!client) return;
-    const { error } = await run(client);
-    if (error) throw failure(operation, error);
+    const { error, status } = await run(client);
+    if (error) throw failure(operation, error, status);
   };
 
   // Row-level security answers a refused delete with success and no rows: ask for the deleted rows,
   // or an operator's delete would read as done.
   const remove = async (operation: string, table: string, id: string) => {
     if (!client) return;
-    const { data, error } = await client.from(table).delete().eq("id", id).select("id");
-    if (error) throw failure(operation, error);
-    if ((data ?? []).length === 0) throw failure(operation, { message: "aucune ligne supprimée (accès refusé ou article absent du serveur)." });
+    const { data, error, status } = await client.from(table).delete().eq("id", id).select("id");
+    if (error) throw failure(operation, error, status);
+    if ((data ?? []).length === 0) throw failure(operation, { message: "aucune ligne supprimée (accès refusé ou article absent du serveur)." }, status);
   };
 
   return {
@@ -188,8 +193,11 @@ export function createDataRepository(
       await write("upsert follow ups", (c) => c.from("follow_ups").upsert(followUps.map(followUpToRow), { onConflict: "id" }));
     },
 
+    // A resent event (its first answer lost on the way) is ignored: the log keeps one row per id.
     insertActivityEvent: async (event: ActivityEvent) => {
-      await write("insert activity event", (c) => c.from("operator_activity_events").insert(activityEventToRow(event)));
+      await write("insert activity event", (c) =>
+        c.from("operator_activity_events").upsert(activityEventToRow(event), { onConflict: "id", ignoreDuplicates: true }),
+      );
     },
 
     upsertCatalogProduct: async (product: CatalogProduct) => {

@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from "vitest";
+import { demoPorts } from "../demoPorts";
+import { createDemoData } from "../domain/demoData";
+import type { Profile } from "../domain/profile";
+import type { ShellPorts } from "../shellPorts";
+import { BackendWriteError } from "../../services/backend/writeError";
+import { memoryOutboxPlace } from "./outboxPlace";
+import { createShellController, signOutQuestion } from "./shellController";
+
+const operator: Profile = {
+  id: "profile-1",
+  authUserId: "user-1",
+  role: "operator",
+  username: "awa",
+  displayName: "Awa",
+  status: "active",
+  mustChangePassword: false,
+  biometricUnlockEnabled: false,
+  createdAt: "",
+  updatedAt: "",
+};
+
+describe("the shell with changes waiting", () => {
+  it("counts them in the header's state and asks before signing out", async () => {
+    let online = false;
+    const signOut = vi.fn(async () => undefined);
+    const ports: ShellPorts = {
+      ...demoPorts,
+      auth: { ...demoPorts.auth, signOut },
+      repository: {
+        ...demoPorts.repository,
+        updateOrder: async () => {
+          if (!online) throw new BackendWriteError("update order: TypeError: fetch failed", 0);
+        },
+      },
+    };
+    const questions: string[] = [];
+    const answer = false;
+    const shell = createShellController(ports, {
+      local: { place: { read: async () => undefined, write: async () => undefined }, legacy: undefined, demoData: async () => createDemoData() },
+      outbox: memoryOutboxPlace(),
+      confirm: (text) => {
+        questions.push(text);
+        return answer;
+      },
+    });
+    shell.data.replace(createDemoData());
+    shell.store.set({ dataSource: "supabase", authState: { mode: "signed_in", message: "", profile: operator } });
+    const order = createDemoData().orders[0]!;
+    shell.mutateData(() => ({ orders: [{ ...order, notes: "hors ligne" }] }));
+    await vi.waitFor(() => expect(shell.store.get().waitingChanges).toBe(1));
+
+    await shell.signOut();
+    expect(questions).toEqual([signOutQuestion(1)]);
+    expect(signOut).not.toHaveBeenCalled();
+
+    online = true;
+    shell.retryChanges();
+    await vi.waitFor(() => expect(shell.store.get().waitingChanges).toBe(0));
+    expect(shell.store.get().notice).toBe("1 changement en attente envoyé.");
+    await shell.signOut();
+    expect(questions).toHaveLength(1);
+    expect(signOut).toHaveBeenCalledOnce();
+    shell.dispose();
+  });
+});

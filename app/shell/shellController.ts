@@ -24,6 +24,13 @@ export const signedInText = "Connecté à Supabase.";
 export const signInFailedText = "Connexion impossible.";
 export const bootstrapOffText = "Bootstrap du premier admin désactivé en production.";
 export const passwordChangedText = "Mot de passe changé.";
+export const wrongCredentialsText = "Utilisateur ou mot de passe incorrect.";
+
+/** The backend refuses a bad user name or password in English, the same for both; operators read French. */
+function signInFailure(error: unknown): string {
+  const text = errorText(error, signInFailedText);
+  return text === "Invalid login credentials" ? wrongCredentialsText : text;
+}
 
 export interface ShellController {
   ports: ShellPorts;
@@ -194,7 +201,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
         await refreshAfterSignIn();
         showNotice(signedInText);
       } catch (error) {
-        showNotice(errorText(error, signInFailedText));
+        showNotice(signInFailure(error));
       }
     },
     async onCreateFirstAdmin(username, password, displayName) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useState } from "react";
 import { appPorts } from "./appPorts";
 import { newVersionNotice } from "./appUpdate";
 import { authSettingsFromEnv } from "../services/backend/authSettings";
@@ -10,12 +10,11 @@ import { useOperatorActions } from "./shell/useOperatorActions";
 import { selectView, zoomResetKey } from "./shell/viewSelection";
 import type { ShellPorts } from "./shellPorts";
 import { AdminView } from "./views/AdminView";
-import { LockView } from "./views/LockView";
 import { OperatorView } from "./views/OperatorView";
-import { PasswordChangeView } from "./views/PasswordChangeView";
+import { LazyLockView, LazyPasswordChangeView, LazySignInView } from "./views/lazyAccountViews";
 import { preloadScreens } from "./views/lazyScreens";
 import { PlaceholderView } from "./views/PlaceholderView";
-import { SignInView } from "./views/SignInView";
+import { ScreenLoading } from "./screens/ScreenLoading";
 
 export type { CallsMode } from "./shell/shellState";
 
@@ -100,33 +99,39 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
     case "sign-in":
       return (
         <ShellFrame {...frame}>
-          <SignInView
+          <Suspense fallback={<ScreenLoading />}>
+          <LazySignInView
             authMessage={authState.message}
             allowFirstAdminBootstrap={allowFirstAdminBootstrap}
             onSignIn={shell.onSignIn}
             onCreateFirstAdmin={shell.onCreateFirstAdmin}
             onUseDemo={() => void shell.onUseDemo()}
           />
+          </Suspense>
         </ShellFrame>
       );
     case "lock":
       return (
         <ShellFrame {...frame}>
-          {state.lockedProfile && (
-            <LockView profile={state.lockedProfile} onUnlock={shell.onUnlock} onUsePassword={() => void shell.signOut()} />
-          )}
+          <Suspense fallback={<ScreenLoading />}>
+            {state.lockedProfile && (
+              <LazyLockView profile={state.lockedProfile} onUnlock={shell.onUnlock} onUsePassword={() => void shell.signOut()} />
+            )}
+          </Suspense>
         </ShellFrame>
       );
     case "password":
       return (
         <ShellFrame {...frame}>
-          {authState.profile && (
-            <PasswordChangeView
-              profile={authState.profile}
-              onChangePassword={shell.changeOwnPassword}
-              onSignOut={() => void shell.signOut()}
-            />
-          )}
+          <Suspense fallback={<ScreenLoading />}>
+            {authState.profile && (
+              <LazyPasswordChangeView
+                profile={authState.profile}
+                onChangePassword={shell.changeOwnPassword}
+                onSignOut={() => void shell.signOut()}
+              />
+            )}
+          </Suspense>
         </ShellFrame>
       );
     case "admin":

@@ -7,7 +7,8 @@ import { offlineWorker } from "./scripts/offlineWorker";
 export default defineConfig({
   plugins: [react(), VitePWA(offlineWorker)],
   build: {
-    outDir: "dist",
+    // `npm start` may build elsewhere (VELANU_SITE_DIR), so a test run keeps its own dist/.
+    outDir: process.env.VELANU_SITE_DIR || "dist",
     emptyOutDir: true,
     // Both pages link the one shared style sheet.
     cssCodeSplit: false,

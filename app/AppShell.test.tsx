@@ -40,7 +40,7 @@ describe("AppShell views", () => {
     render(<AppShell ports={withAuth({ mode: "signed_in", message: "", profile: profile("admin") })} />);
     await userEvent.click(await screen.findByRole("button", { name: "Admin" }));
     expect(screen.queryByRole("navigation", { name: "Navigation principale" })).toBeNull();
-    await userEvent.click(screen.getByRole("button", { name: "Retour opérateur" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Mode opérateur" }, { timeout: 5000 }));
     expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
   });
 

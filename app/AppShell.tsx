@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useState } from "react";
 import { appPorts } from "./appPorts";
+import { newVersionNotice } from "./appUpdate";
+import { authSettingsFromEnv } from "../services/backend/authSettings";
 import { ShellFrame } from "./ShellFrame";
 import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
 import { createShellController } from "./shell/shellController";
@@ -8,15 +10,18 @@ import { useOperatorActions } from "./shell/useOperatorActions";
 import { selectView, zoomResetKey } from "./shell/viewSelection";
 import type { ShellPorts } from "./shellPorts";
 import { AdminView } from "./views/AdminView";
-import { LockView } from "./views/LockView";
 import { OperatorView } from "./views/OperatorView";
+import { LazyLockView, LazyPasswordChangeView, LazySignInView } from "./views/lazyAccountViews";
 import { preloadScreens } from "./views/lazyScreens";
 import { PlaceholderView } from "./views/PlaceholderView";
-import { SignInView } from "./views/SignInView";
+import { ScreenLoading } from "./screens/ScreenLoading";
 
 export type { CallsMode } from "./shell/shellState";
 
 const redrawMs = 60000;
+
+// Off in this system unless the build turns it on; the sign-in view then offers the first-admin form.
+const firstAdminBootstrapEnabled = authSettingsFromEnv(import.meta.env ?? {}).firstAdminBootstrapEnabled;
 
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === "function") {
@@ -30,11 +35,14 @@ function whenIdle(run: () => void): () => void {
 interface AppShellProps {
   /** Replaced only by tests; the page uses the ports chosen at build time. */
   ports?: ShellPorts;
+  /** Replaced only by tests. */
+  allowFirstAdminBootstrap?: boolean;
+  confirm?: (question: string) => boolean;
 }
 
 /** The operator page's root: its state lives in the shell's store; here the views are put together. */
-export function AppShell({ ports = appPorts }: AppShellProps) {
-  const [shell] = useState(() => createShellController(ports));
+export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdminBootstrapEnabled, confirm }: AppShellProps) {
+  const [shell] = useState(() => createShellController(ports, { firstAdminBootstrapEnabled: allowFirstAdminBootstrap }));
   const state = useStoreState(shell.store);
   const { isMounted, authState, fontScale, screen, callsMode, selectedCustomerId, selectedCallId, workspace } = state;
 
@@ -43,6 +51,8 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     const stored = readStoredFontScale();
     shell.store.set(stored ? { fontScale: stored, isMounted: true } : { isMounted: true });
     void shell.refreshAuthAndData();
+    const update = newVersionNotice();
+    if (update) shell.showNotice(update);
 
     const interval = setInterval(shell.tick, redrawMs);
     window.addEventListener("focus", shell.tick);
@@ -91,19 +101,45 @@ export function AppShell({ ports = appPorts }: AppShellProps) {
     case "sign-in":
       return (
         <ShellFrame {...frame}>
-          <SignInView authMessage={authState.message} onUseDemo={() => void shell.onUseDemo()} />
+          <Suspense fallback={<ScreenLoading />}>
+          <LazySignInView
+            authMessage={authState.message}
+            allowFirstAdminBootstrap={allowFirstAdminBootstrap}
+            onSignIn={shell.onSignIn}
+            onCreateFirstAdmin={shell.onCreateFirstAdmin}
+            onUseDemo={() => void shell.onUseDemo()}
+          />
+          </Suspense>
         </ShellFrame>
       );
     case "lock":
       return (
         <ShellFrame {...frame}>
-          <LockView onUsePassword={() => void shell.signOut()} />
+          <Suspense fallback={<ScreenLoading />}>
+            {state.lockedProfile && (
+              <LazyLockView profile={state.lockedProfile} onUnlock={shell.onUnlock} onUsePassword={() => void shell.signOut()} />
+            )}
+          </Suspense>
+        </ShellFrame>
+      );
+    case "password":
+      return (
+        <ShellFrame {...frame}>
+          <Suspense fallback={<ScreenLoading />}>
+            {authState.profile && (
+              <LazyPasswordChangeView
+                profile={authState.profile}
+                onChangePassword={shell.changeOwnPassword}
+                onSignOut={() => void shell.signOut()}
+              />
+            )}
+          </Suspense>
         </ShellFrame>
       );
     case "admin":
       return (
         <ShellFrame {...frame}>
-          <AdminView onExit={shell.exitAdmin} />
+          <AdminView state={state} shell={shell} confirm={confirm} />
         </ShellFrame>
       );
     default:

@@ -1,8 +1,10 @@
-import { noClientReason } from "../services/backend/backendConfig";
+import { demoModeMessage, noClientReason } from "../services/backend/backendConfig";
 import { backendStatus, buildSettings } from "../services/backend/buildSettings";
+import { lazyAuthService } from "../services/backend/lazyAuthService";
 import { lazyRepository } from "../services/backend/lazyRepository";
+import { createBiometricUnlock } from "../services/device/biometricUnlock";
 import { demoPorts } from "./demoPorts";
-import type { ShellPorts } from "./shellPorts";
+import type { BiometricUnlockPort, ShellPorts } from "./shellPorts";
 
 /** The first screen is drawn before the backend client is fetched, so the client never delays it. */
 function afterFirstPaint(): Promise<void> {
@@ -26,5 +28,23 @@ const repository = backendStatus.isConfigured
       }),
     };
 
-// Sign-in attaches here too once it exists.
-export const appPorts: ShellPorts = { ...demoPorts, repository };
+const auth = backendStatus.isConfigured
+  ? lazyAuthService(async () => {
+      await afterFirstPaint();
+      return (await import("../services/backend/appAuthService")).authService;
+    })
+  : {
+      ...demoPorts.auth,
+      getAuthState: async () => ({ mode: "demo" as const, message: demoModeMessage(backendStatus, buildSettings.expectedProjectRef) }),
+    };
+
+// The passkey lock reads local storage only; a page without a window (tests, pre-rendering) has none.
+function pageBiometric(): BiometricUnlockPort {
+  try {
+    return createBiometricUnlock();
+  } catch {
+    return demoPorts.biometric;
+  }
+}
+
+export const appPorts: ShellPorts = { repository, auth, biometric: pageBiometric() };

@@ -11,6 +11,10 @@ export const demoPorts: ShellPorts = {
     updateOrder: async () => undefined,
     upsertFollowUps: async () => undefined,
     insertActivityEvent: async () => undefined,
+    upsertCatalogProduct: async () => undefined,
+    deleteCatalogProduct: async () => undefined,
+    upsertCatalogPack: async () => undefined,
+    deleteCatalogPack: async () => undefined,
   },
   auth: {
     getAuthState: async () => ({ mode: "demo", message: "Mode demo: variables Supabase manquantes." }),
@@ -31,6 +35,18 @@ export const demoPorts: ShellPorts = {
     bootstrapFirstAdmin: async () => {
       throw new Error(notConfigured);
     },
+    runOperatorAdminAction: async () => {
+      throw new Error(notConfigured);
+    },
   },
-  biometric: { hasEnrollment: () => false },
+  biometric: {
+    hasEnrollment: () => false,
+    enroll: async () => {
+      throw new Error(notConfigured);
+    },
+    verify: async () => {
+      throw new Error(notConfigured);
+    },
+    clear: () => undefined,
+  },
 };

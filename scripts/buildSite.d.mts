@@ -1,2 +1,5 @@
-/** Builds dist/ with the given build-time settings only (none: demo mode); returns the environment without them. */
-export function buildSite(settings?: Record<string, string>): NodeJS.ProcessEnv;
+/**
+ * Builds the site with the given build-time settings only (none: demo mode), into `outDir` (default dist/);
+ * returns the environment without any VITE_ setting.
+ */
+export function buildSite(settings?: Record<string, string>, outDir?: string): NodeJS.ProcessEnv;

@@ -10,7 +10,7 @@ export const offlineWorker: Partial<VitePWAOptions> = {
   manifest: false,
   filename: "sw.js",
   workbox: {
-    globDirectory: "dist",
+    globDirectory: process.env.VELANU_SITE_DIR || "dist",
     globPatterns: ["index.html", "assets/*.{js,css}", "logo.svg", "manifest.webmanifest"],
     globIgnores: ["**/superAdmin-*", "**/*.gz", "**/*.br"],
     navigateFallback: null,

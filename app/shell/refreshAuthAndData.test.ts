@@ -22,7 +22,7 @@ function ports(overrides: { auth?: Partial<ShellPorts["auth"]>; repository?: Par
   return {
     auth: { ...demoPorts.auth, ...overrides.auth },
     repository: { ...demoPorts.repository, ...overrides.repository },
-    biometric: { hasEnrollment: (id) => (overrides.enrolled ?? []).includes(id) },
+    biometric: { ...demoPorts.biometric, hasEnrollment: (id) => (overrides.enrolled ?? []).includes(id) },
   };
 }
 

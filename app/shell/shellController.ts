@@ -2,8 +2,10 @@
 // AppShell creates one per page and puts the views together around it.
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { ActionContext } from "../actions/actionContext";
+import { unlockWithPasskey } from "../lockActions";
+import { validatePassword } from "../domain/passwordPolicy";
 import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
-import type { AppData, ScreenKey } from "../domain/records";
+import type { AppData, CatalogPack, CatalogProduct, ScreenKey } from "../domain/records";
 import type { FontScale } from "../domain/profile";
 import type { ShellPorts } from "../shellPorts";
 import { buildActivityEvent, withActivity } from "./activityLog";
@@ -18,7 +20,22 @@ import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner
 
 export const noticeMs = 2600;
 
+export type CatalogLists = { catalogProducts?: CatalogProduct[]; catalogPacks?: CatalogPack[] };
+
+export const signedInText = "Connecté à Supabase.";
+export const signInFailedText = "Connexion impossible.";
+export const bootstrapOffText = "Bootstrap du premier admin désactivé en production.";
+export const passwordChangedText = "Mot de passe changé.";
+export const wrongCredentialsText = "Utilisateur ou mot de passe incorrect.";
+
+/** The backend refuses a bad user name or password in English, the same for both; operators read French. */
+function signInFailure(error: unknown): string {
+  const text = errorText(error, signInFailedText);
+  return text === "Invalid login credentials" ? wrongCredentialsText : text;
+}
+
 export interface ShellController {
+  ports: ShellPorts;
   store: StateStore<ShellState>;
   data: DataStore;
   saver: LocalSaver;
@@ -30,6 +47,16 @@ export interface ShellController {
   refreshAuthAndData: (options?: { unlockedProfileId?: string }) => Promise<void>;
   loadLocal: () => Promise<AppData>;
   onUseDemo: () => Promise<void>;
+  onSignIn: (username: string, password: string) => Promise<void>;
+  onCreateFirstAdmin: (username: string, password: string, displayName: string) => Promise<void>;
+  changeOwnPassword: (password: string) => Promise<void>;
+  toggleBiometric: (enable: boolean) => Promise<void>;
+  onUnlock: () => Promise<void>;
+  /** For an administrator the account list is reloaded, for anyone else emptied; a failure reaches the caller. */
+  refreshProfiles: () => Promise<void>;
+  setBusy: (isBusy: boolean) => void;
+  /** The admin console's catalog edits: the lists are replaced outside the mutation routine. */
+  replaceCatalog: (lists: CatalogLists) => void;
   signOut: () => Promise<void>;
   openAdmin: () => void;
   openCustomer: (customerId: string) => void;
@@ -54,6 +81,8 @@ export interface ShellControllerDeps {
   outbox?: OutboxPlace;
   /** The browser's yes/no dialog. */
   confirm?: (text: string) => boolean;
+  /** The build-time switch for creating the first administrator from the sign-in view; off by default. */
+  firstAdminBootstrapEnabled?: boolean;
 }
 
 function browserConfirm(text: string): boolean {
@@ -164,7 +193,25 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     data: data.current,
   };
 
+  const currentProfile = () => {
+    const { authState } = store.get();
+    return authState.mode === "signed_in" ? authState.profile : undefined;
+  };
+
+  // After a password sign-in the profile counts as unlocked, so the passkey lock does not follow it.
+  const refreshAfterSignIn = async () => {
+    const unlockedProfileId = (await ports.auth.getAuthState()).profile?.id;
+    store.set({ unlockedProfileId });
+    await refreshAuthAndData({ unlockedProfileId });
+  };
+
+  const refreshProfiles = async () => {
+    const profile = store.get().authState.profile;
+    store.set({ profiles: profile?.role === "admin" ? await ports.auth.listProfiles() : [] });
+  };
+
   return {
+    ports,
     store,
     data,
     saver,
@@ -180,6 +227,77 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       const next = await loadLocal();
       data.replace(next);
       store.set({ dataSource: "mock" });
+    },
+    async onSignIn(username, password) {
+      store.set({ isDemoChosen: false });
+      try {
+        await ports.auth.signIn(username, password);
+        await refreshAfterSignIn();
+        showNotice(signedInText);
+      } catch (error) {
+        showNotice(signInFailure(error));
+      }
+    },
+    async onCreateFirstAdmin(username, password, displayName) {
+      if (!deps.firstAdminBootstrapEnabled) {
+        showNotice(bootstrapOffText);
+        return;
+      }
+      const check = validatePassword(password);
+      if (!check.valid) {
+        showNotice(check.message);
+        return;
+      }
+      store.set({ isDemoChosen: false });
+      try {
+        await ports.auth.signUpFirstAdmin(username, password, displayName);
+        await ports.auth.signIn(username, password);
+        await ports.auth.bootstrapFirstAdmin(username, displayName);
+        await refreshAfterSignIn();
+        showNotice("Premier admin créé.");
+      } catch (error) {
+        showNotice(errorText(error, "Création admin impossible."));
+      }
+    },
+    async changeOwnPassword(password) {
+      try {
+        await ports.auth.changeOwnPassword(password);
+        await refreshAuthAndData();
+        showNotice(passwordChangedText);
+      } catch (error) {
+        showNotice(errorText(error, "Changement impossible."));
+      }
+    },
+    async toggleBiometric(enable) {
+      try {
+        const profile = currentProfile();
+        if (!profile) throw new Error("Connexion requise.");
+        if (enable) {
+          await ports.biometric.enroll(profile);
+          store.set({ unlockedProfileId: profile.id });
+        } else {
+          ports.biometric.clear(profile.id);
+          store.set({ unlockedProfileId: undefined });
+        }
+        await ports.auth.setBiometricUnlockEnabled(enable);
+        await refreshAuthAndData(enable ? { unlockedProfileId: profile.id } : {});
+        showNotice(enable ? "Empreinte Android activée." : "Empreinte Android désactivée.");
+      } catch (error) {
+        showNotice(errorText(error, "Mise à jour empreinte impossible."));
+      }
+    },
+    async onUnlock() {
+      const outcome = await unlockWithPasskey(ports.biometric, store.get().lockedProfile);
+      if (outcome.unlocked) store.set({ unlockedProfileId: outcome.profileId, lockedProfile: undefined });
+      showNotice(outcome.notice);
+    },
+    refreshProfiles,
+    setBusy: (isBusy) => store.set({ isBusy }),
+    replaceCatalog(lists) {
+      const next = { ...data.current(), ...lists };
+      data.replace(next);
+      // Kept on this device too, so a reload of the demo shows the edit.
+      if (store.get().dataSource !== "supabase") saver.save(next);
     },
     async signOut() {
       const pending = outbox.pending();

@@ -14,6 +14,8 @@ export interface ShellState {
   unlockedProfileId: string | undefined;
   /** every account, for an administrator; the admin console lists them */
   profiles: Profile[];
+  /** an operator-account action is running */
+  isBusy: boolean;
   isDemoChosen: boolean;
   workspace: Workspace;
   fontScale: FontScale;
@@ -52,6 +54,7 @@ export function initialShellState(): ShellState {
     lockedProfile: undefined,
     unlockedProfileId: undefined,
     profiles: [],
+    isBusy: false,
     isDemoChosen: false,
     workspace: "operator",
     fontScale: "normal",

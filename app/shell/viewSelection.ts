@@ -1,7 +1,7 @@
 import type { AuthState, FontScale, Profile, Workspace } from "../domain/profile";
 import type { ScreenKey } from "../domain/records";
 
-export type ShellView = "placeholder" | "sign-in" | "lock" | "admin" | "operator";
+export type ShellView = "placeholder" | "sign-in" | "lock" | "password" | "admin" | "operator";
 
 export interface ViewInputs {
   isMounted: boolean;
@@ -15,6 +15,8 @@ export function selectView({ isMounted, authState, isDemoChosen, lockedProfile, 
   if (!isMounted) return "placeholder";
   if (authState.mode === "signed_out" && !isDemoChosen) return "sign-in";
   if (lockedProfile && !isDemoChosen) return "lock";
+  // A temporary password is changed before anything else opens.
+  if (authState.mode === "signed_in" && authState.profile?.mustChangePassword && !isDemoChosen) return "password";
   if (workspace === "admin" && authState.profile?.role === "admin") return "admin";
   return "operator";
 }
@@ -45,6 +47,8 @@ export function zoomResetKey(inputs: ZoomKeyInputs): string {
       return `auth:${inputs.authState.mode}:supabase`;
     case "lock":
       return `biometric:${inputs.lockedProfile?.id ?? ""}`;
+    case "password":
+      return `password:${inputs.authState.profile?.id ?? ""}`;
     case "admin":
       return `admin:${inputs.fontScale}:${inputs.authState.profile?.id ?? ""}`;
     default:

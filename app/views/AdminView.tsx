@@ -1,12 +1,13 @@
-import { PendingScreen } from "../screens/PendingScreen";
+import { lazy, Suspense } from "react";
+import { ScreenLoading } from "../screens/ScreenLoading";
+import type { AdminWorkspaceProps } from "./AdminWorkspace";
 
-export function AdminView({ onExit }: { onExit: () => void }) {
+const LazyAdminWorkspace = lazy(async () => ({ default: (await import("./AdminWorkspace")).AdminWorkspace }));
+
+export function AdminView(props: AdminWorkspaceProps) {
   return (
-    <main className="app-main layout-plain">
-      <PendingScreen title="Espace admin" />
-      <button type="button" className="button button-secondary" onClick={onExit}>
-        Retour opérateur
-      </button>
-    </main>
+    <Suspense fallback={<ScreenLoading label="Chargement de l'espace admin…" />}>
+      <LazyAdminWorkspace {...props} />
+    </Suspense>
   );
 }

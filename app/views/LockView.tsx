@@ -1,16 +1,12 @@
-import { AppHeader } from "../../widgets/AppHeader";
-import { PendingScreen } from "../screens/PendingScreen";
+import type { Profile } from "../domain/profile";
+import { BiometricLockScreen } from "../screens/lock/BiometricLockScreen";
 
-export function LockView({ onUsePassword }: { onUsePassword: () => void }) {
-  return (
-    <main className="app-main layout-plain">
-      <AppHeader onSettings={() => undefined} />
-      <div className="screen">
-        <PendingScreen title="Déverrouillage" />
-        <button type="button" className="button button-quiet" onClick={onUsePassword}>
-          Utiliser le mot de passe
-        </button>
-      </div>
-    </main>
-  );
+interface LockViewProps {
+  profile: Profile;
+  onUnlock: () => Promise<void>;
+  onUsePassword: () => void;
+}
+
+export function LockView({ profile, onUnlock, onUsePassword }: LockViewProps) {
+  return <BiometricLockScreen profile={profile} onUnlock={onUnlock} onUsePassword={onUsePassword} />;
 }

@@ -140,6 +140,8 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
             fontScale={state.fontScale}
             setFontScale={shell.setFontScale}
             signOut={() => void shell.signOut()}
+            changeOwnPassword={shell.changeOwnPassword}
+            toggleBiometric={shell.toggleBiometric}
           />
         );
     }

@@ -1,20 +1,21 @@
 import { AppHeader } from "../../widgets/AppHeader";
-import { PendingScreen } from "../screens/PendingScreen";
+import { SignInScreen } from "../screens/auth/SignInScreen";
 
-export function SignInView({ authMessage, onUseDemo }: { authMessage: string; onUseDemo: () => void }) {
+interface SignInViewProps {
+  authMessage: string;
+  allowFirstAdminBootstrap: boolean;
+  onSignIn: (username: string, password: string) => Promise<void>;
+  onCreateFirstAdmin: (username: string, password: string, displayName: string) => Promise<void>;
+  onUseDemo: () => void;
+}
+
+const ignoreSettings = () => undefined;
+
+export function SignInView(props: SignInViewProps) {
   return (
     <main className="app-main layout-plain">
-      <AppHeader onSettings={() => undefined} />
-      <div className="screen">
-        <PendingScreen title="Connexion" />
-        <section className="panel" aria-label="État Supabase">
-          <h2>État Supabase</h2>
-          <p>{authMessage}</p>
-          <button type="button" className="button button-quiet" onClick={onUseDemo}>
-            Utiliser demo locale
-          </button>
-        </section>
-      </div>
+      <AppHeader onSettings={ignoreSettings} />
+      <SignInScreen {...props} />
     </main>
   );
 }

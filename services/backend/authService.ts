@@ -10,7 +10,7 @@ import type { AuthServicePort } from "../../app/shellPorts";
 import type { AuthState, Profile } from "../../app/domain/profile";
 import { validatePassword } from "../../app/domain/passwordPolicy";
 import type { BackendClient } from "./backendClient";
-import type { BackendConfig } from "./backendConfig";
+import { demoModeMessage, type BackendConfig } from "./backendConfig";
 import type { AuthSettings } from "./authSettings";
 import { profileFromRow } from "./profileRows";
 import type { Row } from "./rowMappings";
@@ -147,14 +147,7 @@ export function createAuthService(client: BackendClient | undefined, options: Au
     return name.includes("@") ? name : `${name}@${options.loginEmailDomain}`;
   };
 
-  const demoMessage = (): string => {
-    const { config } = options;
-    if (config.hasUrl && config.hasAnonKey && !config.pointsToExpectedProject) {
-      return `Mode demo: l'URL Supabase ne pointe pas vers ${options.expectedProjectRef}.`;
-    }
-    if (config.isConfigured) return "Mode demo: l'URL Supabase est invalide.";
-    return "Mode demo: variables Supabase manquantes.";
-  };
+  const demoMessage = (): string => demoModeMessage(options.config, options.expectedProjectRef);
 
   const passwordSignIn = async (backend: BackendClient, username: string, password: string) => {
     const { data, error } = await backend.auth.signInWithPassword({

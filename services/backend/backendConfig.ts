@@ -52,3 +52,12 @@ export function noClientReason(config: BackendConfig, expectedProjectRef: string
   }
   return "Supabase env vars missing; using local demo data.";
 }
+
+/** The sign-in state's message when there is no backend client; it needs no client to work out. */
+export function demoModeMessage(config: BackendConfig, expectedProjectRef: string): string {
+  if (config.hasUrl && config.hasAnonKey && !config.pointsToExpectedProject) {
+    return `Mode demo: l'URL Supabase ne pointe pas vers ${expectedProjectRef}.`;
+  }
+  if (config.isConfigured) return "Mode demo: l'URL Supabase est invalide.";
+  return "Mode demo: variables Supabase manquantes.";
+}

@@ -11,5 +11,9 @@ export function lazyRepository(load: () => Promise<DataRepositoryPort>): DataRep
     updateOrder: async (order) => (await repository()).updateOrder(order),
     upsertFollowUps: async (followUps) => (await repository()).upsertFollowUps(followUps),
     insertActivityEvent: async (event) => (await repository()).insertActivityEvent(event),
+    upsertCatalogProduct: async (product) => (await repository()).upsertCatalogProduct(product),
+    deleteCatalogProduct: async (productId) => (await repository()).deleteCatalogProduct(productId),
+    upsertCatalogPack: async (pack) => (await repository()).upsertCatalogPack(pack),
+    deleteCatalogPack: async (packId) => (await repository()).deleteCatalogPack(packId),
   };
 }

@@ -1,5 +1,7 @@
 // Runs `npm start` (scripts/start.mjs) as a child process and reads what it prints.
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { projectRoot } from "./harness";
 
@@ -11,11 +13,14 @@ export interface StartedSystem {
   stop(): Promise<void>;
 }
 
-const startTimeoutMs = 90_000;
+// The site is built after the backend answers, inside this time.
+const startTimeoutMs = 180_000;
 
 /** Starts the system on a free port with the given settings and resolves once it serves. */
 export function startSystem(settings: Record<string, string>): Promise<StartedSystem> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: "0", ...settings };
+  // The site is built into a folder of its own, so the other journeys keep the dist/ they were given.
+  const siteDir = settings.VELANU_SITE_DIR ?? mkdtempSync(join(tmpdir(), "velanu-site-"));
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: "0", VELANU_SITE_DIR: siteDir, ...settings };
   // Only what the caller gives decides the database, the secret and the first password.
   for (const name of ["DATABASE_URL", "VELANU_JWT_SECRET", "VELANU_SUPERADMIN_PASSWORD", "VELANU_DATA_DIR"]) {
     if (!(name in settings)) delete env[name];
@@ -31,6 +36,7 @@ export function startSystem(settings: Record<string, string>): Promise<StartedSy
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     await exited;
+    if (!settings.VELANU_SITE_DIR) rmSync(siteDir, { recursive: true, force: true });
   };
   return new Promise<StartedSystem>((resolveStart, rejectStart) => {
     const timer = setTimeout(() => {

@@ -78,7 +78,8 @@ async function openOperatorPage(url: string): Promise<Page> {
   if (!browser) throw new Error("The browser is not started.");
   const page = await phonePage(browser);
   await page.goto(url);
-  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  // The site is built against this backend: nobody is signed in yet, so the sign-in view shows.
+  await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
   return page;
 }
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Profile } from "../../domain/profile";
 import { SecurityPanel } from "../settings/SecurityPanel";
 import { SettingsScreen } from "../settings/SettingsScreen";
-import { BiometricLockScreen } from "./BiometricLockScreen";
+import { BiometricLockScreen } from "../lock/BiometricLockScreen";
 import { FirstPasswordChangeScreen, mismatchText } from "./FirstPasswordChangeScreen";
 
 const profile: Profile = {

@@ -1,0 +1,300 @@
+import { describe, expect, it } from "vitest";
+import { createDemoData } from "../domain/demoData";
+import type { AuthState, Profile } from "../domain/profile";
+import type { AppData } from "../domain/records";
+import { demoPorts } from "../demoPorts";
+import type { AuthServicePort, BiometricUnlockPort, ShellPorts } from "../shellPorts";
+import { createShellController, wrongCredentialsText, type ShellControllerDeps } from "./shellController";
+import { selectView } from "./viewSelection";
+
+function profile(overrides: Partial<Profile> = {}): Profile {
+  return {
+    id: "p-awa",
+    authUserId: "u-awa",
+    role: "operator",
+    username: "awa",
+    displayName: "Awa Diallo",
+    status: "active",
+    mustChangePassword: false,
+    biometricUnlockEnabled: false,
+    createdAt: "",
+    updatedAt: "",
+    ...overrides,
+  };
+}
+
+const signedIn = (who: Profile): AuthState => ({ mode: "signed_in", message: "Connecté à Supabase.", profile: who });
+const signedOut: AuthState = { mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." };
+
+interface Fixture {
+  auth?: Partial<AuthServicePort>;
+  biometric?: Partial<BiometricUnlockPort>;
+  deps?: ShellControllerDeps;
+  /** false: no backend, the demo on this device */
+  backend?: boolean;
+}
+
+/** A backend that answers with an empty dataset, and a device store held in memory. */
+function setUp({ auth = {}, biometric = {}, deps = {}, backend = true }: Fixture = {}) {
+  const stored: AppData[] = [];
+  const ports: ShellPorts = {
+    ...demoPorts,
+    repository: backend
+      ? { ...demoPorts.repository, loadAppData: async () => ({ source: "supabase", data: createDemoData() }) }
+      : demoPorts.repository,
+    auth: { ...demoPorts.auth, ...auth },
+    biometric: { ...demoPorts.biometric, ...biometric },
+  };
+  const shell = createShellController(ports, {
+    local: {
+      place: { read: async () => stored.at(-1), write: async (data) => void stored.push(data) },
+      legacy: undefined,
+      demoData: async () => createDemoData(),
+    },
+    afterPaint: (run) => run(),
+    ...deps,
+  });
+  return { shell, stored, state: () => shell.store.get() };
+}
+
+describe("sign-in", () => {
+  it("marks the signed-in profile unlocked, so a passkey user is not locked after a password sign-in", async () => {
+    const awa = profile({ biometricUnlockEnabled: true });
+    let state: AuthState = signedOut;
+    const { shell, state: now } = setUp({
+      auth: {
+        getAuthState: async () => state,
+        signIn: async () => void (state = signedIn(awa)),
+      },
+      biometric: { hasEnrollment: () => true },
+    });
+    await shell.refreshAuthAndData();
+    await shell.onUseDemo();
+    expect(now().isDemoChosen).toBe(true);
+    await shell.onSignIn("awa", "Operateur-Awa-Passe-8!");
+    expect(now()).toMatchObject({ isDemoChosen: false, unlockedProfileId: "p-awa", lockedProfile: undefined, dataSource: "supabase" });
+    expect(now().notice).toBe("Connecté à Supabase.");
+    expect(selectView(now())).toBe("placeholder");
+    expect(selectView({ ...now(), isMounted: true })).toBe("operator");
+    shell.dispose();
+  });
+
+  it.each([
+    ["the backend's refusal of a bad user or password", new Error("Invalid login credentials"), wrongCredentialsText],
+    ["any other refusal, in its own words", new Error("Serveur Supabase injoignable. Vérifiez la connexion puis réessayez."), "Serveur Supabase injoignable. Vérifiez la connexion puis réessayez."],
+    ["a failure without a message", new Error(""), "Connexion impossible."],
+  ])("shows %s and stays signed out", async (_case, failure, text) => {
+    const { shell, state } = setUp({
+      auth: {
+        getAuthState: async () => signedOut,
+        signIn: async () => {
+          throw failure;
+        },
+      },
+    });
+    await shell.refreshAuthAndData();
+    await shell.onSignIn("awa", "x".repeat(14));
+    expect(state().notice).toBe(text);
+    expect(selectView({ ...state(), isMounted: true })).toBe("sign-in");
+    shell.dispose();
+  });
+});
+
+describe("first administrator", () => {
+  it.each([
+    ["the switch off", false, "Admin-Velanu-Passe-1!", "Bootstrap du premier admin désactivé en production."],
+    ["a password the policy refuses", true, "court", "14 caractères minimum, avec majuscule, minuscule, chiffre et symbole."],
+  ])("with %s stops before the backend", async (_case, enabled, password, text) => {
+    const calls: string[] = [];
+    const { shell, state } = setUp({
+      auth: { signUpFirstAdmin: async () => void calls.push("signUp") },
+      deps: { firstAdminBootstrapEnabled: enabled },
+    });
+    await shell.onCreateFirstAdmin("admin", password, "Admin Velanu");
+    expect(state().notice).toBe(text);
+    expect(calls).toEqual([]);
+    shell.dispose();
+  });
+
+  it("signs up, signs in, makes the profile, then refreshes with it unlocked", async () => {
+    const calls: string[] = [];
+    let state: AuthState = signedOut;
+    const admin = profile({ id: "p-admin", role: "admin" });
+    const { shell, state: now } = setUp({
+      auth: {
+        getAuthState: async () => state,
+        signUpFirstAdmin: async () => void calls.push("signUp"),
+        signIn: async () => void calls.push("signIn"),
+        bootstrapFirstAdmin: async () => {
+          calls.push("bootstrap");
+          state = signedIn(admin);
+        },
+        listProfiles: async () => [admin],
+      },
+      deps: { firstAdminBootstrapEnabled: true },
+    });
+    await shell.onCreateFirstAdmin("admin", "Admin-Velanu-Passe-1!", "Admin Velanu");
+    expect(calls).toEqual(["signUp", "signIn", "bootstrap"]);
+    expect(now()).toMatchObject({ unlockedProfileId: "p-admin", profiles: [admin], notice: "Premier admin créé." });
+    shell.dispose();
+  });
+});
+
+describe("password change", () => {
+  it("leaves the forced change once the server has cleared the temporary flag", async () => {
+    let state = signedIn(profile({ mustChangePassword: true, status: "pending_first_login" }));
+    const { shell, state: now } = setUp({
+      auth: {
+        getAuthState: async () => state,
+        changeOwnPassword: async () => void (state = signedIn(profile())),
+      },
+    });
+    await shell.refreshAuthAndData();
+    expect(selectView({ ...now(), isMounted: true })).toBe("password");
+    await shell.changeOwnPassword("Operateur-Awa-Passe-8!");
+    expect(now().notice).toBe("Mot de passe changé.");
+    expect(selectView({ ...now(), isMounted: true })).toBe("operator");
+    shell.dispose();
+  });
+
+  it("reports a refusal and stays on the forced change", async () => {
+    const { shell, state } = setUp({
+      auth: {
+        getAuthState: async () => signedIn(profile({ mustChangePassword: true })),
+        changeOwnPassword: async () => {
+          throw new Error("");
+        },
+      },
+    });
+    await shell.refreshAuthAndData();
+    await shell.changeOwnPassword("Operateur-Awa-Passe-8!");
+    expect(state().notice).toBe("Changement impossible.");
+    expect(selectView({ ...state(), isMounted: true })).toBe("password");
+    shell.dispose();
+  });
+});
+
+describe("passkey lock", () => {
+  it("locks at a fresh start, unlocks with the passkey, and a failed check keeps the lock", async () => {
+    const awa = profile({ biometricUnlockEnabled: true });
+    let verdict: Error | undefined = new Error("Déverrouillage annulé.");
+    const { shell, state } = setUp({
+      auth: { getAuthState: async () => signedIn(awa) },
+      biometric: {
+        hasEnrollment: () => true,
+        verify: async () => {
+          if (verdict) throw verdict;
+        },
+      },
+    });
+    await shell.refreshAuthAndData();
+    expect(state().lockedProfile?.id).toBe("p-awa");
+    await shell.onUnlock();
+    expect(state()).toMatchObject({ notice: "Déverrouillage annulé.", unlockedProfileId: undefined });
+    expect(state().lockedProfile?.id).toBe("p-awa");
+    verdict = undefined;
+    await shell.onUnlock();
+    expect(state()).toMatchObject({ notice: "Session déverrouillée.", unlockedProfileId: "p-awa", lockedProfile: undefined });
+    shell.dispose();
+  });
+
+  it("switching on enrols, stores the flag and keeps this page unlocked; switching off clears the device", async () => {
+    let flag = false;
+    const calls: string[] = [];
+    const { shell, state } = setUp({
+      auth: {
+        getAuthState: async () => signedIn(profile({ biometricUnlockEnabled: flag })),
+        setBiometricUnlockEnabled: async (enabled) => void (flag = enabled),
+      },
+      biometric: {
+        hasEnrollment: () => calls.includes("enroll") && !calls.includes("clear"),
+        enroll: async () => void calls.push("enroll"),
+        clear: () => void calls.push("clear"),
+      },
+    });
+    await shell.refreshAuthAndData();
+    await shell.toggleBiometric(true);
+    expect(state()).toMatchObject({ notice: "Empreinte Android activée.", unlockedProfileId: "p-awa", lockedProfile: undefined });
+    expect(flag).toBe(true);
+    await shell.toggleBiometric(false);
+    expect(state()).toMatchObject({ notice: "Empreinte Android désactivée.", unlockedProfileId: undefined });
+    expect([calls, flag]).toEqual([["enroll", "clear"], false]);
+    shell.dispose();
+  });
+
+  it("an unsupported device cannot switch it on, and the flag is not changed", async () => {
+    let flagWrites = 0;
+    const { shell, state } = setUp({
+      auth: {
+        getAuthState: async () => signedIn(profile()),
+        setBiometricUnlockEnabled: async () => void (flagWrites += 1),
+      },
+      biometric: {
+        enroll: async () => {
+          throw new Error("Empreinte/passkey non disponible. Utilisez le mot de passe.");
+        },
+      },
+    });
+    await shell.refreshAuthAndData();
+    await shell.toggleBiometric(true);
+    expect(state().notice).toBe("Empreinte/passkey non disponible. Utilisez le mot de passe.");
+    expect(flagWrites).toBe(0);
+    shell.dispose();
+  });
+
+  it("without a signed-in profile asks for a sign-in", async () => {
+    const { shell, state } = setUp();
+    await shell.toggleBiometric(true);
+    expect(state().notice).toBe("Connexion requise.");
+    shell.dispose();
+  });
+});
+
+describe("accounts and catalog of the admin console", () => {
+  it("reloads the account list for an administrator, empties it for anyone else, and passes a failure on", async () => {
+    let who = profile({ role: "admin" });
+    let failing = false;
+    const { shell, state } = setUp({
+      auth: {
+        getAuthState: async () => signedIn(who),
+        listProfiles: async () => {
+          if (failing) throw new Error("lecture refusée");
+          return [who, profile({ id: "p-2" })];
+        },
+      },
+    });
+    await shell.refreshAuthAndData();
+    await shell.refreshProfiles();
+    expect(state().profiles.map((p) => p.id)).toEqual(["p-awa", "p-2"]);
+    failing = true;
+    await expect(shell.refreshProfiles()).rejects.toThrow("lecture refusée");
+    expect(state().profiles).toHaveLength(2);
+    who = profile();
+    await shell.refreshAuthAndData();
+    await shell.refreshProfiles();
+    expect(state().profiles).toEqual([]);
+    shell.dispose();
+  });
+
+  it("keeps a catalog edit on this device in demo mode, and only in memory with the backend", async () => {
+    const demo = setUp({ backend: false });
+    await demo.shell.refreshAuthAndData();
+    expect(demo.state().dataSource).toBe("mock");
+    const product = { ...demo.shell.data.current().catalogProducts[0]!, name: "Tisane du soir" };
+    demo.shell.replaceCatalog({ catalogProducts: [product] });
+    await demo.shell.saver.flush();
+    expect(demo.stored.at(-1)?.catalogProducts).toEqual([product]);
+    expect(demo.state().data.catalogProducts).toEqual([product]);
+    demo.shell.dispose();
+
+    const backend = setUp({ auth: { getAuthState: async () => signedIn(profile({ role: "admin" })) } });
+    await backend.shell.refreshAuthAndData();
+    expect(backend.state().dataSource).toBe("supabase");
+    const written = backend.stored.length;
+    backend.shell.replaceCatalog({ catalogProducts: [product] });
+    await backend.shell.saver.flush();
+    expect(backend.stored.length).toBe(written);
+    expect(backend.state().data.catalogProducts).toEqual([product]);
+    backend.shell.dispose();
+  });
+});

@@ -1,0 +1,21 @@
+import { AppHeader } from "../../widgets/AppHeader";
+import type { Profile } from "../domain/profile";
+import { FirstPasswordChangeScreen } from "../screens/auth/FirstPasswordChangeScreen";
+
+interface PasswordChangeViewProps {
+  profile: Profile;
+  onChangePassword: (password: string) => Promise<void>;
+  onSignOut: () => void;
+}
+
+const ignoreSettings = () => undefined;
+
+/** A temporary password is replaced before the account reaches any screen. */
+export function PasswordChangeView({ profile, onChangePassword, onSignOut }: PasswordChangeViewProps) {
+  return (
+    <main className="app-main layout-plain">
+      <AppHeader profile={profile} onSettings={ignoreSettings} />
+      <FirstPasswordChangeScreen profile={profile} onChangePassword={onChangePassword} onSignOut={onSignOut} />
+    </main>
+  );
+}

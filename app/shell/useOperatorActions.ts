@@ -1,17 +1,14 @@
 import { useMemo } from "react";
 import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../../services/device/messageServices";
 import type { OrderDraft } from "../../services/text/orderDraft";
-import { contactImporter } from "../../services/text/contactImporter";
 import { runOperatorAction, type ActionContext } from "../actions/actionContext";
-import { bulkPatchOrders, type BulkOrderAction } from "../actions/bulkOrders";
+import type { BulkOrderAction } from "../actions/bulkOrders";
 import * as callActions from "../actions/callActions";
-import * as callProcessing from "../actions/callProcessing";
-import { runContactImport } from "../actions/contactImport";
 import type { ExtractionServices } from "../actions/callProcessing";
 import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
-import { createManualOrder, type ManualOrderInput } from "../actions/manualOrder";
+import type { ManualOrderInput } from "../actions/manualOrder";
 import * as messageActions from "../actions/messageActions";
-import { createParsedContact, type ParsedContactForm } from "../actions/parsedContact";
+import type { ParsedContactForm } from "../actions/parsedContact";
 import type { OperatorAction } from "../actions/operatorAction";
 import {
   markDelivered,
@@ -22,7 +19,6 @@ import {
   type DeliveryChange,
 } from "../actions/orderActions";
 import type { AppData, Customer } from "../domain/records";
-import { currentDocument, printDeliveryTicket } from "../ticket/printDeliveryTicket";
 
 export interface OperatorActionsInput {
   context: ActionContext;
@@ -64,6 +60,26 @@ export interface OperatorActions {
 const extractFromTranscript: ExtractionServices["extractFromTranscript"] = async (transcript, catalog, now) =>
   (await import("../../services/text/transcriptExtractor")).extractFromTranscript(transcript, catalog, now);
 
+// The address-book import, the label form and the ticket load with their first use (the screens that offer them
+// fetch them ahead), so the first screen does not carry them.
+const contactImportModules = () =>
+  Promise.all([import("../actions/contactImport"), import("../../services/text/contactImporter")]);
+const parsedContactModule = () => import("../actions/parsedContact");
+const ticketModule = () => import("../ticket/printDeliveryTicket");
+const callProcessingModule = () => import("../actions/callProcessing");
+const manualOrderModule = () => import("../actions/manualOrder");
+const bulkOrdersModule = () => import("../actions/bulkOrders");
+
+/** Fetches what the calls, customers and orders screens hand to these actions. */
+export function preloadActionModules(): void {
+  void contactImportModules();
+  void parsedContactModule();
+  void ticketModule();
+  void callProcessingModule();
+  void manualOrderModule();
+  void bulkOrdersModule();
+}
+
 export function useOperatorActions({
   context,
   draft,
@@ -82,32 +98,43 @@ export function useOperatorActions({
       markDeliveryNeedsUpdate: (orderId) => act((d, now) => markDeliveryNeedsUpdate(d, orderId, now)),
       markDelivered: (orderId) => act((d, now) => markDelivered(d, orderId, now)),
       updateOrderDelivery: (orderId, change) => act((d, now) => updateOrderDelivery(d, orderId, change, now)),
-      createManualOrder: (input) => act((d, now) => createManualOrder(d, input, now)),
-      bulkPatchOrders: (orderIds, action) => act((d, now) => bulkPatchOrders(d, orderIds, action, now)),
+      createManualOrder: (input) =>
+        void manualOrderModule().then(({ createManualOrder }) => act((d, now) => createManualOrder(d, input, now))),
+      bulkPatchOrders: (orderIds, action) =>
+        void bulkOrdersModule().then(({ bulkPatchOrders }) => act((d, now) => bulkPatchOrders(d, orderIds, action, now))),
       markFollowUpDone: (followUpId) => act((d, now) => markFollowUpDone(d, followUpId, now)),
       saveFeedback: (followUpId, text) => act((d, now) => saveFeedback(d, followUpId, text, now)),
-      runTranscription: (callId) => void callProcessing.runTranscription(context, { transcribeAudio }, callId),
+      runTranscription: (callId) =>
+        void callProcessingModule().then((calls) => calls.runTranscription(context, { transcribeAudio }, callId)),
       saveManualTranscript: (callId, text) => act((d, now) => callActions.saveManualTranscript(d, callId, text, now)),
-      runExtraction: (callId) => void callProcessing.runExtraction(context, { extractFromTranscript, setDraft }, callId),
-      confirmDraft: (callId) => callProcessing.confirmHeldDraft(context, { draft, setDraft, showOrders }, callId),
+      runExtraction: (callId) =>
+        void callProcessingModule().then((calls) => calls.runExtraction(context, { extractFromTranscript, setDraft }, callId)),
+      confirmDraft: (callId) =>
+        void callProcessingModule().then((calls) => calls.confirmHeldDraft(context, { draft, setDraft, showOrders }, callId)),
       markCallHandled: (callId) => act((d, now) => callActions.markCallHandled(d, callId, now)),
       markSmsSent: (callId) => act((d, now) => callActions.markSmsSent(d, callId, now)),
       markWhatsappSent: (callId) => act((d, now) => callActions.markWhatsappSent(d, callId, now)),
       markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
       sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
       previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),
-      importContacts: () => void runContactImport(context, contactImporter),
-      createParsedContact: (form) => {
-        const action = createParsedContact(context.data(), form, context.now());
-        runOperatorAction(context, action);
-        // The screen stays; the profile shows this customer once opened.
-        if (action.customerId !== undefined) selectCustomerId(action.customerId);
-      },
+      importContacts: () =>
+        void contactImportModules().then(([{ runContactImport }, { contactImporter }]) =>
+          runContactImport(context, contactImporter),
+        ),
+      createParsedContact: (form) =>
+        void parsedContactModule().then(({ createParsedContact }) => {
+          const action = createParsedContact(context.data(), form, context.now());
+          runOperatorAction(context, action);
+          // The screen stays; the profile shows this customer once opened.
+          if (action.customerId !== undefined) selectCustomerId(action.customerId);
+        }),
       // Nothing stored, nothing logged: the ticket only reads the dataset and the company name.
       printDeliveryTicket: (orderId) =>
-        printDeliveryTicket(
-          { data: context.data, companyName, showNotice: context.showNotice, now: context.now, document: currentDocument() },
-          orderId,
+        void ticketModule().then(({ currentDocument, printDeliveryTicket }) =>
+          printDeliveryTicket(
+            { data: context.data, companyName, showNotice: context.showNotice, now: context.now, document: currentDocument() },
+            orderId,
+          ),
         ),
     };
   }, [context, draft, setDraft, companyName, showOrders, selectCustomerId]);

@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { preloadActionModules } from "../shell/useOperatorActions";
 
 // Screens beyond the home board load when first opened, each in its own chunk.
 const callsWorkspace = () => import("../screens/calls/CallsWorkspace");
@@ -30,4 +31,5 @@ export function preloadScreens(): void {
   for (const load of [callsWorkspace, settingsScreen, customersWorkspace, customerProfileScreen, ordersWorkspace, followUpsWorkspace, templatesScreen]) {
     void load();
   }
+  preloadActionModules();
 }

@@ -1,3 +1,5 @@
+import { Icon, type IconRole } from "../../widgets/icons";
+import { Button } from "../../widgets/Button";
 // The administrator's workspace. The shell loads this module on demand; the PDF writer it uses is
 // fetched only when a report is asked for.
 import { useMemo, useState } from "react";
@@ -6,7 +8,6 @@ import { toLocalDateKey } from "../domain/dates";
 import { makePeriod, resolvePeriod, type PeriodRange } from "../domain/periods";
 import type { DataSource, FontScale, Profile } from "../domain/profile";
 import type { AppData, CatalogPack, CatalogProduct } from "../domain/records";
-import { AdminIcon, type AdminIconRole } from "./AdminIcon";
 import { AdminSettingsPanel } from "./AdminSettingsPanel";
 import { CatalogPanel } from "./CatalogPanel";
 import { DashboardPanel } from "./DashboardPanel";
@@ -20,10 +21,10 @@ import "./admin.css";
 
 export type AdminTab = "dashboard" | "pipeline" | "operators" | "catalog" | "settings";
 
-const tabs: { id: AdminTab; label: string; icon: AdminIconRole }[] = [
+const tabs: { id: AdminTab; label: string; icon: IconRole }[] = [
   { id: "dashboard", label: "Dashboard", icon: "dashboard" },
   { id: "pipeline", label: "Pipeline", icon: "pipeline" },
-  { id: "operators", label: "Opérateurs", icon: "operators" },
+  { id: "people", label: "Opérateurs", icon: "operators" },
   { id: "catalog", label: "Catalogue", icon: "catalog" },
   { id: "settings", label: "Réglages", icon: "settings" },
 ];
@@ -133,9 +134,7 @@ export function AdminConsole(props: AdminConsoleProps) {
             <span className="brand-product">Admin</span>
           </span>
         </div>
-        <button type="button" className="button button-quiet admin-exit" onClick={props.onExit}>
-          <AdminIcon role="exit" /> Mode opérateur
-        </button>
+        <Button label="Mode opérateur" variant="quiet" icon="signOut" className="admin-exit" onClick={props.onExit} />
       </header>
       <div className="admin-title">
         <div>
@@ -156,7 +155,7 @@ export function AdminConsole(props: AdminConsoleProps) {
             className={tab === entry.id ? "admin-tab active" : "admin-tab"}
             onClick={() => setTab(entry.id)}
           >
-            <AdminIcon role={entry.icon} />
+            <Icon role={entry.icon} />
             <span>{entry.label}</span>
           </button>
         ))}
@@ -164,7 +163,7 @@ export function AdminConsole(props: AdminConsoleProps) {
       <div className="admin-report-row">
         <PeriodPanel period={period} range={range} onChange={setPeriod} />
         <button type="button" className="button button-secondary admin-report-button" onClick={() => setIsReportOpen(true)}>
-          <AdminIcon role="report" />
+          <Icon role="report" />
           <span>Rapports PDF</span>
         </button>
       </div>

@@ -1,8 +1,8 @@
+import { Button } from "../../widgets/Button";
 import type { FormEvent } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import { canSubmitDraft, type AccountDraft, type DraftRole } from "./accountDraft";
 import { roleLabels } from "./accountWorkspace";
-import { SuperAdminIcon } from "./SuperAdminIcon";
 
 interface AccountCreateSheetProps {
   draft: AccountDraft;
@@ -65,10 +65,7 @@ export function AccountCreateSheet({ draft, setDraft, isBusy, onClose, onSubmit 
           />
         </label>
         <div className="action-bar">
-          <button type="submit" className="button button-primary" disabled={disabled}>
-            <SuperAdminIcon role="newAccount" />
-            Créer et générer mot de passe
-          </button>
+          <Button label="Créer et générer mot de passe" type="submit" variant="primary" icon="newAccount" disabled={disabled} />
         </div>
       </form>
     </BottomSheet>

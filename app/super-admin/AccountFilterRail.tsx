@@ -2,14 +2,13 @@ import type { ReactNode } from "react";
 import { Icon } from "../../widgets/icons";
 import { accountFilters, filterCount, type AccountFilter } from "./accountWorkspace";
 import type { Profile } from "../domain/profile";
-import { SuperAdminIcon } from "./SuperAdminIcon";
 
 const filterIcons: Record<AccountFilter, ReactNode> = {
   all: <Icon role="people" size={21} />,
   admin: <Icon role="admin" size={21} />,
   operator: <Icon role="contact" size={21} />,
-  blocked: <SuperAdminIcon role="block" size={21} />,
-  temporary: <SuperAdminIcon role="temporary" size={21} />,
+  blocked: <Icon role="block" size={21} />,
+  temporary: <Icon role="temporary" size={21} />,
 };
 
 interface AccountFilterRailProps {

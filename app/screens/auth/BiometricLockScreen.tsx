@@ -1,3 +1,4 @@
+import { Button } from "../../../widgets/Button";
 import { useState } from "react";
 import type { Profile } from "../../domain/profile";
 import { Icon } from "../../../widgets/icons";
@@ -34,13 +35,8 @@ export function BiometricLockScreen({ profile, onUnlock, onUsePassword }: Biomet
           Empreinte Android
         </h2>
         <p>Utilisez l'empreinte ou le passkey du téléphone pour ouvrir cette session déjà connectée.</p>
-        <button type="button" className="button button-primary" disabled={busy} onClick={() => void unlock()}>
-          <Icon role="lock" />
-          {busy ? "Vérification..." : "Déverrouiller"}
-        </button>
-        <button type="button" className="button button-quiet" disabled={busy} onClick={onUsePassword}>
-          Utiliser mot de passe
-        </button>
+        <Button label={busy ? "Vérification..." : "Déverrouiller"} variant="primary" icon="lock" disabled={busy} onClick={() => void unlock()} />
+        <Button label="Utiliser mot de passe" variant="quiet" disabled={busy} onClick={onUsePassword} />
       </section>
     </div>
   );

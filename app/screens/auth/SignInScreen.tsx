@@ -1,6 +1,6 @@
+import { Button } from "../../../widgets/Button";
 import { useState, type FormEvent } from "react";
 import { passwordLength, passwordMinLength, passwordRuleText, validatePassword } from "../../domain/passwordPolicy";
-import { Icon } from "../../../widgets/icons";
 import { ScreenTitle } from "../../../widgets/ScreenTitle";
 import "./auth.css";
 
@@ -92,17 +92,12 @@ export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, 
           />
         </label>
         <p className="auth-hint">{passwordRuleText}</p>
-        <button type="submit" className="button button-primary" disabled={busy || !acceptable}>
-          <Icon role="signIn" />
-          {label}
-        </button>
+        <Button label={label} type="submit" variant="primary" icon="signIn" disabled={busy || !acceptable} />
       </form>
       <section className="panel" aria-label="État Supabase">
         <h2>État Supabase</h2>
         <p>{authMessage}</p>
-        <button type="button" className="button button-quiet" onClick={onUseDemo}>
-          Utiliser demo locale
-        </button>
+        <Button label="Utiliser demo locale" variant="quiet" onClick={onUseDemo} />
       </section>
     </div>
   );

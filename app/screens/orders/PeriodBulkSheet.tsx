@@ -1,3 +1,4 @@
+import { Button } from "../../../widgets/Button";
 import { useCallback, useId, useMemo, useReducer } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
 import { EmptyState } from "../../../widgets/EmptyState";
@@ -76,15 +77,7 @@ export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSh
       <p className="period-summary" aria-live="polite">
         {periodSummary(resolved, shown, selection)}
       </p>
-      <button
-        type="button"
-        className="button button-quiet period-select-all"
-        disabled={shown.length === 0}
-        onClick={() => dispatch({ type: "all", orders: shown })}
-      >
-        <Icon role="list" size={22} />
-        {selectAllLabel(shown, selection)}
-      </button>
+      <Button label={selectAllLabel(shown, selection)} variant="quiet" icon="list" className="period-select-all" disabled={shown.length === 0} onClick={() => dispatch({ type: "all", orders: shown })} />
       {rows.length === 0 ? (
         <EmptyState>{emptyPeriodText}</EmptyState>
       ) : (

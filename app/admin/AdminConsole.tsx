@@ -24,7 +24,7 @@ export type AdminTab = "dashboard" | "pipeline" | "operators" | "catalog" | "set
 const tabs: { id: AdminTab; label: string; icon: IconRole }[] = [
   { id: "dashboard", label: "Dashboard", icon: "dashboard" },
   { id: "pipeline", label: "Pipeline", icon: "pipeline" },
-  { id: "people", label: "Opérateurs", icon: "operators" },
+  { id: "operators", label: "Opérateurs", icon: "people" },
   { id: "catalog", label: "Catalogue", icon: "catalog" },
   { id: "settings", label: "Réglages", icon: "settings" },
 ];

@@ -1,3 +1,4 @@
+import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import { Icon, type IconRole } from "../../widgets/icons";
 import { Button } from "../../widgets/Button";
 // The administrator's workspace. The shell loads this module on demand; the PDF writer it uses is
@@ -28,6 +29,7 @@ const tabs: { id: AdminTab; label: string; icon: IconRole }[] = [
   { id: "catalog", label: "Catalogue", icon: "catalog" },
   { id: "settings", label: "Réglages", icon: "settings" },
 ];
+const tabIds = tabs.map((entry) => entry.id);
 
 export interface AdminConsoleProps {
   data: AppData;
@@ -152,8 +154,10 @@ export function AdminConsole(props: AdminConsoleProps) {
             role="tab"
             aria-selected={tab === entry.id}
             aria-controls="admin-tab-content"
+            tabIndex={rovingTabIndex(entry.id, tab, tabIds)}
             className={tab === entry.id ? "admin-tab active" : "admin-tab"}
             onClick={() => setTab(entry.id)}
+            onKeyDown={(event) => moveTab(event, tabIds, entry.id, setTab)}
           >
             <Icon role={entry.icon} />
             <span>{entry.label}</span>
@@ -162,10 +166,7 @@ export function AdminConsole(props: AdminConsoleProps) {
       </div>
       <div className="admin-report-row">
         <PeriodPanel period={period} range={range} onChange={setPeriod} />
-        <button type="button" className="button button-secondary admin-report-button" onClick={() => setIsReportOpen(true)}>
-          <Icon role="report" />
-          <span>Rapports PDF</span>
-        </button>
+        <Button label="Rapports PDF" variant="secondary" icon="report" className="admin-report-button" onClick={() => setIsReportOpen(true)} />
       </div>
       <div id="admin-tab-content" role="tabpanel" aria-labelledby={`admin-tab-${tab}`} key={tab}>
         {content}

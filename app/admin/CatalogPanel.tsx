@@ -1,4 +1,3 @@
-import { Icon } from "../../widgets/icons";
 import { IconButton } from "../../widgets/IconButton";
 import { useState } from "react";
 import { Badge } from "../../widgets/Badge";
@@ -48,14 +47,12 @@ export function CatalogPanel({ products, packs, onSaveProduct, onDeleteProduct, 
             Packs <strong>{activePacks}</strong>
           </button>
         </div>
-        <button
-          type="button"
-          className="button button-primary admin-add"
-          aria-label={kind === "products" ? "Nouveau produit" : "Nouveau pack"}
+        <IconButton
+          label={kind === "products" ? "Nouveau produit" : "Nouveau pack"}
+          icon="add"
+          size={24}
           onClick={() => (kind === "products" ? setEditedProduct(newProduct(new Date())) : setEditedPack(newPack(new Date())))}
-        >
-          <Icon role="add" />
-        </button>
+        />
       </div>
       {kind === "products" ? (
         <ul className="admin-catalog" aria-label="Produits">

@@ -1,3 +1,5 @@
+import { buttonClassName } from "../../widgets/buttonLooks";
+import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import { Button } from "../../widgets/Button";
 import type { FormEvent } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
@@ -34,8 +36,10 @@ export function AccountCreateSheet({ draft, setDraft, isBusy, onClose, onSubmit 
               type="button"
               role="tab"
               aria-selected={draft.role === role}
-              className={draft.role === role ? "button button-quiet active" : "button button-quiet"}
+              tabIndex={rovingTabIndex(role, draft.role, roles)}
+              className={buttonClassName("quiet", draft.role === role ? "active" : undefined)}
               onClick={() => setDraft({ ...draft, role })}
+              onKeyDown={(event) => moveTab(event, roles, role, (next) => setDraft({ ...draft, role: next }))}
             >
               {roleLabels[role]}
             </button>

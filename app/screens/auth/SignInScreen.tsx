@@ -1,3 +1,5 @@
+import { buttonClassName } from "../../../widgets/buttonLooks";
+import { moveTab, rovingTabIndex } from "../../../widgets/tabKeys";
 import { Button } from "../../../widgets/Button";
 import { useState, type FormEvent } from "react";
 import { passwordLength, passwordMinLength, passwordRuleText, validatePassword } from "../../domain/passwordPolicy";
@@ -15,6 +17,12 @@ interface SignInScreenProps {
 }
 
 /** Failures arrive as the shell's notices; the fields keep what was typed. */
+const signInModes = [
+  ["signin", "Connexion"],
+  ["first-admin", "Créer admin"],
+] as const;
+const signInModeIds = signInModes.map(([value]) => value);
+
 export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, onCreateFirstAdmin, onUseDemo }: SignInScreenProps) {
   const [mode, setMode] = useState<SignInMode>("signin");
   const [username, setUsername] = useState("admin");
@@ -47,19 +55,16 @@ export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, 
       <form className="panel form-panel" onSubmit={(event) => void submit(event)}>
         {allowFirstAdminBootstrap && (
           <div className="auth-tabs" role="tablist" aria-label="Mode authentification">
-            {(
-              [
-                ["signin", "Connexion"],
-                ["first-admin", "Créer admin"],
-              ] as const
-            ).map(([value, text]) => (
+            {signInModes.map(([value, text]) => (
               <button
                 key={value}
                 type="button"
                 role="tab"
                 aria-selected={mode === value}
-                className="button button-quiet"
+                tabIndex={rovingTabIndex(value, mode, signInModeIds)}
+                className={buttonClassName("quiet", mode === value ? "active" : undefined)}
                 onClick={() => setMode(value)}
+                onKeyDown={(event) => moveTab(event, signInModeIds, value, setMode)}
               >
                 {text}
               </button>

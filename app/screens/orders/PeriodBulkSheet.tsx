@@ -2,7 +2,6 @@ import { Button } from "../../../widgets/Button";
 import { useCallback, useId, useMemo, useReducer } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
 import { EmptyState } from "../../../widgets/EmptyState";
-import { Icon } from "../../../widgets/icons";
 import type { BulkOrderAction } from "../../actions/bulkOrders";
 import { resolvePeriod } from "../../domain/periods";
 import type { AppData } from "../../domain/records";
@@ -55,15 +54,13 @@ export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSh
     <BottomSheet title="Traitement période" onClose={onClose}>
       <div className="period-modes" role="group" aria-label="Type de période">
         {periodModes.map(({ mode, label }) => (
-          <button
+          <Button
             key={mode}
-            type="button"
-            className={period.mode === mode ? "button button-primary" : "button button-quiet"}
-            aria-pressed={period.mode === mode}
+            label={label}
+            variant={period.mode === mode ? "primary" : "quiet"}
+            pressed={period.mode === mode}
             onClick={() => dispatch({ type: "mode", mode })}
-          >
-            {label}
-          </button>
+          />
         ))}
       </div>
       {period.mode === "custom" ? (
@@ -89,19 +86,17 @@ export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSh
       )}
       <div className="action-bar period-actions">
         {bulkButtons.map((button) => (
-          <button
+          <Button
             key={button.action}
-            type="button"
-            className={`button button-${button.variant}`}
+            label={button.label}
+            variant={button.variant}
+            icon={button.icon}
             disabled={selection.length === 0}
             onClick={() => {
               bulkPatchOrders(selection, button.action);
               dispatch({ type: "applied" });
             }}
-          >
-            <Icon role={button.icon} size={22} />
-            {button.label}
-          </button>
+          />
         ))}
       </div>
     </BottomSheet>

@@ -22,7 +22,6 @@ import {
   selectOrder,
   type OrderFilterId,
 } from "./orderQueues";
-import "../queueRowWrap.css";
 import "./orders.css";
 import { PeriodBulkSheet } from "./PeriodBulkSheet";
 import { useManualOrderForm } from "./useManualOrderForm";

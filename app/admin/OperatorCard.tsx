@@ -45,7 +45,7 @@ export function OperatorCard({
           {initials(stats.operatorName)}
         </span>
         <span className="admin-operator-name">
-          <h3 id={headingId}>{stats.operatorName}</h3>
+          <h2 id={headingId}>{stats.operatorName}</h2>
           <span className="admin-muted">{profile ? profile.username : "Anciennes données"}</span>
         </span>
         <Badge tone="gold">

@@ -5,29 +5,41 @@ import type { ButtonVariant } from "./widgetTypes";
 interface ButtonProps {
   /** the visible text, which is also the spoken name */
   label: string;
-  onClick: () => void;
+  /** a submit button leaves the work to its form's submit handler */
+  onClick?: () => void;
+  type?: "button" | "submit";
   variant?: ButtonVariant;
   icon?: IconRole;
   iconSize?: number;
   /** "end" for buttons that lead somewhere (a forward chevron after the text) */
   iconPosition?: "start" | "end";
   disabled?: boolean;
+  /** for a button that stays pressed (one of a set of choices) */
+  pressed?: boolean;
   className?: string;
 }
 
 export function Button({
   label,
   onClick,
+  type = "button",
   variant = "secondary",
   icon,
   iconSize = 22,
   iconPosition = "start",
   disabled = false,
+  pressed,
   className,
 }: ButtonProps) {
   const drawn = icon && <Icon role={icon} size={iconSize} />;
   return (
-    <button type="button" className={buttonClassName(variant, className)} disabled={disabled} onClick={onClick}>
+    <button
+      type={type === "submit" ? "submit" : "button"}
+      className={buttonClassName(variant, className)}
+      disabled={disabled}
+      aria-pressed={pressed}
+      onClick={onClick}
+    >
       {iconPosition === "start" && drawn}
       <span className="button-label">{label}</span>
       {iconPosition === "end" && drawn}

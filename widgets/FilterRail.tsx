@@ -6,12 +6,15 @@ interface FilterRailProps {
   filters: FilterTab[];
   activeFilter: string;
   onChange: (id: string) => void;
+  /** the group's spoken name, when its filters are not the work filters */
+  label?: string;
+  className?: string;
 }
 
-export function FilterRail({ filters, activeFilter, onChange }: FilterRailProps) {
+export function FilterRail({ filters, activeFilter, onChange, label = "Filtres métier", className }: FilterRailProps) {
   const ids = filters.map((filter) => filter.id);
   return (
-    <div className="filter-rail" role="tablist" aria-label="Filtres métier">
+    <div className={className ? `filter-rail ${className}` : "filter-rail"} role="tablist" aria-label={label}>
       {filters.map((filter) => {
         const isActive = filter.id === activeFilter;
         return (

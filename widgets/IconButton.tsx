@@ -6,11 +6,12 @@ interface IconButtonProps {
   icon: IconRole;
   onClick: () => void;
   size?: number;
+  disabled?: boolean;
 }
 
-export function IconButton({ label, icon, onClick, size = 30 }: IconButtonProps) {
+export function IconButton({ label, icon, onClick, size = 30, disabled = false }: IconButtonProps) {
   return (
-    <button type="button" className="icon-button" aria-label={label} onClick={onClick}>
+    <button type="button" className="icon-button" aria-label={label} disabled={disabled} onClick={onClick}>
       <Icon role={icon} size={size} />
     </button>
   );

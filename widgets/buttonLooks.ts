@@ -1,10 +1,11 @@
 import type { ButtonVariant } from "./widgetTypes";
 
-/** The three looks every button and button-like link takes: the main action, calling, minor actions. */
+/** The looks every button and button-like link takes: the main action, calling, minor actions, removing for good. */
 export const buttonVariantClasses: Record<ButtonVariant, string> = {
   primary: "button button-primary",
   secondary: "button button-secondary",
   quiet: "button button-quiet",
+  danger: "button button-danger",
 };
 
 export function buttonClassName(variant: ButtonVariant, extra?: string): string {

@@ -52,7 +52,7 @@ export const contrastPairs: ContrastPair[] = [
   { foreground: "bg", background: "text", kind: "text", usedFor: "the notice line" },
   { foreground: "gold", background: "gold-soft", kind: "text", usedFor: "gold badge" },
   { foreground: "green", background: "green-soft", kind: "text", usedFor: "green badge" },
-  { foreground: "red", background: "red-soft", kind: "text", usedFor: "red badge, urgent avatar, late card" },
+  { foreground: "red", background: "red-soft", kind: "text", usedFor: "red badge, urgent avatar, late card, danger buttons" },
   { foreground: "blue", background: "blue-soft", kind: "text", usedFor: "blue badge, upcoming card" },
   { foreground: "text", background: "red-soft", kind: "text", usedFor: "the late next-action card" },
   { foreground: "text-muted", background: "red-soft", kind: "text", usedFor: "the late card's details" },

@@ -17,5 +17,5 @@ export interface WorkItem {
 }
 
 export type BadgeTone = "default" | "green" | "gold" | "red" | "blue";
-export type ButtonVariant = "primary" | "secondary" | "quiet";
-export type LinkButtonVariant = ButtonVariant;
+export type ButtonVariant = "primary" | "secondary" | "quiet" | "danger";
+export type LinkButtonVariant = Exclude<ButtonVariant, "danger">;

@@ -1,3 +1,6 @@
+import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
+import { Icon, type IconRole } from "../../widgets/icons";
+import { Button } from "../../widgets/Button";
 // The administrator's workspace. The shell loads this module on demand; the PDF writer it uses is
 // fetched only when a report is asked for.
 import { useMemo, useState } from "react";
@@ -6,7 +9,6 @@ import { toLocalDateKey } from "../domain/dates";
 import { makePeriod, resolvePeriod, type PeriodRange } from "../domain/periods";
 import type { DataSource, FontScale, Profile } from "../domain/profile";
 import type { AppData, CatalogPack, CatalogProduct } from "../domain/records";
-import { AdminIcon, type AdminIconRole } from "./AdminIcon";
 import { AdminSettingsPanel } from "./AdminSettingsPanel";
 import { CatalogPanel } from "./CatalogPanel";
 import { DashboardPanel } from "./DashboardPanel";
@@ -20,13 +22,14 @@ import "./admin.css";
 
 export type AdminTab = "dashboard" | "pipeline" | "operators" | "catalog" | "settings";
 
-const tabs: { id: AdminTab; label: string; icon: AdminIconRole }[] = [
+const tabs: { id: AdminTab; label: string; icon: IconRole }[] = [
   { id: "dashboard", label: "Dashboard", icon: "dashboard" },
   { id: "pipeline", label: "Pipeline", icon: "pipeline" },
-  { id: "operators", label: "Opérateurs", icon: "operators" },
+  { id: "operators", label: "Opérateurs", icon: "people" },
   { id: "catalog", label: "Catalogue", icon: "catalog" },
   { id: "settings", label: "Réglages", icon: "settings" },
 ];
+const tabIds = tabs.map((entry) => entry.id);
 
 export interface AdminConsoleProps {
   data: AppData;
@@ -133,9 +136,7 @@ export function AdminConsole(props: AdminConsoleProps) {
             <span className="brand-product">Admin</span>
           </span>
         </div>
-        <button type="button" className="button button-quiet admin-exit" onClick={props.onExit}>
-          <AdminIcon role="exit" /> Mode opérateur
-        </button>
+        <Button label="Mode opérateur" variant="quiet" icon="signOut" className="admin-exit" onClick={props.onExit} />
       </header>
       <div className="admin-title">
         <div>
@@ -153,20 +154,19 @@ export function AdminConsole(props: AdminConsoleProps) {
             role="tab"
             aria-selected={tab === entry.id}
             aria-controls="admin-tab-content"
+            tabIndex={rovingTabIndex(entry.id, tab, tabIds)}
             className={tab === entry.id ? "admin-tab active" : "admin-tab"}
             onClick={() => setTab(entry.id)}
+            onKeyDown={(event) => moveTab(event, tabIds, entry.id, setTab)}
           >
-            <AdminIcon role={entry.icon} />
+            <Icon role={entry.icon} />
             <span>{entry.label}</span>
           </button>
         ))}
       </div>
       <div className="admin-report-row">
         <PeriodPanel period={period} range={range} onChange={setPeriod} />
-        <button type="button" className="button button-secondary admin-report-button" onClick={() => setIsReportOpen(true)}>
-          <AdminIcon role="report" />
-          <span>Rapports PDF</span>
-        </button>
+        <Button label="Rapports PDF" variant="secondary" icon="report" className="admin-report-button" onClick={() => setIsReportOpen(true)} />
       </div>
       <div id="admin-tab-content" role="tabpanel" aria-labelledby={`admin-tab-${tab}`} key={tab}>
         {content}

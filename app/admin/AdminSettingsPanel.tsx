@@ -1,6 +1,6 @@
+import { Icon } from "../../widgets/icons";
 import { FontScaleControl } from "../../widgets/FontScaleControl";
 import type { DataSource, FontScale, Profile } from "../domain/profile";
-import { AdminIcon } from "./AdminIcon";
 
 interface AdminSettingsPanelProps {
   currentProfile: Profile | undefined;
@@ -14,14 +14,14 @@ export function AdminSettingsPanel({ currentProfile, dataSource, fontScale, setF
     <div className="admin-stack">
       <section className="panel" aria-labelledby="admin-accessibility">
         <h2 id="admin-accessibility" className="admin-panel-title">
-          <AdminIcon role="accessibility" /> Accessibilité
+          <Icon role="accessibility" /> Accessibilité
         </h2>
         <p>La taille est enregistrée sur cet appareil.</p>
         <FontScaleControl fontScale={fontScale} setFontScale={setFontScale} />
       </section>
       <section className="panel" aria-labelledby="admin-data">
         <h2 id="admin-data" className="admin-panel-title">
-          <AdminIcon role="data" /> Données
+          <Icon role="data" /> Données
         </h2>
         <div className="admin-cells">
           <p className="admin-cell">

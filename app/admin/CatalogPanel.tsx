@@ -1,8 +1,8 @@
+import { IconButton } from "../../widgets/IconButton";
 import { useState } from "react";
 import { Badge } from "../../widgets/Badge";
 import { formatFcfa } from "../domain/money";
 import type { CatalogPack, CatalogProduct } from "../domain/records";
-import { AdminIcon } from "./AdminIcon";
 import { newPack, newProduct } from "./catalogForm";
 import { PackEditor } from "./PackEditor";
 import { ProductEditor } from "./ProductEditor";
@@ -47,14 +47,12 @@ export function CatalogPanel({ products, packs, onSaveProduct, onDeleteProduct, 
             Packs <strong>{activePacks}</strong>
           </button>
         </div>
-        <button
-          type="button"
-          className="button button-primary admin-add"
-          aria-label={kind === "products" ? "Nouveau produit" : "Nouveau pack"}
+        <IconButton
+          label={kind === "products" ? "Nouveau produit" : "Nouveau pack"}
+          icon="add"
+          size={24}
           onClick={() => (kind === "products" ? setEditedProduct(newProduct(new Date())) : setEditedPack(newPack(new Date())))}
-        >
-          <AdminIcon role="add" />
-        </button>
+        />
       </div>
       {kind === "products" ? (
         <ul className="admin-catalog" aria-label="Produits">
@@ -67,14 +65,7 @@ export function CatalogPanel({ products, packs, onSaveProduct, onDeleteProduct, 
                   {formatFcfa(product.basePrice)} · {product.status}
                 </span>
               </span>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={`Modifier ${product.name || "Produit sans nom"}`}
-                onClick={() => setEditedProduct(product)}
-              >
-                <AdminIcon role="edit" />
-              </button>
+              <IconButton label={`Modifier ${product.name || "Produit sans nom"}`} icon="edit" onClick={() => setEditedProduct(product)} />
             </li>
           ))}
         </ul>
@@ -89,14 +80,7 @@ export function CatalogPanel({ products, packs, onSaveProduct, onDeleteProduct, 
                   {formatFcfa(pack.price)} · {pack.items.length} produit(s) · {pack.status}
                 </span>
               </span>
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={`Modifier ${pack.name || "Pack sans nom"}`}
-                onClick={() => setEditedPack(pack)}
-              >
-                <AdminIcon role="edit" />
-              </button>
+              <IconButton label={`Modifier ${pack.name || "Pack sans nom"}`} icon="edit" onClick={() => setEditedPack(pack)} />
             </li>
           ))}
         </ul>

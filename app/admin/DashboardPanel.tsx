@@ -1,7 +1,7 @@
+import { Icon } from "../../widgets/icons";
 import type { ResolvedPeriod } from "../domain/periods";
 import type { Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
-import { AdminIcon } from "./AdminIcon";
 import { periodStatsFor } from "./periodStats";
 import { StatBars } from "./StatBars";
 
@@ -26,13 +26,13 @@ export function DashboardPanel({ data, profiles, range }: DashboardPanelProps) {
       </ul>
       <section className="panel" aria-labelledby="admin-funnel">
         <h2 id="admin-funnel" className="admin-panel-title">
-          <AdminIcon role="funnel" /> Funnel métier
+          <Icon role="funnel" /> Funnel métier
         </h2>
         <StatBars label="Funnel métier" rows={stats.funnel} />
       </section>
       <section className="panel" aria-labelledby="admin-top">
         <h2 id="admin-top" className="admin-panel-title">
-          <AdminIcon role="ranking" /> Opérateurs
+          <Icon role="ranking" /> Opérateurs
         </h2>
         {stats.topOperators.length === 0 ? (
           <p className="admin-muted">Aucun opérateur sur la période.</p>

@@ -1,3 +1,4 @@
+import { Button } from "../../widgets/Button";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import { passwordRuleText } from "../domain/passwordPolicy";
 import { canCreateOperator, type NewOperatorForm } from "./operatorForm";
@@ -35,9 +36,7 @@ export function NewOperatorSheet({ form, setForm, isBusy, onCreate, onClose }: N
       </label>
       <p className="admin-muted">{passwordRuleText}</p>
       <div className="action-bar">
-        <button type="button" className="button button-primary" disabled={!canCreateOperator(form, isBusy)} onClick={onCreate}>
-          Créer opérateur
-        </button>
+        <Button label="Créer opérateur" variant="primary" disabled={!canCreateOperator(form, isBusy)} onClick={onCreate} />
       </div>
     </BottomSheet>
   );

@@ -1,7 +1,7 @@
+import { Button } from "../../widgets/Button";
 import { Badge } from "../../widgets/Badge";
 import { initials } from "../../widgets/widgetText";
 import type { Profile } from "../domain/profile";
-import { AdminIcon } from "./AdminIcon";
 import { canResetPassword } from "./operatorForm";
 import type { OperatorStats } from "./operatorStats";
 
@@ -45,7 +45,7 @@ export function OperatorCard({
           {initials(stats.operatorName)}
         </span>
         <span className="admin-operator-name">
-          <h3 id={headingId}>{stats.operatorName}</h3>
+          <h2 id={headingId}>{stats.operatorName}</h2>
           <span className="admin-muted">{profile ? profile.username : "Anciennes données"}</span>
         </span>
         <Badge tone="gold">
@@ -76,26 +76,13 @@ export function OperatorCard({
             onChange={(event) => setResetText(event.target.value)}
           />
           <div className="action-row">
-            <button
-              type="button"
-              className="button button-quiet"
-              disabled={!canResetPassword(resetText, isBusy)}
-              onClick={() => onResetPassword(profile.id, resetText)}
-            >
-              <AdminIcon role="password" /> Reset
-            </button>
+            <Button label="Reset" variant="quiet" icon="password" disabled={!canResetPassword(resetText, isBusy)} onClick={() => onResetPassword(profile.id, resetText)} />
             {profile.status === "blocked" ? (
-              <button type="button" className="button button-primary" disabled={isBusy} onClick={() => onUnblockOperator(profile.id)}>
-                <AdminIcon role="unblock" /> Activer
-              </button>
+              <Button label="Activer" variant="primary" icon="unblock" disabled={isBusy} onClick={() => onUnblockOperator(profile.id)} />
             ) : (
-              <button type="button" className="button button-quiet" disabled={isBusy} onClick={() => onBlockOperator(profile.id)}>
-                <AdminIcon role="block" /> Bloquer
-              </button>
+              <Button label="Bloquer" variant="quiet" icon="block" disabled={isBusy} onClick={() => onBlockOperator(profile.id)} />
             )}
-            <button type="button" className="button button-danger" disabled={isBusy} onClick={() => onDeleteOperator(profile.id)}>
-              <AdminIcon role="remove" /> Suppr.
-            </button>
+            <Button label="Suppr." variant="danger" icon="remove" disabled={isBusy} onClick={() => onDeleteOperator(profile.id)} />
           </div>
         </div>
       )}

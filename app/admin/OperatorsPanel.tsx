@@ -1,10 +1,10 @@
+import { Button } from "../../widgets/Button";
 import { useMemo, useState } from "react";
 import type { ResolvedPeriod } from "../domain/periods";
 import { eventsInPeriod } from "../domain/periods";
 import type { Profile } from "../domain/profile";
 import type { ActivityEvent } from "../domain/records";
 import { validatePassword } from "../domain/passwordPolicy";
-import { AdminIcon } from "./AdminIcon";
 import { NewOperatorSheet } from "./NewOperatorSheet";
 import { OperatorCard } from "./OperatorCard";
 import { createOperatorArgs, freshOperatorForm, type NewOperatorForm } from "./operatorForm";
@@ -58,12 +58,8 @@ export function OperatorsPanel({
   return (
     <div className="admin-stack">
       <div className="action-row">
-        <button type="button" className="button button-primary" onClick={() => setIsSheetOpen(true)}>
-          <AdminIcon role="newOperator" /> Opérateur
-        </button>
-        <button type="button" className="button button-quiet" onClick={onRefresh}>
-          <AdminIcon role="refresh" /> Actualiser
-        </button>
+        <Button label="Opérateur" variant="primary" icon="newAccount" onClick={() => setIsSheetOpen(true)} />
+        <Button label="Actualiser" variant="quiet" icon="refresh" onClick={onRefresh} />
       </div>
       {operators.length === 0 ? (
         <p className="empty-state">Aucun opérateur sur la période.</p>

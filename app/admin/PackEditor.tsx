@@ -1,3 +1,4 @@
+import { Button } from "../../widgets/Button";
 import { useState } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import type { CatalogPack, CatalogPackItem, CatalogProduct } from "../domain/records";
@@ -73,12 +74,8 @@ export function PackEditor({ pack, products, packs, onSave, onDelete, onClose }:
         </p>
       )}
       <div className="action-bar">
-        <button type="button" className="button button-primary" disabled={!canSaveFields(fields)} onClick={save}>
-          Enregistrer
-        </button>
-        <button type="button" className="button button-danger" onClick={() => onDelete(pack.id)}>
-          Supprimer / archiver
-        </button>
+        <Button label="Enregistrer" variant="primary" disabled={!canSaveFields(fields)} onClick={save} />
+        <Button label="Supprimer / archiver" variant="danger" onClick={() => onDelete(pack.id)} />
       </div>
     </BottomSheet>
   );

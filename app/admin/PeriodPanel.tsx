@@ -1,3 +1,4 @@
+import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import type { PeriodMode, PeriodRange, ResolvedPeriod } from "../domain/periods";
 
 const modes: { mode: PeriodMode; label: string }[] = [
@@ -7,6 +8,7 @@ const modes: { mode: PeriodMode; label: string }[] = [
   { mode: "year", label: "Année" },
   { mode: "custom", label: "Période" },
 ];
+const modeIds = modes.map((entry) => entry.mode);
 
 interface PeriodPanelProps {
   period: PeriodRange;
@@ -26,8 +28,10 @@ export function PeriodPanel({ period, range, onChange }: PeriodPanelProps) {
               type="button"
               role="tab"
               aria-selected={active}
+              tabIndex={rovingTabIndex(mode, period.mode, modeIds)}
               className={active ? "admin-chip active" : "admin-chip"}
               onClick={() => onChange({ ...period, mode })}
+              onKeyDown={(event) => moveTab(event, modeIds, mode, (next) => onChange({ ...period, mode: next }))}
             >
               {label}
             </button>

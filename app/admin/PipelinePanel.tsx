@@ -1,3 +1,4 @@
+import { Button } from "../../widgets/Button";
 import { useState } from "react";
 import type { ResolvedPeriod } from "../domain/periods";
 import type { Profile } from "../domain/profile";
@@ -93,9 +94,11 @@ export function PipelinePanel({ data, profiles, range }: PipelinePanelProps) {
           </ul>
         )}
         {items.length > visible.length && (
-          <button type="button" className="button button-quiet" onClick={() => setShown((count) => count + pageSize)}>
-            Afficher plus ({items.length - visible.length} restants)
-          </button>
+          <Button
+            label={`Afficher plus (${items.length - visible.length} restants)`}
+            variant="quiet"
+            onClick={() => setShown((count) => count + pageSize)}
+          />
         )}
       </section>
     </div>

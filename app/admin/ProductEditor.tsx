@@ -1,3 +1,4 @@
+import { Button } from "../../widgets/Button";
 import { useState } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import type { CatalogPack, CatalogProduct } from "../domain/records";
@@ -33,12 +34,8 @@ export function ProductEditor({ product, products, packs, onSave, onDelete, onCl
         </p>
       )}
       <div className="action-bar">
-        <button type="button" className="button button-primary" disabled={!canSaveFields(fields)} onClick={save}>
-          Enregistrer
-        </button>
-        <button type="button" className="button button-danger" onClick={() => onDelete(product.id)}>
-          Supprimer / archiver
-        </button>
+        <Button label="Enregistrer" variant="primary" disabled={!canSaveFields(fields)} onClick={save} />
+        <Button label="Supprimer / archiver" variant="danger" onClick={() => onDelete(product.id)} />
       </div>
     </BottomSheet>
   );

@@ -1,8 +1,8 @@
+import { Icon } from "../../widgets/icons";
 import { useMemo } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import type { ResolvedPeriod } from "../domain/periods";
 import type { AppData } from "../domain/records";
-import { AdminIcon } from "./AdminIcon";
 import { buildReportRows, reportTypes, type ReportType } from "./reportRows";
 
 interface ReportSheetProps {
@@ -33,7 +33,7 @@ export function ReportSheet({ data, range, generating, error, onGenerate, onClos
             disabled={generating !== undefined}
             onClick={() => onGenerate(type)}
           >
-            <AdminIcon role="report" size={28} />
+            <Icon role="report" size={28} />
             <span className="admin-report-text">
               <strong>{reportTypes[type].title}</strong>
               <span>{generating === type ? "Génération..." : `${counts[type]} ligne(s) PDF`}</span>

@@ -1,8 +1,10 @@
+import { buttonClassName } from "../../widgets/buttonLooks";
+import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
+import { Button } from "../../widgets/Button";
 import type { FormEvent } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import { canSubmitDraft, type AccountDraft, type DraftRole } from "./accountDraft";
 import { roleLabels } from "./accountWorkspace";
-import { SuperAdminIcon } from "./SuperAdminIcon";
 
 interface AccountCreateSheetProps {
   draft: AccountDraft;
@@ -34,8 +36,10 @@ export function AccountCreateSheet({ draft, setDraft, isBusy, onClose, onSubmit 
               type="button"
               role="tab"
               aria-selected={draft.role === role}
-              className={draft.role === role ? "button button-quiet active" : "button button-quiet"}
+              tabIndex={rovingTabIndex(role, draft.role, roles)}
+              className={buttonClassName("quiet", draft.role === role ? "active" : undefined)}
               onClick={() => setDraft({ ...draft, role })}
+              onKeyDown={(event) => moveTab(event, roles, role, (next) => setDraft({ ...draft, role: next }))}
             >
               {roleLabels[role]}
             </button>
@@ -65,10 +69,7 @@ export function AccountCreateSheet({ draft, setDraft, isBusy, onClose, onSubmit 
           />
         </label>
         <div className="action-bar">
-          <button type="submit" className="button button-primary" disabled={disabled}>
-            <SuperAdminIcon role="newAccount" />
-            Créer et générer mot de passe
-          </button>
+          <Button label="Créer et générer mot de passe" type="submit" variant="primary" icon="newAccount" disabled={disabled} />
         </div>
       </form>
     </BottomSheet>

@@ -1,9 +1,8 @@
+import { Button } from "../../widgets/Button";
 import type { Profile } from "../domain/profile";
-import { Icon } from "../../widgets/icons";
 import { StatusBadge } from "../../widgets/StatusBadge";
 import { initials } from "../../widgets/widgetText";
 import { formatLastLogin, roleLabels } from "./accountWorkspace";
-import { SuperAdminIcon } from "./SuperAdminIcon";
 
 interface AccountDetailPanelProps {
   profile: Profile | undefined;
@@ -49,25 +48,13 @@ export function AccountDetailPanel({ profile, isBusy, onResetPassword, onBlock, 
         </div>
       </div>
       <div className="action-bar sa-detail-actions">
-        <button type="button" className="button button-quiet" disabled={isBusy} onClick={() => onResetPassword(profile)}>
-          <Icon role="password" />
-          Reset
-        </button>
+        <Button label="Reset" variant="quiet" icon="password" disabled={isBusy} onClick={() => onResetPassword(profile)} />
         {profile.status === "blocked" ? (
-          <button type="button" className="button button-primary" disabled={isBusy} onClick={() => onUnblock(profile)}>
-            <SuperAdminIcon role="unblock" />
-            Réactiver
-          </button>
+          <Button label="Réactiver" variant="primary" icon="unblock" disabled={isBusy} onClick={() => onUnblock(profile)} />
         ) : (
-          <button type="button" className="button button-quiet" disabled={isBusy} onClick={() => onBlock(profile)}>
-            <SuperAdminIcon role="block" />
-            Bloquer
-          </button>
+          <Button label="Bloquer" variant="quiet" icon="block" disabled={isBusy} onClick={() => onBlock(profile)} />
         )}
-        <button type="button" className="button button-danger" disabled={isBusy} onClick={() => onDelete(profile)}>
-          <SuperAdminIcon role="remove" />
-          Supprimer
-        </button>
+        <Button label="Supprimer" variant="danger" icon="remove" disabled={isBusy} onClick={() => onDelete(profile)} />
       </div>
     </section>
   );

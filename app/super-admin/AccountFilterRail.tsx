@@ -1,15 +1,14 @@
-import type { ReactNode } from "react";
-import { Icon } from "../../widgets/icons";
+import { FilterRail } from "../../widgets/FilterRail";
+import type { IconRole } from "../../widgets/icons";
 import { accountFilters, filterCount, type AccountFilter } from "./accountWorkspace";
 import type { Profile } from "../domain/profile";
-import { SuperAdminIcon } from "./SuperAdminIcon";
 
-const filterIcons: Record<AccountFilter, ReactNode> = {
-  all: <Icon role="people" size={21} />,
-  admin: <Icon role="admin" size={21} />,
-  operator: <Icon role="contact" size={21} />,
-  blocked: <SuperAdminIcon role="block" size={21} />,
-  temporary: <SuperAdminIcon role="temporary" size={21} />,
+const filterIcons: Record<AccountFilter, IconRole> = {
+  all: "people",
+  admin: "admin",
+  operator: "contact",
+  blocked: "block",
+  temporary: "temporary",
 };
 
 interface AccountFilterRailProps {
@@ -19,25 +18,10 @@ interface AccountFilterRailProps {
 }
 
 export function AccountFilterRail({ accounts, filter, setFilter }: AccountFilterRailProps) {
-  return (
-    <div className="filter-rail sa-filter-rail" role="tablist" aria-label="Filtres comptes">
-      {accountFilters.map(({ id, label }) => {
-        const isActive = id === filter;
-        return (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={isActive}
-            className={isActive ? "filter-tab active" : "filter-tab"}
-            onClick={() => setFilter(id)}
-          >
-            {/* the spaces keep the spoken name "3 Tous", not "3Tous" */}
-            <span className="filter-count">{filterCount(accounts, id)}</span> {filterIcons[id]}{" "}
-            <span className="filter-label">{label}</span>
-          </button>
-        );
-      })}
-    </div>
-  );
+  const filters = accountFilters.map(({ id, label }) => ({ id, label, count: filterCount(accounts, id), icon: filterIcons[id] }));
+  const select = (id: string) => {
+    const chosen = accountFilters.find((entry) => entry.id === id);
+    if (chosen) setFilter(chosen.id);
+  };
+  return <FilterRail filters={filters} activeFilter={filter} onChange={select} label="Filtres comptes" className="sa-filter-rail" />;
 }

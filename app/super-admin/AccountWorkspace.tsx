@@ -1,3 +1,4 @@
+import { Icon } from "../../widgets/icons";
 import type { Profile } from "../domain/profile";
 import { AccessBars } from "./AccessBars";
 import { AccountDetailPanel } from "./AccountDetailPanel";
@@ -5,7 +6,6 @@ import { AccountFilterRail } from "./AccountFilterRail";
 import { AccountIndicatorGrid } from "./AccountIndicatorGrid";
 import { AccountRow } from "./AccountRow";
 import { accountIndicators, type AccountFilter } from "./accountWorkspace";
-import { SuperAdminIcon } from "./SuperAdminIcon";
 
 interface AccountWorkspaceProps {
   accounts: readonly Profile[];
@@ -32,7 +32,7 @@ export function AccountWorkspace(props: AccountWorkspaceProps) {
       <AccessBars indicators={indicators} />
       <AccountFilterRail accounts={accounts} filter={filter} setFilter={setFilter} />
       <label className="sa-search">
-        <SuperAdminIcon role="search" />
+        <Icon role="search" />
         <input
           type="search"
           value={searchText}

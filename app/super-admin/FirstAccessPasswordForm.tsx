@@ -1,3 +1,4 @@
+import { Button } from "../../widgets/Button";
 import { useState, type FormEvent } from "react";
 import type { Profile } from "../domain/profile";
 import { passwordRuleText, validatePassword } from "../domain/passwordPolicy";
@@ -68,10 +69,7 @@ export function FirstAccessPasswordForm({ profile, onChangePassword }: FirstAcce
           </p>
         )}
         <p className="sa-muted">{passwordRuleText}</p>
-        <button type="submit" className="button button-primary" disabled={disabled}>
-          <Icon role="confirm" />
-          Changer
-        </button>
+        <Button label="Changer" type="submit" variant="primary" icon="confirm" disabled={disabled} />
       </form>
     </div>
   );

@@ -1,7 +1,7 @@
+import { Button } from "../../widgets/Button";
 import { useState } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import type { OneTimeSecret } from "./accountDraft";
-import { SuperAdminIcon } from "./SuperAdminIcon";
 
 interface OneTimeSecretSheetProps {
   secret: OneTimeSecret;
@@ -30,13 +30,8 @@ export function OneTimeSecretSheet({ secret, onClose }: OneTimeSecretSheetProps)
       <p>Compte: {secret.username}</p>
       <code className="sa-secret">{secret.password}</code>
       <div className="action-bar">
-        <button type="button" className="button button-primary" onClick={() => void copy()}>
-          <SuperAdminIcon role="copy" />
-          {copied ? "Copié" : "Copier"}
-        </button>
-        <button type="button" className="button button-quiet" onClick={onClose}>
-          Fermer
-        </button>
+        <Button label={copied ? "Copié" : "Copier"} variant="primary" icon="copy" onClick={() => void copy()} />
+        <Button label="Fermer" variant="quiet" onClick={onClose} />
       </div>
     </BottomSheet>
   );

@@ -1,9 +1,10 @@
+import { IconButton } from "../../widgets/IconButton";
+import { Button } from "../../widgets/Button";
 import { useCallback, useEffect, useState } from "react";
 import type { AuthState, FontScale } from "../domain/profile";
 import { applyFontScale, readStoredFontScale } from "../shell/fontScale";
 import { useNoticeLine } from "../shell/useNoticeLine";
 import { Badge } from "../../widgets/Badge";
-import { Icon } from "../../widgets/icons";
 import { ZoomViewport } from "../../widgets/ZoomViewport";
 import { AccountCreateSheet } from "./AccountCreateSheet";
 import { AccountWorkspace } from "./AccountWorkspace";
@@ -11,7 +12,6 @@ import { selectedAccount, visibleAccounts } from "./accountWorkspace";
 import { FirstAccessPasswordForm } from "./FirstAccessPasswordForm";
 import { OneTimeSecretSheet } from "./OneTimeSecretSheet";
 import { SuperAdminBrand } from "./SuperAdminBrand";
-import { SuperAdminIcon } from "./SuperAdminIcon";
 import { SuperAdminSignIn } from "./SuperAdminSignIn";
 import { SuperFontControl } from "./SuperFontControl";
 import type { ConfirmDialog, SuperAdminAuth } from "./superAdminPorts";
@@ -105,9 +105,7 @@ export function SuperAdminShell({ auth, confirm = browserConfirm }: SuperAdminSh
                 <SuperAdminBrand />
                 <div className="sa-topbar-actions">
                   <SuperFontControl fontScale={fontScale} setFontScale={setFontScale} />
-                  <button type="button" className="icon-button" aria-label="Rafraîchir" onClick={() => void loadAccounts()}>
-                    <SuperAdminIcon role="refresh" size={26} />
-                  </button>
+                  <IconButton label="Rafraîchir" icon="refresh" size={26} onClick={() => void loadAccounts()} />
                 </div>
               </header>
               <div className="sa-title-row">
@@ -115,10 +113,7 @@ export function SuperAdminShell({ auth, confirm = browserConfirm }: SuperAdminSh
                   <p className="kicker">Sécurité et comptes</p>
                   <h1>Super admin</h1>
                 </div>
-                <button type="button" className="button button-secondary" onClick={() => work.setCreateOpen(true)}>
-                  <Icon role="add" />
-                  Compte
-                </button>
+                <Button label="Compte" variant="secondary" icon="add" onClick={() => work.setCreateOpen(true)} />
               </div>
               <AccountWorkspace
                 accounts={work.accounts}
@@ -137,10 +132,7 @@ export function SuperAdminShell({ auth, confirm = browserConfirm }: SuperAdminSh
               />
               <footer className="sa-footer">
                 <Badge tone="green">{profile.displayName}</Badge>
-                <button type="button" className="button button-quiet" onClick={() => void signOut()}>
-                  <SuperAdminIcon role="signOut" />
-                  Déconnexion
-                </button>
+                <Button label="Déconnexion" variant="quiet" icon="signOut" onClick={() => void signOut()} />
               </footer>
             </div>
           )}

@@ -1,3 +1,4 @@
+import { Button } from "../../widgets/Button";
 import { useState, type FormEvent } from "react";
 import { passwordLength, passwordMinLength, passwordRuleText } from "../domain/passwordPolicy";
 import { Icon } from "../../widgets/icons";
@@ -71,10 +72,7 @@ export function SuperAdminSignIn({ authMessage, onSignIn }: SuperAdminSignInProp
         )}
         {authMessage !== "" && <p className="sa-muted">{authMessage}</p>}
         <p className="sa-muted">{passwordRuleText}</p>
-        <button type="submit" className="button button-primary" disabled={disabled}>
-          <Icon role="signIn" />
-          {running ? "Vérification..." : "Entrer"}
-        </button>
+        <Button label={running ? "Vérification..." : "Entrer"} type="submit" variant="primary" icon="signIn" disabled={disabled} />
       </form>
     </div>
   );

@@ -66,7 +66,8 @@ export function AdminPreview() {
   const say = (text: string) => () => setNotice(text);
   return (
     <div className="app-root">
-      <div className="phone-shell">
+      {/* the operator shell puts its views in the page's main landmark; so does this stand-in */}
+      <main className="phone-shell">
         <Suspense fallback={<p>Chargement…</p>}>
           <AdminConsole
             data={data}
@@ -92,7 +93,7 @@ export function AdminPreview() {
             {notice}
           </p>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // loaded on demand, readable on a small phone at the largest font scale, and its PDF report.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -12,6 +12,7 @@ import type { Browser, Page } from "playwright-core";
 import sirv from "sirv";
 import { build } from "vite";
 import { artefactDir, launchBrowser, projectRoot } from "./harness";
+import { checkPage } from "./pageChecks";
 
 const outDir = join(artefactDir, "admin-preview");
 let browser: Browser | undefined;
@@ -66,21 +67,34 @@ const tabs = ["Dashboard", "Pipeline", "Opérateurs", "Catalogue", "Réglages"];
 for (const width of [390, 320]) {
   test(`every tab of the console reads at ${width} px with the largest font`, async () => {
     const { page } = await openConsole(width);
+    // Every view is checked, so one run reports all of their problems.
+    const failures: string[] = [];
+    const check = async (name: string) => {
+      await checkPage(page, `admin-${name}`).catch((error: unknown) => failures.push(error instanceof Error ? error.message : String(error)));
+    };
     for (const name of tabs) {
       await page.getByRole("tab", { name }).click();
       await assertFits(page, width, name);
       await page.screenshot({ path: join(artefactDir, `admin-${width}-${name.normalize("NFD").replace(/[^\w]/g, "").toLowerCase()}.png`), fullPage: true });
+      await check(name.normalize("NFD").replace(/[^\w]/g, "").toLowerCase());
     }
+    await page.getByRole("button", { name: "Rapports PDF" }).click();
+    await page.getByRole("dialog", { name: "Rapports PDF" }).waitFor();
+    await check("report-sheet");
+    await page.keyboard.press("Escape");
     await page.getByRole("tab", { name: "Catalogue" }).click();
     await page.getByRole("button", { name: "Packs" }).click();
     await page.getByRole("button", { name: /^Modifier / }).first().click();
     await assertFits(page, width, "pack editor");
     await page.screenshot({ path: join(artefactDir, `admin-${width}-pack-editor.png`) });
+    await check("pack-editor");
     await page.getByRole("button", { name: "Fermer" }).click();
     await page.getByRole("tab", { name: "Opérateurs" }).click();
     await page.getByRole("button", { name: "Opérateur", exact: true }).click();
     await page.screenshot({ path: join(artefactDir, `admin-${width}-new-operator.png`) });
+    await check("new-operator-sheet");
     await page.context().close();
+    assert.deepEqual(failures, []);
   });
 }
 

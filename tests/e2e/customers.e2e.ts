@@ -3,6 +3,7 @@ import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
 import { phonePage, screenshot, useTestSite } from "./harness";
+import { storedDataset } from "./localData";
 
 const site = useTestSite(before, after);
 
@@ -14,11 +15,11 @@ async function openCustomers(page: Page): Promise<void> {
   await page.getByRole("region", { name: "Clients" }).waitFor();
 }
 
-/** The demo dataset as the page keeps it in local storage. */
+/** The demo dataset as the page keeps it on the device. */
 async function snapshot(page: Page): Promise<AppData> {
-  const text = await page.evaluate(() => window.localStorage.getItem("velanu-app-data-v1"));
-  assert.ok(text, "the demo dataset is stored after a change");
-  return JSON.parse(text) as AppData;
+  const stored = await storedDataset(page);
+  assert.ok(stored, "the demo dataset is stored after a change");
+  return stored;
 }
 
 async function expectNotice(page: Page, text: string): Promise<void> {

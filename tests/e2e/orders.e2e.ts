@@ -4,6 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
 import { join } from "node:path";
 import { artefactDir, screenshot, useTestSite } from "./harness";
+import { storedDataset } from "./localData";
 
 const site = useTestSite(before, after);
 
@@ -52,9 +53,9 @@ async function open(opened: Page, entry: string, region: string): Promise<void> 
 }
 
 async function snapshot(opened: Page): Promise<AppData> {
-  const text = await opened.evaluate(() => window.localStorage.getItem("velanu-app-data-v1"));
-  assert.ok(text, "the demo dataset is stored after a change");
-  return JSON.parse(text) as AppData;
+  const stored = await storedDataset(opened);
+  assert.ok(stored, "the demo dataset is stored after a change");
+  return stored;
 }
 
 async function expectNotice(opened: Page, text: string): Promise<void> {

@@ -21,9 +21,12 @@ function collector(page: Page) {
   };
 }
 
+/** Escape closes the open sheet; a sheet opened from another one closes back to the page as well. */
 async function closeSheet(page: Page): Promise<void> {
-  await page.keyboard.press("Escape");
-  await page.getByRole("dialog").waitFor({ state: "detached" });
+  for (let open = await page.getByRole("dialog").count(); open > 0; open -= 1) {
+    await page.keyboard.press("Escape");
+    await page.waitForFunction((left) => document.querySelectorAll('[role="dialog"]').length < left, open);
+  }
 }
 
 for (const scale of fontScales) {
@@ -60,11 +63,55 @@ for (const scale of fontScales) {
       await check("calls-transcript-sheet");
       await closeSheet(page);
 
-      for (const label of ["Clients", "Commandes", "Suivi"]) {
-        await nav.getByRole("button", { name: label }).click();
-        await page.getByRole("heading", { level: 1, name: label }).waitFor();
-        await check(`pending-${label.toLowerCase()}`);
-      }
+      await nav.getByRole("button", { name: "Clients" }).click();
+      await page.getByRole("region", { name: "Clients" }).waitFor();
+      await check("customers");
+      await page.getByRole("button", { name: /^Mariam Zébé/ }).click();
+      await page.getByRole("dialog", { name: "Action pour Mariam Zébé" }).waitFor();
+      await check("customers-preview-sheet");
+      await closeSheet(page);
+      await page.getByRole("button", { name: "Créer client" }).click();
+      await page.getByRole("dialog", { name: "Ajouter contact" }).waitFor();
+      await check("customers-add-contact-sheet");
+      await closeSheet(page);
+      await page.getByRole("button", { name: /^Armand Tiéba/ }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Fiche" }).click();
+      await page.getByRole("region", { name: "Dernière commande" }).waitFor();
+      await check("customer-profile");
+      await page.getByRole("button", { name: "Retour clients" }).click();
+
+      await nav.getByRole("button", { name: "Commandes" }).click();
+      await page.getByRole("region", { name: "Commandes" }).waitFor();
+      await check("orders");
+      await page.getByRole("button", { name: /^Armand Tiéba/ }).click();
+      await page.getByRole("dialog", { name: "Commande Armand Tiéba" }).waitFor();
+      await check("orders-preview-sheet");
+      await page.getByRole("dialog").getByRole("button", { name: "Modifier" }).click();
+      await page.getByRole("dialog", { name: "Modifier livraison" }).waitFor();
+      await check("orders-delivery-editor");
+      await closeSheet(page);
+      await page.getByRole("button", { name: "Créer commande" }).click();
+      await page.getByRole("dialog", { name: "Créer commande" }).waitFor();
+      await check("orders-manual-sheet");
+      await closeSheet(page);
+      await page.getByRole("button", { name: "Traitement par période" }).click();
+      await page.getByRole("dialog", { name: "Traitement période" }).waitFor();
+      await page.getByRole("dialog").getByRole("button", { name: "Tout", exact: true }).click();
+      await check("orders-period-sheet");
+      await closeSheet(page);
+
+      await nav.getByRole("button", { name: "Suivi" }).click();
+      await page.getByRole("region", { name: "Suivi" }).waitFor();
+      await check("followups");
+      await page.getByRole("tab", { name: /SAV$/ }).click();
+      await page.getByRole("button", { name: /^Patrice Gnangui/ }).click();
+      await page.getByRole("dialog", { name: "Suivi Patrice Gnangui" }).waitFor();
+      await check("followups-preview-sheet");
+      await page.getByRole("dialog").getByRole("button", { name: "Note SAV" }).click();
+      await page.getByRole("dialog", { name: "Note après-vente" }).waitFor();
+      await check("followups-feedback-sheet");
+      await closeSheet(page);
+
       await page.getByRole("button", { name: "Ouvrir paramètres" }).click();
       await page.getByRole("heading", { level: 1, name: "Paramètres" }).waitFor();
       await check("settings");

@@ -14,6 +14,7 @@ import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { createAuthService } from "../../services/backend/authService";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { artefactDir, launchBrowser, phonePage, projectRoot } from "./harness";
+import { checkPage } from "./pageChecks";
 
 const firstPassword = "Premier-Depart-2025!";
 const ownPassword = "Grand-Patron-Velanu-9!";
@@ -85,20 +86,43 @@ async function expectAccessible(page: Page, view: string): Promise<void> {
   assert.equal(await page.getByRole("heading", { level: 1 }).count(), 1, `${view} has one level-one heading`);
 }
 
-/** A 390 px phone as it is, then a 320 px phone at the largest type, which must not scroll sideways. */
+// Every view's page-check problems, reported together at the end of its journey.
+const layoutFailures: string[] = [];
+
+async function checked(page: Page, name: string): Promise<void> {
+  await checkPage(page, name).catch((error: unknown) => layoutFailures.push(error instanceof Error ? error.message : String(error)));
+}
+
+/**
+ * A 390 px phone as it is, then the largest type on a 390 px and a 320 px phone, each with the
+ * page checks; nothing may scroll sideways.
+ */
 async function capture(page: Page, name: string): Promise<void> {
   mkdirSync(artefactDir, { recursive: true });
   // A sheet covers the screen as the phone shows it; a view is taken whole.
   const fullPage = (await page.getByRole("dialog").count()) === 0;
   const screenshot = (file: string) => page.screenshot({ path: join(artefactDir, `${file}.png`), fullPage });
   await screenshot(`super-admin-${name}`);
-  const fontSize = await page.evaluate(() => document.documentElement.style.fontSize);
+  const shown = await page.evaluate(() => ({
+    fontSize: document.documentElement.style.fontSize,
+    scale: localStorage.getItem("velanu-font-scale"),
+  }));
+  // The stored scale names the checks' screenshots; the page itself reads it only when it loads.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "22px";
+    localStorage.setItem("velanu-font-scale", "xlarge");
+  });
+  await checked(page, `super-admin-${name}`);
   await page.setViewportSize({ width: 320, height: 640 });
-  await page.evaluate(() => (document.documentElement.style.fontSize = "22px"));
   await screenshot(`super-admin-${name}-320-xlarge`);
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   assert.ok(width <= 320, `${name} scrolls sideways at 320 px (${width}px)`);
-  await page.evaluate((size) => (document.documentElement.style.fontSize = size), fontSize);
+  await checked(page, `super-admin-${name}`);
+  await page.evaluate(({ fontSize, scale }) => {
+    document.documentElement.style.fontSize = fontSize;
+    if (scale === null) localStorage.removeItem("velanu-font-scale");
+    else localStorage.setItem("velanu-font-scale", scale);
+  }, shown);
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
@@ -199,4 +223,5 @@ test("first sign-in forces the change, an admin is created, signs in, is blocked
   await page.getByRole("button", { name: "Déconnexion" }).click();
   await page.getByText("Connexion super admin requise.").waitFor();
   await page.context().close();
+  assert.deepEqual(layoutFailures, []);
 });

@@ -1,3 +1,4 @@
+import { Button } from "../../../widgets/Button";
 import { useState, type FormEvent } from "react";
 import type { Profile } from "../../domain/profile";
 import { passwordRuleText, validatePassword } from "../../domain/passwordPolicy";
@@ -61,14 +62,9 @@ export function FirstPasswordChangeScreen({ profile, onChangePassword, onSignOut
           </p>
         )}
         <p className="auth-hint">{passwordRuleText}</p>
-        <button type="submit" className="button button-primary" disabled={busy || !acceptable}>
-          <Icon role="confirm" />
-          {busy ? "Patientez..." : "Changer"}
-        </button>
+        <Button label={busy ? "Patientez..." : "Changer"} type="submit" variant="primary" icon="confirm" disabled={busy || !acceptable} />
       </form>
-      <button type="button" className="button button-quiet" onClick={onSignOut} disabled={busy}>
-        Déconnexion
-      </button>
+      <Button label="Déconnexion" variant="quiet" disabled={busy} onClick={onSignOut} />
     </div>
   );
 }

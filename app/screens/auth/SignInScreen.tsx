@@ -1,6 +1,8 @@
+import { buttonClassName } from "../../../widgets/buttonLooks";
+import { moveTab, rovingTabIndex } from "../../../widgets/tabKeys";
+import { Button } from "../../../widgets/Button";
 import { useState, type FormEvent } from "react";
 import { passwordLength, passwordMinLength, passwordRuleText, validatePassword } from "../../domain/passwordPolicy";
-import { Icon } from "../../../widgets/icons";
 import { ScreenTitle } from "../../../widgets/ScreenTitle";
 import "./auth.css";
 
@@ -15,6 +17,12 @@ interface SignInScreenProps {
 }
 
 /** Failures arrive as the shell's notices; the fields keep what was typed. */
+const signInModes = [
+  ["signin", "Connexion"],
+  ["first-admin", "Créer admin"],
+] as const;
+const signInModeIds = signInModes.map(([value]) => value);
+
 export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, onCreateFirstAdmin, onUseDemo }: SignInScreenProps) {
   const [mode, setMode] = useState<SignInMode>("signin");
   const [username, setUsername] = useState("admin");
@@ -47,19 +55,16 @@ export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, 
       <form className="panel form-panel" onSubmit={(event) => void submit(event)}>
         {allowFirstAdminBootstrap && (
           <div className="auth-tabs" role="tablist" aria-label="Mode authentification">
-            {(
-              [
-                ["signin", "Connexion"],
-                ["first-admin", "Créer admin"],
-              ] as const
-            ).map(([value, text]) => (
+            {signInModes.map(([value, text]) => (
               <button
                 key={value}
                 type="button"
                 role="tab"
                 aria-selected={mode === value}
-                className="button button-quiet"
+                tabIndex={rovingTabIndex(value, mode, signInModeIds)}
+                className={buttonClassName("quiet", mode === value ? "active" : undefined)}
                 onClick={() => setMode(value)}
+                onKeyDown={(event) => moveTab(event, signInModeIds, value, setMode)}
               >
                 {text}
               </button>
@@ -92,17 +97,12 @@ export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, 
           />
         </label>
         <p className="auth-hint">{passwordRuleText}</p>
-        <button type="submit" className="button button-primary" disabled={busy || !acceptable}>
-          <Icon role="signIn" />
-          {label}
-        </button>
+        <Button label={label} type="submit" variant="primary" icon="signIn" disabled={busy || !acceptable} />
       </form>
       <section className="panel" aria-label="État Supabase">
         <h2>État Supabase</h2>
         <p>{authMessage}</p>
-        <button type="button" className="button button-quiet" onClick={onUseDemo}>
-          Utiliser demo locale
-        </button>
+        <Button label="Utiliser demo locale" variant="quiet" onClick={onUseDemo} />
       </section>
     </div>
   );

@@ -1,6 +1,6 @@
+import { Button } from "../../../widgets/Button";
 import { useId } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
-import { Icon } from "../../../widgets/icons";
 import type { ParsedContactForm } from "../../actions/parsedContact";
 import { canCreateContact } from "./addContactForm";
 
@@ -65,10 +65,7 @@ export function AddContactSheet({ form, onChange, onCreate, onClose }: AddContac
         </div>
       </div>
       <div className="action-bar add-contact-actions">
-        <button type="button" className="button button-primary" disabled={!canCreateContact(form)} onClick={onCreate}>
-          <Icon role="add" size={22} />
-          Créer fiche client
-        </button>
+        <Button label="Créer fiche client" variant="primary" icon="add" disabled={!canCreateContact(form)} onClick={onCreate} />
       </div>
     </BottomSheet>
   );

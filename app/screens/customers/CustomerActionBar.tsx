@@ -1,5 +1,5 @@
+import { Button } from "../../../widgets/Button";
 import { plainSmsLink, telLink, whatsappLink } from "../../../services/device/contactLinks";
-import { Icon } from "../../../widgets/icons";
 import { LinkButton } from "../../../widgets/LinkButton";
 import type { Customer } from "../../domain/records";
 
@@ -15,10 +15,7 @@ export function CustomerActionBar({ customer, onOpenProfile }: CustomerActionBar
       <LinkButton href={telLink(customer.phone)} variant="secondary" icon="phone" label="Appeler" />
       <LinkButton href={whatsappLink(customer.phone)} variant="quiet" icon="whatsapp" label="WhatsApp" />
       <LinkButton href={plainSmsLink(customer.phone)} variant="quiet" icon="sms" label="SMS" />
-      <button type="button" className="button button-primary" onClick={() => onOpenProfile(customer.id)}>
-        <Icon role="people" size={22} />
-        Fiche
-      </button>
+      <Button label="Fiche" variant="primary" icon="people" onClick={() => onOpenProfile(customer.id)} />
     </>
   );
 }

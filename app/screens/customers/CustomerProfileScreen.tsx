@@ -1,5 +1,5 @@
+import { IconButton } from "../../../widgets/IconButton";
 import { useMemo } from "react";
-import { Icon } from "../../../widgets/icons";
 import { ScreenTitle } from "../../../widgets/ScreenTitle";
 import type { AppData, Customer, ScreenKey } from "../../domain/records";
 import { addressPairs, nextFollowUpText, notesText, profileFacts, profileSubtitle } from "./customerProfile";
@@ -25,9 +25,7 @@ export function CustomerProfileScreen({ customer, data, setScreen, markSmsSentFo
         title={customer.name}
         subtitle={profileSubtitle(customer)}
         trailing={
-          <button type="button" className="icon-button" aria-label="Retour clients" onClick={() => setScreen("customers")}>
-            <Icon role="people" size={28} />
-          </button>
+          <IconButton label="Retour clients" icon="people" size={28} onClick={() => setScreen("customers")} />
         }
       />
       <ProfileContactPanel

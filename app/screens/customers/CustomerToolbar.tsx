@@ -1,4 +1,4 @@
-import { Icon } from "../../../widgets/icons";
+import { Button } from "../../../widgets/Button";
 
 export interface CustomerToolbarProps {
   search: string;
@@ -17,10 +17,7 @@ export function CustomerToolbar({ search, onSearch, onImport }: CustomerToolbarP
         value={search}
         onChange={(event) => onSearch(event.target.value)}
       />
-      <button type="button" className="button button-secondary" onClick={onImport}>
-        <Icon role="people" size={22} />
-        Import
-      </button>
+      <Button label="Import" variant="secondary" icon="people" onClick={onImport} />
     </div>
   );
 }

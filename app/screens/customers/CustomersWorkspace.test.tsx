@@ -11,9 +11,13 @@ function renderCustomers(data: AppData = createDemoData()) {
   return { ...callbacks, user: userEvent.setup() };
 }
 
+// An empty queue draws no list (a list must hold items), only its empty state.
+const queueButtons = () => {
+  const list = screen.queryByRole("list", { name: "File de travail" });
+  return list ? within(list).queryAllByRole("button") : [];
+};
 const rows = () =>
-  within(screen.getByRole("list", { name: "File de travail" }))
-    .queryAllByRole("button")
+  queueButtons()
     .map((row) => row.querySelector(".queue-title")?.textContent);
 const counts = () => screen.getAllByRole("tab").map((tab) => tab.querySelector(".filter-count")?.textContent);
 const search = () => screen.getByRole("searchbox", { name: "Rechercher un client" });
@@ -67,7 +71,7 @@ describe("CustomersWorkspace preview", () => {
     const href = (name: string) => within(sheet).getByRole("link", { name }).getAttribute("href");
     expect([href("Appeler"), href("WhatsApp"), href("SMS")]).toEqual([
       "tel:0511223344",
-      "https://wa.me/0511223344",
+      "https://wa.me/2250511223344",
       "sms:0511223344",
     ]);
 

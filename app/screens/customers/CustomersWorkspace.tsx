@@ -1,5 +1,5 @@
+import { IconButton } from "../../../widgets/IconButton";
 import { useMemo, useState } from "react";
-import { Icon } from "../../../widgets/icons";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { ParsedContactForm } from "../../actions/parsedContact";
 import type { AppData } from "../../domain/records";
@@ -71,17 +71,10 @@ export function CustomersWorkspace({ data, selectCustomer, importContacts, creat
         title="Clients"
         subtitle="Trouver, qualifier et relancer sans perdre le contexte."
         headerAction={
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Créer client"
-            onClick={() => {
+          <IconButton label="Créer client" icon="add" size={28} onClick={() => {
               setIsDetailOpen(false);
               setIsCreateOpen(true);
-            }}
-          >
-            <Icon role="add" size={28} />
-          </button>
+            }} />
         }
         toolbar={<CustomerToolbar search={search} onSearch={setSearch} onImport={importContacts} />}
         filters={filters}

@@ -1,6 +1,6 @@
+import { Button } from "../../../widgets/Button";
 import { smsLinkFromTemplate, telLink, whatsappLink, whatsappLinkFromTemplate } from "../../../services/device/contactLinks";
 import { Badge } from "../../../widgets/Badge";
-import { Icon } from "../../../widgets/icons";
 import { LinkButton } from "../../../widgets/LinkButton";
 import type { Customer, MessageTemplate } from "../../domain/records";
 import { dateCodeBadge, whatsappBadge } from "./customerProfile";
@@ -41,10 +41,7 @@ export function ProfileContactPanel(props: ProfileContactPanelProps) {
         {whatsappTemplate && (
           <LinkButton href={whatsappLinkFromTemplate(customer.phone, whatsappTemplate)} variant="quiet" icon="whatsapp" label="WhatsApp texte" />
         )}
-        <button type="button" className="button button-quiet" onClick={() => sendVoiceNote(customer)}>
-          <Icon role="afterSales" size={26} />
-          WhatsApp vocal
-        </button>
+        <Button label="WhatsApp vocal" variant="quiet" icon="afterSales" iconSize={26} onClick={() => sendVoiceNote(customer)} />
       </div>
     </section>
   );

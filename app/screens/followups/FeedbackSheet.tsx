@@ -1,6 +1,6 @@
+import { Button } from "../../../widgets/Button";
 import { useId } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
-import { Icon } from "../../../widgets/icons";
 import { feedbackPlaceholder } from "./followUpQueues";
 
 export interface FeedbackSheetProps {
@@ -27,10 +27,7 @@ export function FeedbackSheet({ text, onChange, onSave, onClose }: FeedbackSheet
         />
       </div>
       <div className="action-bar feedback-actions">
-        <button type="button" className="button button-primary" onClick={onSave}>
-          <Icon role="confirm" size={22} />
-          Enregistrer feedback
-        </button>
+        <Button label="Enregistrer feedback" variant="primary" icon="confirm" onClick={onSave} />
       </div>
     </BottomSheet>
   );

@@ -1,4 +1,4 @@
-import { Icon } from "../../../widgets/icons";
+import { Button } from "../../../widgets/Button";
 import { LinkButton } from "../../../widgets/LinkButton";
 import type { FollowUpLinks } from "./followUpQueues";
 
@@ -16,15 +16,9 @@ export function FollowUpActionBar({ links, offersFeedback, onFeedback, onDone }:
       <LinkButton href={links.whatsapp} variant="quiet" icon="whatsapp" label="WhatsApp" />
       <LinkButton href={links.sms} variant="quiet" icon="sms" label="SMS" />
       {offersFeedback && (
-        <button type="button" className="button button-quiet" onClick={onFeedback}>
-          <Icon role="afterSales" size={22} />
-          Note SAV
-        </button>
+        <Button label="Note SAV" variant="quiet" icon="afterSales" onClick={onFeedback} />
       )}
-      <button type="button" className="button button-primary" onClick={onDone}>
-        <Icon role="confirm" size={22} />
-        Terminé
-      </button>
+      <Button label="Terminé" variant="primary" icon="confirm" onClick={onDone} />
     </>
   );
 }

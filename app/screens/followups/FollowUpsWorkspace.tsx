@@ -20,7 +20,6 @@ import {
   selectFollowUp,
   type FollowUpFilterId,
 } from "./followUpQueues";
-import "../queueRowWrap.css";
 import "./followups.css";
 
 export interface FollowUpsWorkspaceProps {

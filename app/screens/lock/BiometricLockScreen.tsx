@@ -1,3 +1,4 @@
+import { Button } from "../../../widgets/Button";
 import { useState } from "react";
 import type { Profile } from "../../domain/profile";
 import { AppHeader } from "../../../widgets/AppHeader";
@@ -45,12 +46,8 @@ export function BiometricLockScreen({ profile, onUnlock, onUsePassword }: Biomet
         <h2 id="lock-heading">Empreinte Android</h2>
         <p>Utilisez l'empreinte ou le passkey du téléphone pour ouvrir cette session déjà connectée.</p>
         <div className="action-bar">
-          <button type="submit" className="button button-primary" disabled={busy}>
-            {busy ? "Vérification..." : "Déverrouiller"}
-          </button>
-          <button type="button" className="button button-quiet" disabled={busy} onClick={onUsePassword}>
-            Utiliser mot de passe
-          </button>
+          <Button label={busy ? "Vérification..." : "Déverrouiller"} type="submit" variant="primary" disabled={busy} />
+          <Button label="Utiliser mot de passe" variant="quiet" disabled={busy} onClick={onUsePassword} />
         </div>
       </form>
     </main>

@@ -1,6 +1,6 @@
+import { Button } from "../../../widgets/Button";
 import { useId, useState } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
-import { Icon } from "../../../widgets/icons";
 import type { DeliveryChange } from "../../actions/orderActions";
 import { FormProblem } from "./FormProblem";
 import type { Customer, Order } from "../../domain/records";
@@ -95,13 +95,8 @@ export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose }
         </div>
         {problem !== undefined && <FormProblem text={problem} />}
         <div className="action-bar">
-          <button type="submit" className="button button-primary">
-            <Icon role="confirm" size={22} />
-            Enregistrer livraison
-          </button>
-          <button type="button" className="button button-quiet" onClick={onClose}>
-            Fermer
-          </button>
+          <Button label="Enregistrer livraison" type="submit" variant="primary" icon="confirm" />
+          <Button label="Fermer" variant="quiet" onClick={onClose} />
         </div>
       </form>
     </BottomSheet>

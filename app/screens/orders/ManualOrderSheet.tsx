@@ -1,6 +1,6 @@
+import { Button } from "../../../widgets/Button";
 import { useId } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
-import { Icon } from "../../../widgets/icons";
 import { FormProblem } from "./FormProblem";
 import type { Customer } from "../../domain/records";
 import {
@@ -110,10 +110,7 @@ export function ManualOrderSheet({ form, customers, customer, problem, onChange,
         </div>
         {problem !== undefined && <FormProblem id={problemId} text={problem} />}
         <div className="action-bar">
-          <button type="submit" className="button button-primary">
-            <Icon role="add" size={22} />
-            Ajouter commande
-          </button>
+          <Button label="Ajouter commande" type="submit" variant="primary" icon="add" />
         </div>
       </form>
     </BottomSheet>

@@ -1,4 +1,5 @@
-import { Icon, type IconRole } from "../../../widgets/icons";
+import { Button } from "../../../widgets/Button";
+import type { IconRole } from "../../../widgets/icons";
 import { LinkButton } from "../../../widgets/LinkButton";
 import type { OrderActionButton, OrderCommand } from "./orderPreview";
 
@@ -17,15 +18,7 @@ export function OrderActionBar({ buttons, onCommand }: OrderActionBarProps) {
         button.kind === "link" ? (
           <LinkButton key={button.label} href={button.href} variant={button.variant} icon={linkIcons[button.label] ?? "forward"} label={button.label} />
         ) : (
-          <button
-            key={button.label}
-            type="button"
-            className={`button button-${button.variant}`}
-            onClick={() => onCommand(button.command)}
-          >
-            <Icon role={button.icon} size={22} />
-            {button.label}
-          </button>
+          <Button key={button.label} label={button.label} variant={button.variant} icon={button.icon} onClick={() => onCommand(button.command)} />
         ),
       )}
     </>

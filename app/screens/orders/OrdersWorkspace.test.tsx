@@ -63,9 +63,13 @@ function renderOrders(data: AppData = fixture()) {
 }
 
 const tab = (name: RegExp) => screen.getByRole("tab", { name });
+// An empty queue draws no list (a list must hold items), only its empty state.
+const queueButtons = () => {
+  const list = screen.queryByRole("list", { name: "File de travail" });
+  return list ? within(list).queryAllByRole("button") : [];
+};
 const queueRows = () =>
-  within(screen.getByRole("list", { name: "File de travail" }))
-    .queryAllByRole("button")
+  queueButtons()
     .map((row) => `${row.querySelector(".queue-title")?.textContent} | ${row.querySelector(".queue-status")?.textContent}`);
 const dialog = (name: string) => screen.getByRole("dialog", { name });
 const actionLabels = (name: string) =>

@@ -1,5 +1,5 @@
+import { IconButton } from "../../../widgets/IconButton";
 import { useMemo, useState, type ReactNode } from "react";
-import { Icon } from "../../../widgets/icons";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { BulkOrderAction } from "../../actions/bulkOrders";
 import type { ManualOrderInput } from "../../actions/manualOrder";
@@ -22,7 +22,6 @@ import {
   selectOrder,
   type OrderFilterId,
 } from "./orderQueues";
-import "../queueRowWrap.css";
 import "./orders.css";
 import { PeriodBulkSheet } from "./PeriodBulkSheet";
 import { useManualOrderForm } from "./useManualOrderForm";
@@ -133,28 +132,14 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
 
   const headerAction = (
     <div className="orders-head-actions">
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="Traitement par période"
-        onClick={() => {
+      <IconButton label="Traitement par période" icon="list" size={26} onClick={() => {
           setIsDetailOpen(false);
           setIsPeriodOpen(true);
-        }}
-      >
-        <Icon role="list" size={26} />
-      </button>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="Créer commande"
-        onClick={() => {
+        }} />
+      <IconButton label="Créer commande" icon="add" size={26} onClick={() => {
           setIsDetailOpen(false);
           setIsCreateOpen(true);
-        }}
-      >
-        <Icon role="add" size={26} />
-      </button>
+        }} />
     </div>
   );
 

@@ -1,7 +1,7 @@
+import { Button } from "../../../widgets/Button";
 import { useCallback, useId, useMemo, useReducer } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
 import { EmptyState } from "../../../widgets/EmptyState";
-import { Icon } from "../../../widgets/icons";
 import type { BulkOrderAction } from "../../actions/bulkOrders";
 import { resolvePeriod } from "../../domain/periods";
 import type { AppData } from "../../domain/records";
@@ -54,15 +54,13 @@ export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSh
     <BottomSheet title="Traitement période" onClose={onClose}>
       <div className="period-modes" role="group" aria-label="Type de période">
         {periodModes.map(({ mode, label }) => (
-          <button
+          <Button
             key={mode}
-            type="button"
-            className={period.mode === mode ? "button button-primary" : "button button-quiet"}
-            aria-pressed={period.mode === mode}
+            label={label}
+            variant={period.mode === mode ? "primary" : "quiet"}
+            pressed={period.mode === mode}
             onClick={() => dispatch({ type: "mode", mode })}
-          >
-            {label}
-          </button>
+          />
         ))}
       </div>
       {period.mode === "custom" ? (
@@ -76,15 +74,7 @@ export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSh
       <p className="period-summary" aria-live="polite">
         {periodSummary(resolved, shown, selection)}
       </p>
-      <button
-        type="button"
-        className="button button-quiet period-select-all"
-        disabled={shown.length === 0}
-        onClick={() => dispatch({ type: "all", orders: shown })}
-      >
-        <Icon role="list" size={22} />
-        {selectAllLabel(shown, selection)}
-      </button>
+      <Button label={selectAllLabel(shown, selection)} variant="quiet" icon="list" className="period-select-all" disabled={shown.length === 0} onClick={() => dispatch({ type: "all", orders: shown })} />
       {rows.length === 0 ? (
         <EmptyState>{emptyPeriodText}</EmptyState>
       ) : (
@@ -96,19 +86,17 @@ export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSh
       )}
       <div className="action-bar period-actions">
         {bulkButtons.map((button) => (
-          <button
+          <Button
             key={button.action}
-            type="button"
-            className={`button button-${button.variant}`}
+            label={button.label}
+            variant={button.variant}
+            icon={button.icon}
             disabled={selection.length === 0}
             onClick={() => {
               bulkPatchOrders(selection, button.action);
               dispatch({ type: "applied" });
             }}
-          >
-            <Icon role={button.icon} size={22} />
-            {button.label}
-          </button>
+          />
         ))}
       </div>
     </BottomSheet>

@@ -1,8 +1,8 @@
+import { Button } from "../../../widgets/Button";
 import { useState } from "react";
 import type { Profile } from "../../domain/profile";
 import { passwordRuleText, validatePassword } from "../../domain/passwordPolicy";
 import { Badge } from "../../../widgets/Badge";
-import { Icon } from "../../../widgets/icons";
 import "../auth/auth.css";
 
 interface SecurityPanelProps {
@@ -52,19 +52,8 @@ export function SecurityPanel({ profile, onChangePassword, onToggleBiometric }: 
         <input type="password" autoComplete="new-password" value={password} onChange={(event) => setPassword(event.target.value)} />
       </label>
       <p className="auth-hint">{passwordRuleText}</p>
-      <button
-        type="button"
-        className="button button-primary"
-        disabled={busy || !validatePassword(password).valid}
-        onClick={() => void changePassword()}
-      >
-        <Icon role="password" />
-        Changer mot de passe
-      </button>
-      <button type="button" className="button button-quiet" disabled={busy} onClick={() => void toggle()}>
-        <Icon role="fingerprint" />
-        {profile.biometricUnlockEnabled ? "Désactiver empreinte" : "Activer empreinte Android"}
-      </button>
+      <Button label="Changer mot de passe" variant="primary" icon="password" disabled={busy || !validatePassword(password).valid} onClick={() => void changePassword()} />
+      <Button label={profile.biometricUnlockEnabled ? "Désactiver empreinte" : "Activer empreinte Android"} variant="quiet" icon="fingerprint" disabled={busy} onClick={() => void toggle()} />
     </section>
   );
 }

@@ -1,5 +1,5 @@
+import { Button } from "../../../widgets/Button";
 import { Badge } from "../../../widgets/Badge";
-import { Icon } from "../../../widgets/icons";
 import { ScreenTitle } from "../../../widgets/ScreenTitle";
 import type { AppData } from "../../domain/records";
 import { templatePanels, templatesSubtitle } from "./templatePanels";
@@ -15,10 +15,7 @@ export function TemplatesScreen({ data, previewBusyResponder }: TemplatesScreenP
   return (
     <div className="screen templates-screen">
       <ScreenTitle title="Messages" subtitle={templatesSubtitle} />
-      <button type="button" className="button button-primary templates-busy" onClick={previewBusyResponder}>
-        <Icon role="whatsapp" size={22} />
-        Tester réponse occupée
-      </button>
+      <Button label="Tester réponse occupée" variant="primary" icon="whatsapp" className="templates-busy" onClick={previewBusyResponder} />
       {templatePanels(data.templates).map((panel) => (
         <section key={panel.id} className="panel template-panel" aria-label={panel.title}>
           <div className="badge-row">

@@ -10,6 +10,7 @@ export default defineConfig({
     env: { TZ: "Europe/Paris", DATABASE_URL: "" },
     // Starting a backend (migrations on a fresh database) can take well over the default on a busy machine.
     hookTimeout: 30000,
+    setupFiles: ["tests/setup-copy-on-write.ts"],
     testTimeout: 20000,
     projects: [
       {
@@ -36,7 +37,7 @@ export default defineConfig({
           name: "dom",
           environment: "jsdom",
           include: ["app/**/*.test.tsx", "widgets/**/*.test.tsx", "services/**/*.test.tsx"],
-          setupFiles: ["tests/setup-dom.ts"],
+          setupFiles: ["tests/setup-copy-on-write.ts", "tests/setup-dom.ts"],
         },
       },
     ],

@@ -1,5 +1,6 @@
 import { Suspense, useCallback, useEffect, useState } from "react";
 import { appPorts } from "./appPorts";
+import { loadCopyOnWrite } from "./domain/drafts";
 import { newVersionNotice } from "./appUpdate";
 import { authSettingsFromEnv } from "../services/backend/authSettings";
 import { ShellFrame } from "./ShellFrame";
@@ -71,8 +72,11 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
     if (isMounted) applyFontScale(fontScale);
   }, [fontScale, isMounted]);
 
-  // Once the first screen is up and the browser is idle, the other screens' code.
+  // Once the first screen is up: the copy-on-write library at once, the other screens' code when idle.
   const hasData = state.dataSource !== "loading";
+  useEffect(() => {
+    if (hasData) void loadCopyOnWrite();
+  }, [hasData]);
   useEffect(() => (hasData ? whenIdle(preloadScreens) : undefined), [hasData]);
 
   useEffect(() => {

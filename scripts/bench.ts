@@ -3,6 +3,10 @@ import { benchLoadAppData } from "../server/backendBench";
 import { benchSignInFlood } from "../server/loadBench";
 import { benchTextModules } from "../services/text/textBench";
 import { benchMissionTasks } from "./benchMissionTasks";
+import { loadCopyOnWrite } from "../app/domain/drafts";
+
+// The page fetches this right after its first screen; every change below is timed with it.
+await loadCopyOnWrite();
 
 console.log("== Home board and one data change");
 benchMissionTasks();

@@ -1,48 +1,33 @@
 import {
-  Accessibility,
-  Activity,
   AlarmClock,
   Ban,
   CalendarDays,
-  ChartColumn,
   ChevronRight,
   CircleCheckBig,
   CircleDollarSign,
-  Copy,
   Database,
-  FileDown,
   Fingerprint,
-  Funnel,
   HeartHandshake,
-  Hourglass,
   House,
   KeyRound,
   LayoutList,
   List,
   LockKeyhole,
   LogIn,
-  LogOut,
   MessageCircle,
   MessageSquareText,
   Mic,
-  Package,
   PackageCheck,
-  Pencil,
   Phone,
   PhoneIncoming,
   Plus,
-  RefreshCw,
   ScanText,
   Search,
   Settings,
   Shield,
   ShoppingBag,
   Ticket,
-  Trash,
-  Trophy,
   Truck,
-  UserCheck,
-  UserPlus,
   Users,
   Wallet,
   type LucideIcon,
@@ -78,30 +63,42 @@ const iconsByRole = {
   password: KeyRound,
   fingerprint: Fingerprint,
   lock: LockKeyhole,
-  // the consoles of the administrator and the super-administrator
-  dashboard: ChartColumn,
-  pipeline: Activity,
-  catalog: Package,
-  report: FileDown,
-  edit: Pencil,
-  refresh: RefreshCw,
-  remove: Trash,
+  // shared with the consoles of the administrator and the super-administrator
   block: Ban,
-  unblock: UserCheck,
-  newAccount: UserPlus,
-  signOut: LogOut,
-  accessibility: Accessibility,
   data: Database,
-  funnel: Funnel,
-  ranking: Trophy,
   search: Search,
-  copy: Copy,
-  temporary: Hourglass,
 } satisfies Record<string, LucideIcon>;
 
-export type IconRole = keyof typeof iconsByRole;
+/** Roles drawn only by the consoles; their icons load with the consoles (see consoleIcons.ts). */
+export type ConsoleIconRole =
+  | "dashboard"
+  | "pipeline"
+  | "catalog"
+  | "report"
+  | "edit"
+  | "refresh"
+  | "remove"
+  | "unblock"
+  | "newAccount"
+  | "signOut"
+  | "accessibility"
+  | "funnel"
+  | "ranking"
+  | "copy"
+  | "temporary";
 
-export const iconRoles = Object.keys(iconsByRole) as IconRole[];
+export type IconRole = keyof typeof iconsByRole | ConsoleIconRole;
+
+const consoleIcons: Partial<Record<ConsoleIconRole, LucideIcon>> = {};
+
+/** Called once by the consoles' icon module, so the operator page's start-up does not carry their icons. */
+export function registerConsoleIcons(icons: Record<ConsoleIconRole, LucideIcon>): void {
+  Object.assign(consoleIcons, icons);
+}
+
+function iconFor(role: IconRole): LucideIcon | undefined {
+  return role in iconsByRole ? iconsByRole[role as keyof typeof iconsByRole] : consoleIcons[role as ConsoleIconRole];
+}
 
 interface IconProps {
   role: IconRole;
@@ -111,6 +108,7 @@ interface IconProps {
 
 /** Decorative: the control around it carries the spoken label. */
 export function Icon({ role, size = 24, className }: IconProps) {
-  const Drawn = iconsByRole[role];
+  const Drawn = iconFor(role);
+  if (!Drawn) return null;
   return <Drawn size={size} strokeWidth={3} aria-hidden="true" focusable="false" className={className} />;
 }

@@ -1,3 +1,4 @@
+import "../../widgets/consoleIcons";
 import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import { Icon, type IconRole } from "../../widgets/icons";
 import { Button } from "../../widgets/Button";

@@ -1,4 +1,4 @@
-import { current, isDraft } from "mutative";
+import { plainValue } from "./drafts";
 import type { MessageTemplate, Order, TemplateChannel, TemplateType } from "./records";
 
 /**
@@ -6,7 +6,7 @@ import type { MessageTemplate, Order, TemplateChannel, TemplateType } from "./re
  * records one by one would draft each of them; scans read the plain records and only touch what they pick.
  */
 export function plainList<T>(records: readonly T[]): readonly T[] {
-  return isDraft(records) ? (current(records as T[]) as readonly T[]) : records;
+  return plainValue(records as T[]);
 }
 
 /** The records of the list (drafts inside a change) for which `test` holds, in list order. */

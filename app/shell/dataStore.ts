@@ -1,4 +1,4 @@
-import { create, current, isDraft } from "mutative";
+import { plainValue, produceData } from "../domain/drafts";
 import type { ChangeSet, Mutator } from "../domain/changeSet";
 import type { AppData } from "../domain/records";
 import type { DataSource } from "../domain/profile";
@@ -17,7 +17,7 @@ export interface DataStore {
 }
 
 function plain<T extends object>(records: T[] | undefined): T[] | undefined {
-  return records?.map((record) => (isDraft(record) ? current(record) : record));
+  return records?.map((record) => plainValue(record));
 }
 
 /** The change set as plain records: drafts are unusable once the change is done. */
@@ -35,12 +35,9 @@ function plainChangeSet(changes: ChangeSet): ChangeSet {
  * Applies a mutator to a copy-on-write draft of the dataset: the records and lists it changes are copied,
  * every other one is shared with the previous dataset, which itself never changes.
  */
-// Typed over plain records: the draft of a dataset has the dataset's own shape.
-const produce = create as unknown as (base: AppData, recipe: (draft: AppData) => void) => AppData;
-
 export function applyMutation(data: AppData, mutator: Mutator): { data: AppData; changes: ChangeSet | undefined } {
   let changes: ChangeSet | undefined;
-  const next = produce(data, (draft) => {
+  const next = produceData(data, (draft) => {
     const result = mutator(draft);
     changes = result === undefined ? undefined : plainChangeSet(result);
   });

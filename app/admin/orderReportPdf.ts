@@ -61,6 +61,7 @@ const columns: { width: number; align: "left" | "right" }[] = [
   { width: 140, align: "left" },
 ];
 
+/** Body cells: Helvetica 8 pt inside a 5 pt margin, in the grid look's grey (80 of 255). */
 const tableFont = { size: 8, padding: 5, text: 80 } as const;
 
 /** The facility's own placement of a top-aligned first line below the cell's top padding. */
@@ -224,8 +225,8 @@ export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now
     margin,
     styles: {
       font: "helvetica",
-      fontSize: 8,
-      cellPadding: 5,
+      fontSize: tableFont.size,
+      cellPadding: tableFont.padding,
       overflow: "linebreak",
       valign: "top",
       lineColor: colours.grid,

@@ -13,6 +13,7 @@ const statsGoalMs = 100;
 const reportGoalMs = 3000;
 const operatorCount = 20;
 const eventCount = 500;
+const reportRounds = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,12 +100,15 @@ export async function benchAdminConsole(rounds = 10): Promise<AdminBenchResult> 
   const writer = await loadPdfWriter();
   let pages = 0;
   let rows = 0;
-  const reportMs = time(() => {
-    const report = writeOrderReport(writer, { data: paidData, range: month, reportType: "paid", companyName: "Velanu" }, now);
-    report.doc.output("arraybuffer");
-    pages = report.doc.getNumberOfPages();
-    rows = report.rows.length;
-  });
+  const reportTimes = Array.from({ length: reportRounds }, () =>
+    time(() => {
+      const report = writeOrderReport(writer, { data: paidData, range: month, reportType: "paid", companyName: "Velanu" }, now);
+      report.doc.output("arraybuffer");
+      pages = report.doc.getNumberOfPages();
+      rows = report.rows.length;
+    }),
+  );
+  const reportMs = median(reportTimes);
 
   const result = {
     ok: median(statsTimes) < statsGoalMs && median(pipelineTimes) < statsGoalMs && reportMs < reportGoalMs,
@@ -118,7 +122,9 @@ export async function benchAdminConsole(rounds = 10): Promise<AdminBenchResult> 
   console.log(`period statistics: first ${result.firstStatsMs.toFixed(1)} ms, then median ${result.statsMedianMs.toFixed(1)} ms per period switch, goal < ${statsGoalMs} ms`);
   console.log(`executed-work list: median ${result.pipelineMedianMs.toFixed(1)} ms (${items} items)`);
   console.log(`operator filter: median ${result.filterMedianMs.toFixed(2)} ms`);
-  console.log(`PDF report: ${rows} rows, ${pages} pages in ${reportMs.toFixed(0)} ms, goal < ${reportGoalMs} ms`);
+  console.log(
+    `PDF report: ${rows} rows, ${pages} pages, median ${reportMs.toFixed(0)} ms of ${reportRounds} (first ${reportTimes[0]!.toFixed(0)} ms), goal < ${reportGoalMs} ms`,
+  );
   return result;
 }
 

@@ -78,6 +78,30 @@ describe("the order report PDF", () => {
     expect(text.split("\n").filter((line) => /Date\s+Client\s+Téléphone\s+Produit\s+Qté\s+Montant\s+Statut/.test(line))).toHaveLength(pages);
   });
 
+  it.skipIf(popplerMissing)("keeps a wrapped row whole on one page, its lines in their row", async () => {
+    const writer = await loadPdfWriter();
+    const long = "Pack bien-être très long pour voir le retour à la ligne dans la colonne produit";
+    const orders = Array.from({ length: 40 }, (_, i) =>
+      order(`w${i}`, { paymentStatus: "received", product: long, updatedAt: `2025-06-${String(1 + (i % 28)).padStart(2, "0")}T12:00:00.000Z` }),
+    );
+    const data = { ...emptyData(), orders };
+    const report = writeOrderReport(writer, { data, range: june, reportType: "paid", companyName: "" });
+    mkdirSync(artefacts, { recursive: true });
+    const path = join(artefacts, "order-report-wrapped.pdf");
+    writeFileSync(path, Buffer.from(report.doc.output("arraybuffer")));
+    const pages = report.doc.getNumberOfPages();
+    expect(pages).toBeGreaterThan(2);
+    let starts = 0;
+    for (let page = 1; page <= pages; page += 1) {
+      const lines = execFileSync("pdftotext", ["-layout", "-f", String(page), "-l", String(page), path, "-"], { encoding: "utf8" }).split("\n");
+      const first = lines.filter((line) => /^\s*\d{2} juin 2025\s.*Pack bien-être très long/.test(line));
+      const second = lines.filter((line) => /^\s+ligne dans la colonne produit\s*$/.test(line));
+      expect({ page, rows: first.length }).toEqual({ page, rows: second.length });
+      starts += first.length;
+    }
+    expect(starts).toBe(orders.length);
+  });
+
   it.skipIf(popplerMissing)("writes the one row saying so when asked directly for an empty period", async () => {
     const writer = await loadPdfWriter();
     const report = writeOrderReport(writer, { data: emptyData(), range: june, reportType: "delivered", companyName: "Boutique" });

@@ -1,6 +1,7 @@
 // The PDF order report. The writer and its table facility arrive as one loaded pair, so the page's
 // start-up code never carries them: `loadPdfWriter` fetches both only when a report is asked for.
 import type { jsPDF as JsPdf } from "jspdf";
+import type { CellHookData } from "jspdf-autotable";
 import type autoTableFunction from "jspdf-autotable";
 import { formatFcfa } from "../domain/money";
 import type { ResolvedPeriod } from "../domain/periods";
@@ -60,6 +61,12 @@ const columns: { width: number; align: "left" | "right" }[] = [
   { width: 140, align: "left" },
 ];
 
+/** Body cells: Helvetica 8 pt inside a 5 pt margin, in the grid look's grey (80 of 255). */
+const tableFont = { size: 8, padding: 5, text: 80 } as const;
+
+/** The facility's own placement of a top-aligned first line below the cell's top padding. */
+const firstLineDrop = tableFont.size * (2 - 1.15);
+
 const editionFormat = new Intl.DateTimeFormat("fr-FR", { dateStyle: "short", timeStyle: "short" });
 
 /**
@@ -73,6 +80,88 @@ export function pdfText(text: string): string {
 export async function loadPdfWriter(): Promise<PdfWriter> {
   const [writer, table] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
   return { jsPDF: writer.jsPDF, autoTable: table.autoTable };
+}
+
+interface BodyLayout {
+  /** Per row, per column: the cell's lines once wrapped to its column. */
+  cells: string[][][];
+  heights: number[];
+}
+
+/**
+ * Wraps the body cells as the table facility would, but once per distinct text of a column: a long
+ * report repeats the same dates, products and statuses thousands of times.
+ */
+function layOutBody(doc: JsPdf, body: readonly string[][]): BodyLayout {
+  doc.setFont("helvetica", "normal");
+  doc.setFontSize(tableFont.size);
+  const scale = doc.internal.scaleFactor;
+  const lineHeight = (tableFont.size / scale) * doc.getLineHeightFactor();
+  const known = columns.map(() => new Map<string, string[]>());
+  const cells: string[][][] = [];
+  const heights: number[] = [];
+  for (const row of body) {
+    let lineCount = 1;
+    const wrapped = row.map((text, index) => {
+      const seen = known[index]!;
+      let lines = seen.get(text);
+      if (lines === undefined) {
+        // The facility's own allowance: one more unit than the space inside the padding.
+        const space = columns[index]!.width - 2 * tableFont.padding + 1 / scale;
+        lines = text
+          .split(/\r\n|\r|\n/)
+          .flatMap((paragraph): string[] => doc.splitTextToSize(paragraph, space, { fontSize: tableFont.size }));
+        seen.set(text, lines);
+      }
+      lineCount = Math.max(lineCount, lines.length);
+      return lines;
+    });
+    cells.push(wrapped);
+    heights.push(lineCount * lineHeight + 2 * tableFont.padding);
+  }
+  return { cells, heights };
+}
+
+interface PlacedRow {
+  index: number;
+  y: number;
+}
+
+/**
+ * Writes one page's body texts, a column at a time: lines evenly spaced down the column go out in one
+ * text command, where the facility would issue one per cell.
+ */
+function drawBodyText(doc: JsPdf, layout: BodyLayout, placed: readonly PlacedRow[], left: number): void {
+  doc.setFont("helvetica", "normal");
+  doc.setFontSize(tableFont.size);
+  doc.setTextColor(tableFont.text);
+  const scale = doc.internal.scaleFactor;
+  const lineHeight = (tableFont.size / scale) * doc.getLineHeightFactor();
+  let x = left;
+  columns.forEach((column, index) => {
+    const anchor = column.align === "right" ? x + column.width - tableFont.padding : x + tableFont.padding;
+    let run: string[] = [];
+    let runY = 0;
+    let lastY = 0;
+    let pitch = lineHeight;
+    const flush = () => {
+      if (run.length > 0) doc.text(run, anchor, runY, { align: column.align, lineHeightFactor: (pitch * scale) / tableFont.size });
+      run = [];
+    };
+    for (const row of placed) {
+      const lines = layout.cells[row.index]?.[index] ?? [];
+      lines.forEach((line, lineIndex) => {
+        const y = row.y + tableFont.padding + firstLineDrop + lineIndex * lineHeight;
+        if (run.length === 1) pitch = y - lastY;
+        else if (run.length > 1 && Math.abs(y - lastY - pitch) > 1e-6) flush();
+        if (run.length === 0) runY = y;
+        run.push(line);
+        lastY = y;
+      });
+    }
+    flush();
+    x += column.width;
+  });
 }
 
 export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now: Date = new Date()): WrittenReport {
@@ -106,24 +195,46 @@ export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now
   doc.text(`Total commandes: ${totals.count}`, 330, 102);
   doc.text(pdfText(`Total montant: ${formatFcfa(totals.amount)}`), 330, 118);
 
+  const body = reportBody(rows, input.reportType).map((cells) => cells.map(pdfText));
+  const layout = layOutBody(doc, body);
+  const margin = { top: 36, left: 36, right: 36, bottom: 38 };
+  // The facility places rows and pages; the body texts are measured above and written a page at a time.
+  let placed: PlacedRow[] = [];
   writer.autoTable(doc, {
     startY: 142,
     theme: "grid",
     head: [[...reportHeader]],
-    body: reportBody(rows, input.reportType).map((cells) => cells.map(pdfText)),
+    body,
     showHead: "everyPage",
+    // A row's texts are written whole on one page, so a row is never cut across two.
+    rowPageBreak: "avoid",
+    didParseCell: ({ section, cell, row }: CellHookData) => {
+      if (section !== "body") return;
+      cell.text = [];
+      cell.styles.minCellHeight = layout.heights[row.index] ?? 0;
+    },
+    didDrawCell: ({ section, cell, row, column }: CellHookData) => {
+      if (section === "body" && column.index === 0 && row.index >= 0) placed.push({ index: row.index, y: cell.y });
+    },
+    didDrawPage: () => {
+      drawBodyText(doc, layout, placed, margin.left);
+      placed = [];
+    },
     // The columns have fixed widths; without this the facility tries to stretch them to the page.
     tableWidth: columns.reduce((sum, column) => sum + column.width, 0),
-    margin: { top: 36, left: 36, right: 36, bottom: 38 },
+    margin,
     styles: {
       font: "helvetica",
-      fontSize: 8,
-      cellPadding: 5,
+      fontSize: tableFont.size,
+      cellPadding: tableFont.padding,
       overflow: "linebreak",
       valign: "top",
       lineColor: colours.grid,
       lineWidth: 0.5,
     },
+    // The body's font is only ever asked for empty texts; left unset, the facility skips looking the
+    // font up again for every cell.
+    bodyStyles: { fontStyle: undefined },
     headStyles: { fillColor: colours.headFill, textColor: colours.headText, fontStyle: "bold" },
     alternateRowStyles: { fillColor: colours.stripe },
     columnStyles: Object.fromEntries(

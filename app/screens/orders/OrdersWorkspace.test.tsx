@@ -63,9 +63,9 @@ function renderOrders(data: AppData = fixture()) {
 }
 
 const tab = (name: RegExp) => screen.getByRole("tab", { name });
+// An empty queue shows its empty state instead of a list.
 const queueRows = () =>
-  within(screen.getByRole("list", { name: "File de travail" }))
-    .queryAllByRole("button")
+  Array.from(screen.queryByRole("list", { name: "File de travail" })?.querySelectorAll<HTMLElement>(".queue-row") ?? [])
     .map((row) => `${row.querySelector(".queue-title")?.textContent} | ${row.querySelector(".queue-status")?.textContent}`);
 const dialog = (name: string) => screen.getByRole("dialog", { name });
 const actionLabels = (name: string) =>

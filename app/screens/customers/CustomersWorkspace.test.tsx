@@ -12,8 +12,8 @@ function renderCustomers(data: AppData = createDemoData()) {
 }
 
 const rows = () =>
-  within(screen.getByRole("list", { name: "File de travail" }))
-    .queryAllByRole("button")
+  // An empty queue shows its empty state instead of a list.
+  Array.from(screen.queryByRole("list", { name: "File de travail" })?.querySelectorAll<HTMLElement>(".queue-row") ?? [])
     .map((row) => row.querySelector(".queue-title")?.textContent);
 const counts = () => screen.getAllByRole("tab").map((tab) => tab.querySelector(".filter-count")?.textContent);
 const search = () => screen.getByRole("searchbox", { name: "Rechercher un client" });

@@ -44,8 +44,8 @@ function renderFollowUps(data: AppData = fixture()) {
 const tabTexts = () => screen.getAllByRole("tab").map((t) => t.textContent?.replace(/\s+/g, " "));
 const tab = (name: RegExp) => screen.getByRole("tab", { name });
 const queueRows = () =>
-  within(screen.getByRole("list", { name: "File de travail" }))
-    .queryAllByRole("button")
+  // An empty queue shows its empty state instead of a list.
+  Array.from(screen.queryByRole("list", { name: "File de travail" })?.querySelectorAll<HTMLElement>(".queue-row") ?? [])
     .map((row) => `${row.querySelector(".queue-title")?.textContent} | ${row.querySelector(".queue-status")?.textContent}`);
 const dialog = (name: string) => screen.getByRole("dialog", { name });
 

@@ -77,18 +77,29 @@ export function mergeImportedContacts(
   const nowIso = now.toISOString();
   // The indexes are read from the plain dataset the copy was made from: reading every record of a
   // copy-on-write draft would wrap each one. Only the customers an entry meets are taken from `data`.
-  const source = base.customers.length === data.customers.length ? base : data;
-  const positions = new Map<string, number>();
-  source.customers.forEach((customer, position) => {
-    const phone = normalizePhone(customer.phone);
-    if (!positions.has(phone)) positions.set(phone, position);
-  });
+  const positionsOf = (customers: readonly Customer[]) => {
+    const positions = new Map<string, number>();
+    customers.forEach((customer, position) => {
+      const phone = normalizePhone(customer.phone);
+      if (!positions.has(phone)) positions.set(phone, position);
+    });
+    return positions;
+  };
+  let positions = positionsOf((base.customers.length === data.customers.length ? base : data).customers);
+  let checked = base === data;
   const byPhone = new Map<string, Customer>();
   const customerWithPhone = (phone: string): Customer | undefined => {
     const known = byPhone.get(phone);
     if (known) return known;
     const position = positions.get(phone);
-    const customer = position === undefined ? undefined : data.customers[position];
+    let customer = position === undefined ? undefined : data.customers[position];
+    if (customer && !checked && normalizePhone(customer.phone) !== phone) {
+      // The copy no longer lines up with the base: index the copy itself, once.
+      positions = positionsOf(data.customers);
+      checked = true;
+      const again = positions.get(phone);
+      customer = again === undefined ? undefined : data.customers[again];
+    }
     if (customer) byPhone.set(phone, customer);
     return customer;
   };

@@ -57,8 +57,13 @@ async function armEventTiming(page: Page): Promise<void> {
 /** The time from the tap to the next paint, as the browser measures it (Event Timing, 8 ms steps). */
 async function tap(page: Page, target: Locator): Promise<number> {
   await target.waitFor();
+  return interaction(page, () => target.click());
+}
+
+/** The longest interaction that `act` gives rise to (a tap, a key press), from its input to the next paint. */
+async function interaction(page: Page, act: () => Promise<void>): Promise<number> {
   await armEventTiming(page);
-  await target.click();
+  await act();
   // Entries under the 16 ms threshold never arrive: wait a few frames, then count that as 16 ms.
   const deadline = Date.now() + 2_000;
   for (;;) {
@@ -224,7 +229,61 @@ async function main(): Promise<void> {
     }
     record("call row", rowTimes, goals.tapMs);
     record("Traité", handled, goals.tapMs);
-    console.log("n/a  typing a letter in a search box       (no screen has a search box yet)");
+
+    // Customers: one letter typed in the search box, on a list of every customer.
+    await nav.locator("button", { hasText: "Clients" }).click();
+    const search = page.locator("input.customer-search");
+    await search.waitFor();
+    const letters = "yakmtb";
+    const typed: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      await search.focus();
+      typed.push(await interaction(page, () => search.press(letters[i % letters.length] ?? "y")));
+      await search.fill("");
+      await page.waitForTimeout(100);
+    }
+    record("typing a letter in the customers search", typed, goals.tapMs);
+
+    // Orders: "Paiement" on an unpaid order, then one step over the day's orders from the period sheet.
+    await nav.locator("button", { hasText: "Commandes" }).click();
+    await tab(/Non payées/).click();
+    const queueRow = page.locator(".work-queue .queue-row").first();
+    const payments: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      await queueRow.click();
+      payments.push(await tap(page, sheetButton(/^Paiement$/)));
+      if ((await sheet.count()) > 0) await sheetButton("Fermer").click();
+    }
+    record("Paiement in the orders workspace", payments, goals.tapMs);
+
+    await page.locator('button[aria-label="Traitement par période"]').click();
+    const selectAll = sheet.locator(".period-select-all");
+    await selectAll.waitFor();
+    const stepLabels = ["Payées", "Confirmées", "À revoir", "Livrées"];
+    const steps: number[] = [];
+    let stepped = 0;
+    for (let i = 0; i < rounds; i += 1) {
+      if ((await selectAll.textContent())?.includes("Tout")) await selectAll.click();
+      const label = stepLabels[i % stepLabels.length] ?? "Payées";
+      stepped = Number((await sheet.locator(".period-summary").textContent())?.match(/sélection (\d+)/)?.[1] ?? "0");
+      steps.push(await tap(page, sheet.locator(".period-actions button", { hasText: label })));
+    }
+    record(`period sheet step on ${stepped} orders`, steps, goals.tapMs);
+    await sheetButton("Fermer").click();
+
+    // Follow-ups: "Enregistrer" on an after-sales feedback note.
+    await nav.locator("button", { hasText: "Suivi" }).click();
+    await page.locator(".filter-rail [role=tab]", { hasText: /SAV/ }).click();
+    const feedbacks: number[] = [];
+    for (let i = 0; i < rounds; i += 1) {
+      await queueRow.click();
+      await sheetButton("Note SAV").click();
+      await sheet.locator("textarea").fill("Je vous recommande ce pack");
+      feedbacks.push(await tap(page, sheetButton("Enregistrer")));
+      if ((await sheet.count()) > 0) await sheetButton("Fermer").click();
+    }
+    record("Enregistrer on a feedback", feedbacks, goals.tapMs);
+    console.log("n/a  admin console period / operator switch (the bench build's admin view is not wired yet)");
   } finally {
     await browser.close();
     await site.close();

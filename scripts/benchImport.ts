@@ -1,7 +1,8 @@
 // Times one address-book import on the large dataset: 5,000 entries merged in a single mutation.
 // Printed, never asserted: the machine is shared.
 import { pathToFileURL } from "node:url";
-import { mergeImportedContacts } from "../app/actions/contactImport";
+import { mergeImportedContacts, type ContactImportOutcome } from "../app/actions/contactImport";
+import { applyMutation } from "../app/shell/dataStore";
 import type { ImportedContact } from "../services/text/importedContact";
 import { benchSizes, makeBenchData } from "./benchData";
 
@@ -46,13 +47,16 @@ export function benchContactImport(rounds = 7): ImportBenchResult {
   const timings: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const start = performance.now();
-    // What one mutateData costs: the deep copy, then the merge on it.
-    const copy = structuredClone(data);
-    const outcome = mergeImportedContacts(copy, contacts, now);
+    // What one mutateData costs: the merge on a copy-on-write draft, as the shell runs it.
+    let outcome: ContactImportOutcome | undefined;
+    const next = applyMutation(data, (draft) => {
+      outcome = mergeImportedContacts(draft, contacts, now, data);
+      return outcome.changes;
+    }).data;
     timings.push(performance.now() - start);
     summary =
-      `${outcome.entries} entries, ${outcome.changes.customers?.length ?? 0} customers changed, ` +
-      `${outcome.drafts} drafts; ${copy.customers.length} customers after`;
+      `${outcome?.entries ?? 0} entries, ${outcome?.changes.customers?.length ?? 0} customers changed, ` +
+      `${outcome?.drafts ?? 0} drafts; ${next.customers.length} customers after`;
   }
   const medianMs = median(timings);
   const ok = medianMs < goalMs;

@@ -22,6 +22,7 @@ export interface MissionBenchResult {
   tasks: number;
   firstBuildMs: number;
   medianBuildMs: number;
+  medianRebuildMs: number;
   medianMutationMs: number;
   medianDeepCopyMs: number;
 }
@@ -34,7 +35,10 @@ export function benchMissionTasks(rounds = 20): MissionBenchResult {
   const firstBuildMs = time(() => {
     tasks = buildMissionTasks(data).length;
   });
-  const builds = Array.from({ length: rounds }, () => time(() => buildMissionTasks(data)));
+  const builds = Array.from({ length: rounds }, () => {
+    const fresh = structuredClone(data);
+    return time(() => buildMissionTasks(fresh));
+  });
 
   // What one mutateData costs: the action's mutator and its activity event as one copy-on-write change,
   // each round on the dataset the previous one left. The old whole-dataset deep copy is shown beside it.
@@ -47,6 +51,14 @@ export function benchMissionTasks(rounds = 20): MissionBenchResult {
       latest = applyMutation(latest, withActivity(action.mutate ?? (() => undefined), events)).data;
     });
   });
+  // The board's list after one change: only the tasks of the records the change copied are drawn again.
+  const targetsAfter = targets.slice(rounds);
+  let changed = latest;
+  buildMissionTasks(changed);
+  const rebuilds = Array.from({ length: rounds }, (_, round) => {
+    changed = applyMutation(changed, markPaymentReceived(changed, targetsAfter[round] ?? "", now).mutate ?? (() => undefined)).data;
+    return time(() => buildMissionTasks(changed));
+  });
   const deepCopies = Array.from({ length: Math.min(rounds, 5) }, () =>
     time(() => {
       const copy = structuredClone(data);
@@ -58,6 +70,7 @@ export function benchMissionTasks(rounds = 20): MissionBenchResult {
     tasks,
     firstBuildMs,
     medianBuildMs: median(builds),
+    medianRebuildMs: median(rebuilds),
     medianMutationMs: median(mutations),
     medianDeepCopyMs: median(deepCopies),
   };
@@ -65,7 +78,8 @@ export function benchMissionTasks(rounds = 20): MissionBenchResult {
     `Dataset: ${benchSizes.customers} customers, ${benchSizes.orders} orders, ` +
       `${benchSizes.followUps} follow-ups, ${benchSizes.callRecords} calls`,
   );
-  console.log(`buildMissionTasks: ${result.tasks} tasks, first ${result.firstBuildMs.toFixed(1)} ms, median ${result.medianBuildMs.toFixed(1)} ms`);
+  console.log(`buildMissionTasks: ${result.tasks} tasks, first ${result.firstBuildMs.toFixed(1)} ms, median ${result.medianBuildMs.toFixed(1)} ms on fresh records`);
+  console.log(`buildMissionTasks after one change (payment received): median ${result.medianRebuildMs.toFixed(1)} ms`);
   console.log(
     `mutateData (markPaymentReceived + its event, copy-on-write): median ${result.medianMutationMs.toFixed(2)} ms ` +
       `(goal ≤ 5 ms; a whole deep copy took ${result.medianDeepCopyMs.toFixed(0)} ms)`,

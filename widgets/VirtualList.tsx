@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, useWindowVirtualizer, type Range } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, useVirtualizer, useWindowVirtualizer, type Range, type VirtualItem } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 
 export interface VirtualListProps<T> {
@@ -12,6 +12,59 @@ export interface VirtualListProps<T> {
   element?: "ul" | "div";
   /** a first guess of a row's height in pixels; rows are measured once drawn */
   estimateSize?: number;
+  /** the list scrolls inside its nearest scrolling ancestor (a sheet's body) instead of the page */
+  inScrollingParent?: boolean;
+}
+
+/** What the drawing of the rows needs from either virtualiser. */
+interface RowWindow {
+  getVirtualItems: () => VirtualItem[];
+  getTotalSize: () => number;
+  measureElement: (node: Element | null) => void;
+  scrollToIndex: (index: number, options: { align: "auto" }) => void;
+  options: { scrollMargin: number };
+}
+
+interface RowOptions {
+  count: number;
+  estimateSize: () => number;
+  overscan: number;
+  gap: number;
+  scrollMargin: number;
+  rangeExtractor: (range: Range) => number[];
+  getItemKey: (index: number) => string;
+  measureElement: (element: Element) => number;
+}
+
+function useWindowRows(options: RowOptions): RowWindow {
+  return useWindowVirtualizer({
+    ...options,
+    initialRect: typeof window === "undefined" ? undefined : { width: window.innerWidth, height: window.innerHeight },
+  });
+}
+
+function scrollingParent(node: HTMLElement | null): HTMLElement | null {
+  for (let parent = node?.parentElement ?? null; parent; parent = parent.parentElement) {
+    const overflow = getComputedStyle(parent).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return parent;
+  }
+  return null;
+}
+
+function useParentRows(options: RowOptions, list: { current: HTMLElement | null }): RowWindow {
+  return useVirtualizer<HTMLElement, Element>({
+    ...options,
+    getScrollElement: () => scrollingParent(list.current),
+    initialRect: typeof window === "undefined" ? undefined : { width: window.innerWidth, height: window.innerHeight },
+  });
+}
+
+/** The list's top within what scrolls it, in that scroller's own coordinates. */
+function listOffset(list: HTMLElement, inScrollingParent: boolean): number {
+  if (!inScrollingParent) return list.getBoundingClientRect().top + window.scrollY;
+  const parent = scrollingParent(list);
+  if (!parent) return 0;
+  return list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
 }
 
 const overscan = 4;
@@ -27,7 +80,30 @@ function rowGap(element: HTMLElement | null): number {
  * still hear the whole list (its size and each row's place), and the focused row stays drawn while it is
  * scrolled away; the arrow keys move the focus row by row and the list scrolls with it.
  */
-export function VirtualList<T>({ items, itemKey, renderItem, label, className, element = "ul", estimateSize = 88 }: VirtualListProps<T>) {
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  // Two components, so that each calls one virtualiser hook for its whole life.
+  return props.inScrollingParent ? <ParentScrolledList {...props} /> : <WindowScrolledList {...props} />;
+}
+
+function WindowScrolledList<T>(props: VirtualListProps<T>) {
+  return <VirtualRows {...props} useRows={(options) => useWindowRows(options)} />;
+}
+
+function ParentScrolledList<T>(props: VirtualListProps<T>) {
+  return <VirtualRows {...props} useRows={(options, list) => useParentRows(options, list)} />;
+}
+
+function VirtualRows<T>({
+  items,
+  itemKey,
+  renderItem,
+  label,
+  className,
+  element = "ul",
+  estimateSize = 88,
+  inScrollingParent = false,
+  useRows,
+}: VirtualListProps<T> & { useRows: (options: RowOptions, list: { current: HTMLElement | null }) => RowWindow }) {
   const listRef = useRef<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [gap, setGap] = useState(0);
@@ -41,12 +117,12 @@ export function VirtualList<T>({ items, itemKey, renderItem, label, className, e
     if (!list) return undefined;
     const measure = () => {
       setGap(rowGap(list));
-      setScrollMargin(list.getBoundingClientRect().top + window.scrollY);
+      setScrollMargin(listOffset(list, inScrollingParent));
     };
     measure();
     window.addEventListener("resize", measure);
     return () => window.removeEventListener("resize", measure);
-  }, []);
+  }, [inScrollingParent]);
 
   const rangeExtractor = useCallback((range: Range) => {
     const indexes = defaultRangeExtractor(range);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addDaysIso } from "../domain/dates";
-import type { OrderStatus } from "../domain/records";
+import type { AppData, OrderStatus } from "../domain/records";
+import { applyMutation } from "../shell/dataStore";
 import { apply, dataset, followUp, order } from "./actionTestKit";
 import { bulkNotice, bulkPatchOrders } from "./bulkOrders";
 
@@ -117,5 +118,36 @@ describe("bulkPatchOrders statuses", () => {
       `fu-delivery-review-bulk-${ms}-1`,
     ]);
     expect(data.orders.map((o) => o.deliveryConfirmationStatus)).toEqual(["reschedule_needed", "reschedule_needed"]);
+  });
+});
+
+describe("bulkPatchOrders on a copy-on-write draft", () => {
+  // Records are found through positions in the dataset the action was built on; the draft must end
+  // exactly as a whole copy would, also when the draft no longer lines up with that dataset.
+  const base = dataset({
+    orders: [order({ id: "o1" }), order({ id: "o2", paymentStatus: "received", orderStatus: "paid" }), order({ id: "o3" })],
+    followUps: [
+      followUp({ id: "f1", orderId: "o1", type: "payment_reminder" }),
+      followUp({ id: "f2", orderId: "o3", type: "payment_reminder" }),
+      followUp({ id: "f3", orderId: "o2", type: "delivery_confirmation" }),
+    ],
+  });
+  const now = new Date("2025-06-10T09:00:00.000Z");
+  const shifted: AppData = { ...base, orders: [order({ id: "o0" }), ...base.orders], followUps: [...base.followUps].reverse() };
+  const reordered: AppData = { ...base, orders: [...base.orders].reverse(), followUps: [...base.followUps].reverse() };
+
+  it.each([
+    ["payment_received", base],
+    ["delivered", base],
+    ["delivery_review", base],
+    ["delivered", shifted],
+    ["payment_received", reordered],
+    ["delivered", reordered],
+  ] as const)("%s gives the same dataset as a whole copy", (action, target) => {
+    const mutation = bulkPatchOrders(base, ["o3", "o1", "o2", "missing"], action, now);
+    const onDraft = applyMutation(target, mutation.mutate ?? (() => undefined));
+    const onCopy = apply(target, mutation);
+    expect(onDraft.data).toEqual(onCopy.data);
+    expect(onDraft.changes).toEqual(onCopy.changes);
   });
 });

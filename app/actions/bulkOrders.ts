@@ -26,6 +26,53 @@ function firstById<T extends { id: string }>(records: readonly T[]): Map<string,
   return byId;
 }
 
+/**
+ * The records of many orders in the copy, found through positions read from the plain dataset the
+ * action was built on: scanning a copy-on-write draft would wrap every record it reads. A copy that
+ * no longer lines up with that dataset is scanned as before.
+ */
+function copyLookups(base: AppData, copy: AppData) {
+  const orderPositions = new Map<string, number>();
+  base.orders.forEach((order, position) => {
+    if (!orderPositions.has(order.id)) orderPositions.set(order.id, position);
+  });
+  const followUpPositions = new Map<string, number[]>();
+  base.followUps.forEach((followUp, position) => {
+    if (followUp.orderId === undefined) return;
+    const list = followUpPositions.get(followUp.orderId);
+    if (list) list.push(position);
+    else followUpPositions.set(followUp.orderId, [position]);
+  });
+  let scanned: { orders: Map<string, Order>; followUps: Map<string, FollowUp[]> } | undefined;
+  const scan = () => (scanned ??= { orders: firstById(copy.orders), followUps: groupByOrder(copy.followUps) });
+  const aligned = copy.orders.length === base.orders.length && copy.followUps.length === base.followUps.length;
+  const touched = new Set<number>();
+  return {
+    order(id: string): Order | undefined {
+      const position = orderPositions.get(id);
+      const order = aligned && position !== undefined ? copy.orders[position] : undefined;
+      if (order?.id === id) return order;
+      return scan().orders.get(id);
+    },
+    followUps(orderId: string): FollowUp[] {
+      if (aligned && scanned === undefined) {
+        const positions = followUpPositions.get(orderId) ?? [];
+        const found = positions.map((position) => copy.followUps[position]);
+        if (found.every((followUp) => followUp?.orderId === orderId)) {
+          for (const position of positions) touched.add(position);
+          return found as FollowUp[];
+        }
+      }
+      return scan().followUps.get(orderId) ?? [];
+    },
+    /** the copy's follow-ups behind the new ones, taking untouched records from the plain dataset */
+    followUpsAfter(created: FollowUp[]): FollowUp[] {
+      if (!aligned || scanned !== undefined) return [...created, ...copy.followUps];
+      return [...created, ...base.followUps.map((followUp, position) => (touched.has(position) ? (copy.followUps[position] as FollowUp) : followUp))];
+    },
+  };
+}
+
 function groupByOrder(followUps: readonly FollowUp[]): Map<string, FollowUp[]> {
   const byOrder = new Map<string, FollowUp[]>();
   for (const followUp of followUps) {
@@ -56,16 +103,15 @@ export function bulkPatchOrders(
   const ms = now.getTime();
   return {
     mutate: (copy) => {
-      const ordersById = firstById(copy.orders);
-      const followUpsByOrder = groupByOrder(copy.followUps);
+      const lookups = copyLookups(data, copy);
       const changedOrders: Order[] = [];
       const changedFollowUps: FollowUp[] = [];
       const created: FollowUp[] = [];
 
       ids.forEach((id, n) => {
-        const order = ordersById.get(id);
+        const order = lookups.order(id);
         if (!order) return;
-        const orderFollowUps = followUpsByOrder.get(id) ?? [];
+        const orderFollowUps = lookups.followUps(id);
 
         if (action === "payment_received" || action === "delivered") {
           order.paymentStatus = "received";
@@ -110,7 +156,7 @@ export function bulkPatchOrders(
       });
 
       // Same list as putting each new follow-up at the front in turn, without shifting the list each time.
-      if (created.length > 0) copy.followUps = [...created.reverse(), ...copy.followUps];
+      if (created.length > 0) copy.followUps = lookups.followUpsAfter(created.reverse());
       return { orders: changedOrders, followUps: changedFollowUps };
     },
     events: selected.map((order) => orderEvent(eventTypes[action], order)),

@@ -4,6 +4,7 @@ import type { ImportedContact } from "../../services/text/importedContact";
 import type { ChangeSet } from "../domain/changeSet";
 import { createDemoData } from "../domain/demoData";
 import type { AppData, Customer } from "../domain/records";
+import { applyMutation } from "../shell/dataStore";
 import { customer, dataset, order } from "./actionTestKit";
 import { shellStandIn } from "./callTestKit";
 import {
@@ -329,5 +330,23 @@ describe("mergeImportedContacts", () => {
       rawContactLabel: "Awa Koné 126",
       parsedContactConfidence: "high",
     });
+  });
+});
+
+describe("mergeImportedContacts on a copy-on-write draft", () => {
+  // The phone index is read from the plain dataset; the draft must end as a whole copy would.
+  const now = new Date("2025-06-10T09:00:00.000Z");
+  it.each([
+    ["the dataset the draft was made from", (data: AppData) => data],
+    ["a dataset that no longer lines up", (data: AppData) => ({ ...data, customers: data.customers.slice(1) })],
+    ["a dataset in another order", (data: AppData) => ({ ...data, customers: [...data.customers].reverse() })],
+  ])("with %s as base", (_, baseOf) => {
+    const data = createDemoData();
+    const entries = [...sampleContacts(), ...sampleContacts()];
+    const onDraft = applyMutation(data, (draft) => mergeImportedContacts(draft, entries, now, baseOf(data)).changes);
+    const copy = structuredClone(data);
+    const changes = mergeImportedContacts(copy, entries, now).changes;
+    expect(onDraft.data).toEqual(copy);
+    expect(onDraft.changes).toEqual(changes);
   });
 });

@@ -67,15 +67,43 @@ export function mergeImportedCustomer(target: Customer, candidate: Customer, com
  * a complete nomenclature adds its draft order at the front unless one with the same id exists.
  * Entries unfit to import (no label, no digit in the number, oversized) are skipped.
  */
-export function mergeImportedContacts(data: AppData, entries: readonly unknown[], now: Date): ContactImportOutcome {
+export function mergeImportedContacts(
+  data: AppData,
+  entries: readonly unknown[],
+  now: Date,
+  base: AppData = data,
+): ContactImportOutcome {
   const contacts = usableContacts(entries);
   const nowIso = now.toISOString();
+  // The indexes are read from the plain dataset the copy was made from: reading every record of a
+  // copy-on-write draft would wrap each one. Only the customers an entry meets are taken from `data`.
+  const positionsOf = (customers: readonly Customer[]) => {
+    const positions = new Map<string, number>();
+    customers.forEach((customer, position) => {
+      const phone = normalizePhone(customer.phone);
+      if (!positions.has(phone)) positions.set(phone, position);
+    });
+    return positions;
+  };
+  let positions = positionsOf((base.customers.length === data.customers.length ? base : data).customers);
+  let checked = base === data;
   const byPhone = new Map<string, Customer>();
-  for (const customer of data.customers) {
-    const phone = normalizePhone(customer.phone);
-    if (!byPhone.has(phone)) byPhone.set(phone, customer);
-  }
-  const orderIds = new Set(data.orders.map((order) => order.id));
+  const customerWithPhone = (phone: string): Customer | undefined => {
+    const known = byPhone.get(phone);
+    if (known) return known;
+    const position = positions.get(phone);
+    let customer = position === undefined ? undefined : data.customers[position];
+    if (customer && !checked && normalizePhone(customer.phone) !== phone) {
+      // The copy no longer lines up with the base: index the copy itself, once.
+      positions = positionsOf(data.customers);
+      checked = true;
+      const again = positions.get(phone);
+      customer = again === undefined ? undefined : data.customers[again];
+    }
+    if (customer) byPhone.set(phone, customer);
+    return customer;
+  };
+  const orderIds = new Set((base.orders.length === data.orders.length ? base : data).orders.map((order) => order.id));
   const changedCustomers = new Set<Customer>();
   const newOrders: Order[] = [];
   let nomenclatures = 0;
@@ -85,7 +113,7 @@ export function mergeImportedContacts(data: AppData, entries: readonly unknown[]
     const complete = isCompleteParse(parsed);
     if (complete) nomenclatures += 1;
     const candidate = customerFromParse(contact, parsed, now);
-    let customer = byPhone.get(candidate.phone);
+    let customer = customerWithPhone(candidate.phone);
     if (customer) {
       mergeImportedCustomer(customer, candidate, complete, nowIso);
     } else {
@@ -131,7 +159,8 @@ export async function runContactImport(context: ActionContext, source: ContactSo
   let outcome: ContactImportOutcome | undefined;
   try {
     context.mutateData((copy) => {
-      outcome = mergeImportedContacts(copy, entries, now);
+      // While the mutator runs, the context's dataset is still the one the copy was made from.
+      outcome = mergeImportedContacts(copy, entries, now, context.data());
       return outcome.changes;
     });
   } catch {

@@ -1,4 +1,4 @@
-import { Suspense, useMemo, type ReactNode } from "react";
+import { Activity, Suspense, useMemo, type ReactNode } from "react";
 import { AppHeader } from "../../widgets/AppHeader";
 import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
@@ -41,26 +41,31 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
   const layout = screenLayout(shownScreen);
   const derived = derivedData(data);
 
+  // The board stays mounted, hidden, while another screen is shown: coming back shows the rows it
+  // already drew instead of building the board and its windowed list again.
+  const board =
+    state.dataSource === "loading" ? undefined : (
+      <HomeMissionBoard
+        data={data}
+        tasks={derived.missionTasks}
+        buckets={derived.missionBuckets(now.getTime())}
+        now={now}
+        setScreen={shell.setScreen}
+        setCallsMode={shell.setCallsMode}
+        selectCustomer={shell.openCustomer}
+        markPaymentReceived={actions.markPaymentReceived}
+        markDeliveryConfirmed={actions.markDeliveryConfirmed}
+        markFollowUpDone={actions.markFollowUpDone}
+      />
+    );
+
   let content: ReactNode;
   if (state.dataSource === "loading") {
     content = <ScreenLoading label="Chargement des données…" />;
   } else {
     switch (shownScreen) {
       case "home":
-        content = (
-          <HomeMissionBoard
-            data={data}
-            tasks={derived.missionTasks}
-            buckets={derived.missionBuckets(now.getTime())}
-            now={now}
-            setScreen={shell.setScreen}
-            setCallsMode={shell.setCallsMode}
-            selectCustomer={shell.openCustomer}
-            markPaymentReceived={actions.markPaymentReceived}
-            markDeliveryConfirmed={actions.markDeliveryConfirmed}
-            markFollowUpDone={actions.markFollowUpDone}
-          />
-        );
+        // drawn below, kept while other screens are shown
         break;
       case "calls":
         content = (
@@ -158,6 +163,7 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
           waitingChanges={state.waitingChanges}
         />
         <p className="sr-only">Écran actif: {screenLabels[shownScreen]}</p>
+        {board && <Activity mode={shownScreen === "home" ? "visible" : "hidden"}>{board}</Activity>}
         <Suspense fallback={<ScreenLoading />}>{content}</Suspense>
       </main>
       <BottomNav screen={screen} setScreen={shell.setScreen} />

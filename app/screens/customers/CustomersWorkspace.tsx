@@ -7,7 +7,7 @@ import { AddContactSheet } from "./AddContactSheet";
 import { emptyContactForm, formAfterCreation } from "./addContactForm";
 import { CustomerActionBar } from "./CustomerActionBar";
 import {
-  buildCustomerIndex,
+  customerIndexFor,
   customerFilterTabs,
   customerPreview,
   customerSheetTitle,
@@ -40,7 +40,7 @@ export function CustomersWorkspace({ data, selectCustomer, importContacts, creat
   const [form, setForm] = useState<ParsedContactForm>(emptyContactForm);
 
   // Folded once per dataset; a keystroke only filters the prepared keys.
-  const index = useMemo(() => buildCustomerIndex(data), [data]);
+  const index = customerIndexFor(data);
   const filters = useMemo(() => customerFilterTabs(index), [index]);
   const listed = useMemo(() => listCustomers(index, activeFilter, search), [index, activeFilter, search]);
   const items = useMemo(() => listed.map(customerWorkItem), [listed]);

@@ -5,6 +5,7 @@ import { followUpTypeLabel, whatsappStatusLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { AppData, Customer, FollowUp, Order } from "../../domain/records";
 import { buildMissionIndex, hasRealContact } from "../home/missionTasks";
+import { keptPer } from "../keptPerList";
 
 // What the customers screen shows, derived once per dataset: the business filters with their
 // counts, lower-cased search keys, and per customer its orders and first open follow-up. A keystroke
@@ -108,6 +109,9 @@ export function buildCustomerIndex(data: AppData): CustomerIndex {
   }
   return { entries, byFilter };
 }
+
+/** The index of the dataset, built once for it: coming back to the screen finds it. */
+export const customerIndexFor = keptPer(buildCustomerIndex);
 
 export function customerFilterTabs(index: CustomerIndex): FilterTab[] {
   return customerFilters.map((filter) => ({

@@ -1,22 +1,23 @@
-import { useMemo, useState } from "react";
+import { useState } from "react";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { AppData } from "../../domain/records";
 import { FeedbackSheet } from "./FeedbackSheet";
 import { FollowUpActionBar } from "./FollowUpActionBar";
 import { FollowUpPreviewPanel } from "./FollowUpPreviewPanel";
 import {
-  buildFollowUpQueues,
+  customersByIdFor,
   defaultFollowUpFilter,
   followUpFilterTabs,
   followUpLinks,
   followUpPreview,
   followUpSheetTitle,
-  followUpWorkItem,
-  indexById,
+  followUpQueuesFor,
+  followUpWorkItemsFor,
   initialFeedbackText,
   isFollowUpFilter,
-  listedFollowUps,
+  listedFollowUpsFor,
   offersFeedback,
+  ordersByIdFor,
   selectFollowUp,
   type FollowUpFilterId,
 } from "./followUpQueues";
@@ -38,11 +39,11 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: Fol
 
   // Read once per drawing: "today" and "late" follow the clock of this redraw.
   const now = new Date();
-  const queues = buildFollowUpQueues(data.followUps, now);
-  const customers = useMemo(() => indexById(data.customers), [data.customers]);
-  const orders = useMemo(() => indexById(data.orders), [data.orders]);
-  const listed = listedFollowUps(queues[activeFilter], customers);
-  const items = listed.map(followUpWorkItem);
+  const queues = followUpQueuesFor(data.followUps, now);
+  const customers = customersByIdFor(data.customers);
+  const orders = ordersByIdFor(data.orders);
+  const listed = listedFollowUpsFor(queues[activeFilter], customers);
+  const items = followUpWorkItemsFor(listed);
   const selected = selectFollowUp(listed, selectedId);
 
   const changeFilter = (id: string) => {

@@ -6,6 +6,7 @@ import { formatFullDate, formatTime, isSameLocalDay } from "../../domain/dates";
 import { followUpTypeLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { Customer, FollowUp, Order } from "../../domain/records";
+import { keptPer, keptPerPair } from "../keptPerList";
 
 // The follow-ups screen's filters, rows and preview. Only open follow-ups are shown or counted;
 // customers and orders are found through indexes by id.
@@ -176,3 +177,16 @@ export function initialFeedbackText(followUp: FollowUp): string {
 }
 
 export const feedbackPlaceholder = "Comment va le client ? Traitement suivi ? Santé améliorée ? Problème ou besoin ?";
+
+// Kept with their lists, so that coming back to the screen or a change to other records finds them.
+// The queues are worked out again at least once a minute, so "today" and "late" follow the clock.
+const minuteMs = 60_000;
+const queuesByMinute = keptPerPair((followUps: readonly FollowUp[], minute: number) =>
+  buildFollowUpQueues(followUps, new Date(minute * minuteMs)),
+);
+export const followUpQueuesFor = (followUps: readonly FollowUp[], now: Date): FollowUpQueues =>
+  queuesByMinute(followUps, Math.floor(now.getTime() / minuteMs));
+export const customersByIdFor = keptPer((customers: readonly Customer[]) => indexById(customers));
+export const ordersByIdFor = keptPer((orders: readonly Order[]) => indexById(orders));
+export const listedFollowUpsFor = keptPerPair(listedFollowUps);
+export const followUpWorkItemsFor = keptPer((listed: readonly ListedFollowUp[]) => listed.map(followUpWorkItem));

@@ -1,7 +1,7 @@
 import { formatDayMonth, formatTime, isDateKey, parseLocalDate } from "../../domain/dates";
 import type { ScreenKey } from "../../domain/records";
-import { dueLabel, isDueToday, isLate, isUpcoming } from "./missionDue";
-import { isOrderStage } from "./missionTasks";
+import { dueLabel } from "./missionDue";
+import { isOrderStage, taskDueInstant } from "./missionTasks";
 import type { MissionStage, MissionTask } from "./missionTasks";
 
 // What the board shows of the sorted task list at a given time: buckets, counts, the next action,
@@ -29,12 +29,17 @@ export interface MissionBuckets {
   all: MissionTask[];
 }
 
+/** The rules of isLate / isDueToday / isUpcoming, on each task's due instant read once. */
 export function bucketTasks(tasks: MissionTask[], now: Date): MissionBuckets {
   const buckets: MissionBuckets = { late: [], today: [], upcoming: [], all: tasks };
+  const nowMs = now.getTime();
+  const endOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999).getTime();
   for (const task of tasks) {
-    if (isLate(task.timeLabel, now)) buckets.late.push(task);
-    else if (isDueToday(task.timeLabel, now)) buckets.today.push(task);
-    else if (isUpcoming(task.timeLabel, now)) buckets.upcoming.push(task);
+    const due = taskDueInstant(task);
+    if (due === undefined) continue;
+    if (due < nowMs) buckets.late.push(task);
+    else if (due <= endOfToday) buckets.today.push(task);
+    else buckets.upcoming.push(task);
   }
   return buckets;
 }

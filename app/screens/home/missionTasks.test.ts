@@ -3,7 +3,8 @@ import { createDemoData, demoInstant } from "../../domain/demoData";
 import { formatMoney } from "../../domain/money";
 import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../domain/records";
 import { dueLabel, timeClass } from "./missionDue";
-import { buildMissionIndex, buildMissionTasks, findCallCustomer, hasRealContact, isOrderStage } from "./missionTasks";
+import { applyMutation } from "../../shell/dataStore";
+import { buildMissionIndex, buildMissionTasks, findCallCustomer, hasRealContact, isOrderStage, type MissionTask } from "./missionTasks";
 
 const stamp = "2025-06-10T08:00:00.000Z";
 
@@ -318,5 +319,48 @@ describe("look-ups", () => {
     ["sav", false],
   ] as const)("isOrderStage(%s) is %s", (stage, expected) => {
     expect(isOrderStage({ stage })).toBe(expected);
+  });
+});
+
+describe("rebuilding after a copy-on-write change", () => {
+  const base = createDemoData();
+  const first = buildMissionTasks(base);
+  const byId = (tasks: MissionTask[]) => new Map(tasks.map((task) => [task.id, task]));
+
+  it("keeps the tasks of untouched records and redraws those of a changed record or customer", () => {
+    const paid = first.find((task) => task.stage === "paiement");
+    const other = first.find((task) => task.stage !== "paiement" && task.customerId !== paid?.customerId);
+    expect(paid?.orderId).toBeDefined();
+    const next = applyMutation(base, (draft) => {
+      const target = draft.orders.find((entry) => entry.id === paid?.orderId);
+      if (target) target.product = "Produit renommé";
+      return undefined;
+    }).data;
+    const rebuilt = byId(buildMissionTasks(next));
+    expect(rebuilt.get(paid?.id ?? "")?.detail).toMatch(/^Produit renommé · /);
+    expect(rebuilt.get(other?.id ?? "")).toBe(other);
+
+    const renamed = applyMutation(next, (draft) => {
+      const target = draft.customers.find((entry) => entry.id === paid?.customerId);
+      if (target) target.name = "Nom changé";
+      return undefined;
+    }).data;
+    const again = buildMissionTasks(renamed);
+    expect(again.filter((task) => task.customerId === paid?.customerId).map((task) => task.title)).toEqual(
+      again.filter((task) => task.customerId === paid?.customerId).map(() => "Nom changé"),
+    );
+    expect(again.map((task) => task.id)).toEqual(buildMissionTasks(structuredClone(renamed)).map((task) => task.id));
+  });
+
+  it("drops a task whose record left its stage and keeps the order of the fresh build", () => {
+    const paid = first.find((task) => task.stage === "paiement");
+    const next = applyMutation(base, (draft) => {
+      const target = draft.orders.find((entry) => entry.id === paid?.orderId);
+      if (target) target.paymentStatus = "received";
+      return undefined;
+    }).data;
+    const rebuilt = buildMissionTasks(next);
+    expect(rebuilt.some((task) => task.id === paid?.id)).toBe(false);
+    expect(rebuilt).toEqual(buildMissionTasks(structuredClone(next)));
   });
 });

@@ -1,7 +1,7 @@
 import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
-import { formatFullDate, isDateKey } from "../../domain/dates";
+import { formatFullDate } from "../../domain/dates";
 import { formatMoney } from "../../domain/money";
-import type { AppData, CallRecord, Customer, FollowUpPriority, Order } from "../../domain/records";
+import type { AppData, CallRecord, Customer, FollowUp, FollowUpPriority, Order } from "../../domain/records";
 import { normalizePhone } from "../../../services/device/contactLinks";
 import { dueInstant } from "./missionDue";
 
@@ -39,30 +39,60 @@ export interface MissionIndex {
   answeredPhones: Set<string>;
 }
 
-export function buildMissionIndex(data: AppData): MissionIndex {
+// Each part of the index is kept per list: a change copies only the lists it touches, so a paid order
+// leaves the customer and call parts as they were.
+const customerParts = new WeakMap<readonly Customer[], Pick<MissionIndex, "customersById" | "customersByPhone">>();
+const orderParts = new WeakMap<readonly Order[], Pick<MissionIndex, "ordersById" | "ordersByCustomer">>();
+const callParts = new WeakMap<readonly CallRecord[], Pick<MissionIndex, "answeredCustomerIds" | "answeredPhones">>();
+
+function remembered<K extends object, V>(cache: WeakMap<K, V>, key: K, make: (key: K) => V): V {
+  const known = cache.get(key);
+  if (known !== undefined) return known;
+  const value = make(key);
+  cache.set(key, value);
+  return value;
+}
+
+function customerPart(customers: readonly Customer[]): Pick<MissionIndex, "customersById" | "customersByPhone"> {
   const customersById = new Map<string, Customer>();
   const customersByPhone = new Map<string, Customer>();
-  for (const customer of data.customers) {
+  for (const customer of customers) {
     if (!customersById.has(customer.id)) customersById.set(customer.id, customer);
     const phone = normalizePhone(customer.phone);
     if (!customersByPhone.has(phone)) customersByPhone.set(phone, customer);
   }
+  return { customersById, customersByPhone };
+}
+
+function orderPart(orders: readonly Order[]): Pick<MissionIndex, "ordersById" | "ordersByCustomer"> {
   const ordersById = new Map<string, Order>();
   const ordersByCustomer = new Map<string, Order[]>();
-  for (const order of data.orders) {
+  for (const order of orders) {
     if (!ordersById.has(order.id)) ordersById.set(order.id, order);
     const list = ordersByCustomer.get(order.customerId);
     if (list) list.push(order);
     else ordersByCustomer.set(order.customerId, [order]);
   }
+  return { ordersById, ordersByCustomer };
+}
+
+function callPart(calls: readonly CallRecord[]): Pick<MissionIndex, "answeredCustomerIds" | "answeredPhones"> {
   const answeredCustomerIds = new Set<string>();
   const answeredPhones = new Set<string>();
-  for (const call of data.callRecords) {
+  for (const call of calls) {
     if (call.callType !== "answered") continue;
     if (call.customerId !== undefined) answeredCustomerIds.add(call.customerId);
     answeredPhones.add(normalizePhone(call.phone));
   }
-  return { customersById, customersByPhone, ordersById, ordersByCustomer, answeredCustomerIds, answeredPhones };
+  return { answeredCustomerIds, answeredPhones };
+}
+
+export function buildMissionIndex(data: AppData): MissionIndex {
+  return {
+    ...remembered(customerParts, data.customers, customerPart),
+    ...remembered(orderParts, data.orders, orderPart),
+    ...remembered(callParts, data.callRecords, callPart),
+  };
 }
 
 /** The call's own customer, else the first customer with the same normalised phone. */
@@ -103,6 +133,36 @@ function priorityRank(priority: string): number {
 
 const unreadableInstant = Number.MAX_SAFE_INTEGER;
 
+// A task depends only on its record and the customer (and order) it was drawn with; the store copies
+// a record it changes and keeps every other one, so a change rebuilds only the tasks it touched.
+interface KeptTask {
+  customer: Customer | undefined;
+  order?: Order | undefined;
+  task: MissionTask;
+}
+const callTasks = new WeakMap<CallRecord, KeptTask>();
+const noOrderTasks = new WeakMap<Customer, MissionTask>();
+const paymentTasks = new WeakMap<Order, KeptTask>();
+const deliveryTasks = new WeakMap<Order, KeptTask>();
+const savTasks = new WeakMap<FollowUp, KeptTask>();
+/** the due instant of each task, for the sort and the buckets */
+const taskInstants = new WeakMap<MissionTask, number>();
+
+function kept(cache: WeakMap<object, KeptTask>, record: object, customer: Customer | undefined, order?: Order): MissionTask | undefined {
+  const known = cache.get(record);
+  return known && known.customer === customer && known.order === order ? known.task : undefined;
+}
+
+/** Milliseconds the task is due at (see dueInstant), read once per task; none when unreadable. */
+export function taskDueInstant(task: MissionTask): number | undefined {
+  let instant = taskInstants.get(task);
+  if (instant === undefined) {
+    instant = dueInstant(task.timeLabel) ?? Number.NaN;
+    taskInstants.set(task, instant);
+  }
+  return Number.isNaN(instant) ? undefined : instant;
+}
+
 /**
  * Every task of the board: calls to return, contacts without an order, payments, deliveries and
  * after-sales follow-ups, sorted by priority then due instant; ties keep that source order.
@@ -115,7 +175,6 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
   const fullDate = memo((key: string | undefined) =>
     key !== undefined && dueInstant(key) === undefined ? "A confirmer" : formatFullDate(key),
   );
-  const dateKeyInstant = memo((label: string) => dueInstant(label) ?? unreadableInstant);
   const customerPlace = memo((customer: Customer) => customerAddressLabel(customer, "Adresse inconnue"));
   const customerDeliveryPlace = memo((customer: Customer | undefined) => customerAddressLabel(customer, "A confirmer"));
   const deliveryPlace = (order: Order | undefined, customer: Customer | undefined) =>
@@ -128,6 +187,11 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
   for (const call of data.callRecords) {
     if ((call.callType !== "missed" && call.callType !== "busy") || call.callStatus === "processed") continue;
     const customer = findCallCustomer(call, index);
+    const known = kept(callTasks, call, customer);
+    if (known) {
+      tasks.push(known);
+      continue;
+    }
     const busy = call.callType === "busy";
     const phone = customer?.phone ?? call.phone;
     const location = customer ? customerPlace(customer) : "Localisation inconnue";
@@ -146,13 +210,19 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
       callsMode: "missed",
     };
     if (customer) task.customerId = customer.id;
+    callTasks.set(call, { customer, task });
     tasks.push(task);
   }
 
   for (const customer of data.customers) {
     if (index.ordersByCustomer.has(customer.id) || !hasRealContact(customer, index)) continue;
+    const known = noOrderTasks.get(customer);
+    if (known) {
+      tasks.push(known);
+      continue;
+    }
     const location = customerPlace(customer);
-    tasks.push({
+    const task: MissionTask = {
       id: `no-order-${customer.id}`,
       stage: "commande",
       title: customer.name,
@@ -165,12 +235,19 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
       phone: customer.phone,
       location,
       screen: "customer-profile",
-    });
+    };
+    noOrderTasks.set(customer, task);
+    tasks.push(task);
   }
 
   for (const order of data.orders) {
     if (order.paymentStatus === "received" || order.orderStatus === "cancelled") continue;
     const customer = index.customersById.get(order.customerId);
+    const known = kept(paymentTasks, order, customer);
+    if (known) {
+      tasks.push(known);
+      continue;
+    }
     const location = deliveryPlace(order, customer);
     const task: MissionTask = {
       id: `payment-${order.id}`,
@@ -187,6 +264,7 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
       screen: "orders",
     };
     if (customer) task.phone = customer.phone;
+    paymentTasks.set(order, { customer, task });
     tasks.push(task);
   }
 
@@ -195,6 +273,11 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
       continue;
     }
     const customer = index.customersById.get(order.customerId);
+    const known = kept(deliveryTasks, order, customer);
+    if (known) {
+      tasks.push(known);
+      continue;
+    }
     const location = deliveryPlace(order, customer);
     const toConfirm = order.deliveryConfirmationStatus !== "confirmed";
     const task: MissionTask = {
@@ -212,6 +295,7 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
       screen: "orders",
     };
     if (customer) task.phone = customer.phone;
+    deliveryTasks.set(order, { customer, task });
     tasks.push(task);
   }
 
@@ -219,6 +303,11 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
     if (followUp.type !== "feedback_after_delivery" || followUp.status === "done") continue;
     const customer = index.customersById.get(followUp.customerId);
     const order = followUp.orderId === undefined ? undefined : index.ordersById.get(followUp.orderId);
+    const known = kept(savTasks, followUp, customer, order);
+    if (known) {
+      tasks.push(known);
+      continue;
+    }
     // Without its order this falls back to the customer's own address.
     const location = deliveryPlace(order, customer);
     const task: MissionTask = {
@@ -237,6 +326,7 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
     };
     if (order) task.orderId = order.id;
     if (customer) task.phone = customer.phone;
+    savTasks.set(followUp, { customer, order, task });
     tasks.push(task);
   }
 
@@ -248,9 +338,7 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
   for (let position = 0; position < count; position += 1) {
     const task = tasks[position] as MissionTask;
     ranks[position] = priorityRank(task.priority);
-    instants[position] = isDateKey(task.timeLabel)
-      ? dateKeyInstant(task.timeLabel)
-      : readInstant(task.timeLabel);
+    instants[position] = taskDueInstant(task) ?? unreadableInstant;
     order[position] = position;
   }
   order.sort(
@@ -258,9 +346,4 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
       (ranks[a] as number) - (ranks[b] as number) || (instants[a] as number) - (instants[b] as number) || a - b,
   );
   return order.map((position) => tasks[position] as MissionTask);
-}
-
-function readInstant(label: string): number {
-  const instant = dueInstant(label);
-  return instant === undefined ? unreadableInstant : instant;
 }

@@ -1,5 +1,5 @@
 import { IconButton } from "../../../widgets/IconButton";
-import { useMemo, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { BulkOrderAction } from "../../actions/bulkOrders";
 import type { ManualOrderInput } from "../../actions/manualOrder";
@@ -13,12 +13,12 @@ import { OrderActionBar } from "./OrderActionBar";
 import { orderActionButtons, orderPreview, orderSheetTitle, type OrderCommand } from "./orderPreview";
 import { OrderPreviewPanel } from "./OrderPreviewPanel";
 import {
-  buildOrderQueues,
+  customersByIdFor,
   defaultOrderFilter,
-  indexCustomers,
   isOrderFilter,
   orderFilterTabs,
-  orderWorkItems,
+  orderQueuesFor,
+  orderWorkItemsFor,
   selectOrder,
   type OrderFilterId,
 } from "./orderQueues";
@@ -50,10 +50,10 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
   const [formProblem, setFormProblem] = useState<string | undefined>(undefined);
   const manualForm = useManualOrderForm(data.customers);
 
-  const queues = useMemo(() => buildOrderQueues(data.orders), [data.orders]);
-  const customers = useMemo(() => indexCustomers(data.customers), [data.customers]);
+  const queues = orderQueuesFor(data.orders);
+  const customers = customersByIdFor(data.customers);
   const queue = queues[activeFilter];
-  const items = useMemo(() => orderWorkItems(queue, customers), [queue, customers]);
+  const items = orderWorkItemsFor(queue, customers);
   const selected = selectOrder(queue, selectedId);
   const selectedCustomer = selected ? customers.get(selected.customerId) : undefined;
   const editedOrder = findById(data.orders, editedOrderId);

@@ -2,6 +2,7 @@ import { Button } from "../../../widgets/Button";
 import { useCallback, useId, useMemo, useReducer } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
 import { EmptyState } from "../../../widgets/EmptyState";
+import { VirtualList } from "../../../widgets/VirtualList";
 import type { BulkOrderAction } from "../../actions/bulkOrders";
 import { resolvePeriod } from "../../domain/periods";
 import type { AppData } from "../../domain/records";
@@ -18,7 +19,10 @@ import {
   periodSummary,
   selectAllLabel,
   type PeriodDateField,
+  type PeriodOrderRow,
 } from "./periodSheet";
+
+const periodRowKey = (row: PeriodOrderRow) => row.id;
 
 export interface PeriodBulkSheetProps {
   data: AppData;
@@ -78,11 +82,16 @@ export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSh
       {rows.length === 0 ? (
         <EmptyState>{emptyPeriodText}</EmptyState>
       ) : (
-        <ul className="period-list" aria-label="Commandes de la période">
-          {rows.map((row) => (
-            <PeriodOrderToggle key={row.id} row={row} selected={selected.has(row.id)} onToggle={toggle} />
-          ))}
-        </ul>
+        // A day can hold a thousand orders: only the rows near the sheet's view are drawn.
+        <VirtualList
+          inScrollingParent
+          className="period-list"
+          label="Commandes de la période"
+          items={rows}
+          itemKey={periodRowKey}
+          estimateSize={84}
+          renderItem={(row) => <PeriodOrderToggle row={row} selected={selected.has(row.id)} onToggle={toggle} />}
+        />
       )}
       <div className="action-bar period-actions">
         {bulkButtons.map((button) => (

@@ -13,15 +13,13 @@ export interface PeriodOrderToggleProps {
  */
 export const PeriodOrderToggle = memo(function PeriodOrderToggle({ row, selected, onToggle }: PeriodOrderToggleProps) {
   return (
-    <li>
-      <label className={selected ? "period-row selected" : "period-row"}>
-        <input type="checkbox" checked={selected} onChange={() => onToggle(row.id)} />
-        <span className="period-row-text">
-          <span className="period-row-title">{row.title}</span>
-          <span className="period-row-detail">{row.detail}</span>
-          <span className="period-row-status">{row.status}</span>
-        </span>
-      </label>
-    </li>
+    <label className={selected ? "period-row selected" : "period-row"}>
+      <input type="checkbox" checked={selected} onChange={() => onToggle(row.id)} />
+      <span className="period-row-text">
+        <span className="period-row-title">{row.title}</span>
+        <span className="period-row-detail">{row.detail}</span>
+        <span className="period-row-status">{row.status}</span>
+      </span>
+    </label>
   );
 });

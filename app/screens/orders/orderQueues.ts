@@ -4,6 +4,7 @@ import { deliveryConfirmationLabel } from "../../domain/labels";
 import { isPaidAwaitingDelivery } from "../../domain/lookups";
 import { formatMoney } from "../../domain/money";
 import type { Customer, Order } from "../../domain/records";
+import { keptPer, keptPerPair } from "../keptPerList";
 
 // The orders workspace's queues, counts and rows, derived in one pass over the orders. Customers
 // are looked up through an index by id: the lists hold thousands of orders.
@@ -98,6 +99,21 @@ export function orderWorkItem(order: Order, customer: Customer | undefined): Wor
   };
 }
 
+// A row depends only on its order and customer: a change redraws the rows of the records it copied.
+const itemsByOrder = new WeakMap<Order, { customer: Customer | undefined; item: WorkItem }>();
+
 export function orderWorkItems(queue: readonly Order[], customers: ReadonlyMap<string, Customer>): WorkItem[] {
-  return queue.map((order) => orderWorkItem(order, customers.get(order.customerId)));
+  return queue.map((order) => {
+    const customer = customers.get(order.customerId);
+    const known = itemsByOrder.get(order);
+    if (known?.customer === customer && known) return known.item;
+    const item = orderWorkItem(order, customer);
+    itemsByOrder.set(order, { customer, item });
+    return item;
+  });
 }
+
+// Kept with their lists, so that coming back to the screen or a change to other records finds them.
+export const orderQueuesFor = keptPer(buildOrderQueues);
+export const customersByIdFor = keptPer(indexCustomers);
+export const orderWorkItemsFor = keptPerPair(orderWorkItems);

@@ -1,0 +1,119 @@
+// House rules: the TypeScript, React hooks and accessibility rule sets, and the one-way import picture
+// (pages -> screens -> widgets; services and actions -> domain; server -> functions; nothing upwards).
+import js from "@eslint/js";
+import boundaries from "eslint-plugin-boundaries";
+import jsxA11y from "eslint-plugin-jsx-a11y";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+// First match wins, so the narrower folders come before the wider ones.
+const elements = [
+  { type: "domain", pattern: "app/domain/**", partialMatch: false },
+  { type: "actions", pattern: "app/actions/**", partialMatch: false },
+  { type: "text", pattern: "services/text/**", partialMatch: false },
+  { type: "backend", pattern: "services/backend/**", partialMatch: false },
+  { type: "device", pattern: "services/device/**", partialMatch: false },
+  { type: "widgets", pattern: "widgets/**", partialMatch: false },
+  { type: "screen", pattern: "app/screens/*/**", partialMatch: false, capture: ["screen"] },
+  { type: "screen-kit", pattern: "app/screens/*", partialMatch: false },
+  { type: "admin", pattern: "app/admin/**", partialMatch: false },
+  { type: "super-admin", pattern: "app/super-admin/**", partialMatch: false },
+  { type: "shell", pattern: "app/**", partialMatch: false },
+  { type: "functions", pattern: "supabase/functions/**", partialMatch: false },
+  { type: "server", pattern: "server/**", partialMatch: false },
+  { type: "tooling", pattern: "{scripts,tests}/**", partialMatch: false },
+  { type: "tooling", pattern: "*.{js,ts,mjs}", partialMatch: false },
+];
+
+const allow = (from, to) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } });
+
+// Who may import whom. Anything not listed is refused.
+const importPolicies = [
+  allow("domain", ["domain"]),
+  allow("text", ["text", "domain"]),
+  allow("actions", ["actions", "text", "domain"]),
+  allow("backend", ["backend", "domain"]),
+  allow("device", ["device", "text", "domain"]),
+  allow("widgets", ["widgets", "domain"]),
+  // A screen draws what it is given: its own folder, the shared screen pieces, widgets and the pure core.
+  {
+    from: { element: { type: "screen" } },
+    allow: { to: { element: { type: "screen", captured: { screen: "{{ from.element.captured.screen }}" } } } },
+  },
+  allow("screen", ["screen-kit", "widgets", "actions", "text", "device", "domain"]),
+  allow("screen-kit", ["screen-kit", "widgets", "domain"]),
+  allow("admin", ["admin", "widgets", "actions", "text", "device", "domain"]),
+  allow("super-admin", ["super-admin", "widgets", "backend", "device", "text", "domain"]),
+  allow("shell", ["shell", "screen", "screen-kit", "admin", "widgets", "backend", "device", "actions", "text", "domain"]),
+  allow("functions", ["functions", "domain"]),
+  allow("server", ["server", "functions", "domain"]),
+  allow("tooling", [
+    "tooling", "server", "functions", "shell", "super-admin", "admin", "screen", "screen-kit",
+    "widgets", "backend", "device", "actions", "text", "domain",
+  ]),
+];
+
+// Packages that belong to the drawing side only.
+const uiPackages = ["react", "react-dom", "react-dom/*", "react/*", "lucide-react", "@testing-library/*"];
+const backendPackages = ["@supabase/*", "@capacitor/*"];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "test-results/**", ".data/**", "public/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: "module",
+      globals: { ...globals.browser, ...globals.node },
+    },
+  },
+  {
+    files: ["**/*.tsx"],
+    ...reactHooks.configs.flat["recommended-latest"],
+  },
+  {
+    files: ["**/*.tsx"],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { boundaries },
+    settings: {
+      "boundaries/elements": elements,
+      "boundaries/include": ["**/*.{ts,tsx,js,mjs}"],
+      "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".mjs", ".d.mts"] } },
+    },
+    rules: {
+      "boundaries/dependencies": ["error", { default: "disallow", policies: importPolicies }],
+    },
+  },
+  {
+    // The pure core and the operator actions stay free of drawing and of the backend client.
+    files: ["app/domain/**", "app/actions/**", "services/text/**"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: [...uiPackages, ...backendPackages], message: "The pure core draws nothing and calls no backend." }] }],
+    },
+  },
+  {
+    files: ["widgets/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: backendPackages, message: "Widgets take data and callbacks; they call no service." }] }],
+    },
+  },
+  {
+    files: ["app/screens/**", "app/admin/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["@supabase/*"], message: "Screens receive data and callbacks and never call the backend." }] }],
+    },
+  },
+  {
+    files: ["server/**", "supabase/functions/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: uiPackages, message: "The backend has no pages." }] }],
+    },
+  },
+);

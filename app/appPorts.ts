@@ -2,7 +2,7 @@ import { noClientReason } from "../services/backend/backendConfig";
 import { backendStatus, buildSettings } from "../services/backend/buildSettings";
 import { lazyRepository } from "../services/backend/lazyRepository";
 import { demoPorts } from "./demoPorts";
-import type { ShellPorts } from "./shellPorts";
+import type { ShellPorts } from "./domain/ports";
 
 /** The first screen is drawn before the backend client is fetched, so the client never delays it. */
 function afterFirstPaint(): Promise<void> {

@@ -5,7 +5,7 @@ import type { ActionContext } from "../actions/actionContext";
 import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { AppData, ScreenKey } from "../domain/records";
 import type { FontScale } from "../domain/profile";
-import type { ShellPorts } from "../shellPorts";
+import type { ShellPorts } from "../domain/ports";
 import { buildActivityEvent, withActivity } from "./activityLog";
 import { createDataStore, type DataStore } from "./dataStore";
 import { browserLocalDataDeps, createLocalSaver, loadLocalData, saveFailedNotice, type LocalDataDeps, type LocalSaver } from "./localData";

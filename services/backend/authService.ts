@@ -6,7 +6,7 @@ import {
   isAuthRetryableFetchError,
   type AuthError,
 } from "@supabase/supabase-js";
-import type { AuthServicePort } from "../../app/shellPorts";
+import type { AuthServicePort } from "../../app/domain/ports";
 import type { AuthState, Profile } from "../../app/domain/profile";
 import { validatePassword } from "../../app/domain/passwordPolicy";
 import type { BackendClient } from "./backendClient";

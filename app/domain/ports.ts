@@ -1,7 +1,7 @@
-// The points where the backend, the auth service and the passkey lock attach to the shell.
-// Demo implementations live in demoPorts.ts; the backend ones in services/backend.
-import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, Order } from "./domain/records";
-import type { AuthState, Profile } from "./domain/profile";
+// The points where the backend, the auth service and the passkey lock attach to the shell: both sides import them.
+// Demo implementations live in app/demoPorts.ts; the backend ones in services/backend.
+import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, Order } from "./records";
+import type { AuthState, Profile } from "./profile";
 
 export type LoadResult = { source: "supabase"; data: AppData } | { source: "mock"; reason: string };
 

@@ -25,6 +25,12 @@ export interface AuthServicePort {
   bootstrapFirstAdmin(username: string, displayName: string): Promise<void>;
 }
 
+/** What the admin console asks the operator-admin function to do. */
+export type OperatorAdminAction =
+  | { action: "create_operator"; username: string; displayName: string; phone?: string; password: string }
+  | { action: "reset_operator_password"; profileId: string; password: string }
+  | { action: "block_operator" | "unblock_operator" | "delete_operator"; profileId: string };
+
 export interface BiometricUnlockPort {
   hasEnrollment(profileId: string): boolean;
 }

@@ -1,4 +1,4 @@
-import { normalizePhone } from "../../services/device/contactLinks";
+import { normalizePhone } from "../domain/phone";
 import { isCompleteParse, parseContactLabel } from "../../services/text/contactLabel";
 import { customerFromParse, orderFromParse } from "../../services/text/contactConversion";
 import { usableContacts, type ImportedContact } from "../../services/text/importedContact";

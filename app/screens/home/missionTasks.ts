@@ -2,7 +2,7 @@ import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address
 import { formatFullDate, isDateKey } from "../../domain/dates";
 import { formatMoney } from "../../domain/money";
 import type { AppData, CallRecord, Customer, FollowUpPriority, Order } from "../../domain/records";
-import { normalizePhone } from "../../../services/device/contactLinks";
+import { normalizePhone } from "../../domain/phone";
 import { dueInstant } from "./missionDue";
 
 export type MissionStage = "contact" | "commande" | "paiement" | "livraison" | "sav";

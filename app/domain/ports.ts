@@ -40,3 +40,15 @@ export interface ShellPorts {
   auth: AuthServicePort;
   biometric: BiometricUnlockPort;
 }
+
+/** What the phone's voice-note and transcription services hand back to the actions. */
+export interface VoiceNoteResult {
+  ok: boolean;
+  message: string;
+}
+
+export interface TranscriptionResult {
+  transcript: string;
+  language: string;
+  durationSeconds: number;
+}

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { createDemoData, demoInstant } from "../../domain/demoData";
+import { buildMissionIndex, findCallCustomer, hasRealContact } from "../../domain/lookups";
 import { formatMoney } from "../../domain/money";
 import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../domain/records";
 import { dueLabel, timeClass } from "./missionDue";
-import { buildMissionIndex, buildMissionTasks, findCallCustomer, hasRealContact, isOrderStage } from "./missionTasks";
+import { buildMissionTasks, isOrderStage } from "./missionTasks";
 
 const stamp = "2025-06-10T08:00:00.000Z";
 

@@ -8,6 +8,9 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 // First match wins, so the narrower folders come before the wider ones.
+const testKits = ["**/*TestKit.ts", "**/*Harness.ts", "**/testFixtures.ts", "server/testSupport.ts", "server/testServerDatabase.ts"];
+const testFiles = ["**/*.test.{ts,tsx}", "tests/**", ...testKits];
+
 const elements = [
   { type: "domain", pattern: "app/domain/**", partialMatch: false },
   { type: "actions", pattern: "app/actions/**", partialMatch: false },
@@ -42,9 +45,10 @@ const importPolicies = [
     allow: { to: { element: { type: "screen", captured: { screen: "{{ from.element.captured.screen }}" } } } },
   },
   allow("screen", ["screen-kit", "widgets", "actions", "text", "device", "domain"]),
-  allow("screen-kit", ["screen-kit", "widgets", "domain"]),
+  allow("screen-kit", ["screen-kit", "widgets", "actions", "domain"]),
   allow("admin", ["admin", "widgets", "actions", "text", "device", "domain"]),
-  allow("super-admin", ["super-admin", "widgets", "backend", "device", "text", "domain"]),
+  // The two pages share the page mounting, the font scale and the notice line of the operator page.
+  allow("super-admin", ["super-admin", "shell", "widgets", "backend", "device", "text", "domain"]),
   allow("shell", ["shell", "screen", "screen-kit", "admin", "widgets", "backend", "device", "actions", "text", "domain"]),
   allow("functions", ["functions", "domain"]),
   allow("server", ["server", "functions", "domain"]),
@@ -52,6 +56,8 @@ const importPolicies = [
     "tooling", "server", "functions", "shell", "super-admin", "admin", "screen", "screen-kit",
     "widgets", "backend", "device", "actions", "text", "domain",
   ]),
+  // Only tests import the test kits: no shipped module depends on one.
+  { disallow: { to: { file: { categories: "test-kit" } } }, message: "Only tests may import a test kit." },
 ];
 
 // Packages that belong to the drawing side only.
@@ -79,10 +85,28 @@ export default tseslint.config(
     ...jsxA11y.flatConfigs.recommended,
   },
   {
+    rules: {
+      // A leading underscore marks a parameter or a left-out field that is unused on purpose.
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: ["**/*.tsx"],
+    rules: {
+      // `role` on Icon and the page icons names the icon's job, not an ARIA role; DOM elements are still checked.
+      "jsx-a11y/aria-role": ["error", { ignoreNonDOM: true }],
+      // A row's label text sits three spans deep (title, detail, status); the rule looks two deep by default.
+      "jsx-a11y/label-has-associated-control": ["error", { depth: 3 }],
+      // No React Compiler runs in this build, so whether it could keep a hand-written memo does not matter.
+      "react-hooks/preserve-manual-memoization": "off",
+    },
+  },
+  {
     files: ["**/*.{ts,tsx,js,mjs}"],
     plugins: { boundaries },
     settings: {
       "boundaries/elements": elements,
+      "boundaries/files": testKits.map((pattern) => ({ pattern, category: "test-kit" })),
       "boundaries/include": ["**/*.{ts,tsx,js,mjs}"],
       "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".mjs", ".d.mts"] } },
     },
@@ -91,11 +115,24 @@ export default tseslint.config(
     },
   },
   {
-    // The pure core and the operator actions stay free of drawing and of the backend client.
-    files: ["app/domain/**", "app/actions/**", "services/text/**"],
-    ignores: ["**/*.test.{ts,tsx}"],
+    // A test sits beside its module but may set up what it checks from any layer (a backend, another screen).
+    files: testFiles,
+    rules: { "boundaries/dependencies": "off" },
+  },
+  {
+    // The pure core and the operator actions stay free of drawing, of the backend client and of the phone bridge.
+    files: ["app/domain/**", "app/actions/**"],
+    ignores: testFiles,
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ group: [...uiPackages, ...backendPackages], message: "The pure core draws nothing and calls no backend." }] }],
+    },
+  },
+  {
+    // The contact importer reads the phone's address book through the bridge; the rest of text understanding is pure.
+    files: ["services/text/**"],
+    ignores: testFiles,
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: [...uiPackages, "@supabase/*"], message: "Text understanding draws nothing and calls no backend." }] }],
     },
   },
   {

@@ -136,6 +136,15 @@ export default tseslint.config(
     },
   },
   {
+    // Local storage is reached only through services/device/localStore.ts, which owns the keys and the guards.
+    files: ["app/**", "services/**", "widgets/**"],
+    ignores: [...testFiles, "services/device/localStore.ts"],
+    rules: {
+      "no-restricted-globals": ["error", { name: "localStorage", message: "Use services/device/localStore.ts." }],
+      "no-restricted-properties": ["error", { object: "window", property: "localStorage", message: "Use services/device/localStore.ts." }],
+    },
+  },
+  {
     files: ["widgets/**"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ group: backendPackages, message: "Widgets take data and callbacks; they call no service." }] }],

@@ -7,10 +7,10 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-// First match wins, so the narrower folders come before the wider ones.
 const testKits = ["**/*TestKit.ts", "**/*Harness.ts", "**/testFixtures.ts", "server/testSupport.ts", "server/testServerDatabase.ts"];
 const testFiles = ["**/*.test.{ts,tsx}", "tests/**", ...testKits];
 
+// First match wins, so the narrower folders come before the wider ones.
 const elements = [
   { type: "domain", pattern: "app/domain/**", partialMatch: false },
   { type: "actions", pattern: "app/actions/**", partialMatch: false },
@@ -77,7 +77,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ["**/*.tsx"],
+    // Hooks live in .ts modules too (useNoticeLine, useOperatorActions).
+    files: ["**/*.{ts,tsx}"],
     ...reactHooks.configs.flat["recommended-latest"],
   },
   {

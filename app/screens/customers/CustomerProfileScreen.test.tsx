@@ -25,7 +25,7 @@ describe("CustomerProfileScreen", () => {
     const sms = within(contact()).getByRole("link", { name: "Send SMS" });
     expect(sms.getAttribute("href")).toMatch(/^sms:0789123456[?&]body=Bonjour/);
     expect(within(contact()).getByRole("link", { name: "WhatsApp texte" }).getAttribute("href")).toMatch(
-      /^https:\/\/wa\.me\/0789123456\?text=Bonjour/,
+      /^https:\/\/wa\.me\/2250789123456\?text=Bonjour/,
     );
     sms.addEventListener("click", (event) => event.preventDefault());
     await user.click(sms);

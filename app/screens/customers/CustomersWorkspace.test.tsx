@@ -11,8 +11,13 @@ function renderCustomers(data: AppData = createDemoData()) {
   return { ...callbacks, user: userEvent.setup() };
 }
 
+// An empty queue is no list, only its empty state.
+const shownQueue = () => {
+  const list = screen.queryByRole("list", { name: "File de travail" });
+  return within(list ?? screen.getByText("Aucune tâche dans cette file."));
+};
 const rows = () =>
-  within(screen.getByRole("list", { name: "File de travail" }))
+  shownQueue()
     .queryAllByRole("button")
     .map((row) => row.querySelector(".queue-title")?.textContent);
 const counts = () => screen.getAllByRole("tab").map((tab) => tab.querySelector(".filter-count")?.textContent);
@@ -67,7 +72,7 @@ describe("CustomersWorkspace preview", () => {
     const href = (name: string) => within(sheet).getByRole("link", { name }).getAttribute("href");
     expect([href("Appeler"), href("WhatsApp"), href("SMS")]).toEqual([
       "tel:0511223344",
-      "https://wa.me/0511223344",
+      "https://wa.me/2250511223344",
       "sms:0511223344",
     ]);
 

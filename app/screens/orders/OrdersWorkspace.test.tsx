@@ -63,8 +63,13 @@ function renderOrders(data: AppData = fixture()) {
 }
 
 const tab = (name: RegExp) => screen.getByRole("tab", { name });
+// An empty queue is no list, only its empty state.
+const shownQueue = () => {
+  const list = screen.queryByRole("list", { name: "File de travail" });
+  return within(list ?? screen.getByText("Aucune tâche dans cette file."));
+};
 const queueRows = () =>
-  within(screen.getByRole("list", { name: "File de travail" }))
+  shownQueue()
     .queryAllByRole("button")
     .map((row) => `${row.querySelector(".queue-title")?.textContent} | ${row.querySelector(".queue-status")?.textContent}`);
 const dialog = (name: string) => screen.getByRole("dialog", { name });

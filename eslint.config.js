@@ -77,8 +77,10 @@ export default tseslint.config(
     },
   },
   {
-    // Hooks live in .ts modules too (useNoticeLine, useOperatorActions).
+    // Hooks live in .ts modules too (useNoticeLine, useOperatorActions). The browser journeys run no React:
+    // their `useTestSite` only starts a site.
     files: ["**/*.{ts,tsx}"],
+    ignores: ["tests/e2e/**"],
     ...reactHooks.configs.flat["recommended-latest"],
   },
   {

@@ -5,7 +5,7 @@ import { AppShell } from "./AppShell";
 import { demoPorts } from "./demoPorts";
 import { demoInstant } from "./domain/demoData";
 import type { AuthState, Profile } from "./domain/profile";
-import type { ShellPorts } from "./shellPorts";
+import type { ShellPorts } from "./domain/ports";
 
 function profile(role: Profile["role"]): Profile {
   return {

@@ -9,7 +9,7 @@ import { createShellController } from "./shell/shellController";
 import { useStoreState } from "./shell/stateStore";
 import { useOperatorActions } from "./shell/useOperatorActions";
 import { selectView, zoomResetKey } from "./shell/viewSelection";
-import type { ShellPorts } from "./shellPorts";
+import type { ShellPorts } from "./domain/ports";
 import { AdminView } from "./views/AdminView";
 import { OperatorView } from "./views/OperatorView";
 import { LazyLockView, LazyPasswordChangeView, LazySignInView } from "./views/lazyAccountViews";

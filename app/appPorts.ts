@@ -4,7 +4,7 @@ import { lazyAuthService } from "../services/backend/lazyAuthService";
 import { lazyRepository } from "../services/backend/lazyRepository";
 import { createBiometricUnlock } from "../services/device/biometricUnlock";
 import { demoPorts } from "./demoPorts";
-import type { BiometricUnlockPort, ShellPorts } from "./shellPorts";
+import type { BiometricUnlockPort, ShellPorts } from "./domain/ports";
 
 /** The first screen is drawn before the backend client is fetched, so the client never delays it. */
 function afterFirstPaint(): Promise<void> {

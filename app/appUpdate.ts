@@ -1,12 +1,8 @@
 // The offline worker and the notice that a new version took over. Kept tiny: it runs at every start.
+import { browserStorage, localKeys, localStore, type StorageLike } from "../services/device/localStore";
 
 export const newVersionText = "Nouvelle version installée.";
-export const appVersionKey = "velanu-app-version";
-
-interface VersionStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export const appVersionKey = localKeys.appVersion;
 
 /** The running version: the page's hashed entry script and style sheet, which change with every new build. */
 export function runningVersion(doc: Document = document): string {
@@ -19,23 +15,12 @@ export function runningVersion(doc: Document = document): string {
  * The notice to show once when this start runs another version than the last start on this device (the new
  * worker took over), otherwise undefined. The first start ever shows nothing.
  */
-export function newVersionNotice(store: VersionStore | undefined = safeLocalStorage(), version = runningVersion()): string | undefined {
-  if (!store || version === "") return undefined;
-  try {
-    const previous = store.getItem(appVersionKey);
-    store.setItem(appVersionKey, version);
-    return previous !== null && previous !== version ? newVersionText : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function safeLocalStorage(): VersionStore | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
+export function newVersionNotice(storage: StorageLike | undefined = browserStorage(), version = runningVersion()): string | undefined {
+  if (!storage || version === "") return undefined;
+  const store = localStore(storage);
+  const previous = store.read(appVersionKey);
+  if (!store.write(appVersionKey, version)) return undefined;
+  return previous !== undefined && previous !== version ? newVersionText : undefined;
 }
 
 interface NativeBridge {

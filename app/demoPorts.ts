@@ -1,4 +1,4 @@
-import type { ShellPorts } from "./shellPorts";
+import type { ShellPorts } from "./domain/ports";
 
 const notConfigured = "Supabase is not configured.";
 

@@ -1,5 +1,5 @@
 // Prints the timings of the hot paths. Not part of the tests: the machines are shared and noisy.
-import { benchLoadAppData } from "../server/backendBench";
+import { benchLoadAppData } from "./backendBench";
 import { benchSignInFlood } from "../server/loadBench";
 import { benchTextModules } from "../services/text/textBench";
 import { benchMissionTasks } from "./benchMissionTasks";

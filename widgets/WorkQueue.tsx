@@ -1,4 +1,4 @@
-import { useCallback, useRef } from "react";
+import { useCallback, useLayoutEffect, useRef } from "react";
 import { EmptyState } from "./EmptyState";
 import { QueueRow } from "./QueueRow";
 import { VirtualList } from "./VirtualList";
@@ -15,7 +15,9 @@ const itemKey = (item: WorkItem) => item.id;
 export function WorkQueue({ items, selectedId, onSelect }: WorkQueueProps) {
   // The rows keep one handler while the screen hands a new one on each redraw.
   const latest = useRef(onSelect);
-  latest.current = onSelect;
+  useLayoutEffect(() => {
+    latest.current = onSelect;
+  });
   const select = useCallback((id: string) => latest.current(id), []);
 
   if (items.length === 0) {

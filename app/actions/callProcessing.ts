@@ -1,4 +1,4 @@
-import type { TranscriptionResult } from "../../services/device/messageServices";
+import type { TranscriptionResult } from "../domain/ports";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { TranscriptCatalog } from "../../services/text/transcriptExtractor";
 import { findById } from "../domain/lookups";

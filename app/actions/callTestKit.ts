@@ -1,26 +1,11 @@
 // Call fixtures and a stand-in for the shell, shared by the call and message action tests.
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { ActivityInput, ChangeSet } from "../domain/changeSet";
-import type { AppData, CallRecord } from "../domain/records";
+import type { AppData } from "../domain/records";
 import type { ActionContext } from "./actionContext";
-import { stamp } from "./actionTestKit";
 import { emptyDraft } from "../../services/text/transcriptExtractor";
 
-export function call(overrides: Partial<CallRecord> = {}): CallRecord {
-  return {
-    id: "call1",
-    customerId: "c1",
-    phone: "07 00 00 00 01",
-    contactName: "Awa K.",
-    callType: "answered",
-    callStatus: "new",
-    extractionStatus: "not_started",
-    calledAt: stamp,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
-  };
-}
+export { call } from "../domain/testFixtures";
 
 export function draft(overrides: Partial<OrderDraft> = {}): OrderDraft {
   return { ...emptyDraft(), summary: "Résumé", notes: "Note", ...overrides };

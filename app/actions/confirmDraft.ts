@@ -1,4 +1,4 @@
-import { normalizePhone } from "../../services/device/contactLinks";
+import { normalizePhone } from "../domain/phone";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import { joinAddress } from "../domain/address";
 import type { ActivityInput } from "../domain/changeSet";

@@ -1,7 +1,7 @@
-import { normalizePhone } from "../../services/device/contactLinks";
+import { normalizePhone } from "../domain/phone";
 import { isCompleteParse, parseContactLabel } from "../../services/text/contactLabel";
 import { customerFromParse, orderFromParse } from "../../services/text/contactConversion";
-import { usableContacts, type ImportedContact } from "../../services/text/importedContact";
+import { usableContacts } from "../../services/text/importedContact";
 import type { ChangeSet } from "../domain/changeSet";
 import type { AppData, Customer, Order } from "../domain/records";
 import type { ActionContext } from "./actionContext";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { addDaysIso } from "../domain/dates";
 import type { FollowUp, FollowUpType } from "../domain/records";
-import { apply, dataset, followUp, order } from "./actionTestKit";
+import { apply, dataset, followUp } from "./actionTestKit";
 import { bulkPatchOrders } from "./bulkOrders";
 import { markFollowUpDone, saveFeedback } from "./followUpActions";
 import { deliveryConfirmationNote, deliveryReviewNote } from "./followUpRules";

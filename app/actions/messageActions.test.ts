@@ -1,26 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { fillCompanyName, queueVoiceNote } from "../../services/device/messageServices";
 import { createDemoData } from "../domain/demoData";
-import type { MessageTemplate } from "../domain/records";
-import { customer, dataset, stamp } from "./actionTestKit";
+import { template as baseTemplate, withDefaults } from "../domain/testFixtures";
+import { customer, dataset } from "./actionTestKit";
 import { shellStandIn } from "./callTestKit";
 import { busyPreviewFailedNotice, previewBusyResponder, sendVoiceNote, voiceNoteFailedNotice } from "./messageActions";
 
 const now = new Date(2025, 5, 10, 9, 30);
-
-function template(overrides: Partial<MessageTemplate>): MessageTemplate {
-  return {
-    id: "tpl",
-    channel: "whatsapp_voice",
-    type: "missed_call",
-    title: "Vocal appel manqué",
-    contentText: "Bonjour",
-    isActive: true,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
-  };
-}
+const template = withDefaults(baseTemplate, { channel: "whatsapp_voice", title: "Vocal appel manqué" });
 
 describe("sendVoiceNote", () => {
   it("queues the active voice template for the customer's number as typed", async () => {

@@ -1,4 +1,4 @@
-import type { VoiceNoteResult } from "../../services/device/messageServices";
+import type { VoiceNoteResult } from "../domain/ports";
 import { findActiveTemplate } from "../domain/lookups";
 import type { Customer, MessageTemplate } from "../domain/records";
 import { failureText, type ActionContext } from "./actionContext";

@@ -1,4 +1,4 @@
-import { normalizePhone } from "../../services/device/contactLinks";
+import { normalizePhone } from "../domain/phone";
 import { toCustomer, toOrder } from "../../services/text/contactConversion";
 import { checkImportedContact, maxContactLabelLength, type ContactProblem } from "../../services/text/importedContact";
 import type { AppData, Customer } from "../domain/records";

@@ -4,7 +4,7 @@
 import type { DataSource, Profile } from "../domain/profile";
 import { validatePassword } from "../domain/passwordPolicy";
 import type { AppData, CatalogPack, CatalogProduct } from "../domain/records";
-import type { OperatorAdminAction } from "../../services/backend/authService";
+import type { OperatorAdminAction } from "../domain/ports";
 import { catalogFieldsProblem, packFields, packItemsProblem, productFields } from "./catalogForm";
 
 export interface CatalogWrites {

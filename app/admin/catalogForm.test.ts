@@ -11,7 +11,6 @@ import {
   productFields,
   productFromFields,
   setPackItemQuantity,
-  splitAliases,
   togglePackItem,
   type CatalogFields,
 } from "./catalogForm";

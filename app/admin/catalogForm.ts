@@ -50,6 +50,7 @@ export function canSaveFields(fields: Pick<CatalogFields, "code" | "name">): boo
 
 const markup = /[<>]/;
 // Control characters would print as boxes on the ticket and the report.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this finds
 const controls = /[\u0000-\u001f\u007f]/;
 const codePattern = /^[A-Z0-9][A-Z0-9_-]*$/;
 // Grouping a price with blanks or points is fine; a sign, a decimal comma or letters are not.

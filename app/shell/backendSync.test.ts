@@ -7,7 +7,7 @@ import { demoPorts } from "../demoPorts";
 import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
-import type { ShellPorts } from "../shellPorts";
+import type { ShellPorts } from "../domain/ports";
 import { activityChangeSet, buildActivityEvent } from "./activityLog";
 import { createDataStore } from "./dataStore";
 import { refreshAuthAndData, type RefreshPatch } from "./refreshAuthAndData";

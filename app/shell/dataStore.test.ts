@@ -6,7 +6,7 @@ import { createDemoData } from "../domain/demoData";
 import type { Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
-import type { ShellPorts } from "../shellPorts";
+import type { ShellPorts } from "../domain/ports";
 import { applyMutation, createDataStore } from "./dataStore";
 import type { LocalDataPlace } from "./localData";
 import { createShellController, noticeMs } from "./shellController";

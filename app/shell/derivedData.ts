@@ -1,7 +1,8 @@
+import { buildMissionIndex } from "../domain/lookups";
 import type { AppData } from "../domain/records";
 import { buildCallQueues, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
 import { bucketTasks, type MissionBuckets } from "../screens/home/missionBoard";
-import { buildMissionIndex, buildMissionTasks, type MissionTask } from "../screens/home/missionTasks";
+import { buildMissionTasks, type MissionTask } from "../screens/home/missionTasks";
 
 /** What the screens derive from the dataset, computed once per dataset and shared by every screen. */
 export interface DerivedData {

@@ -1,7 +1,7 @@
 import type { FontScale } from "../domain/profile";
-import { browserStorage, type KeyValueStorage } from "./legacySnapshot";
+import { browserStorage, localKeys, localStore, type KeyValueStorage } from "../../services/device/localStore";
 
-export const fontScaleKey = "velanu-font-scale";
+export const fontScaleKey = localKeys.fontScale;
 
 export const rootFontSizes: Record<FontScale, string> = {
   normal: "18px",
@@ -14,12 +14,8 @@ export function isFontScale(value: unknown): value is FontScale {
 }
 
 export function readStoredFontScale(storage: KeyValueStorage | undefined = browserStorage()): FontScale | undefined {
-  try {
-    const stored = storage?.getItem(fontScaleKey);
-    return isFontScale(stored) ? stored : undefined;
-  } catch {
-    return undefined;
-  }
+  const stored = localStore(storage).read(fontScaleKey);
+  return isFontScale(stored) ? stored : undefined;
 }
 
 /** Sets the root font size and remembers the choice; a storage that refuses is not the page's problem. */
@@ -29,9 +25,6 @@ export function applyFontScale(
   storage: KeyValueStorage | undefined = browserStorage(),
 ): void {
   if (root) root.style.fontSize = rootFontSizes[fontScale];
-  try {
-    storage?.setItem(fontScaleKey, fontScale);
-  } catch {
-    // the scale still applies for this page
-  }
+  // when refused, the scale still applies for this page
+  localStore(storage).write(fontScaleKey, fontScale);
 }

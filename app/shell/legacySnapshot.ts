@@ -1,17 +1,9 @@
+import { browserStorage, localKeys, localStore, type KeyValueStorage } from "../../services/device/localStore";
 import { appDataKeys, type AppData } from "../domain/records";
 
-export const snapshotKey = "velanu-app-data-v1";
+export { browserStorage, type KeyValueStorage };
 
-/** Storage may be missing or throw (private mode, quota, disabled cookies). */
-export type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
-
-export function browserStorage(): KeyValueStorage | undefined {
-  try {
-    return typeof window === "undefined" ? undefined : window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
+export const snapshotKey = localKeys.legacySnapshot;
 
 export function hasEveryList(value: unknown): value is AppData {
   if (typeof value !== "object" || value === null) return false;
@@ -24,18 +16,14 @@ export function hasEveryList(value: unknown): value is AppData {
  * deleted; a snapshot missing a list stays stored until a change in demo mode replaces it.
  */
 export function readLegacySnapshot(storage: KeyValueStorage | undefined): AppData | "none" {
+  const store = localStore(storage);
+  const text = store.read(snapshotKey);
+  if (text === undefined) return "none";
   let parsed: unknown;
   try {
-    if (!storage) return "none";
-    const text = storage.getItem(snapshotKey);
-    if (text === null) return "none";
     parsed = JSON.parse(text);
   } catch {
-    try {
-      storage?.removeItem(snapshotKey);
-    } catch {
-      // nothing more to do: the demo data stands in
-    }
+    store.remove(snapshotKey);
     return "none";
   }
   return hasEveryList(parsed) ? parsed : "none";

@@ -2,6 +2,7 @@
 // about 5 M characters). The old local-storage snapshot is carried over once.
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { AppData } from "../domain/records";
+import { localStore } from "../../services/device/localStore";
 import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./legacySnapshot";
 
 export const localDataKey = "app-data";
@@ -34,11 +35,8 @@ export function browserLocalDataDeps(): LocalDataDeps {
 }
 
 function forgetLegacy(legacy: KeyValueStorage | undefined): void {
-  try {
-    legacy?.removeItem(snapshotKey);
-  } catch {
-    // the copy in IndexedDB is the one read from now on
-  }
+  // when the removal fails, the copy in IndexedDB is still the one read from now on
+  localStore(legacy).remove(snapshotKey);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { localStore } from "../../services/device/localStore";
 import { createDemoData } from "../domain/demoData";
 import type { AppData } from "../domain/records";
 import { browserStorage, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./legacySnapshot";
@@ -11,9 +12,6 @@ export function loadLocalSnapshot(storage: KeyValueStorage | undefined = browser
 }
 
 export function saveLocalSnapshot(data: AppData, storage: KeyValueStorage | undefined = browserStorage()): void {
-  try {
-    storage?.setItem(snapshotKey, JSON.stringify(data));
-  } catch {
-    // storage full or unavailable: the change stays in memory
-  }
+  // storage full or unavailable: the change stays in memory
+  localStore(storage).write(snapshotKey, JSON.stringify(data));
 }

@@ -1,7 +1,7 @@
 // Runs the outbox: keeps its state, stores it after every change and sends the oldest entry of the signed-in
 // profile, one at a time, until one fails; then waits out the backoff.
 import type { ChangeSet } from "../domain/changeSet";
-import type { DataRepositoryPort } from "../shellPorts";
+import type { DataRepositoryPort } from "../domain/ports";
 import {
   emptyOutbox,
   enqueue,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { demoPorts } from "../demoPorts";
 import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
-import type { ShellPorts } from "../shellPorts";
+import type { ShellPorts } from "../domain/ports";
 import { decideLock, refreshAuthAndData, type RefreshPatch } from "./refreshAuthAndData";
 
 const admin: Profile = {

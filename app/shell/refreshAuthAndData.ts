@@ -1,6 +1,6 @@
 import type { AuthState, DataSource, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
-import type { ShellPorts } from "../shellPorts";
+import type { ShellPorts } from "../domain/ports";
 
 export interface RefreshPatch {
   authState?: AuthState;

@@ -3,7 +3,7 @@ import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
-import type { AuthServicePort, BiometricUnlockPort, ShellPorts } from "../shellPorts";
+import type { AuthServicePort, BiometricUnlockPort, ShellPorts } from "../domain/ports";
 import { createShellController, wrongCredentialsText, type ShellControllerDeps } from "./shellController";
 import { selectView } from "./viewSelection";
 

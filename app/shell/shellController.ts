@@ -7,7 +7,7 @@ import { validatePassword } from "../domain/passwordPolicy";
 import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { AppData, CatalogPack, CatalogProduct, ScreenKey } from "../domain/records";
 import type { FontScale } from "../domain/profile";
-import type { ShellPorts } from "../shellPorts";
+import type { ShellPorts } from "../domain/ports";
 import { buildActivityEvent, withActivity } from "./activityLog";
 import { createDataStore, type DataStore } from "./dataStore";
 import { browserLocalDataDeps, createLocalSaver, loadLocalData, saveFailedNotice, type LocalDataDeps, type LocalSaver } from "./localData";

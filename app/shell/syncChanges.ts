@@ -1,5 +1,5 @@
 import type { ChangeSet } from "../domain/changeSet";
-import type { DataRepositoryPort } from "../shellPorts";
+import type { DataRepositoryPort } from "../domain/ports";
 
 /**
  * Sends every changed record at once and reports the first failure's text, if any.

@@ -38,7 +38,7 @@ const browserConfirm: ConfirmDialog = (question) => window.confirm(question);
 export function SuperAdminShell({ auth, confirm = browserConfirm }: SuperAdminShellProps) {
   const [isMounted, setMounted] = useState(false);
   const [authState, setAuthState] = useState<AuthState>(signedOutState);
-  const [fontScale, setFontScale] = useState<FontScale>("normal");
+  const [fontScale, setFontScale] = useState<FontScale>(() => readStoredFontScale() ?? "normal");
   const [notice, showNotice] = useNoticeLine();
   const work = useAccountAdministration(auth, showNotice, confirm);
 
@@ -47,13 +47,12 @@ export function SuperAdminShell({ auth, confirm = browserConfirm }: SuperAdminSh
   }, [auth]);
 
   useEffect(() => {
-    const stored = readStoredFontScale();
-    if (stored) setFontScale(stored);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first paint is the placeholder on purpose
     setMounted(true);
     checkAuth().catch(() => setAuthState(signedOutState));
   }, [checkAuth]);
 
-  // Only once mounted, so the stored choice is read before anything is written back.
+  // The stored choice is read at the first render, before anything is written back.
   useEffect(() => {
     if (isMounted) applyFontScale(fontScale);
   }, [isMounted, fontScale]);

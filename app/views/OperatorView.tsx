@@ -35,6 +35,7 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
   // Read on each clock tick and each dataset the screens draw; other redraws (a notice, a sheet) keep the
   // board's time classes and rows as they are.
   const clockTick = state.clockTick;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the instant is re-read on each tick and each dataset on purpose
   const now = useMemo(() => new Date(), [clockTick, data]);
   const selectedCustomer = findById(data.customers, state.selectedCustomerId);
   const shownScreen: ScreenKey = screen === "customer-profile" && !selectedCustomer ? "settings" : screen;

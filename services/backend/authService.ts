@@ -6,7 +6,7 @@ import {
   isAuthRetryableFetchError,
   type AuthError,
 } from "@supabase/supabase-js";
-import type { AuthServicePort } from "../../app/shellPorts";
+import type { AuthServicePort, OperatorAdminAction } from "../../app/domain/ports";
 import type { AuthState, Profile } from "../../app/domain/profile";
 import { validatePassword } from "../../app/domain/passwordPolicy";
 import type { BackendClient } from "./backendClient";
@@ -15,10 +15,7 @@ import type { AuthSettings } from "./authSettings";
 import { profileFromRow } from "./profileRows";
 import type { Row } from "./rowMappings";
 
-export type OperatorAdminAction =
-  | { action: "create_operator"; username: string; displayName: string; phone?: string; password: string }
-  | { action: "reset_operator_password"; profileId: string; password: string }
-  | { action: "block_operator" | "unblock_operator" | "delete_operator"; profileId: string };
+export type { OperatorAdminAction } from "../../app/domain/ports";
 
 export type SuperAdminAction =
   | { action: "list_accounts" }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ActivityEvent, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, Order } from "../../app/domain/records";
+import type { ActivityEvent, CatalogPack, CatalogProduct } from "../../app/domain/records";
+import * as fixtures from "../../app/domain/testFixtures";
+import { withDefaults } from "../../app/domain/testFixtures";
 import { startTestBackend, type Account, type TestBackend } from "../../server/testSupport";
 import { buildBackendConfig } from "./backendConfig";
 import { createDataRepository, type DataRepository } from "./dataRepository";
@@ -7,52 +9,11 @@ import { createDataRepository, type DataRepository } from "./dataRepository";
 const configured = buildBackendConfig({ backendUrl: "http://127.0.0.1/local", backendPublishableKey: "k", expectedProjectRef: "local" });
 const at = (minutes: number) => new Date(Date.UTC(2025, 4, 1, 8, 0) + minutes * 60_000).toISOString();
 
-const customer = (overrides: Partial<Customer> = {}): Customer => ({
-  id: "c-1",
-  name: "Awa Koné",
-  phone: "0700000001",
-  whatsappStatus: "available",
-  createdAt: at(0),
-  updatedAt: at(0),
-  ...overrides,
-});
-
-const order = (overrides: Partial<Order> = {}): Order => ({
-  id: "order-1",
-  customerId: "c-1",
-  product: "Baume naturel",
-  quantity: 1,
-  price: 3000,
-  paymentStatus: "pending",
-  orderStatus: "waiting_payment",
-  createdAt: at(0),
-  updatedAt: at(0),
-  ...overrides,
-});
-
-const call = (overrides: Partial<CallRecord> = {}): CallRecord => ({
-  id: "call-1",
-  phone: "0700000001",
-  callType: "missed",
-  callStatus: "new",
-  extractionStatus: "not_started",
-  calledAt: at(0),
-  createdAt: at(0),
-  updatedAt: at(0),
-  ...overrides,
-});
-
-const followUp = (overrides: Partial<FollowUp> = {}): FollowUp => ({
-  id: "fu-1",
-  customerId: "c-1",
-  type: "payment_reminder",
-  status: "pending",
-  dueAt: at(60),
-  priority: "high",
-  createdAt: at(0),
-  updatedAt: at(0),
-  ...overrides,
-});
+const made = { createdAt: at(0), updatedAt: at(0) };
+const customer = withDefaults(fixtures.customer, { ...made, id: "c-1", phone: "0700000001", city: undefined, commune: undefined, landmark: undefined });
+const order = withDefaults(fixtures.order, { ...made, id: "order-1", customerId: "c-1", deliveryConfirmationStatus: undefined });
+const call = withDefaults(fixtures.call, { ...made, id: "call-1", phone: "0700000001", customerId: undefined, contactName: undefined, callType: "missed", calledAt: at(0) });
+const followUp = withDefaults(fixtures.followUp, { ...made, id: "fu-1", customerId: "c-1", orderId: undefined, dueAt: at(60), priority: "high" });
 
 const pack = (overrides: Partial<CatalogPack> = {}): CatalogPack => ({
   id: "pack-test",

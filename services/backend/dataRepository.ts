@@ -1,5 +1,5 @@
 // The one read of the whole dataset and the writes of the shell and the catalog handlers.
-import type { LoadResult, DataRepositoryPort } from "../../app/shellPorts";
+import type { LoadResult, DataRepositoryPort } from "../../app/domain/ports";
 import type { ActivityEvent, CallRecord, CatalogPack, CatalogPackItem, CatalogProduct, Customer, FollowUp, Order } from "../../app/domain/records";
 import type { BackendClient } from "./backendClient";
 import { noClientReason, type BackendConfig } from "./backendConfig";

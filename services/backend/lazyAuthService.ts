@@ -1,4 +1,4 @@
-import type { AuthServicePort } from "../../app/shellPorts";
+import type { AuthServicePort } from "../../app/domain/ports";
 
 /** An account service whose code, and the backend client under it, loads with its first call. */
 export function lazyAuthService(load: () => Promise<AuthServicePort>): AuthServicePort {

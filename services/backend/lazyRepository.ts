@@ -1,4 +1,4 @@
-import type { DataRepositoryPort } from "../../app/shellPorts";
+import type { DataRepositoryPort } from "../../app/domain/ports";
 
 /** A repository whose code, and the backend client under it, loads with its first call. */
 export function lazyRepository(load: () => Promise<DataRepositoryPort>): DataRepositoryPort {

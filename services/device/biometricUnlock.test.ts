@@ -109,6 +109,17 @@ describe("BiometricUnlock", () => {
     expect(fake.values.has(enrollmentKey(profile.id))).toBe(false);
   });
 
+  it("says so when the device refuses to keep the passkey, and reads a refusing storage as no passkey", async () => {
+    const denied = () => {
+      throw new Error("quota");
+    };
+    const fake = platform({ storage: { getItem: denied, setItem: denied, removeItem: denied } });
+    const unlock = createBiometricUnlock(fake.platform);
+    await expect(unlock.enroll(profile)).rejects.toThrow(biometricTexts.notSaved);
+    expect(unlock.hasEnrollment(profile.id)).toBe(false);
+    expect(() => unlock.clear(profile.id)).not.toThrow();
+  });
+
   it("keeps one entry per profile, and clear removes only that one", async () => {
     const fake = platform();
     const unlock = createBiometricUnlock(fake.platform);

@@ -1,7 +1,6 @@
 import type { Profile } from "../../app/domain/profile";
 import { fromBase64Url, toBase64Url } from "./base64url";
-
-export const enrollmentKeyPrefix = "velanu-biometric-credential:";
+import { biometricCredentialKey, browserStorage, localStore, type KeyValueStorage } from "./localStore";
 
 export const biometricTexts = {
   noRandomSource: "Déverrouillage biométrique indisponible sur cet appareil.",
@@ -9,6 +8,7 @@ export const biometricTexts = {
   creationCancelled: "Création empreinte/passkey annulée.",
   noEnrollment: "Aucune empreinte/passkey locale enregistrée.",
   unlockCancelled: "Déverrouillage annulé.",
+  notSaved: "Empreinte/passkey non enregistrée : le stockage de cet appareil est indisponible.",
 } as const;
 
 /** One passkey per profile and device; its public key is not kept. */
@@ -25,12 +25,6 @@ export interface BiometricUnlock {
   clear(profileId: string): void;
 }
 
-interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
 /** The platform facilities the lock uses, so that a test can stand in for the authenticator. */
 export interface BiometricPlatform {
   credentials: Pick<CredentialsContainer, "create" | "get"> | undefined;
@@ -38,7 +32,7 @@ export interface BiometricPlatform {
   platformAuthenticatorAvailable: (() => Promise<boolean>) | undefined;
   isPublicKeyCredential(value: unknown): boolean;
   randomBytes: ((bytes: Uint8Array<ArrayBuffer>) => void) | undefined;
-  storage: KeyValueStorage;
+  storage: KeyValueStorage | undefined;
   hostname: string;
   now(): Date;
 }
@@ -52,7 +46,7 @@ export function browserPlatform(): BiometricPlatform {
     platformAuthenticatorAvailable: publicKey ? () => publicKey.isUserVerifyingPlatformAuthenticatorAvailable() : undefined,
     isPublicKeyCredential: (value) => publicKey !== undefined && value instanceof publicKey,
     randomBytes: random ? (bytes) => void random.getRandomValues(bytes) : undefined,
-    storage: window.localStorage,
+    storage: browserStorage(),
     hostname: window.location.hostname,
     now: () => new Date(),
   };
@@ -60,11 +54,10 @@ export function browserPlatform(): BiometricPlatform {
 
 const timeoutMs = 60000;
 
-export function enrollmentKey(profileId: string): string {
-  return `${enrollmentKeyPrefix}${profileId}`;
-}
+export const enrollmentKey = biometricCredentialKey;
 
 export function createBiometricUnlock(platform: BiometricPlatform = browserPlatform()): BiometricUnlock {
+  const store = localStore(platform.storage);
   const challenge = (): Uint8Array<ArrayBuffer> => {
     if (!platform.randomBytes) throw new Error(biometricTexts.noRandomSource);
     const bytes = new Uint8Array(32);
@@ -75,8 +68,8 @@ export function createBiometricUnlock(platform: BiometricPlatform = browserPlatf
   /** The stored entry; one that does not parse is removed and counts as absent. */
   const readEnrollment = (profileId: string): BiometricEnrollment | undefined => {
     const key = enrollmentKey(profileId);
-    const text = platform.storage.getItem(key);
-    if (text === null) return undefined;
+    const text = store.read(key);
+    if (text === undefined) return undefined;
     try {
       const parsed: unknown = JSON.parse(text);
       if (parsed && typeof parsed === "object" && typeof (parsed as BiometricEnrollment).credentialId === "string") {
@@ -85,7 +78,7 @@ export function createBiometricUnlock(platform: BiometricPlatform = browserPlatf
     } catch {
       // falls through to the removal
     }
-    platform.storage.removeItem(key);
+    store.remove(key);
     return undefined;
   };
 
@@ -101,7 +94,7 @@ export function createBiometricUnlock(platform: BiometricPlatform = browserPlatf
   return {
     isSupported,
     hasEnrollment: (profileId) => readEnrollment(profileId) !== undefined,
-    clear: (profileId) => platform.storage.removeItem(enrollmentKey(profileId)),
+    clear: (profileId) => store.remove(enrollmentKey(profileId)),
 
     enroll: async (profile) => {
       if (!(await isSupported()) || !platform.credentials) throw new Error(biometricTexts.unsupported);
@@ -122,7 +115,7 @@ export function createBiometricUnlock(platform: BiometricPlatform = browserPlatf
       if (!credential || !platform.isPublicKeyCredential(credential)) throw new Error(biometricTexts.creationCancelled);
       const rawId = new Uint8Array((credential as PublicKeyCredential).rawId);
       const enrollment: BiometricEnrollment = { credentialId: toBase64Url(rawId), createdAt: platform.now().toISOString() };
-      platform.storage.setItem(enrollmentKey(profile.id), JSON.stringify(enrollment));
+      if (!store.write(enrollmentKey(profile.id), JSON.stringify(enrollment))) throw new Error(biometricTexts.notSaved);
     },
 
     verify: async (profileId) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createDemoData } from "../../app/domain/demoData";
+import { normalizePhone } from "../../app/domain/phone";
 import type { MessageTemplate } from "../../app/domain/records";
 import {
-  normalizePhone,
   plainSmsLink,
   smsLink,
   smsLinkFromTemplate,

@@ -1,15 +1,9 @@
+import { normalizePhone } from "../../app/domain/phone";
 import type { MessageTemplate } from "../../app/domain/records";
 import { buildCountryCallingCode } from "./countryCallingCode";
 
 // WhatsApp's public click-to-chat address; only the path and query form are fixed.
 const whatsappChatBase = "https://wa.me/";
-
-/** Digits only, a leading "+" kept; no country code is added or converted. */
-export function normalizePhone(phone: string): string {
-  const trimmed = phone.trim();
-  const digits = trimmed.replace(/[^0-9]/g, "");
-  return trimmed.startsWith("+") ? `+${digits}` : digits;
-}
 
 // Where the national number keeps its leading 0 after the country code (Côte d'Ivoire, Italy);
 // elsewhere that 0 is the trunk prefix and is dropped.

@@ -1,4 +1,7 @@
+import type { TranscriptionResult, VoiceNoteResult } from "../../app/domain/ports";
 import type { MessageTemplate } from "../../app/domain/records";
+
+export type { TranscriptionResult, VoiceNoteResult } from "../../app/domain/ports";
 
 // Stand-ins for the voice-note and speech-to-text services: asynchronous so that remote
 // services can take their place without changing the callers.
@@ -11,19 +14,8 @@ export async function fillCompanyName(companyName: string, template: MessageTemp
   return template.contentText.replaceAll(companyPlaceholder, () => name);
 }
 
-export interface VoiceNoteResult {
-  ok: boolean;
-  message: string;
-}
-
 export async function queueVoiceNote(phone: string, template: MessageTemplate): Promise<VoiceNoteResult> {
   return { ok: true, message: `Voice note "${template.title}" queued for ${phone}.` };
-}
-
-export interface TranscriptionResult {
-  transcript: string;
-  language: string;
-  durationSeconds: number;
 }
 
 export async function transcribeAudio(source: string | { name: string }): Promise<TranscriptionResult> {

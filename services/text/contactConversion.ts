@@ -2,7 +2,7 @@
 
 import { joinAddress } from "../../app/domain/address";
 import type { Customer, Order } from "../../app/domain/records";
-import { normalizePhone } from "../device/contactLinks";
+import { normalizePhone } from "../../app/domain/phone";
 import { dateCodeToIsoDate, isCompleteParse, parseContactLabel, type ParsedContactLabel } from "./contactLabel";
 import type { ImportedContact } from "./importedContact";
 

@@ -24,6 +24,7 @@ const maxFieldLength = 500;
 // Line breaks and tabs read as blanks; other control characters, bidirectional marks, overrides and
 // isolates, zero-width spaces and byte-order marks are invisible and would make equal labels differ.
 const blankControls = /[\t\n\v\f\r\u0085\u2028\u2029]/g;
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this removes
 const invisibleCharacters = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 // Half of a surrogate pair cannot be stored by the backend's text columns.
 const loneSurrogates = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;

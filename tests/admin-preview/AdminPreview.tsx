@@ -1,6 +1,6 @@
 // A stand-in for the shell around the admin console, for the browser journey: demo data, the real
 // catalog handlers on memory, account handlers that only say what they would send.
-import { lazy, Suspense, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { createCatalogHandlers } from "../../app/admin/adminHandlers";
 import { createDemoData } from "../../app/domain/demoData";
 import type { FontScale, Profile } from "../../app/domain/profile";
@@ -43,7 +43,7 @@ export function AdminPreview() {
     applyFontScale(value);
     setFontScaleState(value);
   };
-  useMemo(() => applyFontScale(fontScale), [fontScale]);
+  useLayoutEffect(() => applyFontScale(fontScale), [fontScale]);
   const catalog = useMemo(
     () =>
       createCatalogHandlers({

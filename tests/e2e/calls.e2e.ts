@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
-import { phonePage, screenshot, useTestSite } from "./harness";
+import { phonePage, useTestSite } from "./harness";
 import { storedDataset } from "./localData";
 import { checkPage } from "./pageChecks";
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { customer, dataset, stamp } from "../../actions/actionTestKit";
 import { call, draft } from "../../actions/callTestKit";
 import { createDemoData } from "../../domain/demoData";
-import type { CallRecord, MessageTemplate } from "../../domain/records";
+import type { CallRecord } from "../../domain/records";
+import { template as baseTemplate, withDefaults } from "../../domain/testFixtures";
 import {
   buildCallCustomers,
   buildCallQueues,
@@ -19,6 +20,8 @@ import {
   type CallFilterId,
 } from "./callQueues";
 
+const template = withDefaults(baseTemplate, { contentText: "Bonjour & merci" });
+
 function queuesOf(calls: CallRecord[]): Record<CallFilterId, string[]> {
   const queues = buildCallQueues(calls);
   return {
@@ -27,20 +30,6 @@ function queuesOf(calls: CallRecord[]): Record<CallFilterId, string[]> {
     recorded: queues.recorded.map((item) => item.id),
     transcribe: queues.transcribe.map((item) => item.id),
     extracted: queues.extracted.map((item) => item.id),
-  };
-}
-
-function template(overrides: Partial<MessageTemplate>): MessageTemplate {
-  return {
-    id: "tpl",
-    channel: "sms",
-    type: "missed_call",
-    title: "Appel manqué",
-    contentText: "Bonjour & merci",
-    isActive: true,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
   };
 }
 

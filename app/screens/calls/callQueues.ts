@@ -10,9 +10,8 @@ import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { customerAddressLabel } from "../../domain/address";
 import { formatTime } from "../../domain/dates";
 import { rawStatusText } from "../../domain/labels";
-import { findActiveTemplate } from "../../domain/lookups";
+import { buildMissionIndex, findActiveTemplate, findCallCustomer, type MissionIndex } from "../../domain/lookups";
 import type { AppData, CallRecord, Customer, MessageTemplate } from "../../domain/records";
-import { buildMissionIndex, findCallCustomer, type MissionIndex } from "../home/missionTasks";
 
 // What the calls workspace shows, derived from the dataset: queues, counts, rows, the preview of the
 // selected call and its message links. Every queue keeps the dataset's order of calls.

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { customer, dataset, followUp, order } from "../../actions/actionTestKit";
 import { call } from "../../actions/callTestKit";
 import { createDemoData } from "../../domain/demoData";
-import type { AppData, Customer } from "../../domain/records";
+import { withDefaults } from "../../domain/testFixtures";
+import type { AppData } from "../../domain/records";
 import {
   buildCustomerIndex,
   customerFilterTabs,
@@ -15,9 +16,7 @@ import {
 
 const complete = "Mr Anoh Lessi Zone4 Kit 15k Pc 126";
 
-function person(fields: Partial<Customer>): Customer {
-  return customer({ city: undefined, commune: undefined, landmark: undefined, ...fields });
-}
+const person = withDefaults(customer, { city: undefined, commune: undefined, landmark: undefined });
 
 // One customer per situation the filters sort.
 const people: AppData = dataset({

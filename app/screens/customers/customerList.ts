@@ -1,10 +1,10 @@
 import { isCompleteContactLabel } from "../../../services/text/contactLabel";
 import type { IconRole } from "../../../widgets/icons";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
+import { buildMissionIndex, hasRealContact } from "../../domain/lookups";
 import { followUpTypeLabel, whatsappStatusLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { AppData, Customer, FollowUp, Order } from "../../domain/records";
-import { buildMissionIndex, hasRealContact } from "../home/missionTasks";
 import { keptPer } from "../keptPerList";
 
 // What the customers screen shows, derived once per dataset: the business filters with their

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { customer, dataset, followUp, order, stamp } from "../../actions/actionTestKit";
 import { formatTime } from "../../domain/dates";
 import type { MessageTemplate } from "../../domain/records";
+import { template as baseTemplate, withDefaults } from "../../domain/testFixtures";
 import {
   addressPairs,
   dateCodeBadge,
@@ -15,19 +16,7 @@ import {
   whatsappBadge,
 } from "./customerProfile";
 
-function template(fields: Partial<MessageTemplate>): MessageTemplate {
-  return {
-    id: "t",
-    channel: "sms",
-    type: "missed_call",
-    title: "Appel manqué",
-    contentText: "Bonjour",
-    isActive: true,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...fields,
-  };
-}
+const template = withDefaults(baseTemplate, { id: "t" });
 
 describe("profileFacts", () => {
   it("takes the first order and the first open follow-up of the customer, in dataset order", () => {

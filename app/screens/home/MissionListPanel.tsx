@@ -1,6 +1,5 @@
 import { EmptyState } from "../../../widgets/EmptyState";
 import { Button } from "../../../widgets/Button";
-import { Icon } from "../../../widgets/icons";
 import { VirtualList } from "../../../widgets/VirtualList";
 import { MissionTaskRow } from "./MissionTaskRow";
 import type { MissionTask } from "./missionTasks";

@@ -1,84 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { createDemoData, demoInstant } from "../../domain/demoData";
+import { buildMissionIndex, findCallCustomer, hasRealContact } from "../../domain/lookups";
 import { formatMoney } from "../../domain/money";
-import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../domain/records";
+import type { Order } from "../../domain/records";
+import * as fixtures from "../../domain/testFixtures";
+import { withDefaults } from "../../domain/testFixtures";
 import { dueLabel, timeClass } from "./missionDue";
 import { applyMutation } from "../../shell/dataStore";
-import { buildMissionIndex, buildMissionTasks, findCallCustomer, hasRealContact, isOrderStage, type MissionTask } from "./missionTasks";
+import { buildMissionTasks, isOrderStage, type MissionTask } from "./missionTasks";
 
 const stamp = "2025-06-10T08:00:00.000Z";
 
-function customer(overrides: Partial<Customer> = {}): Customer {
-  return {
-    id: "c1",
-    name: "Awa Koné",
-    phone: "07 00 00 00 01",
-    whatsappStatus: "available",
-    city: "Abidjan",
-    commune: "Cocody",
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
-  };
-}
-
-function call(overrides: Partial<CallRecord> = {}): CallRecord {
-  return {
-    id: "k1",
-    phone: "07 00 00 00 01",
-    callType: "missed",
-    callStatus: "new",
-    extractionStatus: "not_started",
-    calledAt: stamp,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
-  };
-}
-
-function order(overrides: Partial<Order> = {}): Order {
-  return {
-    id: "o1",
-    customerId: "c1",
-    product: "Baume naturel",
-    quantity: 1,
-    price: 3000,
-    paymentStatus: "pending",
-    orderStatus: "waiting_payment",
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
-  };
-}
-
-function followUp(overrides: Partial<FollowUp> = {}): FollowUp {
-  return {
-    id: "f1",
-    customerId: "c1",
-    orderId: "o1",
-    type: "feedback_after_delivery",
-    status: "pending",
-    dueAt: stamp,
-    priority: "normal",
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
-  };
-}
-
-function data(parts: Partial<AppData>): AppData {
-  return {
-    customers: [],
-    callRecords: [],
-    orders: [],
-    followUps: [],
-    templates: [],
-    catalogProducts: [],
-    catalogPacks: [],
-    activityEvents: [],
-    ...parts,
-  };
-}
+const at = { createdAt: stamp, updatedAt: stamp };
+const customer = withDefaults(fixtures.customer, { ...at, landmark: undefined });
+const call = withDefaults(fixtures.call, { ...at, id: "k1", customerId: undefined, contactName: undefined, callType: "missed", calledAt: stamp });
+const order = withDefaults(fixtures.order, { ...at, deliveryConfirmationStatus: undefined });
+const followUp = withDefaults(fixtures.followUp, { ...at, type: "feedback_after_delivery", dueAt: stamp });
+const data = fixtures.emptyData;
 
 describe("buildMissionTasks on the demo dataset", () => {
   const now = new Date(demoInstant(0, 11, 30));

@@ -1,8 +1,8 @@
 import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
 import { formatFullDate } from "../../domain/dates";
 import { formatMoney } from "../../domain/money";
+import { buildMissionIndex, findCallCustomer, hasRealContact, type MissionIndex } from "../../domain/lookups";
 import type { AppData, CallRecord, Customer, FollowUp, FollowUpPriority, Order } from "../../domain/records";
-import { normalizePhone } from "../../../services/device/contactLinks";
 import { dueInstant } from "./missionDue";
 
 export type MissionStage = "contact" | "commande" | "paiement" | "livraison" | "sav";
@@ -26,88 +26,6 @@ export interface MissionTask {
   location: string;
   screen: MissionScreen;
   callsMode?: "missed";
-}
-
-/** Look-ups the board needs, built in one pass per dataset so no source scans another list. */
-export interface MissionIndex {
-  customersById: Map<string, Customer>;
-  /** first customer of each normalised phone */
-  customersByPhone: Map<string, Customer>;
-  ordersById: Map<string, Order>;
-  ordersByCustomer: Map<string, Order[]>;
-  answeredCustomerIds: Set<string>;
-  answeredPhones: Set<string>;
-}
-
-// Each part of the index is kept per list: a change copies only the lists it touches, so a paid order
-// leaves the customer and call parts as they were.
-const customerParts = new WeakMap<readonly Customer[], Pick<MissionIndex, "customersById" | "customersByPhone">>();
-const orderParts = new WeakMap<readonly Order[], Pick<MissionIndex, "ordersById" | "ordersByCustomer">>();
-const callParts = new WeakMap<readonly CallRecord[], Pick<MissionIndex, "answeredCustomerIds" | "answeredPhones">>();
-
-function remembered<K extends object, V>(cache: WeakMap<K, V>, key: K, make: (key: K) => V): V {
-  const known = cache.get(key);
-  if (known !== undefined) return known;
-  const value = make(key);
-  cache.set(key, value);
-  return value;
-}
-
-function customerPart(customers: readonly Customer[]): Pick<MissionIndex, "customersById" | "customersByPhone"> {
-  const customersById = new Map<string, Customer>();
-  const customersByPhone = new Map<string, Customer>();
-  for (const customer of customers) {
-    if (!customersById.has(customer.id)) customersById.set(customer.id, customer);
-    const phone = normalizePhone(customer.phone);
-    if (!customersByPhone.has(phone)) customersByPhone.set(phone, customer);
-  }
-  return { customersById, customersByPhone };
-}
-
-function orderPart(orders: readonly Order[]): Pick<MissionIndex, "ordersById" | "ordersByCustomer"> {
-  const ordersById = new Map<string, Order>();
-  const ordersByCustomer = new Map<string, Order[]>();
-  for (const order of orders) {
-    if (!ordersById.has(order.id)) ordersById.set(order.id, order);
-    const list = ordersByCustomer.get(order.customerId);
-    if (list) list.push(order);
-    else ordersByCustomer.set(order.customerId, [order]);
-  }
-  return { ordersById, ordersByCustomer };
-}
-
-function callPart(calls: readonly CallRecord[]): Pick<MissionIndex, "answeredCustomerIds" | "answeredPhones"> {
-  const answeredCustomerIds = new Set<string>();
-  const answeredPhones = new Set<string>();
-  for (const call of calls) {
-    if (call.callType !== "answered") continue;
-    if (call.customerId !== undefined) answeredCustomerIds.add(call.customerId);
-    answeredPhones.add(normalizePhone(call.phone));
-  }
-  return { answeredCustomerIds, answeredPhones };
-}
-
-export function buildMissionIndex(data: AppData): MissionIndex {
-  return {
-    ...remembered(customerParts, data.customers, customerPart),
-    ...remembered(orderParts, data.orders, orderPart),
-    ...remembered(callParts, data.callRecords, callPart),
-  };
-}
-
-/** The call's own customer, else the first customer with the same normalised phone. */
-export function findCallCustomer(call: CallRecord, index: MissionIndex): Customer | undefined {
-  const byId = call.customerId === undefined ? undefined : index.customersById.get(call.customerId);
-  return byId ?? index.customersByPhone.get(normalizePhone(call.phone));
-}
-
-/** Reached in an answered call (by id or by phone), or has ordered. */
-export function hasRealContact(customer: Customer, index: MissionIndex): boolean {
-  return (
-    index.answeredCustomerIds.has(customer.id) ||
-    index.answeredPhones.has(normalizePhone(customer.phone)) ||
-    index.ordersByCustomer.has(customer.id)
-  );
 }
 
 export function isOrderStage(task: Pick<MissionTask, "stage">): boolean {

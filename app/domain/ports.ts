@@ -1,8 +1,7 @@
-// The points where the backend, the auth service and the passkey lock attach to the shell.
-// Demo implementations live in demoPorts.ts; the backend ones in services/backend.
-import type { OperatorAdminAction } from "../services/backend/authService";
-import type { ActivityEvent, AppData, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, Order } from "./domain/records";
-import type { AuthState, Profile } from "./domain/profile";
+// The points where the backend, the auth service and the passkey lock attach to the shell: both sides import them.
+// Demo implementations live in app/demoPorts.ts; the backend ones in services/backend.
+import type { ActivityEvent, AppData, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, Order } from "./records";
+import type { AuthState, Profile } from "./profile";
 
 export type LoadResult = { source: "supabase"; data: AppData } | { source: "mock"; reason: string };
 
@@ -32,6 +31,12 @@ export interface AuthServicePort {
   runOperatorAdminAction(action: OperatorAdminAction): Promise<unknown>;
 }
 
+/** What the admin console asks the operator-admin function to do. */
+export type OperatorAdminAction =
+  | { action: "create_operator"; username: string; displayName: string; phone?: string; password: string }
+  | { action: "reset_operator_password"; profileId: string; password: string }
+  | { action: "block_operator" | "unblock_operator" | "delete_operator"; profileId: string };
+
 export interface BiometricUnlockPort {
   hasEnrollment(profileId: string): boolean;
   enroll(profile: Profile): Promise<void>;
@@ -43,4 +48,16 @@ export interface ShellPorts {
   repository: DataRepositoryPort;
   auth: AuthServicePort;
   biometric: BiometricUnlockPort;
+}
+
+/** What the phone's voice-note and transcription services hand back to the actions. */
+export interface VoiceNoteResult {
+  ok: boolean;
+  message: string;
+}
+
+export interface TranscriptionResult {
+  transcript: string;
+  language: string;
+  durationSeconds: number;
 }

@@ -1,0 +1,168 @@
+// House rules: the TypeScript, React hooks and accessibility rule sets, and the one-way import picture
+// (pages -> screens -> widgets; services and actions -> domain; server -> functions; nothing upwards).
+import js from "@eslint/js";
+import boundaries from "eslint-plugin-boundaries";
+import jsxA11y from "eslint-plugin-jsx-a11y";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+const testKits = ["**/*TestKit.ts", "**/*Harness.ts", "**/testFixtures.ts", "server/testSupport.ts", "server/testServerDatabase.ts"];
+const testFiles = ["**/*.test.{ts,tsx}", "tests/**", ...testKits];
+
+// First match wins, so the narrower folders come before the wider ones.
+const elements = [
+  { type: "domain", pattern: "app/domain/**", partialMatch: false },
+  { type: "actions", pattern: "app/actions/**", partialMatch: false },
+  { type: "text", pattern: "services/text/**", partialMatch: false },
+  { type: "backend", pattern: "services/backend/**", partialMatch: false },
+  { type: "device", pattern: "services/device/**", partialMatch: false },
+  { type: "widgets", pattern: "widgets/**", partialMatch: false },
+  { type: "screen", pattern: "app/screens/*/**", partialMatch: false, capture: ["screen"] },
+  { type: "screen-kit", pattern: "app/screens/*", partialMatch: false },
+  { type: "admin", pattern: "app/admin/**", partialMatch: false },
+  { type: "super-admin", pattern: "app/super-admin/**", partialMatch: false },
+  { type: "shell", pattern: "app/**", partialMatch: false },
+  { type: "functions", pattern: "supabase/functions/**", partialMatch: false },
+  { type: "server", pattern: "server/**", partialMatch: false },
+  { type: "tooling", pattern: "{scripts,tests}/**", partialMatch: false },
+  { type: "tooling", pattern: "*.{js,ts,mjs}", partialMatch: false },
+];
+
+const allow = (from, to) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } });
+
+// Who may import whom. Anything not listed is refused.
+const importPolicies = [
+  allow("domain", ["domain"]),
+  allow("text", ["text", "domain"]),
+  allow("actions", ["actions", "text", "domain"]),
+  allow("backend", ["backend", "domain"]),
+  allow("device", ["device", "text", "domain"]),
+  allow("widgets", ["widgets", "domain"]),
+  // A screen draws what it is given: its own folder, the shared screen pieces, widgets and the pure core.
+  {
+    from: { element: { type: "screen" } },
+    allow: { to: { element: { type: "screen", captured: { screen: "{{ from.element.captured.screen }}" } } } },
+  },
+  allow("screen", ["screen-kit", "widgets", "actions", "text", "device", "domain"]),
+  allow("screen-kit", ["screen-kit", "widgets", "actions", "domain"]),
+  allow("admin", ["admin", "widgets", "actions", "text", "device", "domain"]),
+  // The two pages share the page mounting, the font scale and the notice line of the operator page.
+  allow("super-admin", ["super-admin", "shell", "widgets", "backend", "device", "text", "domain"]),
+  allow("shell", ["shell", "screen", "screen-kit", "admin", "widgets", "backend", "device", "actions", "text", "domain"]),
+  allow("functions", ["functions", "domain"]),
+  allow("server", ["server", "functions", "domain"]),
+  allow("tooling", [
+    "tooling", "server", "functions", "shell", "super-admin", "admin", "screen", "screen-kit",
+    "widgets", "backend", "device", "actions", "text", "domain",
+  ]),
+  // Only tests import the test kits: no shipped module depends on one.
+  { disallow: { to: { file: { categories: "test-kit" } } }, message: "Only tests may import a test kit." },
+];
+
+// Packages that belong to the drawing side only.
+const uiPackages = ["react", "react-dom", "react-dom/*", "react/*", "lucide-react", "@testing-library/*"];
+const backendPackages = ["@supabase/*", "@capacitor/*"];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "test-results/**", ".data/**", "public/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: "module",
+      globals: { ...globals.browser, ...globals.node },
+    },
+  },
+  {
+    // Hooks live in .ts modules too (useNoticeLine, useOperatorActions). The browser journeys run no React:
+    // their `useTestSite` only starts a site.
+    files: ["**/*.{ts,tsx}"],
+    ignores: ["tests/e2e/**"],
+    ...reactHooks.configs.flat["recommended-latest"],
+  },
+  {
+    files: ["**/*.tsx"],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    rules: {
+      // A leading underscore marks a parameter or a left-out field that is unused on purpose.
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", ignoreRestSiblings: true }],
+    },
+  },
+  {
+    files: ["**/*.tsx"],
+    rules: {
+      // `role` on Icon and the page icons names the icon's job, not an ARIA role; DOM elements are still checked.
+      "jsx-a11y/aria-role": ["error", { ignoreNonDOM: true }],
+      // A row's label text sits three spans deep (title, detail, status); the rule looks two deep by default.
+      "jsx-a11y/label-has-associated-control": ["error", { depth: 3 }],
+      // No React Compiler runs in this build, so whether it could keep a hand-written memo does not matter.
+      "react-hooks/preserve-manual-memoization": "off",
+    },
+  },
+  {
+    files: ["**/*.{ts,tsx,js,mjs}"],
+    plugins: { boundaries },
+    settings: {
+      "boundaries/elements": elements,
+      "boundaries/files": testKits.map((pattern) => ({ pattern, category: "test-kit" })),
+      "boundaries/include": ["**/*.{ts,tsx,js,mjs}"],
+      "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".mjs", ".d.mts"] } },
+    },
+    rules: {
+      "boundaries/dependencies": ["error", { default: "disallow", policies: importPolicies }],
+    },
+  },
+  {
+    // A test sits beside its module but may set up what it checks from any layer (a backend, another screen).
+    files: testFiles,
+    rules: { "boundaries/dependencies": "off" },
+  },
+  {
+    // The pure core and the operator actions stay free of drawing, of the backend client and of the phone bridge.
+    files: ["app/domain/**", "app/actions/**"],
+    ignores: testFiles,
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: [...uiPackages, ...backendPackages], message: "The pure core draws nothing and calls no backend." }] }],
+    },
+  },
+  {
+    // The contact importer reads the phone's address book through the bridge; the rest of text understanding is pure.
+    files: ["services/text/**"],
+    ignores: testFiles,
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: [...uiPackages, "@supabase/*"], message: "Text understanding draws nothing and calls no backend." }] }],
+    },
+  },
+  {
+    // Local storage is reached only through services/device/localStore.ts, which owns the keys and the guards.
+    files: ["app/**", "services/**", "widgets/**"],
+    ignores: [...testFiles, "services/device/localStore.ts"],
+    rules: {
+      "no-restricted-globals": ["error", { name: "localStorage", message: "Use services/device/localStore.ts." }],
+      "no-restricted-properties": ["error", { object: "window", property: "localStorage", message: "Use services/device/localStore.ts." }],
+    },
+  },
+  {
+    files: ["widgets/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: backendPackages, message: "Widgets take data and callbacks; they call no service." }] }],
+    },
+  },
+  {
+    files: ["app/screens/**", "app/admin/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: ["@supabase/*"], message: "Screens receive data and callbacks and never call the backend." }] }],
+    },
+  },
+  {
+    files: ["server/**", "supabase/functions/**"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [{ group: uiPackages, message: "The backend has no pages." }] }],
+    },
+  },
+);

@@ -86,11 +86,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 }
 
 function WindowScrolledList<T>(props: VirtualListProps<T>) {
-  return <VirtualRows {...props} useRows={(options) => useWindowRows(options)} />;
+  return <VirtualRows {...props} useRows={useWindowRows} />;
 }
 
 function ParentScrolledList<T>(props: VirtualListProps<T>) {
-  return <VirtualRows {...props} useRows={(options, list) => useParentRows(options, list)} />;
+  return <VirtualRows {...props} useRows={useParentRows} />;
 }
 
 function VirtualRows<T>({
@@ -133,18 +133,20 @@ function VirtualRows<T>({
     return indexes;
   }, [focused]);
 
-  const virtualizer = useWindowVirtualizer({
-    count: items.length,
-    estimateSize: () => estimateSize,
-    overscan,
-    gap,
-    scrollMargin,
-    rangeExtractor,
-    getItemKey: (index) => itemKey(items[index] as T),
-    // A row not laid out (hidden, or no layout at all) keeps its estimate rather than collapsing the list.
-    measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
-    initialRect: typeof window === "undefined" ? undefined : { width: window.innerWidth, height: window.innerHeight },
-  });
+  const virtualizer = useRows(
+    {
+      count: items.length,
+      estimateSize: () => estimateSize,
+      overscan,
+      gap,
+      scrollMargin,
+      rangeExtractor,
+      getItemKey: (index) => itemKey(items[index] as T),
+      // A row not laid out (hidden, or no layout at all) keeps its estimate rather than collapsing the list.
+      measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
+    },
+    listRef,
+  );
 
   const focusRow = (index: number) => {
     if (index < 0 || index >= items.length) return;

@@ -89,15 +89,11 @@ export type ConsoleIconRole =
 
 export type IconRole = keyof typeof iconsByRole | ConsoleIconRole;
 
-const consoleIcons: Partial<Record<ConsoleIconRole, LucideIcon>> = {};
+const drawnIcons: Partial<Record<IconRole, LucideIcon>> = { ...iconsByRole };
 
 /** Called once by the consoles' icon module, so the operator page's start-up does not carry their icons. */
 export function registerConsoleIcons(icons: Record<ConsoleIconRole, LucideIcon>): void {
-  Object.assign(consoleIcons, icons);
-}
-
-function iconFor(role: IconRole): LucideIcon | undefined {
-  return role in iconsByRole ? iconsByRole[role as keyof typeof iconsByRole] : consoleIcons[role as ConsoleIconRole];
+  Object.assign(drawnIcons, icons);
 }
 
 interface IconProps {
@@ -108,7 +104,7 @@ interface IconProps {
 
 /** Decorative: the control around it carries the spoken label. */
 export function Icon({ role, size = 24, className }: IconProps) {
-  const Drawn = iconFor(role);
+  const Drawn = drawnIcons[role];
   if (!Drawn) return null;
   return <Drawn size={size} strokeWidth={3} aria-hidden="true" focusable="false" className={className} />;
 }

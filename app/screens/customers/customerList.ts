@@ -5,7 +5,7 @@ import { buildMissionIndex, hasRealContact } from "../../domain/lookups";
 import { followUpTypeLabel, whatsappStatusLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { AppData, Customer, FollowUp, Order } from "../../domain/records";
-import { keptPer } from "../keptPerList";
+import { keptPer } from "../../domain/keptPerList";
 
 // What the customers screen shows, derived once per dataset: the business filters with their
 // counts, lower-cased search keys, and per customer its orders and first open follow-up. A keystroke

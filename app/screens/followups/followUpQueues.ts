@@ -6,7 +6,7 @@ import { formatFullDate, formatTime, isSameLocalDay } from "../../domain/dates";
 import { followUpTypeLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { Customer, FollowUp, Order } from "../../domain/records";
-import { keptPer, keptPerPair } from "../keptPerList";
+import { keptPer, keptPerPair } from "../../domain/keptPerList";
 
 // The follow-ups screen's filters, rows and preview. Only open follow-ups are shown or counted;
 // customers and orders are found through indexes by id.

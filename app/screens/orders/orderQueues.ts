@@ -4,7 +4,7 @@ import { deliveryConfirmationLabel } from "../../domain/labels";
 import { isPaidAwaitingDelivery } from "../../domain/lookups";
 import { formatMoney } from "../../domain/money";
 import type { Customer, Order } from "../../domain/records";
-import { keptPer, keptPerPair } from "../keptPerList";
+import { keptPer, keptPerPair } from "../../domain/keptPerList";
 
 // The orders workspace's queues, counts and rows, derived in one pass over the orders. Customers
 // are looked up through an index by id: the lists hold thousands of orders.

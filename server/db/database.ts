@@ -111,6 +111,9 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
 
 export async function openPostgres(connectionString: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection the server closed (a restart, a dropped test database) is replaced at the next query;
+  // unheard, its error would end the whole process.
+  pool.on("error", () => undefined);
   const typeOverrides = {
     getTypeParser: (oid: number, format?: string) => {
       if (oid === 1082 || oid === 1114 || oid === 1184) return (value: string) => value;

@@ -200,6 +200,8 @@ interface PipelineIndex {
   /** Every record with a readable instant as an unattributed item, newest first. */
   items: PipelineItem[];
   times: Float64Array;
+  /** Where each record id sits in `items`; a call and an order may share one. */
+  positions: Map<string, number[]>;
 }
 
 const pipelineIndexes = new WeakMap<AppData["orders"], PipelineIndex>();
@@ -265,12 +267,20 @@ function pipelineIndex(data: AppData): PipelineIndex {
   // Newest first; equal times keep the order above (calls, orders, follow-ups, each in list order),
   // which any slice of the sorted list keeps too.
   const order = items.map((_, i) => i).sort((a, b) => times[b]! - times[a]! || a - b);
+  const sorted = order.map((i) => items[i]!);
+  const positions = new Map<string, number[]>();
+  sorted.forEach((item, position) => {
+    const known = positions.get(item.id);
+    if (known) known.push(position);
+    else positions.set(item.id, [position]);
+  });
   const index: PipelineIndex = {
     callRecords: data.callRecords,
     followUps: data.followUps,
     customers: data.customers,
-    items: order.map((i) => items[i]!),
+    items: sorted,
     times: Float64Array.from(order, (i) => times[i]!),
+    positions,
   };
   pipelineIndexes.set(data.orders, index);
   return index;
@@ -303,11 +313,11 @@ export function computePipeline(data: AppData, range: ResolvedPeriod): PipelineI
   const first = firstPosition(index.times, (time) => time > end);
   const last = firstPosition(index.times, (time) => time >= start);
   const items = index.items.slice(first, Math.max(first, last));
-  if (attribution.size > 0) {
-    for (let i = 0; i < items.length; i += 1) {
-      const item = items[i]!;
-      const who = attribution.get(item.id);
-      if (who) items[i] = { ...item, operatorId: who.operatorId, operatorName: who.operatorName };
+  // The period's events name a few hundred records at most: look them up instead of walking the slice.
+  for (const [id, who] of attribution) {
+    for (const position of index.positions.get(id) ?? []) {
+      const item = items[position - first];
+      if (item && position >= first) items[position - first] = { ...item, operatorId: who.operatorId, operatorName: who.operatorName };
     }
   }
   return items;
@@ -346,7 +356,8 @@ export function filterPipeline(
   items: readonly PipelineItem[],
   stage: PipelineStageFilter,
   operatorId: string,
-): PipelineItem[] {
+): readonly PipelineItem[] {
+  if (stage === "all" && operatorId === "all") return items;
   return items.filter(
     (item) => (stage === "all" || item.stage === stage) && (operatorId === "all" || item.operatorId === operatorId),
   );

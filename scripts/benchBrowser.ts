@@ -160,7 +160,8 @@ async function benchAdminConsole(): Promise<void> {
     configFile: false,
     root: join(projectRoot, "scripts/adminBench"),
     base: "./",
-    logLevel: "warn",
+    // The icon library's "use client" notes are noise in a page of its own.
+    logLevel: "error",
     plugins: [react()],
     build: { outDir, emptyOutDir: true },
   });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
+import react from "@vitejs/plugin-react";
 import sirv from "sirv";
 import { build } from "vite";
 import { buildSite } from "./buildSite.mjs";
@@ -152,7 +153,63 @@ async function benchRowWidget(): Promise<void> {
   }
 }
 
+/** The admin console on its own page: the large dataset, 500 events and 20 operators. */
+async function benchAdminConsole(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "velanu-adminbench-"));
+  await build({
+    configFile: false,
+    root: join(projectRoot, "scripts/adminBench"),
+    base: "./",
+    // The icon library's "use client" notes are noise in a page of its own.
+    logLevel: "error",
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  const serve = sirv(outDir);
+  const server = createServer((req, res) => serve(req, res));
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const browser = await launchBrowser();
+  try {
+    const page = await phonePage(browser);
+    await throttle(page);
+    await page.goto(`http://127.0.0.1:${port}/index.html`);
+    await page.locator(".admin-tiles").waitFor({ timeout: 120_000 });
+    const sectionTab = (name: string) => page.locator(".admin-tabs [role=tab]", { hasText: name });
+    const periodTab = (name: string) => page.locator(".admin-period-modes [role=tab]", { hasText: name });
+    const periods = ["Jour", "Semaine", "Mois"];
+    const switchPeriods = async (label: string) => {
+      // Every step is a new period, so each one computes afresh.
+      await tap(page, periodTab("Mois"));
+      const values: number[] = [];
+      for (let i = 0; i < rounds; i += 1) values.push(await tap(page, periodTab(periods[i % periods.length] ?? "Jour")));
+      record(label, values, goals.tapMs);
+    };
+    await switchPeriods("admin period switch, Dashboard");
+    await sectionTab("Pipeline").click();
+    await page.locator(".admin-pipeline").waitFor();
+    await switchPeriods("admin period switch, Pipeline");
+    await tap(page, periodTab("Mois"));
+    // A closed selection list moves to the next option on an arrow key, as a trusted input.
+    const operator = page.locator(".admin-filters select").nth(1);
+    await operator.focus();
+    const picks: number[] = [];
+    for (let i = 0; i < rounds; i += 1) picks.push(await interaction(page, () => operator.press("ArrowDown")));
+    const picked = await operator.evaluate((select) => (select as HTMLSelectElement).selectedIndex);
+    record(`admin operator filter (${picked} steps)`, picks, goals.tapMs);
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_ONLY === "admin") {
+    await benchAdminConsole();
+    return;
+  }
   if (process.env.BENCH_SKIP_BUILD !== "1") buildSite();
   const site = await serveDist();
   const browser = await launchBrowser();
@@ -283,12 +340,12 @@ async function main(): Promise<void> {
       if ((await sheet.count()) > 0) await sheetButton("Fermer").click();
     }
     record("Enregistrer on a feedback", feedbacks, goals.tapMs);
-    console.log("n/a  admin console period / operator switch (the bench build's admin view is not wired yet)");
   } finally {
     await browser.close();
     await site.close();
   }
   await benchRowWidget();
+  await benchAdminConsole();
   const over = figures.filter((figure) =>
     figure.label === "rows ratio" ? (figure.values[0] ?? 0) > figure.goal : Math.max(...figure.values) > figure.goal,
   );

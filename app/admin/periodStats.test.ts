@@ -133,3 +133,46 @@ describe("pipeline of the period", () => {
     expect(options.slice(0, 2)).toEqual(["Tous opérateurs", "Non attribué"]);
   });
 });
+
+describe("pipeline slices of one dataset", () => {
+  const first = june.start.toISOString();
+  const last = june.end.toISOString();
+  const justBefore = new Date(june.start.getTime() - 1).toISOString();
+  const d = data({
+    callRecords: [call("call-tie", { calledAt: inJune }), call("call-start", { calledAt: first }), call("call-before", { calledAt: justBefore })],
+    orders: [order("o-tie", { updatedAt: inJune }), order("o-end", { updatedAt: last }), order("o-bad", { updatedAt: "pas une date" })],
+    followUps: [followUp("f-tie", { dueAt: inJune }), followUp("f-may", { dueAt: inMay })],
+    activityEvents: [event("e-june", "payment_received", inJune, { orderId: "o-tie", operatorId: "p1", operatorName: "Nom p1" })],
+  });
+  const ids = (items: { id: string }[]) => items.map((item) => item.id);
+  const may = resolvePeriod(makePeriod("month", "2025-05-15"));
+
+  it("keeps both bounds of the period, ties in list order and no unreadable instant", () => {
+    expect(ids(computePipeline(d, june))).toEqual(["o-end", "call-tie", "o-tie", "f-tie", "call-start"]);
+  });
+
+  it("attributes a record only in the periods of its events", () => {
+    const inJuneList = computePipeline(d, june);
+    const wholeYear = computePipeline(d, resolvePeriod(makePeriod("year", "2025-06-15")));
+    const withoutEvents = computePipeline({ ...d, activityEvents: [] }, june);
+    expect(inJuneList.find((item) => item.id === "o-tie")?.operatorId).toBe("p1");
+    expect(wholeYear.find((item) => item.id === "o-tie")?.operatorId).toBe("p1");
+    expect(withoutEvents.find((item) => item.id === "o-tie")?.operatorId).toBe("unassigned");
+    expect(ids(computePipeline(d, may))).toEqual(["call-before", "f-may"]);
+  });
+
+  it.each<[string, Partial<AppData>, string[]]>([
+    ["follow-ups", { followUps: [followUp("f-new", { dueAt: inJune })] }, ["o-end", "call-tie", "o-tie", "f-new", "call-start"]],
+    ["calls", { callRecords: [] }, ["o-end", "o-tie", "f-tie"]],
+    ["orders", { orders: [] }, ["call-tie", "f-tie", "call-start"]],
+  ])("follows a replaced list of %s", (_name, fields, expected) => {
+    computePipeline(d, june);
+    expect(ids(computePipeline({ ...d, ...fields }, june))).toEqual(expected);
+  });
+
+  it("follows a renamed customer", () => {
+    const named = data({ customers: [customer("c1", { name: "Awa" })], orders: [order("o1", { customerId: "c1", updatedAt: inJune })] });
+    expect(computePipeline(named, june)[0]?.title).toBe("Awa");
+    expect(computePipeline({ ...named, customers: [customer("c1", { name: "Awa Koné" })] }, june)[0]?.title).toBe("Awa Koné");
+  });
+});

@@ -193,41 +193,40 @@ export function computePeriodStats(data: AppData, profiles: readonly Profile[], 
   };
 }
 
-/** The executed-work list of the period, newest first, before the stage and operator filters. */
-export function computePipeline(data: AppData, range: ResolvedPeriod): PipelineItem[] {
-  const { start, end, events } = periodEvents(data, range);
-  const within = (time: number) => start <= time && time <= end;
-  // The first event of the period naming a record is its most recent one.
-  const attribution = new Map<string, Attribution>();
-  for (const event of events) {
-    const who: Attribution = { operatorId: event.operatorId ?? unassignedId, operatorName: event.operatorName ?? unassignedName };
-    if (event.callRecordId !== undefined && !attribution.has(event.callRecordId)) attribution.set(event.callRecordId, who);
-    if (event.orderId !== undefined && !attribution.has(event.orderId)) attribution.set(event.orderId, who);
-    if (event.followUpId !== undefined && !attribution.has(event.followUpId)) attribution.set(event.followUpId, who);
+interface PipelineIndex {
+  callRecords: AppData["callRecords"];
+  followUps: AppData["followUps"];
+  customers: AppData["customers"];
+  /** Every record with a readable instant as an unattributed item, newest first. */
+  items: PipelineItem[];
+  times: Float64Array;
+  /** Where each record id sits in `items`; a call and an order may share one. */
+  positions: Map<string, number[]>;
+}
+
+const pipelineIndexes = new WeakMap<AppData["orders"], PipelineIndex>();
+
+/**
+ * The dataset's items sorted once: a period is then a slice of them, so switching the period costs the
+ * slice and the attribution of the few records its events name.
+ */
+function pipelineIndex(data: AppData): PipelineIndex {
+  const known = pipelineIndexes.get(data.orders);
+  if (known && known.callRecords === data.callRecords && known.followUps === data.followUps && known.customers === data.customers) {
+    return known;
   }
-  const nobody: Attribution = { operatorId: unassignedId, operatorName: unassignedName };
   const customers = customerIndex(data.customers);
   const items: PipelineItem[] = [];
   const times: number[] = [];
-  const add = (
-    id: string,
-    stage: PipelineStage,
-    title: string,
-    subtitle: string,
-    status: string,
-    occurredAt: string,
-    time: number,
-  ) => {
-    const who = attribution.get(id) ?? nobody;
-    items.push({ id, stage, title, subtitle, status, entityId: id, occurredAt, operatorId: who.operatorId, operatorName: who.operatorName });
+  const add = (id: string, stage: PipelineStage, title: string, subtitle: string, status: string, occurredAt: string, time: number) => {
+    if (Number.isNaN(time)) return;
+    items.push({ id, stage, title, subtitle, status, entityId: id, occurredAt, operatorId: unassignedId, operatorName: unassignedName });
     times.push(time);
   };
 
   const calledTimes = timesOf(data.callRecords, "calledAt", (call) => call.calledAt);
   data.callRecords.forEach((call, i) => {
-    const time = calledTimes[i]!;
-    if (!within(time)) return;
-    add(call.id, "contact", call.contactName || call.phone, call.callType === "answered" ? "Contact réel" : "À rappeler", call.callStatus, call.calledAt, time);
+    add(call.id, "contact", call.contactName || call.phone, call.callType === "answered" ? "Contact réel" : "À rappeler", call.callStatus, call.calledAt, calledTimes[i]!);
   });
   const updatedTimes = timesOf(data.orders, "updatedAt", (order) => order.updatedAt);
   // A catalog has a handful of prices; formatting each once keeps a long list cheap.
@@ -241,8 +240,6 @@ export function computePipeline(data: AppData, range: ResolvedPeriod): PipelineI
     return text;
   };
   data.orders.forEach((order, i) => {
-    const time = updatedTimes[i]!;
-    if (!within(time)) return;
     add(
       order.id,
       order.paymentStatus === "received" ? "delivery" : "payment",
@@ -250,13 +247,11 @@ export function computePipeline(data: AppData, range: ResolvedPeriod): PipelineI
       `${order.product} · ${priceText(order.price)}`,
       `${order.paymentStatus} / ${order.orderStatus}`,
       order.updatedAt,
-      time,
+      updatedTimes[i]!,
     );
   });
   const dueTimes = timesOf(data.followUps, "dueAt", (followUp) => followUp.dueAt);
   data.followUps.forEach((followUp, i) => {
-    const time = dueTimes[i]!;
-    if (!within(time)) return;
     const typeLabel = followUpTypeLabel(followUp.type) ?? followUp.type;
     add(
       followUp.id,
@@ -265,13 +260,67 @@ export function computePipeline(data: AppData, range: ResolvedPeriod): PipelineI
       typeLabel,
       followUp.status,
       followUp.dueAt,
-      time,
+      dueTimes[i]!,
     );
   });
 
-  // Newest first; equal times keep the order above (calls, orders, follow-ups, each in list order).
+  // Newest first; equal times keep the order above (calls, orders, follow-ups, each in list order),
+  // which any slice of the sorted list keeps too.
   const order = items.map((_, i) => i).sort((a, b) => times[b]! - times[a]! || a - b);
-  return order.map((i) => items[i]!);
+  const sorted = order.map((i) => items[i]!);
+  const positions = new Map<string, number[]>();
+  sorted.forEach((item, position) => {
+    const known = positions.get(item.id);
+    if (known) known.push(position);
+    else positions.set(item.id, [position]);
+  });
+  const index: PipelineIndex = {
+    callRecords: data.callRecords,
+    followUps: data.followUps,
+    customers: data.customers,
+    items: sorted,
+    times: Float64Array.from(order, (i) => times[i]!),
+    positions,
+  };
+  pipelineIndexes.set(data.orders, index);
+  return index;
+}
+
+/** The first position, in instants sorted newest first, where `isBefore` stops holding. */
+function firstPosition(times: Float64Array, isBefore: (time: number) => boolean): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (isBefore(times[middle]!)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The executed-work list of the period, newest first, before the stage and operator filters. */
+export function computePipeline(data: AppData, range: ResolvedPeriod): PipelineItem[] {
+  const { start, end, events } = periodEvents(data, range);
+  // The first event of the period naming a record is its most recent one.
+  const attribution = new Map<string, Attribution>();
+  for (const event of events) {
+    const who: Attribution = { operatorId: event.operatorId ?? unassignedId, operatorName: event.operatorName ?? unassignedName };
+    if (event.callRecordId !== undefined && !attribution.has(event.callRecordId)) attribution.set(event.callRecordId, who);
+    if (event.orderId !== undefined && !attribution.has(event.orderId)) attribution.set(event.orderId, who);
+    if (event.followUpId !== undefined && !attribution.has(event.followUpId)) attribution.set(event.followUpId, who);
+  }
+  const index = pipelineIndex(data);
+  const first = firstPosition(index.times, (time) => time > end);
+  const last = firstPosition(index.times, (time) => time >= start);
+  const items = index.items.slice(first, Math.max(first, last));
+  // The period's events name a few hundred records at most: look them up instead of walking the slice.
+  for (const [id, who] of attribution) {
+    for (const position of index.positions.get(id) ?? []) {
+      const item = items[position - first];
+      if (item && position >= first) items[position - first] = { ...item, operatorId: who.operatorId, operatorName: who.operatorName };
+    }
+  }
+  return items;
 }
 
 interface PeriodKey {
@@ -307,7 +356,8 @@ export function filterPipeline(
   items: readonly PipelineItem[],
   stage: PipelineStageFilter,
   operatorId: string,
-): PipelineItem[] {
+): readonly PipelineItem[] {
+  if (stage === "all" && operatorId === "all") return items;
   return items.filter(
     (item) => (stage === "all" || item.stage === stage) && (operatorId === "all" || item.operatorId === operatorId),
   );

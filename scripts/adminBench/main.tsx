@@ -1,0 +1,4 @@
+import { mountPage } from "../../app/mountPage";
+import { AdminBench } from "./AdminBench";
+
+mountPage(<AdminBench />);

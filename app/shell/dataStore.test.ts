@@ -4,7 +4,7 @@ import { bulkPatchOrders } from "../actions/bulkOrders";
 import { markCallHandled } from "../actions/callActions";
 import { markPaymentReceived } from "../actions/orderActions";
 import { createDemoData } from "../domain/demoData";
-import type { Profile } from "../domain/profile";
+import type { AuthState, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
 import type { ShellPorts } from "../domain/ports";
@@ -36,8 +36,9 @@ describe("copy-on-write changes on the large dataset", () => {
   it("a bulk step over a thousand orders shares every other record and logs its events in front, last first", () => {
     const ids = unpaid.slice(0, 1000).map((order) => order.id);
     const action = bulkPatchOrders(big, ids, "delivered", now);
-    const signedIn = { mode: "signed_in", profile: { id: "p1", displayName: "Awa" } } as const;
-    const events = action.events.map((input, n) => buildActivityEvent(input, n % 2 === 0 ? signedIn : { mode: "demo", message: "" }, now));
+    const signedIn: AuthState = { mode: "signed_in", message: "", profile: { id: "p1", displayName: "Awa" } as Profile };
+    const demo: AuthState = { mode: "demo", message: "" };
+    const events = action.events.map((input, n) => buildActivityEvent(input, n % 2 === 0 ? signedIn : demo, now));
     const { data, changes } = applyMutation(big, action.mutate!, events);
     const changedOrders = data.orders.filter((order, index) => order !== big.orders[index]);
     expect(changedOrders.map((order) => order.id).sort()).toEqual([...ids].sort());

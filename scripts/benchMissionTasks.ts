@@ -2,7 +2,7 @@
 // the machine is shared, so the numbers are printed, never asserted.
 import { pathToFileURL } from "node:url";
 import { markPaymentReceived } from "../app/actions/orderActions";
-import { buildActivityEvent, withActivity } from "../app/shell/activityLog";
+import { buildActivityEvent } from "../app/shell/activityLog";
 import { applyMutation } from "../app/shell/dataStore";
 import { buildMissionTasks } from "../app/screens/home/missionTasks";
 import { benchSizes, makeBenchData } from "./benchData";
@@ -48,7 +48,7 @@ export function benchMissionTasks(rounds = 20): MissionBenchResult {
     const action = markPaymentReceived(latest, targets[round] ?? "", now);
     const events = action.events.map((input) => buildActivityEvent(input, { mode: "demo", message: "" }, now));
     return time(() => {
-      latest = applyMutation(latest, withActivity(action.mutate ?? (() => undefined), events)).data;
+      latest = applyMutation(latest, action.mutate ?? (() => undefined), events).data;
     });
   });
   // The board's list after one change: only the tasks of the records the change copied are drawn again.

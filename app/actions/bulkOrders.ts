@@ -1,5 +1,6 @@
 import { addDaysIso } from "../domain/dates";
 import type { ActivityEventType, AppData, FollowUp, Order } from "../domain/records";
+import { plainValue } from "../domain/drafts";
 import { orderEvent } from "./actionEvents";
 import { closeOrderFollowUps, createOrderFollowUp, feedbackNote, reviewDeliveryFollowUp } from "./followUpRules";
 import type { OperatorAction } from "./operatorAction";
@@ -20,68 +21,23 @@ export function bulkNotice(count: number): string {
   return `${count} commande${plural} mise${plural} à jour.`;
 }
 
-function firstById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
-  const byId = new Map<string, T>();
-  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record);
-  return byId;
-}
-
 /**
- * The records of many orders in the copy, found through positions read from the plain dataset the
- * action was built on: scanning a copy-on-write draft would wrap every record it reads. A copy that
- * no longer lines up with that dataset is scanned as before.
+ * Where the wanted orders and their follow-ups sit in the lists: the first order of each id, every
+ * follow-up of those orders in list order.
  */
-function copyLookups(base: AppData, copy: AppData) {
-  const orderPositions = new Map<string, number>();
-  base.orders.forEach((order, position) => {
-    if (!orderPositions.has(order.id)) orderPositions.set(order.id, position);
+function positionsOf(data: AppData, wanted: ReadonlySet<string>) {
+  const orders = new Map<string, number>();
+  data.orders.forEach((order, position) => {
+    if (wanted.has(order.id) && !orders.has(order.id)) orders.set(order.id, position);
   });
-  const followUpPositions = new Map<string, number[]>();
-  base.followUps.forEach((followUp, position) => {
-    if (followUp.orderId === undefined) return;
-    const list = followUpPositions.get(followUp.orderId);
+  const followUps = new Map<string, number[]>();
+  data.followUps.forEach((followUp, position) => {
+    if (followUp.orderId === undefined || !wanted.has(followUp.orderId)) return;
+    const list = followUps.get(followUp.orderId);
     if (list) list.push(position);
-    else followUpPositions.set(followUp.orderId, [position]);
+    else followUps.set(followUp.orderId, [position]);
   });
-  let scanned: { orders: Map<string, Order>; followUps: Map<string, FollowUp[]> } | undefined;
-  const scan = () => (scanned ??= { orders: firstById(copy.orders), followUps: groupByOrder(copy.followUps) });
-  const aligned = copy.orders.length === base.orders.length && copy.followUps.length === base.followUps.length;
-  const touched = new Set<number>();
-  return {
-    order(id: string): Order | undefined {
-      const position = orderPositions.get(id);
-      const order = aligned && position !== undefined ? copy.orders[position] : undefined;
-      if (order?.id === id) return order;
-      return scan().orders.get(id);
-    },
-    followUps(orderId: string): FollowUp[] {
-      if (aligned && scanned === undefined) {
-        const positions = followUpPositions.get(orderId) ?? [];
-        const found = positions.map((position) => copy.followUps[position]);
-        if (found.every((followUp) => followUp?.orderId === orderId)) {
-          for (const position of positions) touched.add(position);
-          return found as FollowUp[];
-        }
-      }
-      return scan().followUps.get(orderId) ?? [];
-    },
-    /** the copy's follow-ups behind the new ones, taking untouched records from the plain dataset */
-    followUpsAfter(created: FollowUp[]): FollowUp[] {
-      if (!aligned || scanned !== undefined) return [...created, ...copy.followUps];
-      return [...created, ...base.followUps.map((followUp, position) => (touched.has(position) ? (copy.followUps[position] as FollowUp) : followUp))];
-    },
-  };
-}
-
-function groupByOrder(followUps: readonly FollowUp[]): Map<string, FollowUp[]> {
-  const byOrder = new Map<string, FollowUp[]>();
-  for (const followUp of followUps) {
-    if (followUp.orderId === undefined) continue;
-    const list = byOrder.get(followUp.orderId);
-    if (list) list.push(followUp);
-    else byOrder.set(followUp.orderId, [followUp]);
-  }
-  return byOrder;
+  return { orders, followUps };
 }
 
 /**
@@ -102,16 +58,26 @@ export function bulkPatchOrders(
   const nowIso = now.toISOString();
   const ms = now.getTime();
   return {
+    // The changed records are made from plain ones and each list is assigned once: changing a thousand
+    // records through a copy-on-write draft wraps every one of them and costs far more than the change.
     mutate: (copy) => {
-      const lookups = copyLookups(data, copy);
+      const current = plainValue(copy);
+      const positions = positionsOf(current, wanted);
+      const orders = current.orders.slice();
+      const followUps = current.followUps.slice();
       const changedOrders: Order[] = [];
       const changedFollowUps: FollowUp[] = [];
       const created: FollowUp[] = [];
 
       ids.forEach((id, n) => {
-        const order = lookups.order(id);
-        if (!order) return;
-        const orderFollowUps = lookups.followUps(id);
+        const position = positions.orders.get(id);
+        const found = position === undefined ? undefined : current.orders[position];
+        if (position === undefined || !found) return;
+        const order: Order = { ...found };
+        const followUpPositions = positions.followUps.get(id) ?? [];
+        // Copies to change in place; only those reported as changed replace the records in the list.
+        const orderFollowUps = followUpPositions.map((at) => ({ ...(current.followUps[at] as FollowUp) }));
+        const changedHere: FollowUp[] = [];
 
         if (action === "payment_received" || action === "delivered") {
           order.paymentStatus = "received";
@@ -119,17 +85,17 @@ export function bulkPatchOrders(
             order.orderStatus = action === "delivered" ? "delivered" : "paid";
           }
           order.deliveryConfirmationStatus ??= "not_confirmed";
-          changedFollowUps.push(...closeOrderFollowUps(orderFollowUps, id, "payment_reminder", nowIso));
+          changedHere.push(...closeOrderFollowUps(orderFollowUps, id, "payment_reminder", nowIso));
         }
         if (action === "delivery_confirmed") {
           confirmOrderDelivery(order, nowIso);
-          changedFollowUps.push(...closeOrderFollowUps(orderFollowUps, id, "delivery_confirmation", nowIso));
+          changedHere.push(...closeOrderFollowUps(orderFollowUps, id, "delivery_confirmation", nowIso));
         }
         if (action === "delivery_review") {
           order.deliveryConfirmationStatus = "reschedule_needed";
           const review = reviewDeliveryFollowUp(orderFollowUps, order, `fu-delivery-review-bulk-${ms}-${n}`, nowIso);
           if (review.created) created.push(review.followUp);
-          changedFollowUps.push(review.followUp);
+          changedHere.push(review.followUp);
         }
         if (action === "delivered") {
           order.orderStatus = "delivered";
@@ -148,15 +114,22 @@ export function bulkPatchOrders(
               nowIso,
             );
             created.push(feedback);
-            changedFollowUps.push(feedback);
+            changedHere.push(feedback);
           }
         }
         order.updatedAt = nowIso;
+        orders[position] = order;
         changedOrders.push(order);
+        orderFollowUps.forEach((followUp, k) => {
+          const at = followUpPositions[k];
+          if (at !== undefined && changedHere.includes(followUp)) followUps[at] = followUp;
+        });
+        changedFollowUps.push(...changedHere);
       });
 
+      copy.orders = orders;
       // Same list as putting each new follow-up at the front in turn, without shifting the list each time.
-      if (created.length > 0) copy.followUps = lookups.followUpsAfter(created.reverse());
+      if (created.length > 0 || changedFollowUps.length > 0) copy.followUps = [...created.reverse(), ...followUps];
       return { orders: changedOrders, followUps: changedFollowUps };
     },
     events: selected.map((order) => orderEvent(eventTypes[action], order)),

@@ -1,6 +1,6 @@
-import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
+import type { ActivityInput, ChangeSet } from "../domain/changeSet";
 import type { AuthState } from "../domain/profile";
-import type { ActivityEvent } from "../domain/records";
+import type { ActivityEvent, AppData } from "../domain/records";
 
 export function activityEventId(now: Date, random: number = Math.random()): string {
   const hex = random.toString(16).split(".")[1] ?? "0";
@@ -32,15 +32,19 @@ export function activityChangeSet(event: ActivityEvent): ChangeSet {
 }
 
 /**
- * The mutator with its activity events logged in the same change: each event goes to the front of the log,
- * and those of a signed-in profile join the change set.
+ * The dataset with its activity events logged: each event goes to the front of the log in turn (the last one
+ * first), and those of a signed-in profile join the change set. Done on the finished dataset: putting them in
+ * front of a copy-on-write draft of the log moves every entry through the draft, once per event.
  */
-export function withActivity(mutator: Mutator, events: ActivityEvent[]): Mutator {
-  if (events.length === 0) return mutator;
-  return (copy) => {
-    const changes = mutator(copy);
-    for (const event of events) copy.activityEvents.unshift(event);
-    const sent = events.filter((event) => event.operatorId !== undefined);
-    return { ...changes, activityEvents: [...(changes?.activityEvents ?? []), ...sent] };
+export function logActivityEvents(
+  data: AppData,
+  changes: ChangeSet | undefined,
+  events: readonly ActivityEvent[],
+): { data: AppData; changes: ChangeSet | undefined } {
+  if (events.length === 0) return { data, changes };
+  const sent = events.filter((event) => event.operatorId !== undefined);
+  return {
+    data: { ...data, activityEvents: [...[...events].reverse(), ...data.activityEvents] },
+    changes: { ...changes, activityEvents: [...(changes?.activityEvents ?? []), ...sent] },
   };
 }

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeBenchData } from "../../scripts/benchData";
+import { bulkPatchOrders } from "../actions/bulkOrders";
 import { markCallHandled } from "../actions/callActions";
 import { markPaymentReceived } from "../actions/orderActions";
 import { createDemoData } from "../domain/demoData";
-import type { Profile } from "../domain/profile";
+import type { AuthState, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
 import type { ShellPorts } from "../domain/ports";
+import { buildActivityEvent } from "./activityLog";
 import { applyMutation, createDataStore } from "./dataStore";
 import type { LocalDataPlace } from "./localData";
 import { createShellController, noticeMs } from "./shellController";
@@ -29,6 +31,25 @@ describe("copy-on-write changes on the large dataset", () => {
     expect(changes?.orders?.[0]).toEqual(changed[0]);
     // the change set holds plain records, still readable after the change
     expect(changes?.orders?.[0]?.paymentStatus).toBe("received");
+  });
+
+  it("a bulk step over a thousand orders shares every other record and logs its events in front, last first", () => {
+    const ids = unpaid.slice(0, 1000).map((order) => order.id);
+    const action = bulkPatchOrders(big, ids, "delivered", now);
+    const signedIn: AuthState = { mode: "signed_in", message: "", profile: { id: "p1", displayName: "Awa" } as Profile };
+    const demo: AuthState = { mode: "demo", message: "" };
+    const events = action.events.map((input, n) => buildActivityEvent(input, n % 2 === 0 ? signedIn : demo, now));
+    const { data, changes } = applyMutation(big, action.mutate!, events);
+    const changedOrders = data.orders.filter((order, index) => order !== big.orders[index]);
+    expect(changedOrders.map((order) => order.id).sort()).toEqual([...ids].sort());
+    expect(changedOrders.every((order) => order.orderStatus === "delivered")).toBe(true);
+    const keptFollowUps = data.followUps.slice(data.followUps.length - big.followUps.length);
+    const closed = keptFollowUps.filter((followUp, index) => followUp !== big.followUps[index]);
+    expect(closed.every((followUp) => followUp.type === "payment_reminder" && followUp.status === "done")).toBe(true);
+    expect(data.activityEvents.slice(0, events.length)).toEqual([...events].reverse());
+    expect(data.activityEvents.slice(events.length)).toEqual(big.activityEvents);
+    expect(changes?.activityEvents).toEqual(events.filter((event) => event.operatorId === "p1"));
+    expect(big.orders.filter((order) => ids.includes(order.id)).some((order) => order.orderStatus === "delivered")).toBe(false);
   });
 
   it("chains two changes issued back to back, each on the dataset the previous one left", () => {

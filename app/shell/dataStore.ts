@@ -1,7 +1,8 @@
 import { plainValue, produceData } from "../domain/drafts";
 import type { ChangeSet, Mutator } from "../domain/changeSet";
-import type { AppData } from "../domain/records";
+import type { ActivityEvent, AppData } from "../domain/records";
 import type { DataSource } from "../domain/profile";
+import { logActivityEvents } from "./activityLog";
 
 export interface DataStoreHooks {
   source: () => DataSource;
@@ -13,7 +14,8 @@ export interface DataStoreHooks {
 export interface DataStore {
   current: () => AppData;
   replace: (data: AppData) => void;
-  mutate: (mutator: Mutator) => void;
+  /** the mutator's change and the activity events logged with it, as one new dataset */
+  mutate: (mutator: Mutator, events?: readonly ActivityEvent[]) => void;
 }
 
 function plain<T extends object>(records: T[] | undefined): T[] | undefined {
@@ -35,12 +37,17 @@ function plainChangeSet(changes: ChangeSet): ChangeSet {
  * Applies a mutator to a copy-on-write draft of the dataset: the records and lists it changes are copied,
  * every other one is shared with the previous dataset, which itself never changes.
  */
-export function applyMutation(data: AppData, mutator: Mutator): { data: AppData; changes: ChangeSet | undefined } {
+export function applyMutation(
+  data: AppData,
+  mutator: Mutator,
+  events: readonly ActivityEvent[] = [],
+): { data: AppData; changes: ChangeSet | undefined } {
   let changes: ChangeSet | undefined;
   const next = produceData(data, (draft) => {
     const result = mutator(draft);
     changes = result === undefined ? undefined : plainChangeSet(result);
   });
+  if (events.length > 0) return logActivityEvents(next, changes, events);
   // An unchanged dataset still becomes a new one, so that whatever is derived from it is read again.
   return { data: next === data ? { ...data } : next, changes };
 }
@@ -54,8 +61,8 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
       data = next;
       hooks.onChange(next);
     },
-    mutate(mutator) {
-      const result = applyMutation(data, mutator);
+    mutate(mutator, events) {
+      const result = applyMutation(data, mutator, events);
       if (result.changes) hooks.sync(result.changes);
       if (hooks.source() !== "supabase") hooks.saveLocal(result.data);
       data = result.data;

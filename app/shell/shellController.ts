@@ -8,7 +8,7 @@ import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { AppData, CatalogPack, CatalogProduct, ScreenKey } from "../domain/records";
 import type { FontScale } from "../domain/profile";
 import type { ShellPorts } from "../domain/ports";
-import { buildActivityEvent, withActivity } from "./activityLog";
+import { buildActivityEvent } from "./activityLog";
 import { createDataStore, type DataStore } from "./dataStore";
 import { browserLocalDataDeps, createLocalSaver, loadLocalData, saveFailedNotice, type LocalDataDeps, type LocalSaver } from "./localData";
 import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./refreshAuthAndData";
@@ -151,7 +151,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const mutateData = (mutator: Mutator, events: ActivityInput[] = []) => {
     const now = new Date();
     const authState = store.get().authState;
-    data.mutate(withActivity(mutator, events.map((input) => buildActivityEvent(input, authState, now))));
+    data.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)));
   };
   const logActivity = (input: ActivityInput) => mutateData(() => undefined, [input]);
 

@@ -1,13 +1,16 @@
 // The whole system as `npm start` runs it: the super-administrator creates an admin, the admin an operator, and
-// the operator works on the backend's data across a sign-out. Also the sign-in's refusals, in French.
+// the operator works on the backend's data across a sign-out and across a backend restart. Also the sign-in's
+// refusals, in French.
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
+import { createClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
+import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { launchBrowser, phonePage, screenshot } from "./harness";
-import { checkPage } from "./pageChecks";
+import { checkPage, scaledPage } from "./pageChecks";
 import { startSystem, type StartedSystem } from "./npmStart";
 
 const superPassword = "Super-Admin-Depart-42!";
@@ -53,10 +56,20 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
 }
 
+interface UnpaidOrder {
+  customerId: string;
+  name: string;
+  phone: string;
+  orderId: string;
+}
+
+const issaOrder: UnpaidOrder = { customerId: "customer-0707070707", name: "Issa Traoré", phone: "0707070707", orderId: "order-issa" };
+const moussaOrder: UnpaidOrder = { customerId: "customer-0505050505", name: "Moussa Koné", phone: "0505050505", orderId: "order-moussa" };
+
 /** A customer with an unpaid order, written through the data interface as the signed-in admin would. */
-async function seedUnpaidOrder(page: Page, publishableKey: string): Promise<void> {
+async function seedUnpaidOrder(page: Page, publishableKey: string, seed: UnpaidOrder = issaOrder): Promise<void> {
   const status = await page.evaluate(
-    async ({ key, password }) => {
+    async ({ key, password, seed }) => {
       const signIn = await fetch("/auth/v1/token?grant_type=password", {
         method: "POST",
         headers: { apikey: key, "Content-Type": "application/json" },
@@ -68,14 +81,14 @@ async function seedUnpaidOrder(page: Page, publishableKey: string): Promise<void
       const customer = await fetch("/rest/v1/customers", {
         method: "POST",
         headers,
-        body: JSON.stringify({ id: "customer-0707070707", name: "Issa Traoré", phone: "0707070707", city: "Abidjan", created_at: now, updated_at: now }),
+        body: JSON.stringify({ id: seed.customerId, name: seed.name, phone: seed.phone, city: "Abidjan", created_at: now, updated_at: now }),
       });
       const order = await fetch("/rest/v1/orders", {
         method: "POST",
         headers,
         body: JSON.stringify({
-          id: "order-issa",
-          customer_id: "customer-0707070707",
+          id: seed.orderId,
+          customer_id: seed.customerId,
           product: "Pack bien-etre Velanu",
           quantity: 1,
           price: 18500,
@@ -87,7 +100,7 @@ async function seedUnpaidOrder(page: Page, publishableKey: string): Promise<void
       });
       return [signIn.status, customer.status, order.status];
     },
-    { key: publishableKey, password: adminPassword },
+    { key: publishableKey, password: adminPassword, seed },
   );
   assert.deepEqual(status, [200, 201, 201]);
 }
@@ -183,5 +196,65 @@ test("a wrong password, an unknown user and an unreachable backend are told in F
 
   await page.getByRole("button", { name: "Utiliser demo locale" }).click();
   await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await page.context().close();
+});
+
+/** What the backend holds for an order, read by the admin with the client the pages use. */
+async function backendOrderTrace(orderId: string) {
+  if (!system) throw new Error("Not started.");
+  const client = createClient(url, system.publishableKey, {
+    realtime: { transport: nodeRealtimeTransport },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const signedIn = await client.auth.signInWithPassword({ email: "koffi@velanu.local", password: adminPassword });
+  assert.equal(signedIn.error, null);
+  const order = await client.from("orders").select("payment_status").eq("id", orderId).single();
+  const payments = await client.from("operator_activity_events").select("id").eq("order_id", orderId).eq("type", "payment_received");
+  const confirmations = await client.from("follow_ups").select("id").eq("order_id", orderId).eq("type", "delivery_confirmation");
+  await client.auth.signOut();
+  for (const read of [order, payments, confirmations]) assert.equal(read.error, null);
+  return { paymentStatus: order.data?.payment_status, payments: payments.data?.length, confirmations: confirmations.data?.length };
+}
+
+test("a payment made while the backend is stopped waits in the header and arrives once after the restart", async () => {
+  if (!browser || !system) throw new Error("Not started.");
+  const page = await scaledPage(browser, "xlarge", 320);
+  await page.goto(url);
+  await seedUnpaidOrder(page, system.publishableKey, moussaOrder);
+  await signIn(page, "awa", operatorPassword);
+  await page.getByRole("navigation", { name: "Navigation principale" }).getByRole("button", { name: "Accueil" }).click();
+  await page.getByRole("button", { name: /^Moussa Koné Paiement en attente/ }).click();
+  const sheet = page.getByRole("dialog", { name: "Action pour Moussa Koné" });
+  await sheet.waitFor();
+
+  // The whole system goes down under the open page: the site, the data interface and auth alike.
+  const port = new URL(url).port;
+  await system.stop();
+  await sheet.getByRole("button", { name: "Confirmer" }).click();
+  await page.getByText("Paiement marqué reçu.").waitFor();
+  const waiting = page.locator(".app-header").getByText("1 changement en attente", { exact: true });
+  await waiting.waitFor();
+  await page.getByRole("button", { name: /^Moussa Koné Livraison à confirmer/ }).waitFor();
+  await checkPage(page, "accounts-change-waiting");
+
+  // Same data folder, same port: the page, still open, sends on its own retry clock. The backend answers before
+  // the site is rebuilt and the address printed, so the short notice is watched for from the start.
+  const sent = page.getByText("1 changement en attente envoyé.").waitFor({ timeout: 120_000 });
+  // Awaited below; a timeout while the system starts is reported there, not as an unhandled rejection.
+  sent.catch(() => undefined);
+  system = await startSystem({ VELANU_DATA_DIR: dataDir, VELANU_SUPERADMIN_PASSWORD: superPassword, PORT: port });
+  assert.equal(system.url.replace(/\/$/, ""), url);
+  await sent;
+  await waiting.waitFor({ state: "detached" });
+  assert.deepEqual(await backendOrderTrace(moussaOrder.orderId), { paymentStatus: "received", payments: 1, confirmations: 1 });
+
+  // A reload reads the backend again: the payment stays, and nothing is waiting any more.
+  await page.reload();
+  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await page.getByRole("button", { name: /^Moussa Koné Livraison à confirmer/ }).waitFor();
+  assert.equal(await page.getByRole("button", { name: /^Moussa Koné Paiement en attente/ }).count(), 0);
+  assert.equal(await waiting.count(), 0);
+  assert.deepEqual(await backendOrderTrace(moussaOrder.orderId), { paymentStatus: "received", payments: 1, confirmations: 1 });
+  await screenshot(page, "accounts-change-arrived");
   await page.context().close();
 });

@@ -142,8 +142,14 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
   await sheet.getByLabel("Utilisateur").fill("awa");
   await sheet.getByLabel("Nom affiché").fill("Awa Diallo");
   await sheet.getByLabel("Mot de passe initial").fill(operatorFirst);
+  // The notice lasts 2.6 s: watched from before the tap, so a busy machine cannot miss it.
+  const created = adminPage.waitForFunction(
+    () => document.querySelector(".notice[role=status]")?.textContent === "Opérateur créé.",
+    undefined,
+    { polling: "mutation", timeout: 60_000 },
+  );
   await sheet.getByRole("button", { name: "Créer opérateur" }).click();
-  await adminPage.getByText("Opérateur créé.").waitFor();
+  await created;
   await adminPage.getByText("Awa Diallo").first().waitFor();
   await screenshot(adminPage, "accounts-operator-created");
   await adminPage.getByRole("button", { name: "Mode opérateur" }).click();

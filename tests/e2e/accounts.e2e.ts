@@ -146,7 +146,7 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
   const created = adminPage.waitForFunction(
     () => document.querySelector(".notice[role=status]")?.textContent === "Opérateur créé.",
     undefined,
-    { polling: "mutation", timeout: 60_000 },
+    { polling: "raf", timeout: 60_000 },
   );
   await sheet.getByRole("button", { name: "Créer opérateur" }).click();
   await created;

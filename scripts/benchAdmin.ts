@@ -4,15 +4,13 @@ import { pathToFileURL } from "node:url";
 import { computePeriodStats, computePipeline, filterPipeline } from "../app/admin/periodStats";
 import { loadPdfWriter, writeOrderReport } from "../app/admin/orderReportPdf";
 import { makePeriod, resolvePeriod } from "../app/domain/periods";
-import type { Profile } from "../app/domain/profile";
-import type { ActivityEvent, ActivityEventType, AppData } from "../app/domain/records";
 import { toLocalDateKey } from "../app/domain/dates";
+import type { AppData } from "../app/domain/records";
+import { eventCount, operatorCount, withOperators } from "./adminBench/adminBenchData";
 import { benchSizes, makeBenchData } from "./benchData";
 
 const statsGoalMs = 100;
 const reportGoalMs = 3000;
-const operatorCount = 20;
-const eventCount = 500;
 const reportRounds = 5;
 
 function median(values: number[]): number {
@@ -24,37 +22,6 @@ function time(run: () => void): number {
   const start = performance.now();
   run();
   return performance.now() - start;
-}
-
-function withOperators(data: AppData, now: Date): { data: AppData; profiles: Profile[] } {
-  const stamp = now.toISOString();
-  const profiles: Profile[] = Array.from({ length: operatorCount }, (_, i) => ({
-    id: `bench-operator-${i}`,
-    authUserId: `bench-user-${i}`,
-    role: "operator",
-    username: `operateur-${i}`,
-    displayName: `Opérateur ${i}`,
-    status: "active",
-    mustChangePassword: false,
-    biometricUnlockEnabled: false,
-    createdAt: stamp,
-    updatedAt: stamp,
-  }));
-  const types: ActivityEventType[] = ["call_handled", "order_created", "payment_received", "delivery_confirmed", "order_delivered", "followup_done"];
-  const events: ActivityEvent[] = Array.from({ length: eventCount }, (_, i) => {
-    const occurredAt = new Date(now.getTime() - i * 3_600_000).toISOString();
-    const operator = profiles[i % operatorCount]!;
-    return {
-      id: `bench-event-${i}`,
-      type: types[i % types.length]!,
-      operatorId: operator.id,
-      operatorName: operator.displayName,
-      orderId: `bench-order-${(i * 17) % benchSizes.orders}`,
-      occurredAt,
-      createdAt: occurredAt,
-    };
-  });
-  return { data: { ...data, activityEvents: events }, profiles };
 }
 
 export interface AdminBenchResult {

@@ -7,7 +7,8 @@ import { benchSizes, makeBenchData } from "../benchData";
 export const operatorCount = 20;
 export const eventCount = 500;
 
-export function makeAdminBenchData(now: Date): { data: AppData; profiles: Profile[] } {
+/** The dataset with 20 operators and 500 events of theirs; the Node bench and the browser bench share it. */
+export function withOperators(data: AppData, now: Date): { data: AppData; profiles: Profile[] } {
   const stamp = now.toISOString();
   const profiles: Profile[] = Array.from({ length: operatorCount }, (_, i) => ({
     id: `bench-operator-${i}`,
@@ -35,6 +36,11 @@ export function makeAdminBenchData(now: Date): { data: AppData; profiles: Profil
       createdAt: occurredAt,
     };
   });
+  return { data: { ...data, activityEvents: events }, profiles };
+}
+
+export function makeAdminBenchData(now: Date): { data: AppData; profiles: Profile[] } {
+  const { data, profiles } = withOperators(makeBenchData(now), now);
   const admin: Profile = { ...profiles[0]!, id: "bench-admin", authUserId: "bench-admin-user", role: "admin", username: "admin", displayName: "Admin" };
-  return { data: { ...makeBenchData(now), activityEvents: events }, profiles: [...profiles, admin] };
+  return { data, profiles: [...profiles, admin] };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import { Button } from "./Button";
 import { ancestorsOf, focusReturnTarget, inertOutside, trapTab } from "./modalFocus";
+import { announceSheetOpening } from "./sheetOpening";
 
 interface BottomSheetProps {
   title: string;
@@ -23,6 +24,7 @@ export function BottomSheet({ title, onClose, children }: BottomSheetProps) {
     const layer = layerRef.current;
     const panel = panelRef.current;
     if (!layer || !panel) return undefined;
+    announceSheetOpening();
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const openerAncestors = ancestorsOf(opener);
     const releaseInert = inertOutside(layer);

@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ZoomViewport } from "./ZoomViewport";
+import { BottomSheet } from "./BottomSheet";
 
 let frames: FrameRequestCallback[] = [];
 
@@ -110,5 +111,30 @@ describe("ZoomViewport", () => {
     expect(document.body.classList.contains("app-zoom-lock")).toBe(true);
     view.unmount();
     expect(document.body.classList.contains("app-zoom-lock")).toBe(false);
+  });
+
+  it("opens a sheet at scale 1 with the page scroll put back, so the sheet is where the user looks", () => {
+    const view = render(
+      <ZoomViewport resetKey="a">
+        <button type="button">Ouvrir</button>
+      </ZoomViewport>,
+    );
+    const viewport = view.container.querySelector<HTMLElement>(".app-zoom-viewport")!;
+    fire(viewport, "touchstart", fingers([100, 100], [200, 100]));
+    fire(viewport, "touchmove", fingers([100, 100], [300, 100]));
+    act(runFrames);
+    expect(viewport.dataset.zoomScale).toBe("2.000");
+
+    view.rerender(
+      <ZoomViewport resetKey="a">
+        <BottomSheet title="Commande" onClose={() => undefined}>
+          <p>Détail</p>
+        </BottomSheet>
+      </ZoomViewport>,
+    );
+    expect(viewport.dataset.zoomScale).toBe("1.000");
+    expect(viewport.classList.contains("is-zoomed")).toBe(false);
+    expect(window.scrollTo).toHaveBeenCalled();
+    view.unmount();
   });
 });

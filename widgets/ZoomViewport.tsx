@@ -14,6 +14,7 @@ import {
   transformText,
   type Point,
 } from "./zoomMath";
+import { sheetOpeningEvent } from "./sheetOpening";
 
 interface ZoomViewportProps {
   children: ReactNode;
@@ -289,12 +290,17 @@ export function ZoomViewport({ children, className, resetKey, maxScale }: ZoomVi
       event.stopImmediatePropagation();
     };
 
+    const onSheetOpening = () => {
+      if (isZoomed(state.scale)) reset(true);
+    };
+
     const active = { passive: false } as const;
     viewport.addEventListener("touchstart", onTouchStart, active);
     viewport.addEventListener("touchmove", onTouchMove, active);
     viewport.addEventListener("touchend", onTouchEnd, active);
     viewport.addEventListener("touchcancel", onTouchCancel, active);
     viewport.addEventListener("click", onClick, true);
+    document.addEventListener(sheetOpeningEvent, onSheetOpening);
     applyNow();
     return () => {
       viewport.removeEventListener("touchstart", onTouchStart);
@@ -302,6 +308,7 @@ export function ZoomViewport({ children, className, resetKey, maxScale }: ZoomVi
       viewport.removeEventListener("touchend", onTouchEnd);
       viewport.removeEventListener("touchcancel", onTouchCancel);
       viewport.removeEventListener("click", onClick, true);
+      document.removeEventListener(sheetOpeningEvent, onSheetOpening);
       if (state.frame !== 0) cancelAnimationFrame(state.frame);
       state.frame = 0;
       document.body.classList.remove(zoomLockClass);

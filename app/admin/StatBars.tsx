@@ -14,7 +14,7 @@ export function StatBars({ label, rows, tone = "gold" }: StatBarsProps) {
         <li key={row.id} className="admin-bar-row">
           <span className="admin-bar-label">{row.label}</span>
           <span className="admin-bar-track" aria-hidden="true">
-            <span className="admin-bar-fill" style={{ width: `${row.percent}%` }} />
+            <span className={row.value === 0 ? "admin-bar-fill is-zero" : "admin-bar-fill"} style={{ width: `${row.percent}%` }} />
           </span>
           <strong className="admin-bar-value">{row.value}</strong>
         </li>

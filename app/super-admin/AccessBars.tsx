@@ -14,7 +14,7 @@ export function AccessBars({ indicators }: { indicators: AccountIndicators }) {
         <div key={label} className="sa-bar-row">
           <span className="sa-bar-label">{label}</span>
           <span className="sa-bar-track" aria-hidden="true">
-            <span className="sa-bar-fill" style={{ width: `${percents[index]}%` }} />
+            <span className={number === 0 ? "sa-bar-fill is-zero" : "sa-bar-fill"} style={{ width: `${percents[index]}%` }} />
           </span>
           <strong className="sa-bar-number">{number}</strong>
         </div>

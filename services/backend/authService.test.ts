@@ -72,6 +72,7 @@ describe("sign-in", () => {
     const state = await auth.getAuthState();
     expect(state).toMatchObject({ mode: "signed_in", message: "Connecté à Supabase.", profile: { username: "awa", role: "operator" } });
     expect(state.profile?.phone).toBeUndefined();
+    expect(Date.now() - Date.parse(state.profile?.lastLoginAt ?? "")).toBeLessThan(60_000);
     await auth.signOut();
     expect((await auth.getAuthState()).mode).toBe("signed_out");
   });

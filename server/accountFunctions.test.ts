@@ -235,6 +235,8 @@ describe("account creation", () => {
     ["an existing user name", { username: "T-OPERATOR", displayName: "J", password: freshPassword }, 409],
     ["an empty display name", { username: "no-name", displayName: "  ", password: freshPassword }, 400],
     ["no display name", { username: "no-name", password: freshPassword }, 400],
+    ["a phone written in words", { username: "no-phone", displayName: "P", phone: "Velanu Santé", password: freshPassword }, 400],
+    ["a phone without a digit", { username: "no-phone", displayName: "P", phone: "+ ( )", password: freshPassword }, 400],
   ])("refuses %s and writes nothing", async (_name, fields, status) => {
     await expectRefused(callers.get("admin")!.client, "operator-admin", { action: "create_operator", ...fields }, status);
   });

@@ -73,8 +73,16 @@ export function normalizeDisplayName(text: string): string {
   return name;
 }
 
+export const phoneTextRule = "Téléphone invalide : chiffres, espaces, +, -, points et parenthèses seulement.";
+
+/** A number as people write it: digits with the usual separators, and at least one digit. */
+export function isPhoneText(text: string): boolean {
+  return /^\+?[\d\s().-]+$/.test(text) && /\d/.test(text);
+}
+
 export function normalizePhone(text: string | undefined): string | null {
   const phone = (text ?? "").trim();
   if (phone.length > 40) throw new FunctionFailure(400, "Téléphone trop long.");
+  if (phone !== "" && !isPhoneText(phone)) throw new FunctionFailure(400, phoneTextRule);
   return phone === "" ? null : phone;
 }

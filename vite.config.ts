@@ -4,8 +4,17 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { offlineWorker } from "./scripts/offlineWorker";
 
+const pdfOptionalFeature = resolve(import.meta.dirname, "app/admin/pdfOptionalFeature.ts");
+
 export default defineConfig({
   plugins: [react(), VitePWA(offlineWorker)],
+  resolve: {
+    alias: [
+      { find: /^html2canvas$/, replacement: pdfOptionalFeature },
+      { find: /^dompurify$/, replacement: pdfOptionalFeature },
+      { find: /^canvg$/, replacement: pdfOptionalFeature },
+    ],
+  },
   build: {
     // `npm start` may build elsewhere (VELANU_SITE_DIR), so a test run keeps its own dist/.
     outDir: process.env.VELANU_SITE_DIR || "dist",

@@ -130,6 +130,8 @@ test("after a first visit the operator page opens without a network, and no back
   });
   assert.ok(cached.length > 0);
   assert.deepEqual(cached.filter((path) => /^\/(rest|auth|functions)\/v1|^\/api\/|^\/super-admin/.test(path)), []);
+  // The PDF writer's HTML and SVG helpers are never called by the reports: neither shipped nor kept.
+  assert.deepEqual(cached.filter((path) => /html2canvas|purify|canvg/i.test(path)), []);
   const offlineBackend = await page.evaluate(() => fetch("/rest/v1/customers").then(() => "answered", () => "failed"));
   assert.equal(offlineBackend, "failed");
   await page.context().close();

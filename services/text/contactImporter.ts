@@ -2,7 +2,7 @@
 // browser's contact picker, else four sample contacts so the import can be tried anywhere.
 
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import { createDemoData } from "../../app/domain/demoData";
+import { demoCustomers as readDemoCustomers } from "../../app/domain/demoCustomers";
 import type { Customer, Order } from "../../app/domain/records";
 import { toCustomer, toOrder } from "./contactConversion";
 import { cleanContactText, type ImportedContact } from "./importedContact";
@@ -22,7 +22,7 @@ const sampleSuffixes = [
 
 /** The four sample contacts: one complete nomenclature for a new number, then the first three demo customers. */
 export function sampleContacts(): ImportedContact[] {
-  const demoCustomers: Customer[] = createDemoData().customers;
+  const demoCustomers: Customer[] = readDemoCustomers();
   const samples: ImportedContact[] = [{ name: sampleContactLabel, phone: sampleContactPhone }];
   sampleSuffixes.forEach((sample, position) => {
     const customer = demoCustomers[position];

@@ -1,7 +1,7 @@
 // Rule-based order extraction from a call transcript. Asynchronous so that a remote AI service can
 // take its place without changing the callers; it never rejects.
 
-import { createDemoData } from "../../app/domain/demoData";
+import { demoCustomers } from "../../app/domain/demoCustomers";
 import type { Customer } from "../../app/domain/records";
 import { catalogSnapshot, matchCatalog, type CatalogMatch, type TranscriptCatalog } from "./catalogMatch";
 import { parseContactLabel } from "./contactLabel";
@@ -27,7 +27,7 @@ let firstDemoCustomer: Customer | undefined;
 
 // Taken from the demo dataset once, on first need: the name fallback only ever looks at this one customer.
 function demoCustomer(): Customer | undefined {
-  firstDemoCustomer ??= createDemoData().customers[0];
+  firstDemoCustomer ??= demoCustomers()[0];
   return firstDemoCustomer;
 }
 

@@ -300,6 +300,9 @@ describe("own password change", () => {
       }
       await expectRefused(client, "account-security", { action: "change_own_password", newPassword: "Trop-court-1" }, 422);
       await backend.query("update public.profiles set must_change_password = true where id = $1", [account!.profileId!]);
+      // The temporary password itself cannot be kept, and the flag stays.
+      await expectRefused(client, "account-security", { action: "change_own_password", newPassword: testPassword }, 422);
+      expect((await profileOf(account!.profileId!)).must_change_password).toBe(true);
       const outcome = await call(client, "account-security", { action: "change_own_password", newPassword: freshPassword });
       expect(outcome.error).toBeUndefined();
       const after = await profileOf(account!.profileId!);

@@ -293,6 +293,10 @@ async function updateOwnUser(context: AuthContext, req: IncomingMessage, body: J
   const { user, claims } = await currentUser(context, req, true);
   const password = optionalString(body, "password");
   if (password !== undefined) checkPassword(password);
+  // As the hosted service does: the new password must not be the one it replaces (a temporary one, say).
+  if (password !== undefined && (await passwordMatches(password, user.encrypted_password ?? null))) {
+    throw new AuthFailure(422, "same_password", "New password should be different from the old password.");
+  }
   // The login e-mail is the operator's user name: only an administrator changes it.
   const emailText = optionalString(body, "email");
   if (emailText !== undefined && normaliseEmail(emailText) !== user.email) {

@@ -56,6 +56,8 @@ export interface AccountStore {
   changeOwnPassword(authorization: string, password: string): Promise<void>;
 }
 
+export const samePasswordText = "Choisissez un mot de passe différent de l'actuel (le mot de passe temporaire ne peut pas être gardé).";
+
 /** Long enough to be permanent; lifted with "none". */
 export const permanentBan = "876000h";
 
@@ -81,8 +83,11 @@ function messageOf(body: unknown): string {
 
 function codeOf(body: unknown): string {
   if (typeof body === "object" && body !== null) {
-    const code = (body as Record<string, unknown>).code ?? (body as Record<string, unknown>).error_code;
-    if (typeof code === "string") return code;
+    // The older error format puts the status in `code` and the name in `error_code`.
+    for (const key of ["error_code", "code"]) {
+      const code = (body as Record<string, unknown>)[key];
+      if (typeof code === "string") return code;
+    }
   }
   return "";
 }
@@ -190,6 +195,7 @@ export function createAccountStore(env: FunctionEnv, log: (line: string) => void
       });
       if (response.ok) return;
       if (codeOf(body) === "weak_password") throw new FunctionFailure(422, "Mot de passe refusé par le serveur d'authentification.");
+      if (codeOf(body) === "same_password") throw new FunctionFailure(422, samePasswordText);
       if (response.status === 401 || response.status === 403) throw new FunctionFailure(401, "Session expirée. Reconnectez-vous.");
       log(`account functions: own password change: ${response.status} ${messageOf(body)}`);
       throw serverFailure();

@@ -1,8 +1,9 @@
-import { demoModeMessage, noClientReason } from "../services/backend/backendConfig";
+import { demoModeMessage, noClientReason, sessionStorageKey } from "../services/backend/backendConfig";
 import { backendStatus, buildSettings } from "../services/backend/buildSettings";
 import { lazyAuthService } from "../services/backend/lazyAuthService";
 import { lazyRepository } from "../services/backend/lazyRepository";
 import { createBiometricUnlock } from "../services/device/biometricUnlock";
+import { browserStorage } from "../services/device/localStore";
 import { demoPorts } from "./demoPorts";
 import type { BiometricUnlockPort, ShellPorts } from "./domain/ports";
 
@@ -28,11 +29,25 @@ const repository = backendStatus.isConfigured
       }),
     };
 
+/** No stored session: nobody is signed in, and the sign-in screen needs no backend code to work. */
+function holdsNoSession(): boolean {
+  const key = sessionStorageKey(buildSettings.backendUrl);
+  if (key === undefined) return false;
+  try {
+    return browserStorage()?.getItem(key) == null;
+  } catch {
+    return false;
+  }
+}
+
 const auth = backendStatus.isConfigured
-  ? lazyAuthService(async () => {
-      await afterFirstPaint();
-      return (await import("../services/backend/appAuthService")).authService;
-    })
+  ? lazyAuthService(
+      async () => {
+        await afterFirstPaint();
+        return (await import("../services/backend/appAuthService")).authService;
+      },
+      { holdsNoSession },
+    )
   : {
       ...demoPorts.auth,
       getAuthState: async () => ({ mode: "demo" as const, message: demoModeMessage(backendStatus, buildSettings.expectedProjectRef) }),

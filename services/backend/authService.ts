@@ -10,7 +10,7 @@ import type { AuthServicePort, OperatorAdminAction } from "../../app/domain/port
 import type { AuthState, Profile } from "../../app/domain/profile";
 import { validatePassword } from "../../app/domain/passwordPolicy";
 import type { BackendClient } from "./backendClient";
-import { demoModeMessage, type BackendConfig } from "./backendConfig";
+import { demoModeMessage, signedOutMessage, type BackendConfig } from "./backendConfig";
 import type { AuthSettings } from "./authSettings";
 import { profileFromRow } from "./profileRows";
 import type { Row } from "./rowMappings";
@@ -213,7 +213,7 @@ export function createAuthService(client: BackendClient | undefined, options: Au
       } catch {
         userId = undefined;
       }
-      if (!userId) return { mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." };
+      if (!userId) return { mode: "signed_out", message: signedOutMessage };
       let row: Row | undefined;
       try {
         const { data, error } = await client.from("profiles").select("*").eq("auth_user_id", userId).maybeSingle();

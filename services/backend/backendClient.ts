@@ -4,6 +4,7 @@
 import { AuthClient, type GoTrueClient } from "@supabase/auth-js";
 import { FunctionsClient } from "@supabase/functions-js";
 import { PostgrestClient } from "@supabase/postgrest-js";
+import { sessionStorageKey } from "./backendConfig";
 import { backendStatus, buildSettings } from "./buildSettings";
 
 export { backendStatus, buildSettings };
@@ -38,7 +39,7 @@ export function createBackendClient(url: string, publishableKey: string, options
   const auth = new AuthClient({
     url: new URL("auth/v1", base).href,
     headers: { Authorization: `Bearer ${publishableKey}`, apikey: publishableKey, ...clientInfo },
-    storageKey: `sb-${base.hostname.split(".")[0]}-auth-token`,
+    storageKey: sessionStorageKey(base.href),
     persistSession: options.persistSession ?? true,
     autoRefreshToken: options.autoRefreshToken ?? true,
     detectSessionInUrl: true,

@@ -61,3 +61,19 @@ export function demoModeMessage(config: BackendConfig, expectedProjectRef: strin
   if (config.isConfigured) return "Mode demo: l'URL Supabase est invalide.";
   return "Mode demo: variables Supabase manquantes.";
 }
+
+export const signedOutMessage = "Connectez-vous pour utiliser Supabase.";
+
+/**
+ * Where the backend library keeps the session in the page's storage: its own key for the project, so a session
+ * saved by an earlier version of the page is still found. Undefined for a URL the client would refuse.
+ */
+export function sessionStorageKey(url: string): string | undefined {
+  try {
+    const base = new URL(url.endsWith("/") ? url : `${url}/`);
+    if (base.protocol !== "http:" && base.protocol !== "https:") return undefined;
+    return `sb-${base.hostname.split(".")[0]}-auth-token`;
+  } catch {
+    return undefined;
+  }
+}

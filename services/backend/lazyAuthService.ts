@@ -1,11 +1,23 @@
 import type { AuthServicePort } from "../../app/domain/ports";
+import { signedOutMessage } from "./backendConfig";
+
+export interface LazyAuthOptions {
+  /**
+   * True when the page holds no session at all: then the state is "signed out" without fetching the account
+   * service and the backend client, so the sign-in screen works on the start-up scripts alone.
+   */
+  holdsNoSession?: () => boolean;
+}
 
 /** An account service whose code, and the backend client under it, loads with its first call. */
-export function lazyAuthService(load: () => Promise<AuthServicePort>): AuthServicePort {
+export function lazyAuthService(load: () => Promise<AuthServicePort>, options: LazyAuthOptions = {}): AuthServicePort {
   let loading: Promise<AuthServicePort> | undefined;
   const service = () => (loading ??= load());
   return {
-    getAuthState: async () => (await service()).getAuthState(),
+    getAuthState: async () =>
+      loading === undefined && options.holdsNoSession?.() === true
+        ? { mode: "signed_out", message: signedOutMessage }
+        : (await service()).getAuthState(),
     listProfiles: async () => (await service()).listProfiles(),
     signIn: async (username, password) => (await service()).signIn(username, password),
     signOut: async () => (await service()).signOut(),

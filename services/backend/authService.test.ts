@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { passwordRuleText } from "../../app/domain/passwordPolicy";
 import { startTestBackend, testEmailDomain, testPassword, type Account, type Client, type TestBackend } from "../../server/testSupport";
-import { createAuthService, notConfiguredText, tooManyAttemptsText, unreachableText, type AuthServiceOptions } from "./authService";
+import { createAuthService, notConfiguredText, tooManyAttemptsText, tooManyAttemptsWith, unreachableText, type AuthServiceOptions } from "./authService";
+import { createBackendClient, parseRetryAfter } from "./backendClient";
 import { buildBackendConfig } from "./backendConfig";
 
 let backend: TestBackend;
@@ -64,6 +65,20 @@ describe("user names", () => {
   });
 });
 
+describe("the wait after too many attempts", () => {
+  it.each<[string | null, number | undefined, string]>([
+    ["300", 300, "Trop de tentatives. Réessayez dans 5 min."],
+    ["301", 301, "Trop de tentatives. Réessayez dans 6 min."],
+    ["45", 45, "Trop de tentatives. Réessayez dans 45 s."],
+    ["0", 0, tooManyAttemptsText],
+    [null, undefined, tooManyAttemptsText],
+    ["bientôt", undefined, tooManyAttemptsText],
+  ])("Retry-After %j reads %s seconds: %s", (header, seconds, text) => {
+    expect(parseRetryAfter(header)).toBe(seconds);
+    expect(tooManyAttemptsWith(seconds)).toBe(text);
+  });
+});
+
 describe("sign-in", () => {
   it("signs in with a bare user name and reads the profile", async () => {
     const { auth } = service();
@@ -117,6 +132,16 @@ describe("sign-in", () => {
         ),
     });
     await expect(createAuthService(client, options()).signIn("awa", testPassword)).rejects.toThrow(tooManyAttemptsText);
+  });
+
+  it("names the wait the server asks for once it limits an account's attempts", async () => {
+    await backend.createAccount({ username: "tente" });
+    const auth = createAuthService(createBackendClient(backend.url, backend.publishableKey, { persistSession: false }), options());
+    let message = "";
+    for (let attempt = 0; attempt < 40 && !message.startsWith("Trop de tentatives"); attempt += 1) {
+      message = await auth.signIn("tente", "Mauvais-Passe-99").then(() => "", (error: Error) => error.message);
+    }
+    expect(message).toMatch(/^Trop de tentatives\. Réessayez dans \d+ (s|min)\.$/);
   });
 
   it("reports a signed-in user without a profile", async () => {

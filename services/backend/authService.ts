@@ -80,10 +80,17 @@ async function readJsonBody(response: Response): Promise<unknown> {
   }
 }
 
+/** "Réessayez dans 5 min": the wait rounded up to what a person reads, or the plain text when none was given. */
+export function tooManyAttemptsWith(retryAfterSeconds: number | undefined): string {
+  if (retryAfterSeconds === undefined || !Number.isFinite(retryAfterSeconds) || retryAfterSeconds <= 0) return tooManyAttemptsText;
+  const wait = retryAfterSeconds < 60 ? `${Math.ceil(retryAfterSeconds)} s` : `${Math.ceil(retryAfterSeconds / 60)} min`;
+  return `Trop de tentatives. Réessayez dans ${wait}.`;
+}
+
 /** Network failures and rate limits in French; any other refusal carries the backend's own message. */
-function authFailure(error: AuthError): Error {
+function authFailure(error: AuthError, retryAfterSeconds?: number): Error {
   if (isAuthRetryableFetchError(error) && !error.status) return new Error(unreachableText);
-  if (error.status === 429) return new Error(tooManyAttemptsText);
+  if (error.status === 429) return new Error(tooManyAttemptsWith(retryAfterSeconds));
   return new Error(error.message || unreachableText);
 }
 
@@ -151,7 +158,7 @@ export function createAuthService(client: BackendClient | undefined, options: Au
       email: usernameToEmail(username),
       password: withoutTrailingLineBreaks(password),
     });
-    if (error) throw authFailure(error);
+    if (error) throw authFailure(error, backend.authRetryAfterSeconds?.());
     return data;
   };
 

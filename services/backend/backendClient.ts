@@ -13,6 +13,8 @@ export interface BackendClient {
   from: PostgrestClient["from"];
   auth: GoTrueClient;
   readonly functions: FunctionsClient;
+  /** The wait the auth server last asked for with a 429 (Retry-After, in seconds), if it gave one. */
+  authRetryAfterSeconds?: () => number | undefined;
 }
 
 export interface BackendClientOptions {
@@ -36,7 +38,15 @@ function baseUrlOf(url: string): URL {
 export function createBackendClient(url: string, publishableKey: string, options: BackendClientOptions = {}): BackendClient {
   const base = baseUrlOf(url);
   if (!publishableKey) throw new Error("A publishable key is required.");
+  let retryAfterSeconds: number | undefined;
+  // The auth library keeps no header of a refusal; the wait the server names is read on the way through.
+  const authFetch: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    if (response.status === 429) retryAfterSeconds = parseRetryAfter(response.headers.get("Retry-After"));
+    return response;
+  };
   const auth = new AuthClient({
+    fetch: authFetch,
     url: new URL("auth/v1", base).href,
     headers: { Authorization: `Bearer ${publishableKey}`, apikey: publishableKey, ...clientInfo },
     storageKey: sessionStorageKey(base.href),
@@ -57,10 +67,20 @@ export function createBackendClient(url: string, publishableKey: string, options
   return {
     from: (relation: string) => rest.from(relation),
     auth,
+    authRetryAfterSeconds: () => retryAfterSeconds,
     get functions() {
       return new FunctionsClient(functionsUrl, { headers: clientInfo, customFetch: fetchWithAuth });
     },
   };
+}
+
+/** Retry-After as a number of seconds (an HTTP date is turned into the seconds left), else undefined. */
+export function parseRetryAfter(value: string | null): number | undefined {
+  if (value === null || value.trim() === "") return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - Date.now()) / 1000));
 }
 
 /** A URL the client refuses (no scheme, say) leaves the page on its demo data instead of blank. */

@@ -1,5 +1,6 @@
 import type { ScreenKey } from "../app/domain/records";
 import { Icon, type IconRole } from "./icons";
+import { focusNextScreenHeading } from "./screenHeadingFocus";
 
 const entries: { key: ScreenKey; label: string; icon: IconRole }[] = [
   { key: "home", label: "Accueil", icon: "home" },
@@ -30,7 +31,10 @@ export function BottomNav({ screen, setScreen }: BottomNavProps) {
               type="button"
               className={isActive ? "nav-button active" : "nav-button"}
               aria-current={isActive ? "page" : undefined}
-              onClick={() => setScreen(entry.key)}
+              onClick={() => {
+                setScreen(entry.key);
+                focusNextScreenHeading(isActive);
+              }}
             >
               <Icon role={entry.icon} size={28} />
               <span>{entry.label}</span>

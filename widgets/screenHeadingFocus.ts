@@ -1,0 +1,20 @@
+/**
+ * After a navigation entry is chosen, focus goes to the heading of the screen it opens, so a screen reader starts
+ * there and Tab continues from it. The screen's code may load on first use: the heading is waited for a moment.
+ */
+export function focusNextScreenHeading(isCurrentEntry: boolean, waitMs = 3000): void {
+  if (typeof document === "undefined") return;
+  const heading = () => document.querySelector<HTMLElement>(".app-main h1");
+  const previous = isCurrentEntry ? undefined : heading();
+  const started = performance.now();
+  const look = () => {
+    const next = heading();
+    if (next && next !== previous && next.isConnected) {
+      if (!next.hasAttribute("tabindex")) next.tabIndex = -1;
+      next.focus({ preventScroll: false });
+      return;
+    }
+    if (performance.now() - started < waitMs) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}

@@ -6,8 +6,12 @@ export function focusNextScreenHeading(isCurrentEntry: boolean, waitMs = 3000): 
   if (typeof document === "undefined") return;
   const heading = () => document.querySelector<HTMLElement>(".app-main h1");
   const previous = isCurrentEntry ? undefined : heading();
+  const chooser = document.activeElement;
   const started = performance.now();
   const look = () => {
+    // The person has moved on meanwhile (a tap or a key elsewhere): their focus stays where they put it.
+    const active = document.activeElement;
+    if (active !== chooser && active !== document.body && active !== null) return;
     const next = heading();
     if (next && next !== previous && next.isConnected) {
       if (!next.hasAttribute("tabindex")) next.tabIndex = -1;

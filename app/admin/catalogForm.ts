@@ -1,5 +1,5 @@
 // What the catalog editors save, and what they refuse before anything is written.
-import type { CatalogPack, CatalogPackItem, CatalogProduct, CatalogStatus } from "../domain/records";
+import type { CatalogPack, CatalogPackItem, CatalogProduct } from "../domain/records";
 
 const codeMaxLength = 24;
 const nameMaxLength = 120;
@@ -13,7 +13,7 @@ export interface CatalogFields {
   price: string;
   aliases: string;
   description: string;
-  status: CatalogStatus;
+  status: CatalogProduct["status"];
 }
 
 function splitAliases(text: string): string[] {
@@ -94,7 +94,7 @@ export function catalogFieldsProblem(fields: CatalogFields, selfId: string, othe
 
 export function packItemsProblem(
   items: readonly CatalogPackItem[],
-  status: CatalogStatus,
+  status: CatalogPack["status"],
   products: readonly CatalogProduct[],
 ): string | undefined {
   if (items.length === 0) return "Ajoutez au moins un produit au pack.";

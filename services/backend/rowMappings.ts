@@ -362,50 +362,61 @@ export function columnsOf<K extends RecordKind>(kind: K): { readonly [F in keyof
 }
 
 /** Reads every field of the table; a field read as undefined is left out, never present and empty. */
-function readRecord<R>(table: ColumnTable<R>, row: Row): R {
-  const record: Partial<R> = {};
-  for (const field of fieldsOf(table)) {
-    const value = table[field].read(row, table[field].column);
-    if (value !== undefined) record[field] = value;
-  }
-  // Every required field has been read: each column's reader returns its field's type.
-  return record as R;
+function reader<R>(table: ColumnTable<R>): (row: Row) => R {
+  const columns = fieldsOf(table).map((field) => [field, table[field]] as const);
+  return (row) => {
+    const record: Partial<R> = {};
+    for (const [field, spec] of columns) {
+      const value = spec.read(row, spec.column);
+      if (value !== undefined) record[field] = value;
+    }
+    // Every required field has been read: each column's reader returns its field's type.
+    return record as R;
+  };
 }
 
-function writeRecord<R>(table: ColumnTable<R>, record: R): OutRow {
-  const row: OutRow = {};
-  for (const field of fieldsOf(table)) row[table[field].column] = table[field].write(record[field], record);
-  return row;
+function writer<R>(table: ColumnTable<R>): (record: R) => OutRow {
+  const columns = fieldsOf(table).map((field) => [field, table[field]] as const);
+  return (record) => {
+    const row: OutRow = {};
+    for (const [field, spec] of columns) row[spec.column] = spec.write(record[field], record);
+    return row;
+  };
 }
 
-export const customerFromRow = (row: Row): Customer => readRecord(customerColumns, row);
-export const customerToRow = (customer: Customer): OutRow => writeRecord(customerColumns, customer);
-export const callRecordFromRow = (row: Row): CallRecord => readRecord(callRecordColumns, row);
-export const callRecordToRow = (call: CallRecord): OutRow => writeRecord(callRecordColumns, call);
-export const orderFromRow = (row: Row): Order => readRecord(orderColumns, row);
-export const orderToRow = (order: Order): OutRow => writeRecord(orderColumns, order);
-export const followUpFromRow = (row: Row): FollowUp => readRecord(followUpColumns, row);
-export const followUpToRow = (followUp: FollowUp): OutRow => writeRecord(followUpColumns, followUp);
-export const templateFromRow = (row: Row): MessageTemplate => readRecord(templateColumns, row);
-export const catalogProductFromRow = (row: Row): CatalogProduct => readRecord(catalogProductColumns, row);
-export const catalogProductToRow = (product: CatalogProduct): OutRow => writeRecord(catalogProductColumns, product);
-export const activityEventFromRow = (row: Row): ActivityEvent => readRecord(activityEventColumns, row);
-export const activityEventToRow = (event: ActivityEvent): OutRow => writeRecord(activityEventColumns, event);
+const readPack = reader(catalogPackColumns);
+const writePack = writer(catalogPackColumns);
+const readPackItem = reader(packItemColumns);
+const writePackItem = writer(packItemColumns);
+
+export const customerFromRow: (row: Row) => Customer = reader(customerColumns);
+export const customerToRow: (customer: Customer) => OutRow = writer(customerColumns);
+export const callRecordFromRow: (row: Row) => CallRecord = reader(callRecordColumns);
+export const callRecordToRow: (call: CallRecord) => OutRow = writer(callRecordColumns);
+export const orderFromRow: (row: Row) => Order = reader(orderColumns);
+export const orderToRow: (order: Order) => OutRow = writer(orderColumns);
+export const followUpFromRow: (row: Row) => FollowUp = reader(followUpColumns);
+export const followUpToRow: (followUp: FollowUp) => OutRow = writer(followUpColumns);
+export const templateFromRow: (row: Row) => MessageTemplate = reader(templateColumns);
+export const catalogProductFromRow: (row: Row) => CatalogProduct = reader(catalogProductColumns);
+export const catalogProductToRow: (product: CatalogProduct) => OutRow = writer(catalogProductColumns);
+export const activityEventFromRow: (row: Row) => ActivityEvent = reader(activityEventColumns);
+export const activityEventToRow: (event: ActivityEvent) => OutRow = writer(activityEventColumns);
 
 export function catalogPackFromRow(row: Row, items: CatalogPackItem[]): CatalogPack {
-  return { ...readRecord(catalogPackColumns, row), items };
+  return { ...readPack(row), items };
 }
 
 export function catalogPackToRow(pack: CatalogPack): OutRow {
   const { items: _items, ...record } = pack;
-  return writeRecord(catalogPackColumns, record);
+  return writePack(record);
 }
 
 export function packItemFromRow(row: Row): { packId: string; item: CatalogPackItem } {
-  const { packId, ...item } = readRecord(packItemColumns, row);
+  const { packId, ...item } = readPackItem(row);
   return { packId, item };
 }
 
 export function packItemsToRows(pack: CatalogPack): OutRow[] {
-  return pack.items.map((item) => writeRecord(packItemColumns, { packId: pack.id, ...item }));
+  return pack.items.map((item) => writePackItem({ packId: pack.id, ...item }));
 }

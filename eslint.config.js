@@ -1,5 +1,6 @@
 // House rules: the TypeScript, React hooks and accessibility rule sets, and the one-way import picture
-// (pages -> screens -> widgets; services and actions -> domain; server -> functions; nothing upwards).
+// (page roots -> views -> shell -> actions -> domain; screens -> widgets; nothing upwards). docs/architecture.md
+// draws it.
 import js from "@eslint/js";
 import boundaries from "eslint-plugin-boundaries";
 import jsxA11y from "eslint-plugin-jsx-a11y";
@@ -7,10 +8,23 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
-const testKits = ["**/*TestKit.ts", "**/*Harness.ts", "**/testFixtures.ts", "server/testSupport.ts", "server/testServerDatabase.ts"];
+const testKits = [
+  "**/*TestKit.ts", "**/*Harness.ts", "**/testFixtures.ts", "tests/kit/**",
+  "server/testSupport.ts", "server/testServerDatabase.ts",
+];
 const testFiles = ["**/*.test.{ts,tsx}", "tests/**", ...testKits];
 
-// First match wins, so the narrower folders come before the wider ones.
+// The files that start a page and wire its parts together: both entry points, the operator page's composition
+// root and frame, the ports it picks (hosted backend, local backend or demo) and the offline worker's registration.
+const pageRoots = [
+  "app/main.tsx", "app/mountPage.tsx", "app/AppShell.tsx", "app/ShellFrame.tsx",
+  "app/appPorts.ts", "app/demoPorts.ts", "app/appUpdate.ts", "app/super-admin/main.tsx",
+];
+
+// First match wins, so the narrower patterns come before the wider ones. Every linted file belongs to an element
+// (boundaries/no-unknown-files), so a new top-level file has to be placed in the picture on purpose. Element
+// patterns match folders; a single file is matched whole with `mode: "full"`, which the plugin marks as
+// deprecated without offering a folder-free replacement yet, hence `legacy-warnings` off below.
 const elements = [
   { type: "domain", pattern: "app/domain/**", partialMatch: false },
   { type: "actions", pattern: "app/actions/**", partialMatch: false },
@@ -19,14 +33,18 @@ const elements = [
   { type: "device", pattern: "services/device/**", partialMatch: false },
   { type: "widgets", pattern: "widgets/**", partialMatch: false },
   { type: "screen", pattern: "app/screens/*/**", partialMatch: false, capture: ["screen"] },
-  { type: "screen-kit", pattern: "app/screens/*", partialMatch: false },
+  { type: "screen-kit", pattern: "app/screens/*.{ts,tsx}", mode: "full" },
   { type: "admin", pattern: "app/admin/**", partialMatch: false },
+  { type: "page", pattern: pageRoots, mode: "full" },
   { type: "super-admin", pattern: "app/super-admin/**", partialMatch: false },
-  { type: "shell", pattern: "app/**", partialMatch: false },
+  { type: "shell", pattern: "app/shell/**", partialMatch: false },
+  { type: "shell", pattern: "app/lockActions.ts", mode: "full" },
+  { type: "views", pattern: "app/views/**", partialMatch: false },
+  { type: "ticket", pattern: "app/ticket/**", partialMatch: false },
   { type: "functions", pattern: "supabase/functions/**", partialMatch: false },
   { type: "server", pattern: "server/**", partialMatch: false },
   { type: "tooling", pattern: "{scripts,tests}/**", partialMatch: false },
-  { type: "tooling", pattern: "*.{js,ts,mjs}", partialMatch: false },
+  { type: "tooling", pattern: "*.{js,ts,mjs}", mode: "full" },
 ];
 
 const allow = (from, to) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } });
@@ -47,14 +65,26 @@ const importPolicies = [
   allow("screen", ["screen-kit", "widgets", "actions", "text", "device", "domain"]),
   allow("screen-kit", ["screen-kit", "widgets", "actions", "domain"]),
   allow("admin", ["admin", "widgets", "actions", "text", "device", "domain"]),
-  // The two pages share the page mounting, the font scale and the notice line of the operator page.
-  allow("super-admin", ["super-admin", "shell", "widgets", "backend", "device", "text", "domain"]),
-  allow("shell", ["shell", "screen", "screen-kit", "admin", "widgets", "backend", "device", "actions", "text", "domain"]),
+  // The ticket turns an order into a printable page: the pure core only, never the backend client.
+  allow("ticket", ["ticket", "domain"]),
+  // The shell holds the session, the dataset, the outbox and the operator actions; it draws nothing, so it never
+  // reaches up into the views. It reads the backend through the ports the page root hands it.
+  allow("shell", ["shell", "actions", "ticket", "admin", "screen", "screen-kit", "backend", "device", "text", "domain"]),
+  // Views pick what the page shows from the shell's state and hand it to screens.
+  allow("views", ["views", "shell", "admin", "screen", "screen-kit", "widgets", "actions", "text", "device", "domain"]),
+  // The super-administrator page shares the shell's notice line and font scale and the account forms of the
+  // operator page's screens; the operator page's views and its ticket are none of its business.
+  allow("super-admin", ["super-admin", "shell", "screen", "screen-kit", "widgets", "backend", "device", "text", "domain"]),
+  // A page root may wire anything shipped; nothing shipped imports a page root except another page root.
+  allow("page", [
+    "page", "views", "shell", "super-admin", "admin", "ticket", "screen", "screen-kit",
+    "widgets", "backend", "device", "actions", "text", "domain",
+  ]),
   allow("functions", ["functions", "domain"]),
   allow("server", ["server", "functions", "domain"]),
   allow("tooling", [
-    "tooling", "server", "functions", "shell", "super-admin", "admin", "screen", "screen-kit",
-    "widgets", "backend", "device", "actions", "text", "domain",
+    "tooling", "server", "functions", "page", "views", "shell", "super-admin", "admin", "ticket", "screen",
+    "screen-kit", "widgets", "backend", "device", "actions", "text", "domain",
   ]),
   // Only tests import the test kits: no shipped module depends on one.
   { disallow: { to: { file: { categories: "test-kit" } } }, message: "Only tests may import a test kit." },
@@ -111,16 +141,18 @@ export default tseslint.config(
       "boundaries/elements": elements,
       "boundaries/files": testKits.map((pattern) => ({ pattern, category: "test-kit" })),
       "boundaries/include": ["**/*.{ts,tsx,js,mjs}"],
+      "boundaries/legacy-warnings": false,
       "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".mjs", ".d.mts"] } },
     },
     rules: {
       "boundaries/dependencies": ["error", { default: "disallow", policies: importPolicies }],
+      "boundaries/no-unknown-files": "error",
     },
   },
   {
     // A test sits beside its module but may set up what it checks from any layer (a backend, another screen).
     files: testFiles,
-    rules: { "boundaries/dependencies": "off" },
+    rules: { "boundaries/dependencies": "off", "boundaries/no-unknown-files": "off" },
   },
   {
     // The pure core and the operator actions stay free of drawing, of the backend client and of the phone bridge.

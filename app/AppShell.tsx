@@ -17,8 +17,6 @@ import { preloadScreens } from "./views/lazyScreens";
 import { PlaceholderView } from "./views/PlaceholderView";
 import { ScreenLoading } from "./screens/ScreenLoading";
 
-export type { CallsMode } from "./shell/shellState";
-
 const redrawMs = 60000;
 
 // Off in this system unless the build turns it on; the sign-in view then offers the first-admin form.

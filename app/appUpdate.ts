@@ -5,7 +5,7 @@ export const newVersionText = "Nouvelle version installée.";
 export const appVersionKey = localKeys.appVersion;
 
 /** The running version: the page's hashed entry script and style sheet, which change with every new build. */
-export function runningVersion(doc: Document = document): string {
+function runningVersion(doc: Document = document): string {
   const script = doc.querySelector<HTMLScriptElement>("script[type=module][src]")?.getAttribute("src") ?? "";
   const style = doc.querySelector<HTMLLinkElement>("link[rel=stylesheet]")?.getAttribute("href") ?? "";
   return `${script} ${style}`.trim();

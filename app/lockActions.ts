@@ -1,8 +1,8 @@
 import type { BiometricUnlock } from "../services/device/biometricUnlock";
 import type { Profile } from "./domain/profile";
 
-export const unlockedText = "Session déverrouillée.";
-export const unlockFailedText = "Déverrouillage impossible.";
+const unlockedText = "Session déverrouillée.";
+const unlockFailedText = "Déverrouillage impossible.";
 
 export type UnlockOutcome = { unlocked: true; profileId: string; notice: string } | { unlocked: false; notice: string };
 

@@ -65,8 +65,8 @@ export interface BackendHandle {
   close(): Promise<void>;
 }
 
-export const defaultReadCap = 1000;
-export const defaultLoginEmailDomain = "velanu.local";
+const defaultReadCap = 1000;
+const defaultLoginEmailDomain = "velanu.local";
 const defaultMaxBodyBytes = 8 * 1024 * 1024;
 const accessTokenSeconds = 3600;
 

@@ -3,7 +3,7 @@ import type { Database } from "./db/database";
 import type { UserStore } from "./auth/userStore";
 import { checkPassword } from "../supabase/functions/_shared/passwordPolicy";
 
-export const superAdminUsername = "superadmin";
+const superAdminUsername = "superadmin";
 
 const lower = "abcdefghijkmnopqrstuvwxyz";
 const upper = "ABCDEFGHJKLMNPQRSTUVWXYZ";
@@ -11,7 +11,7 @@ const digits = "23456789";
 const symbols = "!#%+-=?@_";
 
 /** A random password that satisfies the application's policy (14 characters and four kinds). */
-export function randomPassword(length = 20): string {
+function randomPassword(length = 20): string {
   const all = lower + upper + digits + symbols;
   const pick = (set: string) => set[randomInt(set.length)];
   const chars = [pick(lower), pick(upper), pick(digits), pick(symbols)];

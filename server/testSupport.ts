@@ -8,8 +8,8 @@ import { createServerDatabase, type ServerDatabase } from "./testServerDatabase"
 
 export type Client = SupabaseClient;
 
-export type AccountRole = "super_admin" | "admin" | "operator";
-export type AccountStatus = "active" | "pending_first_login" | "blocked" | "deleted";
+type AccountRole = "super_admin" | "admin" | "operator";
+type AccountStatus = "active" | "pending_first_login" | "blocked" | "deleted";
 
 export interface Account {
   username: string;

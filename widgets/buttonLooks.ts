@@ -1,7 +1,7 @@
 import type { ButtonVariant } from "./widgetTypes";
 
 /** The looks every button and button-like link takes: the main action, calling, minor actions, removing for good. */
-export const buttonVariantClasses: Record<ButtonVariant, string> = {
+const buttonVariantClasses: Record<ButtonVariant, string> = {
   primary: "button button-primary",
   secondary: "button button-secondary",
   quiet: "button button-quiet",

@@ -5,7 +5,7 @@ const tabbableSelector =
 
 const liveRegionSelector = '[role="status"], [role="alert"], [aria-live]';
 
-export function tabbables(container: Element): HTMLElement[] {
+function tabbables(container: Element): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(tabbableSelector)).filter(
     (element) =>
       element.closest("[inert], [hidden]") === null &&

@@ -21,7 +21,7 @@ export const colorTokens = {
   ink: "#111111",
 } as const;
 
-export type ColorToken = keyof typeof colorTokens;
+type ColorToken = keyof typeof colorTokens;
 
 /** Text 7:1 (AAA at every scale), placeholders 4.5:1, control boundaries and focus rings 3:1. */
 export const contrastMinimums = { text: 7, placeholder: 4.5, boundary: 3 } as const;
@@ -67,7 +67,7 @@ function channel(value: number): number {
 }
 
 /** Relative luminance of a #rrggbb colour. */
-export function luminance(hex: string): number {
+function luminance(hex: string): number {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!match) throw new Error(`Not a #rrggbb colour: ${hex}`);
   const [r, g, b] = [match[1], match[2], match[3]].map((part) => channel(parseInt(part ?? "0", 16)));

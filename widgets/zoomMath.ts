@@ -1,8 +1,8 @@
 // Geometry of the pinch-zoom viewport, kept apart from the DOM so it can be checked with plain numbers.
 
 /** At or below this the screen counts as not zoomed and snaps back to exactly 1. */
-export const zoomThreshold = 1.001;
-export const defaultMaxScale = 3;
+const zoomThreshold = 1.001;
+const defaultMaxScale = 3;
 /** A pan farther than this from where it started is a gesture, not a tap. */
 export const panMoveThreshold = 8;
 export const clickSuppressAfterGestureMs = 400;
@@ -30,7 +30,7 @@ export interface Bounds {
   contentHeight: number;
 }
 
-export const identity: ZoomTransform = { scale: 1, x: 0, y: 0 };
+const identity: ZoomTransform = { scale: 1, x: 0, y: 0 };
 
 export function isZoomed(scale: number): boolean {
   return scale > zoomThreshold;

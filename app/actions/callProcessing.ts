@@ -2,7 +2,7 @@ import type { TranscriptionResult } from "../domain/ports";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { TranscriptCatalog } from "../../services/text/transcriptExtractor";
 import { findById } from "../domain/lookups";
-import type { AppData, CallRecord, ExtractionStatus } from "../domain/records";
+import type { AppData, CallRecord } from "../domain/records";
 import { failureText, runOperatorAction, type ActionContext } from "./actionContext";
 import { callEvent } from "./callActions";
 import { confirmDraft } from "./confirmDraft";
@@ -44,8 +44,8 @@ function setProcessing(context: ActionContext, callId: string): void {
  * action started, unless something else moved it on meanwhile. A call that was already stuck in
  * "processing" goes back to "not_started" so that the operator can start again.
  */
-function releaseProcessing(context: ActionContext, callId: string, before: ExtractionStatus | undefined): void {
-  const restored: ExtractionStatus = before === undefined || before === "processing" ? "not_started" : before;
+function releaseProcessing(context: ActionContext, callId: string, before: CallRecord["extractionStatus"] | undefined): void {
+  const restored: CallRecord["extractionStatus"] = before === undefined || before === "processing" ? "not_started" : before;
   context.mutateData((copy) => {
     const call = findById(copy.callRecords, callId);
     if (!call || call.extractionStatus !== "processing") return undefined;

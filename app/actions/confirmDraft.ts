@@ -8,7 +8,7 @@ import type { OperatorAction } from "./operatorAction";
 import { setOptional } from "./optionalFields";
 
 /** The number used when neither the draft nor the call gives one. */
-export const unknownCallerPhone = "00000000";
+const unknownCallerPhone = "00000000";
 
 // A number without any digit (masked caller, typing slip) would give the id "customer-" and match
 // every other such customer; it counts as no number, so the next source is taken.
@@ -24,7 +24,7 @@ export function draftPhone(draft: OrderDraft, callPhone: string | undefined): st
 }
 
 /** What the draft knows wins; what it does not know keeps the customer's own value. */
-export function updateCustomerFromDraft(customer: Customer, draft: OrderDraft, nowIso: string): void {
+function updateCustomerFromDraft(customer: Customer, draft: OrderDraft, nowIso: string): void {
   setOptional(customer, "city", draft.city ?? customer.city);
   setOptional(customer, "commune", draft.commune ?? draft.location ?? customer.commune);
   setOptional(customer, "landmark", draft.landmark ?? draft.address ?? customer.landmark);
@@ -44,7 +44,7 @@ export function updateCustomerFromDraft(customer: Customer, draft: OrderDraft, n
   customer.updatedAt = nowIso;
 }
 
-export function customerFromDraft(draft: OrderDraft, phone: string, contactName: string | undefined, nowIso: string): Customer {
+function customerFromDraft(draft: OrderDraft, phone: string, contactName: string | undefined, nowIso: string): Customer {
   const customer: Customer = {
     id: `customer-${phone}`,
     name: draft.customerName ?? contactName ?? "Client appel",
@@ -72,7 +72,7 @@ export function customerFromDraft(draft: OrderDraft, phone: string, contactName:
   return customer;
 }
 
-export function orderFromDraft(
+function orderFromDraft(
   draft: OrderDraft,
   ids: { orderId: string; customerId: string; callId: string },
   nowIso: string,

@@ -19,7 +19,7 @@ export function markFollowUpDone(data: AppData, followUpId: string, now: Date): 
 const reorderWords = ["recommande", "encore", "prochaine"];
 
 /** True when the text holds a reorder word in any case, also inside a longer word ("Recommandez", "ENCORE"). */
-export function showsReorderIntent(text: string): boolean {
+function showsReorderIntent(text: string): boolean {
   const lower = text.toLowerCase();
   return reorderWords.some((word) => lower.includes(word));
 }

@@ -185,5 +185,3 @@ export function AdminConsole(props: AdminConsoleProps) {
     </div>
   );
 }
-
-export default AdminConsole;

@@ -14,7 +14,7 @@ export interface CatalogWrites {
   deleteCatalogPack(packId: string): Promise<void>;
 }
 
-export type CatalogLists = Pick<AppData, "catalogProducts" | "catalogPacks">;
+type CatalogLists = Pick<AppData, "catalogProducts" | "catalogPacks">;
 
 export interface CatalogHandlerDeps {
   repository: CatalogWrites;
@@ -135,7 +135,7 @@ export function createCatalogHandlers(deps: CatalogHandlerDeps): CatalogHandlers
   };
 }
 
-export interface OperatorAccountService {
+interface OperatorAccountService {
   runOperatorAdminAction(action: OperatorAdminAction): Promise<unknown>;
   listProfiles(): Promise<Profile[]>;
 }

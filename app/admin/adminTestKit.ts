@@ -3,7 +3,7 @@ import type { Profile } from "../domain/profile";
 import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, Order } from "../domain/records";
 import * as fixtures from "../domain/testFixtures";
 
-export const stamp = "2025-05-01T08:00:00.000Z";
+const stamp = "2025-05-01T08:00:00.000Z";
 
 const at = { createdAt: stamp, updatedAt: stamp };
 const bare = { city: undefined, commune: undefined, landmark: undefined };

@@ -1,11 +1,11 @@
 // What the catalog editors save, and what they refuse before anything is written.
-import type { CatalogPack, CatalogPackItem, CatalogProduct, CatalogStatus } from "../domain/records";
+import type { CatalogPack, CatalogPackItem, CatalogProduct } from "../domain/records";
 
-export const codeMaxLength = 24;
-export const nameMaxLength = 120;
-export const descriptionMaxLength = 1000;
+const codeMaxLength = 24;
+const nameMaxLength = 120;
+const descriptionMaxLength = 1000;
 /** The price columns hold a 32-bit integer. */
-export const priceMax = 2_147_483_647;
+const priceMax = 2_147_483_647;
 
 export interface CatalogFields {
   code: string;
@@ -13,10 +13,10 @@ export interface CatalogFields {
   price: string;
   aliases: string;
   description: string;
-  status: CatalogStatus;
+  status: CatalogProduct["status"];
 }
 
-export function splitAliases(text: string): string[] {
+function splitAliases(text: string): string[] {
   return text
     .split(",")
     .map((piece) => piece.trim())
@@ -94,7 +94,7 @@ export function catalogFieldsProblem(fields: CatalogFields, selfId: string, othe
 
 export function packItemsProblem(
   items: readonly CatalogPackItem[],
-  status: CatalogStatus,
+  status: CatalogPack["status"],
   products: readonly CatalogProduct[],
 ): string | undefined {
   if (items.length === 0) return "Ajoutez au moins un produit au pack.";

@@ -15,7 +15,7 @@ export interface CreateOperatorArgs {
   password: string;
 }
 
-export const defaultDisplayName = "Opérateur Velanu";
+const defaultDisplayName = "Opérateur Velanu";
 
 export function newOperatorUsername(now: Date = new Date()): string {
   return `operateur-${now.getTime().toString(36).slice(-6)}`;

@@ -18,15 +18,16 @@ export const unassignedName = "Non attribué";
 
 type Counter = Exclude<keyof OperatorStats, "operatorId" | "operatorName" | "score">;
 
-const counterOfType: Partial<Record<ActivityEventType, Counter>> = {
-  call_handled: "callsHandled",
-  order_created: "ordersCreated",
-  payment_received: "paymentsReceived",
-  delivery_confirmed: "deliveriesConfirmed",
-  order_delivered: "deliveredOrders",
-  followup_done: "followUpsDone",
-  feedback_saved: "followUpsDone",
-};
+// Read with the stored event type, which may be outside the vocabulary: a Map has no inherited keys.
+const counterOfType: ReadonlyMap<string, Counter> = new Map<ActivityEventType, Counter>([
+  ["call_handled", "callsHandled"],
+  ["order_created", "ordersCreated"],
+  ["payment_received", "paymentsReceived"],
+  ["delivery_confirmed", "deliveriesConfirmed"],
+  ["order_delivered", "deliveredOrders"],
+  ["followup_done", "followUpsDone"],
+  ["feedback_saved", "followUpsDone"],
+]);
 
 function emptyEntry(operatorId: string, operatorName: string): OperatorStats {
   return {
@@ -70,7 +71,7 @@ export function aggregateOperatorStats(events: readonly ActivityEvent[], profile
       entry = emptyEntry(key, event.operatorName ?? unassignedName);
       entries.set(key, entry);
     }
-    const counter = counterOfType[event.type];
+    const counter = counterOfType.get(event.type);
     if (counter) entry[counter] += 1;
   }
   const list = [...entries.values()];

@@ -73,7 +73,7 @@ const editionFormat = new Intl.DateTimeFormat("fr-FR", { dateStyle: "short", tim
  * The standard Helvetica font only knows the Western European characters. French number formatting
  * groups digits with narrow no-break spaces, which it lacks: those become plain spaces.
  */
-export function pdfText(text: string): string {
+function pdfText(text: string): string {
   return text.normalize("NFC").replace(/[\u202f\u2007\u2009\u200a]/g, " ");
 }
 

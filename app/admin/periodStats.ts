@@ -6,7 +6,7 @@ import type { Profile } from "../domain/profile";
 import type { ActivityEvent, AppData, Customer } from "../domain/records";
 import { aggregateOperatorStats, unassignedId, unassignedName, type OperatorStats } from "./operatorStats";
 
-export type TileTone = "gold" | "red" | "green" | "blue";
+type TileTone = "gold" | "red" | "green" | "blue";
 
 export interface DashboardTile {
   label: string;
@@ -15,7 +15,7 @@ export interface DashboardTile {
   tone: TileTone;
 }
 
-export type FunnelRowId = "contact" | "order" | "paid" | "confirmed" | "delivered";
+type FunnelRowId = "contact" | "order" | "paid" | "confirmed" | "delivered";
 
 export interface BarRow<Id extends string = string> {
   id: Id;
@@ -25,7 +25,7 @@ export interface BarRow<Id extends string = string> {
   percent: number;
 }
 
-export type PipelineStage = "contact" | "payment" | "delivery" | "sav";
+type PipelineStage = "contact" | "payment" | "delivery" | "sav";
 export type PipelineStageFilter = "all" | "order" | PipelineStage;
 
 export interface PipelineItem {

@@ -2,14 +2,14 @@
 
 const dateKeyPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-export interface DateKeyParts {
+interface DateKeyParts {
   year: number;
   /** 1 for January */
   month: number;
   day: number;
 }
 
-export function dateKeyParts(text: string): DateKeyParts | undefined {
+function dateKeyParts(text: string): DateKeyParts | undefined {
   const match = dateKeyPattern.exec(text);
   if (!match) return undefined;
   return { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };

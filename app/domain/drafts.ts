@@ -15,10 +15,6 @@ export function loadCopyOnWrite(): Promise<void> {
   return loading;
 }
 
-export function isDraftValue(value: unknown): boolean {
-  return library !== undefined && library.isDraft(value);
-}
-
 /** The value as a plain object or list: a draft is unusable once its change is done. */
 export function plainValue<T extends object>(value: T): T {
   return library !== undefined && library.isDraft(value) ? (library.current(value) as T) : value;

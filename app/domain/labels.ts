@@ -31,11 +31,6 @@ const orderStatusLabels: Record<string, string> = {
   cancelled: "Annulée",
 };
 
-const catalogStatusLabels: Record<string, string> = {
-  active: "Actif",
-  archived: "Archivé",
-};
-
 function own(table: Record<string, string>, value: string | undefined): string | undefined {
   return value !== undefined && Object.prototype.hasOwnProperty.call(table, value) ? table[value] : undefined;
 }
@@ -64,10 +59,6 @@ export function paymentStatusLabel(status: string | undefined): string {
 
 export function orderStatusLabel(status: string | undefined): string | undefined {
   return own(orderStatusLabels, status);
-}
-
-export function catalogStatusLabel(status: string | undefined): string | undefined {
-  return own(catalogStatusLabels, status);
 }
 
 /** Raw stored values are shown with each underscore as a space. */

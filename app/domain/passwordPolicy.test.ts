@@ -1,42 +1,48 @@
-// The same table runs through the page's policy and the server's, so the two cannot drift apart.
+// One table through the page's entry points and the functions' module, so the two cannot drift apart.
 import { describe, expect, it } from "vitest";
-import { failedPasswordRules, passwordProblem, passwordTooLongText } from "../../supabase/functions/_shared/passwordPolicy";
-import { passwordRuleText, validatePassword } from "./passwordPolicy";
+import { checkPassword, failedPasswordRules, passwordProblem } from "../../supabase/functions/_shared/passwordPolicy";
+import { passwordByteLength, passwordRuleText, passwordTooLongText, validatePassword, type PasswordRule } from "./passwordPolicy";
 
-const cases: [string, string, boolean][] = [
-  ["13 characters with all four classes", "Abcdefghij1!x", false],
-  ["14 characters with all four classes", "Abcdefghij1!xy", true],
-  ["14 characters whose only symbols are accented letters", "Abcdéfghij1èxy", true],
-  ["14 characters, a space as the only symbol", "Abcdefghij1 xy", true],
-  ["14 characters without a symbol", "Abcdefghij12xy", false],
-  ["14 characters without a digit", "Abcdefghij!!xy", false],
-  ["14 characters without an upper-case letter", "abcdefghij1!xy", false],
-  ["14 characters without a lower-case letter", "ABCDEFGHIJ1!XY", false],
-  ["only an accented capital as upper case", "Ébcdefghij1!xy", false],
-  ["13 characters and a two-unit emoji (14 characters)", "Abcdefghij1xy😀", true],
-  ["12 characters and a two-unit emoji (13 characters)", "Abcdefghij1x😀", false],
-  ["empty", "", false],
-  ["long and complete", "Correct-Horse-Battery-9", true],
+type Reason = "length" | "characters";
+const weak = passwordRuleText;
+const tooLong = passwordTooLongText;
+
+const cases: [string, string, PasswordRule[], Reason[], string | undefined][] = [
+  ["14 characters with all four kinds", "Abcdefghij1!xy", [], [], undefined],
+  ["a space as the only symbol", "Abcdefghij1 xy", [], [], undefined],
+  ["accented letters as the only symbols", "Abcdéfghij1èxy", [], [], undefined],
+  ["long and complete", "Correct-Horse-Battery-9", [], [], undefined],
+  ["13 characters with all four kinds", "Abcdefghij1!x", ["min_length"], ["length"], weak],
+  ["no symbol", "Abcdefghij12xy", ["symbol"], ["characters"], weak],
+  ["no digit", "Abcdefghij!!xy", ["digit"], ["characters"], weak],
+  ["no upper case", "abcdefghij1!xy", ["upper"], ["characters"], weak],
+  ["no lower case", "ABCDEFGHIJ1!XY", ["lower"], ["characters"], weak],
+  ["an accented capital is not upper case", "Ébcdefghij1!xy", ["upper"], ["characters"], weak],
+  ["short and of three kinds", "abc", ["min_length", "upper", "digit", "symbol"], ["length", "characters"], weak],
+  ["empty", "", ["min_length", "lower", "upper", "digit", "symbol"], ["length", "characters"], weak],
+  ["an emoji counts as one character: 14", "Abcdefghij1xy😀", [], [], undefined],
+  ["an emoji counts as one character: 13", "Abcdefghij1x😀", ["min_length"], ["length"], weak],
+  ["72 bytes of ASCII", `Aa1-${"x".repeat(68)}`, [], [], undefined],
+  ["73 bytes of ASCII", `Aa1-${"x".repeat(69)}`, ["max_bytes"], [], tooLong],
+  ["72 bytes with two-byte letters", `Aa1!${"x".repeat(64)}éé`, [], [], undefined],
+  ["73 bytes with two-byte letters", `Aa1!${"x".repeat(65)}éé`, ["max_bytes"], [], tooLong],
+  ["27 characters of 75 bytes (three-byte euros)", `Aa1${"€".repeat(24)}`, ["max_bytes"], [], tooLong],
+  ["too long and weak: the length is named", "x".repeat(80), ["upper", "digit", "symbol", "max_bytes"], [], tooLong],
+  ["ten kilobytes", `Aa1!${"x".repeat(10_240)}`, ["max_bytes"], [], tooLong],
 ];
 
 describe("password policy", () => {
-  it.each(cases)("%s", (_name, password, valid) => {
-    expect(validatePassword(password)).toEqual({ valid, message: valid ? "" : passwordRuleText });
-    expect(passwordProblem(password)).toBe(valid ? undefined : passwordRuleText);
+  it.each(cases)("%s", (_name, password, failed, reasons, shown) => {
+    expect(failedPasswordRules(password)).toEqual(failed);
+    expect(passwordProblem(password)).toBe(shown);
+    expect(validatePassword(password)).toEqual({ valid: shown === undefined, message: shown ?? "" });
+    const checked = checkPassword(password);
+    if (shown === undefined) expect(checked).toEqual({ ok: true });
+    else if (shown === tooLong) expect(checked).toEqual({ ok: false, kind: "too_long", message: tooLong });
+    else expect(checked).toEqual({ ok: false, kind: "weak", reasons, message: weak });
   });
 
-  it("names every broken rule on the server side", () => {
-    expect(failedPasswordRules("abc")).toEqual(["min_length", "upper", "digit", "symbol"]);
-    expect(failedPasswordRules("Abcdefghij1!xy")).toEqual([]);
-  });
-
-  it("refuses on the server what the password hash would cut short", () => {
-    const tenKilobytes = `Aa1!${"x".repeat(10_240)}`;
-    expect(validatePassword(tenKilobytes).valid).toBe(true);
-    expect(failedPasswordRules(tenKilobytes)).toEqual(["max_bytes"]);
-    expect(passwordProblem(tenKilobytes)).toBe(passwordTooLongText);
-    // 72 bytes is the limit: 68 ASCII characters and two two-byte letters.
-    expect(passwordProblem(`Aa1!${"x".repeat(64)}éé`)).toBeUndefined();
-    expect(passwordProblem(`Aa1!${"x".repeat(65)}éé`)).toBe(passwordTooLongText);
+  it("counts bytes in UTF-8", () => {
+    expect(["a", "é", "€", "😀"].map(passwordByteLength)).toEqual([1, 2, 3, 4]);
   });
 });

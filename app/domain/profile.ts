@@ -19,7 +19,7 @@ export interface Profile {
   updatedAt: string;
 }
 
-export type AuthMode = "demo" | "signed_out" | "signed_in";
+type AuthMode = "demo" | "signed_out" | "signed_in";
 
 export interface AuthState {
   mode: AuthMode;

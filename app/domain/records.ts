@@ -1,45 +1,70 @@
 // The working dataset and its record types. Optional fields are absent, never null.
 
-export type WhatsappStatus = "available" | "not_available" | "unknown";
-export type CallType = "missed" | "busy" | "answered";
-export type CallStatus = "new" | "callback_required" | "processed";
-export type ExtractionStatus = "not_started" | "processing" | "completed";
-export type PaymentStatus = "pending" | "received" | "failed";
-export type OrderStatus = "new" | "waiting_payment" | "paid" | "preparing" | "delivered" | "cancelled";
-export type DeliveryConfirmationStatus = "not_confirmed" | "confirmed" | "reschedule_needed";
-export type FollowUpType =
-  | "missed_call_callback"
-  | "payment_reminder"
-  | "order_confirmation"
-  | "delivery_confirmation"
-  | "feedback_after_delivery"
-  | "reorder_opportunity";
-export type FollowUpStatus = "pending" | "done" | "overdue";
-export type FollowUpPriority = "high" | "normal";
-export type TemplateChannel = "sms" | "whatsapp_text" | "whatsapp_voice";
-export type TemplateType = "missed_call" | "busy_call" | "payment_reminder" | "feedback_request";
-export type CatalogStatus = "active" | "archived";
-export type ParsedContactConfidence = "high" | "medium" | "manual_required";
+declare const unlisted: unique symbol;
+/**
+ * A value read from the backend outside its vocabulary (a newer version wrote it, or a hand edit): kept as
+ * stored, so that it is shown as it is and written back unchanged. Only the row reader makes one.
+ */
+export type Unlisted = string & { readonly [unlisted]: true };
 
-export type ActivityEventType =
-  | "transcription_completed"
-  | "extraction_completed"
-  | "order_created"
-  | "call_handled"
-  | "sms_prepared"
-  | "whatsapp_prepared"
-  | "payment_received"
-  | "delivery_confirmed"
-  | "delivery_updated"
-  | "order_delivered"
-  | "followup_done"
-  | "feedback_saved";
+// Each vocabulary as a list, so that a value read from the backend can be checked against it.
+export const whatsappStatuses = ["available", "not_available", "unknown"] as const;
+export const callTypes = ["missed", "busy", "answered"] as const;
+export const callStatuses = ["new", "callback_required", "processed"] as const;
+export const extractionStatuses = ["not_started", "processing", "completed"] as const;
+export const paymentStatuses = ["pending", "received", "failed"] as const;
+export const orderStatuses = ["new", "waiting_payment", "paid", "preparing", "delivered", "cancelled"] as const;
+export const deliveryConfirmationStatuses = ["not_confirmed", "confirmed", "reschedule_needed"] as const;
+export const followUpTypes = [
+  "missed_call_callback",
+  "payment_reminder",
+  "order_confirmation",
+  "delivery_confirmation",
+  "feedback_after_delivery",
+  "reorder_opportunity",
+] as const;
+export const followUpStatuses = ["pending", "done", "overdue"] as const;
+export const followUpPriorities = ["high", "normal"] as const;
+export const templateChannels = ["sms", "whatsapp_text", "whatsapp_voice"] as const;
+export const templateTypes = ["missed_call", "busy_call", "payment_reminder", "feedback_request"] as const;
+export const catalogStatuses = ["active", "archived"] as const;
+export const parsedContactConfidences = ["high", "medium", "manual_required"] as const;
+export const activityEventTypes = [
+  "transcription_completed",
+  "extraction_completed",
+  "order_created",
+  "call_handled",
+  "sms_prepared",
+  "whatsapp_prepared",
+  "payment_received",
+  "delivery_confirmed",
+  "delivery_updated",
+  "order_delivered",
+  "followup_done",
+  "feedback_saved",
+] as const;
+
+type WhatsappStatus = (typeof whatsappStatuses)[number];
+export type CallType = (typeof callTypes)[number];
+export type CallStatus = (typeof callStatuses)[number];
+export type ExtractionStatus = (typeof extractionStatuses)[number];
+export type PaymentStatus = (typeof paymentStatuses)[number];
+export type OrderStatus = (typeof orderStatuses)[number];
+export type DeliveryConfirmationStatus = (typeof deliveryConfirmationStatuses)[number];
+export type FollowUpType = (typeof followUpTypes)[number];
+export type FollowUpStatus = (typeof followUpStatuses)[number];
+export type FollowUpPriority = (typeof followUpPriorities)[number];
+export type TemplateChannel = (typeof templateChannels)[number];
+export type TemplateType = (typeof templateTypes)[number];
+export type CatalogStatus = (typeof catalogStatuses)[number];
+export type ParsedContactConfidence = (typeof parsedContactConfidences)[number];
+export type ActivityEventType = (typeof activityEventTypes)[number];
 
 export interface Customer {
   id: string;
   name: string;
   phone: string;
-  whatsappStatus: WhatsappStatus;
+  whatsappStatus: WhatsappStatus | Unlisted;
   city?: string;
   commune?: string;
   landmark?: string;
@@ -48,7 +73,7 @@ export interface Customer {
   dateCode?: string;
   importantDate?: string;
   rawContactLabel?: string;
-  parsedContactConfidence?: ParsedContactConfidence;
+  parsedContactConfidence?: ParsedContactConfidence | Unlisted;
   noOrderReason?: string;
   waitingFor?: string;
   recontactNeeded?: boolean;
@@ -63,12 +88,12 @@ export interface CallRecord {
   customerId?: string;
   phone: string;
   contactName?: string;
-  callType: CallType;
-  callStatus: CallStatus;
+  callType: CallType | Unlisted;
+  callStatus: CallStatus | Unlisted;
   localRecordingPath?: string;
   transcript?: string;
   aiSummary?: string;
-  extractionStatus: ExtractionStatus;
+  extractionStatus: ExtractionStatus | Unlisted;
   calledAt: string;
   createdAt: string;
   updatedAt: string;
@@ -89,9 +114,9 @@ export interface Order {
   packageLabel?: string;
   quantity: number;
   price: number;
-  paymentStatus: PaymentStatus;
-  orderStatus: OrderStatus;
-  deliveryConfirmationStatus?: DeliveryConfirmationStatus;
+  paymentStatus: PaymentStatus | Unlisted;
+  orderStatus: OrderStatus | Unlisted;
+  deliveryConfirmationStatus?: DeliveryConfirmationStatus | Unlisted;
   deliveryUsesCustomerAddress?: boolean;
   deliveryCity?: string;
   deliveryCommune?: string;
@@ -110,10 +135,10 @@ export interface FollowUp {
   customerId: string;
   orderId?: string;
   callRecordId?: string;
-  type: FollowUpType;
-  status: FollowUpStatus;
+  type: FollowUpType | Unlisted;
+  status: FollowUpStatus | Unlisted;
   dueAt: string;
-  priority: FollowUpPriority;
+  priority: FollowUpPriority | Unlisted;
   notes?: string;
   feedbackNotes?: string;
   reorderOpportunity?: boolean;
@@ -123,8 +148,8 @@ export interface FollowUp {
 
 export interface MessageTemplate {
   id: string;
-  channel: TemplateChannel;
-  type: TemplateType;
+  channel: TemplateChannel | Unlisted;
+  type: TemplateType | Unlisted;
   title: string;
   contentText: string;
   voiceNotePath?: string;
@@ -140,7 +165,7 @@ export interface CatalogProduct {
   description?: string;
   basePrice: number;
   aliases: string[];
-  status: CatalogStatus;
+  status: CatalogStatus | Unlisted;
   createdAt: string;
   updatedAt: string;
 }
@@ -157,7 +182,7 @@ export interface CatalogPack {
   description?: string;
   price: number;
   aliases: string[];
-  status: CatalogStatus;
+  status: CatalogStatus | Unlisted;
   items: CatalogPackItem[];
   createdAt: string;
   updatedAt: string;
@@ -169,7 +194,7 @@ export interface ActivityEvent {
   id: string;
   operatorId?: string;
   operatorName?: string;
-  type: ActivityEventType;
+  type: ActivityEventType | Unlisted;
   customerId?: string;
   callRecordId?: string;
   orderId?: string;

@@ -11,9 +11,10 @@ import type { ShellPorts } from "../domain/ports";
 import { activityChangeSet, buildActivityEvent } from "./activityLog";
 import { createDataStore } from "./dataStore";
 import { refreshAuthAndData, type RefreshPatch } from "./refreshAuthAndData";
-import { sendChangeSet } from "./syncChanges";
+import { writesOf } from "./outbox";
+import { sendWrite } from "./outboxRunner";
 
-// The shell's own path to the backend: the start-up read and the change sets, on the real client.
+// The start-up read, and an action's change set sent as the outbox sends it, on the real client.
 const config = buildBackendConfig({ backendUrl: "http://127.0.0.1/local", backendPublishableKey: "k", expectedProjectRef: "local" });
 
 let backend: TestBackend;
@@ -79,14 +80,13 @@ describe("the shell on the backend", () => {
     // calls come newest first, so the first answered one is the later demo call
     expect(started.selectedCallId).toBe("call-bouake-no-order");
 
-    const failures: (string | undefined)[] = [];
     const sends: Promise<void>[] = [];
     const store = createDataStore(started.data as AppData, {
       source: () => "supabase",
       saveLocal: () => {
         throw new Error("no local snapshot with the backend as source");
       },
-      sync: (changes) => sends.push(sendChangeSet(repository, changes).then((failure) => void failures.push(failure))),
+      sync: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });
     const now = new Date();
@@ -100,7 +100,6 @@ describe("the shell on the backend", () => {
       });
     }
     await Promise.all(sends);
-    expect(failures).toEqual([undefined, undefined]);
 
     const reloaded = await startShell();
     const data = reloaded.data as AppData;
@@ -121,12 +120,5 @@ describe("the shell on the backend", () => {
       operatorId: operator.profileId,
       operatorName: "Awa Opératrice",
     });
-  });
-
-  it("reports a refused write with its operation name and keeps going", async () => {
-    const anonymous = createDataRepository(backend.anonClient(), config);
-    const demo = createDemoData();
-    const failure = await sendChangeSet(anonymous, { orders: [demo.orders[0]!], followUps: [] });
-    expect(failure).toMatch(/^update order: /);
   });
 });

@@ -52,6 +52,7 @@ describe("local data in IndexedDB", () => {
     ["invalid JSON", "{not json", false],
     ["a list that is not a list", JSON.stringify({ ...createDemoData(), templates: {} }), true],
     ["a missing list", JSON.stringify({ customers: [] }), true],
+    ["a bare value", "42", true],
     ["null", "null", true],
   ])("an old snapshot with %s gives demo data; its text kept: %s", async (_name, text, kept) => {
     const place = freshPlace();

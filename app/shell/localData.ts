@@ -5,7 +5,7 @@ import type { AppData } from "../domain/records";
 import { localStore } from "../../services/device/localStore";
 import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./legacySnapshot";
 
-export const localDataKey = "app-data";
+const localDataKey = "app-data";
 
 export interface LocalDataPlace {
   read(): Promise<unknown>;
@@ -28,7 +28,7 @@ export interface LocalDataDeps {
   demoData: () => Promise<AppData>;
 }
 
-export const loadDemoData = async (): Promise<AppData> => (await import("../domain/demoData")).createDemoData();
+const loadDemoData = async (): Promise<AppData> => (await import("../domain/demoData")).createDemoData();
 
 export function browserLocalDataDeps(): LocalDataDeps {
   return { place: indexedDbPlace(), legacy: browserStorage(), demoData: loadDemoData };

@@ -170,7 +170,7 @@ const kindLabels: Record<OutboxWrite["kind"], string> = {
   activityEvent: "activité",
 };
 
-export function recordIds(write: OutboxWrite): string[] {
+function recordIds(write: OutboxWrite): string[] {
   return "records" in write ? write.records.map((record) => record.id) : [write.record.id];
 }
 

@@ -3,7 +3,7 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { OutboxEntry } from "./outbox";
 
-export const outboxKey = "outbox";
+const outboxKey = "outbox";
 
 export interface OutboxPlace {
   read(): Promise<unknown>;

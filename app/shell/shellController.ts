@@ -20,12 +20,12 @@ import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner
 
 export const noticeMs = 2600;
 
-export type CatalogLists = { catalogProducts?: CatalogProduct[]; catalogPacks?: CatalogPack[] };
+type CatalogLists = { catalogProducts?: CatalogProduct[]; catalogPacks?: CatalogPack[] };
 
-export const signedInText = "Connecté à Supabase.";
-export const signInFailedText = "Connexion impossible.";
-export const bootstrapOffText = "Bootstrap du premier admin désactivé en production.";
-export const passwordChangedText = "Mot de passe changé.";
+const signedInText = "Connecté à Supabase.";
+const signInFailedText = "Connexion impossible.";
+const bootstrapOffText = "Bootstrap du premier admin désactivé en production.";
+const passwordChangedText = "Mot de passe changé.";
 export const wrongCredentialsText = "Utilisateur ou mot de passe incorrect.";
 
 /** The backend refuses a bad user name or password in English, the same for both; operators read French. */

@@ -32,7 +32,7 @@ export interface ShellState {
 }
 
 /** The dataset until the first read: the demo data loads on demand, so the views wait for it. */
-export function emptyAppData(): AppData {
+function emptyAppData(): AppData {
   return {
     customers: [],
     callRecords: [],

@@ -6,7 +6,7 @@ import type { AppData } from "../domain/records";
 import { activityChangeSet, activityEventId, buildActivityEvent } from "./activityLog";
 import { createDataStore } from "./dataStore";
 import { applyFontScale, fontScaleKey, readStoredFontScale } from "./fontScale";
-import { loadLocalSnapshot, saveLocalSnapshot, snapshotKey, type KeyValueStorage } from "./localSnapshot";
+import type { KeyValueStorage } from "./legacySnapshot";
 
 function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
   const items = new Map(Object.entries(initial));
@@ -29,49 +29,6 @@ const failing: KeyValueStorage = {
     throw new Error("denied");
   },
 };
-
-describe("local snapshot", () => {
-  const demoIds = createDemoData().customers.map((c) => c.id);
-
-  it("returns the stored dataset as it is when every list is there", () => {
-    const stored: AppData = { ...createDemoData(), customers: [] };
-    const storage = memoryStorage({ [snapshotKey]: JSON.stringify(stored) });
-    expect(loadLocalSnapshot(storage).customers).toEqual([]);
-  });
-
-  it.each([
-    ["invalid JSON", "{not json", false],
-    ["a list that is not a list", JSON.stringify({ ...createDemoData(), templates: {} }), true],
-    ["a missing list", JSON.stringify({ customers: [] }), true],
-    ["a bare value", "42", true],
-    ["null", "null", true],
-  ])("with %s gives demo data, keeping the text: %s", (_name, text, kept) => {
-    const storage = memoryStorage({ [snapshotKey]: text });
-    expect(loadLocalSnapshot(storage).customers.map((c) => c.id)).toEqual(demoIds);
-    expect(storage.items.has(snapshotKey)).toBe(kept);
-  });
-
-  it("gives demo data when nothing is stored or the storage fails", () => {
-    expect(loadLocalSnapshot(memoryStorage()).customers).toHaveLength(5);
-    expect(loadLocalSnapshot(failing).customers).toHaveLength(5);
-    expect(() => saveLocalSnapshot(createDemoData(), failing)).not.toThrow();
-  });
-
-  it("writes a new snapshot over a corrupt one on the next change", () => {
-    const storage = memoryStorage({ [snapshotKey]: "{oops" });
-    const store = createDataStore(loadLocalSnapshot(storage), {
-      source: () => "mock",
-      saveLocal: (data) => saveLocalSnapshot(data, storage),
-      sync: () => undefined,
-      onChange: () => undefined,
-    });
-    store.mutate((copy) => {
-      copy.customers[0]!.name = "Nom changé";
-      return { customers: [copy.customers[0]!] };
-    });
-    expect(loadLocalSnapshot(storage).customers[0]!.name).toBe("Nom changé");
-  });
-});
 
 describe("data store", () => {
   function setup(source: "mock" | "loading" | "supabase") {

@@ -2,7 +2,7 @@ import { startTransition, useEffect, useState } from "react";
 import type { AppData } from "../domain/records";
 
 /** Past this many records, re-deriving the screens' lists takes longer than a frame. */
-export const largeDatasetRecords = 5000;
+const largeDatasetRecords = 5000;
 
 function recordCount(data: AppData): number {
   return data.customers.length + data.callRecords.length + data.orders.length + data.followUps.length;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-export const noticeMs = 2600;
+const noticeMs = 2600;
 
 /** Each notice has its own timer, so an earlier timer empties a later notice too. */
 export function useNoticeLine(): [string, (text: string) => void] {

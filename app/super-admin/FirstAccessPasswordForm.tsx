@@ -5,7 +5,7 @@ import { passwordRuleText, validatePassword } from "../domain/passwordPolicy";
 import { Icon } from "../../widgets/icons";
 import { SuperAdminBrand } from "./SuperAdminBrand";
 
-export const passwordsDifferText = "Les deux mots de passe ne correspondent pas.";
+const passwordsDifferText = "Les deux mots de passe ne correspondent pas.";
 
 interface FirstAccessPasswordFormProps {
   profile: Profile;

@@ -2,8 +2,8 @@
 import type { AuthState, Profile } from "../domain/profile";
 import type { AccountFilter } from "./accountWorkspace";
 
-export const signInRequiredText = "Connexion super admin requise.";
-export const notSuperAdminText = "La session actuelle n'est pas super admin.";
+const signInRequiredText = "Connexion super admin requise.";
+const notSuperAdminText = "La session actuelle n'est pas super admin.";
 
 export const signedOutState: AuthState = { mode: "signed_out", message: signInRequiredText };
 

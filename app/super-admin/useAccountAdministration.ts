@@ -7,7 +7,7 @@ import type { ConfirmDialog, SuperAdminAuth } from "./superAdminPorts";
 
 const reason = (failure: unknown, fallback: string): string => (failure instanceof Error && failure.message) || fallback;
 
-export function deleteQuestion(profile: Profile): string {
+function deleteQuestion(profile: Profile): string {
   return `Supprimer ${profile.displayName} ? Cette action bloque l'accès Auth.`;
 }
 

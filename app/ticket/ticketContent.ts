@@ -37,7 +37,7 @@ function line(label: string, value: string): TicketLine {
   return { label: capitals(label), value };
 }
 
-export function ticketAddressParts(order: Order, customer: Customer | undefined): CustomerAddressParts {
+function ticketAddressParts(order: Order, customer: Customer | undefined): CustomerAddressParts {
   if (order.deliveryUsesCustomerAddress) return customerAddressParts(customer);
   return {
     city: order.deliveryCity,

@@ -4,7 +4,7 @@ import { lazy, Suspense, useState } from "react";
 import type { FontScale } from "../../app/domain/profile";
 import { makeAdminBenchData } from "./adminBenchData";
 
-const AdminConsole = lazy(() => import("../../app/admin/AdminConsole"));
+const AdminConsole = lazy(async () => ({ default: (await import("../../app/admin/AdminConsole")).AdminConsole }));
 
 const { data, profiles } = makeAdminBenchData(new Date());
 const admin = profiles.find((profile) => profile.role === "admin");

@@ -135,7 +135,7 @@ function banUntil(text: string): string | null {
   return length === 0 ? null : new Date(Date.now() + length).toISOString();
 }
 
-export function userJson(user: AuthUserRow): JsonObject {
+function userJson(user: AuthUserRow): JsonObject {
   const identity = {
     identity_id: user.id,
     id: user.id,

@@ -12,7 +12,7 @@ export interface TokenClaims extends JWTPayload {
   email?: string;
 }
 
-export type VerifyResult = { ok: true; claims: TokenClaims } | { ok: false; reason: "expired" | "invalid" };
+type VerifyResult = { ok: true; claims: TokenClaims } | { ok: false; reason: "expired" | "invalid" };
 
 export interface JwtKeys {
   publishableKey: string;

@@ -48,7 +48,7 @@ async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function hashPassword(password: string): Promise<string> {
+function hashPassword(password: string): Promise<string> {
   return inHashSlot(() => bcryptHash(password, bcryptCost));
 }
 
@@ -76,7 +76,7 @@ export function isBanned(user: AuthUserRow, now = Date.now()): boolean {
 }
 
 /** Merges metadata key by key; a key set to null is removed. */
-export function mergeMetadata(current: JsonObject, patch: JsonObject): JsonObject {
+function mergeMetadata(current: JsonObject, patch: JsonObject): JsonObject {
   const merged: JsonObject = { ...current };
   for (const [key, value] of Object.entries(patch)) {
     if (value === null) delete merged[key];
@@ -102,7 +102,7 @@ function metadataJson(field: "user_metadata" | "app_metadata", value: JsonObject
   return text;
 }
 
-export interface NewUser {
+interface NewUser {
   email: string;
   password?: string;
   emailConfirmed: boolean;
@@ -111,7 +111,7 @@ export interface NewUser {
   bannedUntil?: string | null;
 }
 
-export interface UserChanges {
+interface UserChanges {
   email?: string;
   password?: string;
   emailConfirmed?: boolean;

@@ -10,7 +10,7 @@ export interface FunctionHostContext {
 
 const namePattern = /^[A-Za-z0-9_-]{1,64}$/;
 
-export const functionNotFound = (): Reply =>
+const functionNotFound = (): Reply =>
   jsonReply(404, { code: "NOT_FOUND", message: "Requested function was not found" });
 
 const cache = new WeakMap<FunctionLoader, Promise<FunctionHandler | undefined>>();
@@ -30,7 +30,7 @@ function loadHandler(loader: FunctionLoader): Promise<FunctionHandler | undefine
   return pending;
 }
 
-export function hasFunction(context: FunctionHostContext, name: string): boolean {
+function hasFunction(context: FunctionHostContext, name: string): boolean {
   return namePattern.test(name) && Object.hasOwn(context.loaders, name);
 }
 

@@ -17,7 +17,7 @@ export interface FunctionEnv {
 export type FunctionHandler = (req: Request, env: FunctionEnv) => Promise<Response>;
 
 /** A function module exports its handler as default or as `handler`. */
-export interface FunctionModule {
+interface FunctionModule {
   default?: FunctionHandler;
   handler?: FunctionHandler;
 }

@@ -7,7 +7,7 @@ export interface Reply {
   body?: string | Uint8Array;
 }
 
-export const jsonContentType = "application/json; charset=utf-8";
+const jsonContentType = "application/json; charset=utf-8";
 
 export function jsonReply(status: number, value: unknown, headers: Record<string, string> = {}): Reply {
   return { status, headers: { "Content-Type": jsonContentType, ...headers }, body: JSON.stringify(value) };

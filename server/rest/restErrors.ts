@@ -56,7 +56,7 @@ export const restErrors = {
 };
 
 /** HTTP status of a Postgres error, as the hosted data interface maps it. */
-export function pgErrorStatus(code: string, anonymous: boolean): number {
+function pgErrorStatus(code: string, anonymous: boolean): number {
   if (code === "42501") return anonymous ? 401 : 403;
   if (code === "23505" || code === "23503") return 409;
   if (code === "42P01" || code === "42883") return 404;

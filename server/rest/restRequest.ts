@@ -2,7 +2,7 @@ import type { SchemaCache, TableInfo } from "../db/schemaCache";
 import { RestError, restErrors } from "./restErrors";
 import { maxJsonDepth, nestsDeeperThan } from "../http/jsonDepth";
 
-export type FilterOp = "eq" | "neq" | "gt" | "gte" | "lt" | "lte" | "like" | "ilike" | "is" | "in";
+type FilterOp = "eq" | "neq" | "gt" | "gte" | "lt" | "lte" | "like" | "ilike" | "is" | "in";
 
 export interface Filter {
   column: string;
@@ -87,7 +87,7 @@ interface Preferences {
   resolution?: "merge" | "ignore";
 }
 
-export function parsePrefer(header: string | undefined): Preferences {
+function parsePrefer(header: string | undefined): Preferences {
   const prefs: Preferences = { returnRepresentation: false, count: false };
   for (const part of (header ?? "").split(",")) {
     const [key, value] = part.trim().split("=").map((piece) => piece.trim());
@@ -124,7 +124,7 @@ function splitList(text: string): string[] {
   return items.map((item) => unquote(item.trim()));
 }
 
-export function parseSelect(table: TableInfo, text: string | null): SelectList {
+function parseSelect(table: TableInfo, text: string | null): SelectList {
   if (text === null || text.trim() === "" || text.trim() === "*") return "*";
   const names = splitList(text);
   for (const name of names) {
@@ -168,7 +168,7 @@ function parseInList(raw: string, filterText: string): string[] {
   return items;
 }
 
-export function parseFilter(table: TableInfo, column: string, text: string): Filter {
+function parseFilter(table: TableInfo, column: string, text: string): Filter {
   let rest = text;
   let negate = false;
   if (rest.startsWith("not.")) {
@@ -192,7 +192,7 @@ export function parseFilter(table: TableInfo, column: string, text: string): Fil
   return { column, negate, op: op as FilterOp, value: raw };
 }
 
-export function parseOrder(table: TableInfo, text: string | null): OrderTerm[] {
+function parseOrder(table: TableInfo, text: string | null): OrderTerm[] {
   if (text === null || text === "") return [];
   return text.split(",").map((term) => {
     const parts = term.split(".");

@@ -27,7 +27,7 @@ export function parseHeadersFile(text: string): HeaderRule[] {
   return rules;
 }
 
-export function patternMatches(pattern: string, path: string): boolean {
+function patternMatches(pattern: string, path: string): boolean {
   if (pattern.endsWith("*")) return path.startsWith(pattern.slice(0, -1));
   return path === pattern;
 }

@@ -6,7 +6,7 @@ import { writeReply } from "../http/reply";
 import { headersForPath, parseHeadersFile, type HeaderRule } from "./headersRules";
 import { contentTypeFor, isHiddenPath, sitePath } from "./sitePaths";
 
-export const builtInNotFoundPage = `<!doctype html>
+const builtInNotFoundPage = `<!doctype html>
 <html lang="fr">
 <head>
 <meta charset="utf-8">

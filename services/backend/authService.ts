@@ -15,8 +15,6 @@ import type { AuthSettings } from "./authSettings";
 import { profileFromRow } from "./profileRows";
 import type { Row } from "./rowMappings";
 
-export type { OperatorAdminAction } from "../../app/domain/ports";
-
 export type SuperAdminAction =
   | { action: "list_accounts" }
   | { action: "create_admin" | "create_operator"; username: string; displayName: string; phone: string }
@@ -30,7 +28,7 @@ export interface AccountActionResult {
 }
 
 /** The answer of a server function, as it came. */
-export type FunctionAnswer = Readonly<Record<string, unknown>>;
+type FunctionAnswer = Readonly<Record<string, unknown>>;
 
 export interface AuthService extends AuthServicePort {
   usernameToEmail(username: string): string;
@@ -54,7 +52,7 @@ export interface AuthServiceOptions extends AuthSettings {
 export const notConfiguredText = "Supabase is not configured.";
 export const unreachableText = "Serveur Supabase injoignable. Vérifiez la connexion puis réessayez.";
 export const tooManyAttemptsText = "Trop de tentatives. Patientez quelques minutes avant de réessayer.";
-export const bootstrapDisabledText = "Bootstrap du premier admin désactivé.";
+const bootstrapDisabledText = "Bootstrap du premier admin désactivé.";
 
 type FunctionName = "operator-admin" | "super-admin" | "account-security";
 

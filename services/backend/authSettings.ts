@@ -8,8 +8,8 @@ export interface AuthSettings {
   firstAdminBootstrapEnabled: boolean;
 }
 
-export const defaultLoginEmailDomain = "velanu.local";
-export const defaultSuperAdminEndpoint = "/api/super-admin";
+const defaultLoginEmailDomain = "velanu.local";
+const defaultSuperAdminEndpoint = "/api/super-admin";
 
 export function authSettingsFromEnv(env: Readonly<Record<string, string | boolean | undefined>>): AuthSettings {
   const read = (name: string): string | undefined => {

@@ -43,9 +43,9 @@ export interface DataRepositoryOptions {
   pageSize?: number;
 }
 
-export const defaultPageSize = 1000;
+const defaultPageSize = 1000;
 /** The activity log read keeps only the newest events. */
-export const activityEventLimit = 500;
+const activityEventLimit = 500;
 
 interface ReadError {
   message: string;

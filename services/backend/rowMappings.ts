@@ -1,32 +1,33 @@
-// Table rows to records and back. A null column becomes an absent field; an absent field is written as
-// null, except where a fallback or a default is stated next to the column.
+// Table rows to records and back, one column table per record kind. A null column becomes an absent field; an
+// absent field is written as null, except where a fallback or a default is stated next to the column.
 import { joinAddress } from "../../app/domain/address";
-import type {
-  ActivityEvent,
-  ActivityEventType,
-  CallRecord,
-  CallStatus,
-  CallType,
-  CatalogPack,
-  CatalogPackItem,
-  CatalogProduct,
-  CatalogStatus,
-  Customer,
-  DeliveryConfirmationStatus,
-  ExtractionStatus,
-  FollowUp,
-  FollowUpPriority,
-  FollowUpStatus,
-  FollowUpType,
-  JsonValue,
-  MessageTemplate,
-  Order,
-  OrderStatus,
-  ParsedContactConfidence,
-  PaymentStatus,
-  TemplateChannel,
-  TemplateType,
-  WhatsappStatus,
+import {
+  activityEventTypes,
+  callStatuses,
+  callTypes,
+  catalogStatuses,
+  deliveryConfirmationStatuses,
+  extractionStatuses,
+  followUpPriorities,
+  followUpStatuses,
+  followUpTypes,
+  orderStatuses,
+  parsedContactConfidences,
+  paymentStatuses,
+  templateChannels,
+  templateTypes,
+  whatsappStatuses,
+  type ActivityEvent,
+  type CallRecord,
+  type CatalogPack,
+  type CatalogPackItem,
+  type CatalogProduct,
+  type Customer,
+  type FollowUp,
+  type JsonValue,
+  type MessageTemplate,
+  type Order,
+  type Unlisted,
 } from "../../app/domain/records";
 
 /** A row as the data interface returns it. */
@@ -35,13 +36,23 @@ export type Row = Readonly<Record<string, unknown>>;
 /** A row as it is sent. */
 export type OutRow = Record<string, JsonValue>;
 
-function text(row: Row, column: string): string {
+/** How one field is read from its column and written back; the whole record is there for derived columns. */
+interface Column<V, R> {
+  readonly column: string;
+  read(row: Row, column: string): V;
+  write(value: V, record: R): JsonValue;
+}
+
+/** A column for every field of the record, so that a new field cannot be forgotten here. */
+type ColumnTable<R> = { readonly [F in keyof R]-?: Column<R[F], R> };
+
+function readText(row: Row, column: string): string {
   const value = row[column];
   if (typeof value === "string") return value;
   return value === null || value === undefined ? "" : String(value);
 }
 
-function optionalText(row: Row, column: string): string | undefined {
+function readOptionalText(row: Row, column: string): string | undefined {
   const value = row[column];
   if (value === null || value === undefined) return undefined;
   return typeof value === "string" ? value : String(value);
@@ -51,203 +62,166 @@ function optionalText(row: Row, column: string): string | undefined {
  * Instants come back in the database's own notation ("2025-01-01T08:00:00+00:00"); records keep the
  * application's ("2025-01-01T08:00:00.000Z"), so that the texts compare and sort alike.
  */
-export function normalizeInstant(value: string): string {
+function normalizeInstant(value: string): string {
   const time = Date.parse(value);
   return Number.isNaN(time) ? value : new Date(time).toISOString();
 }
 
-function instant(row: Row, column: string): string {
-  return normalizeInstant(text(row, column));
-}
-
-function optionalInstant(row: Row, column: string): string | undefined {
-  const value = optionalText(row, column);
-  return value === undefined ? undefined : normalizeInstant(value);
-}
-
-function whole(row: Row, column: string): number {
-  const value = row[column];
-  return typeof value === "number" ? value : Number(value);
-}
-
-function optionalBoolean(row: Row, column: string): boolean | undefined {
-  const value = row[column];
-  return typeof value === "boolean" ? value : undefined;
-}
-
-function optionalTextList(row: Row, column: string): string[] | undefined {
+function readTextList(row: Row, column: string): string[] | undefined {
   const value = row[column];
   if (!Array.isArray(value)) return undefined;
   return value.map((item) => (typeof item === "string" ? item : String(item)));
 }
 
-function optionalObject(row: Row, column: string): { [key: string]: JsonValue } | undefined {
-  const value = row[column];
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  return value as { [key: string]: JsonValue };
-}
-
-/** Drops the fields whose value is undefined, so that they are absent rather than present and empty. */
-function compact<T extends object>(record: T): T {
-  const target = record as Record<string, unknown>;
-  for (const key of Object.keys(target)) {
-    if (target[key] === undefined) delete target[key];
-  }
-  return record;
+function isJsonObject(value: unknown): value is { [key: string]: JsonValue } {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 const orNull = <T extends JsonValue>(value: T | undefined): T | null => (value === undefined ? null : value);
+const same = <V extends JsonValue>(value: V): V => value;
 
-export function customerFromRow(row: Row): Customer {
-  const location = optionalText(row, "location");
-  const address = optionalText(row, "address");
-  return compact<Customer>({
-    id: text(row, "id"),
-    name: text(row, "name"),
-    phone: text(row, "phone"),
-    whatsappStatus: text(row, "whatsapp_status") as WhatsappStatus,
-    city: optionalText(row, "city"),
-    commune: optionalText(row, "commune") ?? location,
-    landmark: optionalText(row, "landmark") ?? address,
-    location,
-    address,
-    dateCode: optionalText(row, "date_code"),
-    importantDate: optionalText(row, "important_date"),
-    rawContactLabel: optionalText(row, "raw_contact_label"),
-    parsedContactConfidence: optionalText(row, "parsed_contact_confidence") as ParsedContactConfidence | undefined,
-    noOrderReason: optionalText(row, "no_order_reason"),
-    waitingFor: optionalText(row, "waiting_for"),
-    recontactNeeded: optionalBoolean(row, "recontact_needed"),
-    recontactAt: optionalInstant(row, "recontact_at"),
-    notes: optionalText(row, "notes"),
-    createdAt: instant(row, "created_at"),
-    updatedAt: instant(row, "updated_at"),
-  });
+const text = <R>(column: string): Column<string, R> => ({ column, read: readText, write: same });
+const optionalText = <R>(column: string): Column<string | undefined, R> => ({ column, read: readOptionalText, write: orNull });
+const instant = <R>(column: string): Column<string, R> => ({
+  column,
+  read: (row, name) => normalizeInstant(readText(row, name)),
+  write: same,
+});
+const optionalInstant = <R>(column: string): Column<string | undefined, R> => ({
+  column,
+  read: (row, name) => {
+    const value = readOptionalText(row, name);
+    return value === undefined ? undefined : normalizeInstant(value);
+  },
+  write: orNull,
+});
+const whole = <R>(column: string): Column<number, R> => ({
+  column,
+  read: (row, name) => {
+    const value = row[name];
+    return typeof value === "number" ? value : Number(value);
+  },
+  write: same,
+});
+/** Absent unless the column holds a boolean; written as false when absent. */
+const flag = <R>(column: string): Column<boolean | undefined, R> => ({
+  column,
+  read: (row, name) => {
+    const value = row[name];
+    return typeof value === "boolean" ? value : undefined;
+  },
+  write: (value) => value ?? false,
+});
+/** Absent unless the column holds a list; written as an empty list when absent. */
+const optionalTextList = <R>(column: string): Column<string[] | undefined, R> => ({
+  column,
+  read: readTextList,
+  write: (value) => value ?? [],
+});
+const textList = <R>(column: string): Column<string[], R> => ({ column, read: (row, name) => readTextList(row, name) ?? [], write: same });
+
+/** The stored value when it is in the vocabulary; any other text is kept as it is, marked as unlisted. */
+function vocabularyValue<T extends string>(values: readonly T[], value: string): T | Unlisted {
+  const known = values.find((candidate) => candidate === value);
+  return known ?? (value as Unlisted);
 }
 
-export function customerToRow(customer: Customer): OutRow {
-  return {
-    id: customer.id,
-    name: customer.name,
-    phone: customer.phone,
-    whatsapp_status: customer.whatsappStatus,
-    city: orNull(customer.city),
-    commune: orNull(customer.commune),
-    landmark: orNull(customer.landmark),
-    location: customer.location ?? customer.commune ?? customer.city ?? null,
-    address: customer.address ?? joinAddress(customer) ?? null,
-    date_code: orNull(customer.dateCode),
-    important_date: orNull(customer.importantDate),
-    raw_contact_label: orNull(customer.rawContactLabel),
-    parsed_contact_confidence: orNull(customer.parsedContactConfidence),
-    no_order_reason: orNull(customer.noOrderReason),
-    waiting_for: orNull(customer.waitingFor),
-    recontact_needed: customer.recontactNeeded ?? false,
-    recontact_at: orNull(customer.recontactAt),
-    notes: orNull(customer.notes),
-    created_at: customer.createdAt,
-    updated_at: customer.updatedAt,
-  };
-}
+const vocabulary = <T extends string, R>(column: string, values: readonly T[]): Column<T | Unlisted, R> => ({
+  column,
+  read: (row, name) => vocabularyValue(values, readText(row, name)),
+  write: same,
+});
+const optionalVocabulary = <T extends string, R>(column: string, values: readonly T[]): Column<T | Unlisted | undefined, R> => ({
+  column,
+  read: (row, name) => {
+    const value = readOptionalText(row, name);
+    return value === undefined ? undefined : vocabularyValue(values, value);
+  },
+  write: orNull,
+});
+/** An absent value reads and writes as the fallback. */
+const vocabularyOr = <T extends string, R>(column: string, values: readonly T[], fallback: T): Column<T | Unlisted | undefined, R> => ({
+  column,
+  read: (row, name) => vocabularyValue(values, readOptionalText(row, name) ?? fallback),
+  write: (value) => value ?? fallback,
+});
+/** A text column that falls back to an older column when empty. */
+const textOr = <R>(column: string, older: string): Column<string | undefined, R> => ({
+  column,
+  read: (row, name) => readOptionalText(row, name) ?? readOptionalText(row, older),
+  write: orNull,
+});
 
-export function callRecordFromRow(row: Row): CallRecord {
-  return compact<CallRecord>({
-    id: text(row, "id"),
-    customerId: optionalText(row, "customer_id"),
-    phone: text(row, "phone"),
-    contactName: optionalText(row, "contact_name"),
-    callType: text(row, "call_type") as CallType,
-    callStatus: text(row, "call_status") as CallStatus,
-    localRecordingPath: optionalText(row, "local_recording_path"),
-    transcript: optionalText(row, "transcript"),
-    aiSummary: optionalText(row, "ai_summary"),
-    extractionStatus: text(row, "extraction_status") as ExtractionStatus,
-    calledAt: instant(row, "called_at"),
-    createdAt: instant(row, "created_at"),
-    updatedAt: instant(row, "updated_at"),
-    smsSent: optionalBoolean(row, "sms_sent"),
-    whatsappSent: optionalBoolean(row, "whatsapp_sent"),
-  });
-}
+const customerColumns: ColumnTable<Customer> = {
+  id: text("id"),
+  name: text("name"),
+  phone: text("phone"),
+  whatsappStatus: vocabulary("whatsapp_status", whatsappStatuses),
+  city: optionalText("city"),
+  commune: textOr("commune", "location"),
+  landmark: textOr("landmark", "address"),
+  // The older single-line columns, still read by earlier pages, are kept filled from the detailed ones.
+  location: { ...optionalText("location"), write: (value, customer) => value ?? customer.commune ?? customer.city ?? null },
+  address: { ...optionalText("address"), write: (value, customer) => value ?? joinAddress(customer) ?? null },
+  dateCode: optionalText("date_code"),
+  importantDate: optionalText("important_date"),
+  rawContactLabel: optionalText("raw_contact_label"),
+  parsedContactConfidence: optionalVocabulary("parsed_contact_confidence", parsedContactConfidences),
+  noOrderReason: optionalText("no_order_reason"),
+  waitingFor: optionalText("waiting_for"),
+  recontactNeeded: flag("recontact_needed"),
+  recontactAt: optionalInstant("recontact_at"),
+  notes: optionalText("notes"),
+  createdAt: instant("created_at"),
+  updatedAt: instant("updated_at"),
+};
 
-export function callRecordToRow(call: CallRecord): OutRow {
-  return {
-    id: call.id,
-    customer_id: orNull(call.customerId),
-    phone: call.phone,
-    contact_name: orNull(call.contactName),
-    call_type: call.callType,
-    call_status: call.callStatus,
-    local_recording_path: orNull(call.localRecordingPath),
-    transcript: orNull(call.transcript),
-    ai_summary: orNull(call.aiSummary),
-    extraction_status: call.extractionStatus,
-    called_at: call.calledAt,
-    sms_sent: call.smsSent ?? false,
-    whatsapp_sent: call.whatsappSent ?? false,
-    created_at: call.createdAt,
-    updated_at: call.updatedAt,
-  };
-}
+const callRecordColumns: ColumnTable<CallRecord> = {
+  id: text("id"),
+  customerId: optionalText("customer_id"),
+  phone: text("phone"),
+  contactName: optionalText("contact_name"),
+  callType: vocabulary("call_type", callTypes),
+  callStatus: vocabulary("call_status", callStatuses),
+  localRecordingPath: optionalText("local_recording_path"),
+  transcript: optionalText("transcript"),
+  aiSummary: optionalText("ai_summary"),
+  extractionStatus: vocabulary("extraction_status", extractionStatuses),
+  calledAt: instant("called_at"),
+  createdAt: instant("created_at"),
+  updatedAt: instant("updated_at"),
+  smsSent: flag("sms_sent"),
+  whatsappSent: flag("whatsapp_sent"),
+};
 
-export function orderFromRow(row: Row): Order {
-  const deliveryLocation = optionalText(row, "delivery_location");
-  const deliveryAddress = optionalText(row, "delivery_address");
-  return compact<Order>({
-    id: text(row, "id"),
-    customerId: text(row, "customer_id"),
-    callRecordId: optionalText(row, "call_record_id"),
-    catalogProductId: optionalText(row, "catalog_product_id"),
-    catalogPackId: optionalText(row, "catalog_pack_id"),
-    catalogSnapshot: optionalText(row, "catalog_snapshot"),
-    product: text(row, "product"),
-    productCodes: optionalTextList(row, "product_codes"),
-    products: optionalTextList(row, "products"),
-    packageLabel: optionalText(row, "package_label"),
-    quantity: whole(row, "quantity"),
-    price: whole(row, "price"),
-    paymentStatus: text(row, "payment_status") as PaymentStatus,
-    orderStatus: text(row, "order_status") as OrderStatus,
-    deliveryConfirmationStatus: (optionalText(row, "delivery_confirmation_status") ??
-      "not_confirmed") as DeliveryConfirmationStatus,
-    deliveryUsesCustomerAddress: optionalBoolean(row, "delivery_uses_customer_address"),
-    deliveryCity: optionalText(row, "delivery_city"),
-    deliveryCommune: optionalText(row, "delivery_commune") ?? deliveryLocation,
-    deliveryLandmark: optionalText(row, "delivery_landmark") ?? deliveryAddress,
-    deliveryLocation,
-    deliveryAddress,
-    deliveryDate: optionalText(row, "delivery_date"),
-    deliveredAt: optionalInstant(row, "delivered_at"),
-    notes: optionalText(row, "notes"),
-    createdAt: instant(row, "created_at"),
-    updatedAt: instant(row, "updated_at"),
-  });
-}
-
-export function orderToRow(order: Order): OutRow {
-  return {
-    id: order.id,
-    customer_id: order.customerId,
-    call_record_id: orNull(order.callRecordId),
-    catalog_product_id: orNull(order.catalogProductId),
-    catalog_pack_id: orNull(order.catalogPackId),
-    catalog_snapshot: orNull(order.catalogSnapshot),
-    product: order.product,
-    product_codes: order.productCodes ?? [],
-    products: order.products ?? [],
-    package_label: orNull(order.packageLabel),
-    quantity: order.quantity,
-    price: order.price,
-    payment_status: order.paymentStatus,
-    order_status: order.orderStatus,
-    delivery_confirmation_status: order.deliveryConfirmationStatus ?? "not_confirmed",
-    delivery_uses_customer_address: order.deliveryUsesCustomerAddress ?? false,
-    delivery_city: orNull(order.deliveryCity),
-    delivery_commune: orNull(order.deliveryCommune),
-    delivery_landmark: orNull(order.deliveryLandmark),
-    delivery_location: order.deliveryLocation ?? order.deliveryCommune ?? order.deliveryCity ?? null,
-    delivery_address:
-      order.deliveryAddress ??
+const orderColumns: ColumnTable<Order> = {
+  id: text("id"),
+  customerId: text("customer_id"),
+  callRecordId: optionalText("call_record_id"),
+  catalogProductId: optionalText("catalog_product_id"),
+  catalogPackId: optionalText("catalog_pack_id"),
+  catalogSnapshot: optionalText("catalog_snapshot"),
+  product: text("product"),
+  productCodes: optionalTextList("product_codes"),
+  products: optionalTextList("products"),
+  packageLabel: optionalText("package_label"),
+  quantity: whole("quantity"),
+  price: whole("price"),
+  paymentStatus: vocabulary("payment_status", paymentStatuses),
+  orderStatus: vocabulary("order_status", orderStatuses),
+  deliveryConfirmationStatus: vocabularyOr("delivery_confirmation_status", deliveryConfirmationStatuses, "not_confirmed"),
+  deliveryUsesCustomerAddress: flag("delivery_uses_customer_address"),
+  deliveryCity: optionalText("delivery_city"),
+  deliveryCommune: textOr("delivery_commune", "delivery_location"),
+  deliveryLandmark: textOr("delivery_landmark", "delivery_address"),
+  deliveryLocation: {
+    ...optionalText("delivery_location"),
+    write: (value, order) => value ?? order.deliveryCommune ?? order.deliveryCity ?? null,
+  },
+  deliveryAddress: {
+    ...optionalText("delivery_address"),
+    write: (value, order) =>
+      value ??
       joinAddress({
         city: order.deliveryCity,
         commune: order.deliveryCommune,
@@ -256,157 +230,193 @@ export function orderToRow(order: Order): OutRow {
         location: order.deliveryLocation,
       }) ??
       null,
-    delivery_date: orNull(order.deliveryDate),
-    delivered_at: orNull(order.deliveredAt),
-    notes: orNull(order.notes),
-    created_at: order.createdAt,
-    updated_at: order.updatedAt,
+  },
+  deliveryDate: optionalText("delivery_date"),
+  deliveredAt: optionalInstant("delivered_at"),
+  notes: optionalText("notes"),
+  createdAt: instant("created_at"),
+  updatedAt: instant("updated_at"),
+};
+
+const followUpColumns: ColumnTable<FollowUp> = {
+  id: text("id"),
+  customerId: text("customer_id"),
+  orderId: optionalText("order_id"),
+  callRecordId: optionalText("call_record_id"),
+  type: vocabulary("type", followUpTypes),
+  status: vocabulary("status", followUpStatuses),
+  dueAt: instant("due_at"),
+  priority: vocabulary("priority", followUpPriorities),
+  notes: optionalText("notes"),
+  feedbackNotes: optionalText("feedback_notes"),
+  reorderOpportunity: flag("reorder_opportunity"),
+  createdAt: instant("created_at"),
+  updatedAt: instant("updated_at"),
+};
+
+const templateColumns: ColumnTable<MessageTemplate> = {
+  id: text("id"),
+  channel: vocabulary("channel", templateChannels),
+  type: vocabulary("type", templateTypes),
+  title: text("title"),
+  contentText: text("content_text"),
+  voiceNotePath: optionalText("voice_note_path"),
+  isActive: { column: "is_active", read: (row, name) => row[name] === true, write: same },
+  createdAt: instant("created_at"),
+  updatedAt: instant("updated_at"),
+};
+
+const catalogProductColumns: ColumnTable<CatalogProduct> = {
+  id: text("id"),
+  code: text("code"),
+  name: text("name"),
+  description: optionalText("description"),
+  basePrice: whole("base_price"),
+  aliases: textList("aliases"),
+  status: vocabulary("status", catalogStatuses),
+  createdAt: instant("created_at"),
+  updatedAt: instant("updated_at"),
+};
+
+/** A pack's items live in their own table. */
+type PackRecord = Omit<CatalogPack, "items">;
+
+const catalogPackColumns: ColumnTable<PackRecord> = {
+  id: text("id"),
+  code: text("code"),
+  name: text("name"),
+  description: optionalText("description"),
+  price: whole("price"),
+  aliases: textList("aliases"),
+  status: vocabulary("status", catalogStatuses),
+  createdAt: instant("created_at"),
+  updatedAt: instant("updated_at"),
+};
+
+type PackItemRecord = CatalogPackItem & { packId: string };
+
+const packItemColumns: ColumnTable<PackItemRecord> = {
+  packId: text("pack_id"),
+  productId: text("product_id"),
+  quantity: whole("quantity"),
+};
+
+const activityEventColumns: ColumnTable<ActivityEvent> = {
+  id: text("id"),
+  operatorId: optionalText("operator_id"),
+  operatorName: optionalText("operator_name"),
+  type: vocabulary("type", activityEventTypes),
+  customerId: optionalText("customer_id"),
+  callRecordId: optionalText("call_record_id"),
+  orderId: optionalText("order_id"),
+  followUpId: optionalText("follow_up_id"),
+  metadata: {
+    column: "metadata",
+    read: (row, name) => {
+      const value = row[name];
+      return isJsonObject(value) ? value : undefined;
+    },
+    write: orNull,
+  },
+  occurredAt: instant("occurred_at"),
+  createdAt: instant("created_at"),
+};
+
+/** The record each kind of row maps to. */
+interface RecordOfKind {
+  customers: Customer;
+  callRecords: CallRecord;
+  orders: Order;
+  followUps: FollowUp;
+  templates: MessageTemplate;
+  catalogProducts: CatalogProduct;
+  catalogPacks: PackRecord;
+  packItems: PackItemRecord;
+  activityEvents: ActivityEvent;
+}
+
+export type RecordKind = keyof RecordOfKind;
+
+const tables: { readonly [K in RecordKind]: ColumnTable<RecordOfKind[K]> } = {
+  customers: customerColumns,
+  callRecords: callRecordColumns,
+  orders: orderColumns,
+  followUps: followUpColumns,
+  templates: templateColumns,
+  catalogProducts: catalogProductColumns,
+  catalogPacks: catalogPackColumns,
+  packItems: packItemColumns,
+  activityEvents: activityEventColumns,
+};
+
+function fieldsOf<R>(table: ColumnTable<R>): (keyof R & string)[] {
+  return Object.keys(table) as (keyof R & string)[];
+}
+
+/** The column name of each field of a kind's records. */
+export function columnsOf<K extends RecordKind>(kind: K): { readonly [F in keyof RecordOfKind[K]]-?: string } {
+  const table: ColumnTable<RecordOfKind[K]> = tables[kind];
+  const names: Partial<Record<keyof RecordOfKind[K], string>> = {};
+  for (const field of fieldsOf(table)) names[field] = table[field].column;
+  return names as { readonly [F in keyof RecordOfKind[K]]-?: string };
+}
+
+/** Reads every field of the table; a field read as undefined is left out, never present and empty. */
+function reader<R>(table: ColumnTable<R>): (row: Row) => R {
+  const columns = fieldsOf(table).map((field) => [field, table[field]] as const);
+  return (row) => {
+    const record: Partial<R> = {};
+    for (const [field, spec] of columns) {
+      const value = spec.read(row, spec.column);
+      if (value !== undefined) record[field] = value;
+    }
+    // Every required field has been read: each column's reader returns its field's type.
+    return record as R;
   };
 }
 
-export function followUpFromRow(row: Row): FollowUp {
-  return compact<FollowUp>({
-    id: text(row, "id"),
-    customerId: text(row, "customer_id"),
-    orderId: optionalText(row, "order_id"),
-    callRecordId: optionalText(row, "call_record_id"),
-    type: text(row, "type") as FollowUpType,
-    status: text(row, "status") as FollowUpStatus,
-    dueAt: instant(row, "due_at"),
-    priority: text(row, "priority") as FollowUpPriority,
-    notes: optionalText(row, "notes"),
-    feedbackNotes: optionalText(row, "feedback_notes"),
-    reorderOpportunity: optionalBoolean(row, "reorder_opportunity"),
-    createdAt: instant(row, "created_at"),
-    updatedAt: instant(row, "updated_at"),
-  });
-}
-
-export function followUpToRow(followUp: FollowUp): OutRow {
-  return {
-    id: followUp.id,
-    customer_id: followUp.customerId,
-    order_id: orNull(followUp.orderId),
-    call_record_id: orNull(followUp.callRecordId),
-    type: followUp.type,
-    status: followUp.status,
-    due_at: followUp.dueAt,
-    priority: followUp.priority,
-    notes: orNull(followUp.notes),
-    feedback_notes: orNull(followUp.feedbackNotes),
-    reorder_opportunity: followUp.reorderOpportunity ?? false,
-    created_at: followUp.createdAt,
-    updated_at: followUp.updatedAt,
+function writer<R>(table: ColumnTable<R>): (record: R) => OutRow {
+  const columns = fieldsOf(table).map((field) => [field, table[field]] as const);
+  return (record) => {
+    const row: OutRow = {};
+    for (const [field, spec] of columns) row[spec.column] = spec.write(record[field], record);
+    return row;
   };
 }
 
-export function templateFromRow(row: Row): MessageTemplate {
-  return compact<MessageTemplate>({
-    id: text(row, "id"),
-    channel: text(row, "channel") as TemplateChannel,
-    type: text(row, "type") as TemplateType,
-    title: text(row, "title"),
-    contentText: text(row, "content_text"),
-    voiceNotePath: optionalText(row, "voice_note_path"),
-    isActive: row.is_active === true,
-    createdAt: instant(row, "created_at"),
-    updatedAt: instant(row, "updated_at"),
-  });
-}
+const readPack = reader(catalogPackColumns);
+const writePack = writer(catalogPackColumns);
+const readPackItem = reader(packItemColumns);
+const writePackItem = writer(packItemColumns);
 
-export function catalogProductFromRow(row: Row): CatalogProduct {
-  return compact<CatalogProduct>({
-    id: text(row, "id"),
-    code: text(row, "code"),
-    name: text(row, "name"),
-    description: optionalText(row, "description"),
-    basePrice: whole(row, "base_price"),
-    aliases: optionalTextList(row, "aliases") ?? [],
-    status: text(row, "status") as CatalogStatus,
-    createdAt: instant(row, "created_at"),
-    updatedAt: instant(row, "updated_at"),
-  });
-}
-
-export function catalogProductToRow(product: CatalogProduct): OutRow {
-  return {
-    id: product.id,
-    code: product.code,
-    name: product.name,
-    description: orNull(product.description),
-    base_price: product.basePrice,
-    aliases: product.aliases,
-    status: product.status,
-    created_at: product.createdAt,
-    updated_at: product.updatedAt,
-  };
-}
-
-export function packItemFromRow(row: Row): { packId: string; item: CatalogPackItem } {
-  return { packId: text(row, "pack_id"), item: { productId: text(row, "product_id"), quantity: whole(row, "quantity") } };
-}
+export const customerFromRow: (row: Row) => Customer = reader(customerColumns);
+export const customerToRow: (customer: Customer) => OutRow = writer(customerColumns);
+export const callRecordFromRow: (row: Row) => CallRecord = reader(callRecordColumns);
+export const callRecordToRow: (call: CallRecord) => OutRow = writer(callRecordColumns);
+export const orderFromRow: (row: Row) => Order = reader(orderColumns);
+export const orderToRow: (order: Order) => OutRow = writer(orderColumns);
+export const followUpFromRow: (row: Row) => FollowUp = reader(followUpColumns);
+export const followUpToRow: (followUp: FollowUp) => OutRow = writer(followUpColumns);
+export const templateFromRow: (row: Row) => MessageTemplate = reader(templateColumns);
+export const catalogProductFromRow: (row: Row) => CatalogProduct = reader(catalogProductColumns);
+export const catalogProductToRow: (product: CatalogProduct) => OutRow = writer(catalogProductColumns);
+export const activityEventFromRow: (row: Row) => ActivityEvent = reader(activityEventColumns);
+export const activityEventToRow: (event: ActivityEvent) => OutRow = writer(activityEventColumns);
 
 export function catalogPackFromRow(row: Row, items: CatalogPackItem[]): CatalogPack {
-  return compact<CatalogPack>({
-    id: text(row, "id"),
-    code: text(row, "code"),
-    name: text(row, "name"),
-    description: optionalText(row, "description"),
-    price: whole(row, "price"),
-    aliases: optionalTextList(row, "aliases") ?? [],
-    status: text(row, "status") as CatalogStatus,
-    items,
-    createdAt: instant(row, "created_at"),
-    updatedAt: instant(row, "updated_at"),
-  });
+  return { ...readPack(row), items };
 }
 
 export function catalogPackToRow(pack: CatalogPack): OutRow {
-  return {
-    id: pack.id,
-    code: pack.code,
-    name: pack.name,
-    description: orNull(pack.description),
-    price: pack.price,
-    aliases: pack.aliases,
-    status: pack.status,
-    created_at: pack.createdAt,
-    updated_at: pack.updatedAt,
-  };
+  const { items: _items, ...record } = pack;
+  return writePack(record);
+}
+
+export function packItemFromRow(row: Row): { packId: string; item: CatalogPackItem } {
+  const { packId, ...item } = readPackItem(row);
+  return { packId, item };
 }
 
 export function packItemsToRows(pack: CatalogPack): OutRow[] {
-  return pack.items.map((item) => ({ pack_id: pack.id, product_id: item.productId, quantity: item.quantity }));
-}
-
-export function activityEventFromRow(row: Row): ActivityEvent {
-  return compact<ActivityEvent>({
-    id: text(row, "id"),
-    operatorId: optionalText(row, "operator_id"),
-    operatorName: optionalText(row, "operator_name"),
-    type: text(row, "type") as ActivityEventType,
-    customerId: optionalText(row, "customer_id"),
-    callRecordId: optionalText(row, "call_record_id"),
-    orderId: optionalText(row, "order_id"),
-    followUpId: optionalText(row, "follow_up_id"),
-    metadata: optionalObject(row, "metadata"),
-    occurredAt: instant(row, "occurred_at"),
-    createdAt: instant(row, "created_at"),
-  });
-}
-
-export function activityEventToRow(event: ActivityEvent): OutRow {
-  return {
-    id: event.id,
-    operator_id: orNull(event.operatorId),
-    operator_name: orNull(event.operatorName),
-    type: event.type,
-    customer_id: orNull(event.customerId),
-    call_record_id: orNull(event.callRecordId),
-    order_id: orNull(event.orderId),
-    follow_up_id: orNull(event.followUpId),
-    metadata: orNull(event.metadata),
-    occurred_at: event.occurredAt,
-    created_at: event.createdAt,
-  };
+  return pack.items.map((item) => writePackItem({ packId: pack.id, ...item }));
 }

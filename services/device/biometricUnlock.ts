@@ -12,7 +12,7 @@ export const biometricTexts = {
 } as const;
 
 /** One passkey per profile and device; its public key is not kept. */
-export interface BiometricEnrollment {
+interface BiometricEnrollment {
   credentialId: string;
   createdAt: string;
 }
@@ -37,7 +37,7 @@ export interface BiometricPlatform {
   now(): Date;
 }
 
-export function browserPlatform(): BiometricPlatform {
+function browserPlatform(): BiometricPlatform {
   const publicKey = typeof PublicKeyCredential === "undefined" ? undefined : PublicKeyCredential;
   const credentials = typeof navigator === "undefined" ? undefined : navigator.credentials;
   const random = typeof crypto !== "undefined" && typeof crypto.getRandomValues === "function" ? crypto : undefined;

@@ -13,7 +13,7 @@ const keepsLeadingZero: ReadonlySet<string> = new Set(["225", "39"]);
  * The number in international form, digits only: "+" or "00" numbers as written, local ones with the
  * country code in front ("07 89 12 34 56" with 225 → "2250789123456", "06 12" with 33 → "3361").
  */
-export function internationalDigits(phone: string, countryCallingCode: string = buildCountryCallingCode): string {
+function internationalDigits(phone: string, countryCallingCode: string = buildCountryCallingCode): string {
   const normalized = normalizePhone(phone);
   if (normalized.startsWith("+")) return normalized.slice(1);
   if (normalized.startsWith("00")) return normalized.slice(2);
@@ -26,7 +26,7 @@ export function internationalDigits(phone: string, countryCallingCode: string = 
  * Percent-encodes text for a query value. A lone surrogate (half of an emoji, cut text) cannot be
  * encoded and would throw; it becomes U+FFFD, so a link is always produced.
  */
-export function encodeLinkText(text: string): string {
+function encodeLinkText(text: string): string {
   return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, "\uFFFD"));
 }
 

@@ -1,7 +1,7 @@
 // The business's country calling code, fixed at build time (VITE_COUNTRY_CALLING_CODE). WhatsApp links
 // need numbers in international form; numbers written locally are completed with this code.
 
-export const defaultCountryCallingCode = "225";
+const defaultCountryCallingCode = "225";
 
 /** One to three digits, an optional "+" or "00" in front; anything else falls back to the default. */
 export function readCountryCallingCode(value: string | boolean | undefined): string {

@@ -26,5 +26,3 @@ export async function transcribeAudio(source: string | { name: string }): Promis
     durationSeconds: 84,
   };
 }
-
-export const TranscriptionService = { transcribeAudio };

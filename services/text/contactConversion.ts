@@ -18,7 +18,7 @@ function assignDefined<T extends object>(record: T, fields: Partial<T>): T {
   return record;
 }
 
-export function customerIdForPhone(phone: string): string {
+function customerIdForPhone(phone: string): string {
   return `customer-${normalizePhone(phone)}`;
 }
 

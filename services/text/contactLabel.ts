@@ -39,9 +39,9 @@ export const productCodeNames: Readonly<Record<ProductCodeLetter, string>> = {
   T: "thé arthralgie générale",
 };
 
-export const honorifics = ["mr", "mrs", "mme", "mlle", "monsieur", "madame"] as const;
+const honorifics = ["mr", "mrs", "mme", "mlle", "monsieur", "madame"] as const;
 
-export const packageWords = ["kit", "pack", "lot"] as const;
+const packageWords = ["kit", "pack", "lot"] as const;
 
 const honorificSet: ReadonlySet<string> = new Set(honorifics);
 const packageWordSet: ReadonlySet<string> = new Set(packageWords);
@@ -163,7 +163,7 @@ function productCodeLetterOf(code: number): ProductCodeLetter | undefined {
 }
 
 /** Product code letters of a token made only of them: "Pc" → P, C; "T." → T; "Kit" → none. */
-export function readCodeLetters(token: string): ProductCodeLetter[] | undefined {
+function readCodeLetters(token: string): ProductCodeLetter[] | undefined {
   if (typeof token !== "string") return undefined;
   let asciiLetters = 0;
   let asciiCodes = 0;

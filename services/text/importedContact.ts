@@ -18,7 +18,7 @@ export interface ImportedContact {
 /** A nomenclature is a few words; anything longer is pasted text or a broken address book. */
 export const maxContactLabelLength = 500;
 /** Longest phone text kept: numbers with spaces, dashes and an extension fit well within it. */
-export const maxPhoneTextLength = 64;
+const maxPhoneTextLength = 64;
 const maxFieldLength = 500;
 
 // Line breaks and tabs read as blanks; other control characters, bidirectional marks, overrides and

@@ -1,6 +1,6 @@
 import type { DeliveryConfirmationStatus, OrderStatus, PaymentStatus } from "../../app/domain/records";
 
-export type CatalogMatchStatus = "matched" | "manual_required";
+type CatalogMatchStatus = "matched" | "manual_required";
 
 /** An order waiting for the operator's review; the fields without "?" are always given by the extractor. */
 export interface OrderDraft {

@@ -7,7 +7,7 @@ import type { FontScale, Profile } from "../../app/domain/profile";
 import type { AppData } from "../../app/domain/records";
 import { applyFontScale, isFontScale } from "../../app/shell/fontScale";
 
-const AdminConsole = lazy(() => import("../../app/admin/AdminConsole"));
+const AdminConsole = lazy(async () => ({ default: (await import("../../app/admin/AdminConsole")).AdminConsole }));
 
 const stamp = new Date().toISOString();
 function preview(id: string, displayName: string, fields: Partial<Profile> = {}): Profile {

@@ -4,7 +4,7 @@ import { join, relative } from "node:path";
 import pg from "pg";
 
 /** Tried when VELANU_TEST_DATABASE_URL is not given. */
-export const localServerUrl = "postgres://postgres@127.0.0.1:5432/postgres";
+const localServerUrl = "postgres://postgres@127.0.0.1:5432/postgres";
 
 export type ServerProbe =
   | { found: true; url: string }

@@ -26,7 +26,7 @@ interface CallFilter {
   mode: CallsMode;
 }
 
-export const callFilters: readonly CallFilter[] = [
+const callFilters: readonly CallFilter[] = [
   { id: "not_contacted", label: "Non contactés", icon: "contact", mode: "missed" },
   { id: "callback", label: "À rappeler", icon: "late", mode: "missed" },
   { id: "recorded", label: "Enregistrés", icon: "recording", mode: "processing" },
@@ -60,7 +60,7 @@ export function isUnanswered(call: CallRecord): boolean {
   return call.callType === "missed" || call.callType === "busy";
 }
 
-export function hasTranscript(call: CallRecord): boolean {
+function hasTranscript(call: CallRecord): boolean {
   return call.transcript !== undefined && call.transcript !== "";
 }
 
@@ -128,12 +128,12 @@ export function callSheetTitle(call: CallRecord, customer: Customer | undefined)
   return `Action pour ${customer?.name ?? call.contactName ?? "client"}`;
 }
 
-export interface CallPreviewLine {
+interface CallPreviewLine {
   label: string;
   value: string;
 }
 
-export interface CallPreviewNote {
+interface CallPreviewNote {
   title: string;
   text: string;
 }

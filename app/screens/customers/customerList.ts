@@ -19,7 +19,7 @@ interface CustomerFilter {
   icon: IconRole;
 }
 
-export const customerFilters: readonly CustomerFilter[] = [
+const customerFilters: readonly CustomerFilter[] = [
   { id: "all", label: "Tous", icon: "people" },
   { id: "structured", label: "Nomencl.", icon: "list" },
   { id: "to_sort", label: "À trier", icon: "extraction" },
@@ -36,7 +36,7 @@ export function isCustomerFilter(id: string): id is CustomerFilterId {
 }
 
 /** How the customer came in: a complete nomenclature, another label, or typed by hand. */
-export type ContactLabelKind = "complete" | "to_sort" | "manual";
+type ContactLabelKind = "complete" | "to_sort" | "manual";
 
 export interface CustomerEntry {
   customer: Customer;
@@ -123,11 +123,11 @@ export function customerFilterTabs(index: CustomerIndex): FilterTab[] {
 }
 
 /** The search text as it is compared: trimmed and lower-cased; accents and inner spaces stay. */
-export function searchTerm(text: string): string {
+function searchTerm(text: string): string {
   return text.trim().toLowerCase();
 }
 
-export function matchesSearch(entry: CustomerEntry, term: string): boolean {
+function matchesSearch(entry: CustomerEntry, term: string): boolean {
   if (term === "") return true;
   return entry.searchKeys.some((key) => key.includes(term));
 }
@@ -144,7 +144,7 @@ export function selectListedCustomer(list: readonly CustomerEntry[], selectedId:
   return list.find((entry) => entry.customer.id === selectedId) ?? list[0];
 }
 
-export function orderCountText(count: number): string {
+function orderCountText(count: number): string {
   if (count === 0) return "Sans commande";
   return `${count} commande${count >= 2 ? "s" : ""}`;
 }
@@ -165,7 +165,7 @@ export function customerSheetTitle(customer: Customer): string {
   return `Action pour ${customer.name}`;
 }
 
-export interface CustomerPreviewLine {
+interface CustomerPreviewLine {
   label: string;
   value?: string;
 }

@@ -19,7 +19,7 @@ interface FollowUpFilter {
   icon: IconRole;
 }
 
-export const followUpFilters: readonly FollowUpFilter[] = [
+const followUpFilters: readonly FollowUpFilter[] = [
   { id: "today", label: "Aujourd'hui", icon: "calendar" },
   { id: "overdue", label: "Retards", icon: "late" },
   { id: "payment", label: "Paiement", icon: "payment" },
@@ -35,12 +35,12 @@ export function isFollowUpFilter(id: string): id is FollowUpFilterId {
   return filterIds.has(id);
 }
 
-export function isOpenFollowUp(followUp: FollowUp): boolean {
+function isOpenFollowUp(followUp: FollowUp): boolean {
   return followUp.status !== "done";
 }
 
 /** Whether an open follow-up is under a filter; `now` is read once per drawing. */
-export function followUpFilterMatches(filter: FollowUpFilterId, followUp: FollowUp, now: Date): boolean {
+function followUpFilterMatches(filter: FollowUpFilterId, followUp: FollowUp, now: Date): boolean {
   switch (filter) {
     case "today":
       return isSameLocalDay(followUp.dueAt, now);
@@ -95,11 +95,11 @@ export function listedFollowUps(queue: readonly FollowUp[], customers: ReadonlyM
   return listed;
 }
 
-export function typeText(followUp: FollowUp): string {
+function typeText(followUp: FollowUp): string {
   return followUpTypeLabel(followUp.type) ?? followUp.type;
 }
 
-export function followUpStatusText(followUp: FollowUp): string {
+function followUpStatusText(followUp: FollowUp): string {
   if (followUp.status === "overdue") return "En retard";
   if (followUp.priority === "high") return "Priorité haute";
   return "À faire";

@@ -29,20 +29,14 @@ export function dueInstant(label: string): number | undefined {
   return Number.isNaN(instant) ? undefined : instant;
 }
 
-export function isLate(label: string, now: Date): boolean {
+function isLate(label: string, now: Date): boolean {
   const due = dueInstant(label);
   return due !== undefined && due < now.getTime();
 }
 
-export function isDueToday(label: string, now: Date): boolean {
+function isDueToday(label: string, now: Date): boolean {
   const date = readLabel(label);
   return date !== undefined && isSameLocalDay(date, now) && !isLate(label, now);
-}
-
-/** Due strictly after today; unreadable labels are never upcoming here (they only colour as upcoming). */
-export function isUpcoming(label: string, now: Date): boolean {
-  const due = dueInstant(label);
-  return due !== undefined && due > endOfLocalDay(now);
 }
 
 export function timeClass(label: string, now: Date): TimeClass {

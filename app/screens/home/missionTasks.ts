@@ -6,7 +6,7 @@ import type { AppData, CallRecord, Customer, FollowUp, FollowUpPriority, Order }
 import { dueInstant } from "./missionDue";
 
 export type MissionStage = "contact" | "commande" | "paiement" | "livraison" | "sav";
-export type MissionScreen = "calls" | "customer-profile" | "orders" | "followups";
+type MissionScreen = "calls" | "customer-profile" | "orders" | "followups";
 
 /** One thing waiting for the operator; derived from the dataset, never stored. */
 export interface MissionTask {

@@ -21,7 +21,7 @@ export type AddressField = "deliveryCity" | "deliveryCommune" | "deliveryLandmar
 
 type AddressFields = Pick<ManualOrderForm, AddressField>;
 
-export function customerAddressFields(customer: Customer | undefined): AddressFields {
+function customerAddressFields(customer: Customer | undefined): AddressFields {
   const parts = customerAddressParts(customer);
   return { deliveryCity: parts.city ?? "", deliveryCommune: parts.commune ?? "", deliveryLandmark: parts.landmark ?? "" };
 }

@@ -10,7 +10,7 @@ import { orderSubtitle } from "./orderQueues";
 
 // The selected order's preview and the buttons its state offers, as plain data for the screen.
 
-export interface PreviewLine {
+interface PreviewLine {
   label: string;
   value: string;
 }

@@ -17,7 +17,7 @@ interface OrderFilter {
   icon: IconRole;
 }
 
-export const orderFilters: readonly OrderFilter[] = [
+const orderFilters: readonly OrderFilter[] = [
   { id: "unpaid", label: "Non payées", icon: "unpaid" },
   { id: "paid", label: "Payées", icon: "payment" },
   { id: "delivery", label: "À livrer", icon: "delivery" },
@@ -33,7 +33,7 @@ export function isOrderFilter(id: string): id is OrderFilterId {
   return filterIds.has(id);
 }
 
-export function orderFilterMatches(filter: OrderFilterId, order: Order): boolean {
+function orderFilterMatches(filter: OrderFilterId, order: Order): boolean {
   switch (filter) {
     case "unpaid":
       return order.paymentStatus !== "received" && order.orderStatus !== "cancelled";
@@ -77,7 +77,7 @@ export function selectOrder(queue: readonly Order[], selectedId: string): Order 
   return queue.find((order) => order.id === selectedId) ?? queue[0];
 }
 
-export function orderStatusText(order: Order): string {
+function orderStatusText(order: Order): string {
   if (order.orderStatus === "delivered") return "Livrée";
   if (order.paymentStatus !== "received") return "Paiement attente";
   return deliveryConfirmationLabel(order.deliveryConfirmationStatus);
@@ -87,7 +87,7 @@ export function orderSubtitle(order: Order): string {
   return `${order.product} · ${formatMoney(order.price)}`;
 }
 
-export function orderWorkItem(order: Order, customer: Customer | undefined): WorkItem {
+function orderWorkItem(order: Order, customer: Customer | undefined): WorkItem {
   const needsWork = order.paymentStatus !== "received" || order.deliveryConfirmationStatus !== "confirmed";
   return {
     id: order.id,

@@ -27,18 +27,18 @@ export const bulkButtons: readonly { label: string; variant: LinkButtonVariant; 
   { label: "Livrées", variant: "primary", icon: "delivered", action: "delivered" },
 ];
 
-export function initialSheetPeriod(now: Date): PeriodRange {
+function initialSheetPeriod(now: Date): PeriodRange {
   return makePeriod("day", toLocalDateKey(now));
 }
 
 /** The three dates stay; only how they are read changes. */
-export function setPeriodMode(range: PeriodRange, mode: SheetPeriodMode): PeriodRange {
+function setPeriodMode(range: PeriodRange, mode: SheetPeriodMode): PeriodRange {
   return { ...range, mode };
 }
 
 export type PeriodDateField = "anchor" | "startDate" | "endDate";
 
-export function setPeriodDate(range: PeriodRange, field: PeriodDateField, dateKey: string): PeriodRange {
+function setPeriodDate(range: PeriodRange, field: PeriodDateField, dateKey: string): PeriodRange {
   if (field === "anchor") return { ...range, anchorDate: dateKey, startDate: dateKey, endDate: dateKey };
   return { ...range, [field]: dateKey };
 }
@@ -62,11 +62,11 @@ export function periodOrders(orders: readonly Order[], period: ResolvedPeriod): 
   return dated.map((entry) => entry.order);
 }
 
-export function toggleSelection(selection: readonly string[], orderId: string): string[] {
+function toggleSelection(selection: readonly string[], orderId: string): string[] {
   return selection.includes(orderId) ? selection.filter((id) => id !== orderId) : [...selection, orderId];
 }
 
-export function allSelected(orders: readonly Order[], selection: readonly string[]): boolean {
+function allSelected(orders: readonly Order[], selection: readonly string[]): boolean {
   if (orders.length === 0) return false;
   const selected = new Set(selection);
   return orders.every((order) => selected.has(order.id));
@@ -77,7 +77,7 @@ export function selectAllLabel(orders: readonly Order[], selection: readonly str
   return allSelected(orders, selection) ? "Vider" : "Tout";
 }
 
-export function selectAllOrNone(orders: readonly Order[], selection: readonly string[]): string[] {
+function selectAllOrNone(orders: readonly Order[], selection: readonly string[]): string[] {
   return allSelected(orders, selection) ? [] : orders.map((order) => order.id);
 }
 

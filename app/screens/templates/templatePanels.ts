@@ -13,7 +13,7 @@ export interface TemplatePanel {
   voiceLine?: string;
 }
 
-export function templatePanel(template: MessageTemplate): TemplatePanel {
+function templatePanel(template: MessageTemplate): TemplatePanel {
   const panel: TemplatePanel = {
     id: template.id,
     channel: template.channel,

@@ -23,7 +23,7 @@ export function checkCaller(
 }
 
 /** An admin manages operators; a super-admin manages admins and operators. */
-export function manageableRoles(callerRole: AccountRole): readonly AccountRole[] {
+function manageableRoles(callerRole: AccountRole): readonly AccountRole[] {
   if (callerRole === "super_admin") return ["admin", "operator"];
   if (callerRole === "admin") return ["operator"];
   return [];
@@ -56,7 +56,7 @@ export function checkCreatableRole(caller: ProfileRow, role: AccountRole): void 
 }
 
 const usernamePattern = /^[a-z0-9][a-z0-9._-]{1,31}$/;
-export const usernameRuleText =
+const usernameRuleText =
   "Nom d'utilisateur invalide : 2 à 32 caractères, lettres sans accent, chiffres, point, tiret ou souligné, sans espace ni @.";
 
 /** Trimmed and lower-cased; anything that would not make a plain login name is refused. */

@@ -5,7 +5,7 @@ import type { FunctionEnv } from "./env.ts";
 import { FunctionFailure } from "./http.ts";
 
 export type AccountRole = "super_admin" | "admin" | "operator";
-export type AccountStatus = "active" | "pending_first_login" | "blocked" | "deleted";
+type AccountStatus = "active" | "pending_first_login" | "blocked" | "deleted";
 
 /** A `profiles` row as the data interface returns it. */
 export interface ProfileRow {
@@ -26,9 +26,9 @@ export interface ProfileRow {
   updated_at: string;
 }
 
-export type ProfilePatch = Partial<Omit<ProfileRow, "id" | "auth_user_id" | "created_at">>;
+type ProfilePatch = Partial<Omit<ProfileRow, "id" | "auth_user_id" | "created_at">>;
 
-export interface NewProfile {
+interface NewProfile {
   auth_user_id: string;
   role: AccountRole;
   username: string;

@@ -73,10 +73,10 @@ export function normalizeDisplayName(text: string): string {
   return name;
 }
 
-export const phoneTextRule = "Téléphone invalide : chiffres, espaces, +, -, points et parenthèses seulement.";
+const phoneTextRule = "Téléphone invalide : chiffres, espaces, +, -, points et parenthèses seulement.";
 
 /** A number as people write it: digits with the usual separators, and at least one digit. */
-export function isPhoneText(text: string): boolean {
+function isPhoneText(text: string): boolean {
   return /^\+?[\d\s().-]+$/.test(text) && /\d/.test(text);
 }
 

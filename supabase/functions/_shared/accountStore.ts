@@ -56,7 +56,7 @@ export interface AccountStore {
   changeOwnPassword(authorization: string, password: string): Promise<void>;
 }
 
-export const samePasswordText = "Choisissez un mot de passe différent de l'actuel (le mot de passe temporaire ne peut pas être gardé).";
+const samePasswordText = "Choisissez un mot de passe différent de l'actuel (le mot de passe temporaire ne peut pas être gardé).";
 
 /** Long enough to be permanent; lifted with "none". */
 export const permanentBan = "876000h";

@@ -1,6 +1,7 @@
 // Loaded with the admin console: the console and its handlers stay out of the start-up bundle.
 import { useMemo } from "react";
 import { AdminConsole } from "../admin/AdminConsole";
+import { appIntakeKeys } from "../../services/backend/appIntakeKeys";
 import { createCatalogHandlers, createOperatorHandlers, quietRefresh } from "../admin/adminHandlers";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
@@ -55,6 +56,8 @@ export function AdminWorkspace({ state, shell, confirm = browserConfirm }: Admin
       onDeleteProduct={handlers.onDeleteProduct}
       onSavePack={handlers.onSavePack}
       onDeletePack={handlers.onDeletePack}
+      intakeKeys={state.dataSource === "supabase" ? appIntakeKeys : undefined}
+      confirm={confirm}
     />
     </main>
   );

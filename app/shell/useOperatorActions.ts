@@ -9,6 +9,7 @@ import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
 import type { ManualOrderInput } from "../actions/manualOrder";
 import * as messageActions from "../actions/messageActions";
 import type { ParsedContactForm } from "../actions/parsedContact";
+import type { ManualCallForm } from "../actions/externalCalls";
 import type { OperatorAction } from "../actions/operatorAction";
 import {
   markDelivered,
@@ -48,6 +49,7 @@ export interface OperatorActions {
   markCallHandled: (callId: string) => void;
   markSmsSent: (callId: string) => void;
   markWhatsappSent: (callId: string) => void;
+  recordCall: (form: ManualCallForm) => void;
   markSmsSentForCustomer: (customerId: string) => void;
   sendVoiceNote: (customer: Customer) => void;
   previewBusyResponder: () => void;
@@ -69,6 +71,7 @@ const ticketModule = () => import("../ticket/printDeliveryTicket");
 const callProcessingModule = () => import("../actions/callProcessing");
 const manualOrderModule = () => import("../actions/manualOrder");
 const bulkOrdersModule = () => import("../actions/bulkOrders");
+const externalCallsModule = () => import("../actions/externalCalls");
 
 /** Fetches what the calls, customers and orders screens hand to these actions. */
 export function preloadActionModules(): void {
@@ -114,6 +117,8 @@ export function useOperatorActions({
       markCallHandled: (callId) => act((d, now) => callActions.markCallHandled(d, callId, now)),
       markSmsSent: (callId) => act((d, now) => callActions.markSmsSent(d, callId, now)),
       markWhatsappSent: (callId) => act((d, now) => callActions.markWhatsappSent(d, callId, now)),
+      recordCall: (form) =>
+        void externalCallsModule().then(({ recordManualCall }) => act((d, now) => recordManualCall(d, form, now))),
       markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
       sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
       previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),

@@ -86,6 +86,7 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
             markCallHandled={actions.markCallHandled}
             markSmsSent={actions.markSmsSent}
             markWhatsappSent={actions.markWhatsappSent}
+            recordCall={actions.recordCall}
           />
         );
         break;

@@ -26,6 +26,9 @@ import {
 } from "./callQueues";
 import "./calls.css";
 import { TranscriptSheet } from "./TranscriptSheet";
+import { NewCallSheet } from "./NewCallSheet";
+import { Button } from "../../../widgets/Button";
+import type { ManualCallForm } from "../../actions/externalCalls";
 
 export interface CallsWorkspaceProps {
   data: AppData;
@@ -44,6 +47,8 @@ export interface CallsWorkspaceProps {
   markCallHandled: (callId: string) => void;
   markSmsSent: (callId: string) => void;
   markWhatsappSent: (callId: string) => void;
+  /** "Nouvel appel"; without it the button is not offered */
+  recordCall?: (form: ManualCallForm) => void;
 }
 
 interface TranscriptEditor {
@@ -70,6 +75,8 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const [activeFilter, setActiveFilter] = useState<CallFilterId>(() => defaultCallFilter(mode));
   const [isTranscriptOpen, setIsTranscriptOpen] = useState(false);
   const [isDetailOpen, setIsDetailOpen] = useState(false);
+  const [isNewCallOpen, setIsNewCallOpen] = useState(false);
+  const recordCall = props.recordCall;
 
   const givenQueues = props.queues;
   const givenCustomers = props.customers;
@@ -141,7 +148,17 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
             />
           ) : undefined
         }
-        sheet={transcriptSheet}
+        headerAction={recordCall && <Button label="Nouvel appel" icon="add" variant="secondary" onClick={() => setIsNewCallOpen(true)} />}
+        sheet={
+          isNewCallOpen && recordCall ? (
+            <NewCallSheet onRecord={(form) => {
+                recordCall(form);
+                setIsNewCallOpen(false);
+              }} onClose={() => setIsNewCallOpen(false)} />
+          ) : (
+            transcriptSheet
+          )
+        }
       />
     </div>
   );

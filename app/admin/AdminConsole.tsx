@@ -16,6 +16,8 @@ import { CatalogPanel } from "./CatalogPanel";
 import { DashboardPanel } from "./DashboardPanel";
 import { OperatorsPanel } from "./OperatorsPanel";
 import { PhonesPanel } from "./PhonesPanel";
+import { CallLogImport } from "./CallLogImport";
+import type { CallLogEntry } from "../../services/text/callLogCsv";
 import { downloadOrderReport, type OrderReportInput } from "./orderReportPdf";
 import { PeriodPanel } from "./PeriodPanel";
 import { PipelinePanel } from "./PipelinePanel";
@@ -57,6 +59,8 @@ export interface AdminConsoleProps {
   onDeletePack: (packId: string) => void;
   /** The phones' intake keys; absent on demo data. */
   intakeKeys?: IntakeKeyPort;
+  /** Adds the calls of a call-log export; answers how many were added and how many were already stored. */
+  onImportCalls?: (entries: CallLogEntry[]) => { added: number; skipped: number };
   /** The browser's yes/no dialog; replaced by tests. */
   confirm?: (question: string) => boolean;
   /** Replaced by tests; the console writes the PDF itself otherwise. */
@@ -107,7 +111,11 @@ export function AdminConsole(props: AdminConsoleProps) {
       );
       break;
     case "phones":
-      content = <PhonesPanel intakeKeys={props.intakeKeys} confirm={props.confirm ?? ((question) => window.confirm(question))} />;
+      content = (
+        <PhonesPanel intakeKeys={props.intakeKeys} confirm={props.confirm ?? ((question) => window.confirm(question))}>
+          {props.onImportCalls && <CallLogImport onImport={props.onImportCalls} />}
+        </PhonesPanel>
+      );
       break;
     case "catalog":
       content = (

@@ -2,6 +2,7 @@
 import { useMemo } from "react";
 import { AdminConsole } from "../admin/AdminConsole";
 import { appIntakeKeys } from "../../services/backend/appIntakeKeys";
+import { addExternalCalls } from "../actions/externalCalls";
 import { createCatalogHandlers, createOperatorHandlers, quietRefresh } from "../admin/adminHandlers";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
@@ -58,6 +59,11 @@ export function AdminWorkspace({ state, shell, confirm = browserConfirm }: Admin
       onDeletePack={handlers.onDeletePack}
       intakeKeys={state.dataSource === "supabase" ? appIntakeKeys : undefined}
       confirm={confirm}
+      onImportCalls={(entries) => {
+        const { action, added, skipped } = addExternalCalls(shell.data.current(), entries, new Date());
+        if (action.mutate) shell.mutateData(action.mutate);
+        return { added, skipped };
+      }}
     />
     </main>
   );

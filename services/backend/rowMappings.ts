@@ -150,6 +150,23 @@ export function customerToRow(customer: Customer): OutRow {
   };
 }
 
+// Claims (who works a call or a task, until when) are columns like the others, so every read brings them.
+function claimFromRow(row: Row): Pick<CallRecord, "claimedBy" | "claimedByName" | "claimedUntil"> {
+  return {
+    claimedBy: optionalText(row, "claimed_by"),
+    claimedByName: optionalText(row, "claimed_by_name"),
+    claimedUntil: optionalInstant(row, "claimed_until"),
+  };
+}
+
+function claimToRow(record: Pick<CallRecord, "claimedBy" | "claimedByName" | "claimedUntil">): OutRow {
+  return {
+    claimed_by: orNull(record.claimedBy),
+    claimed_by_name: orNull(record.claimedByName),
+    claimed_until: orNull(record.claimedUntil),
+  };
+}
+
 export function callRecordFromRow(row: Row): CallRecord {
   return compact<CallRecord>({
     id: text(row, "id"),
@@ -167,6 +184,7 @@ export function callRecordFromRow(row: Row): CallRecord {
     updatedAt: instant(row, "updated_at"),
     smsSent: optionalBoolean(row, "sms_sent"),
     whatsappSent: optionalBoolean(row, "whatsapp_sent"),
+    ...claimFromRow(row),
   });
 }
 
@@ -187,6 +205,7 @@ export function callRecordToRow(call: CallRecord): OutRow {
     whatsapp_sent: call.whatsappSent ?? false,
     created_at: call.createdAt,
     updated_at: call.updatedAt,
+    ...claimToRow(call),
   };
 }
 
@@ -279,6 +298,7 @@ export function followUpFromRow(row: Row): FollowUp {
     reorderOpportunity: optionalBoolean(row, "reorder_opportunity"),
     createdAt: instant(row, "created_at"),
     updatedAt: instant(row, "updated_at"),
+    ...claimFromRow(row),
   });
 }
 
@@ -297,6 +317,7 @@ export function followUpToRow(followUp: FollowUp): OutRow {
     reorder_opportunity: followUp.reorderOpportunity ?? false,
     created_at: followUp.createdAt,
     updated_at: followUp.updatedAt,
+    ...claimToRow(followUp),
   };
 }
 

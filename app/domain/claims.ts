@@ -1,0 +1,57 @@
+// One queue for the team: opening a call or a task to work it claims it for a few minutes, so colleagues see
+// who is on it. A claim travels with its record like any other field; an expired claim is no claim.
+
+export const claimMinutes = 5;
+
+export interface Claimable {
+  claimedBy?: string;
+  claimedByName?: string;
+  claimedUntil?: string;
+}
+
+export interface Claimer {
+  id: string;
+  name: string;
+}
+
+export type ClaimState = { kind: "free" } | { kind: "mine"; until: number } | { kind: "theirs"; name: string; until: number };
+
+export function claimState(record: Claimable, me: string | undefined, now: number): ClaimState {
+  if (record.claimedBy === undefined || record.claimedUntil === undefined) return { kind: "free" };
+  const until = Date.parse(record.claimedUntil);
+  if (Number.isNaN(until) || until <= now) return { kind: "free" };
+  if (record.claimedBy === me) return { kind: "mine", until };
+  return { kind: "theirs", name: record.claimedByName ?? "un collègue", until };
+}
+
+/** "En cours · Awa" on a colleague's phone; nothing for a free record or one's own. */
+export function claimLabel(state: ClaimState): string | undefined {
+  return state.kind === "theirs" ? `En cours · ${state.name}` : undefined;
+}
+
+/** The claim fields set on a record, in place; taking over a colleague's claim is the same write. */
+export function applyClaim(record: Claimable, claimer: Claimer, now: Date): void {
+  record.claimedBy = claimer.id;
+  record.claimedByName = claimer.name;
+  record.claimedUntil = new Date(now.getTime() + claimMinutes * 60_000).toISOString();
+}
+
+/** Ends a claim, in place; true when there was one to end. */
+export function clearClaim(record: Claimable): boolean {
+  const had = record.claimedBy !== undefined || record.claimedUntil !== undefined || record.claimedByName !== undefined;
+  delete record.claimedBy;
+  delete record.claimedByName;
+  delete record.claimedUntil;
+  return had;
+}
+
+/**
+ * The list with what colleagues are working on moved after the rest; each part keeps its order. The same
+ * list comes back when nothing is claimed by someone else.
+ */
+export function unclaimedFirst<T>(items: readonly T[], claimOf: (item: T) => ClaimState): readonly T[] {
+  const free: T[] = [];
+  const taken: T[] = [];
+  for (const item of items) (claimOf(item).kind === "theirs" ? taken : free).push(item);
+  return taken.length === 0 ? items : [...free, ...taken];
+}

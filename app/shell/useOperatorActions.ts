@@ -10,6 +10,8 @@ import type { ManualOrderInput } from "../actions/manualOrder";
 import * as messageActions from "../actions/messageActions";
 import type { ParsedContactForm } from "../actions/parsedContact";
 import type { ManualCallForm } from "../actions/externalCalls";
+import * as claimActions from "../actions/claimActions";
+import type { Claimer } from "../domain/claims";
 import type { OperatorAction } from "../actions/operatorAction";
 import {
   markDelivered,
@@ -50,6 +52,8 @@ export interface OperatorActions {
   markSmsSent: (callId: string) => void;
   markWhatsappSent: (callId: string) => void;
   recordCall: (form: ManualCallForm) => void;
+  claimCall: (callId: string, claimer: Claimer) => void;
+  releaseCall: (callId: string, claimerId: string) => void;
   markSmsSentForCustomer: (customerId: string) => void;
   sendVoiceNote: (customer: Customer) => void;
   previewBusyResponder: () => void;
@@ -119,6 +123,8 @@ export function useOperatorActions({
       markWhatsappSent: (callId) => act((d, now) => callActions.markWhatsappSent(d, callId, now)),
       recordCall: (form) =>
         void externalCallsModule().then(({ recordManualCall }) => act((d, now) => recordManualCall(d, form, now))),
+      claimCall: (callId, claimer) => act((_d, now) => claimActions.claimCall(callId, claimer, now)),
+      releaseCall: (callId, claimerId) => act((_d, now) => claimActions.releaseCall(callId, claimerId, now)),
       markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
       sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
       previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),

@@ -38,6 +38,9 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the instant is re-read on each tick and each dataset on purpose
   const now = useMemo(() => new Date(), [clockTick, data]);
   const selectedCustomer = findById(data.customers, state.selectedCustomerId);
+  // Claims tell colleagues who works what: only with a signed-in profile.
+  const profile = state.authState.profile;
+  const claimer = useMemo(() => (profile ? { id: profile.id, name: profile.displayName || profile.username } : undefined), [profile]);
   const shownScreen: ScreenKey = screen === "customer-profile" && !selectedCustomer ? "settings" : screen;
   const layout = screenLayout(shownScreen);
   const derived = derivedData(data);
@@ -87,6 +90,10 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
             markSmsSent={actions.markSmsSent}
             markWhatsappSent={actions.markWhatsappSent}
             recordCall={actions.recordCall}
+            claimerId={claimer?.id}
+            now={now}
+            claimCall={claimer && ((callId) => actions.claimCall(callId, claimer))}
+            releaseCall={claimer && ((callId) => actions.releaseCall(callId, claimer.id))}
           />
         );
         break;

@@ -29,6 +29,8 @@ import { TranscriptSheet } from "./TranscriptSheet";
 import { NewCallSheet } from "./NewCallSheet";
 import { Button } from "../../../widgets/Button";
 import type { ManualCallForm } from "../../actions/externalCalls";
+import { claimState } from "../../domain/claims";
+import { claimedWorkItems } from "./callClaims";
 
 export interface CallsWorkspaceProps {
   data: AppData;
@@ -49,6 +51,14 @@ export interface CallsWorkspaceProps {
   markWhatsappSent: (callId: string) => void;
   /** "Nouvel appel"; without it the button is not offered */
   recordCall?: (form: ManualCallForm) => void;
+  /** the signed-in operator's id; with the two callbacks, opening a call claims it for the team */
+  claimerId?: string;
+  claimCall?: (callId: string) => void;
+  releaseCall?: (callId: string) => void;
+  /** the shell's clock, read on each tick: claims run out with it */
+  now?: Date;
+  /** the browser's yes/no dialog; replaced by tests */
+  confirm?: (question: string) => boolean;
 }
 
 interface TranscriptEditor {
@@ -83,7 +93,9 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const queues = useMemo(() => givenQueues ?? buildCallQueues(data.callRecords), [givenQueues, data.callRecords]);
   const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
   const queue = queues[activeFilter];
-  const items = useMemo(() => queueItems(queue, customers), [queue, customers]);
+  const queueRows = useMemo(() => queueItems(queue, customers), [queue, customers]);
+  const claimNow = props.now?.getTime();
+  const items = claimNow === undefined ? queueRows : claimedWorkItems(queue, queueRows, props.claimerId, claimNow);
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
 
@@ -123,8 +135,18 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
         items={items}
         selectedId={selected?.id ?? ""}
         onSelectItem={setSelectedCallId}
-        onOpenDetail={() => setIsDetailOpen(true)}
-        onCloseDetail={() => setIsDetailOpen(false)}
+        onOpenDetail={(id) => {
+          const call = queue.find((entry) => entry.id === id);
+          const claim = call && claimNow !== undefined ? claimState(call, props.claimerId, claimNow) : undefined;
+          const ask = props.confirm ?? ((question: string) => window.confirm(question));
+          if (claim?.kind === "theirs" && !ask(`${claim.name} traite déjà cet appel. Le reprendre ?`)) return;
+          props.claimCall?.(id);
+          setIsDetailOpen(true);
+        }}
+        onCloseDetail={() => {
+          if (selected) props.releaseCall?.(selected.id);
+          setIsDetailOpen(false);
+        }}
         isDetailOpen={isDetailOpen}
         selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
         selectedPreview={selected ? <CallPreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}

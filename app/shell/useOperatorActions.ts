@@ -54,6 +54,8 @@ export interface OperatorActions {
   recordCall: (form: ManualCallForm) => void;
   claimCall: (callId: string, claimer: Claimer) => void;
   releaseCall: (callId: string, claimerId: string) => void;
+  claimFollowUp: (followUpId: string, claimer: Claimer) => void;
+  releaseFollowUp: (followUpId: string, claimerId: string) => void;
   markSmsSentForCustomer: (customerId: string) => void;
   sendVoiceNote: (customer: Customer) => void;
   previewBusyResponder: () => void;
@@ -125,6 +127,8 @@ export function useOperatorActions({
         void externalCallsModule().then(({ recordManualCall }) => act((d, now) => recordManualCall(d, form, now))),
       claimCall: (callId, claimer) => act((_d, now) => claimActions.claimCall(callId, claimer, now)),
       releaseCall: (callId, claimerId) => act((_d, now) => claimActions.releaseCall(callId, claimerId, now)),
+      claimFollowUp: (followUpId, claimer) => act((_d, now) => claimActions.claimFollowUp(followUpId, claimer, now)),
+      releaseFollowUp: (followUpId, claimerId) => act((_d, now) => claimActions.releaseFollowUp(followUpId, claimerId, now)),
       markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
       sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
       previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),

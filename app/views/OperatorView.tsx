@@ -60,6 +60,16 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
         markPaymentReceived={actions.markPaymentReceived}
         markDeliveryConfirmed={actions.markDeliveryConfirmed}
         markFollowUpDone={actions.markFollowUpDone}
+        claimerId={claimer?.id}
+        claimTask={
+          claimer &&
+          ((target) => (target.kind === "call" ? actions.claimCall(target.id, claimer) : actions.claimFollowUp(target.id, claimer)))
+        }
+        releaseTask={
+          claimer &&
+          ((target) =>
+            target.kind === "call" ? actions.releaseCall(target.id, claimer.id) : actions.releaseFollowUp(target.id, claimer.id))
+        }
       />
     );
 

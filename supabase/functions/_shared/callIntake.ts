@@ -1,7 +1,6 @@
 // What a sales phone may send to call-intake, read and checked call by call. Standard JavaScript only:
 // it runs under Node and in the functions' runtime alike.
-import { externalCallId, isCallType, phoneKey } from "../../../app/domain/callKey.ts";
-import type { CallType } from "../../../app/domain/records.ts";
+import { externalCallId, isCallType, phoneKey, type CallType } from "./phoneKey.ts";
 
 /** A phone's key: a fixed prefix and 32 random bytes in base64url. */
 export const intakeKeyPattern = /^vri_[A-Za-z0-9_-]{43}$/;

@@ -78,7 +78,13 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
     () => (claimerId === undefined ? listed : claimedMissionTasks(listed, claims, claimerId, nowMs)),
     [listed, claims, claimerId, nowMs],
   );
-  const next = useMemo(() => remembered(nextByBuckets, buckets, () => nextAction(buckets)), [buckets]);
+  const firstNext = useMemo(() => remembered(nextByBuckets, buckets, () => nextAction(buckets)), [buckets]);
+  // A task a colleague works is not one's next action while a free one waits.
+  const next = useMemo(() => {
+    if (claimerId === undefined || firstNext === undefined) return firstNext;
+    const free = (list: MissionTask[]) => claimedMissionTasks(list, claims, claimerId, nowMs);
+    return nextAction({ ...buckets, late: free(buckets.late), today: free(buckets.today), all: free(buckets.all) });
+  }, [buckets, firstNext, claims, claimerId, nowMs]);
   const counts = useMemo(() => remembered(countsByTasks, focused, () => stageCounts(focused)), [focused]);
   const nowKey = now.getTime();
   const cards = useMemo(() => {

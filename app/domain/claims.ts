@@ -55,3 +55,29 @@ export function unclaimedFirst<T>(items: readonly T[], claimOf: (item: T) => Cla
   for (const item of items) (claimOf(item).kind === "theirs" ? taken : free).push(item);
   return taken.length === 0 ? items : [...free, ...taken];
 }
+
+/**
+ * The rows of a queue as the signed-in operator sees them: a row whose record a colleague holds shows
+ * "En cours · name" as its status and comes after the free rows. Rows and records share their ids. The same
+ * list comes back when no colleague holds any.
+ */
+export function withClaimLabels<R extends { id: string; status: string }>(
+  records: readonly (Claimable & { id: string })[],
+  rows: R[],
+  me: string | undefined,
+  now: number,
+): R[] {
+  let labels: Map<string, string> | undefined;
+  for (const record of records) {
+    if (record.claimedUntil === undefined) continue;
+    const label = claimLabel(claimState(record, me, now));
+    if (label !== undefined) (labels ??= new Map()).set(record.id, label);
+  }
+  if (!labels) return rows;
+  const taken = labels;
+  const shown = rows.map((row) => {
+    const label = taken.get(row.id);
+    return label === undefined ? row : { ...row, status: label };
+  });
+  return [...unclaimedFirst(shown, (row): ClaimState => (taken.has(row.id) ? { kind: "theirs", name: "", until: 0 } : { kind: "free" }))];
+}

@@ -146,7 +146,14 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
         break;
       case "followups":
         content = (
-          <LazyFollowUpsWorkspace data={data} markFollowUpDone={actions.markFollowUpDone} saveFeedback={actions.saveFeedback} />
+          <LazyFollowUpsWorkspace
+            data={data}
+            markFollowUpDone={actions.markFollowUpDone}
+            saveFeedback={actions.saveFeedback}
+            claimerId={claimer?.id}
+            claimFollowUp={claimer && ((followUpId) => actions.claimFollowUp(followUpId, claimer))}
+            releaseFollowUp={claimer && ((followUpId) => actions.releaseFollowUp(followUpId, claimer.id))}
+          />
         );
         break;
       case "templates":

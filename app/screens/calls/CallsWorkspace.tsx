@@ -29,8 +29,7 @@ import { TranscriptSheet } from "./TranscriptSheet";
 import { NewCallSheet } from "./NewCallSheet";
 import { Button } from "../../../widgets/Button";
 import type { ManualCallForm } from "../../actions/externalCalls";
-import { claimState } from "../../domain/claims";
-import { claimedWorkItems } from "./callClaims";
+import { claimState, withClaimLabels } from "../../domain/claims";
 
 export interface CallsWorkspaceProps {
   data: AppData;
@@ -95,7 +94,7 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const queue = queues[activeFilter];
   const queueRows = useMemo(() => queueItems(queue, customers), [queue, customers]);
   const claimNow = props.now?.getTime();
-  const items = claimNow === undefined ? queueRows : claimedWorkItems(queue, queueRows, props.claimerId, claimNow);
+  const items = claimNow === undefined ? queueRows : withClaimLabels(queue, queueRows, props.claimerId, claimNow);
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
 

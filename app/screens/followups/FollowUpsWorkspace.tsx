@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
+import { claimState, withClaimLabels } from "../../domain/claims";
 import type { AppData } from "../../domain/records";
 import { FeedbackSheet } from "./FeedbackSheet";
 import { FollowUpActionBar } from "./FollowUpActionBar";
@@ -27,10 +28,17 @@ export interface FollowUpsWorkspaceProps {
   data: AppData;
   markFollowUpDone: (followUpId: string) => void;
   saveFeedback: (followUpId: string, text: string) => void;
+  /** the signed-in operator's id; with the two callbacks, opening a follow-up claims it for the team */
+  claimerId?: string;
+  claimFollowUp?: (followUpId: string) => void;
+  releaseFollowUp?: (followUpId: string) => void;
+  /** the browser's yes/no dialog; replaced by tests */
+  confirm?: (question: string) => boolean;
 }
 
 /** The open follow-ups by due day, lateness and kind; the after-sales call ends with a feedback note. */
-export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: FollowUpsWorkspaceProps) {
+export function FollowUpsWorkspace(props: FollowUpsWorkspaceProps) {
+  const { data, markFollowUpDone, saveFeedback, claimerId } = props;
   const [activeFilter, setActiveFilter] = useState<FollowUpFilterId>(defaultFollowUpFilter);
   const [selectedId, setSelectedId] = useState(() => data.followUps[0]?.id ?? "");
   const [isDetailOpen, setIsDetailOpen] = useState(false);
@@ -43,7 +51,8 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: Fol
   const customers = customersByIdFor(data.customers);
   const orders = ordersByIdFor(data.orders);
   const listed = listedFollowUpsFor(queues[activeFilter], customers);
-  const items = followUpWorkItemsFor(listed);
+  const rows = followUpWorkItemsFor(listed);
+  const items = claimerId === undefined ? rows : withClaimLabels(queues[activeFilter], rows, claimerId, now.getTime());
   const selected = selectFollowUp(listed, selectedId);
 
   const changeFilter = (id: string) => {
@@ -78,8 +87,18 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: Fol
         items={items}
         selectedId={selected?.followUp.id ?? ""}
         onSelectItem={setSelectedId}
-        onOpenDetail={() => setIsDetailOpen(true)}
-        onCloseDetail={() => setIsDetailOpen(false)}
+        onOpenDetail={(id) => {
+          const followUp = listed.find((entry) => entry.followUp.id === id)?.followUp;
+          const claim = followUp && claimerId !== undefined ? claimState(followUp, claimerId, now.getTime()) : undefined;
+          const ask = props.confirm ?? ((question: string) => window.confirm(question));
+          if (claim?.kind === "theirs" && !ask(`${claim.name} traite déjà ce suivi. Le reprendre ?`)) return;
+          props.claimFollowUp?.(id);
+          setIsDetailOpen(true);
+        }}
+        onCloseDetail={() => {
+          if (selected) props.releaseFollowUp?.(selected.followUp.id);
+          setIsDetailOpen(false);
+        }}
         isDetailOpen={isDetailOpen}
         selectedSheetTitle={selected ? followUpSheetTitle(selected.customer) : ""}
         selectedPreview={

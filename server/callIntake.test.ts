@@ -201,6 +201,14 @@ describe("who manages the keys", () => {
     expect(row.rows[0].revoked_at).toBeNull();
   });
 
+  it("a revoked key cannot be brought back, even by an admin", async () => {
+    const made = await keys.create("Téléphone volé");
+    await keys.revoke(made.key.id);
+    const { error } = await admin.client.from("intake_keys").update({ revoked_at: null }).eq("id", made.key.id);
+    expect(error).toBeNull();
+    expect((await post(made.secret, call("0701020395", "missed", minutesAgo(2)))).status).toBe(401);
+  });
+
   it("the table keeps only the hash of each key", async () => {
     const rows = await backend.query<{ key_hash: string }>("select key_hash from public.intake_keys");
     expect(rows.rows.every((row) => /^[0-9a-f]{64}$/.test(row.key_hash) && row.key_hash !== goodKey)).toBe(true);

@@ -150,6 +150,8 @@ begin
   end loop;
 
   update public.intake_keys set last_used_at = stamp where id = intake_key.id;
+  -- Only the last minute counts; a day is kept to look back on.
+  delete from public.call_intake_submissions s where s.key_id = intake_key.id and s.received_at < stamp - interval '1 day';
   new.key_id := intake_key.id;
   new.key_hash := null;
   new.call_count := jsonb_array_length(coalesce(new.calls, '[]'::jsonb));
@@ -167,6 +169,25 @@ grant execute on function app_private.phone_key(text) to authenticated, service_
 create trigger call_intake_submissions_receive
   before insert on public.call_intake_submissions
   for each row execute function app_private.receive_intake_submission();
+
+-- A revocation is dated by the server and cannot be undone: a lost phone's key stays refused.
+create or replace function app_private.keep_intake_key_revoked()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if new.revoked_at is distinct from old.revoked_at then
+    new.revoked_at := coalesce(old.revoked_at, now());
+  end if;
+  return new;
+end;
+$$;
+revoke all on function app_private.keep_intake_key_revoked() from public;
+
+create trigger intake_keys_keep_revoked
+  before update on public.intake_keys
+  for each row execute function app_private.keep_intake_key_revoked();
 
 -- Keys: managed by administrators only; nobody reads the hashes but them and the service role.
 revoke all on public.intake_keys, public.call_intake_submissions from anon, authenticated;

@@ -81,3 +81,49 @@ export function withClaimLabels<R extends { id: string; status: string }>(
   });
   return [...unclaimedFirst(shown, (row): ClaimState => (taken.has(row.id) ? { kind: "theirs", name: "", until: 0 } : { kind: "free" }))];
 }
+
+export interface QueueClaimsProps {
+  /** the signed-in operator's id */
+  claimerId: string;
+  /** the shell's clock, read on each tick: claims run out with it */
+  now: Date;
+  claim: (recordId: string) => void;
+  release: (recordId: string) => void;
+  /** the yes/no question before taking over a colleague's record */
+  confirm: (question: string) => boolean;
+}
+
+export interface QueueClaims<R> {
+  rows: R[];
+  /** false when the operator left a colleague's record to them */
+  open(recordId: string): boolean;
+  close(recordId: string | undefined): void;
+}
+
+/**
+ * A workspace queue with the team's claims: rows a colleague holds show who and come last; opening a record
+ * claims it (a colleague's only after a yes), closing its sheet without action lets it go. `takeOver` words
+ * the question for a record held by the named colleague.
+ */
+export function queueClaims<R extends { id: string; status: string }>(
+  props: QueueClaimsProps | undefined,
+  records: readonly (Claimable & { id: string })[],
+  rows: R[],
+  takeOver: (name: string) => string,
+): QueueClaims<R> {
+  if (!props) return { rows, open: () => true, close: () => undefined };
+  const now = props.now.getTime();
+  return {
+    rows: withClaimLabels(records, rows, props.claimerId, now),
+    open: (recordId) => {
+      const record = records.find((entry) => entry.id === recordId);
+      const claim = record && claimState(record, props.claimerId, now);
+      if (claim?.kind === "theirs" && !props.confirm(takeOver(claim.name))) return false;
+      props.claim(recordId);
+      return true;
+    },
+    close: (recordId) => {
+      if (recordId !== undefined) props.release(recordId);
+    },
+  };
+}

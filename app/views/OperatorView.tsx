@@ -28,6 +28,8 @@ export interface OperatorViewProps {
   actions: OperatorActions;
 }
 
+const browserConfirm = (question: string) => window.confirm(question);
+
 export function OperatorView({ state, shell, actions }: OperatorViewProps) {
   const { screen } = state;
   // The tap's own answer (a sheet closing, a notice) is drawn first; lists derived from the new dataset follow.
@@ -100,10 +102,15 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
             markSmsSent={actions.markSmsSent}
             markWhatsappSent={actions.markWhatsappSent}
             recordCall={actions.recordCall}
-            claimerId={claimer?.id}
-            now={now}
-            claimCall={claimer && ((callId) => actions.claimCall(callId, claimer))}
-            releaseCall={claimer && ((callId) => actions.releaseCall(callId, claimer.id))}
+            claims={
+              claimer && {
+                claimerId: claimer.id,
+                now,
+                confirm: browserConfirm,
+                claim: (callId) => actions.claimCall(callId, claimer),
+                release: (callId) => actions.releaseCall(callId, claimer.id),
+              }
+            }
           />
         );
         break;
@@ -150,9 +157,15 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
             data={data}
             markFollowUpDone={actions.markFollowUpDone}
             saveFeedback={actions.saveFeedback}
-            claimerId={claimer?.id}
-            claimFollowUp={claimer && ((followUpId) => actions.claimFollowUp(followUpId, claimer))}
-            releaseFollowUp={claimer && ((followUpId) => actions.releaseFollowUp(followUpId, claimer.id))}
+            claims={
+              claimer && {
+                claimerId: claimer.id,
+                now,
+                confirm: browserConfirm,
+                claim: (followUpId) => actions.claimFollowUp(followUpId, claimer),
+                release: (followUpId) => actions.releaseFollowUp(followUpId, claimer.id),
+              }
+            }
           />
         );
         break;

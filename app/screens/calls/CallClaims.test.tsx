@@ -40,9 +40,9 @@ function renderCalls(data: AppData, answer = true) {
       confirmDraft={vi.fn()}
       markSmsSent={vi.fn()}
       markWhatsappSent={vi.fn()}
-      claimerId="p-me"
-      now={now}
-      {...spies}
+      markCallHandled={spies.markCallHandled}
+      recordCall={spies.recordCall}
+      claims={{ claimerId: "p-me", now, claim: spies.claimCall, release: spies.releaseCall, confirm: spies.confirm }}
     />,
   );
   return spies;

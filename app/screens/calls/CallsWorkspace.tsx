@@ -26,10 +26,9 @@ import {
 } from "./callQueues";
 import "./calls.css";
 import { TranscriptSheet } from "./TranscriptSheet";
-import { NewCallSheet } from "./NewCallSheet";
-import { Button } from "../../../widgets/Button";
 import type { ManualCallForm } from "../../actions/externalCalls";
-import { claimState, withClaimLabels } from "../../domain/claims";
+import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
+import { NewCallButton } from "./NewCallButton";
 
 export interface CallsWorkspaceProps {
   data: AppData;
@@ -50,14 +49,8 @@ export interface CallsWorkspaceProps {
   markWhatsappSent: (callId: string) => void;
   /** "Nouvel appel"; without it the button is not offered */
   recordCall?: (form: ManualCallForm) => void;
-  /** the signed-in operator's id; with the two callbacks, opening a call claims it for the team */
-  claimerId?: string;
-  claimCall?: (callId: string) => void;
-  releaseCall?: (callId: string) => void;
-  /** the shell's clock, read on each tick: claims run out with it */
-  now?: Date;
-  /** the browser's yes/no dialog; replaced by tests */
-  confirm?: (question: string) => boolean;
+  /** with a signed-in operator, opening a call claims it for the team */
+  claims?: QueueClaimsProps;
 }
 
 interface TranscriptEditor {
@@ -84,8 +77,6 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const [activeFilter, setActiveFilter] = useState<CallFilterId>(() => defaultCallFilter(mode));
   const [isTranscriptOpen, setIsTranscriptOpen] = useState(false);
   const [isDetailOpen, setIsDetailOpen] = useState(false);
-  const [isNewCallOpen, setIsNewCallOpen] = useState(false);
-  const recordCall = props.recordCall;
 
   const givenQueues = props.queues;
   const givenCustomers = props.customers;
@@ -93,8 +84,8 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
   const queue = queues[activeFilter];
   const queueRows = useMemo(() => queueItems(queue, customers), [queue, customers]);
-  const claimNow = props.now?.getTime();
-  const items = claimNow === undefined ? queueRows : withClaimLabels(queue, queueRows, props.claimerId, claimNow);
+  const claims = queueClaims(props.claims, queue, queueRows, (name) => `${name} traite déjà cet appel. Le reprendre ?`);
+  const items = claims.rows;
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
 
@@ -134,16 +125,9 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
         items={items}
         selectedId={selected?.id ?? ""}
         onSelectItem={setSelectedCallId}
-        onOpenDetail={(id) => {
-          const call = queue.find((entry) => entry.id === id);
-          const claim = call && claimNow !== undefined ? claimState(call, props.claimerId, claimNow) : undefined;
-          const ask = props.confirm ?? ((question: string) => window.confirm(question));
-          if (claim?.kind === "theirs" && !ask(`${claim.name} traite déjà cet appel. Le reprendre ?`)) return;
-          props.claimCall?.(id);
-          setIsDetailOpen(true);
-        }}
+        onOpenDetail={(id) => setIsDetailOpen(claims.open(id))}
         onCloseDetail={() => {
-          if (selected) props.releaseCall?.(selected.id);
+          claims.close(selected?.id);
           setIsDetailOpen(false);
         }}
         isDetailOpen={isDetailOpen}
@@ -169,17 +153,8 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
             />
           ) : undefined
         }
-        headerAction={recordCall && <Button label="Nouvel appel" icon="add" variant="secondary" onClick={() => setIsNewCallOpen(true)} />}
-        sheet={
-          isNewCallOpen && recordCall ? (
-            <NewCallSheet onRecord={(form) => {
-                recordCall(form);
-                setIsNewCallOpen(false);
-              }} onClose={() => setIsNewCallOpen(false)} />
-          ) : (
-            transcriptSheet
-          )
-        }
+        headerAction={props.recordCall && <NewCallButton onRecord={props.recordCall} />}
+        sheet={transcriptSheet}
       />
     </div>
   );

@@ -39,10 +39,13 @@ function renderFollowUps(answer: boolean) {
       data={current}
       markFollowUpDone={(id) => live.run(markFollowUpDone(live.current(), id, new Date()))}
       saveFeedback={(id, text) => live.run(saveFeedback(live.current(), id, text, new Date()))}
-      claimerId={me.id}
-      claimFollowUp={(id) => live.run(claimFollowUp(id, me, new Date()))}
-      releaseFollowUp={(id) => live.run(releaseFollowUp(id, me.id, new Date()))}
-      confirm={confirm}
+      claims={{
+        claimerId: me.id,
+        now: new Date(),
+        claim: (id) => live.run(claimFollowUp(id, me, new Date())),
+        release: (id) => live.run(releaseFollowUp(id, me.id, new Date())),
+        confirm,
+      }}
     />
   );
   const view = render(draw(live.current()));

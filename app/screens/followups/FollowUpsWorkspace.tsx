@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
-import { claimState, withClaimLabels } from "../../domain/claims";
 import type { AppData } from "../../domain/records";
+import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
 import { FeedbackSheet } from "./FeedbackSheet";
 import { FollowUpActionBar } from "./FollowUpActionBar";
 import { FollowUpPreviewPanel } from "./FollowUpPreviewPanel";
@@ -28,17 +28,12 @@ export interface FollowUpsWorkspaceProps {
   data: AppData;
   markFollowUpDone: (followUpId: string) => void;
   saveFeedback: (followUpId: string, text: string) => void;
-  /** the signed-in operator's id; with the two callbacks, opening a follow-up claims it for the team */
-  claimerId?: string;
-  claimFollowUp?: (followUpId: string) => void;
-  releaseFollowUp?: (followUpId: string) => void;
-  /** the browser's yes/no dialog; replaced by tests */
-  confirm?: (question: string) => boolean;
+  /** with a signed-in operator, opening a follow-up claims it for the team */
+  claims?: QueueClaimsProps;
 }
 
 /** The open follow-ups by due day, lateness and kind; the after-sales call ends with a feedback note. */
-export function FollowUpsWorkspace(props: FollowUpsWorkspaceProps) {
-  const { data, markFollowUpDone, saveFeedback, claimerId } = props;
+export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claims: claimProps }: FollowUpsWorkspaceProps) {
   const [activeFilter, setActiveFilter] = useState<FollowUpFilterId>(defaultFollowUpFilter);
   const [selectedId, setSelectedId] = useState(() => data.followUps[0]?.id ?? "");
   const [isDetailOpen, setIsDetailOpen] = useState(false);
@@ -51,8 +46,8 @@ export function FollowUpsWorkspace(props: FollowUpsWorkspaceProps) {
   const customers = customersByIdFor(data.customers);
   const orders = ordersByIdFor(data.orders);
   const listed = listedFollowUpsFor(queues[activeFilter], customers);
-  const rows = followUpWorkItemsFor(listed);
-  const items = claimerId === undefined ? rows : withClaimLabels(queues[activeFilter], rows, claimerId, now.getTime());
+  const claims = queueClaims(claimProps, queues[activeFilter], followUpWorkItemsFor(listed), (name) => `${name} traite déjà ce suivi. Le reprendre ?`);
+  const items = claims.rows;
   const selected = selectFollowUp(listed, selectedId);
 
   const changeFilter = (id: string) => {
@@ -87,16 +82,9 @@ export function FollowUpsWorkspace(props: FollowUpsWorkspaceProps) {
         items={items}
         selectedId={selected?.followUp.id ?? ""}
         onSelectItem={setSelectedId}
-        onOpenDetail={(id) => {
-          const followUp = listed.find((entry) => entry.followUp.id === id)?.followUp;
-          const claim = followUp && claimerId !== undefined ? claimState(followUp, claimerId, now.getTime()) : undefined;
-          const ask = props.confirm ?? ((question: string) => window.confirm(question));
-          if (claim?.kind === "theirs" && !ask(`${claim.name} traite déjà ce suivi. Le reprendre ?`)) return;
-          props.claimFollowUp?.(id);
-          setIsDetailOpen(true);
-        }}
+        onOpenDetail={(id) => setIsDetailOpen(claims.open(id))}
         onCloseDetail={() => {
-          if (selected) props.releaseFollowUp?.(selected.followUp.id);
+          claims.close(selected?.followUp.id);
           setIsDetailOpen(false);
         }}
         isDetailOpen={isDetailOpen}

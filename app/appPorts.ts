@@ -1,5 +1,6 @@
 import { demoModeMessage, noClientReason, sessionStorageKey } from "../services/backend/backendConfig";
 import { backendStatus, buildSettings } from "../services/backend/buildSettings";
+import { appIntakeKeys } from "../services/backend/appIntakeKeys";
 import { lazyAuthService } from "../services/backend/lazyAuthService";
 import { lazyRepository } from "../services/backend/lazyRepository";
 import { createBiometricUnlock } from "../services/device/biometricUnlock";
@@ -62,4 +63,9 @@ function pageBiometric(): BiometricUnlockPort {
   }
 }
 
-export const appPorts: ShellPorts = { repository, auth, biometric: pageBiometric() };
+export const appPorts: ShellPorts = {
+  repository,
+  auth,
+  biometric: pageBiometric(),
+  ...(backendStatus.isConfigured ? { intakeKeys: appIntakeKeys } : {}),
+};

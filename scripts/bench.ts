@@ -20,6 +20,8 @@ if (!load.ok) {
   console.error(`loadAppData took ${load.medianMs.toFixed(0)} ms, over its ${load.limitMs} ms goal`);
   process.exitCode = 1;
 }
+console.log("\n== Calls from the sales phones");
+await (await import("./benchCallIntake")).benchCallIntake();
 console.log("\n== Local backend under a sign-in flood");
 const flood = await benchSignInFlood();
 if (!flood.ok) {

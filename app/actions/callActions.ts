@@ -1,3 +1,4 @@
+import { clearClaim } from "../domain/claims";
 import type { ActivityInput } from "../domain/changeSet";
 import { findById, selectWhere } from "../domain/lookups";
 import type { ActivityEventType, AppData, CallRecord } from "../domain/records";
@@ -21,6 +22,7 @@ export function markCallHandled(data: AppData, callId: string, now: Date): Opera
       if (call) {
         call.callStatus = "processed";
         call.updatedAt = nowIso;
+        clearClaim(call);
       }
       const followUps = selectWhere(copy.followUps, (followUp) => followUp.callRecordId === callId).map((followUp) => closeFollowUp(followUp, nowIso));
       return { callRecords: call ? [call] : [], followUps };

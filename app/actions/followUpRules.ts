@@ -1,3 +1,4 @@
+import { clearClaim } from "../domain/claims";
 import { selectWhere } from "../domain/lookups";
 import type { FollowUp, FollowUpPriority, FollowUpType, Order } from "../domain/records";
 
@@ -14,6 +15,8 @@ export function isOpen(followUp: FollowUp): boolean {
 /** Closing is unconditional: a follow-up already done is stamped again and reported as changed. */
 export function closeFollowUp(followUp: FollowUp, nowIso: string): FollowUp {
   followUp.status = "done";
+  // A closed task is nobody's work any more.
+  clearClaim(followUp);
   followUp.updatedAt = nowIso;
   return followUp;
 }

@@ -9,11 +9,15 @@ import { FontScaleControl } from "../../widgets/FontScaleControl";
 import { toLocalDateKey } from "../domain/dates";
 import { makePeriod, resolvePeriod, type PeriodRange } from "../domain/periods";
 import type { DataSource, FontScale, Profile } from "../domain/profile";
+import type { IntakeKeyPort } from "../domain/intakeKeys";
 import type { AppData, CatalogPack, CatalogProduct } from "../domain/records";
 import { AdminSettingsPanel } from "./AdminSettingsPanel";
 import { CatalogPanel } from "./CatalogPanel";
 import { DashboardPanel } from "./DashboardPanel";
 import { OperatorsPanel } from "./OperatorsPanel";
+import { PhonesPanel } from "./PhonesPanel";
+import { CallLogImport } from "./CallLogImport";
+import type { CallLogEntry } from "../../services/text/callLogCsv";
 import { downloadOrderReport, type OrderReportInput } from "./orderReportPdf";
 import { PeriodPanel } from "./PeriodPanel";
 import { PipelinePanel } from "./PipelinePanel";
@@ -21,12 +25,13 @@ import type { ReportType } from "./reportRows";
 import { ReportSheet } from "./ReportSheet";
 import "./admin.css";
 
-export type AdminTab = "dashboard" | "pipeline" | "operators" | "catalog" | "settings";
+export type AdminTab = "dashboard" | "pipeline" | "operators" | "phones" | "catalog" | "settings";
 
 const tabs: { id: AdminTab; label: string; icon: IconRole }[] = [
   { id: "dashboard", label: "Dashboard", icon: "dashboard" },
   { id: "pipeline", label: "Pipeline", icon: "pipeline" },
   { id: "operators", label: "Opérateurs", icon: "people" },
+  { id: "phones", label: "Téléphones", icon: "phone" },
   { id: "catalog", label: "Catalogue", icon: "catalog" },
   { id: "settings", label: "Réglages", icon: "settings" },
 ];
@@ -52,6 +57,12 @@ export interface AdminConsoleProps {
   onDeleteProduct: (productId: string) => void;
   onSavePack: (pack: CatalogPack) => boolean | void;
   onDeletePack: (packId: string) => void;
+  /** The phones' intake keys; absent on demo data. */
+  intakeKeys?: IntakeKeyPort;
+  /** Adds the calls of a call-log export; answers how many were added and how many were already stored. */
+  onImportCalls?: (entries: CallLogEntry[]) => { added: number; skipped: number };
+  /** The browser's yes/no dialog; replaced by tests. */
+  confirm?: (question: string) => boolean;
   /** Replaced by tests; the console writes the PDF itself otherwise. */
   downloadReport?: (input: OrderReportInput) => Promise<string>;
 }
@@ -97,6 +108,13 @@ export function AdminConsole(props: AdminConsoleProps) {
           onUnblockOperator={props.onUnblockOperator}
           onDeleteOperator={props.onDeleteOperator}
         />
+      );
+      break;
+    case "phones":
+      content = (
+        <PhonesPanel intakeKeys={props.intakeKeys} confirm={props.confirm ?? ((question) => window.confirm(question))}>
+          {props.onImportCalls && <CallLogImport onImport={props.onImportCalls} />}
+        </PhonesPanel>
       );
       break;
     case "catalog":

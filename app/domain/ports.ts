@@ -2,6 +2,7 @@
 // Demo implementations live in app/demoPorts.ts; the backend ones in services/backend.
 import type { ActivityEvent, AppData, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, Order } from "./records";
 import type { AuthState, Profile } from "./profile";
+import type { IntakeKeyPort } from "./intakeKeys";
 
 export type LoadResult = { source: "supabase"; data: AppData } | { source: "mock"; reason: string };
 
@@ -48,6 +49,8 @@ export interface ShellPorts {
   repository: DataRepositoryPort;
   auth: AuthServicePort;
   biometric: BiometricUnlockPort;
+  /** The sales phones' intake keys; only with a backend. */
+  intakeKeys?: IntakeKeyPort;
 }
 
 /** What the phone's voice-note and transcription services hand back to the actions. */

@@ -99,6 +99,10 @@ export interface CallRecord {
   updatedAt: string;
   smsSent?: boolean;
   whatsappSent?: boolean;
+  /** who is working the call, and until when (see claims) */
+  claimedBy?: string;
+  claimedByName?: string;
+  claimedUntil?: string;
 }
 
 export interface Order {
@@ -144,6 +148,10 @@ export interface FollowUp {
   reorderOpportunity?: boolean;
   createdAt: string;
   updatedAt: string;
+  /** who is working the task, and until when (see claims) */
+  claimedBy?: string;
+  claimedByName?: string;
+  claimedUntil?: string;
 }
 
 export interface MessageTemplate {

@@ -9,6 +9,9 @@ import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
 import type { ManualOrderInput } from "../actions/manualOrder";
 import * as messageActions from "../actions/messageActions";
 import type { ParsedContactForm } from "../actions/parsedContact";
+import type { ManualCallForm } from "../actions/externalCalls";
+import * as claimActions from "../actions/claimActions";
+import type { Claimer } from "../domain/claims";
 import type { OperatorAction } from "../actions/operatorAction";
 import {
   markDelivered,
@@ -48,6 +51,11 @@ export interface OperatorActions {
   markCallHandled: (callId: string) => void;
   markSmsSent: (callId: string) => void;
   markWhatsappSent: (callId: string) => void;
+  recordCall: (form: ManualCallForm) => void;
+  claimCall: (callId: string, claimer: Claimer) => void;
+  releaseCall: (callId: string, claimerId: string) => void;
+  claimFollowUp: (followUpId: string, claimer: Claimer) => void;
+  releaseFollowUp: (followUpId: string, claimerId: string) => void;
   markSmsSentForCustomer: (customerId: string) => void;
   sendVoiceNote: (customer: Customer) => void;
   previewBusyResponder: () => void;
@@ -69,6 +77,7 @@ const ticketModule = () => import("../ticket/printDeliveryTicket");
 const callProcessingModule = () => import("../actions/callProcessing");
 const manualOrderModule = () => import("../actions/manualOrder");
 const bulkOrdersModule = () => import("../actions/bulkOrders");
+const externalCallsModule = () => import("../actions/externalCalls");
 
 /** Fetches what the calls, customers and orders screens hand to these actions. */
 export function preloadActionModules(): void {
@@ -114,6 +123,12 @@ export function useOperatorActions({
       markCallHandled: (callId) => act((d, now) => callActions.markCallHandled(d, callId, now)),
       markSmsSent: (callId) => act((d, now) => callActions.markSmsSent(d, callId, now)),
       markWhatsappSent: (callId) => act((d, now) => callActions.markWhatsappSent(d, callId, now)),
+      recordCall: (form) =>
+        void externalCallsModule().then(({ recordManualCall }) => act((d, now) => recordManualCall(d, form, now))),
+      claimCall: (callId, claimer) => act((_d, now) => claimActions.claimCall(callId, claimer, now)),
+      releaseCall: (callId, claimerId) => act((_d, now) => claimActions.releaseCall(callId, claimerId, now)),
+      claimFollowUp: (followUpId, claimer) => act((_d, now) => claimActions.claimFollowUp(followUpId, claimer, now)),
+      releaseFollowUp: (followUpId, claimerId) => act((_d, now) => claimActions.releaseFollowUp(followUpId, claimerId, now)),
       markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
       sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
       previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),

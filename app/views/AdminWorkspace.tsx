@@ -1,6 +1,7 @@
 // Loaded with the admin console: the console and its handlers stay out of the start-up bundle.
 import { useMemo } from "react";
 import { AdminConsole } from "../admin/AdminConsole";
+import { addExternalCalls } from "../actions/externalCalls";
 import { createCatalogHandlers, createOperatorHandlers, quietRefresh } from "../admin/adminHandlers";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
@@ -55,6 +56,13 @@ export function AdminWorkspace({ state, shell, confirm = browserConfirm }: Admin
       onDeleteProduct={handlers.onDeleteProduct}
       onSavePack={handlers.onSavePack}
       onDeletePack={handlers.onDeletePack}
+      intakeKeys={state.dataSource === "supabase" ? shell.ports.intakeKeys : undefined}
+      confirm={confirm}
+      onImportCalls={(entries) => {
+        const { action, added, skipped } = addExternalCalls(shell.data.current(), entries, new Date());
+        if (action.mutate) shell.mutateData(action.mutate);
+        return { added, skipped };
+      }}
     />
     </main>
   );

@@ -28,6 +28,8 @@ export interface OperatorViewProps {
   actions: OperatorActions;
 }
 
+const browserConfirm = (question: string) => window.confirm(question);
+
 export function OperatorView({ state, shell, actions }: OperatorViewProps) {
   const { screen } = state;
   // The tap's own answer (a sheet closing, a notice) is drawn first; lists derived from the new dataset follow.
@@ -38,6 +40,9 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the instant is re-read on each tick and each dataset on purpose
   const now = useMemo(() => new Date(), [clockTick, data]);
   const selectedCustomer = findById(data.customers, state.selectedCustomerId);
+  // Claims tell colleagues who works what: only with a signed-in profile.
+  const profile = state.authState.profile;
+  const claimer = useMemo(() => (profile ? { id: profile.id, name: profile.displayName || profile.username } : undefined), [profile]);
   const shownScreen: ScreenKey = screen === "customer-profile" && !selectedCustomer ? "settings" : screen;
   const layout = screenLayout(shownScreen);
   const derived = derivedData(data);
@@ -57,6 +62,16 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
         markPaymentReceived={actions.markPaymentReceived}
         markDeliveryConfirmed={actions.markDeliveryConfirmed}
         markFollowUpDone={actions.markFollowUpDone}
+        claimerId={claimer?.id}
+        claimTask={
+          claimer &&
+          ((target) => (target.kind === "call" ? actions.claimCall(target.id, claimer) : actions.claimFollowUp(target.id, claimer)))
+        }
+        releaseTask={
+          claimer &&
+          ((target) =>
+            target.kind === "call" ? actions.releaseCall(target.id, claimer.id) : actions.releaseFollowUp(target.id, claimer.id))
+        }
       />
     );
 
@@ -86,6 +101,16 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
             markCallHandled={actions.markCallHandled}
             markSmsSent={actions.markSmsSent}
             markWhatsappSent={actions.markWhatsappSent}
+            recordCall={actions.recordCall}
+            claims={
+              claimer && {
+                claimerId: claimer.id,
+                now,
+                confirm: browserConfirm,
+                claim: (callId) => actions.claimCall(callId, claimer),
+                release: (callId) => actions.releaseCall(callId, claimer.id),
+              }
+            }
           />
         );
         break;
@@ -128,7 +153,20 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
         break;
       case "followups":
         content = (
-          <LazyFollowUpsWorkspace data={data} markFollowUpDone={actions.markFollowUpDone} saveFeedback={actions.saveFeedback} />
+          <LazyFollowUpsWorkspace
+            data={data}
+            markFollowUpDone={actions.markFollowUpDone}
+            saveFeedback={actions.saveFeedback}
+            claims={
+              claimer && {
+                claimerId: claimer.id,
+                now,
+                confirm: browserConfirm,
+                claim: (followUpId) => actions.claimFollowUp(followUpId, claimer),
+                release: (followUpId) => actions.releaseFollowUp(followUpId, claimer.id),
+              }
+            }
+          />
         );
         break;
       case "templates":

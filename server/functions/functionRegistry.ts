@@ -28,4 +28,5 @@ export const functionRegistry: Readonly<Record<string, FunctionLoader>> = {
   "operator-admin": () => import("../../supabase/functions/operator-admin/handler.ts"),
   "super-admin": () => import("../../supabase/functions/super-admin/handler.ts"),
   "account-security": () => import("../../supabase/functions/account-security/handler.ts"),
+  "call-intake": () => import("../../supabase/functions/call-intake/handler.ts"),
 };

@@ -176,6 +176,15 @@ const customerColumns: ColumnTable<Customer> = {
   updatedAt: instant("updated_at"),
 };
 
+// Claims (who works a call or a task, until when) are columns like the others, so every read brings them.
+function claimColumns<R extends Pick<CallRecord, "claimedBy" | "claimedByName" | "claimedUntil">>() {
+  return {
+    claimedBy: optionalText<R>("claimed_by"),
+    claimedByName: optionalText<R>("claimed_by_name"),
+    claimedUntil: optionalInstant<R>("claimed_until"),
+  };
+}
+
 const callRecordColumns: ColumnTable<CallRecord> = {
   id: text("id"),
   customerId: optionalText("customer_id"),
@@ -192,6 +201,7 @@ const callRecordColumns: ColumnTable<CallRecord> = {
   updatedAt: instant("updated_at"),
   smsSent: flag("sms_sent"),
   whatsappSent: flag("whatsapp_sent"),
+  ...claimColumns(),
 };
 
 const orderColumns: ColumnTable<Order> = {
@@ -252,6 +262,7 @@ const followUpColumns: ColumnTable<FollowUp> = {
   reorderOpportunity: flag("reorder_opportunity"),
   createdAt: instant("created_at"),
   updatedAt: instant("updated_at"),
+  ...claimColumns(),
 };
 
 const templateColumns: ColumnTable<MessageTemplate> = {

@@ -26,6 +26,9 @@ import {
 } from "./callQueues";
 import "./calls.css";
 import { TranscriptSheet } from "./TranscriptSheet";
+import type { ManualCallForm } from "../../actions/externalCalls";
+import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
+import { NewCallButton } from "./NewCallButton";
 
 export interface CallsWorkspaceProps {
   data: AppData;
@@ -44,6 +47,10 @@ export interface CallsWorkspaceProps {
   markCallHandled: (callId: string) => void;
   markSmsSent: (callId: string) => void;
   markWhatsappSent: (callId: string) => void;
+  /** "Nouvel appel"; without it the button is not offered */
+  recordCall?: (form: ManualCallForm) => void;
+  /** with a signed-in operator, opening a call claims it for the team */
+  claims?: QueueClaimsProps;
 }
 
 interface TranscriptEditor {
@@ -76,7 +83,9 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const queues = useMemo(() => givenQueues ?? buildCallQueues(data.callRecords), [givenQueues, data.callRecords]);
   const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
   const queue = queues[activeFilter];
-  const items = useMemo(() => queueItems(queue, customers), [queue, customers]);
+  const queueRows = useMemo(() => queueItems(queue, customers), [queue, customers]);
+  const claims = queueClaims(props.claims, queue, queueRows, (name) => `${name} traite déjà cet appel. Le reprendre ?`);
+  const items = claims.rows;
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
 
@@ -116,8 +125,11 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
         items={items}
         selectedId={selected?.id ?? ""}
         onSelectItem={setSelectedCallId}
-        onOpenDetail={() => setIsDetailOpen(true)}
-        onCloseDetail={() => setIsDetailOpen(false)}
+        onOpenDetail={(id) => setIsDetailOpen(claims.open(id))}
+        onCloseDetail={() => {
+          claims.close(selected?.id);
+          setIsDetailOpen(false);
+        }}
         isDetailOpen={isDetailOpen}
         selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
         selectedPreview={selected ? <CallPreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
@@ -141,6 +153,7 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
             />
           ) : undefined
         }
+        headerAction={props.recordCall && <NewCallButton onRecord={props.recordCall} />}
         sheet={transcriptSheet}
       />
     </div>

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { AppData } from "../../domain/records";
+import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
 import { FeedbackSheet } from "./FeedbackSheet";
 import { FollowUpActionBar } from "./FollowUpActionBar";
 import { FollowUpPreviewPanel } from "./FollowUpPreviewPanel";
@@ -27,10 +28,12 @@ export interface FollowUpsWorkspaceProps {
   data: AppData;
   markFollowUpDone: (followUpId: string) => void;
   saveFeedback: (followUpId: string, text: string) => void;
+  /** with a signed-in operator, opening a follow-up claims it for the team */
+  claims?: QueueClaimsProps;
 }
 
 /** The open follow-ups by due day, lateness and kind; the after-sales call ends with a feedback note. */
-export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: FollowUpsWorkspaceProps) {
+export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claims: claimProps }: FollowUpsWorkspaceProps) {
   const [activeFilter, setActiveFilter] = useState<FollowUpFilterId>(defaultFollowUpFilter);
   const [selectedId, setSelectedId] = useState(() => data.followUps[0]?.id ?? "");
   const [isDetailOpen, setIsDetailOpen] = useState(false);
@@ -43,7 +46,8 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: Fol
   const customers = customersByIdFor(data.customers);
   const orders = ordersByIdFor(data.orders);
   const listed = listedFollowUpsFor(queues[activeFilter], customers);
-  const items = followUpWorkItemsFor(listed);
+  const claims = queueClaims(claimProps, queues[activeFilter], followUpWorkItemsFor(listed), (name) => `${name} traite déjà ce suivi. Le reprendre ?`);
+  const items = claims.rows;
   const selected = selectFollowUp(listed, selectedId);
 
   const changeFilter = (id: string) => {
@@ -78,8 +82,11 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: Fol
         items={items}
         selectedId={selected?.followUp.id ?? ""}
         onSelectItem={setSelectedId}
-        onOpenDetail={() => setIsDetailOpen(true)}
-        onCloseDetail={() => setIsDetailOpen(false)}
+        onOpenDetail={(id) => setIsDetailOpen(claims.open(id))}
+        onCloseDetail={() => {
+          claims.close(selected?.followUp.id);
+          setIsDetailOpen(false);
+        }}
         isDetailOpen={isDetailOpen}
         selectedSheetTitle={selected ? followUpSheetTitle(selected.customer) : ""}
         selectedPreview={

@@ -20,6 +20,8 @@ import type { MissionTask } from "./missionTasks";
 import { MissionTitleRow } from "./MissionTitleRow";
 import { NextActionCard } from "./NextActionCard";
 import { StageRail } from "./StageRail";
+import { claimState } from "../../domain/claims";
+import { claimedMissionTasks, claimLookup, taskClaimTarget, type ClaimTarget } from "./missionClaims";
 
 export interface HomeMissionBoardProps {
   data: AppData;
@@ -35,6 +37,12 @@ export interface HomeMissionBoardProps {
   markPaymentReceived: (orderId: string) => void;
   markDeliveryConfirmed: (orderId: string) => void;
   markFollowUpDone: (followUpId: string) => void;
+  /** the signed-in operator's id; with the two callbacks, opening a task claims it for the team */
+  claimerId?: string;
+  claimTask?: (target: ClaimTarget) => void;
+  releaseTask?: (target: ClaimTarget) => void;
+  /** the browser's yes/no dialog; replaced by tests */
+  confirm?: (question: string) => boolean;
 }
 
 // Coming back to the board on an unchanged dataset finds its summaries as they were.
@@ -63,8 +71,20 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const givenBuckets = props.buckets;
   const buckets = useMemo(() => givenBuckets ?? bucketTasks(tasks, new Date(nowMs)), [givenBuckets, tasks, nowMs]);
   const focused = buckets[focus];
-  const visible = useMemo(() => visibleTasks(focused, stage), [focused, stage]);
-  const next = useMemo(() => remembered(nextByBuckets, buckets, () => nextAction(buckets)), [buckets]);
+  const listed = useMemo(() => visibleTasks(focused, stage), [focused, stage]);
+  const claims = useMemo(() => claimLookup(data.callRecords, data.followUps), [data.callRecords, data.followUps]);
+  const claimerId = props.claimerId;
+  const visible = useMemo(
+    () => (claimerId === undefined ? listed : claimedMissionTasks(listed, claims, claimerId, nowMs)),
+    [listed, claims, claimerId, nowMs],
+  );
+  const firstNext = useMemo(() => remembered(nextByBuckets, buckets, () => nextAction(buckets)), [buckets]);
+  // A task a colleague works is not one's next action while a free one waits.
+  const next = useMemo(() => {
+    if (claimerId === undefined || firstNext === undefined) return firstNext;
+    const free = (list: MissionTask[]) => claimedMissionTasks(list, claims, claimerId, nowMs);
+    return nextAction({ ...buckets, late: free(buckets.late), today: free(buckets.today), all: free(buckets.all) });
+  }, [buckets, firstNext, claims, claimerId, nowMs]);
   const counts = useMemo(() => remembered(countsByTasks, focused, () => stageCounts(focused)), [focused]);
   const nowKey = now.getTime();
   const cards = useMemo(() => {
@@ -87,6 +107,21 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
     markDeliveryConfirmed,
     markFollowUpDone,
   };
+  const selectTask = (id: string) => {
+    const task = tasks.find((entry) => entry.id === id);
+    const claim = task && claimerId !== undefined ? claims.claimOf(task) : undefined;
+    const state = claim && claimState(claim, claimerId, nowMs);
+    const ask = props.confirm ?? ((question: string) => window.confirm(question));
+    if (state?.kind === "theirs" && !ask(`${state.name} traite déjà cette tâche. La reprendre ?`)) return;
+    const target = task && taskClaimTarget(task);
+    if (target) props.claimTask?.(target);
+    setSelectedId(id);
+  };
+  const closeTask = () => {
+    const target = selected && taskClaimTarget(selected);
+    if (target) props.releaseTask?.(target);
+    setSelectedId(undefined);
+  };
   const open = (task: MissionTask) => {
     setSelectedId(undefined);
     openTask(task, handlers);
@@ -99,7 +134,7 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
   return (
     <section className="screen home-board" aria-label="Tableau opérationnel">
       <MissionTitleRow now={now} />
-      <NextActionCard task={next} now={now} onShow={setSelectedId} />
+      <NextActionCard task={next} now={now} onShow={selectTask} />
       <FocusCards
         cards={cards}
         focus={focus}
@@ -117,13 +152,13 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
           const first = visible[0];
           if (first) open(first);
         }}
-        onSelect={setSelectedId}
+        onSelect={selectTask}
       />
       {selected && (
         <MissionActionSheet
           task={selected}
           now={now}
-          onClose={() => setSelectedId(undefined)}
+          onClose={closeTask}
           onOpen={open}
           onConfirm={confirm}
         />

@@ -1,0 +1,82 @@
+// Claims in the follow-ups screen, through the real claim actions on live data.
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { customer, dataset, followUp } from "../../actions/actionTestKit";
+import { claimFollowUp, releaseFollowUp } from "../../actions/claimActions";
+import { markFollowUpDone, saveFeedback } from "../../actions/followUpActions";
+import type { AppData } from "../../domain/records";
+import { liveData } from "../liveDataHarness";
+import { FollowUpsWorkspace } from "./FollowUpsWorkspace";
+
+const now = new Date();
+const earlierToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 1).toISOString();
+const me = { id: "p-me", name: "Moi" };
+
+function fixture(): AppData {
+  return dataset({
+    customers: [customer({ id: "c1", name: "Awa Koné" }), customer({ id: "c2", name: "Ibrahim Sylla", phone: "05 11 22 33 44" })],
+    followUps: [
+      followUp({
+        id: "f-kofi",
+        customerId: "c1",
+        dueAt: earlierToday,
+        claimedBy: "p-kofi",
+        claimedByName: "Kofi",
+        claimedUntil: new Date(now.getTime() + 180_000).toISOString(),
+      }),
+      followUp({ id: "f-free", customerId: "c2", dueAt: earlierToday }),
+    ],
+  });
+}
+
+function renderFollowUps(answer: boolean) {
+  let rerender: (data: AppData) => void = () => undefined;
+  const live = liveData(fixture(), (next) => act(() => rerender(next)));
+  const confirm = vi.fn(() => answer);
+  const draw = (current: AppData) => (
+    <FollowUpsWorkspace
+      data={current}
+      markFollowUpDone={(id) => live.run(markFollowUpDone(live.current(), id, new Date()))}
+      saveFeedback={(id, text) => live.run(saveFeedback(live.current(), id, text, new Date()))}
+      claims={{
+        claimerId: me.id,
+        now: new Date(),
+        claim: (id) => live.run(claimFollowUp(id, me, new Date())),
+        release: (id) => live.run(releaseFollowUp(id, me.id, new Date())),
+        confirm,
+      }}
+    />
+  );
+  const view = render(draw(live.current()));
+  rerender = (next) => view.rerender(draw(next));
+  return { live, confirm };
+}
+
+const rows = () => within(screen.getByRole("list", { name: /file/i })).getAllByRole("button");
+const stored = (data: AppData, id: string) => data.followUps.find((entry) => entry.id === id);
+
+describe("claims in the follow-ups screen", () => {
+  it("a colleague's follow-up shows who works it, after the free one", () => {
+    renderFollowUps(true);
+    expect(rows().map((row) => row.textContent ?? "")).toEqual([expect.stringContaining("Ibrahim Sylla"), expect.stringContaining("En cours · Kofi")]);
+  });
+
+  it("opening a free follow-up claims it, closing lets it go", async () => {
+    const { live } = renderFollowUps(true);
+    await userEvent.click(rows()[0]);
+    expect(stored(live.current(), "f-free")).toMatchObject({ claimedBy: "p-me", claimedByName: "Moi" });
+    await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
+    expect(stored(live.current(), "f-free")?.claimedBy).toBeUndefined();
+  });
+
+  it.each([
+    [true, "p-me"],
+    [false, "p-kofi"],
+  ])("taking over a colleague's follow-up needs a yes (%s)", async (answer, holder) => {
+    const { live, confirm } = renderFollowUps(answer);
+    await userEvent.click(rows()[1]);
+    expect(confirm).toHaveBeenCalledWith("Kofi traite déjà ce suivi. Le reprendre ?");
+    expect(stored(live.current(), "f-kofi")?.claimedBy).toBe(holder);
+  });
+});

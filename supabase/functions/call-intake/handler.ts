@@ -1,0 +1,106 @@
+// Calls sent by a sales phone: one call or a batch, under the phone's intake key (no user session). Each
+// call is checked on its own; the good ones are written in one transaction by the database, the bad ones
+// are named with their reason. The same call sent twice is stored once.
+import { intakeKeyHeader, intakeKeyPattern, IntakeRequestError, readBatch, sha256Hex } from "../_shared/callIntake.ts";
+import type { FunctionEnv } from "../_shared/env.ts";
+import { corsHeaders } from "../_shared/http.ts";
+
+const headers = {
+  ...corsHeaders,
+  "Access-Control-Allow-Headers": `${corsHeaders["Access-Control-Allow-Headers"]}, ${intakeKeyHeader}`,
+  "Content-Type": "application/json",
+  "Cache-Control": "no-store",
+};
+
+const answer = (status: number, body: Record<string, unknown>): Response =>
+  new Response(JSON.stringify(body), { status, headers });
+
+type Stored = { accepted: string[]; duplicates: string[] } | "refused_key" | "rate_limited" | "failed";
+
+async function store(env: FunctionEnv, keyHash: string, deviceLabel: string | null, calls: unknown[]): Promise<Stored> {
+  const base = env.SUPABASE_URL.replace(/\/+$/, "");
+  let response: Response;
+  try {
+    response = await fetch(`${base}/rest/v1/call_intake_submissions?select=result`, {
+      method: "POST",
+      headers: {
+        apikey: env.SUPABASE_SERVICE_ROLE_KEY,
+        Authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}`,
+        "Content-Type": "application/json",
+        Prefer: "return=representation",
+      },
+      body: JSON.stringify({ key_hash: keyHash, device_label: deviceLabel, calls }),
+    });
+  } catch (error) {
+    console.error(`call-intake: backend unreachable: ${String(error)}`);
+    return "failed";
+  }
+  const text = await response.text();
+  if (!response.ok) {
+    if (text.includes("intake_rate_limited")) return "rate_limited";
+    console.error(`call-intake: ${response.status} ${text.slice(0, 300)}`);
+    return "failed";
+  }
+  let rows: unknown;
+  try {
+    rows = JSON.parse(text);
+  } catch {
+    return "failed";
+  }
+  // The trigger stores nothing for an unknown or revoked key.
+  if (!Array.isArray(rows) || rows.length === 0) return "refused_key";
+  const result = (rows[0] as { result?: { accepted?: unknown; duplicates?: unknown } }).result;
+  const list = (value: unknown) => (Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : []);
+  return { accepted: list(result?.accepted), duplicates: list(result?.duplicates) };
+}
+
+export default async function handler(req: Request, env: FunctionEnv): Promise<Response> {
+  if (req.method === "OPTIONS") return new Response(null, { status: 204, headers });
+  if (req.method !== "POST") return answer(405, { error: "Méthode non autorisée." });
+  const key = req.headers.get(intakeKeyHeader)?.trim() ?? "";
+  if (key === "") return answer(401, { error: "Clé du téléphone manquante (en-tête X-Intake-Key)." });
+  if (!intakeKeyPattern.test(key)) return answer(401, { error: "Clé du téléphone invalide ou révoquée." });
+
+  let body: unknown;
+  try {
+    body = JSON.parse(await req.text());
+  } catch {
+    return answer(400, { error: "Requête illisible : un objet JSON est attendu." });
+  }
+  let batch;
+  try {
+    batch = readBatch(body, Date.now());
+  } catch (error) {
+    if (error instanceof IntakeRequestError) return answer(400, { error: error.message });
+    throw error;
+  }
+
+  // The key is checked (and the request counted) even when every call was refused.
+  const stored = await store(env, await sha256Hex(key), batch.deviceLabel, batch.calls.map((entry) => entry.call));
+  if (stored === "refused_key") return answer(401, { error: "Clé du téléphone invalide ou révoquée." });
+  if (stored === "rate_limited") {
+    return new Response(JSON.stringify({ error: "Trop d'envois avec cette clé : réessayez dans une minute." }), {
+      status: 429,
+      headers: { ...headers, "Retry-After": "60" },
+    });
+  }
+  if (stored === "failed") return answer(502, { error: "Base de données indisponible, aucun appel enregistré." });
+
+  // A call sent twice in the same batch is added once, at its first place.
+  const fresh = new Set(stored.accepted);
+  const calls = batch.calls.map(({ index, call }) => {
+    const added = fresh.delete(call.id);
+    return { index, id: call.id, status: added ? "added" : "duplicate" };
+  });
+  const summary = {
+    added: calls.filter((entry) => entry.status === "added").length,
+    duplicates: calls.filter((entry) => entry.status === "duplicate").length,
+    calls,
+    refused: batch.refused,
+  };
+  if (batch.refused.length === 0) return answer(200, summary);
+  const count = batch.refused.length;
+  const refusedText = `${count} appel${count > 1 ? "s" : ""} refusé${count > 1 ? "s" : ""}`;
+  const error = calls.length === 0 ? `${refusedText}, aucun enregistré.` : `${refusedText}, les autres sont enregistrés.`;
+  return answer(400, { ...summary, error });
+}

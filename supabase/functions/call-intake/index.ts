@@ -1,0 +1,4 @@
+import { serveOnDeno } from "../_shared/denoServe.ts";
+import handler from "./handler.ts";
+
+serveOnDeno(handler);

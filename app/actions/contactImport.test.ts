@@ -333,6 +333,21 @@ describe("mergeImportedContacts", () => {
   });
 });
 
+describe("mergeImportedContacts: a plain label keeps each of the old label and confidence on its own", () => {
+  // "Awa Koné 126" parses with confidence "high"; the old label and confidence differ from it on purpose.
+  it.each<[string, Partial<Customer>, Partial<Customer>]>([
+    ["old confidence kept beside an empty label", { rawContactLabel: "", parsedContactConfidence: "manual_required" }, { rawContactLabel: "Awa Koné 126", parsedContactConfidence: "manual_required" }],
+    ["absent confidence filled beside a set label", { rawContactLabel: "Awa", parsedContactConfidence: undefined }, { rawContactLabel: "Awa", parsedContactConfidence: "high" }],
+    ["both set: both kept", { rawContactLabel: "Awa", parsedContactConfidence: "medium" }, { rawContactLabel: "Awa", parsedContactConfidence: "medium" }],
+    ["both absent: both from the label", { rawContactLabel: undefined, parsedContactConfidence: undefined }, { rawContactLabel: "Awa Koné 126", parsedContactConfidence: "high" }],
+  ])("%s", (_case, old, expected) => {
+    const data = dataset({ customers: [customer({ id: "c1", phone: "07", ...old })], orders: [] });
+    for (const [key, value] of Object.entries(old)) if (value === undefined) delete data.customers[0]![key as keyof Customer];
+    mergeImportedContacts(data, [{ name: "Awa Koné 126", phone: "07" }], now);
+    expect(data.customers[0]).toMatchObject(expected);
+  });
+});
+
 describe("mergeImportedContacts on a copy-on-write draft", () => {
   // The phone index is read from the plain dataset; the draft must end as a whole copy would.
   const now = new Date("2025-06-10T09:00:00.000Z");

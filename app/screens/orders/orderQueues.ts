@@ -91,7 +91,7 @@ export function orderWorkItem(order: Order, customer: Customer | undefined): Wor
   const needsWork = order.paymentStatus !== "received" || order.deliveryConfirmationStatus !== "confirmed";
   return {
     id: order.id,
-    title: customer?.name ?? "Client commande",
+    title: customer?.name || "Client commande",
     subtitle: orderSubtitle(order),
     status: orderStatusText(order),
     priority: needsWork ? "high" : "normal",

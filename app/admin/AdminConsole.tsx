@@ -3,8 +3,8 @@ import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import { Icon, type IconRole } from "../../widgets/icons";
 import { Button } from "../../widgets/Button";
 // The administrator's workspace. The shell loads this module on demand; the PDF writer it uses is
-// fetched only when a report is asked for.
-import { useMemo, useState } from "react";
+// fetched only when a report is asked for, and runs in a worker.
+import { useEffect, useMemo, useRef, useState } from "react";
 import { FontScaleControl } from "../../widgets/FontScaleControl";
 import { toLocalDateKey } from "../domain/dates";
 import { makePeriod, resolvePeriod, type PeriodRange } from "../domain/periods";
@@ -14,7 +14,8 @@ import { AdminSettingsPanel } from "./AdminSettingsPanel";
 import { CatalogPanel } from "./CatalogPanel";
 import { DashboardPanel } from "./DashboardPanel";
 import { OperatorsPanel } from "./OperatorsPanel";
-import { downloadOrderReport, type OrderReportInput } from "./orderReportPdf";
+import type { OrderReportInput } from "./orderReportPdf";
+import { downloadOrderReport, reportCancelledText, type ReportRun } from "./reportDownload";
 import { PeriodPanel } from "./PeriodPanel";
 import { PipelinePanel } from "./PipelinePanel";
 import type { ReportType } from "./reportRows";
@@ -53,7 +54,7 @@ export interface AdminConsoleProps {
   onSavePack: (pack: CatalogPack) => boolean | void;
   onDeletePack: (packId: string) => void;
   /** Replaced by tests; the console writes the PDF itself otherwise. */
-  downloadReport?: (input: OrderReportInput) => Promise<string>;
+  downloadReport?: (input: OrderReportInput, run: ReportRun) => Promise<string>;
 }
 
 export function AdminConsole(props: AdminConsoleProps) {
@@ -63,19 +64,39 @@ export function AdminConsole(props: AdminConsoleProps) {
   const [isReportOpen, setIsReportOpen] = useState(false);
   const [generating, setGenerating] = useState<ReportType | undefined>(undefined);
   const [reportError, setReportError] = useState("");
+  const [reportNotice, setReportNotice] = useState("");
+  const [reportProgress, setReportProgress] = useState(0);
+  const reportRun = useRef<AbortController | undefined>(undefined);
   const range = useMemo(() => resolvePeriod(period), [period]);
+  // Leaving the console stops a report on its way.
+  useEffect(() => () => reportRun.current?.abort(), []);
 
   const generate = async (reportType: ReportType) => {
     setReportError("");
+    setReportNotice("");
+    setReportProgress(0);
     setGenerating(reportType);
+    const controller = new AbortController();
+    reportRun.current = controller;
     try {
-      await downloadReport({ data, range, reportType, companyName: props.companyName });
+      await downloadReport(
+        { data, range, reportType, companyName: props.companyName },
+        { signal: controller.signal, onProgress: setReportProgress },
+      );
       setIsReportOpen(false);
     } catch (error) {
-      setReportError(error instanceof Error && error.message !== "" ? error.message : "Téléchargement PDF impossible.");
+      const message = error instanceof Error ? error.message : "";
+      if (message === reportCancelledText) setReportNotice(message);
+      else setReportError(message !== "" ? message : "Téléchargement PDF impossible.");
     } finally {
+      if (reportRun.current === controller) reportRun.current = undefined;
       setGenerating(undefined);
     }
+  };
+
+  const closeReports = () => {
+    reportRun.current?.abort();
+    setIsReportOpen(false);
   };
 
   let content;
@@ -177,9 +198,12 @@ export function AdminConsole(props: AdminConsoleProps) {
           data={data}
           range={range}
           generating={generating}
+          progress={reportProgress}
           error={reportError}
+          notice={reportNotice}
           onGenerate={(type) => void generate(type)}
-          onClose={() => setIsReportOpen(false)}
+          onCancel={() => reportRun.current?.abort()}
+          onClose={closeReports}
         />
       )}
     </div>

@@ -4,7 +4,7 @@ import { Icon, type IconRole } from "../../widgets/icons";
 import { Button } from "../../widgets/Button";
 // The administrator's workspace. The shell loads this module on demand; the PDF writer it uses is
 // fetched only when a report is asked for, and runs in a worker.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { FontScaleControl } from "../../widgets/FontScaleControl";
 import { toLocalDateKey } from "../domain/dates";
 import { makePeriod, resolvePeriod, type PeriodRange } from "../domain/periods";
@@ -15,10 +15,9 @@ import { CatalogPanel } from "./CatalogPanel";
 import { DashboardPanel } from "./DashboardPanel";
 import { OperatorsPanel } from "./OperatorsPanel";
 import type { OrderReportInput } from "./orderReportPdf";
-import { downloadOrderReport, reportCancelledText, type ReportRun } from "./reportDownload";
+import { downloadOrderReport, type ReportRun } from "./reportDownload";
 import { PeriodPanel } from "./PeriodPanel";
 import { PipelinePanel } from "./PipelinePanel";
-import type { ReportType } from "./reportRows";
 import { ReportSheet } from "./ReportSheet";
 import "./admin.css";
 
@@ -62,42 +61,7 @@ export function AdminConsole(props: AdminConsoleProps) {
   const [tab, setTab] = useState<AdminTab>("dashboard");
   const [period, setPeriod] = useState<PeriodRange>(() => makePeriod("month", toLocalDateKey(new Date())));
   const [isReportOpen, setIsReportOpen] = useState(false);
-  const [generating, setGenerating] = useState<ReportType | undefined>(undefined);
-  const [reportError, setReportError] = useState("");
-  const [reportNotice, setReportNotice] = useState("");
-  const [reportProgress, setReportProgress] = useState(0);
-  const reportRun = useRef<AbortController | undefined>(undefined);
   const range = useMemo(() => resolvePeriod(period), [period]);
-  // Leaving the console stops a report on its way.
-  useEffect(() => () => reportRun.current?.abort(), []);
-
-  const generate = async (reportType: ReportType) => {
-    setReportError("");
-    setReportNotice("");
-    setReportProgress(0);
-    setGenerating(reportType);
-    const controller = new AbortController();
-    reportRun.current = controller;
-    try {
-      await downloadReport(
-        { data, range, reportType, companyName: props.companyName },
-        { signal: controller.signal, onProgress: setReportProgress },
-      );
-      setIsReportOpen(false);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : "";
-      if (message === reportCancelledText) setReportNotice(message);
-      else setReportError(message !== "" ? message : "Téléchargement PDF impossible.");
-    } finally {
-      if (reportRun.current === controller) reportRun.current = undefined;
-      setGenerating(undefined);
-    }
-  };
-
-  const closeReports = () => {
-    reportRun.current?.abort();
-    setIsReportOpen(false);
-  };
 
   let content;
   switch (tab) {
@@ -197,13 +161,9 @@ export function AdminConsole(props: AdminConsoleProps) {
         <ReportSheet
           data={data}
           range={range}
-          generating={generating}
-          progress={reportProgress}
-          error={reportError}
-          notice={reportNotice}
-          onGenerate={(type) => void generate(type)}
-          onCancel={() => reportRun.current?.abort()}
-          onClose={closeReports}
+          companyName={props.companyName}
+          downloadReport={downloadReport}
+          onClose={() => setIsReportOpen(false)}
         />
       )}
     </div>

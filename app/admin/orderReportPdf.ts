@@ -16,6 +16,7 @@ import {
   reportFileName,
   reportHeader,
   reportLine,
+  reportRowsFor,
   reportTotals,
   reportTypes,
   type ReportLine,
@@ -185,7 +186,7 @@ function drawBodyText(doc: JsPdf, layout: BodyLayout, placed: readonly PlacedRow
 
 /** Picks the rows on the page's thread: quick, and it leaves the writer only texts and numbers. */
 export function prepareReport(input: OrderReportInput, now: Date = new Date()): ReportContent {
-  return contentOf(input, buildReportRows(input.data, input.range, input.reportType), now);
+  return contentOf(input, reportRowsFor(input.data, input.range, input.reportType), now);
 }
 
 function contentOf(input: OrderReportInput, rows: readonly ReportRow[], now: Date): ReportContent {

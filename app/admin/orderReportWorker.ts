@@ -1,7 +1,8 @@
 // Writes the order report off the page's thread: loads the writer and the fonts, writes the document
 // and answers its bytes, telling its progress on the way.
-import { loadPdfWriter, writeReportDocument, type ReportContent } from "./orderReportPdf";
+import { loadPdfWriter, writeReportDocument } from "./orderReportPdf";
 import { fontBinary, reportFontUrls, type ReportFonts } from "./reportFonts";
+import { unpackReport, type ReportRequest } from "./reportWire";
 
 export type ReportWorkerAnswer =
   | { kind: "progress"; done: number }
@@ -9,7 +10,7 @@ export type ReportWorkerAnswer =
   | { kind: "failed"; message: string };
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ReportContent>) => void) | null;
+  onmessage: ((event: MessageEvent<ReportRequest>) => void) | null;
   postMessage: (answer: ReportWorkerAnswer, transfer?: Transferable[]) => void;
 }
 
@@ -25,10 +26,10 @@ async function loadFonts(): Promise<ReportFonts> {
 }
 
 /** One report per message; `post` is the worker's own `postMessage`. */
-export async function answerReport(content: ReportContent, post: WorkerScope["postMessage"]): Promise<void> {
+export async function answerReport(request: ReportRequest, post: WorkerScope["postMessage"]): Promise<void> {
   try {
     const [writer, fonts] = await Promise.all([loadPdfWriter(), loadFonts()]);
-    const doc = writeReportDocument(writer, content, fonts, (done) => post({ kind: "progress", done }));
+    const doc = writeReportDocument(writer, unpackReport(request), fonts, (done) => post({ kind: "progress", done }));
     const bytes = doc.output("arraybuffer");
     post({ kind: "done", bytes }, [bytes]);
   } catch (error) {

@@ -2,6 +2,7 @@
 import { prepareReport, type OrderReportInput, type ReportContent, type ReportProgress } from "./orderReportPdf";
 import type { ReportWorkerAnswer } from "./orderReportWorker";
 import { reportTypes } from "./reportRows";
+import { packReport } from "./reportWire";
 
 export interface ReportRun {
   onProgress?: ReportProgress;
@@ -47,7 +48,7 @@ export const runReportWorker: ReportRunner = (content, run) =>
       finish();
       reject(new Error(failedText));
     };
-    worker.postMessage(content);
+    worker.postMessage(packReport(content));
   });
 
 /** Hands the bytes to the browser as a download under the file name. */

@@ -81,6 +81,21 @@ export function buildReportRows(data: AppData, range: ResolvedPeriod, reportType
   return rows.sort((a, b) => b.time - a.time).map(({ row }) => row);
 }
 
+const recentRows = new WeakMap<AppData, { range: ResolvedPeriod; rows: Partial<Record<ReportType, ReportRow[]>> }>();
+
+/**
+ * `buildReportRows`, kept for the dataset and period last asked about: the sheet counts the rows when
+ * it opens and the report then lists the same ones without building them again.
+ */
+export function reportRowsFor(data: AppData, range: ResolvedPeriod, reportType: ReportType): ReportRow[] {
+  let known = recentRows.get(data);
+  if (!known || known.range !== range) {
+    known = { range, rows: {} };
+    recentRows.set(data, known);
+  }
+  return (known.rows[reportType] ??= buildReportRows(data, range, reportType));
+}
+
 export interface ReportTotals {
   count: number;
   amount: number;

@@ -296,7 +296,7 @@ describe("createParsedContact with bad input", () => {
   it.each<[string, Partial<ParsedContactForm>, string]>([
     ["a blank label", { label: "   ", phone: "07" }, "Nomenclature et téléphone requis."],
     ["a number without digits", { label: complete, phone: "abc" }, "Numéro de téléphone invalide."],
-    ["a label of 100 kB", { label: `${complete} `.repeat(3000), phone: "07" }, "Nomenclature trop longue (500 caractères au plus)."],
+    ["a label of 100 kB", { label: `${complete} `.repeat(3000), phone: "07" }, "« Nom/nomenclature » : 500 caractères au plus (104\u202f999 saisis)."],
   ])("%s is refused with a notice and changes nothing", (_case, fields, notice) => {
     const action = createParsedContact(dataset(), form(fields), now);
     expect(action).toEqual({ events: [], notice });

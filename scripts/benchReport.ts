@@ -21,10 +21,7 @@ async function watchLongTasks(page: Page): Promise<void> {
     w.benchTaskObserver?.disconnect();
     w.benchTasks = [];
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        w.benchTasks.push(entry.duration);
-        console.log(`task ${entry.startTime.toFixed(0)} ${entry.duration.toFixed(0)} progress ${document.querySelector("progress")?.getAttribute("value")}`);
-      }
+      for (const entry of list.getEntries()) w.benchTasks.push(entry.duration);
     });
     observer.observe({ type: "longtask", buffered: false });
     w.benchTaskObserver = observer;
@@ -55,7 +52,6 @@ export async function benchReport(record: RecordFigure, rounds: number): Promise
     const page = await phonePage(browser);
     const session = await page.context().newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    page.on("console", (message) => console.log("page:", message.text()));
     await page.goto(`http://127.0.0.1:${port}/index.html`);
     await page.locator(".admin-tiles").waitFor({ timeout: 120_000 });
     const longest: number[] = [];

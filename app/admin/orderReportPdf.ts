@@ -91,11 +91,6 @@ const firstLineDrop = tableFont.size * (2 - 1.15);
 
 const editionFormat = new Intl.DateTimeFormat("fr-FR", { dateStyle: "short", timeStyle: "short" });
 
-/** French number formatting groups digits with narrow no-break spaces; the texts keep them. */
-export function pdfText(text: string): string {
-  return text.normalize("NFC");
-}
-
 export async function loadPdfWriter(): Promise<PdfWriter> {
   const [writer, table] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
   return { jsPDF: writer.jsPDF, autoTable: table.autoTable };

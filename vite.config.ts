@@ -28,6 +28,8 @@ export default defineConfig({
       },
     },
   },
+  // The report worker loads its PDF writer as a chunk of its own, which needs module workers.
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1", port: 4173 },
 });

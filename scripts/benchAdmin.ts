@@ -1,8 +1,10 @@
 // Times the admin console's statistics for one period and a PDF report of 10,000 orders on the large
 // dataset. Printed, never asserted: the machine is shared.
-import { pathToFileURL } from "node:url";
+import { readFileSync } from "node:fs";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { computePeriodStats, computePipeline, filterPipeline } from "../app/admin/periodStats";
 import { loadPdfWriter, writeOrderReport } from "../app/admin/orderReportPdf";
+import { fontBinary, reportFontUrls } from "../app/admin/reportFonts";
 import { makePeriod, resolvePeriod } from "../app/domain/periods";
 import { toLocalDateKey } from "../app/domain/dates";
 import type { AppData } from "../app/domain/records";
@@ -65,11 +67,13 @@ export async function benchAdminConsole(rounds = 10): Promise<AdminBenchResult> 
     })),
   };
   const writer = await loadPdfWriter();
+  const font = (url: URL) => fontBinary(readFileSync(fileURLToPath(url)));
+  const fonts = { regular: font(reportFontUrls.regular), bold: font(reportFontUrls.bold) };
   let pages = 0;
   let rows = 0;
   const reportTimes = Array.from({ length: reportRounds }, () =>
     time(() => {
-      const report = writeOrderReport(writer, { data: paidData, range: month, reportType: "paid", companyName: "Velanu" }, now);
+      const report = writeOrderReport(writer, { data: paidData, range: month, reportType: "paid", companyName: "Velanu" }, fonts, now);
       report.doc.output("arraybuffer");
       pages = report.doc.getNumberOfPages();
       rows = report.rows.length;

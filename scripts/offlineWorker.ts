@@ -11,7 +11,7 @@ export const offlineWorker: Partial<VitePWAOptions> = {
   filename: "sw.js",
   workbox: {
     globDirectory: process.env.VELANU_SITE_DIR || "dist",
-    globPatterns: ["index.html", "assets/*.{js,css}", "logo.svg", "manifest.webmanifest"],
+    globPatterns: ["index.html", "assets/*.{js,css,ttf}", "logo.svg", "manifest.webmanifest"],
     globIgnores: ["**/superAdmin-*", "**/*.gz", "**/*.br"],
     navigateFallback: null,
     runtimeCaching: [],

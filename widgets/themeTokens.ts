@@ -9,6 +9,7 @@ export const colorTokens = {
   "control-border": "#7d867b",
   text: "#f7f7f2",
   "text-muted": "#c9ccc2",
+  placeholder: "#9aa297",
   gold: "#f5c542",
   "gold-soft": "#3b3114",
   green: "#5ee08a",
@@ -23,8 +24,12 @@ export const colorTokens = {
 
 type ColorToken = keyof typeof colorTokens;
 
-/** Text 7:1 (AAA at every scale), placeholders 4.5:1, control boundaries and focus rings 3:1. */
+/**
+ * Text 7:1 (AAA at every scale), placeholders 4.5:1, control boundaries and focus rings 3:1. A
+ * placeholder also stays this far below the typed text, so the two never look alike.
+ */
 export const contrastMinimums = { text: 7, placeholder: 4.5, boundary: 3 } as const;
+export const placeholderDimming = 2;
 
 export interface ContrastPair {
   foreground: ColorToken;
@@ -40,11 +45,11 @@ const onEveryPanel = (foreground: ColorToken, kind: ContrastPair["kind"], usedFo
 
 export const contrastPairs: ContrastPair[] = [
   ...onEveryPanel("text", "text", "body text"),
-  ...onEveryPanel("text-muted", "text", "secondary lines, placeholders"),
+  ...onEveryPanel("text-muted", "text", "secondary lines"),
   ...onEveryPanel("gold", "text", "kickers, counts, emphasis"),
   ...onEveryPanel("red", "text", "late counts"),
   ...onEveryPanel("blue", "text", "upcoming counts"),
-  ...onEveryPanel("text-muted", "placeholder", "the transcript placeholder"),
+  ...onEveryPanel("placeholder", "placeholder", "every field's placeholder"),
   ...onEveryPanel("control-border", "boundary", "outline of quiet buttons, tabs, rows and inputs"),
   ...onEveryPanel("gold", "boundary", "selected tab and row, secondary buttons"),
   ...onEveryPanel("focus", "boundary", "focus ring"),

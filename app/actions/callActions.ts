@@ -4,6 +4,10 @@ import { findById, selectWhere } from "../domain/lookups";
 import type { ActivityEventType, AppData, CallRecord } from "../domain/records";
 import { closeFollowUp } from "./followUpRules";
 import type { OperatorAction } from "./operatorAction";
+import { textLimitProblem } from "../domain/textLimits";
+
+/** The transcript editor's field, as its limit message names it. */
+export const transcriptLabel = "Texte transcrit";
 
 /** Event of a call action; the ids are those of the call before the action, left out when it is missing. */
 export function callEvent(type: ActivityEventType, call: CallRecord | undefined): ActivityInput {
@@ -88,6 +92,8 @@ export function markSmsSentForCustomer(data: AppData, customerId: string, now: D
 
 /** A typed or pasted transcript, stored trimmed; it makes the call ready for a new extraction. */
 export function saveManualTranscript(_data: AppData, callId: string, text: string, now: Date): OperatorAction {
+  const tooLong = textLimitProblem(transcriptLabel, "transcript", text.trim());
+  if (tooLong !== undefined) return { events: [], notice: tooLong };
   const nowIso = now.toISOString();
   return {
     mutate: (copy) => {

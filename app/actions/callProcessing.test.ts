@@ -54,6 +54,14 @@ describe("runTranscription", () => {
     expect(shell.notices).toEqual(["Transcript créé."]);
   });
 
+  it("refuses a transcript over its limit and leaves the call as it was", async () => {
+    const before = call({ localRecordingPath: "local://a.m4a", extractionStatus: "not_started" });
+    const shell = shellStandIn(dataset({ callRecords: [before] }), start);
+    await runTranscription(shell.context, { transcribeAudio: async () => heard("x".repeat(20_001)) }, "call1");
+    expect(shell.current().callRecords[0]).toEqual(before);
+    expect(shell.notices).toEqual(["« Texte transcrit » : 20\u202f000 caractères au plus (20\u202f001 saisis)."]);
+  });
+
   it("transcribes a new recording when the call has no recording path", async () => {
     const shell = shellStandIn(dataset({ callRecords: [call()] }), start);
     await runTranscription(shell.context, { transcribeAudio }, "call1");

@@ -4,7 +4,8 @@ import type { TranscriptCatalog } from "../../services/text/transcriptExtractor"
 import { findById } from "../domain/lookups";
 import type { AppData, CallRecord } from "../domain/records";
 import { failureText, runOperatorAction, type ActionContext } from "./actionContext";
-import { callEvent } from "./callActions";
+import { textLimitProblem } from "../domain/textLimits";
+import { callEvent, transcriptLabel } from "./callActions";
 import { confirmDraft } from "./confirmDraft";
 
 // The chain of an answered call: recording → transcript → draft → order. Each waiting step finds the
@@ -67,6 +68,9 @@ export async function runTranscription(
     const result = await services.transcribeAudio(call?.localRecordingPath ?? newRecordingPath);
     if (typeof result?.transcript !== "string") throw new Error("");
     transcript = result.transcript;
+    // The call stays as it was: its recording can be transcribed again or the text pasted in parts.
+    const tooLong = textLimitProblem(transcriptLabel, "transcript", transcript.trim());
+    if (tooLong !== undefined) throw new Error(tooLong);
   } catch (error) {
     releaseProcessing(context, callId, call?.extractionStatus);
     context.showNotice(failureText(error, transcriptionFailedNotice));

@@ -296,7 +296,7 @@ describe("createParsedContact with bad input", () => {
   it.each<[string, Partial<ParsedContactForm>, string]>([
     ["a blank label", { label: "   ", phone: "07" }, "Nomenclature et téléphone requis."],
     ["a number without digits", { label: complete, phone: "abc" }, "Numéro de téléphone invalide."],
-    ["a label of 100 kB", { label: `${complete} `.repeat(3000), phone: "07" }, "Nomenclature trop longue (500 caractères au plus)."],
+    ["a label of 100 kB", { label: `${complete} `.repeat(3000), phone: "07" }, "« Nom/nomenclature » : 500 caractères au plus (104\u202f999 saisis)."],
   ])("%s is refused with a notice and changes nothing", (_case, fields, notice) => {
     const action = createParsedContact(dataset(), form(fields), now);
     expect(action).toEqual({ events: [], notice });
@@ -330,6 +330,21 @@ describe("mergeImportedContacts", () => {
       rawContactLabel: "Awa Koné 126",
       parsedContactConfidence: "high",
     });
+  });
+});
+
+describe("mergeImportedContacts: a plain label keeps each of the old label and confidence on its own", () => {
+  // "Awa Koné 126" parses with confidence "high"; the old label and confidence differ from it on purpose.
+  it.each<[string, Partial<Customer>, Partial<Customer>]>([
+    ["old confidence kept beside an empty label", { rawContactLabel: "", parsedContactConfidence: "manual_required" }, { rawContactLabel: "Awa Koné 126", parsedContactConfidence: "manual_required" }],
+    ["absent confidence filled beside a set label", { rawContactLabel: "Awa", parsedContactConfidence: undefined }, { rawContactLabel: "Awa", parsedContactConfidence: "high" }],
+    ["both set: both kept", { rawContactLabel: "Awa", parsedContactConfidence: "medium" }, { rawContactLabel: "Awa", parsedContactConfidence: "medium" }],
+    ["both absent: both from the label", { rawContactLabel: undefined, parsedContactConfidence: undefined }, { rawContactLabel: "Awa Koné 126", parsedContactConfidence: "high" }],
+  ])("%s", (_case, old, expected) => {
+    const data = dataset({ customers: [customer({ id: "c1", phone: "07", ...old })], orders: [] });
+    for (const [key, value] of Object.entries(old)) if (value === undefined) delete data.customers[0]![key as keyof Customer];
+    mergeImportedContacts(data, [{ name: "Awa Koné 126", phone: "07" }], now);
+    expect(data.customers[0]).toMatchObject(expected);
   });
 });
 

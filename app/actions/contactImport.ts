@@ -42,7 +42,7 @@ function isSet(value: string | undefined): value is string {
 
 /**
  * A complete nomenclature is the newer truth about the customer; a plain name or partial label only
- * fills what the customer lacks. The raw label is kept unless the customer has none.
+ * fills what the customer lacks. The raw label and the confidence each keep their old value when set.
  */
 export function mergeImportedCustomer(target: Customer, candidate: Customer, complete: boolean, nowIso: string): void {
   if (complete) {
@@ -53,8 +53,9 @@ export function mergeImportedCustomer(target: Customer, candidate: Customer, com
   } else {
     if (target.name === "") target.name = candidate.name;
     for (const key of mergedFields) setOptional(target, key, target[key] ?? candidate[key]);
-    if (!isSet(target.rawContactLabel)) {
-      setOptional(target, "rawContactLabel", candidate.rawContactLabel ?? target.rawContactLabel);
+    // Each field on its own: a stored confidence is not dropped because the old label was empty.
+    if (!isSet(target.rawContactLabel)) setOptional(target, "rawContactLabel", candidate.rawContactLabel ?? target.rawContactLabel);
+    if (!isSet(target.parsedContactConfidence)) {
       setOptional(target, "parsedContactConfidence", candidate.parsedContactConfidence ?? target.parsedContactConfidence);
     }
   }

@@ -3,6 +3,7 @@ import type { AppData } from "../domain/records";
 import { followUpEvent } from "./actionEvents";
 import { closeFollowUp } from "./followUpRules";
 import type { OperatorAction } from "./operatorAction";
+import { textLimitProblem } from "../domain/textLimits";
 
 export function markFollowUpDone(data: AppData, followUpId: string, now: Date): OperatorAction {
   const nowIso = now.toISOString();
@@ -26,7 +27,11 @@ function showsReorderIntent(text: string): boolean {
 
 export const emptyFeedbackNote = "Feedback appelé, notes à compléter.";
 
+export const feedbackLabel = "Feedback client";
+
 export function saveFeedback(data: AppData, followUpId: string, text: string, now: Date): OperatorAction {
+  const tooLong = textLimitProblem(feedbackLabel, "note", text);
+  if (tooLong !== undefined) return { events: [], notice: tooLong };
   const nowIso = now.toISOString();
   return {
     mutate: (copy) => {

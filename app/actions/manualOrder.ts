@@ -6,6 +6,8 @@ import type { AppData, CatalogPack, CatalogProduct, Order } from "../domain/reco
 import { wholeAmountProblem } from "../domain/wholeAmount";
 import type { OperatorAction } from "./operatorAction";
 import { setOptional } from "./optionalFields";
+import { textLimitProblem } from "../domain/textLimits";
+import { deliveryTextProblem } from "./orderActions";
 
 /** The order form's fields; the texts may be empty. */
 export interface ManualOrderInput {
@@ -59,9 +61,19 @@ function typedOrAbsent(text: string): string | undefined {
   return text === "" ? undefined : text;
 }
 
+/** The typed texts against their limits; the customer's own address was checked when it was saved. */
+export function manualOrderTextProblem(input: ManualOrderInput): string | undefined {
+  return (
+    textLimitProblem("Produit", "product", input.product) ??
+    (input.deliveryUsesCustomerAddress
+      ? undefined
+      : deliveryTextProblem({ city: input.deliveryCity, commune: input.deliveryCommune, landmark: input.deliveryLandmark }))
+  );
+}
+
 export function createManualOrder(_data: AppData, input: ManualOrderInput, now: Date): OperatorAction {
   // Nothing half-right is stored: a price that is not a whole FCFA amount, or a day that does not exist.
-  const problem = wholeAmountProblem(input.price, "price") ?? deliveryDateProblem(input.deliveryDate);
+  const problem = wholeAmountProblem(input.price, "price") ?? deliveryDateProblem(input.deliveryDate) ?? manualOrderTextProblem(input);
   if (problem !== undefined) return { events: [], notice: problem };
   const nowIso = now.toISOString();
   const orderId = `order-manual-${now.getTime()}`;

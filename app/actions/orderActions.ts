@@ -14,6 +14,7 @@ import {
 } from "./followUpRules";
 import type { OperatorAction } from "./operatorAction";
 import { setOptional } from "./optionalFields";
+import { firstTextLimitProblem } from "../domain/textLimits";
 
 export function markPaymentReceived(data: AppData, orderId: string, now: Date): OperatorAction {
   const nowIso = now.toISOString();
@@ -138,8 +139,19 @@ export interface DeliveryChange {
   deliveryDate?: string;
 }
 
+/** The delivery place's texts against their limits, named as the order forms label them. */
+export function deliveryTextProblem(place: { city?: string; commune?: string; landmark?: string }): string | undefined {
+  return firstTextLimitProblem([
+    ["Ville livraison", "place", place.city],
+    ["Commune livraison", "place", place.commune],
+    ["Point de repère livraison", "place", place.landmark],
+  ]);
+}
+
 export function updateOrderDelivery(data: AppData, orderId: string, change: DeliveryChange, now: Date): OperatorAction {
-  const dateProblem = deliveryDateProblem(change.deliveryDate);
+  const dateProblem =
+    deliveryDateProblem(change.deliveryDate) ??
+    deliveryTextProblem({ city: change.deliveryCity, commune: change.deliveryCommune, landmark: change.deliveryLandmark });
   if (dateProblem !== undefined) return { events: [], notice: dateProblem };
   const nowIso = now.toISOString();
   return {

@@ -2,6 +2,7 @@ import { normalizePhone } from "../domain/phone";
 import { toCustomer, toOrder } from "../../services/text/contactConversion";
 import { checkImportedContact, maxContactLabelLength, type ContactProblem } from "../../services/text/importedContact";
 import type { AppData, Customer } from "../domain/records";
+import { firstTextLimitProblem } from "../domain/textLimits";
 import type { OperatorAction } from "./operatorAction";
 import { setOptional } from "./optionalFields";
 
@@ -33,6 +34,17 @@ const problemNotices: Record<ContactProblem, string> = {
 type UpdatedField = "city" | "commune" | "landmark" | "location" | "address" | "dateCode" | "importantDate";
 const updatedFields: readonly UpdatedField[] = ["city", "commune", "landmark", "location", "address", "dateCode", "importantDate"];
 
+/** Each typed text against its limit: the import drops an oversized field, the form says so. */
+export function contactFormProblem(form: ParsedContactForm): string | undefined {
+  return firstTextLimitProblem([
+    ["Nom/nomenclature", "contactLabel", form.label.trim()],
+    ["Téléphone", "phone", form.phone.trim()],
+    ["Ville", "place", form.city.trim()],
+    ["Commune", "place", form.commune.trim()],
+    ["Point de repère", "place", form.landmark.trim()],
+  ]);
+}
+
 /** The typed label replaces what the customer's label said; fields it leaves out keep their old value. */
 function updateFromForm(target: Customer, candidate: Customer, nowIso: string): void {
   if (candidate.name !== "") target.name = candidate.name;
@@ -52,6 +64,8 @@ function samePhone(phone: string): (customer: Customer) => boolean {
  * adds the label's draft order when it is a complete nomenclature whose draft does not exist yet.
  */
 export function createParsedContact(data: AppData, form: ParsedContactForm, now: Date): ParsedContactAction {
+  const tooLong = contactFormProblem(form);
+  if (tooLong !== undefined) return { events: [], notice: tooLong };
   const checked = checkImportedContact({
     name: form.label,
     phone: form.phone,

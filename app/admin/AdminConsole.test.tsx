@@ -5,6 +5,8 @@ import type { AppData } from "../domain/records";
 import { AdminConsole, type AdminConsoleProps } from "./AdminConsole";
 import { customer, emptyData, event, order, profile } from "./adminTestKit";
 import { newProduct } from "./catalogForm";
+import type { OrderReportInput } from "./orderReportPdf";
+import { reportCancelledText, type ReportRun } from "./reportDownload";
 
 const strong = "Operateur-Solide-2025!";
 
@@ -106,7 +108,32 @@ describe("AdminConsole", () => {
     expect(sheet.queryByRole("alert")).toBeNull();
     await act(async () => finish());
     expect(screen.queryByRole("dialog", { name: "Rapports PDF" })).toBeNull();
-    expect(downloadReport).toHaveBeenLastCalledWith(expect.objectContaining({ reportType: "paid", companyName: "Velanu" }));
+    expect(downloadReport).toHaveBeenLastCalledWith(expect.objectContaining({ reportType: "paid", companyName: "Velanu" }), expect.anything());
+  });
+
+  it("moves the progress bar as the writer tells and stops the report on \"Annuler\"", async () => {
+    let run: ReportRun = {};
+    const downloadReport = vi.fn(
+      (_input: OrderReportInput, given: ReportRun) =>
+        new Promise<string>((_resolve, reject) => {
+          run = given;
+          given.signal?.addEventListener("abort", () => reject(new Error(reportCancelledText)));
+        }),
+    );
+    const { user } = renderConsole({ downloadReport });
+    await user.click(screen.getByRole("button", { name: "Rapports PDF" }));
+    const sheet = within(screen.getByRole("dialog", { name: "Rapports PDF" }));
+    await user.click(sheet.getByRole("button", { name: /Commandes payées/ }));
+    const bar = sheet.getByRole("progressbar", { name: "Génération du rapport PDF" });
+    expect(bar.getAttribute("value")).toBe("0");
+    await act(async () => run.onProgress?.(0.47));
+    expect([bar.getAttribute("value"), bar.getAttribute("aria-valuetext")]).toEqual(["47", "47 %"]);
+    await user.click(sheet.getByRole("button", { name: "Annuler" }));
+    expect(run.signal?.aborted).toBe(true);
+    expect(sheet.getByRole("status").textContent).toBe("Génération annulée.");
+    expect(sheet.queryByRole("progressbar")).toBeNull();
+    expect(sheet.queryByRole("alert")).toBeNull();
+    expect(sheet.getByRole("button", { name: /Commandes payées/ })).toHaveProperty("disabled", false);
   });
 
   it("edits the catalog: blank fields disable saving, a duplicate code is refused in the editor", async () => {

@@ -3,7 +3,7 @@ import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import { Icon, type IconRole } from "../../widgets/icons";
 import { Button } from "../../widgets/Button";
 // The administrator's workspace. The shell loads this module on demand; the PDF writer it uses is
-// fetched only when a report is asked for.
+// fetched only when a report is asked for, and runs in a worker.
 import { useMemo, useState } from "react";
 import { FontScaleControl } from "../../widgets/FontScaleControl";
 import { toLocalDateKey } from "../domain/dates";
@@ -18,10 +18,10 @@ import { OperatorsPanel } from "./OperatorsPanel";
 import { PhonesPanel } from "./PhonesPanel";
 import { CallLogImport } from "./CallLogImport";
 import type { CallLogEntry } from "../../services/text/callLogCsv";
-import { downloadOrderReport, type OrderReportInput } from "./orderReportPdf";
+import type { OrderReportInput } from "./orderReportPdf";
+import { downloadOrderReport, type ReportRun } from "./reportDownload";
 import { PeriodPanel } from "./PeriodPanel";
 import { PipelinePanel } from "./PipelinePanel";
-import type { ReportType } from "./reportRows";
 import { ReportSheet } from "./ReportSheet";
 import "./admin.css";
 
@@ -64,7 +64,7 @@ export interface AdminConsoleProps {
   /** The browser's yes/no dialog; replaced by tests. */
   confirm?: (question: string) => boolean;
   /** Replaced by tests; the console writes the PDF itself otherwise. */
-  downloadReport?: (input: OrderReportInput) => Promise<string>;
+  downloadReport?: (input: OrderReportInput, run: ReportRun) => Promise<string>;
 }
 
 export function AdminConsole(props: AdminConsoleProps) {
@@ -72,22 +72,7 @@ export function AdminConsole(props: AdminConsoleProps) {
   const [tab, setTab] = useState<AdminTab>("dashboard");
   const [period, setPeriod] = useState<PeriodRange>(() => makePeriod("month", toLocalDateKey(new Date())));
   const [isReportOpen, setIsReportOpen] = useState(false);
-  const [generating, setGenerating] = useState<ReportType | undefined>(undefined);
-  const [reportError, setReportError] = useState("");
   const range = useMemo(() => resolvePeriod(period), [period]);
-
-  const generate = async (reportType: ReportType) => {
-    setReportError("");
-    setGenerating(reportType);
-    try {
-      await downloadReport({ data, range, reportType, companyName: props.companyName });
-      setIsReportOpen(false);
-    } catch (error) {
-      setReportError(error instanceof Error && error.message !== "" ? error.message : "Téléchargement PDF impossible.");
-    } finally {
-      setGenerating(undefined);
-    }
-  };
 
   let content;
   switch (tab) {
@@ -194,9 +179,8 @@ export function AdminConsole(props: AdminConsoleProps) {
         <ReportSheet
           data={data}
           range={range}
-          generating={generating}
-          error={reportError}
-          onGenerate={(type) => void generate(type)}
+          companyName={props.companyName}
+          downloadReport={downloadReport}
           onClose={() => setIsReportOpen(false)}
         />
       )}

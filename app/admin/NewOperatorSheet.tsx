@@ -1,7 +1,8 @@
 import { Button } from "../../widgets/Button";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import { passwordRuleText } from "../domain/passwordPolicy";
-import { canCreateOperator, type NewOperatorForm } from "./operatorForm";
+import { FieldProblem } from "../../widgets/FieldProblem";
+import { canCreateOperator, operatorFormProblem, type NewOperatorForm } from "./operatorForm";
 
 interface NewOperatorSheetProps {
   form: NewOperatorForm;
@@ -35,6 +36,7 @@ export function NewOperatorSheet({ form, setForm, isBusy, onCreate, onClose }: N
         <input type="password" autoComplete="new-password" {...field("password")} />
       </label>
       <p className="admin-muted">{passwordRuleText}</p>
+      <FieldProblem text={operatorFormProblem(form)} />
       <div className="action-bar">
         <Button label="Créer opérateur" variant="primary" disabled={!canCreateOperator(form, isBusy)} onClick={onCreate} />
       </div>

@@ -1,9 +1,10 @@
 // What the catalog editors save, and what they refuse before anything is written.
 import type { CatalogPack, CatalogPackItem, CatalogProduct } from "../domain/records";
+import { textLimits } from "../domain/textLimits";
 
-const codeMaxLength = 24;
-const nameMaxLength = 120;
-const descriptionMaxLength = 1000;
+const codeMaxLength = textLimits.catalogCode;
+const nameMaxLength = textLimits.catalogName;
+const descriptionMaxLength = textLimits.catalogDescription;
 /** The price columns hold a 32-bit integer. */
 const priceMax = 2_147_483_647;
 
@@ -85,6 +86,8 @@ export function catalogFieldsProblem(fields: CatalogFields, selfId: string, othe
   if ([...fields.description.trim()].length > descriptionMaxLength) {
     return `La description dépasse ${descriptionMaxLength} caractères.`;
   }
+  const longAlias = splitAliases(fields.aliases).find((alias) => [...alias].length > textLimits.catalogAlias);
+  if (longAlias !== undefined) return `Un alias dépasse ${textLimits.catalogAlias} caractères.`;
   const price = fields.price.trim();
   if (price.startsWith("-")) return "Le prix ne peut pas être négatif.";
   if (!pricePattern.test(price)) return "Le prix doit être un nombre entier de FCFA.";

@@ -1,5 +1,6 @@
 // The new-operator form and the per-card reset field of the operators tab.
 import { validatePassword } from "../domain/passwordPolicy";
+import { accountTextProblem } from "../domain/textLimits";
 
 export interface NewOperatorForm {
   username: string;
@@ -27,7 +28,18 @@ export function freshOperatorForm(now: Date = new Date()): NewOperatorForm {
 
 /** Blanks alone count as typed: the server decides on a display name of spaces. */
 export function canCreateOperator(form: NewOperatorForm, isBusy: boolean): boolean {
-  return !isBusy && form.username !== "" && form.displayName !== "" && validatePassword(form.password).valid;
+  return (
+    !isBusy &&
+    form.username !== "" &&
+    form.displayName !== "" &&
+    operatorFormProblem(form) === undefined &&
+    validatePassword(form.password).valid
+  );
+}
+
+/** A text over its limit, said before the server would refuse it. */
+export function operatorFormProblem(form: NewOperatorForm): string | undefined {
+  return accountTextProblem(form);
 }
 
 export function createOperatorArgs(form: NewOperatorForm): CreateOperatorArgs {

@@ -1,13 +1,19 @@
 // Writes real PDFs with the real writer, then reads them back with the system's PDF tools.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it, vi } from "vitest";
 import { makePeriod, resolvePeriod } from "../domain/periods";
 import type { AppData } from "../domain/records";
 import { customer, emptyData, event, order } from "./adminTestKit";
-import { downloadOrderReport, loadPdfWriter, writeOrderReport } from "./orderReportPdf";
+import { loadPdfWriter, prepareReport, writeOrderReport, writeReportDocument } from "./orderReportPdf";
+import { downloadOrderReport, type ReportRunner } from "./reportDownload";
+import { fontBinary, reportFontUrls } from "./reportFonts";
 import { buildReportRows } from "./reportRows";
+
+const font = (url: URL) => fontBinary(readFileSync(fileURLToPath(url)));
+const fonts = { regular: font(reportFontUrls.regular), bold: font(reportFontUrls.bold) };
 
 const june = resolvePeriod(makePeriod("month", "2025-06-15"));
 const artefacts = resolve(import.meta.dirname, "../../test-results");
@@ -50,7 +56,7 @@ describe("the order report PDF", () => {
   it.skipIf(popplerMissing)("prints the rows, totals and footers as text, on every page", async () => {
     const writer = await loadPdfWriter();
     const data = reportData();
-    const report = writeOrderReport(writer, { data, range: june, reportType: "paid", companyName: "  " }, new Date(2025, 5, 30, 17, 5));
+    const report = writeOrderReport(writer, { data, range: june, reportType: "paid", companyName: "  " }, fonts, new Date(2025, 5, 30, 17, 5));
     expect(report.fileName).toBe("velanu-commandes-payees-2025-06-01-2025-06-30.pdf");
     mkdirSync(artefacts, { recursive: true });
     const path = join(artefacts, report.fileName);
@@ -85,7 +91,7 @@ describe("the order report PDF", () => {
       order(`w${i}`, { paymentStatus: "received", product: long, updatedAt: `2025-06-${String(1 + (i % 28)).padStart(2, "0")}T12:00:00.000Z` }),
     );
     const data = { ...emptyData(), orders };
-    const report = writeOrderReport(writer, { data, range: june, reportType: "paid", companyName: "" });
+    const report = writeOrderReport(writer, { data, range: june, reportType: "paid", companyName: "" }, fonts);
     mkdirSync(artefacts, { recursive: true });
     const path = join(artefacts, "order-report-wrapped.pdf");
     writeFileSync(path, Buffer.from(report.doc.output("arraybuffer")));
@@ -95,7 +101,7 @@ describe("the order report PDF", () => {
     for (let page = 1; page <= pages; page += 1) {
       const lines = execFileSync("pdftotext", ["-layout", "-f", String(page), "-l", String(page), path, "-"], { encoding: "utf8" }).split("\n");
       const first = lines.filter((line) => /^\s*\d{2} juin 2025\s.*Pack bien-être très long/.test(line));
-      const second = lines.filter((line) => /^\s+ligne dans la colonne produit\s*$/.test(line));
+      const second = lines.filter((line) => /^\s+à la ligne dans la colonne produit\s*$/.test(line));
       expect({ page, rows: first.length }).toEqual({ page, rows: second.length });
       starts += first.length;
     }
@@ -104,7 +110,7 @@ describe("the order report PDF", () => {
 
   it.skipIf(popplerMissing)("writes the one row saying so when asked directly for an empty period", async () => {
     const writer = await loadPdfWriter();
-    const report = writeOrderReport(writer, { data: emptyData(), range: june, reportType: "delivered", companyName: "Boutique" });
+    const report = writeOrderReport(writer, { data: emptyData(), range: june, reportType: "delivered", companyName: "Boutique" }, fonts);
     mkdirSync(artefacts, { recursive: true });
     const path = join(artefacts, "order-report-empty.pdf");
     writeFileSync(path, Buffer.from(report.doc.output("arraybuffer")));
@@ -117,18 +123,66 @@ describe("the order report PDF", () => {
   });
 });
 
-describe("downloadOrderReport", () => {
-  it("refuses a period without rows before loading the writer", async () => {
-    const load = vi.fn(loadPdfWriter);
-    await expect(downloadOrderReport({ data: emptyData(), range: june, reportType: "paid", companyName: "" }, load)).rejects.toThrow(
-      "Aucune commande payée pour cette période",
-    );
-    expect(load).not.toHaveBeenCalled();
+describe("the report's font", () => {
+  function writeText(name: string, data: AppData, companyName = "Boutique"): string {
+    const report = writeOrderReport(writerForTests, { data, range: june, reportType: "paid", companyName }, fonts);
+    mkdirSync(artefacts, { recursive: true });
+    const path = join(artefacts, `${name}.pdf`);
+    writeFileSync(path, Buffer.from(report.doc.output("arraybuffer")));
+    return pdfToText(path);
+  }
+  const paidIn = (customerId: string) =>
+    order(`o-${customerId}`, { customerId, paymentStatus: "received", updatedAt: "2025-06-12T12:00:00.000Z" });
+  let writerForTests: Awaited<ReturnType<typeof loadPdfWriter>>;
+
+  it.skipIf(popplerMissing)("prints ɛ, ɔ, ŋ and the accents as written, in the table and the band", async () => {
+    writerForTests = await loadPdfWriter();
+    const names = ["Kɔfi Ŋgoran", "Ama Adjɛi", "Chloé Dạ Ẹ̀ṣọ́", "Noël Ça Œuvre Ÿ"];
+    const data = { ...emptyData(), customers: names.map((name, i) => customer(`c${i}`, { name })), orders: names.map((_, i) => paidIn(`c${i}`)) };
+    const text = writeText("order-report-latin-extended", data, "Bɔutique Ŋ");
+    for (const name of names) expect(text).toContain(name.normalize("NFC"));
+    expect(text).toContain("Bɔutique Ŋ - Commandes payées");
+    expect(text).not.toContain("?");
   });
 
-  it("passes on a failure to load the writer", async () => {
-    const load = () => Promise.reject(new Error("Chargement impossible"));
-    await expect(downloadOrderReport({ data: reportData(), range: june, reportType: "paid", companyName: "" }, load)).rejects.toThrow(
+  it.skipIf(popplerMissing)("writes a name in a script the font lacks in Latin letters or as ?, its phone beside it", async () => {
+    writerForTests = await loadPdfWriter();
+    const customers = [
+      customer("ar", { name: "محمد علي", phone: "٠٧ ٠٧ ٠٧ ٠٧ ٠٧" }),
+      customer("zh", { name: "王芳 Wang", phone: "05 05 05 05 05" }),
+      customer("emoji", { name: "Awa 🌸", phone: "01 01 01 01 01" }),
+    ];
+    const data = { ...emptyData(), customers, orders: customers.map((item) => paidIn(item.id)) };
+    const text = writeText("order-report-fallback", data);
+    expect(text).toMatch(/Mhmd Aly\s+07 07 07 07 07/);
+    expect(text).toMatch(/\?\? Wang\s+05 05 05 05 05/);
+    expect(text).toMatch(/Awa \?\s+01 01 01 01 01/);
+  });
+
+  it("tells its progress in rising steps up to the end", async () => {
+    const writer = await loadPdfWriter();
+    const steps: number[] = [];
+    const content = prepareReport({ data: reportData(), range: june, reportType: "paid", companyName: "" });
+    writeReportDocument(writer, content, fonts, (done) => steps.push(done));
+    expect(steps.length).toBeGreaterThan(10);
+    expect(steps.every((done, i) => i === 0 || done > steps[i - 1]!)).toBe(true);
+    expect(steps.at(-1)).toBeLessThan(1);
+    expect(steps.at(-1)).toBeGreaterThan(0.9);
+  });
+});
+
+describe("downloadOrderReport", () => {
+  it("refuses a period without rows before starting the writer", async () => {
+    const runner = vi.fn<ReportRunner>();
+    await expect(downloadOrderReport({ data: emptyData(), range: june, reportType: "paid", companyName: "" }, {}, runner)).rejects.toThrow(
+      "Aucune commande payée pour cette période",
+    );
+    expect(runner).not.toHaveBeenCalled();
+  });
+
+  it("passes on the writer's failure", async () => {
+    const runner: ReportRunner = () => Promise.reject(new Error("Chargement impossible"));
+    await expect(downloadOrderReport({ data: reportData(), range: june, reportType: "paid", companyName: "" }, {}, runner)).rejects.toThrow(
       "Chargement impossible",
     );
   });

@@ -1,19 +1,25 @@
-// The PDF order report. The writer and its table facility arrive as one loaded pair, so the page's
-// start-up code never carries them: `loadPdfWriter` fetches both only when a report is asked for.
+// The PDF order report. The page picks the rows (`prepareReport`); the document itself is written in a
+// worker (`orderReportWorker`), where the writer and its table facility are loaded as one pair, so the
+// page neither carries them at start-up nor stalls while a long table is laid out.
 import type { jsPDF as JsPdf } from "jspdf";
 import type { CellHookData } from "jspdf-autotable";
 import type autoTableFunction from "jspdf-autotable";
 import { formatFcfa } from "../domain/money";
 import type { ResolvedPeriod } from "../domain/periods";
 import type { AppData } from "../domain/records";
+import { fontCoverage, registerReportFonts, reportFontFamily, type ReportFonts } from "./reportFonts";
+import { printableTexts } from "./reportText";
 import {
   buildReportRows,
-  reportBody,
+  linesBody,
   reportCompany,
   reportFileName,
   reportHeader,
+  reportLine,
+  reportRowsFor,
   reportTotals,
   reportTypes,
+  type ReportLine,
   type ReportRow,
   type ReportTotals,
   type ReportType,
@@ -30,6 +36,22 @@ export interface OrderReportInput {
   reportType: ReportType;
   companyName: string;
 }
+
+/** Everything the document shows, as plain data a worker can be handed. */
+export interface ReportContent {
+  fileName: string;
+  company: string;
+  title: string;
+  periodLabel: string;
+  editedAt: string;
+  count: number;
+  amount: number;
+  empty: string;
+  lines: ReportLine[];
+}
+
+/** The share of the document written so far, 0 to 1. */
+export type ReportProgress = (done: number) => void;
 
 export interface WrittenReport {
   doc: JsPdf;
@@ -61,21 +83,13 @@ const columns: { width: number; align: "left" | "right" }[] = [
   { width: 140, align: "left" },
 ];
 
-/** Body cells: Helvetica 8 pt inside a 5 pt margin, in the grid look's grey (80 of 255). */
+/** Body cells: 8 pt inside a 5 pt margin, in the grid look's grey (80 of 255). */
 const tableFont = { size: 8, padding: 5, text: 80 } as const;
 
 /** The facility's own placement of a top-aligned first line below the cell's top padding. */
 const firstLineDrop = tableFont.size * (2 - 1.15);
 
 const editionFormat = new Intl.DateTimeFormat("fr-FR", { dateStyle: "short", timeStyle: "short" });
-
-/**
- * The standard Helvetica font only knows the Western European characters. French number formatting
- * groups digits with narrow no-break spaces, which it lacks: those become plain spaces.
- */
-function pdfText(text: string): string {
-  return text.normalize("NFC").replace(/[\u202f\u2007\u2009\u200a]/g, " ");
-}
 
 export async function loadPdfWriter(): Promise<PdfWriter> {
   const [writer, table] = await Promise.all([import("jspdf"), import("jspdf-autotable")]);
@@ -92,15 +106,16 @@ interface BodyLayout {
  * Wraps the body cells as the table facility would, but once per distinct text of a column: a long
  * report repeats the same dates, products and statuses thousands of times.
  */
-function layOutBody(doc: JsPdf, body: readonly string[][]): BodyLayout {
-  doc.setFont("helvetica", "normal");
+function layOutBody(doc: JsPdf, body: readonly string[][], progress: (row: number) => void): BodyLayout {
+  doc.setFont(reportFontFamily, "normal");
   doc.setFontSize(tableFont.size);
   const scale = doc.internal.scaleFactor;
   const lineHeight = (tableFont.size / scale) * doc.getLineHeightFactor();
   const known = columns.map(() => new Map<string, string[]>());
   const cells: string[][][] = [];
   const heights: number[] = [];
-  for (const row of body) {
+  body.forEach((row, rowIndex) => {
+    progress(rowIndex);
     let lineCount = 1;
     const wrapped = row.map((text, index) => {
       const seen = known[index]!;
@@ -118,7 +133,7 @@ function layOutBody(doc: JsPdf, body: readonly string[][]): BodyLayout {
     });
     cells.push(wrapped);
     heights.push(lineCount * lineHeight + 2 * tableFont.padding);
-  }
+  });
   return { cells, heights };
 }
 
@@ -132,7 +147,7 @@ interface PlacedRow {
  * text command, where the facility would issue one per cell.
  */
 function drawBodyText(doc: JsPdf, layout: BodyLayout, placed: readonly PlacedRow[], left: number): void {
-  doc.setFont("helvetica", "normal");
+  doc.setFont(reportFontFamily, "normal");
   doc.setFontSize(tableFont.size);
   doc.setTextColor(tableFont.text);
   const scale = doc.internal.scaleFactor;
@@ -164,15 +179,50 @@ function drawBodyText(doc: JsPdf, layout: BodyLayout, placed: readonly PlacedRow
   });
 }
 
-export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now: Date = new Date()): WrittenReport {
-  const type = reportTypes[input.reportType];
-  const rows = buildReportRows(input.data, input.range, input.reportType);
-  const totals = reportTotals(rows);
-  const fileName = reportFileName(input.reportType, input.range);
-  const company = pdfText(reportCompany(input.companyName));
-  const heading = `${company} - ${type.title}`;
+/** Picks the rows on the page's thread: quick, and it leaves the writer only texts and numbers. */
+export function prepareReport(input: OrderReportInput, now: Date = new Date()): ReportContent {
+  return contentOf(input, reportRowsFor(input.data, input.range, input.reportType), now);
+}
 
+function contentOf(input: OrderReportInput, rows: readonly ReportRow[], now: Date): ReportContent {
+  const type = reportTypes[input.reportType];
+  const totals = reportTotals(rows);
+  return {
+    fileName: reportFileName(input.reportType, input.range),
+    company: reportCompany(input.companyName),
+    title: type.title,
+    periodLabel: input.range.label,
+    editedAt: editionFormat.format(now),
+    count: totals.count,
+    amount: totals.amount,
+    empty: type.empty,
+    lines: rows.map(reportLine),
+  };
+}
+
+/** Reports the writer's progress in whole percents, each phase over its share of the way. */
+function progressSteps(onProgress: ReportProgress | undefined) {
+  let last = -1;
+  return (from: number, to: number, done: number, total: number) => {
+    if (!onProgress) return;
+    const percent = Math.floor((from + ((to - from) * done) / Math.max(total, 1)) * 100);
+    if (percent > last) {
+      last = percent;
+      onProgress(percent / 100);
+    }
+  };
+}
+
+/** Shares of the work, measured on a 10,000-row report: wrapping the texts, the table's own pass, drawing. */
+const phases = { cells: 0.1, layout: 0.3, parse: 0.5, draw: 0.92 } as const;
+
+export function writeReportDocument(writer: PdfWriter, content: ReportContent, fonts: ReportFonts, onProgress?: ReportProgress): JsPdf {
+  const step = progressSteps(onProgress);
   const doc = new writer.jsPDF({ orientation: "landscape", unit: "pt", format: "a4" });
+  registerReportFonts(doc, fonts);
+  const printable = printableTexts(fontCoverage(doc));
+  const company = printable(content.company);
+  const heading = `${company} - ${content.title}`;
   const pageWidth = doc.internal.pageSize.getWidth();
   const pageHeight = doc.internal.pageSize.getHeight();
   doc.setProperties({ title: heading });
@@ -180,23 +230,27 @@ export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now
   doc.setFillColor(...colours.band);
   doc.rect(0, 0, pageWidth, 76, "F");
   doc.setTextColor(...colours.bandText);
-  doc.setFont("helvetica", "bold");
+  doc.setFont(reportFontFamily, "bold");
   doc.setFontSize(20);
   doc.text(company, 36, 32);
   doc.setFontSize(13);
-  doc.text(type.title, 36, 54);
+  doc.text(content.title, 36, 54);
 
   doc.setTextColor(...colours.lines);
-  doc.setFont("helvetica", "normal");
+  doc.setFont(reportFontFamily, "normal");
   doc.setFontSize(10);
-  doc.text(pdfText(`Période: ${input.range.label}`), 36, 102);
-  doc.text(pdfText(`Édité le: ${editionFormat.format(now)}`), 36, 118);
-  doc.setFont("helvetica", "bold");
-  doc.text(`Total commandes: ${totals.count}`, 330, 102);
-  doc.text(pdfText(`Total montant: ${formatFcfa(totals.amount)}`), 330, 118);
+  doc.text(printable(`Période: ${content.periodLabel}`), 36, 102);
+  doc.text(printable(`Édité le: ${content.editedAt}`), 36, 118);
+  doc.setFont(reportFontFamily, "bold");
+  doc.text(`Total commandes: ${content.count}`, 330, 102);
+  doc.text(printable(`Total montant: ${formatFcfa(content.amount)}`), 330, 118);
 
-  const body = reportBody(rows, input.reportType).map((cells) => cells.map(pdfText));
-  const layout = layOutBody(doc, body);
+  const body = linesBody(content.lines, content.empty).map((cells, index) => {
+    step(0, phases.cells, index, content.lines.length);
+    return cells.map(printable);
+  });
+  const rowCount = body.length;
+  const layout = layOutBody(doc, body, (row) => step(phases.cells, phases.layout, row, rowCount));
   const margin = { top: 36, left: 36, right: 36, bottom: 38 };
   // The facility places rows and pages; the body texts are measured above and written a page at a time.
   let placed: PlacedRow[] = [];
@@ -208,13 +262,16 @@ export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now
     showHead: "everyPage",
     // A row's texts are written whole on one page, so a row is never cut across two.
     rowPageBreak: "avoid",
-    didParseCell: ({ section, cell, row }: CellHookData) => {
+    didParseCell: ({ section, cell, row, column }: CellHookData) => {
       if (section !== "body") return;
+      if (column.index === 0) step(phases.layout, phases.parse, row.index, rowCount);
       cell.text = [];
       cell.styles.minCellHeight = layout.heights[row.index] ?? 0;
     },
     didDrawCell: ({ section, cell, row, column }: CellHookData) => {
-      if (section === "body" && column.index === 0 && row.index >= 0) placed.push({ index: row.index, y: cell.y });
+      if (section !== "body" || column.index !== 0 || row.index < 0) return;
+      placed.push({ index: row.index, y: cell.y });
+      step(phases.parse, phases.draw, row.index, rowCount);
     },
     didDrawPage: () => {
       drawBodyText(doc, layout, placed, margin.left);
@@ -224,7 +281,7 @@ export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now
     tableWidth: columns.reduce((sum, column) => sum + column.width, 0),
     margin,
     styles: {
-      font: "helvetica",
+      font: reportFontFamily,
       fontSize: tableFont.size,
       cellPadding: tableFont.padding,
       overflow: "linebreak",
@@ -245,32 +302,19 @@ export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, now
   const pages = doc.getNumberOfPages();
   for (let page = 1; page <= pages; page += 1) {
     doc.setPage(page);
-    doc.setFont("helvetica", "normal");
+    doc.setFont(reportFontFamily, "normal");
     doc.setFontSize(8);
     doc.setTextColor(...colours.footer);
     doc.text(heading, 36, pageHeight - 18);
     doc.text(`Page ${page}/${pages}`, pageWidth - 36 - 50, pageHeight - 18);
   }
-  return { doc, fileName, rows, totals };
+  step(0, 1, phases.draw, 1);
+  return doc;
 }
 
-/** Refuses a period without rows: an empty file would only say so after being opened. */
-export async function downloadOrderReport(
-  input: OrderReportInput,
-  load: () => Promise<PdfWriter> = loadPdfWriter,
-): Promise<string> {
-  if (buildReportRows(input.data, input.range, input.reportType).length === 0) {
-    throw new Error(reportTypes[input.reportType].empty);
-  }
-  const writer = await load();
-  // The table is laid out on this thread and a long one takes seconds: let the page paint its progress
-  // line first (a frame, then a task after that frame's paint).
-  await new Promise<void>((resolve) => {
-    const afterPaint = () => setTimeout(resolve, 0);
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(afterPaint);
-    else afterPaint();
-  });
-  const report = writeOrderReport(writer, input);
-  report.doc.save(report.fileName);
-  return report.fileName;
+/** The whole report on the calling thread: for tests and the Node bench. */
+export function writeOrderReport(writer: PdfWriter, input: OrderReportInput, fonts: ReportFonts, now: Date = new Date()): WrittenReport {
+  const rows = buildReportRows(input.data, input.range, input.reportType);
+  const content = contentOf(input, rows, now);
+  return { doc: writeReportDocument(writer, content, fonts), fileName: content.fileName, rows, totals: reportTotals(rows) };
 }

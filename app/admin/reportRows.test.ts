@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { makePeriod, resolvePeriod } from "../domain/periods";
 import type { AppData } from "../domain/records";
 import { customer, emptyData, event, order } from "./adminTestKit";
-import { buildReportRows, reportBody, reportCells, reportCompany, reportFileName, reportTotals, type ReportType } from "./reportRows";
+import { buildReportRows, reportBody, reportCells, reportCompany, reportFileName, reportRowsFor, reportTotals, type ReportType } from "./reportRows";
 
 const june = resolvePeriod(makePeriod("month", "2025-06-15"));
 const inJune = (day: number) => `2025-06-${String(day).padStart(2, "0")}T10:00:00.000Z`;
@@ -68,5 +68,19 @@ describe("report texts", () => {
 
   it.each([["  Ma Boutique ", "Ma Boutique"], ["   ", "Velanu"], ["", "Velanu"]])("prints company %j as %j", (typed, printed) => {
     expect(reportCompany(typed)).toBe(printed);
+  });
+});
+
+describe("reportRowsFor", () => {
+  it("answers the rows built for the same dataset and period once, and builds again for another", () => {
+    const june = resolvePeriod(makePeriod("month", "2025-06-15"));
+    const data: AppData = { ...emptyData(), orders: [order("o1", { paymentStatus: "received", updatedAt: "2025-06-03T10:00:00.000Z" })] };
+    const first = reportRowsFor(data, june, "paid");
+    expect(first.map((row) => row.order.id)).toEqual(["o1"]);
+    expect(reportRowsFor(data, june, "paid")).toBe(first);
+    const july = resolvePeriod(makePeriod("month", "2025-07-15"));
+    expect(reportRowsFor(data, july, "paid")).toEqual([]);
+    const changed: AppData = { ...data, orders: [] };
+    expect(reportRowsFor(changed, june, "paid")).toEqual([]);
   });
 });

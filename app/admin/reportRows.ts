@@ -81,6 +81,21 @@ export function buildReportRows(data: AppData, range: ResolvedPeriod, reportType
   return rows.sort((a, b) => b.time - a.time).map(({ row }) => row);
 }
 
+const recentRows = new WeakMap<AppData, { range: ResolvedPeriod; rows: Partial<Record<ReportType, ReportRow[]>> }>();
+
+/**
+ * `buildReportRows`, kept for the dataset and period last asked about: the sheet counts the rows when
+ * it opens and the report then lists the same ones without building them again.
+ */
+export function reportRowsFor(data: AppData, range: ResolvedPeriod, reportType: ReportType): ReportRow[] {
+  let known = recentRows.get(data);
+  if (!known || known.range !== range) {
+    known = { range, rows: {} };
+    recentRows.set(data, known);
+  }
+  return (known.rows[reportType] ??= buildReportRows(data, range, reportType));
+}
+
 export interface ReportTotals {
   count: number;
   amount: number;
@@ -103,20 +118,52 @@ export function reportCompany(companyName: string): string {
 
 export const reportHeader = ["Date", "Client", "Téléphone", "Produit", "Qté", "Montant", "Statut"] as const;
 
+/** A row as the report's writer needs it: a few texts and numbers, cheap to hand to another thread. */
+export interface ReportLine {
+  date: string;
+  name: string;
+  phone: string;
+  product: string;
+  quantity: number;
+  price: number;
+  status: string;
+}
+
+export function reportLine(row: ReportRow): ReportLine {
+  const { order } = row;
+  return {
+    date: row.date,
+    name: row.customer?.name ?? "",
+    phone: row.customer?.phone ?? "",
+    product: order.product,
+    quantity: order.quantity,
+    price: order.price,
+    status: row.status,
+  };
+}
+
 /** One text per column; the PDF writer prints them as plain text, markup included. */
-export function reportCells(row: ReportRow): string[] {
+function lineCells(line: ReportLine): string[] {
   return [
-    formatFullDate(row.date),
-    row.customer?.name || "Client commande",
-    row.customer?.phone || "A confirmer",
-    row.order.product,
-    String(row.order.quantity),
-    formatFcfa(row.order.price),
-    row.status,
+    formatFullDate(line.date),
+    line.name || "Client commande",
+    line.phone || "A confirmer",
+    line.product,
+    String(line.quantity),
+    formatFcfa(line.price),
+    line.status,
   ];
 }
 
+export function reportCells(row: ReportRow): string[] {
+  return lineCells(reportLine(row));
+}
+
+export function linesBody(lines: readonly ReportLine[], empty: string): string[][] {
+  if (lines.length === 0) return [["-", empty, "", "", "", "", ""]];
+  return lines.map(lineCells);
+}
+
 export function reportBody(rows: readonly ReportRow[], reportType: ReportType): string[][] {
-  if (rows.length === 0) return [["-", reportTypes[reportType].empty, "", "", "", "", ""]];
-  return rows.map(reportCells);
+  return linesBody(rows.map(reportLine), reportTypes[reportType].empty);
 }

@@ -55,6 +55,23 @@ describe(`periods (${zone})`, () => {
     expect(parsePeriodDay("n'importe", now).getTime()).toBe(now.getTime());
   });
 
+  it.each<[string, PeriodRange, number, number, number]>([
+    // [case, range, year, first day's month (1-12) and day] — years below 100 are read as written
+    ["a day of year 25", makePeriod("day", "0025-06-12"), 25, 6, 12],
+    ["a week of year 25", makePeriod("week", "0025-06-12"), 25, 6, 9],
+    ["a month of year 99", makePeriod("month", "0099-02-10"), 99, 2, 1],
+    ["a year of year 1", makePeriod("year", "0001-07-14"), 1, 1, 1],
+  ])("%s", (_name, range, year, month, day) => {
+    const { start, end } = resolvePeriod(range, now);
+    expect([start.getFullYear(), start.getMonth() + 1, start.getDate(), start.getHours()]).toEqual([year, month, day, 0]);
+    expect(end.getFullYear()).toBe(year);
+  });
+
+  it("reads a two-digit year key as that year, not the 1900s", () => {
+    const day = parsePeriodDay("0025-06-12", now);
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([25, 5, 12, 0]);
+  });
+
   it("uses the real clock when none is given", () => {
     expect(toLocalDateKey(resolvePeriod(makePeriod("day", "")).start)).toBe(toLocalDateKey(new Date()));
   });

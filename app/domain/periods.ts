@@ -21,6 +21,13 @@ export interface ResolvedPeriod {
   label: string;
 }
 
+/** `new Date(y, m, d, …)` reads years 0-99 as 1900-1999; setFullYear keeps the year as written. */
+function localDate(year: number, month: number, day: number, hours: number, minutes: number, seconds: number, ms: number): Date {
+  const date = new Date(2000, 0, 1, hours, minutes, seconds, ms);
+  date.setFullYear(year, month, day);
+  return date;
+}
+
 export function makePeriod(mode: PeriodMode, dateKey: string): PeriodRange {
   return { mode, anchorDate: dateKey, startDate: dateKey, endDate: dateKey };
 }
@@ -36,15 +43,15 @@ export function parsePeriodDay(dateKey: string, now: Date = new Date()): Date {
     day !== undefined &&
     [year, month, day].every((n) => Number.isFinite(n) && n !== 0);
   if (!usable) return new Date(now.getTime());
-  return new Date(year, month - 1, day, 0, 0, 0, 0);
+  return localDate(year, month - 1, day, 0, 0, 0, 0);
 }
 
 function startOfDay(date: Date, dayOffset = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + dayOffset, 0, 0, 0, 0);
+  return localDate(date.getFullYear(), date.getMonth(), date.getDate() + dayOffset, 0, 0, 0, 0);
 }
 
 function endOfDay(date: Date, dayOffset = 0): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + dayOffset, 23, 59, 59, 999);
+  return localDate(date.getFullYear(), date.getMonth(), date.getDate() + dayOffset, 23, 59, 59, 999);
 }
 
 function periodLabel(start: Date, end: Date): string {
@@ -63,13 +70,13 @@ function bounds(range: PeriodRange, now: Date): { start: Date; end: Date } {
     }
     case "month":
       return {
-        start: new Date(anchor.getFullYear(), anchor.getMonth(), 1, 0, 0, 0, 0),
-        end: new Date(anchor.getFullYear(), anchor.getMonth() + 1, 0, 23, 59, 59, 999),
+        start: localDate(anchor.getFullYear(), anchor.getMonth(), 1, 0, 0, 0, 0),
+        end: localDate(anchor.getFullYear(), anchor.getMonth() + 1, 0, 23, 59, 59, 999),
       };
     case "year":
       return {
-        start: new Date(anchor.getFullYear(), 0, 1, 0, 0, 0, 0),
-        end: new Date(anchor.getFullYear(), 11, 31, 23, 59, 59, 999),
+        start: localDate(anchor.getFullYear(), 0, 1, 0, 0, 0, 0),
+        end: localDate(anchor.getFullYear(), 11, 31, 23, 59, 59, 999),
       };
     case "custom": {
       const first = parsePeriodDay(range.startDate, now);

@@ -3,7 +3,8 @@ import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import { Button } from "../../widgets/Button";
 import type { FormEvent } from "react";
 import { BottomSheet } from "../../widgets/BottomSheet";
-import { canSubmitDraft, type AccountDraft, type DraftRole } from "./accountDraft";
+import { FieldProblem } from "../../widgets/FieldProblem";
+import { canSubmitDraft, draftTextProblem, type AccountDraft, type DraftRole } from "./accountDraft";
 import { roleLabels } from "./accountWorkspace";
 
 interface AccountCreateSheetProps {
@@ -68,6 +69,7 @@ export function AccountCreateSheet({ draft, setDraft, isBusy, onClose, onSubmit 
             onChange={(event) => setDraft({ ...draft, phone: event.target.value })}
           />
         </label>
+        <FieldProblem text={draftTextProblem(draft)} />
         <div className="action-bar">
           <Button label="Créer et générer mot de passe" type="submit" variant="primary" icon="newAccount" disabled={disabled} />
         </div>

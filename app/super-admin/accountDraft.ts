@@ -1,5 +1,6 @@
 // The account being prepared in the creation sheet, and the one-time password shown after a creation or a reset.
 import type { Profile } from "../domain/profile";
+import { accountTextProblem } from "../domain/textLimits";
 import type { SuperAdminAction } from "../../services/backend/authService";
 import { roleLabels } from "./accountWorkspace";
 
@@ -16,7 +17,12 @@ export const emptyDraft: AccountDraft = { role: "operator", username: "", displa
 
 /** What the server can work with; what it then accepts is decided there. */
 export function canSubmitDraft(draft: AccountDraft): boolean {
-  return draft.username.trim().length >= 2 && draft.displayName.trim().length >= 2;
+  return draft.username.trim().length >= 2 && draft.displayName.trim().length >= 2 && accountTextProblem(draft) === undefined;
+}
+
+/** A text over its limit, said before the server would refuse it. */
+export function draftTextProblem(draft: AccountDraft): string | undefined {
+  return accountTextProblem(draft);
 }
 
 /** Sent exactly as typed. */

@@ -3,7 +3,7 @@ import { isExistingDateKey } from "../domain/calendarDate";
 import { formatFullDate, isDateKey } from "../domain/dates";
 import { formatMoney } from "../domain/money";
 import type { Customer, Order } from "../domain/records";
-import { ticketText } from "./ticketText";
+import { cappedTicketText, ticketNoteMax, ticketText } from "./ticketText";
 
 // What the 58 mm delivery ticket says, as plain text with every fallback applied. The document
 // builder escapes it; keeping the two apart lets the wording be checked without any markup.
@@ -82,7 +82,7 @@ export function buildTicketContent(order: Order, customer: Customer | undefined,
       line("Montant", amountText(order.price)),
     ],
     notice: capitals("Paiement reçu - ne pas encaisser"),
-    notesLine: line("Notes", ticketText(order.notes, "Aucune note")),
+    notesLine: line("Notes", cappedTicketText(ticketText(order.notes, "Aucune note"), ticketNoteMax)),
     signatures: [`Livreur: ${"_".repeat(24)}`, `Client: ${"_".repeat(25)}`],
   };
 }

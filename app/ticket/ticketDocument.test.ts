@@ -4,7 +4,7 @@ import { customer, order } from "../actions/actionTestKit";
 import type { Customer, Order } from "../domain/records";
 import { buildTicketContent } from "./ticketContent";
 import { ticketDocumentHtml } from "./ticketDocument";
-import { escapeTicketValue } from "./ticketText";
+import { escapeTicketValue, shortenedNoteMark, ticketNoteMax } from "./ticketText";
 
 const printedAt = new Date(2026, 2, 29, 15, 45);
 const paid = order({
@@ -129,5 +129,23 @@ describe("ticket document", () => {
     ["2026-04-02T09:00:00.000Z", "02 avr. 2026"],
   ])("prints the stored delivery date %j as %j", (deliveryDate, expected) => {
     expect(printed({ ...paid, deliveryDate }, customer()).lines.get("DATE")).toBe(expected);
+  });
+});
+
+describe("a long note on the ticket", () => {
+  const noteOf = (notes: string) => buildTicketContent(order({ notes }), customer(), "Velanu", new Date(2025, 5, 1)).notesLine;
+  it.each([
+    ["a short note, whole", "Sonner deux fois", "Sonner deux fois"],
+    ["a note at the limit, whole", "a".repeat(ticketNoteMax), "a".repeat(ticketNoteMax)],
+    ["a 100 kB note, cut and marked", "x".repeat(100_000), `${"x".repeat(ticketNoteMax)}${shortenedNoteMark}`],
+    ["words, cut at a word's end", `${"mot ".repeat(150)}`, `${"mot ".repeat(100).trimEnd()}${shortenedNoteMark}`],
+    ["emoji, never split in half", "🌸".repeat(ticketNoteMax + 1), `${"🌸".repeat(ticketNoteMax)}${shortenedNoteMark}`],
+  ])("%s", (_case, notes, printed) => {
+    expect(JSON.stringify(noteOf(notes))).toContain(JSON.stringify(printed).slice(1, -1));
+  });
+
+  it("prints one page's worth of a 100 kB note", () => {
+    const html = ticketDocumentHtml(buildTicketContent(order({ notes: "n".repeat(100_000) }), customer(), "Velanu", new Date(2025, 5, 1)));
+    expect(html.length).toBeLessThan(10_000);
   });
 });

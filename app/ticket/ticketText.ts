@@ -21,6 +21,20 @@ export function ticketText(value: string | number | undefined | null, fallback =
   return trimmed === "" ? fallback : trimmed;
 }
 
+/** What a ticket prints of a note at most: a few lines on the roll; the rest stays in the application. */
+export const ticketNoteMax = 400;
+export const shortenedNoteMark = "… (note abrégée)";
+
+/** The text cut to `max` characters at a word end when one is near, marked as shortened. */
+export function cappedTicketText(text: string, max: number): string {
+  const characters = Array.from(text.length > max * 2 + 2 ? text.slice(0, max * 2 + 2) : text);
+  if (characters.length <= max) return text;
+  const head = characters.slice(0, max).join("");
+  const wordEnd = head.search(/\s\S*$/u);
+  const cut = wordEnd > max * 0.8 ? head.slice(0, wordEnd) : head;
+  return `${cut.trimEnd()}${shortenedNoteMark}`;
+}
+
 export function escapeTicketValue(value: string | number | undefined | null, fallback = "A préciser"): string {
   return escapeHtml(ticketText(value, fallback));
 }

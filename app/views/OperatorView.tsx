@@ -121,6 +121,7 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
             selectCustomer={shell.openCustomer}
             importContacts={actions.importContacts}
             createParsedContact={actions.createParsedContact}
+            isDemo={state.dataSource === "mock"}
           />
         );
         break;

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import type { Database } from "./database";
 
 const bootstrapFile = fileURLToPath(new URL("../bootstrap.sql", import.meta.url));
-const migrationsDir = fileURLToPath(new URL("../../supabase/migrations", import.meta.url));
+export const migrationsDir = fileURLToPath(new URL("../../supabase/migrations", import.meta.url));
 
 const migrationName = /^[0-9A-Za-z_.-]+\.sql$/;
 

@@ -299,6 +299,7 @@ describe("super-administrator actions", () => {
 
   it.each<[string, () => Response, string]>([
     ["HTTP 200 with an error text", () => Response.json({ error: "Refus du serveur." }), "Refus du serveur."],
+    ["HTTP 200 with an empty error text", () => Response.json({ error: "" }), "Action super admin impossible."],
     ["HTTP 500 with no body", () => new Response(null, { status: 500 }), "Action super admin impossible."],
     ["HTTP 502 with an HTML page", () => new Response("<html>Bad gateway</html>", { status: 502 }), "Action super admin impossible."],
   ])("an endpoint answering %s fails with %j", async (_name, answer, message) => {

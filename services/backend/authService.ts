@@ -64,10 +64,11 @@ const fallbackTexts: Record<FunctionName, string> = {
 
 const notDeployedText = (name: FunctionName) => `Fonction Supabase ${name} non déployée.`;
 
+/** An `error` that is a text, even an empty one, marks a refusal; undefined when there is none. */
 function errorText(value: unknown): string | undefined {
   if (typeof value !== "object" || value === null) return undefined;
   const error = (value as Record<string, unknown>).error;
-  return typeof error === "string" && error !== "" ? error : undefined;
+  return typeof error === "string" ? error : undefined;
 }
 
 async function readJsonBody(response: Response): Promise<unknown> {
@@ -177,7 +178,7 @@ export function createAuthService(client: BackendClient | undefined, options: Au
     }
     if (answer.error) throw await invocationFailure(name, answer.error);
     const text = errorText(answer.data);
-    if (text) throw new Error(text);
+    if (text !== undefined) throw new Error(text || fallbackTexts[name]);
     return typeof answer.data === "object" && answer.data !== null ? (answer.data as FunctionAnswer) : {};
   };
 
@@ -194,7 +195,7 @@ export function createAuthService(client: BackendClient | undefined, options: Au
     }
     const answer = await readJsonBody(response);
     const text = errorText(answer);
-    if (text) throw new Error(text);
+    if (text !== undefined) throw new Error(text || fallbackTexts["super-admin"]);
     if (!response.ok) throw new Error(response.status === 429 ? tooManyAttemptsText : fallbackTexts["super-admin"]);
     return toAccountActionResult(answer);
   };

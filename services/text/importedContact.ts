@@ -1,3 +1,5 @@
+import { textLength, textLimits } from "../../app/domain/textLimits";
+
 // One address-book entry per phone number, and the cleaning every entry goes through before it
 // becomes a customer, whichever source it came from (native plugin, browser picker, typed form).
 
@@ -16,10 +18,9 @@ export interface ImportedContact {
 }
 
 /** A nomenclature is a few words; anything longer is pasted text or a broken address book. */
-export const maxContactLabelLength = 500;
+export const maxContactLabelLength = textLimits.contactLabel;
 /** Longest phone text kept: numbers with spaces, dashes and an extension fit well within it. */
-const maxPhoneTextLength = 64;
-const maxFieldLength = 500;
+const maxPhoneTextLength = textLimits.phone;
 
 // Line breaks and tabs read as blanks; other control characters, bidirectional marks, overrides and
 // isolates, zero-width spaces and byte-order marks are invisible and would make equal labels differ.
@@ -37,9 +38,9 @@ export function cleanContactText(value: unknown): string {
   return value.replace(blankControls, " ").replace(invisibleCharacters, "").replace(loneSurrogates, "\ufffd").trim();
 }
 
-function optionalText(value: unknown): string | undefined {
+function optionalText(value: unknown, limit: number): string | undefined {
   const text = cleanContactText(value);
-  return text === "" || text.length > maxFieldLength ? undefined : text;
+  return text === "" || textLength(text) > limit ? undefined : text;
 }
 
 function optionalDateKey(value: unknown): string | undefined {
@@ -61,17 +62,17 @@ export function checkImportedContact(raw: unknown): CheckedContact {
   const entry = raw as Record<string, unknown>;
   const name = cleanContactText(entry.name);
   if (name === "") return { problem: "no_label" };
-  if (name.length > maxContactLabelLength) return { problem: "label_too_long" };
+  if (textLength(name) > maxContactLabelLength) return { problem: "label_too_long" };
   const phone = cleanContactText(entry.phone);
   if (!anyDigit.test(phone)) return { problem: "no_phone_digits" };
   if (phone.length > maxPhoneTextLength) return { problem: "phone_too_long" };
 
   const contact: ImportedContact = { name, phone };
-  const city = optionalText(entry.city);
-  const commune = optionalText(entry.commune);
-  const landmark = optionalText(entry.landmark);
-  const location = optionalText(entry.location);
-  const address = optionalText(entry.address);
+  const city = optionalText(entry.city, textLimits.place);
+  const commune = optionalText(entry.commune, textLimits.place);
+  const landmark = optionalText(entry.landmark, textLimits.place);
+  const location = optionalText(entry.location, textLimits.place);
+  const address = optionalText(entry.address, textLimits.address);
   const importantDate = optionalDateKey(entry.importantDate);
   if (city !== undefined) contact.city = city;
   if (commune !== undefined) contact.commune = commune;

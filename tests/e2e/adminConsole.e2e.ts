@@ -98,7 +98,7 @@ for (const width of [390, 320]) {
   });
 }
 
-test("the PDF report loads its writer on demand and lists the rows the sheet counts", async () => {
+test("the PDF report is written in a worker on demand and lists the rows the sheet counts", async () => {
   const { page, scripts } = await openConsole(390);
   assert.ok(scripts.some((url) => /AdminConsole/.test(url)), "the console comes as its own chunk");
   assert.ok(!scripts.some((url) => /jspdf/i.test(url)), "no PDF writer before a report is asked for");
@@ -108,9 +108,12 @@ test("the PDF report loads its writer on demand and lists the rows the sheet cou
   const count = Number(/(\d+) ligne\(s\) PDF/.exec((await option.textContent()) ?? "")?.[1]);
   assert.ok(count > 0, "the demo month has paid orders");
   await page.screenshot({ path: join(artefactDir, "admin-390-report-sheet.png") });
+  const workers: string[] = [];
+  page.on("worker", (worker) => workers.push(worker.url()));
   const [download] = await Promise.all([page.waitForEvent("download"), option.click()]);
   assert.match(download.suggestedFilename(), /^velanu-commandes-payees-\d{4}-\d{2}-01-\d{4}-\d{2}-\d{2}\.pdf$/);
-  assert.ok(scripts.some((url) => /jspdf/i.test(url)), "the writer was fetched for the report");
+  assert.ok(workers.some((url) => /orderReportWorker/.test(url)), "the report is written in its worker");
+  assert.ok(!scripts.some((url) => /jspdf/i.test(url)), "the writer loads in the worker, never in the page");
   await sheet.waitFor({ state: "detached" });
 
   mkdirSync(artefactDir, { recursive: true });

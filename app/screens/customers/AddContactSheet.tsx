@@ -1,8 +1,9 @@
 import { Button } from "../../../widgets/Button";
 import { useId } from "react";
 import { BottomSheet } from "../../../widgets/BottomSheet";
+import { FieldProblem } from "../../../widgets/FieldProblem";
 import type { ParsedContactForm } from "../../actions/parsedContact";
-import { canCreateContact } from "./addContactForm";
+import { canCreateContact, contactFormTextProblem, contactLabelPlaceholder } from "./addContactForm";
 
 export interface AddContactSheetProps {
   form: ParsedContactForm;
@@ -28,6 +29,8 @@ const textFields: readonly TextField[] = [
 export function AddContactSheet({ form, onChange, onCreate, onClose }: AddContactSheetProps) {
   const idPrefix = useId();
   const set = (key: keyof ParsedContactForm, value: string) => onChange({ ...form, [key]: value });
+  const problem = contactFormTextProblem(form);
+  const problemId = `${idPrefix}-problem`;
   return (
     <BottomSheet title="Ajouter contact" onClose={onClose}>
       <div className="add-contact-fields">
@@ -38,6 +41,7 @@ export function AddContactSheet({ form, onChange, onCreate, onClose }: AddContac
             id={`${idPrefix}-label`}
             className="add-contact-label"
             rows={2}
+            placeholder={contactLabelPlaceholder}
             value={form.label}
             onChange={(event) => set("label", event.target.value)}
           />
@@ -64,6 +68,7 @@ export function AddContactSheet({ form, onChange, onCreate, onClose }: AddContac
           />
         </div>
       </div>
+      <FieldProblem id={problemId} text={problem} />
       <div className="action-bar add-contact-actions">
         <Button label="Créer fiche client" variant="primary" icon="add" disabled={!canCreateContact(form)} onClick={onCreate} />
       </div>

@@ -1,13 +1,13 @@
-import { render, screen, within } from "@testing-library/react";
+import { fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createDemoData } from "../../domain/demoData";
 import type { AppData } from "../../domain/records";
 import { CustomersWorkspace } from "./CustomersWorkspace";
 
-function renderCustomers(data: AppData = createDemoData()) {
+function renderCustomers(data: AppData = createDemoData(), isDemo = true) {
   const callbacks = { selectCustomer: vi.fn(), importContacts: vi.fn(), createParsedContact: vi.fn() };
-  render(<CustomersWorkspace data={data} {...callbacks} />);
+  render(<CustomersWorkspace data={data} isDemo={isDemo} {...callbacks} />);
   return { ...callbacks, user: userEvent.setup() };
 }
 
@@ -94,7 +94,33 @@ describe("CustomersWorkspace preview", () => {
 describe("CustomersWorkspace 'Ajouter contact'", () => {
   const field = (sheet: HTMLElement, label: string) => within(sheet).getByLabelText(label) as HTMLInputElement;
 
-  it("starts on the sample label, needs a label and a phone, and keeps only the label after a creation", async () => {
+  it("on real data starts empty, the sample label only as the placeholder", async () => {
+    const { user } = renderCustomers(createDemoData(), false);
+    await user.click(screen.getByRole("button", { name: "Créer client" }));
+    const sheet = screen.getByRole("dialog", { name: "Ajouter contact" });
+    const label = field(sheet, "Nom/nomenclature");
+    expect([label.value, label.placeholder]).toEqual(["", "Mr Anoh Lessi Zone4 Kit 15k Pc 126"]);
+    await user.type(field(sheet, "Téléphone"), "05 06 07 08 09");
+    // A phone alone creates nobody.
+    expect(within(sheet).getByRole("button", { name: "Créer fiche client" })).toHaveProperty("disabled", true);
+  });
+
+  it("refuses a text over its limit with the reason, and takes it once shortened", async () => {
+    const { user } = renderCustomers(createDemoData(), false);
+    await user.click(screen.getByRole("button", { name: "Créer client" }));
+    const sheet = screen.getByRole("dialog", { name: "Ajouter contact" });
+    await user.type(field(sheet, "Nom/nomenclature"), "Awa Koné");
+    await user.type(field(sheet, "Téléphone"), "0506070809");
+    const create = within(sheet).getByRole("button", { name: "Créer fiche client" });
+    fireEvent.change(field(sheet, "Point de repère"), { target: { value: "r".repeat(201) } });
+    expect(within(sheet).getByRole("alert").textContent).toBe("« Point de repère » : 200 caractères au plus (201 saisis).");
+    expect(create).toHaveProperty("disabled", true);
+    fireEvent.change(field(sheet, "Point de repère"), { target: { value: "r".repeat(200) } });
+    expect(within(sheet).queryByRole("alert")).toBeNull();
+    expect(create).toHaveProperty("disabled", false);
+  });
+
+  it("in the demo starts on the sample label, needs a label and a phone, and keeps only the label after a creation", async () => {
     const { user, createParsedContact } = renderCustomers();
     await user.click(screen.getByRole("button", { name: /^Armand Tiéba/ }));
     await user.click(screen.getByRole("button", { name: "Créer client" }));

@@ -4,7 +4,7 @@ import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { ParsedContactForm } from "../../actions/parsedContact";
 import type { AppData } from "../../domain/records";
 import { AddContactSheet } from "./AddContactSheet";
-import { emptyContactForm, formAfterCreation } from "./addContactForm";
+import { formAfterCreation, initialContactForm } from "./addContactForm";
 import { CustomerActionBar } from "./CustomerActionBar";
 import {
   customerIndexFor,
@@ -28,16 +28,18 @@ export interface CustomersWorkspaceProps {
   /** reads the address book and merges it; reports through notices */
   importContacts: () => void;
   createParsedContact: (form: ParsedContactForm) => void;
+  /** the demo's "Ajouter contact" starts on the sample label; real data starts empty */
+  isDemo?: boolean;
 }
 
 /** Find, sort and reach customers; import the phone book or type one nomenclature label. */
-export function CustomersWorkspace({ data, selectCustomer, importContacts, createParsedContact }: CustomersWorkspaceProps) {
+export function CustomersWorkspace({ data, selectCustomer, importContacts, createParsedContact, isDemo = false }: CustomersWorkspaceProps) {
   const [search, setSearch] = useState("");
   const [activeFilter, setActiveFilter] = useState<CustomerFilterId>("all");
   const [selectedId, setSelectedId] = useState(() => data.customers[0]?.id ?? "");
   const [isDetailOpen, setIsDetailOpen] = useState(false);
   const [isCreateOpen, setIsCreateOpen] = useState(false);
-  const [form, setForm] = useState<ParsedContactForm>(emptyContactForm);
+  const [form, setForm] = useState<ParsedContactForm>(() => initialContactForm(isDemo));
 
   // Folded once per dataset; a keystroke only filters the prepared keys.
   const index = customerIndexFor(data);

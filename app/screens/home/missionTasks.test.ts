@@ -187,6 +187,14 @@ describe("task sources", () => {
     expect(task && "phone" in task).toBe(false);
   });
 
+  it.each([
+    [order(), "Client commande"],
+    [order({ paymentStatus: "received" }), "Client livraison"],
+  ])("an order whose customer's name is empty is titled %#", (record, title) => {
+    const [task] = buildMissionTasks(data({ customers: [customer({ name: "" })], orders: [record] }));
+    expect(task?.title).toBe(title);
+  });
+
   it("after-sales: only open feedback follow-ups; without its order the customer's address", () => {
     const tasks = buildMissionTasks(
       data({

@@ -170,7 +170,7 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
     const task: MissionTask = {
       id: `payment-${order.id}`,
       stage: "paiement",
-      title: customer?.name ?? "Client commande",
+      title: customer?.name || "Client commande",
       status: "Paiement en attente",
       detail: `${order.product} · ${money(order.price)}`,
       meta: `${customer?.phone ?? ""} · ${location}`.trim(),
@@ -201,7 +201,7 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
     const task: MissionTask = {
       id: `delivery-${order.id}`,
       stage: "livraison",
-      title: customer?.name ?? "Client livraison",
+      title: customer?.name || "Client livraison",
       status: toConfirm ? "Livraison à confirmer" : "Livraison confirmée",
       detail: `${order.product} · ${fullDate(order.deliveryDate)}`,
       meta: `${customer?.phone ?? ""} · ${location}`.trim(),
@@ -231,7 +231,7 @@ export function buildMissionTasks(data: AppData, index: MissionIndex = buildMiss
     const task: MissionTask = {
       id: `sav-${followUp.id}`,
       stage: "sav",
-      title: customer?.name ?? "Client SAV",
+      title: customer?.name || "Client SAV",
       status: "SAV J+3",
       detail: "Suivi traitement, santé, problème ou besoin",
       meta: `${customer?.phone ?? ""} · ${location}`.trim(),

@@ -1,4 +1,4 @@
-import type { DeliveryChange } from "../../actions/orderActions";
+import { deliveryTextProblem, type DeliveryChange } from "../../actions/orderActions";
 import { cleanText, customerAddressParts } from "../../domain/address";
 import { deliveryDateProblem } from "../../domain/calendarDate";
 import type { Customer, Order } from "../../domain/records";
@@ -77,6 +77,8 @@ export function readDeliveryEditorForm(form: DeliveryEditorForm, customer: Custo
   const parts = form.useCustomerAddress
     ? customerAddressParts(customer)
     : { city: typedOrAbsent(form.deliveryCity), commune: typedOrAbsent(form.deliveryCommune), landmark: typedOrAbsent(form.deliveryLandmark) };
+  const tooLong = form.useCustomerAddress ? undefined : deliveryTextProblem(parts);
+  if (tooLong !== undefined) return { ok: false, message: tooLong };
   if (parts.city !== undefined) change.deliveryCity = parts.city;
   if (parts.commune !== undefined) change.deliveryCommune = parts.commune;
   if (parts.landmark !== undefined) change.deliveryLandmark = parts.landmark;

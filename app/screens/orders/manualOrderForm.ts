@@ -1,4 +1,4 @@
-import type { ManualOrderInput } from "../../actions/manualOrder";
+import { manualOrderTextProblem, type ManualOrderInput } from "../../actions/manualOrder";
 import { customerAddressParts } from "../../domain/address";
 import { deliveryDateProblem } from "../../domain/calendarDate";
 import type { Customer } from "../../domain/records";
@@ -88,17 +88,17 @@ export function readManualOrderForm(form: ManualOrderForm): ManualOrderReading {
   if (!price.ok) return price;
   const dateProblem = deliveryDateProblem(form.deliveryDate);
   if (dateProblem !== undefined) return { ok: false, message: dateProblem };
-  return {
-    ok: true,
-    input: {
-      customerId: form.customerId,
-      product: form.product,
-      price: price.value,
-      deliveryUsesCustomerAddress: form.useCustomerAddress,
-      deliveryCity: form.deliveryCity,
-      deliveryCommune: form.deliveryCommune,
-      deliveryLandmark: form.deliveryLandmark,
-      deliveryDate: form.deliveryDate,
-    },
+  const input: ManualOrderInput = {
+    customerId: form.customerId,
+    product: form.product,
+    price: price.value,
+    deliveryUsesCustomerAddress: form.useCustomerAddress,
+    deliveryCity: form.deliveryCity,
+    deliveryCommune: form.deliveryCommune,
+    deliveryLandmark: form.deliveryLandmark,
+    deliveryDate: form.deliveryDate,
   };
+  const tooLong = manualOrderTextProblem(input);
+  if (tooLong !== undefined) return { ok: false, message: tooLong };
+  return { ok: true, input };
 }

@@ -34,6 +34,12 @@ describe("order preview", () => {
     const target = order({ orderStatus: "waiting_payment", deliveryCity: "Bouaké", notes: "Sonner deux fois" });
     const preview = orderPreview(target, undefined);
     expect([preview.avatarName, preview.heading, orderSheetTitle(undefined)]).toEqual(["Client", "Client commande", "Commande client"]);
+    const unnamed = { ...awa, name: "" };
+    expect([orderPreview(target, unnamed).heading, orderPreview(target, unnamed).avatarName, orderSheetTitle(unnamed)]).toEqual([
+      "Client commande",
+      "Client",
+      "Commande client",
+    ]);
     expect(preview.lines).toEqual([
       { label: "Paiement", value: "Non payé" },
       { label: "Statut", value: "waiting payment" },

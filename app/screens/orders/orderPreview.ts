@@ -26,14 +26,14 @@ export interface OrderPreview {
 }
 
 export function orderSheetTitle(customer: Customer | undefined): string {
-  return `Commande ${customer?.name ?? "client"}`;
+  return `Commande ${customer?.name || "client"}`;
 }
 
 export function orderPreview(order: Order, customer: Customer | undefined): OrderPreview {
   const preview: OrderPreview = {
-    avatarName: customer?.name ?? "Client",
+    avatarName: customer?.name || "Client",
     kicker: "Commande sélectionnée",
-    heading: customer?.name ?? "Client commande",
+    heading: customer?.name || "Client commande",
     summary: orderSubtitle(order),
     lines: [
       { label: "Paiement", value: order.paymentStatus === "received" ? "Payé" : "Non payé" },

@@ -91,7 +91,7 @@ function orderWorkItem(order: Order, customer: Customer | undefined): WorkItem {
   const needsWork = order.paymentStatus !== "received" || order.deliveryConfirmationStatus !== "confirmed";
   return {
     id: order.id,
-    title: customer?.name ?? "Client commande",
+    title: customer?.name || "Client commande",
     subtitle: orderSubtitle(order),
     status: orderStatusText(order),
     priority: needsWork ? "high" : "normal",

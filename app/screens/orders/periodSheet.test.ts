@@ -52,6 +52,7 @@ describe("period sheet orders", () => {
       status: "pending / waiting payment · A confirmer",
     });
     expect(periodOrderRow(orders[0]!, undefined).title).toBe("Client commande");
+    expect(periodOrderRow(orders[0]!, customer({ name: "" })).title).toBe("Client commande");
   });
 });
 

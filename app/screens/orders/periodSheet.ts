@@ -106,7 +106,7 @@ export interface PeriodOrderRow {
 export function periodOrderRow(order: Order, customer: Customer | undefined): PeriodOrderRow {
   return {
     id: order.id,
-    title: customer?.name ?? "Client commande",
+    title: customer?.name || "Client commande",
     detail: `${order.product} · ${formatMoney(order.price)} · ${formatFullDate(orderPeriodDate(order))}`,
     status: `${rawStatusText(order.paymentStatus)} / ${rawStatusText(order.orderStatus)} · ${deliveryAddressLabel(order, customer)}`,
   };

@@ -4,6 +4,9 @@ import { Badge } from "../../../widgets/Badge";
 import { FontScaleControl } from "../../../widgets/FontScaleControl";
 import { Button } from "../../../widgets/Button";
 import { ScreenTitle } from "../../../widgets/ScreenTitle";
+import { FieldProblem } from "../../../widgets/FieldProblem";
+import { useState } from "react";
+import { textLimitProblem } from "../../domain/textLimits";
 import { SecurityPanel } from "./SecurityPanel";
 
 interface SettingsScreenProps {
@@ -26,14 +29,31 @@ export function SettingsScreen(props: SettingsScreenProps) {
     props;
   const { changeOwnPassword, toggleBiometric } = props;
   const profile = authState.profile;
+  // A name over its limit stays in the field, with the reason, and is not kept.
+  const [overLong, setOverLong] = useState<string | undefined>(undefined);
+  const typedName = overLong ?? companyName;
+  const nameProblem = textLimitProblem("Nom entreprise", "companyName", typedName);
   return (
     <div className="screen">
       <ScreenTitle title="Paramètres" subtitle="Supabase, APK Android et intégrations externes." />
       <div className="panel form-panel">
         <label className="field">
           <span>Nom entreprise</span>
-          <input value={companyName} onChange={(event) => setCompanyName(event.target.value)} />
+          <input
+            value={typedName}
+            aria-invalid={nameProblem !== undefined}
+            onChange={(event) => {
+              const name = event.target.value;
+              if (textLimitProblem("Nom entreprise", "companyName", name) === undefined) {
+                setOverLong(undefined);
+                setCompanyName(name);
+              } else {
+                setOverLong(name);
+              }
+            }}
+          />
         </label>
+        <FieldProblem text={nameProblem} />
       </div>
       <section className="panel" aria-label="Base de données">
         <h2>Base de données</h2>

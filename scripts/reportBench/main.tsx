@@ -1,0 +1,4 @@
+import { mountPage } from "../../app/mountPage";
+import { ReportBench } from "./ReportBench";
+
+mountPage(<ReportBench />);

@@ -173,6 +173,16 @@ export function writeKey(write: OutboxWrite): string | undefined {
 }
 
 /**
+ * A follow-up the action created for an order or a call goes with that record's change: dropped as a
+ * colleague's came first, it would leave a task for a step already taken.
+ */
+export function insertFollowsDropped(write: OutboxWrite, dropped: ReadonlySet<string>): boolean {
+  if (write.kind !== "insert" || write.list !== "followUps") return false;
+  const { orderId, callRecordId } = write.record;
+  return (orderId !== undefined && dropped.has(`orders:${orderId}`)) || (callRecordId !== undefined && dropped.has(`callRecords:${callRecordId}`));
+}
+
+/**
  * An event goes with the record it is most precisely about: when the change of that record was dropped as a
  * colleague's change came first, the event goes too, or the log would tell of a change that never happened.
  */

@@ -7,6 +7,7 @@ import {
   emptyOutbox,
   enqueue,
   eventFollowsDropped,
+  insertFollowsDropped,
   isDue,
   nextEntry,
   outcomeOf,
@@ -116,40 +117,43 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
   };
 
   /**
-   * The records first, then the events: an event whose record change was dropped as a colleague's came first
-   * is dropped with it, and one whose record could not be sent yet waits with it.
+   * Changes of existing records first, then new records, then events: a follow-up or an event that goes with
+   * a record change dropped as a colleague's came first is dropped with it, and one whose record could not be
+   * sent yet waits with it.
    */
   const attempt = async (writes: readonly OutboxWrite[]): Promise<WriteOutcome[]> => {
     const outcomes: WriteOutcome[] = new Array<WriteOutcome>(writes.length);
-    const recordIndexes = writes.flatMap((write, index) => (write.kind === "activityEvent" ? [] : [index]));
-    const settled = await Promise.allSettled(recordIndexes.map((index) => deps.send(writes[index]!)));
     const dropped = new Set<string>();
-    let recordsWait = false;
-    settled.forEach((result, position) => {
-      const index = recordIndexes[position]!;
-      const outcome = outcomeOf(result);
-      const report = result.status === "fulfilled" ? result.value : undefined;
-      if (report?.conflict) deps.onConflict?.(report.conflict);
-      if (report && !report.applied) {
-        const key = writeKey(writes[index]!);
-        if (key) dropped.add(key);
-        outcomes[index] = { kind: "dropped" };
-        return;
-      }
-      if (outcome.kind === "failed") recordsWait = true;
-      outcomes[index] = outcome;
-    });
-    const eventIndexes: number[] = [];
-    writes.forEach((write, index) => {
-      if (write.kind !== "activityEvent") return;
-      if (eventFollowsDropped(write.record, dropped)) outcomes[index] = { kind: "dropped" };
-      else if (recordsWait) outcomes[index] = { kind: "failed", message: "en attente de ses enregistrements" };
-      else eventIndexes.push(index);
-    });
-    const sentEvents = await Promise.allSettled(eventIndexes.map((index) => deps.send(writes[index]!)));
-    sentEvents.forEach((result, position) => {
-      outcomes[eventIndexes[position]!] = outcomeOf(result);
-    });
+    let waits = false;
+    const sendAll = async (indexes: number[]) => {
+      const settled = await Promise.allSettled(indexes.map((index) => deps.send(writes[index]!)));
+      settled.forEach((result, position) => {
+        const index = indexes[position]!;
+        const report = result.status === "fulfilled" ? result.value : undefined;
+        if (report?.conflict) deps.onConflict?.(report.conflict);
+        if (report && !report.applied) {
+          const key = writeKey(writes[index]!);
+          if (key) dropped.add(key);
+          outcomes[index] = { kind: "dropped" };
+          return;
+        }
+        const outcome = outcomeOf(result);
+        if (outcome.kind === "failed") waits = true;
+        outcomes[index] = outcome;
+      });
+    };
+    const phase = (write: OutboxWrite) => (write.kind === "activityEvent" ? 2 : write.kind === "insert" ? 1 : 0);
+    for (const current of [0, 1, 2]) {
+      const indexes: number[] = [];
+      writes.forEach((write, index) => {
+        if (phase(write) !== current) return;
+        const follows = write.kind === "activityEvent" ? eventFollowsDropped(write.record, dropped) : insertFollowsDropped(write, dropped);
+        if (follows) outcomes[index] = { kind: "dropped" };
+        else if (waits) outcomes[index] = { kind: "failed", message: "en attente de ses enregistrements" };
+        else indexes.push(index);
+      });
+      await sendAll(indexes);
+    }
     return outcomes;
   };
 

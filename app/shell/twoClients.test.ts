@@ -302,6 +302,18 @@ describe("pulls", () => {
     expect(orderOf(awa, late.id).notes).toBe("validée tard");
   });
 
+  it("read every changed row page after page, whatever the page size", async () => {
+    const awa = await openPage(awaAccount);
+    const orders = await Promise.all([1, 2, 3, 4, 5].map(() => seedOrder()));
+    // Pages of two rows, with stamps that repeat across pages.
+    await backend.query("update public.orders set notes = 'même instant' where id = any($1::text[])", [orders.map((item) => item.id)]);
+    const small = createDataRepository(awaAccount.client, config, { pageSize: 2 });
+    const pulled = await small.pullChanges(awa.cursors);
+    const ids = (pulled.changed.orders ?? []).map((item) => item.id);
+    for (const item of orders) expect(ids).toContain(item.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
   it("read again only what changed: a second pull with nothing new brings nothing", async () => {
     const awa = await openPage(awaAccount);
     await awa.pull();

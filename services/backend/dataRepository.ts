@@ -1,5 +1,5 @@
 // The one read of the whole dataset and the writes of the shell and the catalog handlers.
-import type { Cursors, DataRepositoryPort, LoadResult, PullList } from "../../app/domain/ports";
+import type { DataRepositoryPort, LoadResult, PullList } from "../../app/domain/ports";
 import type { ActivityEvent, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, Order } from "../../app/domain/records";
 import type { BackendClient } from "./backendClient";
 import { noClientReason, type BackendConfig } from "./backendConfig";
@@ -22,7 +22,7 @@ import {
   packItemsToRows,
   templateFromRow,
 } from "./rowMappings";
-import { itemsByPack, latestStamp, pullChanges, readColumns, readPaged, type PageQuery } from "./pullChanges";
+import { cursorsAfterRead, itemsByPack, pullChanges, readColumns, readPaged, readServerClock, type PageQuery } from "./pullChanges";
 import { insertRecord, patchRecord } from "./recordWrites";
 
 export interface DataRepository extends DataRepositoryPort {
@@ -99,7 +99,8 @@ export function createDataRepository(
 
     loadAppData: async (): Promise<LoadResult> => {
       if (!client) return { source: "mock", reason };
-      const reads = await Promise.all([
+      // The clock beside the reads: every row stamped before it, less the pulls' overlap, is in this read.
+      const [serverNow, reads] = await Promise.all([readServerClock(client), Promise.all([
         readPaged(ordered(client, "customers", "created_at", false), pageSize),
         readPaged(ordered(client, "call_records", "called_at", false), pageSize),
         readPaged(ordered(client, "orders", "created_at", false), pageSize),
@@ -119,39 +120,28 @@ export function createDataRepository(
         readPaged(ordered(client, "catalog_packs", "name", true), pageSize),
         readPaged(ordered(client, "catalog_pack_items", undefined, true), pageSize),
         readPaged(ordered(client, "operator_activity_events", "occurred_at", false), pageSize, activityEventLimit),
-        // Where the pulls of deletions start: the latest one recorded so far.
-        readPaged(
-          (from, to) =>
-            client.from("sync_deletions").select("deleted_at").order("deleted_at", { ascending: false }).range(from, to),
-          1,
-          1,
-        ),
-      ]);
+      ])]);
       const failed = reads.find((read) => read.error !== undefined);
       if (failed?.error) {
         return { source: "mock", reason: `Supabase read failed; using local demo data. ${failed.error.message}` };
       }
-      const [customers, calls, orders, followUps, templates, products, packs, packItems, events, deletions] = reads.map(
+      const [customers, calls, orders, followUps, templates, products, packs, packItems, events] = reads.map(
         (read) => read.rows ?? [],
       );
       const packItemsById = itemsByPack(packItems);
-      const readLists: [PullList, typeof customers][] = [
-        ["customers", customers],
-        ["callRecords", calls],
-        ["orders", orders],
-        ["followUps", followUps],
-        ["templates", templates],
-        ["catalogProducts", products],
-        ["catalogPacks", packs],
-        ["activityEvents", events],
-      ];
-      const cursors: Cursors = {};
-      for (const [list, rows] of readLists) {
-        const latest = latestStamp(rows, "updated_at");
-        if (latest !== undefined) cursors[list] = latest;
-      }
-      const latestDeletion = latestStamp(deletions, "deleted_at");
-      if (latestDeletion !== undefined) cursors.deletions = latestDeletion;
+      const cursors = cursorsAfterRead(
+        new Map<PullList, typeof customers>([
+          ["customers", customers],
+          ["callRecords", calls],
+          ["orders", orders],
+          ["followUps", followUps],
+          ["templates", templates],
+          ["catalogProducts", products],
+          ["catalogPacks", packs],
+          ["activityEvents", events],
+        ]),
+        serverNow,
+      );
       return {
         source: "supabase",
         cursors,

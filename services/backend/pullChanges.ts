@@ -87,6 +87,32 @@ export async function readPaged(query: PageQuery, pageSize: number, maxRows = Nu
   }
 }
 
+/** A read of rows stamped after `since`, or from `from` on (skipping `skip` rows stamped exactly `from`). */
+type StampQuery = (position: { since?: string; from?: string; skip: number }, limit: number) => PromiseLike<PageResult>;
+
+/**
+ * Rows in the order of their stamps, page after page, each page starting at the last stamp read rather than
+ * at a count of rows: a row written meanwhile moves to the end, and with counted pages the row after it would
+ * slip back into a page already read.
+ */
+export async function readByStamp(query: StampQuery, since: string | undefined, pageSize: number): Promise<ReadOutcome> {
+  const rows: Row[] = [];
+  let from: string | undefined;
+  let skip = 0;
+  for (;;) {
+    const { data, error } = await query(from === undefined ? { since, skip: 0 } : { from, skip }, pageSize);
+    if (error) return { error };
+    const page = (data ?? []) as Row[];
+    for (const row of page) rows.push(row);
+    if (page.length < pageSize) return { rows };
+    const last = String(page[page.length - 1]!.updated_at);
+    let same = 0;
+    for (let index = page.length - 1; index >= 0 && String(page[index]!.updated_at) === last; index--) same += 1;
+    skip = last === from ? skip + same : same;
+    from = last;
+  }
+}
+
 /** The latest of the stamps in `column`, as an ISO instant; `start` when none is later. */
 export function latestStamp(rows: readonly Row[], column: string, start?: string): string | undefined {
   let latest = start === undefined ? Number.NEGATIVE_INFINITY : Date.parse(start);
@@ -116,6 +142,29 @@ export function itemsByPack(rows: readonly Row[]): Map<string, CatalogPackItem[]
   return items;
 }
 
+/** The server's clock now; undefined when it cannot be read (an older schema), and the rows' stamps serve. */
+export async function readServerClock(client: BackendClient): Promise<string | undefined> {
+  const { data, error } = await client.from("sync_clock").select("server_now").limit(1);
+  if (error) return undefined;
+  const value = (data as Row[] | null)?.[0]?.server_now;
+  return typeof value === "string" ? normalizeInstant(value) : undefined;
+}
+
+function laterOf(stamp: string, clock: string | undefined): string {
+  return clock !== undefined && Date.parse(clock) > Date.parse(stamp) ? clock : stamp;
+}
+
+/** After a whole read: every list starts from the clock read with it, or from its latest row. */
+export function cursorsAfterRead(rowsByList: ReadonlyMap<PullList, readonly Row[]>, serverNow: string | undefined): Cursors {
+  const cursors: Cursors = {};
+  for (const [list, rows] of rowsByList) {
+    const latest = latestStamp(rows, "updated_at", serverNow);
+    if (latest !== undefined) cursors[list] = latest;
+  }
+  if (serverNow !== undefined) cursors.deletions = serverNow;
+  return cursors;
+}
+
 export class PullError extends Error {
   constructor(message: string) {
     super(`Lecture des changements impossible : ${message}`);
@@ -134,19 +183,24 @@ export async function pullChanges(
   pageSize: number,
   eventLimit: number,
 ): Promise<PullResult> {
-  const changedSince = (list: PullList): PageQuery => {
+  const changedSince = (list: PullList): StampQuery => {
     const table = listTables[list];
-    const cursor = cursors[list];
-    return (from, to) => {
+    return ({ since, from, skip }, limit) => {
       const base = client.from(table).select(readColumns[table]);
-      const filtered = cursor === undefined ? base : base.gt("updated_at", pullSince(cursor));
-      return filtered.order("updated_at", { ascending: true }).order("id", { ascending: true }).range(from, to);
+      const filtered = from !== undefined ? base.gte("updated_at", from) : since !== undefined ? base.gt("updated_at", since) : base;
+      return filtered.order("updated_at", { ascending: true }).order("id", { ascending: true }).range(skip, skip + limit - 1);
     };
   };
   const lists: PullList[] = ["customers", "callRecords", "orders", "followUps", "templates", "catalogProducts", "catalogPacks"];
   const deletionsCursor = cursors.deletions;
-  const [listReads, eventRows, deletionRows] = await Promise.all([
-    Promise.all(lists.map(async (list) => rowsOf(await readPaged(changedSince(list), pageSize)))),
+  const [serverNow, listReads, eventRows, deletionRows] = await Promise.all([
+    readServerClock(client),
+    Promise.all(
+      lists.map(async (list) => {
+        const cursor = cursors[list];
+        return rowsOf(await readByStamp(changedSince(list), cursor === undefined ? undefined : pullSince(cursor), pageSize));
+      }),
+    ),
     // Only the newest events are kept: the newest written since the cursor are enough.
     (async () => {
       const cursor = cursors.activityEvents;
@@ -206,12 +260,14 @@ export async function pullChanges(
     if (list) deleted.push({ list, id: String(row.record_id), deletedAt: normalizeInstant(String(row.deleted_at)) });
   }
 
+  // The clock read beside the rows: every row stamped before it, less the overlap, is in.
   const next: Cursors = { ...cursors };
   for (const list of [...lists, "activityEvents" as const]) {
     const latest = latestStamp(rowsByList.get(list) ?? [], "updated_at", cursors[list]);
-    if (latest !== undefined) next[list] = latest;
+    if (latest !== undefined) next[list] = laterOf(latest, serverNow);
   }
   const latestDeletion = latestStamp(deletionRows, "deleted_at", deletionsCursor);
-  if (latestDeletion !== undefined) next.deletions = latestDeletion;
+  next.deletions = latestDeletion === undefined ? serverNow : laterOf(latestDeletion, serverNow);
+  if (next.deletions === undefined) delete next.deletions;
   return { changed, deleted, cursors: next };
 }

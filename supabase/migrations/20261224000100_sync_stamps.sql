@@ -157,3 +157,9 @@ alter table public.sync_deletions enable row level security;
 drop policy if exists sync_deletions_staff_select on public.sync_deletions;
 create policy sync_deletions_staff_select on public.sync_deletions
   for select to authenticated using ((select app_private.caller_is_staff()));
+
+-- The server's clock, read with each pull: the next pull starts from there (less an overlap for
+-- transactions still open), not from the latest row seen, so a quiet list is not read again and again.
+create or replace view public.sync_clock as select clock_timestamp() as server_now;
+revoke all on public.sync_clock from anon, authenticated;
+grant select on public.sync_clock to authenticated, service_role;

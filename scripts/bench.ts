@@ -20,6 +20,8 @@ if (!load.ok) {
   console.error(`loadAppData took ${load.medianMs.toFixed(0)} ms, over its ${load.limitMs} ms goal`);
   process.exitCode = 1;
 }
+console.log("\n== Start-up traffic: whole read and pull of what changed");
+if (!(await (await import("./benchSync")).benchSyncTraffic()).ok) process.exitCode = 1;
 console.log("\n== Local backend under a sign-in flood");
 const flood = await benchSignInFlood();
 if (!flood.ok) {

@@ -7,9 +7,8 @@ import { pullMerge } from "../app/domain/pullMerge";
 import type { Cursors } from "../app/domain/ports";
 import { buildBackendConfig } from "../services/backend/backendConfig";
 import { createDataRepository } from "../services/backend/dataRepository";
-import { seedBenchDataset } from "../server/benchDataset";
 import { nodeRealtimeTransport } from "../server/nodeRealtimeTransport";
-import { startTestBackend, type TestBackend } from "../server/testSupport";
+import { startSyncBenchBackend } from "../server/syncBenchBackend";
 
 /** The size of the start before: the whole read, every column, uncompressed. */
 const bytesBefore = 16.9e6;
@@ -23,32 +22,8 @@ interface Traffic {
 const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const kilobytes = (bytes: number) => `${(bytes / 1e3).toFixed(1)} kB`;
 
-/** Every table but the log four times over: the same rows again under other ids (and phones). */
-async function quadruple(backend: TestBackend): Promise<void> {
-  for (const table of ["customers", "call_records", "orders", "follow_ups"]) {
-    const extra = table === "customers" ? ", 'phone', t.phone || '-' || k" : "";
-    await backend.query(
-      `insert into public.${table}
-       select (jsonb_populate_record(null::public.${table}, to_jsonb(t) || jsonb_build_object('id', t.id || '-' || k${extra}))).*
-       from public.${table} t, generate_series(1, 3) k`,
-    );
-  }
-}
-
-/** The rows as a day of work left them: written yesterday, so that the start reads today's changes only. */
-async function ageRows(backend: TestBackend): Promise<void> {
-  await backend.query("set session_replication_role = replica");
-  try {
-    for (const table of ["customers", "call_records", "orders", "follow_ups", "message_templates", "catalog_products", "catalog_packs", "operator_activity_events"]) {
-      await backend.query(`update public.${table} set updated_at = updated_at - interval '1 day'`);
-    }
-  } finally {
-    await backend.query("set session_replication_role = origin");
-  }
-}
-
 /** A colleague's day: payments, deliveries, follow-ups done, a few notes and calls, each a single-field write. */
-async function colleaguesDay(backend: TestBackend): Promise<void> {
+async function colleaguesDay(backend: Awaited<ReturnType<typeof startSyncBenchBackend>>): Promise<void> {
   const service = backend.serviceClient();
   const writes: PromiseLike<unknown>[] = [];
   for (let n = 1; n <= changedRows; n++) {
@@ -61,12 +36,8 @@ async function colleaguesDay(backend: TestBackend): Promise<void> {
 }
 
 async function measure(scale: 1 | 4): Promise<{ ok: boolean }> {
-  const backend = await startTestBackend();
+  const backend = await startSyncBenchBackend(scale);
   try {
-    await seedBenchDataset(backend);
-    if (scale === 4) await quadruple(backend);
-    await ageRows(backend);
-    await backend.query("analyze");
     const operator = await backend.createAccount({ username: "sync-bench" });
     const session = (await operator.client.auth.getSession()).data.session;
     if (!session) throw new Error("sync bench: no session");
@@ -118,10 +89,16 @@ async function measure(scale: 1 | 4): Promise<{ ok: boolean }> {
     const pulled = await warm.repository.pullChanges(cursors);
     const merged = pullMerge(brotli.data, pulled);
     const warmMs = performance.now() - started;
+    const plainWarm = pageFor("identity");
+    await plainWarm.repository.pullChanges(cursors);
     const brought = Object.values(merged.changes.records).reduce((sum, list) => sum + list.length, 0);
     console.log(
       `warm start after ${changedRows} rows changed by colleagues: ${warm.traffic.requests} requests, ${kilobytes(warm.traffic.bytes)}, ` +
         `${share(warm.traffic.bytes, brotli.bytes)} of the cold start; ${brought} records merged (${warmMs.toFixed(0)} ms)`,
+    );
+    console.log(
+      `warm start, uncompressed: ${kilobytes(plainWarm.traffic.bytes)}, ${share(plainWarm.traffic.bytes, plain.bytes)} of the uncompressed cold start ` +
+        "(the bench rows repeat the same texts, so compression here is better than on real data)",
     );
     const coldOk = brotli.bytes < bytesBefore * scale / 4;
     const warmOk = warm.traffic.bytes < brotli.bytes * 0.02;

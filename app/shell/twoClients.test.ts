@@ -306,7 +306,7 @@ describe("pulls", () => {
     const awa = await openPage(awaAccount);
     const orders = await Promise.all([1, 2, 3, 4, 5].map(() => seedOrder()));
     // Pages of two rows, with stamps that repeat across pages.
-    await backend.query("update public.orders set notes = 'même instant' where id = any($1::text[])", [orders.map((item) => item.id)]);
+    await backend.query("update public.orders set notes = 'même instant' where id = any(string_to_array($1, ','))", [orders.map((item) => item.id).join(",")]);
     const small = createDataRepository(awaAccount.client, config, { pageSize: 2 });
     const pulled = await small.pullChanges(awa.cursors);
     const ids = (pulled.changed.orders ?? []).map((item) => item.id);

@@ -281,7 +281,8 @@ export function writeLabel(write: OutboxWrite): string {
 
 /** Names the refused records, so the operator knows which change did not reach the server. */
 export function refusalNotice(refusal: Refusal): string {
-  return `Modification refusée par le serveur, non renvoyée : ${writeLabel(refusal.write)} (${refusal.message}).`;
+  const status = refusal.status ? `, HTTP ${refusal.status}` : "";
+  return `Modification refusée par le serveur, non renvoyée : ${writeLabel(refusal.write)} (${refusal.message}${status}).`;
 }
 
 export function sentNotice(count: number): string {

@@ -28,7 +28,7 @@ describe("change sets by field", () => {
       return { orders: [paid, created, untouched] };
     });
     expect(result.changes?.before).toEqual({ orders: { o1: { paymentStatus: "pending", notes: "avant" }, o2: {} } });
-    expect(writesOf(result.changes!).map((write) => [write.kind, "list" in write ? write.list : "", write.record.id])).toEqual([
+    expect(writesOf(result.changes!).map((write) => [write.kind, "list" in write ? write.list : "", "record" in write ? write.record.id : ""])).toEqual([
       ["patch", "orders", "o1"],
       ["insert", "orders", "o3"],
     ]);
@@ -68,7 +68,7 @@ describe("the outbox runner with writes by field", () => {
     const outbox = createOutboxRunner({
       place,
       send: async (write) => {
-        told.sent.push(`${write.kind} ${write.record.id}`);
+        told.sent.push(`${write.kind} ${"record" in write ? write.record.id : ""}`);
         return send(write);
       },
       profileId: () => "p",

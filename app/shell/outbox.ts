@@ -285,6 +285,13 @@ export function refusalNotice(refusal: Refusal): string {
   return `Modification refusée par le serveur, non renvoyée : ${writeLabel(refusal.write)} (${refusal.message}${status}).`;
 }
 
+/** The last failure as the header tells it, e.g. "Dernier échec : commande o1, HTTP 503 (update orders: …)." */
+export function failureText(failure: OutboxFailure | undefined): string {
+  if (!failure) return "";
+  const status = failure.status ? `, HTTP ${failure.status}` : failure.status === 0 ? ", serveur injoignable" : "";
+  return `Dernier échec : ${failure.what}${status} (${failure.message}).`;
+}
+
 export function sentNotice(count: number): string {
   return count === 1 ? "1 changement en attente envoyé." : `${count} changements en attente envoyés.`;
 }

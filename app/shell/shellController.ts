@@ -14,7 +14,7 @@ import { browserLocalDataDeps, createLocalSaver, loadLocalData, saveFailedNotice
 import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./refreshAuthAndData";
 import { initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createStateStore, type StateStore } from "./stateStore";
-import { sentNotice } from "./outbox";
+import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 // Pulls of what colleagues changed, and their conflicts with this page's changes.
@@ -139,7 +139,10 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       return authState.mode === "signed_in" ? (authState.profile?.id ?? "") : undefined;
     },
     onWaiting: (waitingChanges) => {
-      if (store.get().waitingChanges !== waitingChanges) store.set({ waitingChanges });
+      // Told beside the count: why the changes wait (the last failure's records, status and message).
+      const waitingReason = waitingChanges > 0 ? failureText(outbox.failure()) : "";
+      const current = store.get();
+      if (current.waitingChanges !== waitingChanges || current.waitingReason !== waitingReason) store.set({ waitingChanges, waitingReason });
     },
     onSent: (count) => showNotice(sentNotice(count)),
     onRefused: showNotice,

@@ -59,7 +59,6 @@ describe("the local backend's answers through the real client", () => {
   });
 
   it("come compressed and read as the rows they hold", async () => {
-    const seen: { encoding: string | null; wireBytes: number }[] = [];
     const rows = Array.from({ length: 300 }, (_, index) => ({
       id: `c-${index}`,
       name: `Client ${index}`,
@@ -78,14 +77,25 @@ describe("the local backend's answers through the real client", () => {
         "Accept-Encoding": "br",
       },
     });
-    seen.push({ encoding: response.headers.get("content-encoding"), wireBytes: Number(response.headers.get("content-length")) });
+    const wireBytes = Number(response.headers.get("content-length"));
+    expect(response.headers.get("content-encoding")).toBe("br");
     const read = (await response.json()) as { id: string }[];
     expect(read).toHaveLength(300);
-    expect(seen[0]?.encoding).toBe("br");
-    expect(seen[0]!.wireBytes).toBeLessThan(JSON.stringify(read).length / 4);
+    expect(wireBytes).toBeLessThan(JSON.stringify(read).length / 4);
 
     const { data, error } = await operator.client.from("customers").select("id").order("id");
     expect(error).toBeNull();
     expect(data).toHaveLength(300);
+  });
+
+  it("leave answers that carry tokens uncompressed", async () => {
+    const response = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+      method: "POST",
+      headers: { apikey: backend.publishableKey, "Content-Type": "application/json", "Accept-Encoding": "br, gzip" },
+      body: JSON.stringify({ email: operator.email, password: operator.password }),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-encoding")).toBeNull();
+    expect(((await response.json()) as { access_token?: string }).access_token).toBeTypeOf("string");
   });
 });

@@ -22,8 +22,19 @@ describe("pullMerge", () => {
       ["o1", "o2"],
       { records: { orders: ["o2"] }, deleted: {} },
     ],
-    ["puts a new record in front", pull({ orders: [order({ id: "o3", updatedAt: at(5) })] }), ["o3", "o1", "o2"], { records: { orders: ["o3"] }, deleted: {} }],
+    [
+      "puts new records in front, the latest first",
+      pull({ orders: [order({ id: "o3", updatedAt: at(5) }), order({ id: "o4", updatedAt: at(6) })] }),
+      ["o4", "o3", "o1", "o2"],
+      { records: { orders: ["o4", "o3"] }, deleted: {} },
+    ],
     ["takes a deleted record out", pull({}, [{ list: "orders", id: "o1", deletedAt: at(5) }]), ["o2"], { records: {}, deleted: { orders: ["o1"] } }],
+    [
+      "takes one out and puts one in",
+      pull({ orders: [order({ id: "o5", updatedAt: at(5) })] }, [{ list: "orders", id: "o1", deletedAt: at(5) }]),
+      ["o5", "o2"],
+      { records: { orders: ["o5"] }, deleted: { orders: ["o1"] } },
+    ],
     [
       "keeps a record written again after its deletion",
       pull({ orders: [order({ id: "o1", notes: "again", updatedAt: at(6) })] }, [{ list: "orders", id: "o1", deletedAt: at(5) }]),

@@ -124,12 +124,13 @@ function mergeList<T extends Stamped>(
   for (const [at, record] of replaced) next[at] = record;
   if (removed.size > 0) {
     next = next.filter((record) => !removed.has(record.id));
-    const filtered = [...added.reverse(), ...next];
+    const filtered = [...added, ...next];
     return { next: filtered, put: put.filter((record) => !removed.has(record.id)), removed: [...removed] };
   }
   // The index moves on to the new version of the list: records put in front shift every position by as many.
   indexes.delete(current);
-  const ahead = added.reverse();
+  // Newest first, as the page puts its own: `added` was filled from the pull's newest end.
+  const ahead = added;
   index.shift += ahead.length;
   ahead.forEach((record, position) => index.positions.set(record.id, position - index.shift));
   const result = ahead.length > 0 ? [...ahead, ...next] : next;

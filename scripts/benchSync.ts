@@ -89,6 +89,14 @@ async function measure(scale: 1 | 4): Promise<{ ok: boolean }> {
     const pulled = await warm.repository.pullChanges(cursors);
     const merged = pullMerge(brotli.data, pulled);
     const warmMs = performance.now() - started;
+    // The merge alone: the first builds each list's index by id, the next ones reuse it.
+    const firstMergeStarted = performance.now();
+    pullMerge(brotli.data, pulled);
+    const firstMergeMs = performance.now() - firstMergeStarted;
+    const again = { ...pulled, changed: { orders: (pulled.changed.orders ?? []).map((item) => ({ ...item, updatedAt: new Date().toISOString() })) } };
+    const nextMergeStarted = performance.now();
+    pullMerge(merged.data, again);
+    const nextMergeMs = performance.now() - nextMergeStarted;
     const plainWarm = pageFor("identity");
     await plainWarm.repository.pullChanges(cursors);
     const brought = Object.values(merged.changes.records).reduce((sum, list) => sum + list.length, 0);
@@ -96,6 +104,7 @@ async function measure(scale: 1 | 4): Promise<{ ok: boolean }> {
       `warm start after ${changedRows} rows changed by colleagues: ${warm.traffic.requests} requests, ${kilobytes(warm.traffic.bytes)}, ` +
         `${share(warm.traffic.bytes, brotli.bytes)} of the cold start; ${brought} records merged (${warmMs.toFixed(0)} ms)`,
     );
+    console.log(`merge of the pull into the dataset: ${firstMergeMs.toFixed(2)} ms building the indexes, ${nextMergeMs.toFixed(2)} ms for the next pull`);
     console.log(
       `warm start, uncompressed: ${kilobytes(plainWarm.traffic.bytes)}, ${share(plainWarm.traffic.bytes, plain.bytes)} of the uncompressed cold start ` +
         "(the bench rows repeat the same texts, so compression here is better than on real data)",

@@ -229,6 +229,23 @@ describe("two operators on one order", () => {
     expect(reviews.rows[0]!.n).toBe(0);
   });
 
+  it("writes the fields a colleague left alone and never takes a delivered order back", async () => {
+    await awa.act(markDelivered(awa.data, order.id, new Date()));
+    await brice.act(markPaymentReceived(brice.data, order.id, new Date()));
+    expect(await storedOrder(order.id)).toMatchObject({ payment_status: "received", order_status: "delivered" });
+    expect(brice.notices).toEqual(["Commande de Awa Koné modifiée entre-temps par Awa : commande déjà livrée."]);
+    // Part of Brice's action went through: its event stays.
+    expect(await eventCount(order.id, "payment_received")).toBe(1);
+  });
+
+  it("counts an insert sent again as done when the record is the same, and tells when it is not", async () => {
+    const fresh: Order = { ...order, id: `${order.id}-new`, notes: "nouvelle" };
+    expect(await awa.repository.insertRecord("orders", fresh)).toEqual({ kind: "applied" });
+    expect(await awa.repository.insertRecord("orders", { ...fresh, updatedAt: new Date().toISOString() })).toEqual({ kind: "applied" });
+    const other = await awa.repository.insertRecord("orders", { ...fresh, notes: "autre" });
+    expect(other).toMatchObject({ kind: "changed", moved: ["notes"], by: "Awa" });
+  });
+
   it("still takes an older page's whole-row upsert, stamped by the server", async () => {
     const before = Date.now() - 1000;
     await awa.repository.updateOrder({ ...orderOf(awa, order.id), notes: "page ancienne", updatedAt: "2020-01-01T00:00:00.000Z" });

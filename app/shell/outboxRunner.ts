@@ -105,7 +105,7 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     .then((stored) => {
       state = restore(state, storedEntries(stored));
     })
-    .catch(storageFailed("changements en attente enregistrés sur l'appareil (lecture)"))
+    .catch(storageFailed("lecture des changements en attente"))
     .then(update);
 
   // Writes follow one another, each with the latest entries; a failed write leaves them in memory.
@@ -113,7 +113,7 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
   const persist = () => {
     writing = writing
       .then(() => deps.place.write(state.entries))
-      .catch(storageFailed("changements en attente enregistrés sur l'appareil (écriture)"));
+      .catch(storageFailed("enregistrement des changements en attente"));
   };
 
   /**

@@ -18,7 +18,7 @@ import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 // Pulls of what colleagues changed, and their conflicts with this page's changes.
-import { pullMerge } from "../domain/pullMerge";
+import { pullMerge, type PullChanges } from "../domain/pullMerge";
 import { conflictNotice } from "./conflicts";
 import { createPullLoop, memoryCursorPlace, type CursorPlace, type PullLoop } from "./pullLoop";
 
@@ -88,7 +88,7 @@ export interface ShellControllerDeps {
   /** Where the pulls' cursors are kept; in memory by default. */
   cursors?: CursorPlace;
   /** The records a pull changed, for the device's copy. */
-  onPulled?: (changes: ReturnType<typeof pullMerge>["changes"]) => void;
+  onPulled?: (changes: PullChanges) => void;
   /** The browser's yes/no dialog. */
   confirm?: (text: string) => boolean;
   /** The build-time switch for creating the first administrator from the sign-in view; off by default. */
@@ -152,7 +152,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
     },
     afterSend: () => void pulls.trigger(),
-    onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} (${failure.message}).`),
+    onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`),
   });
   const confirm = deps.confirm ?? browserConfirm;
 

@@ -16,6 +16,7 @@ import { invokeFunction, type FunctionHostContext } from "./functions/functionHo
 import { functionRegistry, type FunctionLoader } from "./functions/functionRegistry";
 import { corsHeaders, preflightReply } from "./http/cors";
 import { bearerToken, header, jsonReply, readBody, writeReply, type Reply } from "./http/reply";
+import { compressReply } from "./http/compress";
 import { handleRest, type RestCaller } from "./rest/restHandler";
 import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
@@ -267,7 +268,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         // Joined, not resolved: "//name" is a path here, not another host.
         const url = target.startsWith("/") ? new URL(`${origin}${target}`) : new URL(target, origin);
         const reply = await route(req, res, url);
-        if (reply) writeReply(res, reply, req.method === "HEAD");
+        // Data answers only: auth answers carry tokens, which are not compressed beside what a request sent.
+        const sent = reply && url.pathname.startsWith("/rest/v1/") ? compressReply(reply, header(req, "accept-encoding")) : reply;
+        if (sent) writeReply(res, sent, req.method === "HEAD");
       } catch (error) {
         log(`backend: request failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
         if (!res.headersSent) writeReply(res, jsonReply(500, { code: "unexpected_failure", message: "Internal server error" }));

@@ -12,7 +12,8 @@ let snapshotBefore: string;
 
 async function databaseSnapshot(): Promise<string> {
   const tables = await backend.query<{ name: string }>(
-    "select table_name::text as name from information_schema.tables where table_schema = 'public' order by 1",
+    // Tables only: a view holds no data of its own (the server's clock one changes at every read).
+    "select table_name::text as name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by 1",
   );
   const parts: string[] = [];
   for (const { name } of tables.rows) {

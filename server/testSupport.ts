@@ -23,6 +23,8 @@ export interface Account {
 }
 
 export interface TestBackend extends BackendHandle {
+  /** The PostgreSQL database under this backend, in the PostgreSQL pass; absent on the embedded one. */
+  databaseUrl?: string;
   clientWith(key: string, options?: { fetch?: typeof fetch }): Client;
   anonClient(): Client;
   serviceClient(): Client;
@@ -83,6 +85,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
 
   return {
     ...backend,
+    databaseUrl: server?.url,
     clientWith,
     anonClient: () => clientWith(backend.publishableKey),
     serviceClient: () => service,

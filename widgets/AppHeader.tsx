@@ -9,13 +9,15 @@ interface AppHeaderProps {
   compact?: boolean;
   /** Changes not yet acknowledged by the server; shown from one. */
   waitingChanges?: number;
+  /** Why they wait, shown on the count when asked for (pointer or long press). */
+  waitingReason?: string;
 }
 
 function waitingText(count: number): string {
   return count === 1 ? "1 changement en attente" : `${count} changements en attente`;
 }
 
-export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, waitingChanges = 0 }: AppHeaderProps) {
+export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, waitingChanges = 0, waitingReason = "" }: AppHeaderProps) {
   const showAdmin = profile?.role === "admin" && onOpenAdmin !== undefined;
   return (
     <header className={compact ? "app-header compact" : "app-header"}>
@@ -30,7 +32,7 @@ export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, w
       </div>
       <div className="header-actions">
         {waitingChanges > 0 && (
-          <span className="header-waiting" aria-live="polite">
+          <span className="header-waiting" aria-live="polite" title={waitingReason || undefined}>
             {waitingText(waitingChanges)}
           </span>
         )}

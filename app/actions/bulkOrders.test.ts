@@ -148,6 +148,7 @@ describe("bulkPatchOrders on a copy-on-write draft", () => {
     const onDraft = applyMutation(target, mutation.mutate ?? (() => undefined));
     const onCopy = apply(target, mutation);
     expect(onDraft.data).toEqual(onCopy.data);
-    expect(onDraft.changes).toEqual(onCopy.changes);
+    // The draft also knows what each order held before; the records themselves are the same.
+    expect({ ...onDraft.changes, before: undefined }).toEqual({ ...onCopy.changes, before: undefined });
   });
 });

@@ -362,6 +362,7 @@ describe("mergeImportedContacts on a copy-on-write draft", () => {
     const copy = structuredClone(data);
     const changes = mergeImportedContacts(copy, entries, now).changes;
     expect(onDraft.data).toEqual(copy);
-    expect(onDraft.changes).toEqual(changes);
+    // The draft also knows what each customer held before; the records themselves are the same.
+    expect({ ...onDraft.changes, before: undefined }).toEqual({ ...changes, before: undefined });
   });
 });

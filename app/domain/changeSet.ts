@@ -1,3 +1,4 @@
+import type { FieldValues, RecordList } from "./ports";
 import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, Order } from "./records";
 
 /** The records a mutation created or changed, as they are after the change. */
@@ -7,7 +8,17 @@ export interface ChangeSet {
   orders?: Order[];
   followUps?: FollowUp[];
   activityEvents?: ActivityEvent[];
+  /**
+   * Per list and record id, the fields the change moved with the values they had before it: the backend is
+   * sent those fields only, on condition that it still holds those values. A record of the lists above without
+   * an entry here is new. A change set without it (an older page's, stored before) is sent whole.
+   */
+  before?: ChangeBefore;
 }
+
+export type ChangeBefore = { [L in RecordList]?: Record<string, FieldValues> };
+
+export const recordLists: readonly RecordList[] = ["customers", "callRecords", "orders", "followUps"];
 
 /** Changes the copy of the dataset it is given, in place. */
 export type Mutator = (data: AppData) => ChangeSet | undefined;

@@ -20,6 +20,11 @@ export function plainValue<T extends object>(value: T): T {
   return library !== undefined && library.isDraft(value) ? (library.current(value) as T) : value;
 }
 
+/** What a draft was made from, while its change runs; undefined for anything that is not a draft. */
+export function originalValue<T extends object>(value: T): T | undefined {
+  return library !== undefined && library.isDraft(value) ? (library.original(value) as T) : undefined;
+}
+
 /**
  * Applies a recipe to a copy of the dataset: with the library, only what the recipe changes is copied and the
  * rest is shared with the base, which never changes; before it has loaded, the whole dataset is copied.

@@ -1,10 +1,60 @@
 // The points where the backend, the auth service and the passkey lock attach to the shell: both sides import them.
 // Demo implementations live in app/demoPorts.ts; the backend ones in services/backend.
-import type { ActivityEvent, AppData, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, Order } from "./records";
+import type { ActivityEvent, AppData, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, JsonValue, Order } from "./records";
 import type { AuthState, Profile } from "./profile";
 import type { IntakeKeyPort } from "./intakeKeys";
 
-export type LoadResult = { source: "supabase"; data: AppData } | { source: "mock"; reason: string };
+/** The lists a page brings up to date with what changed on the server since its last read. */
+export type PullList = "customers" | "callRecords" | "orders" | "followUps" | "templates" | "catalogProducts" | "catalogPacks" | "activityEvents";
+
+/** The lists operators write record by record. */
+export type RecordList = "customers" | "callRecords" | "orders" | "followUps";
+
+export interface ListRecords {
+  customers: Customer;
+  callRecords: CallRecord;
+  orders: Order;
+  followUps: FollowUp;
+}
+
+/**
+ * Per list, the server's stamp of the latest change read (an ISO instant), and `deletions` for the deletions'
+ * own. A list without one is read whole by the next pull.
+ */
+export type Cursors = Partial<Record<PullList | "deletions", string>>;
+
+/** A record removed on the server. */
+export interface Tombstone {
+  list: PullList;
+  id: string;
+  deletedAt: string;
+}
+
+/** What changed on the server since the cursors asked with. */
+export interface PullResult {
+  /** Records written since, as they are now; templates that are no longer active are among them. */
+  changed: { [K in PullList]?: AppData[K] };
+  /** Records deleted since: a tombstone later than the record's own stamp removes it. */
+  deleted: Tombstone[];
+  /** Where the next pull starts. */
+  cursors: Cursors;
+}
+
+/** The fields of one record and their values; null for a field that is absent. */
+export type FieldValues = Record<string, JsonValue | null>;
+
+/** The outcome of a conditioned write of one record. */
+export type RecordWriteOutcome<L extends RecordList = RecordList> =
+  | { kind: "applied" }
+  /**
+   * The server's record no longer holds what the write expected, and nothing was written: the record as it is
+   * now, its raw row, who wrote it last, and the fields of the write that a colleague moved since.
+   */
+  | { kind: "changed"; record: ListRecords[L]; row: Readonly<Record<string, unknown>>; by?: string; moved: string[] }
+  /** No such record on the server, or one this user may not see. */
+  | { kind: "missing" };
+
+export type LoadResult = { source: "supabase"; data: AppData; cursors?: Cursors } | { source: "mock"; reason: string };
 
 export interface DataRepositoryPort {
   loadAppData(): Promise<LoadResult>;
@@ -17,6 +67,20 @@ export interface DataRepositoryPort {
   deleteCatalogProduct(productId: string): Promise<void>;
   upsertCatalogPack(pack: CatalogPack): Promise<void>;
   deleteCatalogPack(packId: string): Promise<void>;
+  /** Rows changed and deleted since the cursors; absent where the data has no server. */
+  pullChanges?(cursors: Cursors): Promise<PullResult>;
+  /**
+   * Writes the fields named in `before` from `record`, only where each still holds its `before` value on the
+   * server (or, given `guard`, the value of that raw server row).
+   */
+  patchRecord?<L extends RecordList>(
+    list: L,
+    record: ListRecords[L],
+    before: FieldValues,
+    guard?: Readonly<Record<string, unknown>>,
+  ): Promise<RecordWriteOutcome<L>>;
+  /** Inserts a new record; one already there counts as written when it is the same record. */
+  insertRecord?<L extends RecordList>(list: L, record: ListRecords[L]): Promise<RecordWriteOutcome<L>>;
 }
 
 export interface AuthServicePort {

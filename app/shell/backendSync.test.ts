@@ -80,7 +80,7 @@ describe("the shell on the backend", () => {
     // calls come newest first, so the first answered one is the later demo call
     expect(started.selectedCallId).toBe("call-bouake-no-order");
 
-    const sends: Promise<void>[] = [];
+    const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
       source: () => "supabase",
       saveLocal: () => {

@@ -103,7 +103,8 @@ describe("an action's activity events", () => {
     shell.store.set({ dataSource: "supabase", authState: { mode: "signed_in", message: "", profile: operator } });
     const changes: AppData[] = [];
     const stop = shell.store.subscribe(() => changes.push(shell.store.get().data));
-    const call = big.callRecords[0]!;
+    // A call not yet handled: a record the action leaves as it was sends nothing.
+    const call = big.callRecords.find((record) => record.callStatus !== "processed")!;
     const action = markCallHandled(shell.data.current(), call.id, now);
     shell.mutateData(action.mutate!, action.events);
     stop();

@@ -1,5 +1,6 @@
-import { plainValue, produceData } from "../domain/drafts";
-import type { ChangeSet, Mutator } from "../domain/changeSet";
+import { originalValue, plainValue, produceData } from "../domain/drafts";
+import { recordLists, type ChangeBefore, type ChangeSet, type Mutator } from "../domain/changeSet";
+import { changedFields } from "../domain/fieldDiff";
 import type { ActivityEvent, AppData } from "../domain/records";
 import type { DataSource } from "../domain/profile";
 import { logActivityEvents } from "./activityLog";
@@ -22,6 +23,34 @@ function plain<T extends object>(records: T[] | undefined): T[] | undefined {
   return records?.map((record) => plainValue(record));
 }
 
+/**
+ * What each changed record was before the change, found while its draft is alive: a draft knows the record it
+ * was made from. A record that is no draft (new, put in whole, or changed before copy-on-write was loaded) is
+ * looked up in the previous dataset, all such records of a list in one pass.
+ */
+function changeBefore(base: AppData, changes: ChangeSet): ChangeBefore {
+  const before: ChangeBefore = {};
+  for (const list of recordLists) {
+    const records = changes[list] as readonly { id: string }[] | undefined;
+    if (!records?.length) continue;
+    const fields: Record<string, ReturnType<typeof changedFields>> = {};
+    const lookedUp = new Map<string, object>();
+    for (const record of records) {
+      const original = originalValue(record);
+      if (original) fields[record.id] = changedFields(original, plainValue(record));
+      else lookedUp.set(record.id, record);
+    }
+    if (lookedUp.size > 0) {
+      for (const earlier of base[list] as readonly { id: string }[]) {
+        const record = lookedUp.get(earlier.id);
+        if (record) fields[earlier.id] = changedFields(earlier, plainValue(record));
+      }
+    }
+    before[list] = fields;
+  }
+  return before;
+}
+
 /** The change set as plain records: drafts are unusable once the change is done. */
 function plainChangeSet(changes: ChangeSet): ChangeSet {
   const result: ChangeSet = {};
@@ -30,6 +59,7 @@ function plainChangeSet(changes: ChangeSet): ChangeSet {
   if (changes.orders) result.orders = plain(changes.orders);
   if (changes.followUps) result.followUps = plain(changes.followUps);
   if (changes.activityEvents) result.activityEvents = plain(changes.activityEvents);
+  if (changes.before && Object.keys(changes.before).length > 0) result.before = changes.before;
   return result;
 }
 
@@ -45,7 +75,7 @@ export function applyMutation(
   let changes: ChangeSet | undefined;
   const next = produceData(data, (draft) => {
     const result = mutator(draft);
-    changes = result === undefined ? undefined : plainChangeSet(result);
+    changes = result === undefined ? undefined : plainChangeSet({ ...result, before: result.before ?? changeBefore(data, result) });
   });
   if (events.length > 0) return logActivityEvents(next, changes, events);
   // An unchanged dataset still becomes a new one, so that whatever is derived from it is read again.

@@ -52,6 +52,7 @@ describe("which failures are retried", () => {
     expect(outcomeOf({ status: "rejected", reason: new BackendWriteError("update order: denied", 403) })).toEqual({
       kind: "refused",
       message: "update order: denied",
+      status: 403,
     });
     expect(outcomeOf({ status: "rejected", reason: new BackendWriteError("update order: TypeError: fetch failed", 0) }).kind).toBe("failed");
     expect(outcomeOf({ status: "rejected", reason: "odd" })).toEqual({ kind: "failed", message: "Synchronisation Supabase échouée." });

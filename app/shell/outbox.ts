@@ -1,15 +1,40 @@
 // The rules of the outbox: change sets waiting for the backend, sent one at a time in the order they were made,
 // so two changes to one record arrive in order. Plain records in, plain records out; the runner keeps them.
-import type { ChangeSet } from "../domain/changeSet";
+import { recordLists, type ChangeSet } from "../domain/changeSet";
+import type { FieldValues, ListRecords, RecordList } from "../domain/ports";
 import type { ActivityEvent, CallRecord, Customer, FollowUp, Order } from "../domain/records";
 
-/** One backend request of a change set. */
+/**
+ * The fields of one record an action changed, with the values they held before it (sent only where the
+ * server still holds those), or a new record.
+ */
+export type RecordWrite = {
+  [L in RecordList]:
+    | { kind: "patch"; list: L; record: ListRecords[L]; before: FieldValues }
+    | { kind: "insert"; list: L; record: ListRecords[L] };
+}[RecordList];
+
+/**
+ * One backend request of a change set. The whole-record kinds are those of change sets stored by an older
+ * page, still sent as they were.
+ */
 export type OutboxWrite =
+  | RecordWrite
   | { kind: "customers"; records: Customer[] }
   | { kind: "callRecords"; records: CallRecord[] }
   | { kind: "order"; record: Order }
   | { kind: "followUps"; records: FollowUp[] }
   | { kind: "activityEvent"; record: ActivityEvent };
+
+/** Why the last attempt of the outbox failed, kept for the header and the notices. */
+export interface OutboxFailure {
+  /** The records of the change that failed, or the stored outbox itself. */
+  what: string;
+  /** The backend's HTTP status; absent when no answer came or the device's storage failed. */
+  status?: number;
+  message: string;
+  at: string;
+}
 
 export interface OutboxEntry {
   id: string;
@@ -22,6 +47,8 @@ export interface OutboxEntry {
   attempts: number;
   /** Not tried again before this instant (milliseconds), unless the browser comes back online. */
   nextAttemptAt: number;
+  /** Why its last attempt failed. */
+  lastFailure?: OutboxFailure;
 }
 
 export interface OutboxState {
@@ -30,13 +57,21 @@ export interface OutboxState {
   stalled: boolean;
   /** Changes sent since the outbox stalled, for the notice once it is empty again. */
   sentWhileStalled: number;
+  /** The latest failure, until everything is sent. */
+  lastFailure?: OutboxFailure;
 }
 
-export type WriteOutcome = { kind: "sent" } | { kind: "refused"; message: string } | { kind: "failed"; message: string };
+/** `dropped`: a colleague changed the record first; the write leaves without a refusal (the conflict is told). */
+export type WriteOutcome =
+  | { kind: "sent" }
+  | { kind: "dropped" }
+  | { kind: "refused"; message: string; status?: number }
+  | { kind: "failed"; message: string; status?: number };
 
 export interface Refusal {
   write: OutboxWrite;
   message: string;
+  status?: number;
 }
 
 export const emptyOutbox: OutboxState = { entries: [], stalled: false, sentWhileStalled: 0 };
@@ -50,8 +85,25 @@ export function backoffMs(attempts: number): number {
   return Math.min(longestRetryMs, firstRetryMs * 2 ** (attempts - 1));
 }
 
-/** The requests of a change set, as the backend takes them; nothing when it holds no record. */
+/**
+ * The requests of a change set, as the backend takes them; nothing when it holds no record. A change set that
+ * knows what its records held before sends only the fields it moved, and its new records as inserts.
+ */
 export function writesOf(changes: ChangeSet): OutboxWrite[] {
+  const before = changes.before;
+  if (before) {
+    const writes: OutboxWrite[] = [];
+    for (const list of recordLists) {
+      const fields = before[list] ?? {};
+      for (const record of (changes[list] ?? []) as ListRecords[typeof list][]) {
+        const earlier = fields[record.id];
+        if (earlier === undefined) writes.push({ kind: "insert", list, record } as RecordWrite);
+        else if (Object.keys(earlier).length > 0) writes.push({ kind: "patch", list, record, before: earlier } as RecordWrite);
+      }
+    }
+    for (const event of changes.activityEvents ?? []) writes.push({ kind: "activityEvent", record: event });
+    return writes;
+  }
   const writes: OutboxWrite[] = [];
   if (changes.customers?.length) writes.push({ kind: "customers", records: changes.customers });
   if (changes.callRecords?.length) writes.push({ kind: "callRecords", records: changes.callRecords });
@@ -110,7 +162,37 @@ export function outcomeOf(result: PromiseSettledResult<unknown>): WriteOutcome {
   const reason: unknown = result.reason;
   const message = reason instanceof Error && reason.message !== "" ? reason.message : "Synchronisation Supabase échouée.";
   const status = reason instanceof Error && "status" in reason && typeof reason.status === "number" ? reason.status : undefined;
-  return isRefusal(status) ? { kind: "refused", message } : { kind: "failed", message };
+  return isRefusal(status) ? { kind: "refused", message, status } : { kind: "failed", message, status };
+}
+
+/** The record a write is about, as `list:id` (whole-record writes of several records name none). */
+export function writeKey(write: OutboxWrite): string | undefined {
+  if (write.kind === "patch" || write.kind === "insert") return `${write.list}:${write.record.id}`;
+  if (write.kind === "order") return `orders:${write.record.id}`;
+  return undefined;
+}
+
+/**
+ * A follow-up the action created for an order or a call goes with that record's change: dropped as a
+ * colleague's came first, it would leave a task for a step already taken.
+ */
+export function insertFollowsDropped(write: OutboxWrite, dropped: ReadonlySet<string>): boolean {
+  if (write.kind !== "insert" || write.list !== "followUps") return false;
+  const { orderId, callRecordId } = write.record;
+  return (orderId !== undefined && dropped.has(`orders:${orderId}`)) || (callRecordId !== undefined && dropped.has(`callRecords:${callRecordId}`));
+}
+
+/**
+ * An event goes with the record it is most precisely about: when the change of that record was dropped as a
+ * colleague's change came first, the event goes too, or the log would tell of a change that never happened.
+ */
+export function eventFollowsDropped(event: ActivityEvent, dropped: ReadonlySet<string>): boolean {
+  const subject =
+    (event.followUpId && `followUps:${event.followUpId}`) ||
+    (event.orderId && `orders:${event.orderId}`) ||
+    (event.callRecordId && `callRecords:${event.callRecordId}`) ||
+    (event.customerId && `customers:${event.customerId}`);
+  return subject ? dropped.has(subject) : false;
 }
 
 /**
@@ -127,24 +209,32 @@ export function settleAttempt(
   if (!entry) return { state, refusals: [], failed: false, done: false };
   const refusals: Refusal[] = [];
   const left: OutboxWrite[] = [];
+  let failure: OutboxFailure | undefined;
   entry.writes.forEach((write, index) => {
     const outcome = outcomes[index] ?? { kind: "failed", message: "" };
-    if (outcome.kind === "refused") refusals.push({ write, message: outcome.message });
-    else if (outcome.kind === "failed") left.push(write);
+    if (outcome.kind === "refused") refusals.push({ write, message: outcome.message, status: outcome.status });
+    else if (outcome.kind === "failed") {
+      left.push(write);
+      failure ??= { what: writeLabel(write), status: outcome.status, message: outcome.message, at: new Date(now).toISOString() };
+    }
   });
+  const refused = refusals[0];
+  const lastFailure: OutboxFailure | undefined =
+    failure ??
+    (refused ? { what: writeLabel(refused.write), status: refused.status, message: refused.message, at: new Date(now).toISOString() } : state.lastFailure);
   if (left.length === 0) {
     const sent = state.stalled ? state.sentWhileStalled + 1 : state.sentWhileStalled;
     return {
-      state: { ...state, entries: state.entries.filter((item) => item.id !== entryId), sentWhileStalled: sent },
+      state: { ...state, entries: state.entries.filter((item) => item.id !== entryId), sentWhileStalled: sent, lastFailure },
       refusals,
       failed: false,
       done: true,
     };
   }
   const attempts = entry.attempts + 1;
-  const retried: OutboxEntry = { ...entry, writes: left, attempts, nextAttemptAt: now + backoffMs(attempts) };
+  const retried: OutboxEntry = { ...entry, writes: left, attempts, nextAttemptAt: now + backoffMs(attempts), lastFailure: failure };
   return {
-    state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? retried : item)), stalled: true },
+    state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? retried : item)), stalled: true, lastFailure },
     refusals,
     failed: true,
     done: false,
@@ -154,7 +244,7 @@ export function settleAttempt(
 /** Once this profile has nothing waiting, the count goes and the notice says how many went through. */
 export function settleDrained(state: OutboxState, profileId: string): { state: OutboxState; sent: number } {
   if (!state.stalled || pendingCount(state, profileId) > 0) return { state, sent: 0 };
-  return { state: { ...state, stalled: false, sentWhileStalled: 0 }, sent: state.sentWhileStalled };
+  return { state: { ...state, stalled: false, sentWhileStalled: 0, lastFailure: undefined }, sent: state.sentWhileStalled };
 }
 
 /** Every try now: the network is back, so the backoff starts over. */
@@ -162,7 +252,7 @@ export function retryNow(state: OutboxState): OutboxState {
   return { ...state, entries: state.entries.map((entry) => ({ ...entry, attempts: 0, nextAttemptAt: 0 })) };
 }
 
-const kindLabels: Record<OutboxWrite["kind"], string> = {
+const kindLabels: Record<Exclude<OutboxWrite["kind"], "patch" | "insert">, string> = {
   customers: "client",
   callRecords: "appel",
   order: "commande",
@@ -170,16 +260,36 @@ const kindLabels: Record<OutboxWrite["kind"], string> = {
   activityEvent: "activité",
 };
 
+const listLabels: Record<RecordList, string> = {
+  customers: "client",
+  callRecords: "appel",
+  orders: "commande",
+  followUps: "suivi",
+};
+
 function recordIds(write: OutboxWrite): string[] {
   return "records" in write ? write.records.map((record) => record.id) : [write.record.id];
 }
 
+/** The kind and ids of a write's records, as "commande order-1" or "clients c-1, c-2". */
+function writeLabel(write: OutboxWrite): string {
+  const ids = recordIds(write);
+  const label = write.kind === "patch" || write.kind === "insert" ? listLabels[write.list] : kindLabels[write.kind];
+  const plural = ids.length > 1 ? (label.endsWith("s") ? label : `${label}s`) : label;
+  return `${plural} ${ids.join(", ")}`;
+}
+
 /** Names the refused records, so the operator knows which change did not reach the server. */
 export function refusalNotice(refusal: Refusal): string {
-  const ids = recordIds(refusal.write);
-  const label = kindLabels[refusal.write.kind];
-  const plural = ids.length > 1 ? (label.endsWith("s") ? label : `${label}s`) : label;
-  return `Modification refusée par le serveur, non renvoyée : ${plural} ${ids.join(", ")} (${refusal.message}).`;
+  const status = refusal.status ? `, HTTP ${refusal.status}` : "";
+  return `Modification refusée par le serveur, non renvoyée : ${writeLabel(refusal.write)} (${refusal.message}${status}).`;
+}
+
+/** The last failure as the header tells it, e.g. "Dernier échec : commande o1, HTTP 503 (update orders: …)." */
+export function failureText(failure: OutboxFailure | undefined): string {
+  if (!failure) return "";
+  const status = failure.status ? `, HTTP ${failure.status}` : failure.status === 0 ? ", serveur injoignable" : "";
+  return `Dernier échec : ${failure.what}${status} (${failure.message}).`;
 }
 
 export function sentNotice(count: number): string {

@@ -1,10 +1,13 @@
 // Runs the outbox: keeps its state, stores it after every change and sends the oldest entry of the signed-in
 // profile, one at a time, until one fails; then waits out the backoff.
 import type { ChangeSet } from "../domain/changeSet";
-import type { DataRepositoryPort } from "../domain/ports";
+import type { DataRepositoryPort, ListRecords, RecordList } from "../domain/ports";
+import { keptBefore, reapplied, type Conflict } from "./conflicts";
 import {
   emptyOutbox,
   enqueue,
+  eventFollowsDropped,
+  insertFollowsDropped,
   isDue,
   nextEntry,
   outcomeOf,
@@ -16,20 +19,37 @@ import {
   settleDrained,
   storedEntries,
   waitingCount,
+  writeKey,
   writesOf,
+  type OutboxFailure,
   type OutboxState,
   type OutboxWrite,
+  type RecordWrite,
+  type WriteOutcome,
 } from "./outbox";
 import type { OutboxPlace } from "./outboxPlace";
 
+/** What a write did: nothing at all when a colleague had changed every field it moves; the conflict, if any. */
+export interface SendResult {
+  applied: boolean;
+  conflict?: Conflict;
+}
+
 export interface OutboxRunnerDeps {
   place: OutboxPlace;
-  send: (write: OutboxWrite) => Promise<void>;
+  /** Resolves with nothing for a write sent as it is. */
+  send: (write: OutboxWrite) => Promise<SendResult | void>;
   /** The profile whose session sends now ("" for an account without profile); none when nobody is signed in. */
   profileId: () => string | undefined;
   onWaiting: (count: number) => void;
   onSent: (count: number) => void;
   onRefused: (text: string) => void;
+  /** A colleague changed a record first; told once per record. */
+  onConflict?: (conflict: Conflict) => void;
+  /** A change went through: what colleagues did meanwhile is worth reading now. */
+  afterSend?: () => void;
+  /** The device could not read or keep the waiting changes. */
+  onStorageFailure?: (failure: OutboxFailure) => void;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => () => void;
 }
@@ -42,6 +62,10 @@ export interface OutboxRunner {
   flush(options?: { retry?: boolean }): Promise<void>;
   /** Changes of the signed-in profile not yet acknowledged. */
   pending(): number;
+  /** The records with a change waiting, as `list:id`: a pull leaves them as the operator made them. */
+  pendingRecords(): ReadonlySet<string>;
+  /** Why the last attempt failed, until everything is sent. */
+  failure(): OutboxFailure | undefined;
   /** Tells the count again, after the signed-in profile changed. */
   update(): void;
   state(): OutboxState;
@@ -65,18 +89,72 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
 
   const update = () => deps.onWaiting(waitingCount(state, deps.profileId() ?? ""));
 
+  // The device's storage failing is no reason to lose what is in memory: it is kept, and told.
+  const storageFailed = (what: string) => (error: unknown) => {
+    const failure: OutboxFailure = {
+      what,
+      message: error instanceof Error && error.message !== "" ? error.message : String(error),
+      at: new Date(now()).toISOString(),
+    };
+    state = { ...state, lastFailure: failure };
+    deps.onStorageFailure?.(failure);
+  };
+
   const ready = deps.place
     .read()
     .then((stored) => {
       state = restore(state, storedEntries(stored));
     })
-    .catch(() => undefined)
+    .catch(storageFailed("lecture des changements en attente"))
     .then(update);
 
   // Writes follow one another, each with the latest entries; a failed write leaves them in memory.
   let writing: Promise<void> = ready;
   const persist = () => {
-    writing = writing.then(() => deps.place.write(state.entries)).catch(() => undefined);
+    writing = writing
+      .then(() => deps.place.write(state.entries))
+      .catch(storageFailed("enregistrement des changements en attente"));
+  };
+
+  /**
+   * Changes of existing records first, then new records, then events: a follow-up or an event that goes with
+   * a record change dropped as a colleague's came first is dropped with it, and one whose record could not be
+   * sent yet waits with it.
+   */
+  const attempt = async (writes: readonly OutboxWrite[]): Promise<WriteOutcome[]> => {
+    const outcomes: WriteOutcome[] = new Array<WriteOutcome>(writes.length);
+    const dropped = new Set<string>();
+    let waits = false;
+    const sendAll = async (indexes: number[]) => {
+      const settled = await Promise.allSettled(indexes.map((index) => deps.send(writes[index]!)));
+      settled.forEach((result, position) => {
+        const index = indexes[position]!;
+        const report = result.status === "fulfilled" ? result.value : undefined;
+        if (report?.conflict) deps.onConflict?.(report.conflict);
+        if (report && !report.applied) {
+          const key = writeKey(writes[index]!);
+          if (key) dropped.add(key);
+          outcomes[index] = { kind: "dropped" };
+          return;
+        }
+        const outcome = outcomeOf(result);
+        if (outcome.kind === "failed") waits = true;
+        outcomes[index] = outcome;
+      });
+    };
+    const phase = (write: OutboxWrite) => (write.kind === "activityEvent" ? 2 : write.kind === "insert" ? 1 : 0);
+    for (const current of [0, 1, 2]) {
+      const indexes: number[] = [];
+      writes.forEach((write, index) => {
+        if (phase(write) !== current) return;
+        const follows = write.kind === "activityEvent" ? eventFollowsDropped(write.record, dropped) : insertFollowsDropped(write, dropped);
+        if (follows) outcomes[index] = { kind: "dropped" };
+        else if (waits) outcomes[index] = { kind: "failed", message: "en attente de ses enregistrements" };
+        else indexes.push(index);
+      });
+      await sendAll(indexes);
+    }
+    return outcomes;
   };
 
   const schedule = (ms: number) => {
@@ -98,12 +176,13 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
         schedule(entry.nextAttemptAt - now());
         return;
       }
-      const results = await Promise.allSettled(entry.writes.map((write) => deps.send(write)));
-      const settled = settleAttempt(state, entry.id, results.map(outcomeOf), now());
+      const outcomes = await attempt(entry.writes);
+      const settled = settleAttempt(state, entry.id, outcomes, now());
       state = settled.state;
       persist();
       for (const refusal of settled.refusals) deps.onRefused(refusalNotice(refusal));
       update();
+      if (outcomes.some((outcome) => outcome.kind === "sent")) deps.afterSend?.();
       if (settled.failed) {
         const next = nextEntry(state, profileId);
         if (next) schedule(next.nextAttemptAt - now());
@@ -147,6 +226,20 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     },
     flush,
     pending: () => pendingCount(state, deps.profileId() ?? ""),
+    pendingRecords: () => {
+      const keys = new Set<string>();
+      for (const entry of state.entries) {
+        for (const write of entry.writes) {
+          if ("records" in write) for (const record of write.records) keys.add(`${write.kind}:${record.id}`);
+          else {
+            const key = writeKey(write);
+            if (key) keys.add(key);
+          }
+        }
+      }
+      return keys;
+    },
+    failure: () => state.lastFailure,
     update,
     state: () => state,
     dispose() {
@@ -156,12 +249,77 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
   };
 }
 
+/** Rounds of "changed meanwhile, write the rest again" before the write waits for its next attempt. */
+const conflictRounds = 3;
+
+/** A repository without writes by field sends the whole record, as before. */
+async function sendWhole(repository: Omit<DataRepositoryPort, "loadAppData">, write: RecordWrite): Promise<void> {
+  switch (write.list) {
+    case "customers":
+      return repository.upsertCustomers([write.record]);
+    case "callRecords":
+      return repository.updateCallRecords([write.record]);
+    case "orders":
+      return repository.updateOrder(write.record);
+    case "followUps":
+      return repository.upsertFollowUps([write.record]);
+  }
+}
+
+/**
+ * The fields of one record, conditioned on what they held: where a colleague changed some first, those are
+ * left as they are now and the others written again on the fresh record.
+ */
+async function sendRecord(repository: Omit<DataRepositoryPort, "loadAppData">, write: RecordWrite): Promise<SendResult> {
+  const { patchRecord, insertRecord } = repository;
+  if (!patchRecord || !insertRecord) {
+    await sendWhole(repository, write);
+    return { applied: true };
+  }
+  const list: RecordList = write.list;
+  if (write.kind === "insert") {
+    const outcome = await insertRecord(list, write.record);
+    if (outcome.kind === "applied") return { applied: true };
+    if (outcome.kind === "missing") throw new Error(`insert ${list}: ${write.record.id} absent après l'écriture.`);
+    return { applied: false, conflict: { list, record: outcome.record, fields: outcome.moved, by: outcome.by, whole: true } };
+  }
+  const mine = write.record as ListRecords[RecordList];
+  let record = mine;
+  let before = write.before;
+  let guard: Readonly<Record<string, unknown>> | undefined;
+  const moved: string[] = [];
+  let last: { record: ListRecords[RecordList]; by?: string } | undefined;
+  for (let round = 0; round < conflictRounds; round++) {
+    const outcome = await patchRecord(list, record, before, guard);
+    if (outcome.kind === "missing") {
+      throw Object.assign(new Error(`update ${list}: ${write.record.id} introuvable sur le serveur.`), { status: 404 });
+    }
+    if (outcome.kind === "applied") {
+      if (moved.length === 0 || !last) return { applied: true };
+      return { applied: true, conflict: { list, record: last.record, fields: moved, by: last.by, whole: false } };
+    }
+    moved.push(...outcome.moved.filter((field) => !moved.includes(field)));
+    last = { record: outcome.record, by: outcome.by };
+    const kept = keptBefore(before, outcome.moved);
+    if (Object.keys(kept).length === 0) {
+      return { applied: false, conflict: { list, record: outcome.record, fields: moved, by: outcome.by, whole: true } };
+    }
+    record = reapplied(outcome.record, mine, kept);
+    before = kept;
+    guard = outcome.row;
+  }
+  throw new Error(`update ${list}: ${write.record.id} changé sans cesse par d'autres ; nouvel essai plus tard.`);
+}
+
 /** Sends one write with the repository's own request for it. */
-export function sendWrite(
+export async function sendWrite(
   repository: Omit<DataRepositoryPort, "loadAppData">,
   write: OutboxWrite,
-): Promise<void> {
+): Promise<SendResult | void> {
   switch (write.kind) {
+    case "patch":
+    case "insert":
+      return sendRecord(repository, write);
     case "customers":
       return repository.upsertCustomers(write.records);
     case "callRecords":

@@ -49,6 +49,9 @@ describe("the shell with changes waiting", () => {
     const order = createDemoData().orders[0]!;
     shell.mutateData(() => ({ orders: [{ ...order, notes: "hors ligne" }] }));
     await vi.waitFor(() => expect(shell.store.get().waitingChanges).toBe(1));
+    expect(shell.store.get().waitingReason).toBe(
+      `Dernier échec : commande ${order.id}, serveur injoignable (update order: TypeError: fetch failed).`,
+    );
 
     await shell.signOut();
     expect(questions).toEqual([signOutQuestion(1)]);
@@ -57,6 +60,7 @@ describe("the shell with changes waiting", () => {
     online = true;
     shell.retryChanges();
     await vi.waitFor(() => expect(shell.store.get().waitingChanges).toBe(0));
+    expect(shell.store.get().waitingReason).toBe("");
     expect(shell.store.get().notice).toBe("1 changement en attente envoyé.");
     await shell.signOut();
     expect(questions).toHaveLength(1);

@@ -1,6 +1,6 @@
 import type { AuthState, DataSource, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
-import type { ShellPorts } from "../domain/ports";
+import type { Cursors, ShellPorts } from "../domain/ports";
 
 export interface RefreshPatch {
   authState?: AuthState;
@@ -10,6 +10,8 @@ export interface RefreshPatch {
   dataSource?: DataSource;
   selectedCustomerId?: string;
   selectedCallId?: string;
+  /** Where pulls of what changed start after this whole read. */
+  cursors?: Cursors;
 }
 
 export interface RefreshContext {
@@ -70,6 +72,7 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
       apply({
         data: result.data,
         dataSource: "supabase",
+        cursors: result.cursors,
         selectedCustomerId: result.data.customers[0]?.id ?? "",
         selectedCallId: result.data.callRecords.find((call) => call.callType === "answered")?.id ?? "",
       });

@@ -14,9 +14,13 @@ import { browserLocalDataDeps, createLocalSaver, loadLocalData, saveFailedNotice
 import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./refreshAuthAndData";
 import { initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createStateStore, type StateStore } from "./stateStore";
-import { sentNotice } from "./outbox";
+import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
+// Pulls of what colleagues changed, and their conflicts with this page's changes.
+import { pullMerge, type PullChanges } from "../domain/pullMerge";
+import { conflictNotice } from "./conflicts";
+import { createPullLoop, memoryCursorPlace, type CursorPlace, type PullLoop } from "./pullLoop";
 
 export const noticeMs = 2600;
 
@@ -40,6 +44,8 @@ export interface ShellController {
   data: DataStore;
   saver: LocalSaver;
   outbox: OutboxRunner;
+  /** What colleagues changed, pulled one pull at a time. */
+  pulls: PullLoop;
   context: ActionContext;
   showNotice: (text: string) => void;
   mutateData: (mutator: Mutator, events?: ActivityInput[]) => void;
@@ -79,6 +85,10 @@ export interface ShellControllerDeps {
   /** Tests run the local write at once. */
   afterPaint?: (run: () => void) => void;
   outbox?: OutboxPlace;
+  /** Where the pulls' cursors are kept; in memory by default. */
+  cursors?: CursorPlace;
+  /** The records a pull changed, for the device's copy. */
+  onPulled?: (changes: PullChanges) => void;
   /** The browser's yes/no dialog. */
   confirm?: (text: string) => boolean;
   /** The build-time switch for creating the first administrator from the sign-in view; off by default. */
@@ -129,10 +139,20 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       return authState.mode === "signed_in" ? (authState.profile?.id ?? "") : undefined;
     },
     onWaiting: (waitingChanges) => {
-      if (store.get().waitingChanges !== waitingChanges) store.set({ waitingChanges });
+      // Told beside the count: why the changes wait (the last failure's records, status and message).
+      const waitingReason = waitingChanges > 0 ? failureText(outbox.failure()) : "";
+      const current = store.get();
+      if (current.waitingChanges !== waitingChanges || current.waitingReason !== waitingReason) store.set({ waitingChanges, waitingReason });
     },
     onSent: (count) => showNotice(sentNotice(count)),
     onRefused: showNotice,
+    // Pull wiring: a colleague's record replaces this page's copy, and is told; a sent change asks for a pull.
+    onConflict: (conflict) => {
+      putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
+      showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
+    },
+    afterSend: () => void pulls.trigger(),
+    onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`),
   });
   const confirm = deps.confirm ?? browserConfirm;
 
@@ -146,6 +166,20 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     saveLocal: (next) => saver.save(next),
     sync: syncChanges,
     onChange: (next) => store.set({ data: next }),
+  });
+
+  // Pull wiring: one pull at a time; a record with a change still waiting keeps this page's version.
+  const putPulled = (pulled: Parameters<typeof pullMerge>[1], keepPending = false) => {
+    const pending = keepPending ? outbox.pendingRecords() : undefined;
+    const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
+    if (merged.changed) data.replace(merged.data);
+    deps.onPulled?.(merged.changes);
+  };
+  const pulls = createPullLoop({
+    pull: (cursors) => ports.repository.pullChanges?.(cursors) ?? Promise.resolve({ changed: {}, deleted: [], cursors }),
+    place: deps.cursors ?? memoryCursorPlace(),
+    active: () => store.get().dataSource === "supabase" && store.get().authState.mode === "signed_in",
+    apply: (result) => putPulled(result, true),
   });
 
   const mutateData = (mutator: Mutator, events: ActivityInput[] = []) => {
@@ -173,6 +207,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     if (next) data.replace(next);
     store.set(statePatch);
     if (rest.authState) outbox.update();
+    if (rest.cursors) void pulls.reset(rest.cursors); // pull wiring: pulls start where the whole read ended
   };
 
   const refreshAuthAndData = (options: { unlockedProfileId?: string } = {}) =>
@@ -216,6 +251,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     data,
     saver,
     outbox,
+    pulls,
     context,
     showNotice,
     mutateData,
@@ -330,10 +366,13 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     tick: () => {
       store.set({ clockTick: store.get().clockTick + 1 });
       void outbox.flush();
+      // Pull wiring: the redraw clock and the page coming back to the front both arrive here.
+      if (typeof document === "undefined" || document.visibilityState !== "hidden") void pulls.trigger();
     },
     retryChanges: () => void outbox.flush({ retry: true }),
     dispose() {
       outbox.dispose();
+      pulls.dispose();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     },

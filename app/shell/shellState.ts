@@ -29,6 +29,8 @@ export interface ShellState {
   clockTick: number;
   /** Changes of the signed-in profile the backend has not acknowledged yet, once one had to wait. */
   waitingChanges: number;
+  /** Why the waiting changes could not be sent, in the operator's words; empty when nothing failed. */
+  waitingReason: string;
 }
 
 /** The dataset until the first read: the demo data loads on demand, so the views wait for it. */
@@ -67,5 +69,6 @@ export function initialShellState(): ShellState {
     notice: "",
     clockTick: 0,
     waitingChanges: 0,
+    waitingReason: "",
   };
 }

@@ -201,6 +201,7 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
           onOpenAdmin={shell.openAdmin}
           compact={layout !== "plain"}
           waitingChanges={state.waitingChanges}
+          waitingReason={state.waitingReason}
         />
         <p className="sr-only">Écran actif: {screenLabels[shownScreen]}</p>
         {board && <Activity mode={shownScreen === "home" ? "visible" : "hidden"}>{board}</Activity>}

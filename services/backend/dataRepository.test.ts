@@ -228,6 +228,12 @@ describe("row mapping", () => {
       occurredAt: at(11),
       createdAt: at(11),
     };
+    const writtenFrom = Date.now() - 1000;
+    // The server stamps every write with its own clock, whatever the page sent.
+    const stamped = <T extends object>(record: T) => ({
+      ...record,
+      updatedAt: expect.toSatisfy((value: string) => Date.parse(value) >= writtenFrom),
+    });
     await Promise.all([
       repo.upsertCustomers([fullCustomer]),
       repo.updateCallRecords([fullCall]),
@@ -236,10 +242,10 @@ describe("row mapping", () => {
       repo.insertActivityEvent(event),
     ]);
     const data = await loadData();
-    expect(data.customers.find((item) => item.id === "c-full")).toStrictEqual(fullCustomer);
-    expect(data.callRecords.find((item) => item.id === "call-full")).toStrictEqual(fullCall);
-    expect(data.orders.find((item) => item.id === "order-full")).toStrictEqual(fullOrder);
-    expect(data.followUps.find((item) => item.id === "fu-full")).toStrictEqual(fullFollowUp);
+    expect(data.customers.find((item) => item.id === "c-full")).toStrictEqual(stamped(fullCustomer));
+    expect(data.callRecords.find((item) => item.id === "call-full")).toStrictEqual(stamped(fullCall));
+    expect(data.orders.find((item) => item.id === "order-full")).toStrictEqual(stamped(fullOrder));
+    expect(data.followUps.find((item) => item.id === "fu-full")).toStrictEqual(stamped(fullFollowUp));
     expect(data.activityEvents.find((item) => item.id === "evt-full")).toStrictEqual(event);
   });
 });
@@ -282,8 +288,12 @@ describe("writes", () => {
       createdAt: at(0),
       updatedAt: at(1),
     };
+    const writtenFrom = Date.now() - 1000;
     await adminRepo.upsertCatalogProduct(product);
-    expect((await loadData()).catalogProducts.find((item) => item.id === "prod-tea")).toStrictEqual(product);
+    expect((await loadData()).catalogProducts.find((item) => item.id === "prod-tea")).toStrictEqual({
+      ...product,
+      updatedAt: expect.toSatisfy((value: string) => Date.parse(value) >= writtenFrom),
+    });
     await adminRepo.deleteCatalogProduct("prod-tea");
     await adminRepo.upsertCatalogPack(pack({ id: "pack-gone", items: [{ productId: "prod-oil", quantity: 1 }] }));
     await adminRepo.deleteCatalogPack("pack-gone");

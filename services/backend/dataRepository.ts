@@ -1,6 +1,6 @@
 // The one read of the whole dataset and the writes of the shell and the catalog handlers.
-import type { LoadResult, DataRepositoryPort } from "../../app/domain/ports";
-import type { ActivityEvent, CallRecord, CatalogPack, CatalogPackItem, CatalogProduct, Customer, FollowUp, Order } from "../../app/domain/records";
+import type { DataRepositoryPort, LoadResult, PullList } from "../../app/domain/ports";
+import type { ActivityEvent, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, Order } from "../../app/domain/records";
 import type { BackendClient } from "./backendClient";
 import { noClientReason, type BackendConfig } from "./backendConfig";
 import { BackendWriteError } from "./writeError";
@@ -19,14 +19,17 @@ import {
   followUpToRow,
   orderFromRow,
   orderToRow,
-  packItemFromRow,
   packItemsToRows,
   templateFromRow,
-  type Row,
 } from "./rowMappings";
+import { cursorsAfterRead, itemsByPack, pullChanges, readColumns, readPaged, readServerClock, type PageQuery } from "./pullChanges";
+import { insertRecord, patchRecord } from "./recordWrites";
 
 export interface DataRepository extends DataRepositoryPort {
   status(): Promise<BackendConfig>;
+  pullChanges: NonNullable<DataRepositoryPort["pullChanges"]>;
+  patchRecord: NonNullable<DataRepositoryPort["patchRecord"]>;
+  insertRecord: NonNullable<DataRepositoryPort["insertRecord"]>;
   upsertCatalogProduct(product: CatalogProduct): Promise<void>;
   deleteCatalogProduct(productId: string): Promise<void>;
   upsertCatalogPack(pack: CatalogPack): Promise<void>;
@@ -51,32 +54,6 @@ interface ReadError {
   message: string;
 }
 
-type ReadOutcome = { rows: Row[]; error?: undefined } | { rows?: undefined; error: ReadError };
-
-interface PageResult {
-  data: unknown[] | null;
-  error: ReadError | null;
-}
-
-type PageQuery = (from: number, to: number) => PromiseLike<PageResult>;
-
-/**
- * A whole-table read in pages. The backend answers at most its maximum rows per request whatever the
- * query asks, so one request would silently drop every row past that; this asks page after page, in the
- * read's order, until a page comes back short (or `maxRows` are in).
- */
-async function readPaged(query: PageQuery, pageSize: number, maxRows = Number.POSITIVE_INFINITY): Promise<ReadOutcome> {
-  const rows: Row[] = [];
-  for (;;) {
-    const wanted = Math.min(pageSize, maxRows - rows.length);
-    const { data, error } = await query(rows.length, rows.length + wanted - 1);
-    if (error) return { error };
-    const page = (data ?? []) as Row[];
-    for (const row of page) rows.push(row);
-    if (page.length < wanted || rows.length >= maxRows) return { rows };
-  }
-}
-
 function failure(operation: string, error: ReadError, status = 0): Error {
   return new BackendWriteError(`${operation}: ${error.message}`, status);
 }
@@ -92,7 +69,7 @@ export function createDataRepository(
   // Each read's order, with the id as tie-break so that consecutive pages neither repeat nor skip rows.
   const ordered = (c: BackendClient, table: string, column: string | undefined, ascending: boolean): PageQuery => {
     return (from, to) => {
-      const base = c.from(table).select("*");
+      const base = c.from(table).select(readColumns[table as keyof typeof readColumns] ?? "*");
       const sorted = column ? base.order(column, { ascending }).order("id", { ascending: true }) : base.order("id", { ascending: true });
       return sorted.range(from, to);
     };
@@ -122,7 +99,8 @@ export function createDataRepository(
 
     loadAppData: async (): Promise<LoadResult> => {
       if (!client) return { source: "mock", reason };
-      const reads = await Promise.all([
+      // The clock beside the reads: every row stamped before it, less the pulls' overlap, is in this read.
+      const [serverNow, reads] = await Promise.all([readServerClock(client), Promise.all([
         readPaged(ordered(client, "customers", "created_at", false), pageSize),
         readPaged(ordered(client, "call_records", "called_at", false), pageSize),
         readPaged(ordered(client, "orders", "created_at", false), pageSize),
@@ -131,7 +109,7 @@ export function createDataRepository(
           (from, to) =>
             client
               .from("message_templates")
-              .select("*")
+              .select(readColumns.message_templates)
               .eq("is_active", true)
               .order("created_at", { ascending: true })
               .order("id", { ascending: true })
@@ -142,7 +120,7 @@ export function createDataRepository(
         readPaged(ordered(client, "catalog_packs", "name", true), pageSize),
         readPaged(ordered(client, "catalog_pack_items", undefined, true), pageSize),
         readPaged(ordered(client, "operator_activity_events", "occurred_at", false), pageSize, activityEventLimit),
-      ]);
+      ])]);
       const failed = reads.find((read) => read.error !== undefined);
       if (failed?.error) {
         return { source: "mock", reason: `Supabase read failed; using local demo data. ${failed.error.message}` };
@@ -150,15 +128,23 @@ export function createDataRepository(
       const [customers, calls, orders, followUps, templates, products, packs, packItems, events] = reads.map(
         (read) => read.rows ?? [],
       );
-      const itemsByPack = new Map<string, CatalogPackItem[]>();
-      for (const row of packItems) {
-        const { packId, item } = packItemFromRow(row);
-        const items = itemsByPack.get(packId);
-        if (items) items.push(item);
-        else itemsByPack.set(packId, [item]);
-      }
+      const packItemsById = itemsByPack(packItems);
+      const cursors = cursorsAfterRead(
+        new Map<PullList, typeof customers>([
+          ["customers", customers],
+          ["callRecords", calls],
+          ["orders", orders],
+          ["followUps", followUps],
+          ["templates", templates],
+          ["catalogProducts", products],
+          ["catalogPacks", packs],
+          ["activityEvents", events],
+        ]),
+        serverNow,
+      );
       return {
         source: "supabase",
+        cursors,
         data: {
           customers: customers.map(customerFromRow),
           callRecords: calls.map(callRecordFromRow),
@@ -166,10 +152,25 @@ export function createDataRepository(
           followUps: followUps.map(followUpFromRow),
           templates: templates.map(templateFromRow),
           catalogProducts: products.map(catalogProductFromRow),
-          catalogPacks: packs.map((row) => catalogPackFromRow(row, itemsByPack.get(String(row.id)) ?? [])),
+          catalogPacks: packs.map((row) => catalogPackFromRow(row, packItemsById.get(String(row.id)) ?? [])),
           activityEvents: events.map(activityEventFromRow),
         },
       };
+    },
+
+    pullChanges: async (cursors) => {
+      if (!client) return { changed: {}, deleted: [], cursors };
+      return pullChanges(client, cursors, pageSize, activityEventLimit);
+    },
+
+    patchRecord: async (list, record, before, guard) => {
+      if (!client) return { kind: "applied" };
+      return patchRecord(client, list, record, before, guard);
+    },
+
+    insertRecord: async (list, record) => {
+      if (!client) return { kind: "applied" };
+      return insertRecord(client, list, record);
     },
 
     upsertCustomers: async (customers: Customer[]) => {

@@ -15,5 +15,20 @@ export function lazyRepository(load: () => Promise<DataRepositoryPort>): DataRep
     deleteCatalogProduct: async (productId) => (await repository()).deleteCatalogProduct(productId),
     upsertCatalogPack: async (pack) => (await repository()).upsertCatalogPack(pack),
     deleteCatalogPack: async (packId) => (await repository()).deleteCatalogPack(packId),
+    pullChanges: async (cursors) => {
+      const loaded = await repository();
+      if (!loaded.pullChanges) return { changed: {}, deleted: [], cursors };
+      return loaded.pullChanges(cursors);
+    },
+    patchRecord: async (list, record, before, guard) => {
+      const loaded = await repository();
+      if (!loaded.patchRecord) throw new Error("Écriture par champ indisponible.");
+      return loaded.patchRecord(list, record, before, guard);
+    },
+    insertRecord: async (list, record) => {
+      const loaded = await repository();
+      if (!loaded.insertRecord) throw new Error("Écriture par champ indisponible.");
+      return loaded.insertRecord(list, record);
+    },
   };
 }

@@ -62,7 +62,7 @@ function readOptionalText(row: Row, column: string): string | undefined {
  * Instants come back in the database's own notation ("2025-01-01T08:00:00+00:00"); records keep the
  * application's ("2025-01-01T08:00:00.000Z"), so that the texts compare and sort alike.
  */
-function normalizeInstant(value: string): string {
+export function normalizeInstant(value: string): string {
   const time = Date.parse(value);
   return Number.isNaN(time) ? value : new Date(time).toISOString();
 }

@@ -1,0 +1,119 @@
+// Brings the page up to date with what colleagues changed: one pull at a time, from the cursors kept in their
+// place. A pull asked for while one runs is made once that one is done (however many were asked for).
+import type { Cursors, PullResult } from "../domain/ports";
+
+/** Where the cursors are kept between pulls and between visits. */
+export interface CursorPlace {
+  load(): Promise<Cursors | undefined>;
+  save(cursors: Cursors): Promise<void>;
+}
+
+/** For pages and tests without a device store: the cursors last as long as the page. */
+export function memoryCursorPlace(initial?: Cursors): CursorPlace & { stored: () => Cursors | undefined } {
+  let value = initial === undefined ? undefined : { ...initial };
+  return {
+    load: async () => (value === undefined ? undefined : { ...value }),
+    save: async (cursors) => {
+      value = { ...cursors };
+    },
+    stored: () => value,
+  };
+}
+
+export interface PullLoopDeps {
+  pull: (cursors: Cursors) => Promise<PullResult>;
+  place: CursorPlace;
+  /** Only with a signed-in profile on the backend's data, and only once a first read gave cursors. */
+  active: () => boolean;
+  /** Puts the pull into the page's data; the cursors are saved only after. */
+  apply: (result: PullResult) => void;
+  onError?: (error: unknown) => void;
+}
+
+export interface PullLoop {
+  /** Pulls now, or once the running pull is done; resolves when the pull it asked for is in. */
+  trigger(): Promise<void>;
+  /** After a whole read: its cursors, the start of the next pull. */
+  reset(cursors: Cursors): Promise<void>;
+  /** Forget the cursors (signed out, another profile): the next start reads everything. */
+  clear(): Promise<void>;
+  isRunning(): boolean;
+  dispose(): void;
+}
+
+export function createPullLoop(deps: PullLoopDeps): PullLoop {
+  let running: Promise<void> | undefined;
+  let queued: Promise<void> | undefined;
+  let disposed = false;
+  // Writes of the cursors follow one another, so a later one is never overtaken by an earlier.
+  let saving: Promise<void> = Promise.resolve();
+  let cursors: Cursors | undefined;
+  let loaded: Promise<void> | undefined;
+  let generation = 0;
+
+  const load = () =>
+    (loaded ??= deps.place.load().then(
+      (stored) => {
+        cursors ??= stored;
+      },
+      (error: unknown) => deps.onError?.(error),
+    ));
+
+  const save = (next: Cursors) => {
+    saving = saving.then(() => deps.place.save(next)).catch((error: unknown) => deps.onError?.(error));
+    return saving;
+  };
+
+  const once = async () => {
+    await load();
+    if (disposed || !deps.active() || cursors === undefined) return;
+    const from = generation;
+    try {
+      const result = await deps.pull(cursors);
+      // A reset or a sign-out while the pull ran: its answer belongs to the cursors before.
+      if (disposed || from !== generation) return;
+      deps.apply(result);
+      cursors = result.cursors;
+      await save(result.cursors);
+    } catch (error) {
+      deps.onError?.(error);
+    }
+  };
+
+  const start = (): Promise<void> => {
+    running = once().finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+
+  return {
+    trigger() {
+      if (disposed) return Promise.resolve();
+      if (!running) return start();
+      queued ??= running.then(() => {
+        queued = undefined;
+        return start();
+      });
+      return queued;
+    },
+    async reset(next) {
+      generation += 1;
+      cursors = { ...next };
+      await load();
+      cursors = { ...next };
+      await save(cursors);
+    },
+    async clear() {
+      generation += 1;
+      cursors = undefined;
+      await load();
+      cursors = undefined;
+      await save({});
+    },
+    isRunning: () => running !== undefined,
+    dispose() {
+      disposed = true;
+    },
+  };
+}

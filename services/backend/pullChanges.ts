@@ -1,0 +1,273 @@
+// What changed on the server since a page's last read: the rows the server stamped since each list's cursor,
+// the deletions it recorded since, and the newest activity events. Each read asks a little before its cursor,
+// so that a row stamped before the cursor but committed after the read that set it is read all the same.
+import type { Cursors, PullList, PullResult, Tombstone } from "../../app/domain/ports";
+import type { AppData, CatalogPackItem } from "../../app/domain/records";
+import type { BackendClient } from "./backendClient";
+import {
+  activityEventFromRow,
+  callRecordFromRow,
+  catalogPackFromRow,
+  catalogProductFromRow,
+  customerFromRow,
+  followUpFromRow,
+  normalizeInstant,
+  orderFromRow,
+  packItemFromRow,
+  templateFromRow,
+  type Row,
+} from "./rowMappings";
+
+/** Longer than any single write's transaction on the data interface. */
+const pullOverlapMs = 10_000;
+
+/** The columns the page reads, per table: the server's own bookkeeping stays there. */
+export const readColumns = {
+  customers:
+    "id,name,phone,whatsapp_status,city,commune,landmark,location,address,date_code,important_date,raw_contact_label," +
+    "parsed_contact_confidence,no_order_reason,waiting_for,recontact_needed,recontact_at,notes,created_at,updated_at",
+  call_records:
+    "id,customer_id,phone,contact_name,call_type,call_status,local_recording_path,transcript,ai_summary,extraction_status," +
+    "called_at,sms_sent,whatsapp_sent,created_at,updated_at",
+  orders:
+    "id,customer_id,call_record_id,catalog_product_id,catalog_pack_id,catalog_snapshot,product,product_codes,products," +
+    "package_label,quantity,price,payment_status,order_status,delivery_confirmation_status,delivery_uses_customer_address," +
+    "delivery_city,delivery_commune,delivery_landmark,delivery_location,delivery_address,delivery_date,delivered_at,notes," +
+    "created_at,updated_at",
+  follow_ups:
+    "id,customer_id,order_id,call_record_id,type,status,due_at,priority,notes,feedback_notes,reorder_opportunity,created_at,updated_at",
+  message_templates: "id,channel,type,title,content_text,voice_note_path,is_active,created_at,updated_at",
+  catalog_products: "id,code,name,description,base_price,aliases,status,created_at,updated_at",
+  catalog_packs: "id,code,name,description,price,aliases,status,created_at,updated_at",
+  catalog_pack_items: "id,pack_id,product_id,quantity",
+  operator_activity_events:
+    "id,operator_id,operator_name,type,customer_id,call_record_id,order_id,follow_up_id,metadata,occurred_at,created_at,updated_at",
+} as const;
+
+const listTables: Record<PullList, keyof typeof readColumns> = {
+  customers: "customers",
+  callRecords: "call_records",
+  orders: "orders",
+  followUps: "follow_ups",
+  templates: "message_templates",
+  catalogProducts: "catalog_products",
+  catalogPacks: "catalog_packs",
+  activityEvents: "operator_activity_events",
+};
+
+const tableLists = new Map<string, PullList>(Object.entries(listTables).map(([list, table]) => [table, list as PullList]));
+
+interface ReadError {
+  message: string;
+}
+
+export type ReadOutcome = { rows: Row[]; error?: undefined } | { rows?: undefined; error: ReadError };
+
+interface PageResult {
+  data: unknown[] | null;
+  error: ReadError | null;
+}
+
+export type PageQuery = (from: number, to: number) => PromiseLike<PageResult>;
+
+/**
+ * A whole read in pages. The backend answers at most its maximum rows per request whatever the query asks,
+ * so one request would silently drop every row past that; this asks page after page, in the read's order,
+ * until a page comes back short (or `maxRows` are in).
+ */
+export async function readPaged(query: PageQuery, pageSize: number, maxRows = Number.POSITIVE_INFINITY): Promise<ReadOutcome> {
+  const rows: Row[] = [];
+  for (;;) {
+    const wanted = Math.min(pageSize, maxRows - rows.length);
+    const { data, error } = await query(rows.length, rows.length + wanted - 1);
+    if (error) return { error };
+    const page = (data ?? []) as Row[];
+    for (const row of page) rows.push(row);
+    if (page.length < wanted || rows.length >= maxRows) return { rows };
+  }
+}
+
+/** A read of rows stamped after `since`, or from `from` on (skipping `skip` rows stamped exactly `from`). */
+type StampQuery = (position: { since?: string; from?: string; skip: number }, limit: number) => PromiseLike<PageResult>;
+
+/**
+ * Rows in the order of their stamps, page after page, each page starting at the last stamp read rather than
+ * at a count of rows: a row written meanwhile moves to the end, and with counted pages the row after it would
+ * slip back into a page already read.
+ */
+export async function readByStamp(query: StampQuery, since: string | undefined, pageSize: number): Promise<ReadOutcome> {
+  const rows: Row[] = [];
+  let from: string | undefined;
+  let skip = 0;
+  for (;;) {
+    const { data, error } = await query(from === undefined ? { since, skip: 0 } : { from, skip }, pageSize);
+    if (error) return { error };
+    const page = (data ?? []) as Row[];
+    for (const row of page) rows.push(row);
+    if (page.length < pageSize) return { rows };
+    const last = String(page[page.length - 1]!.updated_at);
+    let same = 0;
+    for (let index = page.length - 1; index >= 0 && String(page[index]!.updated_at) === last; index--) same += 1;
+    skip = last === from ? skip + same : same;
+    from = last;
+  }
+}
+
+/** The latest of the stamps in `column`, as an ISO instant; `start` when none is later. */
+function latestStamp(rows: readonly Row[], column: string, start?: string): string | undefined {
+  let latest = start === undefined ? Number.NEGATIVE_INFINITY : Date.parse(start);
+  for (const row of rows) {
+    const value = row[column];
+    if (typeof value !== "string") continue;
+    const time = Date.parse(value);
+    if (time > latest) latest = time;
+  }
+  return Number.isFinite(latest) ? new Date(latest).toISOString() : start;
+}
+
+/** The cursor less the overlap. */
+function pullSince(cursor: string): string {
+  const time = Date.parse(cursor);
+  return Number.isNaN(time) ? cursor : new Date(time - pullOverlapMs).toISOString();
+}
+
+export function itemsByPack(rows: readonly Row[]): Map<string, CatalogPackItem[]> {
+  const items = new Map<string, CatalogPackItem[]>();
+  for (const row of rows) {
+    const { packId, item } = packItemFromRow(row);
+    const list = items.get(packId);
+    if (list) list.push(item);
+    else items.set(packId, [item]);
+  }
+  return items;
+}
+
+/** The server's clock now; undefined when it cannot be read (an older schema), and the rows' stamps serve. */
+export async function readServerClock(client: BackendClient): Promise<string | undefined> {
+  const { data, error } = await client.from("sync_clock").select("server_now").limit(1);
+  if (error) return undefined;
+  const value = (data as Row[] | null)?.[0]?.server_now;
+  return typeof value === "string" ? normalizeInstant(value) : undefined;
+}
+
+function laterOf(stamp: string, clock: string | undefined): string {
+  return clock !== undefined && Date.parse(clock) > Date.parse(stamp) ? clock : stamp;
+}
+
+/** After a whole read: every list starts from the clock read with it, or from its latest row. */
+export function cursorsAfterRead(rowsByList: ReadonlyMap<PullList, readonly Row[]>, serverNow: string | undefined): Cursors {
+  const cursors: Cursors = {};
+  for (const [list, rows] of rowsByList) {
+    const latest = latestStamp(rows, "updated_at", serverNow);
+    if (latest !== undefined) cursors[list] = latest;
+  }
+  if (serverNow !== undefined) cursors.deletions = serverNow;
+  return cursors;
+}
+
+class PullError extends Error {
+  constructor(message: string) {
+    super(`Lecture des changements impossible : ${message}`);
+    this.name = "PullError";
+  }
+}
+
+function rowsOf(outcome: ReadOutcome): Row[] {
+  if (outcome.error) throw new PullError(outcome.error.message);
+  return outcome.rows;
+}
+
+export async function pullChanges(
+  client: BackendClient,
+  cursors: Cursors,
+  pageSize: number,
+  eventLimit: number,
+): Promise<PullResult> {
+  const changedSince = (list: PullList): StampQuery => {
+    const table = listTables[list];
+    return ({ since, from, skip }, limit) => {
+      const base = client.from(table).select(readColumns[table]);
+      const filtered = from !== undefined ? base.gte("updated_at", from) : since !== undefined ? base.gt("updated_at", since) : base;
+      return filtered.order("updated_at", { ascending: true }).order("id", { ascending: true }).range(skip, skip + limit - 1);
+    };
+  };
+  const lists: PullList[] = ["customers", "callRecords", "orders", "followUps", "templates", "catalogProducts", "catalogPacks"];
+  const deletionsCursor = cursors.deletions;
+  const [serverNow, listReads, eventRows, deletionRows] = await Promise.all([
+    readServerClock(client),
+    Promise.all(
+      lists.map(async (list) => {
+        const cursor = cursors[list];
+        return rowsOf(await readByStamp(changedSince(list), cursor === undefined ? undefined : pullSince(cursor), pageSize));
+      }),
+    ),
+    // Only the newest events are kept: the newest written since the cursor are enough.
+    (async () => {
+      const cursor = cursors.activityEvents;
+      const base = client.from("operator_activity_events").select(readColumns.operator_activity_events);
+      const filtered = cursor === undefined ? base : base.gt("updated_at", pullSince(cursor));
+      return rowsOf(
+        await readPaged(
+          (from, to) => filtered.order("updated_at", { ascending: false }).order("id", { ascending: true }).range(from, to),
+          pageSize,
+          eventLimit,
+        ),
+      );
+    })(),
+    (async () => {
+      const base = client.from("sync_deletions").select("id,table_name,record_id,deleted_at");
+      const filtered = deletionsCursor === undefined ? base : base.gt("deleted_at", pullSince(deletionsCursor));
+      return rowsOf(
+        await readPaged((from, to) => filtered.order("deleted_at", { ascending: true }).order("id", { ascending: true }).range(from, to), pageSize),
+      );
+    })(),
+  ]);
+  const rowsByList = new Map<PullList, Row[]>(lists.map((list, index) => [list, listReads[index] ?? []]));
+  rowsByList.set("activityEvents", eventRows);
+
+  // A pack changed (its items too: replacing them marks the pack) comes with all its items.
+  const packRows = rowsByList.get("catalogPacks") ?? [];
+  let items = new Map<string, CatalogPackItem[]>();
+  if (packRows.length > 0) {
+    const ids = packRows.map((row) => String(row.id));
+    const itemRows = rowsOf(
+      await readPaged(
+        (from, to) =>
+          client.from("catalog_pack_items").select(readColumns.catalog_pack_items).in("pack_id", ids).order("id", { ascending: true }).range(from, to),
+        pageSize,
+      ),
+    );
+    items = itemsByPack(itemRows);
+  }
+
+  const changed: PullResult["changed"] = {};
+  const take = <K extends PullList>(list: K, map: (row: Row) => AppData[K][number]) => {
+    const rows = rowsByList.get(list) ?? [];
+    if (rows.length > 0) changed[list] = rows.map(map) as PullResult["changed"][K];
+  };
+  take("customers", customerFromRow);
+  take("callRecords", callRecordFromRow);
+  take("orders", orderFromRow);
+  take("followUps", followUpFromRow);
+  take("templates", templateFromRow);
+  take("catalogProducts", catalogProductFromRow);
+  take("catalogPacks", (row) => catalogPackFromRow(row, items.get(String(row.id)) ?? []));
+  take("activityEvents", activityEventFromRow);
+
+  const deleted: Tombstone[] = [];
+  for (const row of deletionRows) {
+    const list = tableLists.get(String(row.table_name));
+    if (list) deleted.push({ list, id: String(row.record_id), deletedAt: normalizeInstant(String(row.deleted_at)) });
+  }
+
+  // The clock read beside the rows: every row stamped before it, less the overlap, is in.
+  const next: Cursors = { ...cursors };
+  for (const list of [...lists, "activityEvents" as const]) {
+    const latest = latestStamp(rowsByList.get(list) ?? [], "updated_at", cursors[list]);
+    if (latest !== undefined) next[list] = laterOf(latest, serverNow);
+  }
+  const latestDeletion = latestStamp(deletionRows, "deleted_at", deletionsCursor);
+  next.deletions = latestDeletion === undefined ? serverNow : laterOf(latestDeletion, serverNow);
+  if (next.deletions === undefined) delete next.deletions;
+  return { changed, deleted, cursors: next };
+}

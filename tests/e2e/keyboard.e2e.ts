@@ -52,9 +52,16 @@ test("a sheet opened from the keyboard holds focus, locks the page and gives foc
 
   // The page behind does not scroll under the sheet.
   const scrollBefore = await page.evaluate(() => window.scrollY);
+  await page.evaluate(() => {
+    const seen = { wheels: 0 };
+    Object.assign(window, { seen });
+    window.addEventListener("wheel", () => (seen.wheels += 1), { capture: true, passive: true });
+  });
   await page.mouse.move(200, 60);
   await page.mouse.wheel(0, 600);
-  await page.waitForTimeout(100);
+  // Once the wheel has reached the page, an unlocked page has moved by its second frame.
+  await page.waitForFunction(() => (window as unknown as { seen: { wheels: number } }).seen.wheels > 0);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   assert.equal(await page.evaluate(() => window.scrollY), scrollBefore);
 
   await page.keyboard.press("Escape");

@@ -166,6 +166,8 @@ test("a wrong password, an unknown user and an unreachable backend are told in F
   await page.goto(url);
   await signIn(page, "superadmin", "Pas-Le-Bon-Passe-99!");
   await expectNotice(page, "Utilisateur ou mot de passe incorrect.", { exact: true });
+  // The same text again while it is still shown would change nothing on screen: the next try starts once it is gone.
+  await page.getByText("Utilisateur ou mot de passe incorrect.").waitFor({ state: "detached" });
   await signIn(page, "Personne Inconnue", "Pas-Le-Bon-Passe-99!");
   await expectNotice(page, "Utilisateur ou mot de passe incorrect.", { exact: true });
   await checkPage(page, "accounts-sign-in-refused");

@@ -87,7 +87,8 @@ export async function recordNotices(page: Page): Promise<void> {
 
 /**
  * Waits for a notice containing `text` (or exactly `text`) shown since the last one expected on this page load;
- * the log must be kept from before the tap that shows it (`recordNotices`).
+ * the log must be kept from before the tap that shows it (`recordNotices`). A text set again while it is still
+ * on screen changes nothing there, so it is logged once.
  */
 export async function expectNotice(page: Page, text: string, { exact = false, timeout = 30_000 } = {}): Promise<void> {
   await page.waitForFunction(

@@ -12,7 +12,7 @@ import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { launchBrowser, phonePage, screenshot } from "./harness";
 import { checkPage, scaledPage } from "./pageChecks";
 import { startSystem, type StartedSystem } from "./npmStart";
-import { changeTemporaryPassword, expectNotice, mainNav, recordNotices, signIn, signOut } from "./pages";
+import { changeTemporaryPassword, expectNotice, mainNav, recordNotices, signIn, signInSuperAdmin, signOut } from "./pages";
 
 const superPassword = "Super-Admin-Depart-42!";
 const adminPassword = "Admin-Koffi-Passe-2025!";
@@ -92,8 +92,7 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
 
   // The super-administrator page: forced change, then an admin with a temporary password.
   await page.goto(`${url}/super-admin/`);
-  await page.getByLabel("Mot de passe").fill(superPassword);
-  await page.getByRole("button", { name: "Entrer" }).click();
+  await signInSuperAdmin(page, superPassword);
   await changeTemporaryPassword(page, "Super-Admin-Nouveau-43!");
   await page.getByText("Sécurité et comptes").waitFor();
   await page.getByRole("button", { name: "Compte", exact: true }).click();

@@ -3,6 +3,7 @@ import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import { useTestSite } from "./harness";
 import { checkPage, scaledPage } from "./pageChecks";
+import { openApp, openScreen } from "./pages";
 
 const site = useTestSite(before, after);
 
@@ -20,9 +21,8 @@ async function focused(page: Page) {
 }
 
 async function openCalls(page: Page): Promise<void> {
-  await page.goto(site.url());
-  await page.getByRole("navigation", { name: "Navigation principale" }).getByRole("button", { name: "Appels" }).click();
-  await page.getByRole("region", { name: "Appels" }).waitFor();
+  await openApp(page, site.url());
+  await openScreen(page, "Appels");
 }
 
 test("a sheet opened from the keyboard holds focus, locks the page and gives focus back", async () => {

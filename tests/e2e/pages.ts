@@ -32,6 +32,12 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByRole("button", { name: "Se connecter" }).click();
 }
 
+/** The super-administrator page's own sign-in: its user name is already filled in. */
+export async function signInSuperAdmin(page: Page, password: string): Promise<void> {
+  await page.getByLabel("Mot de passe").fill(password);
+  await page.getByRole("button", { name: "Entrer" }).click();
+}
+
 /** The forced change after a first sign-in with a temporary password, on either page. */
 export async function changeTemporaryPassword(page: Page, password: string): Promise<void> {
   await page.getByText("Premier accès").waitFor();

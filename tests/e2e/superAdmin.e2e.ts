@@ -15,6 +15,7 @@ import { createAuthService } from "../../services/backend/authService";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { artefactDir, launchBrowser, phonePage, projectRoot } from "./harness";
 import { checkPage, scaledPage, screenCases, screenChecker } from "./pageChecks";
+import { signInSuperAdmin } from "./pages";
 
 const firstPassword = "Premier-Depart-2025!";
 const ownPassword = "Grand-Patron-Velanu-9!";
@@ -140,8 +141,7 @@ test("first sign-in forces the change, an admin is created, signs in, is blocked
   await page.getByLabel("Mot de passe").fill("Mauvais-Passe-2025!");
   await page.getByRole("button", { name: "Entrer" }).click();
   assert.equal(await page.getByRole("alert").textContent(), "Invalid login credentials");
-  await page.getByLabel("Mot de passe").fill(firstPassword);
-  await page.getByRole("button", { name: "Entrer" }).click();
+  await signInSuperAdmin(page, firstPassword);
 
   // The first sign-in lands on the forced change, and a reload does not get around it.
   await page.getByText("Premier accès").waitFor();
@@ -236,8 +236,7 @@ for (const { scale, width } of screenCases) {
     const page = await scaledPage(browser, scale, width);
     const check = screenChecker(t, page);
     await page.goto(`${backend.url.replace(/\/$/, "")}/super-admin/`);
-    await page.getByLabel("Mot de passe").fill(ownPassword);
-    await page.getByRole("button", { name: "Entrer" }).click();
+    await signInSuperAdmin(page, ownPassword);
     await page.getByText("Sécurité et comptes").waitFor();
     const awa = page.getByRole("button", { name: /Awa Diallo/ });
     await awa.waitFor();

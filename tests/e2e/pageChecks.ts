@@ -8,10 +8,10 @@ import { probeLayout, type LayoutFindings } from "./layoutProbe";
 
 export type FontScaleName = "normal" | "large" | "xlarge";
 
-export const fontScales: FontScaleName[] = ["normal", "large", "xlarge"];
+const fontScales: FontScaleName[] = ["normal", "large", "xlarge"];
 
 /** The phones the application is laid out for: a common one and the narrowest still sold. */
-export const phoneSizes = [
+const phoneSizes = [
   { width: 390, height: 844 },
   { width: 320, height: 640 },
 ] as const;
@@ -24,7 +24,7 @@ export const screenCases = fontScales.flatMap((scale) => phoneSizes.map(({ width
  * gives (`<check>: <finding>`). A known finding fails no case, and the case is reported as a todo naming the
  * fault; any other finding in the same case still fails it.
  */
-export interface KnownFault {
+interface KnownFault {
   cases: readonly string[];
   finding: RegExp;
   fault: string;
@@ -32,7 +32,7 @@ export interface KnownFault {
 
 const everyCase = (name: string) => screenCases.map(({ scale, width }) => `${name}-${scale}-${width}`);
 
-export const knownFaults: readonly KnownFault[] = [
+const knownFaults: readonly KnownFault[] = [
   {
     cases: ["admin-reglages-normal-390", "admin-reglages-large-320"],
     finding: /^words cut across lines: ".*" in strong "Chef <b>Admin<\/b>"$/,
@@ -89,7 +89,7 @@ function knownFaultOf(caseName: string, { check, entry }: Finding): KnownFault |
 }
 
 /** A check's name with the scale stored by the page and the viewport's width: `home-xlarge-320`. */
-export async function caseNameOf(page: Page, name: string): Promise<string> {
+async function caseNameOf(page: Page, name: string): Promise<string> {
   const width = page.viewportSize()?.width ?? 0;
   const scale = await page.evaluate(() => window.localStorage.getItem("velanu-font-scale") ?? "normal");
   return `${name}-${scale}-${width}`;

@@ -97,22 +97,27 @@ export async function recordNotices(page: Page): Promise<void> {
  * on screen changes nothing there, so it is logged once.
  */
 export async function expectNotice(page: Page, text: string, { exact = false, timeout = 30_000 } = {}): Promise<void> {
-  await page.waitForFunction(
-    ({ text, exact }) => {
-      const log = (window as unknown as { noticeLog?: NoticeLog }).noticeLog;
-      if (!log) throw new Error("No notice log on this page: call recordNotices(page) before it loads.");
-      const at = log.texts.findIndex((shown, index) => index >= log.read && (exact ? shown === text : shown.includes(text)));
-      if (at < 0) return false;
-      log.read = at + 1;
-      return true;
-    },
-    { text, exact },
-    { timeout },
-  );
+  try {
+    await page.waitForFunction(
+      ({ text, exact }) => {
+        const log = (window as unknown as { noticeLog?: NoticeLog }).noticeLog;
+        if (!log) throw new Error("No notice log on this page: call recordNotices(page) before it loads.");
+        const at = log.texts.findIndex((shown, index) => index >= log.read && (exact ? shown === text : shown.includes(text)));
+        if (at < 0) return false;
+        log.read = at + 1;
+        return true;
+      },
+      { text, exact },
+      { timeout },
+    );
+  } catch (error) {
+    const shown = await noticesShown(page).catch(() => []);
+    throw new Error(`No notice "${text}"; shown on this page: ${JSON.stringify(shown)}`, { cause: error });
+  }
 }
 
-/** Every notice shown on this page load so far, for a failure message. */
-export function noticesShown(page: Page): Promise<string[]> {
+/** Every notice shown on this page load so far. */
+function noticesShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { noticeLog?: NoticeLog }).noticeLog?.texts ?? []);
 }
 
@@ -144,7 +149,7 @@ function readStored(count: CountOf | undefined): Promise<AppData | number | unde
 }
 
 /** The dataset as the page keeps it in IndexedDB right now (undefined before its first write). */
-export async function storedDataset(page: Page): Promise<AppData | undefined> {
+async function storedDataset(page: Page): Promise<AppData | undefined> {
   await page.evaluate(keepNames);
   const data = await page.evaluate(readStored, undefined);
   assert.ok(typeof data !== "number");

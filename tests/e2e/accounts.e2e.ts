@@ -12,6 +12,7 @@ import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { launchBrowser, phonePage, screenshot } from "./harness";
 import { checkPage, scaledPage } from "./pageChecks";
 import { startSystem, type StartedSystem } from "./npmStart";
+import { changeTemporaryPassword, expectNotice, mainNav, recordNotices, signIn, signInSuperAdmin, signOut } from "./pages";
 
 const superPassword = "Super-Admin-Depart-42!";
 const adminPassword = "Admin-Koffi-Passe-2025!";
@@ -35,26 +36,6 @@ after(async () => {
   await system?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
-  await page.getByLabel("Utilisateur").fill(username);
-  await page.getByLabel("Mot de passe").fill(password);
-  await page.getByRole("button", { name: "Se connecter" }).click();
-}
-
-async function changeTemporaryPassword(page: Page, password: string): Promise<void> {
-  await page.getByText("Premier accès").waitFor();
-  await page.getByLabel("Nouveau mot de passe").fill(password);
-  await page.getByLabel("Confirmer").fill(password);
-  await page.getByRole("button", { name: "Changer" }).click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Ouvrir paramètres" }).click();
-  await page.getByRole("button", { name: "Déconnexion" }).click();
-  await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
-}
 
 interface UnpaidOrder {
   customerId: string;
@@ -111,8 +92,7 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
 
   // The super-administrator page: forced change, then an admin with a temporary password.
   await page.goto(`${url}/super-admin/`);
-  await page.getByLabel("Mot de passe").fill(superPassword);
-  await page.getByRole("button", { name: "Entrer" }).click();
+  await signInSuperAdmin(page, superPassword);
   await changeTemporaryPassword(page, "Super-Admin-Nouveau-43!");
   await page.getByText("Sécurité et comptes").waitFor();
   await page.getByRole("button", { name: "Compte", exact: true }).click();
@@ -128,10 +108,11 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
 
   // The operator page: the admin changes the temporary password, then creates an operator.
   const adminPage = await phonePage(browser);
+  await recordNotices(adminPage);
   await adminPage.goto(url);
   await signIn(adminPage, "koffi", temporary);
   await changeTemporaryPassword(adminPage, adminPassword);
-  await adminPage.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await mainNav(adminPage).waitFor();
   await seedUnpaidOrder(adminPage, system.publishableKey);
   await adminPage.getByRole("button", { name: "Ouvrir paramètres" }).click();
   await adminPage.getByRole("button", { name: "Espace admin" }).click();
@@ -142,14 +123,8 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
   await sheet.getByLabel("Utilisateur").fill("awa");
   await sheet.getByLabel("Nom affiché").fill("Awa Diallo");
   await sheet.getByLabel("Mot de passe initial").fill(operatorFirst);
-  // The notice lasts 2.6 s: watched from before the tap, so a busy machine cannot miss it.
-  const created = adminPage.waitForFunction(
-    () => document.querySelector(".notice[role=status]")?.textContent === "Opérateur créé.",
-    undefined,
-    { polling: "raf", timeout: 60_000 },
-  );
   await sheet.getByRole("button", { name: "Créer opérateur" }).click();
-  await created;
+  await expectNotice(adminPage, "Opérateur créé.", { exact: true });
   await adminPage.getByText("Awa Diallo").first().waitFor();
   await screenshot(adminPage, "accounts-operator-created");
   await adminPage.getByRole("button", { name: "Mode opérateur" }).click();
@@ -158,24 +133,25 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
 
   // The operator: the backend's order on the home board, a payment, then sign out and in again.
   const operatorPage = await phonePage(browser);
+  await recordNotices(operatorPage);
   await operatorPage.goto(url);
   await signIn(operatorPage, "awa", operatorFirst);
   await changeTemporaryPassword(operatorPage, operatorPassword);
-  await operatorPage.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await mainNav(operatorPage).waitFor();
   assert.equal(await operatorPage.getByRole("button", { name: "Admin" }).count(), 0);
   await screenshot(operatorPage, "accounts-operator-home", true);
   await operatorPage.getByRole("button", { name: /^Issa Traoré Paiement en attente/ }).click();
   await operatorPage.getByRole("dialog", { name: "Action pour Issa Traoré" }).getByRole("button", { name: "Confirmer" }).click();
-  await operatorPage.getByText("Paiement marqué reçu.").waitFor();
+  await expectNotice(operatorPage, "Paiement marqué reçu.", { exact: true });
   await operatorPage.getByRole("button", { name: "Ouvrir paramètres" }).click();
   await operatorPage.getByText("Supabase connecté").waitFor();
   assert.equal(await operatorPage.getByRole("button", { name: "Espace admin" }).count(), 0);
   await checkPage(operatorPage, "accounts-operator-settings");
   await operatorPage.getByRole("button", { name: "Déconnexion" }).click();
   await signIn(operatorPage, "awa", operatorPassword);
-  await operatorPage.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await mainNav(operatorPage).waitFor();
   // The page keeps the screen it was on across the sign-out.
-  await operatorPage.getByRole("navigation", { name: "Navigation principale" }).getByRole("button", { name: "Accueil" }).click();
+  await mainNav(operatorPage).getByRole("button", { name: "Accueil" }).click();
   await operatorPage.getByRole("button", { name: /^Issa Traoré Livraison à confirmer/ }).waitFor();
   assert.equal(await operatorPage.getByRole("button", { name: /^Issa Traoré Paiement en attente/ }).count(), 0);
   await screenshot(operatorPage, "accounts-operator-change-kept");
@@ -185,23 +161,25 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
 test("a wrong password, an unknown user and an unreachable backend are told in French on the sign-in view", async () => {
   if (!browser) throw new Error("Not started.");
   const page = await phonePage(browser);
+  await recordNotices(page);
   await page.goto(url);
   await signIn(page, "superadmin", "Pas-Le-Bon-Passe-99!");
-  await page.getByText("Utilisateur ou mot de passe incorrect.").waitFor();
+  await expectNotice(page, "Utilisateur ou mot de passe incorrect.", { exact: true });
+  // The same text again while it is still shown would change nothing on screen: the next try starts once it is gone.
   await page.getByText("Utilisateur ou mot de passe incorrect.").waitFor({ state: "detached" });
   await signIn(page, "Personne Inconnue", "Pas-Le-Bon-Passe-99!");
-  await page.getByText("Utilisateur ou mot de passe incorrect.").waitFor();
+  await expectNotice(page, "Utilisateur ou mot de passe incorrect.", { exact: true });
   await checkPage(page, "accounts-sign-in-refused");
 
   // The backend goes away between the page load and the sign-in.
   await page.route("**/auth/v1/**", (route) => route.abort("connectionrefused"));
   await signIn(page, "awa", operatorPassword);
-  await page.getByText("Serveur Supabase injoignable. Vérifiez la connexion puis réessayez.").waitFor();
+  await expectNotice(page, "Serveur Supabase injoignable. Vérifiez la connexion puis réessayez.", { exact: true });
   await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
   await screenshot(page, "accounts-sign-in-unreachable");
 
   await page.getByRole("button", { name: "Utiliser demo locale" }).click();
-  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await mainNav(page).waitFor();
   await page.context().close();
 });
 
@@ -225,10 +203,11 @@ async function backendOrderTrace(orderId: string) {
 test("a payment made while the backend is stopped waits in the header and arrives once after the restart", async () => {
   if (!browser || !system) throw new Error("Not started.");
   const page = await scaledPage(browser, "xlarge", 320);
+  await recordNotices(page);
   await page.goto(url);
   await seedUnpaidOrder(page, system.publishableKey, moussaOrder);
   await signIn(page, "awa", operatorPassword);
-  await page.getByRole("navigation", { name: "Navigation principale" }).getByRole("button", { name: "Accueil" }).click();
+  await mainNav(page).getByRole("button", { name: "Accueil" }).click();
   await page.getByRole("button", { name: /^Moussa Koné Paiement en attente/ }).click();
   const sheet = page.getByRole("dialog", { name: "Action pour Moussa Koné" });
   await sheet.waitFor();
@@ -237,26 +216,24 @@ test("a payment made while the backend is stopped waits in the header and arrive
   const port = new URL(url).port;
   await system.stop();
   await sheet.getByRole("button", { name: "Confirmer" }).click();
-  await page.getByText("Paiement marqué reçu.").waitFor();
+  await expectNotice(page, "Paiement marqué reçu.", { exact: true });
   const waiting = page.locator(".app-header").getByText("1 changement en attente", { exact: true });
   await waiting.waitFor();
   await page.getByRole("button", { name: /^Moussa Koné Livraison à confirmer/ }).waitFor();
   await checkPage(page, "accounts-change-waiting");
 
-  // Same data folder, same port: the page, still open, sends on its own retry clock. The backend answers before
-  // the site is rebuilt and the address printed, so the short notice is watched for from the start.
-  const sent = page.getByText("1 changement en attente envoyé.").waitFor({ timeout: 120_000 });
-  // Awaited below; a timeout while the system starts is reported there, not as an unhandled rejection.
-  sent.catch(() => undefined);
+  // Same data folder, same port: the page, still open, sends on its own retry clock. The backend may answer
+  // before the address is printed; the notice log has it either way.
   system = await startSystem({ VELANU_DATA_DIR: dataDir, VELANU_SUPERADMIN_PASSWORD: superPassword, PORT: port });
   assert.equal(system.url.replace(/\/$/, ""), url);
-  await sent;
+  // The page's retry clock backs off while the system is down.
+  await expectNotice(page, "1 changement en attente envoyé.", { exact: true, timeout: 120_000 });
   await waiting.waitFor({ state: "detached" });
   assert.deepEqual(await backendOrderTrace(moussaOrder.orderId), { paymentStatus: "received", payments: 1, confirmations: 1 });
 
   // A reload reads the backend again: the payment stays, and nothing is waiting any more.
   await page.reload();
-  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await mainNav(page).waitFor();
   await page.getByRole("button", { name: /^Moussa Koné Livraison à confirmer/ }).waitFor();
   assert.equal(await page.getByRole("button", { name: /^Moussa Koné Paiement en attente/ }).count(), 0);
   assert.equal(await waiting.count(), 0);

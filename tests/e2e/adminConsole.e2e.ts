@@ -12,7 +12,8 @@ import type { Browser, Page } from "playwright-core";
 import sirv from "sirv";
 import { build } from "vite";
 import { artefactDir, launchBrowser, projectRoot } from "./harness";
-import { checkPage } from "./pageChecks";
+import { rootFontSizes } from "../../app/shell/fontScale";
+import { closeSheets, screenCases, screenChecker, type FontScaleName } from "./pageChecks";
 
 const outDir = join(artefactDir, "admin-preview");
 let browser: Browser | undefined;
@@ -40,7 +41,7 @@ after(async () => {
   await new Promise((resolve) => server?.close(resolve));
 });
 
-async function openConsole(width: number): Promise<{ page: Page; scripts: string[] }> {
+async function openConsole(width: number, scale: FontScaleName = "xlarge"): Promise<{ page: Page; scripts: string[] }> {
   assert.ok(browser);
   const context = await browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 1, acceptDownloads: true });
   const page = await context.newPage();
@@ -48,53 +49,62 @@ async function openConsole(width: number): Promise<{ page: Page; scripts: string
   page.on("request", (request) => {
     if (request.resourceType() === "script") scripts.push(request.url());
   });
-  await page.goto(`${origin}/index.html?scale=xlarge`);
+  await page.goto(`${origin}/index.html?scale=${scale}`);
   await page.getByRole("heading", { name: "Performance" }).waitFor();
   return { page, scripts };
 }
 
-async function assertFits(page: Page, width: number, where: string) {
+async function assertFits(page: Page, width: number, scale: FontScaleName, where: string) {
   const overflow = await page.evaluate(() => ({
     scroll: document.documentElement.scrollWidth,
     root: getComputedStyle(document.documentElement).fontSize,
   }));
-  assert.equal(overflow.root, "22px");
+  assert.equal(overflow.root, rootFontSizes[scale]);
   assert.ok(overflow.scroll <= width, `${where} at ${width} px scrolls sideways (${overflow.scroll} px)`);
 }
 
 const tabs = ["Dashboard", "Pipeline", "Opérateurs", "Catalogue", "Réglages"];
+const fileName = (name: string) => name.normalize("NFD").replace(/[^\w]/g, "").toLowerCase();
 
-for (const width of [390, 320]) {
-  test(`every tab of the console reads at ${width} px with the largest font`, async () => {
-    const { page } = await openConsole(width);
-    // Every view is checked, so one run reports all of their problems.
-    const failures: string[] = [];
-    const check = async (name: string) => {
-      await checkPage(page, `admin-${name}`).catch((error: unknown) => failures.push(error instanceof Error ? error.message : String(error)));
-    };
+for (const { scale, width } of screenCases) {
+  test(`every tab and sheet of the console reads at ${width} px with the ${scale} font`, async (t) => {
+    const { page } = await openConsole(width, scale);
+    const checkCase = screenChecker(t, page);
+    const check = (name: string) => checkCase(`admin-${name}`);
+    const shot = (name: string, fullPage = false) =>
+      page.screenshot({ path: join(artefactDir, `admin-${width}-${scale}-${name}.png`), fullPage });
     for (const name of tabs) {
       await page.getByRole("tab", { name }).click();
-      await assertFits(page, width, name);
-      await page.screenshot({ path: join(artefactDir, `admin-${width}-${name.normalize("NFD").replace(/[^\w]/g, "").toLowerCase()}.png`), fullPage: true });
-      await check(name.normalize("NFD").replace(/[^\w]/g, "").toLowerCase());
+      await assertFits(page, width, scale, name);
+      await shot(fileName(name), true);
+      await check(fileName(name));
     }
+    await page.getByRole("tab", { name: "Catalogue" }).click();
+    await page.getByRole("button", { name: "Packs" }).click();
+    await page.getByRole("list", { name: "Packs" }).waitFor();
+    await check("catalogue-packs");
     await page.getByRole("button", { name: "Rapports PDF" }).click();
     await page.getByRole("dialog", { name: "Rapports PDF" }).waitFor();
     await check("report-sheet");
-    await page.keyboard.press("Escape");
-    await page.getByRole("tab", { name: "Catalogue" }).click();
-    await page.getByRole("button", { name: "Packs" }).click();
+    await closeSheets(page);
     await page.getByRole("button", { name: /^Modifier / }).first().click();
-    await assertFits(page, width, "pack editor");
-    await page.screenshot({ path: join(artefactDir, `admin-${width}-pack-editor.png`) });
+    await page.getByRole("dialog", { name: "Pack catalogue" }).waitFor();
+    await assertFits(page, width, scale, "pack editor");
+    await shot("pack-editor");
     await check("pack-editor");
     await page.getByRole("button", { name: "Fermer" }).click();
+    await page.getByRole("button", { name: "Produits" }).click();
+    await page.getByRole("button", { name: /^Modifier / }).first().click();
+    await page.getByRole("dialog", { name: "Produit catalogue" }).waitFor();
+    await assertFits(page, width, scale, "product editor");
+    await check("product-editor");
+    await closeSheets(page);
     await page.getByRole("tab", { name: "Opérateurs" }).click();
     await page.getByRole("button", { name: "Opérateur", exact: true }).click();
-    await page.screenshot({ path: join(artefactDir, `admin-${width}-new-operator.png`) });
+    await page.getByRole("dialog", { name: "Nouvel opérateur" }).waitFor();
+    await shot("new-operator");
     await check("new-operator-sheet");
     await page.context().close();
-    assert.deepEqual(failures, []);
   });
 }
 

@@ -3,8 +3,8 @@ import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
 import { phonePage, useTestSite } from "./harness";
-import { storedDataset } from "./localData";
 import { checkPage } from "./pageChecks";
+import { expectNotice, openApp, openScreen, recordNotices, snapshot } from "./pages";
 
 const site = useTestSite(before, after);
 
@@ -34,28 +34,15 @@ async function openedLinks(page: Page): Promise<string[]> {
 
 async function openCalls(page: Page): Promise<void> {
   await stopAppHandOff(page);
-  await page.goto(site.url());
-  const nav = page.getByRole("navigation", { name: "Navigation principale" });
-  await nav.waitFor();
-  await nav.getByRole("button", { name: "Appels" }).click();
-  await page.getByRole("region", { name: "Appels" }).waitFor();
-}
-
-/** The demo dataset as the page keeps it. */
-async function snapshot(page: Page): Promise<AppData> {
-  const data = await storedDataset(page);
-  assert.ok(data, "the demo dataset is stored after a change");
-  return data;
+  await recordNotices(page);
+  await openApp(page, site.url());
+  await openScreen(page, "Appels");
 }
 
 function callOf(data: AppData, id: string) {
   const found = data.callRecords.find((call) => call.id === id);
   assert.ok(found, `call ${id} is in the dataset`);
   return found;
-}
-
-async function expectNotice(page: Page, text: string): Promise<void> {
-  await page.getByRole("status").filter({ hasText: text }).waitFor();
 }
 
 test("the day's first steps: a missed call answered by SMS and handled, a recorded call turned into an order", async () => {
@@ -73,7 +60,7 @@ test("the day's first steps: a missed call answered by SMS and handled, a record
   await sms.click();
   await expectNotice(page, "SMS préparé pour envoi.");
   assert.deepEqual(await openedLinks(page), [smsHref]);
-  let data = await snapshot(page);
+  let data = await snapshot(page, (stored) => stored.activityEvents[0]?.type === "sms_prepared", "the prepared SMS");
   assert.equal(callOf(data, "call-portbouet").smsSent, true);
   assert.equal(callOf(data, "call-portbouet").callStatus, "new");
   assert.deepEqual(
@@ -85,7 +72,7 @@ test("the day's first steps: a missed call answered by SMS and handled, a record
   await expectNotice(page, "Appel marqué traité.");
   assert.equal(await page.getByRole("dialog").count(), 0);
   assert.equal(await page.getByRole("button", { name: /^Rodrigue Ahoussi/ }).count(), 0);
-  data = await snapshot(page);
+  data = await snapshot(page, (stored) => stored.activityEvents[0]?.type === "call_handled", "the handled call");
   assert.equal(callOf(data, "call-portbouet").callStatus, "processed");
   assert.equal(data.activityEvents[0]?.type, "call_handled");
 
@@ -96,7 +83,7 @@ test("the day's first steps: a missed call answered by SMS and handled, a record
   const recordedSheet = page.getByRole("dialog", { name: "Action pour Armand Tiéba" });
   await recordedSheet.getByRole("button", { name: "Transcrire" }).click();
   await expectNotice(page, "Transcript créé.");
-  data = await snapshot(page);
+  data = await snapshot(page, (stored) => /Source: /.test(callOf(stored, "call-recorded").transcript ?? ""), "the transcript");
   assert.match(callOf(data, "call-recorded").transcript ?? "", /Source: local:\/\/recordings\/yopougon-commande\.m4a\.$/);
   assert.equal(callOf(data, "call-recorded").extractionStatus, "not_started");
 
@@ -105,12 +92,13 @@ test("the day's first steps: a missed call answered by SMS and handled, a record
   await recordedSheet.getByText("Brouillon extrait").waitFor();
   assert.equal(await recordedSheet.getByText("completed", { exact: true }).count(), 1);
   await checkPage(page, "day-calls-draft-review");
-  const customersBefore = (await snapshot(page)).customers.length;
+  const extracted = (stored: AppData) => callOf(stored, "call-recorded").extractionStatus === "completed";
+  const customersBefore = (await snapshot(page, extracted, "the extraction")).customers.length;
 
   await recordedSheet.getByRole("button", { name: "Valider" }).click();
   await page.locator(".sr-only", { hasText: "Écran actif: Commandes" }).waitFor();
   await expectNotice(page, "Commande brouillon créée.");
-  data = await snapshot(page);
+  data = await snapshot(page, (stored) => stored.orders[0]?.callRecordId === "call-recorded", "the draft order");
   const created = data.orders[0];
   assert.ok(created);
   assert.match(created.id, /^order-\d+$/);

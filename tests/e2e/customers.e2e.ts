@@ -1,33 +1,15 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
-import type { AppData } from "../../app/domain/records";
 import { phonePage, screenshot, useTestSite } from "./harness";
-import { storedDataset } from "./localData";
+import { activeScreen, expectNotice, openApp, openScreen, recordNotices, snapshot } from "./pages";
 
 const site = useTestSite(before, after);
 
 async function openCustomers(page: Page): Promise<void> {
-  await page.goto(site.url());
-  const nav = page.getByRole("navigation", { name: "Navigation principale" });
-  await nav.waitFor();
-  await nav.getByRole("button", { name: "Clients" }).click();
-  await page.getByRole("region", { name: "Clients" }).waitFor();
-}
-
-/** The demo dataset as the page keeps it on the device. */
-async function snapshot(page: Page): Promise<AppData> {
-  const stored = await storedDataset(page);
-  assert.ok(stored, "the demo dataset is stored after a change");
-  return stored;
-}
-
-async function expectNotice(page: Page, text: string): Promise<void> {
-  await page.getByRole("status").filter({ hasText: text }).waitFor();
-}
-
-async function activeScreen(page: Page): Promise<string | null> {
-  return page.locator(".sr-only", { hasText: "Écran actif:" }).textContent();
+  await recordNotices(page);
+  await openApp(page, site.url());
+  await openScreen(page, "Clients");
 }
 
 test("the phone book imported twice, a customer opened from 'Fiche', and one typed from a label", async () => {
@@ -38,7 +20,7 @@ test("the phone book imported twice, a customer opened from 'Fiche', and one typ
   // A plain browser has no contact picker: the four sample contacts come in.
   await page.getByRole("button", { name: "Import", exact: true }).click();
   await expectNotice(page, "4 contacts enregistrés. 1 nomenclature, 1 commande brouillon créée.");
-  let data = await snapshot(page);
+  let data = await snapshot(page, (stored) => stored.customers.at(-1)?.id === "customer-0700000000", "the imported contacts");
   const imported = data.customers.at(-1);
   assert.equal(imported?.id, "customer-0700000000");
   assert.equal(imported?.rawContactLabel, "Mr Anoh Lessi Zone4 Kit 15k Pc 126");
@@ -64,7 +46,8 @@ test("the phone book imported twice, a customer opened from 'Fiche', and one typ
   await page.getByRole("region", { name: "Clients" }).waitFor();
   await page.getByRole("button", { name: "Import", exact: true }).click();
   await expectNotice(page, "4 contacts enregistrés. 1 nomenclature.");
-  data = await snapshot(page);
+  const firstImport = JSON.stringify(data);
+  data = await snapshot(page, (stored) => JSON.stringify(stored) !== firstImport, "the second import");
   assert.equal(data.orders.length, ordersAfterFirst);
   assert.equal(data.customers.length, customersAfterFirst);
 
@@ -79,7 +62,7 @@ test("the phone book imported twice, a customer opened from 'Fiche', and one typ
   await expectNotice(page, "Fiche client et commande brouillon créées.");
   assert.equal(await page.getByRole("dialog").count(), 0);
   assert.equal(await activeScreen(page), "Écran actif: Clients");
-  data = await snapshot(page);
+  data = await snapshot(page, (stored) => stored.customers[0]?.id === "customer-0506070809", "the typed customer");
   const typed = data.customers[0];
   assert.equal(typed?.id, "customer-0506070809");
   assert.equal(typed?.name, "Mr Yao Kouassi");

@@ -3,6 +3,7 @@ import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import { useTestSite } from "./harness";
 import { checkPage, scaledPage } from "./pageChecks";
+import { openApp, openScreen } from "./pages";
 
 const site = useTestSite(before, after);
 
@@ -20,9 +21,8 @@ async function focused(page: Page) {
 }
 
 async function openCalls(page: Page): Promise<void> {
-  await page.goto(site.url());
-  await page.getByRole("navigation", { name: "Navigation principale" }).getByRole("button", { name: "Appels" }).click();
-  await page.getByRole("region", { name: "Appels" }).waitFor();
+  await openApp(page, site.url());
+  await openScreen(page, "Appels");
 }
 
 test("a sheet opened from the keyboard holds focus, locks the page and gives focus back", async () => {
@@ -52,9 +52,16 @@ test("a sheet opened from the keyboard holds focus, locks the page and gives foc
 
   // The page behind does not scroll under the sheet.
   const scrollBefore = await page.evaluate(() => window.scrollY);
+  await page.evaluate(() => {
+    const seen = { wheels: 0 };
+    Object.assign(window, { seen });
+    window.addEventListener("wheel", () => (seen.wheels += 1), { capture: true, passive: true });
+  });
   await page.mouse.move(200, 60);
   await page.mouse.wheel(0, 600);
-  await page.waitForTimeout(100);
+  // Once the wheel has reached the page, an unlocked page has moved by its second frame.
+  await page.waitForFunction(() => (window as unknown as { seen: { wheels: number } }).seen.wheels > 0);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   assert.equal(await page.evaluate(() => window.scrollY), scrollBefore);
 
   await page.keyboard.press("Escape");

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { makeBenchData } from "../../scripts/benchData";
 import { legacyBenchSeed } from "../../scripts/benchSeed";
 import { phonePage, screenshot, useTestSite } from "./harness";
+import { expectNotice, recordNotices, storedCount, storedCountOnce } from "./pages";
 
 const site = useTestSite(before, after);
 const elementLimit = 3000;
@@ -17,6 +18,7 @@ async function paymentCount(page: Page): Promise<number> {
 
 test("the large dataset loads on a light page, takes a payment and keeps it across a reload", async () => {
   const page = await phonePage(site.browser());
+  await recordNotices(page);
   await legacyBenchSeed(page, JSON.stringify(makeBenchData(new Date())));
   await page.goto(site.url());
   await page.locator(".mission-row-title", { hasText: /^Client \d/ }).first().waitFor({ timeout: 60_000 });
@@ -31,15 +33,17 @@ test("the large dataset loads on a light page, takes a payment and keeps it acro
   assert.equal(await page.getByRole("tab", { name: /^Aujourd/ }).getAttribute("aria-selected"), "true");
   await page.getByRole("tab", { name: /Paiement$/ }).click();
   const before = await paymentCount(page);
+  const received = { list: "orders", field: "paymentStatus", value: "received" } as const;
+  const receivedBefore = await storedCount(page, received);
   await page.locator(".mission-rows button").first().click();
   await page.getByRole("dialog").getByRole("button", { name: "Confirmer" }).click();
-  await page.getByRole("status").filter({ hasText: "Paiement marqué reçu." }).waitFor();
+  await expectNotice(page, "Paiement marqué reçu.");
   // On a dataset this size the lists follow the paint of the tap's answer.
   await page.getByRole("tab", { name: new RegExp(`^${before - 1}\\D*Paiement$`) }).waitFor();
   await screenshot(page, "large-data-home");
 
-  // The write follows the paint; give it time, then start again from what the page kept.
-  await page.waitForTimeout(1500);
+  // The write follows the paint: once it has landed, start again from what the page kept.
+  await storedCountOnce(page, received, receivedBefore + 1, "the payment");
   await page.reload();
   await page.getByRole("tab", { name: /^Aujourd/ }).click();
   await page.getByRole("tab", { name: /Paiement$/ }).waitFor();

@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import type { AppData } from "../../app/domain/records";
 import { join } from "node:path";
 import { artefactDir, screenshot, useTestSite } from "./harness";
-import { storedDataset } from "./localData";
+import { expectNotice, openScreen, recordNotices, snapshot } from "./pages";
 
 const site = useTestSite(before, after);
 
@@ -46,22 +46,6 @@ async function stubPrinterAndApps(opened: Page): Promise<void> {
   });
 }
 
-async function open(opened: Page, entry: string, region: string): Promise<void> {
-  const nav = opened.getByRole("navigation", { name: "Navigation principale" });
-  await nav.getByRole("button", { name: entry }).click();
-  await opened.getByRole("region", { name: region }).waitFor();
-}
-
-async function snapshot(opened: Page): Promise<AppData> {
-  const stored = await storedDataset(opened);
-  assert.ok(stored, "the demo dataset is stored after a change");
-  return stored;
-}
-
-async function expectNotice(opened: Page, text: string): Promise<void> {
-  await opened.getByRole("status").filter({ hasText: text }).waitFor();
-}
-
 function orderOf(data: AppData, id: string) {
   const found = data.orders.find((candidate) => candidate.id === id);
   assert.ok(found, `order ${id} is in the dataset`);
@@ -71,8 +55,9 @@ function orderOf(data: AppData, id: string) {
 test("payment, ticket, delivery, then the after-sales call three days later", async () => {
   const phone = await page(site.browser());
   await stubPrinterAndApps(phone);
+  await recordNotices(phone);
   await phone.goto(site.url());
-  await open(phone, "Commandes", "Commandes");
+  await openScreen(phone, "Commandes");
 
   // The payment.
   await phone.getByRole("tab", { name: /Non payées$/ }).click();
@@ -82,7 +67,7 @@ test("payment, ticket, delivery, then the after-sales call three days later", as
   await sheet.getByRole("button", { name: "Paiement" }).click();
   await expectNotice(phone, "Paiement marqué reçu.");
   assert.equal(await phone.getByRole("dialog").count(), 0);
-  let data = await snapshot(phone);
+  let data = await snapshot(phone, (stored) => orderOf(stored, "order-abobo").paymentStatus === "received", "the payment");
   assert.equal(orderOf(data, "order-abobo").paymentStatus, "received");
   assert.ok(data.followUps.some((f) => f.orderId === "order-abobo" && f.type === "delivery_confirmation" && f.priority === "high"));
 
@@ -105,7 +90,7 @@ test("payment, ticket, delivery, then the after-sales call three days later", as
   await phone.getByRole("button", { name: /^Issouf Kanté.*Livraison confirmée/ }).click();
   await phone.getByRole("dialog", { name: "Commande Issouf Kanté" }).getByRole("button", { name: "Livré" }).click();
   await expectNotice(phone, "Livraison marquée. Feedback créé.");
-  data = await snapshot(phone);
+  data = await snapshot(phone, (stored) => orderOf(stored, "order-abobo").orderStatus === "delivered", "the delivery");
   const delivered = orderOf(data, "order-abobo");
   assert.equal(delivered.orderStatus, "delivered");
   const feedback = data.followUps.find((f) => f.orderId === "order-abobo" && f.type === "feedback_after_delivery");
@@ -114,7 +99,7 @@ test("payment, ticket, delivery, then the after-sales call three days later", as
 
   // Three days later, the after-sales call is due today.
   await phone.clock.setFixedTime(Date.parse(feedback.dueAt) + 60_000);
-  await open(phone, "Suivi", "Suivi");
+  await openScreen(phone, "Suivi");
   await phone.getByRole("button", { name: /^Issouf Kanté Feedback livraison/ }).waitFor();
   await phone.getByRole("tab", { name: /SAV$/ }).click();
   await phone.getByRole("button", { name: /^Issouf Kanté/ }).click();
@@ -125,7 +110,7 @@ test("payment, ticket, delivery, then the after-sales call three days later", as
   await expectNotice(phone, "Feedback enregistré.");
   assert.equal(await phone.getByRole("button", { name: /^Issouf Kanté/ }).count(), 0);
 
-  data = await snapshot(phone);
+  data = await snapshot(phone, (stored) => stored.activityEvents[0]?.type === "feedback_saved", "the saved feedback");
   const closed = data.followUps.find((f) => f.id === feedback.id);
   assert.deepEqual(
     [closed?.status, closed?.feedbackNotes, closed?.reorderOpportunity],
@@ -173,6 +158,7 @@ for (const width of [390, 320]) {
   test(`the orders, follow-ups and templates screens at ${width} px and the largest font`, async () => {
     const phone = await page(site.browser(), width, "xlarge");
     await stubPrinterAndApps(phone);
+    await recordNotices(phone);
     await phone.goto(site.url());
     const problems: string[] = [];
     const shot = async (name: string) => {
@@ -184,7 +170,7 @@ for (const width of [390, 320]) {
     };
     const closeSheet = () => phone.getByRole("dialog").getByRole("button", { name: "Fermer" }).first().click();
 
-    await open(phone, "Commandes", "Commandes");
+    await openScreen(phone, "Commandes");
     assert.equal(await phone.evaluate(() => getComputedStyle(document.documentElement).fontSize), "22px");
     await shot("orders");
     await phone.getByRole("button", { name: /^Armand Tiéba/ }).click();
@@ -209,7 +195,7 @@ for (const width of [390, 320]) {
     await shot("orders-period-list");
 
     await closeSheet();
-    await open(phone, "Suivi", "Suivi");
+    await openScreen(phone, "Suivi");
     await shot("followups");
     await phone.getByRole("tab", { name: /SAV$/ }).click();
     await phone.getByRole("button", { name: /^Patrice Gnangui/ }).click();

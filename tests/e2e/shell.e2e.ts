@@ -2,16 +2,15 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { phonePage, useTestSite } from "./harness";
 import { checkPage } from "./pageChecks";
+import { activeScreen, mainNav, openApp } from "./pages";
 
 const site = useTestSite(before, after);
 
 test("the operator page opens on demo data and the navigation switches screens", async () => {
   const page = await phonePage(site.browser());
-  await page.goto(site.url());
-  const nav = page.getByRole("navigation", { name: "Navigation principale" });
-  await nav.waitFor();
-  const activeLine = page.locator(".sr-only", { hasText: "Écran actif:" });
-  assert.equal(await activeLine.textContent(), "Écran actif: Accueil");
+  await openApp(page, site.url());
+  const nav = mainNav(page);
+  assert.equal(await activeScreen(page), "Écran actif: Accueil");
   await checkPage(page, "shell-home");
 
   for (const [label, expected] of [
@@ -21,7 +20,7 @@ test("the operator page opens on demo data and the navigation switches screens",
     ["Accueil", "Accueil"],
   ] as const) {
     await nav.getByRole("button", { name: label }).click();
-    assert.equal(await activeLine.textContent(), `Écran actif: ${expected}`);
+    assert.equal(await activeScreen(page), `Écran actif: ${expected}`);
     assert.equal(await nav.getByRole("button", { name: label }).getAttribute("aria-current"), "page");
   }
   await page.context().close();
@@ -37,7 +36,7 @@ test("A++ sets the root font size to 22px and survives a reload", async () => {
   assert.equal(await fontSize(), "22px");
   await checkPage(page, "settings-after-change");
   await page.reload();
-  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await mainNav(page).waitFor();
   assert.equal(await fontSize(), "22px");
   await page.context().close();
 });

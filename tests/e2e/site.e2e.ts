@@ -57,26 +57,35 @@ test("the not-found page carries the site's head, noindex and its own layout", a
   await page.context().close();
 });
 
+/** Where Chromium sends a frame whose content refused to be framed. */
+const blockedFrame = "chrome-error://chromewebdata/";
+
 test("the site refuses to be framed, and the page cannot reach other hosts", async () => {
   const page = await phonePage(site.browser());
   // A page of another origin frames the site.
+  // The content's load waits for its frame: by then the browser has answered the site's refusal with its error page.
   await page.setContent(`<iframe id="framed" src="${site.url()}/" style="width:300px;height:300px"></iframe>`);
-  await page.waitForTimeout(1500);
   const framed = page.frames().find((frame) => frame !== page.mainFrame());
   assert.ok(framed);
+  assert.equal(framed.url(), blockedFrame, "the framed site is refused");
   const inside = await framed.evaluate(() => document.querySelector(".phone-shell, nav") !== null).catch(() => false);
   assert.equal(inside, false, "the framed site must not render");
 
   // Even its own origin may not frame it.
   await page.goto(`${site.url()}/no/such/page`);
-  await page.evaluate((url) => {
-    const frame = document.createElement("iframe");
-    frame.src = url;
-    document.body.append(frame);
-  }, `${site.url()}/`);
-  await page.waitForTimeout(1500);
+  await page.evaluate(
+    (url) =>
+      new Promise((loaded) => {
+        const frame = document.createElement("iframe");
+        frame.addEventListener("load", loaded, { once: true });
+        frame.src = url;
+        document.body.append(frame);
+      }),
+    `${site.url()}/`,
+  );
   const sameOrigin = page.frames().find((frame) => frame !== page.mainFrame());
   assert.ok(sameOrigin);
+  assert.equal(sameOrigin.url(), blockedFrame, "the site framed by its own origin is refused");
   assert.equal(await sameOrigin.evaluate(() => document.querySelector(".phone-shell") !== null).catch(() => false), false);
 
   await page.goto(site.url());

@@ -14,7 +14,8 @@ import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { createAuthService } from "../../services/backend/authService";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { artefactDir, launchBrowser, phonePage, projectRoot } from "./harness";
-import { checkPage } from "./pageChecks";
+import { checkPage, scaledPage, screenCases, screenChecker } from "./pageChecks";
+import { signInSuperAdmin } from "./pages";
 
 const firstPassword = "Premier-Depart-2025!";
 const ownPassword = "Grand-Patron-Velanu-9!";
@@ -140,8 +141,7 @@ test("first sign-in forces the change, an admin is created, signs in, is blocked
   await page.getByLabel("Mot de passe").fill("Mauvais-Passe-2025!");
   await page.getByRole("button", { name: "Entrer" }).click();
   assert.equal(await page.getByRole("alert").textContent(), "Invalid login credentials");
-  await page.getByLabel("Mot de passe").fill(firstPassword);
-  await page.getByRole("button", { name: "Entrer" }).click();
+  await signInSuperAdmin(page, firstPassword);
 
   // The first sign-in lands on the forced change, and a reload does not get around it.
   await page.getByText("Premier accès").waitFor();
@@ -225,3 +225,37 @@ test("first sign-in forces the change, an admin is created, signs in, is blocked
   await page.context().close();
   assert.deepEqual(layoutFailures, []);
 });
+
+// The accounts made by the journey above are listed; each case below adds one admin of its own.
+let casesRun = 0;
+
+for (const { scale, width } of screenCases) {
+  test(`the workspace, its create sheet and its one-time password sheet read well at ${scale} on ${width}px`, async (t) => {
+    if (!backend || !browser) throw new Error("Not started.");
+    casesRun += 1;
+    const page = await scaledPage(browser, scale, width);
+    const check = screenChecker(t, page);
+    await page.goto(`${backend.url.replace(/\/$/, "")}/super-admin/`);
+    await signInSuperAdmin(page, ownPassword);
+    await page.getByText("Sécurité et comptes").waitFor();
+    const awa = page.getByRole("button", { name: /Awa Diallo/ });
+    await awa.waitFor();
+    await check("super-admin-workspace");
+    await awa.click();
+    await page.getByRole("heading", { level: 2, name: "Awa Diallo" }).waitFor();
+    await check("super-admin-workspace-account");
+
+    await page.getByRole("button", { name: "Compte", exact: true }).click();
+    const createSheet = page.getByRole("dialog", { name: "Créer un compte" });
+    await createSheet.getByRole("tab", { name: "Admin" }).click();
+    await createSheet.getByLabel("Utilisateur").fill(`chef${casesRun}`);
+    await createSheet.getByLabel("Nom affiché").fill(`Chef Kouassi ${casesRun}`);
+    await createSheet.getByLabel("Téléphone").fill("07 08 09 10 11");
+    await check("super-admin-create-sheet");
+    await createSheet.getByRole("button", { name: "Créer et générer mot de passe" }).click();
+    const secretSheet = page.getByRole("dialog", { name: "Mot de passe temporaire" });
+    await secretSheet.getByRole("heading", { name: "Mot de passe Admin" }).waitFor();
+    await check("super-admin-one-time-password");
+    await page.context().close();
+  });
+}

@@ -4,7 +4,11 @@ import type { CDPSession, Page } from "playwright-core";
 import { screenshot, useTestSite } from "./harness";
 
 // Touches go through the browser's own input pipeline (CDP), so default actions and synthesised clicks are real.
+// The page runs on an installed clock, so the gesture windows pass when the journey moves the clock on.
 const site = useTestSite(before, after);
+
+/** Longer than any window in which the viewport swallows clicks after a gesture. */
+const pastClickWindow = 450;
 
 interface Finger {
   x: number;
@@ -14,9 +18,40 @@ interface Finger {
 async function touchPage(): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await site.browser().newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
+  await page.clock.install();
   await page.goto(site.url());
   await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
   return { page, cdp: await context.newCDPSession(page) };
+}
+
+interface SeenClick {
+  prevented: boolean;
+  scrollY: number;
+}
+
+/** From now on, every click that reaches the page, as the viewport left it (swallowed or not). */
+async function logClicks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const clicks: MouseEvent[] = [];
+    Object.assign(window, { seenClicks: clicks, seenScroll: new WeakMap<Event, number>() });
+    window.addEventListener(
+      "click",
+      (event) => {
+        clicks.push(event);
+        (window as unknown as { seenScroll: WeakMap<Event, number> }).seenScroll.set(event, window.scrollY);
+      },
+      { capture: true },
+    );
+  });
+}
+
+/** The clicks logged so far, once there are at least `count`. */
+async function clicksSeen(page: Page, count: number): Promise<SeenClick[]> {
+  await page.waitForFunction((least) => (window as unknown as { seenClicks: MouseEvent[] }).seenClicks.length >= least, count);
+  return page.evaluate(() => {
+    const seen = window as unknown as { seenClicks: MouseEvent[]; seenScroll: WeakMap<Event, number> };
+    return seen.seenClicks.map((click) => ({ prevented: click.defaultPrevented, scrollY: seen.seenScroll.get(click) ?? -1 }));
+  });
 }
 
 function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", fingers: Finger[]) {
@@ -74,10 +109,12 @@ test("a pinch zooms to 3× and no further, and a double tap restores the scroll 
   assert.ok(await page.evaluate(() => document.body.classList.contains("app-zoom-lock")));
   await screenshot(page, "zoom-3x");
 
-  await page.waitForTimeout(450);
+  // Two taps 120 ms apart on a held clock, once the pinch's window is over.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + pastClickWindow);
   await tap(cdp, { x: 200, y: 300 });
-  await page.waitForTimeout(120);
+  await page.clock.fastForward(120);
   await tap(cdp, { x: 215, y: 310 });
+  await page.clock.resume();
   await nextFrames(page);
   assert.equal(await zoomScale(page), "1.000");
   assert.equal(await page.locator(".app-zoom-viewport.is-zoomed").count(), 0);
@@ -125,13 +162,14 @@ test("panning stops at the content's edges", async () => {
 test("a tap right after a pinch is swallowed; a later tap, and a still tap while zoomed, press the button", async () => {
   const { page, cdp } = await touchPage();
   const calls = await centreOf(page, "Appels");
+  await logClicks(page);
   await pinch(cdp, page, 100, [100.05]);
   await touch(cdp, "touchEnd", []);
   await tap(cdp, calls);
-  await page.waitForTimeout(100);
+  assert.deepEqual((await clicksSeen(page, 1)).map((click) => click.prevented), [true], "the click reached the page and was swallowed");
   assert.equal(await activeScreen(page), "Écran actif: Accueil");
 
-  await page.waitForTimeout(450);
+  await page.clock.fastForward(pastClickWindow);
   await tap(cdp, calls);
   await page.getByText("Écran actif: Appels").waitFor({ state: "attached" });
 
@@ -146,7 +184,7 @@ test("a tap right after a pinch is swallowed; a later tap, and a still tap while
   await nextFrames(page);
   const settings = await page.getByRole("button", { name: "Ouvrir paramètres" }).boundingBox();
   assert.ok(settings && settings.x + settings.width < 390 && settings.y > 0, JSON.stringify(settings));
-  await page.waitForTimeout(450);
+  await page.clock.fastForward(pastClickWindow);
   await tap(cdp, { x: settings.x + settings.width / 2, y: settings.y + settings.height / 2 });
   await page.getByRole("group", { name: "Taille de police" }).waitFor();
   assert.equal(await zoomScale(page), "1.000", "changing screens returns to scale 1");
@@ -159,13 +197,15 @@ test("two quick taps at scale 1 swallow the second click and leave the page wher
   const scrolled = await page.evaluate(() => window.scrollY);
   const calls = await centreOf(page, "Appels");
   const orders = await centreOf(page, "Commandes");
+  await logClicks(page);
   await tap(cdp, { x: calls.x + 20, y: calls.y - 100 });
   await tap(cdp, { x: calls.x + 20, y: calls.y - 90 });
-  await page.waitForTimeout(100);
-  assert.equal(await page.evaluate(() => window.scrollY), scrolled);
   // A single tap far from the last one is no double tap and presses its button.
-  await page.waitForTimeout(450);
+  await page.clock.fastForward(pastClickWindow);
   await tap(cdp, orders);
   await page.getByText("Écran actif: Commandes").waitFor({ state: "attached" });
+  // Input comes in order: when that tap's click arrived, the two before it had done all they would.
+  const clicks = await clicksSeen(page, 1);
+  assert.equal(clicks.at(-1)?.scrollY, scrolled);
   await page.context().close();
 });

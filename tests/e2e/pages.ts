@@ -1,0 +1,197 @@
+// The steps every journey repeats, in one place: open the page and a screen, sign in and out, read the
+// notices and the dataset the page keeps. Each waits for a result that lasts, never for a fixed time.
+import assert from "node:assert/strict";
+import type { Locator, Page } from "playwright-core";
+import type { AppData } from "../../app/domain/records";
+
+export function mainNav(page: Page): Locator {
+  return page.getByRole("navigation", { name: "Navigation principale" });
+}
+
+/** Loads the operator page and waits for its navigation. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await mainNav(page).waitFor();
+}
+
+/** Chooses a navigation entry and waits for its screen (named `region`, the entry's own name by default). */
+export async function openScreen(page: Page, entry: string, region = entry): Promise<void> {
+  await mainNav(page).getByRole("button", { name: entry }).click();
+  await page.getByRole("region", { name: region }).waitFor();
+}
+
+/** The screen reader's line naming the current screen ("Écran actif: …"). */
+export function activeScreen(page: Page): Promise<string | null> {
+  return page.locator(".sr-only", { hasText: "Écran actif:" }).textContent();
+}
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
+  await page.getByLabel("Utilisateur").fill(username);
+  await page.getByLabel("Mot de passe").fill(password);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+}
+
+/** The super-administrator page's own sign-in: its user name is already filled in. */
+export async function signInSuperAdmin(page: Page, password: string): Promise<void> {
+  await page.getByLabel("Mot de passe").fill(password);
+  await page.getByRole("button", { name: "Entrer" }).click();
+}
+
+/** The forced change after a first sign-in with a temporary password, on either page. */
+export async function changeTemporaryPassword(page: Page, password: string): Promise<void> {
+  await page.getByText("Premier accès").waitFor();
+  await page.getByLabel("Nouveau mot de passe").fill(password);
+  await page.getByLabel("Confirmer").fill(password);
+  await page.getByRole("button", { name: "Changer" }).click();
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Ouvrir paramètres" }).click();
+  await page.getByRole("button", { name: "Déconnexion" }).click();
+  await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
+}
+
+interface NoticeLog {
+  texts: string[];
+  /** How many of `texts` an expectation has already taken. */
+  read: number;
+}
+
+/**
+ * Runs in the page: writes down every text the notice line shows, the moment it shows. A notice lasts a
+ * couple of seconds, less when an earlier timer empties it, so a busy machine could miss it on screen.
+ */
+function installNoticeLog(): void {
+  const scope = window as unknown as { noticeLog?: NoticeLog };
+  if (scope.noticeLog) return;
+  const log: NoticeLog = { texts: [], read: 0 };
+  scope.noticeLog = log;
+  const shown = new WeakMap<Element, string>();
+  const look = () => {
+    for (const line of Array.from(document.querySelectorAll(".notice[role=status]"))) {
+      const text = (line.textContent ?? "").trim();
+      if (text === (shown.get(line) ?? "")) continue;
+      shown.set(line, text);
+      if (text !== "") log.texts.push(text);
+    }
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  look();
+}
+
+/** Functions handed to the page keep their names under tsx; the page needs the helper that does it. */
+const keepNames = "globalThis.__name ??= (fn) => fn;";
+
+/** Keeps a log of the notices from the next page load on (and in the page already open). */
+export async function recordNotices(page: Page): Promise<void> {
+  await page.addInitScript({ content: keepNames });
+  await page.addInitScript(installNoticeLog);
+  await page.evaluate(keepNames);
+  await page.evaluate(installNoticeLog);
+}
+
+/**
+ * Waits for a notice containing `text` (or exactly `text`) shown since the last one expected on this page load;
+ * the log must be kept from before the tap that shows it (`recordNotices`). A text set again while it is still
+ * on screen changes nothing there, so it is logged once.
+ */
+export async function expectNotice(page: Page, text: string, { exact = false, timeout = 30_000 } = {}): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ({ text, exact }) => {
+        const log = (window as unknown as { noticeLog?: NoticeLog }).noticeLog;
+        if (!log) throw new Error("No notice log on this page: call recordNotices(page) before it loads.");
+        const at = log.texts.findIndex((shown, index) => index >= log.read && (exact ? shown === text : shown.includes(text)));
+        if (at < 0) return false;
+        log.read = at + 1;
+        return true;
+      },
+      { text, exact },
+      { timeout },
+    );
+  } catch (error) {
+    const shown = await noticesShown(page).catch(() => []);
+    throw new Error(`No notice "${text}"; shown on this page: ${JSON.stringify(shown)}`, { cause: error });
+  }
+}
+
+/** Every notice shown on this page load so far. */
+function noticesShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { noticeLog?: NoticeLog }).noticeLog?.texts ?? []);
+}
+
+/** Which records of a stored list to count, instead of handing the whole dataset over. */
+interface CountOf {
+  list: keyof AppData;
+  field: string;
+  value: unknown;
+}
+
+/** Runs in the page: the stored dataset (undefined before its first write), or how many records match `count`. */
+function readStored(count: CountOf | undefined): Promise<AppData | number | undefined> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("velanu");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const done = (data: AppData | undefined) => {
+        db.close();
+        if (!count || !data) resolve(data);
+        else resolve((data[count.list] as unknown as Record<string, unknown>[]).filter((record) => record[count.field] === count.value).length);
+      };
+      if (!db.objectStoreNames.contains("local-data")) return done(undefined);
+      const read = db.transaction("local-data").objectStore("local-data").get("app-data");
+      read.onsuccess = () => done(read.result as AppData | undefined);
+      read.onerror = () => reject(read.error);
+    };
+  });
+}
+
+/** The dataset as the page keeps it in IndexedDB right now (undefined before its first write). */
+async function storedDataset(page: Page): Promise<AppData | undefined> {
+  await page.evaluate(keepNames);
+  const data = await page.evaluate(readStored, undefined);
+  assert.ok(typeof data !== "number");
+  return data;
+}
+
+/** How many records of a stored list have `field` equal to `value`, counted in the page. */
+export async function storedCount(page: Page, count: CountOf): Promise<number> {
+  await page.evaluate(keepNames);
+  const found = await page.evaluate(readStored, count);
+  return typeof found === "number" ? found : 0;
+}
+
+/** Resolves on the page's next animation frame: the pace of the polls below. */
+function nextFrame(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+const storedWait = 15_000;
+
+/**
+ * The stored dataset once its write of the change just made has landed: the write follows the paint, so the
+ * stored copy is read again until `landed` (what that change wrote) holds.
+ */
+export async function snapshot(page: Page, landed: (data: AppData) => boolean, change: string): Promise<AppData> {
+  const data = await storedOnce(page, () => storedDataset(page), (stored) => stored !== undefined && landed(stored), change);
+  assert.ok(data);
+  return data;
+}
+
+/** The stored count once it is `expected`, for a dataset too large to hand over whole. */
+export function storedCountOnce(page: Page, count: CountOf, expected: number, change: string): Promise<number> {
+  return storedOnce(page, () => storedCount(page, count), (found) => found === expected, change);
+}
+
+async function storedOnce<T>(page: Page, read: () => Promise<T>, landed: (value: T) => boolean, change: string): Promise<T> {
+  const deadline = Date.now() + storedWait;
+  let value = await read();
+  while (!landed(value)) {
+    assert.ok(Date.now() < deadline, `the stored dataset never showed ${change}`);
+    await nextFrame(page);
+    value = await read();
+  }
+  return value;
+}

@@ -3,7 +3,7 @@ import { browserStorage, localKeys, localStore, type KeyValueStorage } from "../
 
 export const fontScaleKey = localKeys.fontScale;
 
-const rootFontSizes: Record<FontScale, string> = {
+export const rootFontSizes: Record<FontScale, string> = {
   normal: "18px",
   large: "20px",
   xlarge: "22px",

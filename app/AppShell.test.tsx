@@ -6,21 +6,9 @@ import { demoPorts } from "./demoPorts";
 import { demoInstant } from "./domain/demoData";
 import type { AuthState, Profile } from "./domain/profile";
 import type { ShellPorts } from "./domain/ports";
+import { profile as baseProfile } from "../tests/kit/records";
 
-function profile(role: Profile["role"]): Profile {
-  return {
-    id: `p-${role}`,
-    authUserId: "u",
-    role,
-    username: role,
-    displayName: `Compte ${role}`,
-    status: "active",
-    mustChangePassword: false,
-    biometricUnlockEnabled: false,
-    createdAt: "",
-    updatedAt: "",
-  };
-}
+const profile = (role: Profile["role"]): Profile => baseProfile({ id: `p-${role}`, role, username: role, displayName: `Compte ${role}` });
 
 function withAuth(authState: AuthState): ShellPorts {
   return { ...demoPorts, auth: { ...demoPorts.auth, getAuthState: async () => authState } };

@@ -5,7 +5,8 @@ import { ZoomViewport } from "../widgets/ZoomViewport";
 interface ShellFrameProps {
   fontScale: FontScale;
   resetKey: string;
-  notice: string;
+  /** the notice line's text, drawn by its own reader so a notice redraws only the line */
+  notice: ReactNode;
   children: ReactNode;
 }
 

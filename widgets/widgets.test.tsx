@@ -10,19 +10,9 @@ import { FontScaleControl } from "./FontScaleControl";
 import { LinkButton } from "./LinkButton";
 import { StatusBadge } from "./StatusBadge";
 import { WorkspaceLayout } from "./WorkspaceLayout";
+import { profile as baseProfile } from "../tests/kit/records";
 
-const profile = (role: Profile["role"]): Profile => ({
-  id: "p",
-  authUserId: "u",
-  role,
-  username: "x",
-  displayName: "X",
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: false,
-  createdAt: "",
-  updatedAt: "",
-});
+const profile = (role: Profile["role"]): Profile => baseProfile({ id: "p", role, username: "x", displayName: "X" });
 
 describe("BottomNav", () => {
   it.each<[ScreenKey, string | undefined]>([

@@ -3,7 +3,8 @@ import type { OrderDraft } from "../../services/text/orderDraft";
 import type { TranscriptCatalog } from "../../services/text/transcriptExtractor";
 import { findById } from "../domain/lookups";
 import type { AppData, CallRecord, ExtractionStatus } from "../domain/records";
-import { failureText, runOperatorAction, type ActionContext } from "./actionContext";
+import { failureText } from "../domain/failureText";
+import { runOperatorAction, type ActionContext } from "./actionContext";
 import { callEvent } from "./callActions";
 import { confirmDraft } from "./confirmDraft";
 

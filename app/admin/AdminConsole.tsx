@@ -20,6 +20,7 @@ import { PipelinePanel } from "./PipelinePanel";
 import type { ReportType } from "./reportRows";
 import { ReportSheet } from "./ReportSheet";
 import "./admin.css";
+import { failureText } from "../domain/failureText";
 
 export type AdminTab = "dashboard" | "pipeline" | "operators" | "catalog" | "settings";
 
@@ -72,7 +73,7 @@ export function AdminConsole(props: AdminConsoleProps) {
       await downloadReport({ data, range, reportType, companyName: props.companyName });
       setIsReportOpen(false);
     } catch (error) {
-      setReportError(error instanceof Error && error.message !== "" ? error.message : "Téléchargement PDF impossible.");
+      setReportError(failureText(error, "Téléchargement PDF impossible."));
     } finally {
       setGenerating(undefined);
     }

@@ -4,10 +4,9 @@ import type { AppData, ScreenKey } from "../domain/records";
 
 export type CallsMode = "missed" | "processing";
 
-/** Everything the operator page holds for its lifetime. */
+/** Everything the operator page holds for its lifetime, but the dataset: the shell's data store owns that. */
 export interface ShellState {
   isMounted: boolean;
-  data: AppData;
   dataSource: DataSource;
   authState: AuthState;
   lockedProfile: Profile | undefined;
@@ -48,7 +47,6 @@ export function emptyAppData(): AppData {
 export function initialShellState(): ShellState {
   return {
     isMounted: false,
-    data: emptyAppData(),
     dataSource: "loading",
     authState: { mode: "demo", message: "Initialisation..." },
     lockedProfile: undefined,

@@ -1,9 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
+import { fakeClockPerCase } from "../../tests/kit/clock";
 import { useNoticeLine } from "./useNoticeLine";
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+fakeClockPerCase();
 
 it("empties a notice shown 1 s after another when the earlier timer fires", () => {
   const { result } = renderHook(() => useNoticeLine());

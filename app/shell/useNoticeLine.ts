@@ -1,28 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
+import { createNoticeLine } from "./noticeLine";
+import { createStateStore, useStoreSelector } from "./stateStore";
 
-export const noticeMs = 2600;
+const noticeOf = (state: { notice: string }) => state.notice;
 
-/** Each notice has its own timer, so an earlier timer empties a later notice too. */
+/** The notice line for a page without a shell store: the same line, in a store of its own. */
 export function useNoticeLine(): [string, (text: string) => void] {
-  const [notice, setNotice] = useState("");
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const showNotice = useCallback((text: string) => {
-    setNotice(text);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setNotice("");
-    }, noticeMs);
-    timers.current.add(timer);
-  }, []);
-
-  return [notice, showNotice];
+  const [line] = useState(() => {
+    const store = createStateStore({ notice: "" });
+    return { store, ...createNoticeLine(store) };
+  });
+  useEffect(() => line.dispose, [line]);
+  return [useStoreSelector(line.store, noticeOf), line.show];
 }

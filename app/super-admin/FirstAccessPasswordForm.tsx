@@ -4,6 +4,7 @@ import type { Profile } from "../domain/profile";
 import { passwordRuleText, validatePassword } from "../domain/passwordPolicy";
 import { Icon } from "../../widgets/icons";
 import { SuperAdminBrand } from "./SuperAdminBrand";
+import { failureText } from "../domain/failureText";
 
 export const passwordsDifferText = "Les deux mots de passe ne correspondent pas.";
 
@@ -30,7 +31,7 @@ export function FirstAccessPasswordForm({ profile, onChangePassword }: FirstAcce
     try {
       await onChangePassword(password);
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || "Changement impossible.");
+      setError(failureText(failure, "Changement impossible."));
     } finally {
       setRunning(false);
     }

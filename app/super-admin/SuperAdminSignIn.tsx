@@ -3,6 +3,7 @@ import { useState, type FormEvent } from "react";
 import { passwordLength, passwordMinLength, passwordRuleText } from "../domain/passwordPolicy";
 import { Icon } from "../../widgets/icons";
 import { SuperAdminBrand } from "./SuperAdminBrand";
+import { failureText } from "../domain/failureText";
 
 interface SuperAdminSignInProps {
   authMessage: string;
@@ -26,7 +27,7 @@ export function SuperAdminSignIn({ authMessage, onSignIn }: SuperAdminSignInProp
     try {
       await onSignIn(username, password);
     } catch (failure) {
-      setError((failure instanceof Error && failure.message) || "Connexion impossible.");
+      setError(failureText(failure, "Connexion impossible."));
     } finally {
       setRunning(false);
     }

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from "react";
+import { failureText } from "../domain/failureText";
 import type { Profile } from "../domain/profile";
 import type { SuperAdminAction } from "../../services/backend/authService";
 import { createAction, createdSecret, emptyDraft, resetSecret, type AccountDraft, type OneTimeSecret } from "./accountDraft";
 import type { AccountFilter } from "./accountWorkspace";
 import type { ConfirmDialog, SuperAdminAuth } from "./superAdminPorts";
 
-const reason = (failure: unknown, fallback: string): string => (failure instanceof Error && failure.message) || fallback;
 
 export function deleteQuestion(profile: Profile): string {
   return `Supprimer ${profile.displayName} ? Cette action bloque l'accès Auth.`;
@@ -43,7 +43,7 @@ export function useAccountAdministration(auth: SuperAdminAuth, showNotice: (text
           setAccounts(listed);
           setSelectedId((current) => (current === "" ? (listed[0]?.id ?? "") : current));
         } catch (failure) {
-          showNotice(reason(failure, "Chargement impossible."));
+          showNotice(failureText(failure, "Chargement impossible."));
         }
       }),
     [auth, showNotice, track],
@@ -55,7 +55,7 @@ export function useAccountAdministration(auth: SuperAdminAuth, showNotice: (text
         const answer = await auth.runSuperAdminAction(action);
         await after(answer);
       } catch (failure) {
-        showNotice(reason(failure, fallback));
+        showNotice(failureText(failure, fallback));
       }
     });
 

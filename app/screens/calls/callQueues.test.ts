@@ -3,7 +3,7 @@ import { customer, dataset, stamp } from "../../actions/actionTestKit";
 import { call, draft } from "../../actions/callTestKit";
 import { createDemoData } from "../../domain/demoData";
 import type { CallRecord } from "../../domain/records";
-import { template as baseTemplate, withDefaults } from "../../domain/testFixtures";
+import { template as baseTemplate, withDefaults } from "../../../tests/kit/records";
 import {
   buildCallCustomers,
   buildCallQueues,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { customer, dataset, followUp, order } from "../../actions/actionTestKit";
 import { call } from "../../actions/callTestKit";
 import { createDemoData } from "../../domain/demoData";
-import { withDefaults } from "../../domain/testFixtures";
+import { withDefaults } from "../../../tests/kit/records";
 import type { AppData } from "../../domain/records";
 import {
   buildCustomerIndex,

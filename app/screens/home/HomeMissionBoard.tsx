@@ -37,18 +37,6 @@ export interface HomeMissionBoardProps {
   markFollowUpDone: (followUpId: string) => void;
 }
 
-// Coming back to the board on an unchanged dataset finds its summaries as they were.
-const nextByBuckets = new WeakMap<MissionBuckets, MissionTask | undefined>();
-const countsByTasks = new WeakMap<MissionTask[], ReturnType<typeof stageCounts>>();
-const cardsByBuckets = new WeakMap<MissionBuckets, { nowMs: number; cards: ReturnType<typeof focusCards> }>();
-
-function remembered<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V): V {
-  if (cache.has(key)) return cache.get(key) as V;
-  const value = make();
-  cache.set(key, value);
-  return value;
-}
-
 /** The operator's start screen: every waiting task, classed late / today / upcoming, one tap from done. */
 export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const { data, now, setScreen, setCallsMode, selectCustomer, markPaymentReceived, markDeliveryConfirmed, markFollowUpDone } =
@@ -64,16 +52,10 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const buckets = useMemo(() => givenBuckets ?? bucketTasks(tasks, new Date(nowMs)), [givenBuckets, tasks, nowMs]);
   const focused = buckets[focus];
   const visible = useMemo(() => visibleTasks(focused, stage), [focused, stage]);
-  const next = useMemo(() => remembered(nextByBuckets, buckets, () => nextAction(buckets)), [buckets]);
-  const counts = useMemo(() => remembered(countsByTasks, focused, () => stageCounts(focused)), [focused]);
-  const nowKey = now.getTime();
-  const cards = useMemo(() => {
-    const known = cardsByBuckets.get(buckets);
-    if (known?.nowMs === nowKey) return known.cards;
-    const made = focusCards(buckets, new Date(nowKey));
-    cardsByBuckets.set(buckets, { nowMs: nowKey, cards: made });
-    return made;
-  }, [buckets, nowKey]);
+  // The board stays mounted while other screens show, so these are kept for as long as their inputs.
+  const next = useMemo(() => nextAction(buckets), [buckets]);
+  const counts = useMemo(() => stageCounts(focused), [focused]);
+  const cards = useMemo(() => focusCards(buckets, new Date(nowMs)), [buckets, nowMs]);
 
   // The sheet lives only while its task is on the board; once the data drop it, the selection goes too.
   const selected = selectedId === undefined ? undefined : tasks.find((task) => task.id === selectedId);

@@ -112,7 +112,7 @@ describe("WorkspaceLayout", () => {
   it.each([
     ["open", { isDetailOpen: true }, true],
     ["closed", { isDetailOpen: false }, false],
-    ["hidden by a screen sheet", { isDetailOpen: true, sheet: <div>Autre</div> }, false],
+    ["still open under a screen sheet opened from it", { isDetailOpen: true, sheet: <div>Autre</div> }, true],
     ["without a title", { isDetailOpen: true, selectedSheetTitle: "" }, false],
   ])("detail sheet %s", (_name, props, shown) => {
     render(<WorkspaceLayout {...base} items={[]} {...props} />);

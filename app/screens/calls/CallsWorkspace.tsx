@@ -1,10 +1,10 @@
 import { useMemo, useState } from "react";
 import type { OrderDraft } from "../../../services/text/orderDraft";
+import { useWorkspace } from "../../../widgets/useWorkspace";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { AppData, CallRecord } from "../../domain/records";
 import type { WorkItem } from "../../../widgets/widgetTypes";
 import { CallActionBar } from "./CallActionBar";
-import { CallPreviewPanel } from "./CallPreviewPanel";
 import {
   buildCallCustomers,
   buildCallQueues,
@@ -26,6 +26,7 @@ import {
 } from "./callQueues";
 import "./calls.css";
 import { TranscriptSheet } from "./TranscriptSheet";
+import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
 export interface CallsWorkspaceProps {
   data: AppData;
@@ -67,15 +68,18 @@ function queueItems(queue: readonly CallRecord[], customers: CallCustomers): Wor
 /** Calls without an exchange are worked until handled; answered calls go recording → transcript → draft → order. */
 export function CallsWorkspace(props: CallsWorkspaceProps) {
   const { data, mode, setMode, selectedCallId, setSelectedCallId, draft } = props;
-  const [activeFilter, setActiveFilter] = useState<CallFilterId>(() => defaultCallFilter(mode));
-  const [isTranscriptOpen, setIsTranscriptOpen] = useState(false);
-  const [isDetailOpen, setIsDetailOpen] = useState(false);
+  const work = useWorkspace<CallFilterId, "transcript">({
+    initialFilter: () => defaultCallFilter(mode),
+    isFilter: isCallFilter,
+    onFilterChange: (id) => setMode(filterMode(id)),
+    selection: { id: selectedCallId, select: setSelectedCallId },
+  });
 
   const givenQueues = props.queues;
   const givenCustomers = props.customers;
   const queues = useMemo(() => givenQueues ?? buildCallQueues(data.callRecords), [givenQueues, data.callRecords]);
   const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
-  const queue = queues[activeFilter];
+  const queue = queues[work.filter];
   const items = useMemo(() => queueItems(queue, customers), [queue, customers]);
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
@@ -85,23 +89,16 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const [editor, setEditor] = useState<TranscriptEditor>({ source, text: selected?.transcript ?? "" });
   if (editor.source !== source) setEditor({ source, text: selected?.transcript ?? "" });
 
-  const changeFilter = (id: string) => {
-    if (!isCallFilter(id)) return;
-    setActiveFilter(id);
-    setIsDetailOpen(false);
-    setMode(filterMode(id));
-  };
-
   const transcriptSheet =
-    isTranscriptOpen && selected ? (
+    work.top === "transcript" && selected ? (
       <TranscriptSheet
         text={editor.text}
         onChange={(text) => setEditor({ source, text })}
         onSave={() => {
           props.saveManualTranscript(selected.id, editor.text);
-          setIsTranscriptOpen(false);
+          work.closeAll();
         }}
-        onClose={() => setIsTranscriptOpen(false)}
+        onClose={work.close}
       />
     ) : undefined;
 
@@ -111,33 +108,30 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
         title="Appels"
         subtitle={callsSubtitle(mode)}
         filters={callFilterTabs(queues)}
-        activeFilter={activeFilter}
-        onFilterChange={changeFilter}
+        activeFilter={work.filter}
+        onFilterChange={work.changeFilter}
         items={items}
         selectedId={selected?.id ?? ""}
-        onSelectItem={setSelectedCallId}
-        onOpenDetail={() => setIsDetailOpen(true)}
-        onCloseDetail={() => setIsDetailOpen(false)}
-        isDetailOpen={isDetailOpen}
+        onSelectItem={work.select}
+        onOpenDetail={work.openDetail}
+        onCloseDetail={work.closeAll}
+        isDetailOpen={work.isDetailOpen}
         selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
-        selectedPreview={selected ? <CallPreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
+        selectedPreview={selected ? <PreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
         selectedActions={
           selected ? (
             <CallActionBar
               call={selected}
               links={callMessageLinks(selected, data.templates)}
               hasDraft={draft !== undefined}
-              onOpenTranscript={() => {
-                setIsDetailOpen(false);
-                setIsTranscriptOpen(true);
-              }}
+              onOpenTranscript={() => work.openOver("transcript")}
               runTranscription={props.runTranscription}
               runExtraction={props.runExtraction}
               confirmDraft={props.confirmDraft}
               markCallHandled={props.markCallHandled}
               markSmsSent={props.markSmsSent}
               markWhatsappSent={props.markWhatsappSent}
-              onDone={() => setIsDetailOpen(false)}
+              onDone={work.closeAll}
             />
           ) : undefined
         }

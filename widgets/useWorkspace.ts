@@ -1,0 +1,62 @@
+import { useState } from "react";
+import { closeTopSheet, openAlone, openOver, topSheet, type SheetStack } from "./workspaceSheets";
+
+export interface WorkspaceOptions<F extends string> {
+  initialFilter: F | (() => F);
+  isFilter: (id: string) => id is F;
+  /** told of each new filter, after the sheets have closed */
+  onFilterChange?: (filter: F) => void;
+  /** the first row selected, when the workspace keeps its own selection */
+  initialSelectedId?: () => string;
+  /** a selection kept outside the workspace (the shell's), instead of the workspace's own */
+  selection?: { id: string; select: (id: string) => void };
+}
+
+export interface Workspace<F extends string, S extends string> {
+  filter: F;
+  changeFilter: (id: string) => void;
+  selectedId: string;
+  select: (id: string) => void;
+  isDetailOpen: boolean;
+  /** the sheet on top, if any */
+  top: S | "detail" | undefined;
+  isOpen: (sheet: S) => boolean;
+  openDetail: () => void;
+  /** from the page: whatever was open closes */
+  open: (sheet: S) => void;
+  /** from the sheet on top (the detail sheet): it shows again once this one closes */
+  openOver: (sheet: S) => void;
+  /** the top sheet; the one under it shows again */
+  close: () => void;
+  /** every sheet, back to the list */
+  closeAll: () => void;
+}
+
+/** A workspace's filter, selected row and open sheets, the same in every workspace. */
+export function useWorkspace<F extends string, S extends string = never>(options: WorkspaceOptions<F>): Workspace<F, S> {
+  const [filter, setFilter] = useState<F>(options.initialFilter);
+  const [ownSelectedId, setOwnSelectedId] = useState(() => options.initialSelectedId?.() ?? "");
+  const [sheets, setSheets] = useState<SheetStack<S>>([]);
+  const selectedId = options.selection ? options.selection.id : ownSelectedId;
+  const select = options.selection ? options.selection.select : setOwnSelectedId;
+  const { isFilter, onFilterChange } = options;
+  return {
+    filter,
+    changeFilter: (id) => {
+      if (!isFilter(id)) return;
+      setSheets([]);
+      setFilter(id);
+      onFilterChange?.(id);
+    },
+    selectedId,
+    select,
+    isDetailOpen: sheets.includes("detail"),
+    top: topSheet(sheets),
+    isOpen: (sheet) => sheets.includes(sheet),
+    openDetail: () => setSheets(openAlone<S>("detail")),
+    open: (sheet) => setSheets(openAlone(sheet)),
+    openOver: (sheet) => setSheets((open) => openOver(open, sheet)),
+    close: () => setSheets(closeTopSheet),
+    closeAll: () => setSheets([]),
+  };
+}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { FontScale } from "./domain/profile";
+import { NoticeLine } from "../widgets/NoticeLine";
 import { ZoomViewport } from "../widgets/ZoomViewport";
 
 interface ShellFrameProps {
@@ -18,9 +19,7 @@ export function ShellFrame({ fontScale, resetKey, notice, children }: ShellFrame
         <ZoomViewport resetKey={resetKey}>
           {children}
           {/* always in the page, so the first notice is announced like the others */}
-          <p className="notice" role="status">
-            {notice}
-          </p>
+          <NoticeLine className="notice">{notice}</NoticeLine>
         </ZoomViewport>
       </div>
     </div>

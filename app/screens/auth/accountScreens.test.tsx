@@ -5,7 +5,8 @@ import type { Profile } from "../../domain/profile";
 import { SecurityPanel } from "../settings/SecurityPanel";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { BiometricLockScreen } from "../lock/BiometricLockScreen";
-import { FirstPasswordChangeScreen, mismatchText } from "./FirstPasswordChangeScreen";
+import { passwordsDifferText as mismatchText } from "../../../widgets/NewPasswordForm";
+import { FirstPasswordChangeScreen } from "./FirstPasswordChangeScreen";
 import { profile as baseProfile } from "../../../tests/kit/records";
 
 const profile: Profile = baseProfile({ id: "p-1", username: "awa", displayName: "Awa Diallo", status: "pending_first_login", mustChangePassword: true });

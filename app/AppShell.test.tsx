@@ -32,6 +32,26 @@ describe("AppShell views", () => {
     expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
   });
 
+  it("asks the page's own yes/no question before deleting an operator, and deletes nothing on no", async () => {
+    const confirm = vi.fn(() => false);
+    const runOperatorAdminAction = vi.fn(async () => undefined);
+    const ports: ShellPorts = {
+      ...demoPorts,
+      auth: {
+        ...demoPorts.auth,
+        getAuthState: async () => ({ mode: "signed_in", message: "", profile: profile("admin") }),
+        listProfiles: async () => [baseProfile({ id: "op-awa", displayName: "Awa" })],
+        runOperatorAdminAction,
+      },
+    };
+    render(<AppShell ports={ports} confirm={confirm} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Admin" }));
+    await userEvent.click(await screen.findByRole("tab", { name: "Opérateurs" }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole("button", { name: "Suppr." }));
+    expect(confirm).toHaveBeenCalledWith("Supprimer cet opérateur ?");
+    expect(runOperatorAdminAction).not.toHaveBeenCalled();
+  });
+
   it("shows an operator no admin entry and the demo data source in settings", async () => {
     render(<AppShell ports={withAuth({ mode: "signed_in", message: "Bonjour", profile: profile("operator") })} />);
     await userEvent.click(await screen.findByRole("button", { name: "Ouvrir paramètres" }));

@@ -1,7 +1,7 @@
-import { useState, type FormEvent, type ReactNode } from "react";
-import { failureText } from "../app/domain/failureText";
+import { useState, type ReactNode } from "react";
 import { passwordRuleText, validatePassword } from "../app/domain/passwordPolicy";
 import { Button } from "./Button";
+import { useSubmit } from "./useSubmit";
 
 export const passwordsDifferText = "Les deux mots de passe ne correspondent pas.";
 
@@ -26,28 +26,13 @@ interface NewPasswordFormProps {
 export function NewPasswordForm({ className, hintClassName, onSubmit, busyLabel, errorClassName, mismatchClassName, head, after }: NewPasswordFormProps) {
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
   const differs = password !== confirmation;
   const acceptable = validatePassword(password).valid && !differs;
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy || !acceptable) return;
-    setError("");
-    setBusy(true);
-    try {
-      await onSubmit(password);
-    } catch (failure) {
-      setError(failureText(failure, "Changement impossible."));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { error, busy, onSubmit: submit } = useSubmit(() => onSubmit(password), "Changement impossible.", acceptable);
 
   return (
     <>
-    <form className={className} onSubmit={(event) => void submit(event)}>
+    <form className={className} onSubmit={submit}>
       {head}
       <label className="field">
         <span>Nouveau mot de passe</span>

@@ -1,7 +1,7 @@
-import { useState, type FormEvent, type ReactNode } from "react";
-import { failureText } from "../app/domain/failureText";
+import { useState, type ReactNode } from "react";
 import { passwordLength, passwordMinLength, passwordRuleText, validatePassword } from "../app/domain/passwordPolicy";
 import { Button } from "./Button";
+import { useSubmit } from "./useSubmit";
 
 export interface SignInFields {
   username: string;
@@ -34,27 +34,12 @@ export function SignInForm(props: SignInFormProps) {
   const [username, setUsername] = useState(props.initialUsername);
   const [displayName, setDisplayName] = useState(props.initialDisplayName ?? "");
   const [password, setPassword] = useState("");
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
   // A plain sign-in tests the length alone: an older password may predate the other rules.
   const acceptable = isNewAccount ? validatePassword(password).valid : passwordLength(password) >= passwordMinLength;
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy || !acceptable) return;
-    setError("");
-    setBusy(true);
-    try {
-      await onSubmit({ username, password, displayName });
-    } catch (failure) {
-      setError(failureText(failure, "Connexion impossible."));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { error, busy, onSubmit: submit } = useSubmit(() => onSubmit({ username, password, displayName }), "Connexion impossible.", acceptable);
 
   return (
-    <form className={className} onSubmit={(event) => void submit(event)}>
+    <form className={className} onSubmit={submit}>
       {head}
       <label className="field">
         <span>Utilisateur</span>

@@ -1,6 +1,6 @@
-import { Icon } from "../../widgets/icons";
 import { NewPasswordForm } from "../../widgets/NewPasswordForm";
 import type { Profile } from "../domain/profile";
+import { SuperAdminAuthHead } from "./SuperAdminAuthHead";
 import { SuperAdminBrand } from "./SuperAdminBrand";
 
 interface FirstAccessPasswordFormProps {
@@ -19,18 +19,12 @@ export function FirstAccessPasswordForm({ profile, onChangePassword }: FirstAcce
         errorClassName="sa-error"
         onSubmit={onChangePassword}
         head={
-          <>
-            <div className="sa-auth-head">
-              <span className="sa-auth-icon" aria-hidden="true">
-                <Icon role="password" size={28} />
-              </span>
-              <div>
-                <p className="kicker">Premier accès</p>
-                <h1>{profile.displayName}</h1>
-              </div>
-            </div>
-            <p>Le compte utilise un mot de passe temporaire. Le changement est obligatoire avant d'ouvrir l'espace super admin.</p>
-          </>
+          <SuperAdminAuthHead
+            icon="password"
+            kicker="Premier accès"
+            title={profile.displayName}
+            text="Le compte utilise un mot de passe temporaire. Le changement est obligatoire avant d'ouvrir l'espace super admin."
+          />
         }
       />
     </div>

@@ -1,5 +1,5 @@
-import { Icon } from "../../widgets/icons";
 import { SignInForm } from "../../widgets/SignInForm";
+import { SuperAdminAuthHead } from "./SuperAdminAuthHead";
 import { SuperAdminBrand } from "./SuperAdminBrand";
 
 interface SuperAdminSignInProps {
@@ -20,20 +20,7 @@ export function SuperAdminSignIn({ authMessage, onSignIn }: SuperAdminSignInProp
         submitLabel="Entrer"
         busyLabel="Vérification..."
         onSubmit={({ username, password }) => onSignIn(username, password)}
-        head={
-          <>
-            <div className="sa-auth-head">
-              <span className="sa-auth-icon" aria-hidden="true">
-                <Icon role="lock" size={28} />
-              </span>
-              <div>
-                <p className="kicker">Accès isolé</p>
-                <h1>Super admin</h1>
-              </div>
-            </div>
-            <p>Gestion sécurisée des admins et opérateurs Velanu.</p>
-          </>
-        }
+        head={<SuperAdminAuthHead icon="lock" kicker="Accès isolé" title="Super admin" text="Gestion sécurisée des admins et opérateurs Velanu." />}
       >
         {authMessage !== "" && <p className="sa-muted">{authMessage}</p>}
       </SignInForm>

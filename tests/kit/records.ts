@@ -1,6 +1,7 @@
 // Complete, valid records for tests: a test names only the fields its case turns on.
 import type { AppData, CallRecord, Customer, FollowUp, MessageTemplate, Order } from "../../app/domain/records";
 import type { Profile } from "../../app/domain/profile";
+import { emptyAppData } from "../../app/shell/shellState";
 
 export const stamp = "2025-01-01T09:00:00.000Z";
 
@@ -82,17 +83,7 @@ export function template(overrides: Partial<MessageTemplate> = {}): MessageTempl
 
 /** Every list empty, then the given ones. */
 export function emptyData(parts: Partial<AppData> = {}): AppData {
-  return {
-    customers: [],
-    callRecords: [],
-    orders: [],
-    followUps: [],
-    templates: [],
-    catalogProducts: [],
-    catalogPacks: [],
-    activityEvents: [],
-    ...parts,
-  };
+  return { ...emptyAppData(), ...parts };
 }
 
 /** One customer with one order, then the given lists. */

@@ -30,6 +30,15 @@ export interface Workspace<F extends string, S extends string> {
   close: () => void;
   /** every sheet, back to the list */
   closeAll: () => void;
+  /** the same, as WorkspaceLayout takes it */
+  layout: {
+    activeFilter: F;
+    onFilterChange: (id: string) => void;
+    onSelectItem: (id: string) => void;
+    onOpenDetail: () => void;
+    onCloseDetail: () => void;
+    isDetailOpen: boolean;
+  };
 }
 
 /** A workspace's filter, selected row and open sheets, the same in every workspace. */
@@ -40,23 +49,35 @@ export function useWorkspace<F extends string, S extends string = never>(options
   const selectedId = options.selection ? options.selection.id : ownSelectedId;
   const select = options.selection ? options.selection.select : setOwnSelectedId;
   const { isFilter, onFilterChange } = options;
+  const changeFilter = (id: string) => {
+    if (!isFilter(id)) return;
+    setSheets([]);
+    setFilter(id);
+    onFilterChange?.(id);
+  };
+  const openDetail = () => setSheets(openAlone<S>("detail"));
+  const closeAll = () => setSheets([]);
+  const isDetailOpen = sheets.includes("detail");
   return {
     filter,
-    changeFilter: (id) => {
-      if (!isFilter(id)) return;
-      setSheets([]);
-      setFilter(id);
-      onFilterChange?.(id);
-    },
+    changeFilter,
     selectedId,
     select,
-    isDetailOpen: sheets.includes("detail"),
+    isDetailOpen,
     top: topSheet(sheets),
     isOpen: (sheet) => sheets.includes(sheet),
-    openDetail: () => setSheets(openAlone<S>("detail")),
+    openDetail,
     open: (sheet) => setSheets(openAlone(sheet)),
     openOver: (sheet) => setSheets((open) => openOver(open, sheet)),
     close: () => setSheets(closeTopSheet),
-    closeAll: () => setSheets([]),
+    closeAll,
+    layout: {
+      activeFilter: filter,
+      onFilterChange: changeFilter,
+      onSelectItem: select,
+      onOpenDetail: openDetail,
+      onCloseDetail: closeAll,
+      isDetailOpen,
+    },
   };
 }

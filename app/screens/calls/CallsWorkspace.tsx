@@ -108,14 +108,9 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
         title="Appels"
         subtitle={callsSubtitle(mode)}
         filters={callFilterTabs(queues)}
-        activeFilter={work.filter}
-        onFilterChange={work.changeFilter}
+        {...work.layout}
         items={items}
         selectedId={selected?.id ?? ""}
-        onSelectItem={work.select}
-        onOpenDetail={work.openDetail}
-        onCloseDetail={work.closeAll}
-        isDetailOpen={work.isDetailOpen}
         selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
         selectedPreview={selected ? <PreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
         selectedActions={

@@ -73,14 +73,9 @@ export function CustomersWorkspace({ data, selectCustomer, importContacts, creat
         }
         toolbar={<CustomerToolbar search={search} onSearch={setSearch} onImport={importContacts} />}
         filters={filters}
-        activeFilter={work.filter}
-        onFilterChange={work.changeFilter}
+        {...work.layout}
         items={items}
         selectedId={selected?.customer.id ?? ""}
-        onSelectItem={work.select}
-        onOpenDetail={work.openDetail}
-        onCloseDetail={work.closeAll}
-        isDetailOpen={work.isDetailOpen}
         selectedSheetTitle={selected ? customerSheetTitle(selected.customer) : ""}
         selectedPreview={selected ? <PreviewPanel preview={customerPreview(selected)} /> : undefined}
         selectedActions={

@@ -70,14 +70,9 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: Fol
         title="Suivi"
         subtitle="Aujourd'hui, retards, paiement, livraison et SAV."
         filters={followUpFilterTabs(queues)}
-        activeFilter={work.filter}
-        onFilterChange={work.changeFilter}
+        {...work.layout}
         items={items}
         selectedId={selected?.followUp.id ?? ""}
-        onSelectItem={work.select}
-        onOpenDetail={work.openDetail}
-        onCloseDetail={work.closeAll}
-        isDetailOpen={work.isDetailOpen}
         selectedSheetTitle={selected ? followUpSheetTitle(selected.customer) : ""}
         selectedPreview={
           selected ? (

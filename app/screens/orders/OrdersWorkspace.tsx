@@ -144,14 +144,9 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
         subtitle="Paiement, adresse, date et livraison au même endroit."
         headerAction={headerAction}
         filters={orderFilterTabs(queues)}
-        activeFilter={work.filter}
-        onFilterChange={work.changeFilter}
+        {...work.layout}
         items={items}
         selectedId={selected?.id ?? ""}
-        onSelectItem={work.select}
-        onOpenDetail={work.openDetail}
-        onCloseDetail={work.closeAll}
-        isDetailOpen={work.isDetailOpen}
         selectedSheetTitle={selected ? orderSheetTitle(selectedCustomer) : ""}
         selectedPreview={selected ? <PreviewPanel preview={orderPreview(selected, selectedCustomer)} /> : undefined}
         selectedActions={

@@ -30,10 +30,14 @@ export interface Workspace<F extends string, S extends string> {
   close: () => void;
   /** every sheet, back to the list */
   closeAll: () => void;
-  /** the same, as WorkspaceLayout takes it */
-  layout: {
+  /**
+   * The same, as WorkspaceLayout takes it, for the row the list shows selected: the detail sheet shows only
+   * while that is the row it was opened for, so a row that leaves the list takes its sheet along.
+   */
+  layoutFor: (shownId: string | undefined) => {
     activeFilter: F;
     onFilterChange: (id: string) => void;
+    selectedId: string;
     onSelectItem: (id: string) => void;
     onOpenDetail: () => void;
     onCloseDetail: () => void;
@@ -71,13 +75,19 @@ export function useWorkspace<F extends string, S extends string = never>(options
     openOver: (sheet) => setSheets((open) => openOver(open, sheet)),
     close: () => setSheets(closeTopSheet),
     closeAll,
-    layout: {
-      activeFilter: filter,
-      onFilterChange: changeFilter,
-      onSelectItem: select,
-      onOpenDetail: openDetail,
-      onCloseDetail: closeAll,
-      isDetailOpen,
+    layoutFor: (shownId) => {
+      const shown = isDetailOpen && shownId === selectedId;
+      // Only the detail itself was open: nothing is left to go back to.
+      if (isDetailOpen && !shown && topSheet(sheets) === "detail") setSheets([]);
+      return {
+        activeFilter: filter,
+        onFilterChange: changeFilter,
+        selectedId: shownId ?? "",
+        onSelectItem: select,
+        onOpenDetail: openDetail,
+        onCloseDetail: closeAll,
+        isDetailOpen: shown,
+      };
     },
   };
 }

@@ -108,9 +108,8 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
         title="Appels"
         subtitle={callsSubtitle(mode)}
         filters={callFilterTabs(queues)}
-        {...work.layout}
+        {...work.layoutFor(selected?.id)}
         items={items}
-        selectedId={selected?.id ?? ""}
         selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
         selectedPreview={selected ? <PreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
         selectedActions={

@@ -73,9 +73,8 @@ export function CustomersWorkspace({ data, selectCustomer, importContacts, creat
         }
         toolbar={<CustomerToolbar search={search} onSearch={setSearch} onImport={importContacts} />}
         filters={filters}
-        {...work.layout}
+        {...work.layoutFor(selected?.customer.id)}
         items={items}
-        selectedId={selected?.customer.id ?? ""}
         selectedSheetTitle={selected ? customerSheetTitle(selected.customer) : ""}
         selectedPreview={selected ? <PreviewPanel preview={customerPreview(selected)} /> : undefined}
         selectedActions={

@@ -70,9 +70,8 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback }: Fol
         title="Suivi"
         subtitle="Aujourd'hui, retards, paiement, livraison et SAV."
         filters={followUpFilterTabs(queues)}
-        {...work.layout}
+        {...work.layoutFor(selected?.followUp.id)}
         items={items}
-        selectedId={selected?.followUp.id ?? ""}
         selectedSheetTitle={selected ? followUpSheetTitle(selected.customer) : ""}
         selectedPreview={
           selected ? (

@@ -144,9 +144,8 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
         subtitle="Paiement, adresse, date et livraison au même endroit."
         headerAction={headerAction}
         filters={orderFilterTabs(queues)}
-        {...work.layout}
+        {...work.layoutFor(selected?.id)}
         items={items}
-        selectedId={selected?.id ?? ""}
         selectedSheetTitle={selected ? orderSheetTitle(selectedCustomer) : ""}
         selectedPreview={selected ? <PreviewPanel preview={orderPreview(selected, selectedCustomer)} /> : undefined}
         selectedActions={

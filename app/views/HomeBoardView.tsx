@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { HomeMissionBoard } from "../screens/home/HomeMissionBoard";
 import { derivedData } from "../shell/derivedData";
 import type { ShellController } from "../shell/shellController";
@@ -6,8 +7,8 @@ import { useInstantOf, useShellSlice, useShownDataset } from "./shellHooks";
 
 const clockOf = (state: ShellState) => state.clockTick;
 
-/** The home board: redrawn by the clock and by the dataset, by nothing else of the page. */
-export function HomeBoardView({ shell }: { shell: ShellController }) {
+/** The home board: redrawn by the clock and by the dataset, by nothing else of the page (not by a move to another screen). */
+export const HomeBoardView = memo(function HomeBoardView({ shell }: { shell: ShellController }) {
   const data = useShownDataset(shell);
   // Late and today follow the clock of the last tick and of the last dataset drawn.
   const now = useInstantOf(useShellSlice(shell, clockOf), data);
@@ -27,4 +28,4 @@ export function HomeBoardView({ shell }: { shell: ShellController }) {
       markFollowUpDone={actions.markFollowUpDone}
     />
   );
-}
+});

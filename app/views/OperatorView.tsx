@@ -1,4 +1,4 @@
-import { Activity, Suspense, type ReactNode } from "react";
+import { Activity, memo, Suspense, type ReactNode } from "react";
 import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
 import { findById } from "../domain/lookups";
@@ -27,8 +27,9 @@ function profileCustomer(data: AppData, screen: ScreenKey, customerId: string) {
   return screen === "customer-profile" ? findById(data.customers, customerId) : undefined;
 }
 
-/** The operator's page: the header, the screen in use and the bottom bar; each screen reads its own slices. */
-export function OperatorView({ shell }: { shell: ShellController }) {
+/** The operator's page: the header, the screen in use and the bottom bar; each screen reads its own slices, and the
+ * page root redrawing (a new zoom key) leaves this alone. */
+export const OperatorView = memo(function OperatorView({ shell }: { shell: ShellController }) {
   const screen = useShellSlice(shell, screenOf);
   const isLoading = useShellSlice(shell, isLoadingOf);
   const customerId = useShellSlice(shell, selectedCustomerIdOf);
@@ -86,4 +87,4 @@ export function OperatorView({ shell }: { shell: ShellController }) {
       <BottomNav screen={screen} setScreen={shell.nav.setScreen} />
     </>
   );
-}
+});

@@ -53,16 +53,8 @@ interface TranscriptEditor {
   text: string;
 }
 
-// A queue's rows are kept while its calls and the customer look-up stay the same, so coming back to the
-// screen does not build them again.
-const itemCache = new WeakMap<readonly CallRecord[], { customers: CallCustomers; items: WorkItem[] }>();
-
 function queueItems(queue: readonly CallRecord[], customers: CallCustomers): WorkItem[] {
-  const known = itemCache.get(queue);
-  if (known && known.customers === customers) return known.items;
-  const items = queue.map((call) => callWorkItem(call, callCustomer(call, customers)));
-  itemCache.set(queue, { customers, items });
-  return items;
+  return queue.map((call) => callWorkItem(call, callCustomer(call, customers)));
 }
 
 /** Calls without an exchange are worked until handled; answered calls go recording → transcript → draft → order. */

@@ -20,7 +20,6 @@ export interface Workspace<F extends string, S extends string> {
   isDetailOpen: boolean;
   /** the sheet on top, if any */
   top: S | "detail" | undefined;
-  isOpen: (sheet: S) => boolean;
   openDetail: () => void;
   /** from the page: whatever was open closes */
   open: (sheet: S) => void;
@@ -69,7 +68,6 @@ export function useWorkspace<F extends string, S extends string = never>(options
     select,
     isDetailOpen,
     top: topSheet(sheets),
-    isOpen: (sheet) => sheets.includes(sheet),
     openDetail,
     open: (sheet) => setSheets(openAlone(sheet)),
     openOver: (sheet) => setSheets((open) => openOver(open, sheet)),

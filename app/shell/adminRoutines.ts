@@ -1,14 +1,18 @@
 // What the admin console asks of the shell: the account list, the catalog lists and the way in and out.
-import { createCatalogHandlers, createOperatorHandlers, quietRefresh, type CatalogHandlers, type OperatorHandlers } from "../admin/adminHandlers";
-import type { CatalogPack, CatalogProduct } from "../domain/records";
+import {
+  createCatalogHandlers,
+  createOperatorHandlers,
+  quietRefresh,
+  type CatalogHandlers,
+  type CatalogLists,
+  type OperatorHandlers,
+} from "../admin/adminHandlers";
 import type { ShellPorts } from "../domain/ports";
 import type { ConfirmDialog } from "./confirmDialog";
 import type { DataStore } from "./dataStore";
 import type { LocalSaver } from "./localData";
 import type { ShellState } from "./shellState";
 import type { StateStore } from "./stateStore";
-
-export type CatalogLists = { catalogProducts?: CatalogProduct[]; catalogPacks?: CatalogPack[] };
 
 export interface AdminRoutinesDeps {
   ports: ShellPorts;
@@ -25,7 +29,7 @@ export interface AdminRoutines {
   /** For an administrator the account list is reloaded, for anyone else emptied; a failure reaches the caller. */
   refreshProfiles: () => Promise<void>;
   /** The admin console's catalog edits: the lists are replaced outside the mutation routine. */
-  replaceCatalog: (lists: CatalogLists) => void;
+  replaceCatalog: (lists: Partial<CatalogLists>) => void;
   openAdmin: () => void;
   exitAdmin: () => void;
   /** The console's taps: catalog edits, operator accounts and the list's own refresh. */
@@ -37,7 +41,7 @@ export function createAdminRoutines({ ports, store, data, saver, showNotice, con
     const profile = store.get().authState.profile;
     store.set({ profiles: profile?.role === "admin" ? await ports.auth.listProfiles() : [] });
   };
-  const replaceCatalog = (lists: CatalogLists) => {
+  const replaceCatalog = (lists: Partial<CatalogLists>) => {
     const next = { ...data.current(), ...lists };
     data.replace(next);
     // Kept on this device too, so a reload of the demo shows the edit.

@@ -76,7 +76,3 @@ export function useStoreSelector<T, S>(store: ReadableStore<T>, select: (state: 
   const read = () => keep(store.get(), select, isEqual);
   return useSyncExternalStore(store.subscribe, read, read);
 }
-
-export function useStoreState<T extends object>(store: ReadableStore<T>): T {
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
-}

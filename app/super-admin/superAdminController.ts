@@ -27,7 +27,7 @@ export interface SuperAdminState {
   running: number;
 }
 
-export function initialSuperAdminState(fontScale: FontScale): SuperAdminState {
+function initialSuperAdminState(fontScale: FontScale): SuperAdminState {
   return {
     isMounted: false,
     authState: signedOutState,
@@ -44,7 +44,7 @@ export function initialSuperAdminState(fontScale: FontScale): SuperAdminState {
   };
 }
 
-export function deleteQuestion(profile: Profile): string {
+function deleteQuestion(profile: Profile): string {
   return `Supprimer ${profile.displayName} ? Cette action bloque l'accès Auth.`;
 }
 

@@ -12,9 +12,3 @@ export function fakeClockPerCase(options?: FakeTimerOptions): void {
     vi.useRealTimers();
   });
 }
-
-/** A fixed instant for code that reads the time through a function. */
-export const fixedNow =
-  (at = "2025-01-01T09:00:00.000Z") =>
-  (): Date =>
-    new Date(at);

@@ -6,21 +6,9 @@ import { demoPorts } from "./demoPorts";
 import { demoInstant } from "./domain/demoData";
 import type { AuthState, Profile } from "./domain/profile";
 import type { ShellPorts } from "./domain/ports";
+import { profile as baseProfile } from "../tests/kit/records";
 
-function profile(role: Profile["role"]): Profile {
-  return {
-    id: `p-${role}`,
-    authUserId: "u",
-    role,
-    username: role,
-    displayName: `Compte ${role}`,
-    status: "active",
-    mustChangePassword: false,
-    biometricUnlockEnabled: false,
-    createdAt: "",
-    updatedAt: "",
-  };
-}
+const profile = (role: Profile["role"]): Profile => baseProfile({ id: `p-${role}`, role, username: role, displayName: `Compte ${role}` });
 
 function withAuth(authState: AuthState): ShellPorts {
   return { ...demoPorts, auth: { ...demoPorts.auth, getAuthState: async () => authState } };
@@ -42,6 +30,26 @@ describe("AppShell views", () => {
     expect(screen.queryByRole("navigation", { name: "Navigation principale" })).toBeNull();
     await userEvent.click(await screen.findByRole("button", { name: "Mode opérateur" }, { timeout: 5000 }));
     expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
+  });
+
+  it("asks the page's own yes/no question before deleting an operator, and deletes nothing on no", async () => {
+    const confirm = vi.fn(() => false);
+    const runOperatorAdminAction = vi.fn(async () => undefined);
+    const ports: ShellPorts = {
+      ...demoPorts,
+      auth: {
+        ...demoPorts.auth,
+        getAuthState: async () => ({ mode: "signed_in", message: "", profile: profile("admin") }),
+        listProfiles: async () => [baseProfile({ id: "op-awa", displayName: "Awa" })],
+        runOperatorAdminAction,
+      },
+    };
+    render(<AppShell ports={ports} confirm={confirm} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Admin" }));
+    await userEvent.click(await screen.findByRole("tab", { name: "Opérateurs" }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole("button", { name: "Suppr." }));
+    expect(confirm).toHaveBeenCalledWith("Supprimer cet opérateur ?");
+    expect(runOperatorAdminAction).not.toHaveBeenCalled();
   });
 
   it("shows an operator no admin entry and the demo data source in settings", async () => {

@@ -1,13 +1,15 @@
-import { Suspense, useCallback, useEffect, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { appPorts } from "./appPorts";
 import { loadCopyOnWrite } from "./domain/drafts";
 import { newVersionNotice } from "./appUpdate";
 import { authSettingsFromEnv } from "../services/backend/authSettings";
+import { whenIdle } from "../services/device/paintScheduling";
 import { ShellFrame } from "./ShellFrame";
+import type { ConfirmDialog } from "./shell/confirmDialog";
 import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
 import { createShellController } from "./shell/shellController";
-import { useStoreState } from "./shell/stateStore";
-import { useOperatorActions } from "./shell/useOperatorActions";
+import type { ShellState } from "./shell/shellState";
+import { useStoreSelector } from "./shell/stateStore";
 import { selectView, zoomResetKey } from "./shell/viewSelection";
 import type { ShellPorts } from "./domain/ports";
 import { AdminView } from "./views/AdminView";
@@ -15,6 +17,7 @@ import { OperatorView } from "./views/OperatorView";
 import { LazyLockView, LazyPasswordChangeView, LazySignInView } from "./views/lazyAccountViews";
 import { preloadScreens } from "./views/lazyScreens";
 import { PlaceholderView } from "./views/PlaceholderView";
+import { ShellNotice } from "./views/ShellNotice";
 import { ScreenLoading } from "./screens/ScreenLoading";
 
 const redrawMs = 60000;
@@ -22,34 +25,45 @@ const redrawMs = 60000;
 // Off in this system unless the build turns it on; the sign-in view then offers the first-admin form.
 const firstAdminBootstrapEnabled = authSettingsFromEnv(import.meta.env ?? {}).firstAdminBootstrapEnabled;
 
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}
+// What the page root itself draws from: which view, its frame and the account it is for.
+const viewOf = (state: ShellState) => selectView(state);
+const fontScaleOf = (state: ShellState) => state.fontScale;
+const isMountedOf = (state: ShellState) => state.isMounted;
+const hasDataOf = (state: ShellState) => state.dataSource !== "loading";
+const resetKeyOf = (state: ShellState) => zoomResetKey({ ...state, view: selectView(state) });
+const authStateOf = (state: ShellState) => state.authState;
+const lockedProfileOf = (state: ShellState) => state.lockedProfile;
+const placeOf = (state: ShellState) => `${state.screen}:${state.callsMode}:${state.selectedCustomerId}:${state.selectedCallId}`;
+const adminLeftOf = (state: ShellState) => state.workspace === "admin" && state.authState.profile?.role !== "admin";
 
 interface AppShellProps {
   /** Replaced only by tests; the page uses the ports chosen at build time. */
   ports?: ShellPorts;
   /** Replaced only by tests. */
   allowFirstAdminBootstrap?: boolean;
-  confirm?: (question: string) => boolean;
+  /** The yes/no question of the sign-out and of the admin console; replaced by tests. */
+  confirm?: ConfirmDialog;
 }
 
 /** The operator page's root: its state lives in the shell's store; here the views are put together. */
 export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdminBootstrapEnabled, confirm }: AppShellProps) {
-  const [shell] = useState(() => createShellController(ports, { firstAdminBootstrapEnabled: allowFirstAdminBootstrap }));
-  const state = useStoreState(shell.store);
-  const { isMounted, authState, fontScale, screen, callsMode, selectedCustomerId, selectedCallId, workspace } = state;
+  const [shell] = useState(() => createShellController(ports, { firstAdminBootstrapEnabled: allowFirstAdminBootstrap, confirm }));
+  const { store, session } = shell;
+  const view = useStoreSelector(store, viewOf);
+  const fontScale = useStoreSelector(store, fontScaleOf);
+  const isMounted = useStoreSelector(store, isMountedOf);
+  const hasData = useStoreSelector(store, hasDataOf);
+  const resetKey = useStoreSelector(store, resetKeyOf);
+  const authState = useStoreSelector(store, authStateOf);
+  const lockedProfile = useStoreSelector(store, lockedProfileOf);
+  const place = useStoreSelector(store, placeOf);
+  const adminLeft = useStoreSelector(store, adminLeftOf);
 
   // Start-up: the stored font scale, the redraw clock and the first refresh, all once mounted.
   useEffect(() => {
     const stored = readStoredFontScale();
     shell.store.set(stored ? { fontScale: stored, isMounted: true } : { isMounted: true });
-    void shell.refreshAuthAndData();
+    void shell.session.refreshAuthAndData();
     const update = newVersionNotice();
     if (update) shell.showNotice(update);
 
@@ -71,7 +85,6 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
   }, [fontScale, isMounted]);
 
   // Once the first screen is up: the copy-on-write library at once, the other screens' code when idle.
-  const hasData = state.dataSource !== "loading";
   useEffect(() => {
     if (hasData) void loadCopyOnWrite();
   }, [hasData]);
@@ -79,76 +92,55 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
 
   useEffect(() => {
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  }, [screen, callsMode, selectedCustomerId, selectedCallId]);
+  }, [place]);
 
-  const isAdmin = authState.profile?.role === "admin";
   useEffect(() => {
-    if (workspace === "admin" && !isAdmin) shell.exitAdmin();
-  }, [workspace, isAdmin, shell]);
+    if (adminLeft) shell.admin.exitAdmin();
+  }, [adminLeft, shell]);
 
-  const actions = useOperatorActions({
-    context: shell.context,
-    draft: useCallback(() => shell.store.get().draft, [shell]),
-    setDraft: shell.setDraft,
-    companyName: useCallback(() => shell.store.get().companyName, [shell]),
-    showOrders: useCallback(() => shell.setScreen("orders"), [shell]),
-    selectCustomerId: shell.setSelectedCustomerId,
-  });
-
-  const view = selectView(state);
   if (view === "placeholder") return <PlaceholderView />;
 
-  const frame = { fontScale, resetKey: zoomResetKey({ ...state, view }), notice: state.notice };
+  const signOut = () => void session.signOut();
+  let content;
   switch (view) {
     case "sign-in":
-      return (
-        <ShellFrame {...frame}>
-          <Suspense fallback={<ScreenLoading />}>
+      content = (
+        <Suspense fallback={<ScreenLoading />}>
           <LazySignInView
             authMessage={authState.message}
             allowFirstAdminBootstrap={allowFirstAdminBootstrap}
-            onSignIn={shell.onSignIn}
-            onCreateFirstAdmin={shell.onCreateFirstAdmin}
-            onUseDemo={() => void shell.onUseDemo()}
+            onSignIn={session.onSignIn}
+            onCreateFirstAdmin={session.onCreateFirstAdmin}
+            onUseDemo={() => void session.onUseDemo()}
           />
-          </Suspense>
-        </ShellFrame>
+        </Suspense>
       );
+      break;
     case "lock":
-      return (
-        <ShellFrame {...frame}>
-          <Suspense fallback={<ScreenLoading />}>
-            {state.lockedProfile && (
-              <LazyLockView profile={state.lockedProfile} onUnlock={shell.onUnlock} onUsePassword={() => void shell.signOut()} />
-            )}
-          </Suspense>
-        </ShellFrame>
+      content = (
+        <Suspense fallback={<ScreenLoading />}>
+          {lockedProfile && <LazyLockView profile={lockedProfile} onUnlock={session.onUnlock} onUsePassword={signOut} />}
+        </Suspense>
       );
+      break;
     case "password":
-      return (
-        <ShellFrame {...frame}>
-          <Suspense fallback={<ScreenLoading />}>
-            {authState.profile && (
-              <LazyPasswordChangeView
-                profile={authState.profile}
-                onChangePassword={shell.changeOwnPassword}
-                onSignOut={() => void shell.signOut()}
-              />
-            )}
-          </Suspense>
-        </ShellFrame>
+      content = (
+        <Suspense fallback={<ScreenLoading />}>
+          {authState.profile && (
+            <LazyPasswordChangeView profile={authState.profile} onChangePassword={session.changeOwnPassword} onSignOut={signOut} />
+          )}
+        </Suspense>
       );
+      break;
     case "admin":
-      return (
-        <ShellFrame {...frame}>
-          <AdminView state={state} shell={shell} confirm={confirm} />
-        </ShellFrame>
-      );
+      content = <AdminView shell={shell} />;
+      break;
     default:
-      return (
-        <ShellFrame {...frame}>
-          <OperatorView state={state} shell={shell} actions={actions} />
-        </ShellFrame>
-      );
+      content = <OperatorView shell={shell} />;
   }
+  return (
+    <ShellFrame fontScale={fontScale} resetKey={resetKey} notice={<ShellNotice store={store} />}>
+      {content}
+    </ShellFrame>
+  );
 }

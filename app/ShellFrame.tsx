@@ -1,11 +1,13 @@
 import type { ReactNode } from "react";
 import type { FontScale } from "./domain/profile";
+import { NoticeLine } from "../widgets/NoticeLine";
 import { ZoomViewport } from "../widgets/ZoomViewport";
 
 interface ShellFrameProps {
   fontScale: FontScale;
   resetKey: string;
-  notice: string;
+  /** the notice line's text, drawn by its own reader so a notice redraws only the line */
+  notice: ReactNode;
   children: ReactNode;
 }
 
@@ -17,9 +19,7 @@ export function ShellFrame({ fontScale, resetKey, notice, children }: ShellFrame
         <ZoomViewport resetKey={resetKey}>
           {children}
           {/* always in the page, so the first notice is announced like the others */}
-          <p className="notice" role="status">
-            {notice}
-          </p>
+          <NoticeLine className="notice">{notice}</NoticeLine>
         </ZoomViewport>
       </div>
     </div>

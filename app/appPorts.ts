@@ -5,16 +5,12 @@ import { lazyAuthService } from "../services/backend/lazyAuthService";
 import { lazyRepository } from "../services/backend/lazyRepository";
 import { createBiometricUnlock } from "../services/device/biometricUnlock";
 import { browserStorage } from "../services/device/localStore";
+import { afterPaintPromise } from "../services/device/paintScheduling";
 import { demoPorts } from "./demoPorts";
 import type { BiometricUnlockPort, ShellPorts } from "./domain/ports";
 
-/** The first screen is drawn before the backend client is fetched, so the client never delays it. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
-    else setTimeout(done, 0);
-  });
-}
+// The first screen is drawn before the backend client is fetched, so the client never delays it.
+const afterFirstPaint = afterPaintPromise;
 
 // Without a configured backend the page never loads the backend client; it only gives the reason.
 const repository = backendStatus.isConfigured

@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { appVersionKey, newVersionNotice, newVersionText } from "./appUpdate";
-
-function memoryStore(initial: Record<string, string> = {}) {
-  const values = new Map(Object.entries(initial));
-  return { getItem: (key: string) => values.get(key) ?? null, setItem: (key: string, value: string) => void values.set(key, value), values };
-}
+import { memoryStorage } from "../tests/kit/storage";
 
 describe("newVersionNotice", () => {
   it.each<[string, Record<string, string>, string | undefined]>([
@@ -12,9 +8,9 @@ describe("newVersionNotice", () => {
     ["says nothing when the same version starts again", { [appVersionKey]: "/assets/main-A.js /assets/style-A.css" }, undefined],
     ["announces a version that took over", { [appVersionKey]: "/assets/main-0.js /assets/style-A.css" }, newVersionText],
   ])("%s", (_, stored, expected) => {
-    const store = memoryStore(stored);
+    const store = memoryStorage(stored);
     expect(newVersionNotice(store, "/assets/main-A.js /assets/style-A.css")).toBe(expected);
-    expect(store.values.get(appVersionKey)).toBe("/assets/main-A.js /assets/style-A.css");
+    expect(store.items.get(appVersionKey)).toBe("/assets/main-A.js /assets/style-A.css");
     expect(newVersionNotice(store, "/assets/main-A.js /assets/style-A.css")).toBeUndefined();
   });
 

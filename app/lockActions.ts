@@ -1,5 +1,6 @@
 import type { BiometricUnlock } from "../services/device/biometricUnlock";
 import type { Profile } from "./domain/profile";
+import { failureText } from "./domain/failureText";
 
 const unlockedText = "Session déverrouillée.";
 const unlockFailedText = "Déverrouillage impossible.";
@@ -13,6 +14,6 @@ export async function unlockWithPasskey(biometric: Pick<BiometricUnlock, "verify
     await biometric.verify(locked.id);
     return { unlocked: true, profileId: locked.id, notice: unlockedText };
   } catch (error) {
-    return { unlocked: false, notice: error instanceof Error && error.message !== "" ? error.message : unlockFailedText };
+    return { unlocked: false, notice: failureText(error, unlockFailedText) };
   }
 }

@@ -9,7 +9,10 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** A modal dialog: it takes focus, keeps Tab inside, locks the page behind and gives focus back on close. */
+/**
+ * A modal dialog: it takes focus, keeps Tab inside, locks the page behind and gives focus back on close.
+ * A sheet opened from another one lies over it and leaves it inert until closed.
+ */
 export function BottomSheet({ title, onClose, children }: BottomSheetProps) {
   const headingId = useId();
   const layerRef = useRef<HTMLDivElement>(null);
@@ -34,6 +37,8 @@ export function BottomSheet({ title, onClose, children }: BottomSheetProps) {
     panel.focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
+      // Under a sheet opened from this one, the keys belong to that sheet.
+      if (layer.closest("[inert]")) return;
       if (event.key === "Escape") {
         event.preventDefault();
         onCloseRef.current();

@@ -3,6 +3,16 @@ import { BottomSheet } from "./BottomSheet";
 import { FilterRail } from "./FilterRail";
 import { WorkQueue } from "./WorkQueue";
 import type { FilterTab, WorkItem } from "./widgetTypes";
+import "./workspaceLayout.css";
+
+/** How the detail sheet lays out its buttons: as they come, two to a row, or two to a row with the icon above. */
+type ActionBarLook = "flow" | "paired" | "paired-stacked";
+
+const actionBarClasses: Record<ActionBarLook, string> = {
+  flow: "workspace",
+  paired: "workspace paired-actions",
+  "paired-stacked": "workspace paired-actions stacked-buttons",
+};
 
 interface WorkspaceLayoutProps {
   title: string;
@@ -22,6 +32,7 @@ interface WorkspaceLayoutProps {
   onOpenDetail?: (id: string) => void;
   onCloseDetail?: () => void;
   sheet?: ReactNode;
+  actionBar?: ActionBarLook;
 }
 
 export function WorkspaceLayout(props: WorkspaceLayoutProps) {
@@ -43,13 +54,13 @@ export function WorkspaceLayout(props: WorkspaceLayoutProps) {
     onOpenDetail,
     onCloseDetail,
     sheet,
+    actionBar = "flow",
   } = props;
-  // A screen's own sheet always wins over the detail sheet.
-  const showDetail =
-    isDetailOpen && !sheet && selectedSheetTitle !== "" && selectedPreview !== undefined && selectedPreview !== null;
+  // A screen's own sheet opened from the detail sheet lies over it; closing it shows the detail again.
+  const showDetail = isDetailOpen && selectedSheetTitle !== "" && selectedPreview !== undefined && selectedPreview !== null;
 
   return (
-    <section className="workspace" aria-label={title}>
+    <section className={actionBarClasses[actionBar]} aria-label={title}>
       <div className="workspace-head">
         <div>
           <p className="kicker">Poste de travail</p>

@@ -4,7 +4,11 @@
  */
 export function focusNextScreenHeading(isCurrentEntry: boolean, waitMs = 3000): void {
   if (typeof document === "undefined") return;
-  const heading = () => document.querySelector<HTMLElement>(".app-main h1");
+  // The home board stays in the page, hidden, while another screen shows: its heading is not the one.
+  const heading = () =>
+    [...document.querySelectorAll<HTMLElement>(".app-main h1")].find((element) =>
+      typeof element.checkVisibility === "function" ? element.checkVisibility() : true,
+    );
   const previous = isCurrentEntry ? undefined : heading();
   const chooser = document.activeElement;
   const started = performance.now();

@@ -10,19 +10,9 @@ import { FontScaleControl } from "./FontScaleControl";
 import { LinkButton } from "./LinkButton";
 import { StatusBadge } from "./StatusBadge";
 import { WorkspaceLayout } from "./WorkspaceLayout";
+import { profile as baseProfile } from "../tests/kit/records";
 
-const profile = (role: Profile["role"]): Profile => ({
-  id: "p",
-  authUserId: "u",
-  role,
-  username: "x",
-  displayName: "X",
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: false,
-  createdAt: "",
-  updatedAt: "",
-});
+const profile = (role: Profile["role"]): Profile => baseProfile({ id: "p", role, username: "x", displayName: "X" });
 
 describe("BottomNav", () => {
   it.each<[ScreenKey, string | undefined]>([
@@ -122,7 +112,7 @@ describe("WorkspaceLayout", () => {
   it.each([
     ["open", { isDetailOpen: true }, true],
     ["closed", { isDetailOpen: false }, false],
-    ["hidden by a screen sheet", { isDetailOpen: true, sheet: <div>Autre</div> }, false],
+    ["still open under a screen sheet opened from it", { isDetailOpen: true, sheet: <div>Autre</div> }, true],
     ["without a title", { isDetailOpen: true, selectedSheetTitle: "" }, false],
   ])("detail sheet %s", (_name, props, shown) => {
     render(<WorkspaceLayout {...base} items={[]} {...props} />);

@@ -22,8 +22,3 @@ export function runOperatorAction(context: ActionContext, action: OperatorAction
   if (action.mutate || action.events.length > 0) context.mutateData(action.mutate ?? unchanged, action.events);
   if (action.notice !== undefined) context.showNotice(action.notice);
 }
-
-/** The text a failed service gives the user: its own message when it has one, else the action's fixed text. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== "" ? error.message : fallback;
-}

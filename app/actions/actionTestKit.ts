@@ -3,7 +3,7 @@ import type { ChangeSet } from "../domain/changeSet";
 import type { AppData } from "../domain/records";
 import type { OperatorAction } from "./operatorAction";
 
-export { customer, dataset, followUp, order, stamp } from "../domain/testFixtures";
+export { customer, dataset, followUp, order, stamp } from "../../tests/kit/records";
 
 export interface Applied {
   data: AppData;

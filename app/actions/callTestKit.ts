@@ -5,7 +5,7 @@ import type { AppData } from "../domain/records";
 import type { ActionContext } from "./actionContext";
 import { emptyDraft } from "../../services/text/transcriptExtractor";
 
-export { call } from "../domain/testFixtures";
+export { call } from "../../tests/kit/records";
 
 export function draft(overrides: Partial<OrderDraft> = {}): OrderDraft {
   return { ...emptyDraft(), summary: "Résumé", notes: "Note", ...overrides };

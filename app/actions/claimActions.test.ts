@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { call, emptyData, followUp } from "../domain/testFixtures";
+import { call, emptyData, followUp } from "../../tests/kit/records";
 import type { AppData } from "../domain/records";
 import { markCallHandled } from "./callActions";
 import { claimCall, claimFollowUp, releaseCall, releaseFollowUp } from "./claimActions";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseCsv, readCallLog } from "../../services/text/callLogCsv";
-import { call, customer, emptyData } from "../domain/testFixtures";
+import { call, customer, emptyData } from "../../tests/kit/records";
 import { addExternalCalls, localTimeField, recordManualCall } from "./externalCalls";
 
 const now = new Date("2026-12-24T12:00:00.000Z");

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fillCompanyName, queueVoiceNote } from "../../services/device/messageServices";
 import { createDemoData } from "../domain/demoData";
-import { template as baseTemplate, withDefaults } from "../domain/testFixtures";
+import { template as baseTemplate, withDefaults } from "../../tests/kit/records";
 import { customer, dataset } from "./actionTestKit";
 import { shellStandIn } from "./callTestKit";
 import { busyPreviewFailedNotice, previewBusyResponder, sendVoiceNote, voiceNoteFailedNotice } from "./messageActions";

@@ -1,7 +1,8 @@
 import type { VoiceNoteResult } from "../domain/ports";
 import { findActiveTemplate } from "../domain/lookups";
 import type { Customer, MessageTemplate } from "../domain/records";
-import { failureText, type ActionContext } from "./actionContext";
+import { failureText } from "../domain/failureText";
+import type { ActionContext } from "./actionContext";
 
 // Message previews and the voice note change no data and log nothing; they only end in a notice.
 

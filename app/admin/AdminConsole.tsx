@@ -60,7 +60,7 @@ export interface AdminConsoleProps {
   /** The phones' intake keys; absent on demo data. */
   intakeKeys?: IntakeKeyPort;
   /** Adds the calls of a call-log export; answers how many were added and how many were already stored. */
-  onImportCalls?: (entries: CallLogEntry[]) => { added: number; skipped: number };
+  onImportCalls?: (entries: CallLogEntry[]) => Promise<{ added: number; skipped: number }>;
   /** The browser's yes/no dialog; replaced by tests. */
   confirm?: (question: string) => boolean;
   /** Replaced by tests; the console writes the PDF itself otherwise. */

@@ -4,9 +4,14 @@ import { useId, useMemo, useState } from "react";
 import { Button } from "../../widgets/Button";
 import { guessColumns, parseCsv, readCallLog, type CallLogColumns, type CallLogEntry, type CsvTable } from "../../services/text/callLogCsv";
 
+interface ImportCount {
+  added: number;
+  skipped: number;
+}
+
 interface CallLogImportProps {
   /** Adds the calls; answers how many were added and how many were already there. */
-  onImport: (entries: CallLogEntry[]) => { added: number; skipped: number };
+  onImport: (entries: CallLogEntry[]) => ImportCount | Promise<ImportCount>;
   now?: () => number;
 }
 
@@ -51,9 +56,9 @@ export function CallLogImport({ onImport, now = clock }: CallLogImportProps) {
     }
   };
 
-  const importCalls = () => {
+  const importCalls = async () => {
     if (!reading) return;
-    const { added, skipped } = onImport(reading.entries);
+    const { added, skipped } = await onImport(reading.entries);
     const unreadable = reading.unreadable.length;
     setResult(
       `${added} appel${added > 1 ? "s" : ""} ajouté${added > 1 ? "s" : ""}, ${skipped} déjà présent${skipped > 1 ? "s" : ""}` +
@@ -131,7 +136,7 @@ export function CallLogImport({ onImport, now = clock }: CallLogImportProps) {
               variant="primary"
               icon="confirm"
               disabled={!reading || reading.entries.length === 0}
-              onClick={importCalls}
+              onClick={() => void importCalls()}
             />
           </div>
         </>

@@ -2,6 +2,7 @@
 // Catalog changes replace the catalog lists directly and send their own writes; they do not go
 // through the shell's mutation routine.
 import type { DataSource, Profile } from "../domain/profile";
+import { failureText } from "../domain/failureText";
 import { validatePassword } from "../domain/passwordPolicy";
 import type { AppData, CatalogPack, CatalogProduct } from "../domain/records";
 import type { OperatorAdminAction } from "../domain/ports";
@@ -14,7 +15,7 @@ export interface CatalogWrites {
   deleteCatalogPack(packId: string): Promise<void>;
 }
 
-type CatalogLists = Pick<AppData, "catalogProducts" | "catalogPacks">;
+export type CatalogLists = Pick<AppData, "catalogProducts" | "catalogPacks">;
 
 export interface CatalogHandlerDeps {
   repository: CatalogWrites;
@@ -34,10 +35,6 @@ export interface CatalogHandlers {
   onDeletePack: (packId: string) => void;
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
-}
-
 function upsertInto<T extends { id: string }>(list: readonly T[], item: T): T[] {
   const index = list.findIndex((entry) => entry.id === item.id);
   if (index === -1) return [item, ...list];
@@ -50,7 +47,7 @@ export function createCatalogHandlers(deps: CatalogHandlerDeps): CatalogHandlers
   const now = deps.now ?? (() => new Date());
   const inBackground = (write: () => Promise<void>, fallback: string) => {
     if (deps.dataSource() !== "supabase") return;
-    write().catch((error: unknown) => deps.showNotice(messageOf(error, fallback)));
+    write().catch((error: unknown) => deps.showNotice(failureText(error, fallback)));
   };
 
   const saveProduct = (product: CatalogProduct): boolean => {
@@ -167,7 +164,7 @@ export function createOperatorHandlers(deps: OperatorHandlerDeps): OperatorHandl
       await deps.refreshProfiles();
       deps.showNotice(success);
     } catch (error) {
-      deps.showNotice(messageOf(error, fallback));
+      deps.showNotice(failureText(error, fallback));
       if (rethrow) throw error instanceof Error ? error : new Error(fallback);
     } finally {
       deps.setBusy(false);

@@ -1,7 +1,7 @@
 // Small records for the console's tests, all in or around June 2025.
 import type { Profile } from "../domain/profile";
 import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, Order } from "../domain/records";
-import * as fixtures from "../domain/testFixtures";
+import * as fixtures from "../../tests/kit/records";
 
 const stamp = "2025-05-01T08:00:00.000Z";
 
@@ -33,17 +33,5 @@ export function event(id: string, type: ActivityEvent["type"], occurredAt: strin
 }
 
 export function profile(id: string, fields: Partial<Profile> = {}): Profile {
-  return {
-    id,
-    authUserId: `user-${id}`,
-    role: "operator",
-    username: id,
-    displayName: `Nom ${id}`,
-    status: "active",
-    mustChangePassword: false,
-    biometricUnlockEnabled: false,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...fields,
-  };
+  return fixtures.profile({ id, authUserId: `user-${id}`, username: id, displayName: `Nom ${id}`, ...fields });
 }

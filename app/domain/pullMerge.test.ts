@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { PullResult } from "./ports";
 import { pullMerge } from "./pullMerge";
 import type { ActivityEvent, AppData } from "./records";
-import { customer, emptyData, order, template } from "./testFixtures";
+import { customer, emptyData, order, template } from "../../tests/kit/records";
 
 const at = (minute: number) => new Date(Date.UTC(2026, 11, 24, 9, minute)).toISOString();
 const pull = (changed: PullResult["changed"], deleted: PullResult["deleted"] = []) => ({ changed, deleted });

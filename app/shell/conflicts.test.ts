@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { customer, followUp, order } from "../domain/testFixtures";
+import { customer, followUp, order } from "../../tests/kit/records";
 import { conflictNotice, keptBefore, reapplied, type Conflict } from "./conflicts";
 
 const names = (id: string) => (id === "c-awa" ? "Awa Koné" : undefined);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeBenchData } from "../../scripts/benchData";
 import { bulkPatchOrders } from "../actions/bulkOrders";
 import { markCallHandled } from "../actions/callActions";
@@ -11,7 +11,10 @@ import type { ShellPorts } from "../domain/ports";
 import { buildActivityEvent } from "./activityLog";
 import { applyMutation, createDataStore } from "./dataStore";
 import type { LocalDataPlace } from "./localData";
-import { createShellController, noticeMs } from "./shellController";
+import { noticeMs } from "./noticeLine";
+import { createShellController } from "./shellController";
+import { profile } from "../../tests/kit/records";
+import { fakeClockPerCase } from "../../tests/kit/clock";
 
 const now = new Date(2025, 5, 10, 11, 30);
 const big = makeBenchData(now);
@@ -73,18 +76,7 @@ describe("copy-on-write changes on the large dataset", () => {
 });
 
 describe("an action's activity events", () => {
-  const operator: Profile = {
-    id: "profile-1",
-    authUserId: "u",
-    role: "operator",
-    username: "awa",
-    displayName: "Awa K.",
-    status: "active",
-    mustChangePassword: false,
-    biometricUnlockEnabled: false,
-    createdAt: "",
-    updatedAt: "",
-  };
+  const operator: Profile = profile({ id: "profile-1", username: "awa", displayName: "Awa K." });
   const memory: LocalDataPlace = { read: async () => undefined, write: async () => undefined };
 
   it("land in the same change as the action, and are sent with it", async () => {
@@ -102,7 +94,7 @@ describe("an action's activity events", () => {
     shell.data.replace(big);
     shell.store.set({ dataSource: "supabase", authState: { mode: "signed_in", message: "", profile: operator } });
     const changes: AppData[] = [];
-    const stop = shell.store.subscribe(() => changes.push(shell.store.get().data));
+    const stop = shell.dataset.subscribe(() => changes.push(shell.dataset.get()));
     // A call not yet handled: a record the action leaves as it was sends nothing.
     const call = big.callRecords.find((record) => record.callStatus !== "processed")!;
     const action = markCallHandled(shell.data.current(), call.id, now);
@@ -134,8 +126,7 @@ describe("an action's activity events", () => {
 });
 
 describe("notices", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  fakeClockPerCase();
 
   it("empties a notice shown 1 s after another when the earlier timer fires", () => {
     const shell = createShellController(demoPorts, {

@@ -5,22 +5,13 @@ import { markPaymentReceived } from "../actions/orderActions";
 import { createDemoData } from "../domain/demoData";
 import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
-import { snapshotKey, type KeyValueStorage } from "./legacySnapshot";
+import { snapshotKey } from "./legacySnapshot";
 import { createLocalSaver, indexedDbPlace, loadLocalData, saveFailedNotice, type LocalDataPlace } from "./localData";
 import { createShellController } from "./shellController";
+import { memoryStorage } from "../../tests/kit/storage";
 
 let dbCount = 0;
 const freshPlace = () => indexedDbPlace(`velanu-test-${(dbCount += 1)}`);
-
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
 
 const demoData = async () => createDemoData();
 const demoIds = createDemoData().customers.map((customer) => customer.id);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { loadCopyOnWrite } from "../domain/drafts";
 import type { ActivityEvent, AppData } from "../domain/records";
-import { emptyData, followUp, order } from "../domain/testFixtures";
+import { emptyData, followUp, order } from "../../tests/kit/records";
 import { applyMutation } from "./dataStore";
 import { eventFollowsDropped, insertFollowsDropped, writesOf, type OutboxWrite } from "./outbox";
 import { memoryOutboxPlace, type OutboxPlace } from "./outboxPlace";

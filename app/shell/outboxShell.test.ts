@@ -5,20 +5,11 @@ import type { Profile } from "../domain/profile";
 import type { ShellPorts } from "../domain/ports";
 import { BackendWriteError } from "../../services/backend/writeError";
 import { memoryOutboxPlace } from "./outboxPlace";
-import { createShellController, signOutQuestion } from "./shellController";
+import { signOutQuestion } from "./session";
+import { createShellController } from "./shellController";
+import { profile } from "../../tests/kit/records";
 
-const operator: Profile = {
-  id: "profile-1",
-  authUserId: "user-1",
-  role: "operator",
-  username: "awa",
-  displayName: "Awa",
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: false,
-  createdAt: "",
-  updatedAt: "",
-};
+const operator: Profile = profile({ id: "profile-1", username: "awa", displayName: "Awa" });
 
 describe("the shell with changes waiting", () => {
   it("counts them in the header's state and asks before signing out", async () => {
@@ -53,7 +44,7 @@ describe("the shell with changes waiting", () => {
       `Dernier échec : commande ${order.id}, serveur injoignable (update order: TypeError: fetch failed).`,
     );
 
-    await shell.signOut();
+    await shell.session.signOut();
     expect(questions).toEqual([signOutQuestion(1)]);
     expect(signOut).not.toHaveBeenCalled();
 
@@ -62,7 +53,7 @@ describe("the shell with changes waiting", () => {
     await vi.waitFor(() => expect(shell.store.get().waitingChanges).toBe(0));
     expect(shell.store.get().waitingReason).toBe("");
     expect(shell.store.get().notice).toBe("1 changement en attente envoyé.");
-    await shell.signOut();
+    await shell.session.signOut();
     expect(questions).toHaveLength(1);
     expect(signOut).toHaveBeenCalledOnce();
     shell.dispose();

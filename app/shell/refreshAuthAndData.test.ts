@@ -4,19 +4,9 @@ import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
 import type { ShellPorts } from "../domain/ports";
 import { decideLock, refreshAuthAndData, type RefreshPatch } from "./refreshAuthAndData";
+import { profile } from "../../tests/kit/records";
 
-const admin: Profile = {
-  id: "p-admin",
-  authUserId: "u1",
-  role: "admin",
-  username: "admin",
-  displayName: "Admin Velanu",
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: true,
-  createdAt: "",
-  updatedAt: "",
-};
+const admin: Profile = profile({ id: "p-admin", role: "admin", username: "admin", displayName: "Admin Velanu", biometricUnlockEnabled: true });
 
 function ports(overrides: { auth?: Partial<ShellPorts["auth"]>; repository?: Partial<ShellPorts["repository"]>; enrolled?: string[] }): ShellPorts {
   return {

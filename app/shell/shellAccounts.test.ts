@@ -4,24 +4,13 @@ import type { AuthState, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
 import type { AuthServicePort, BiometricUnlockPort, ShellPorts } from "../domain/ports";
-import { createShellController, wrongCredentialsText, type ShellControllerDeps } from "./shellController";
+import { wrongCredentialsText } from "./session";
+import { createShellController, type ShellControllerDeps } from "./shellController";
 import { selectView } from "./viewSelection";
+import { profile as baseProfile } from "../../tests/kit/records";
 
-function profile(overrides: Partial<Profile> = {}): Profile {
-  return {
-    id: "p-awa",
-    authUserId: "u-awa",
-    role: "operator",
-    username: "awa",
-    displayName: "Awa Diallo",
-    status: "active",
-    mustChangePassword: false,
-    biometricUnlockEnabled: false,
-    createdAt: "",
-    updatedAt: "",
-    ...overrides,
-  };
-}
+const profile = (overrides: Partial<Profile> = {}): Profile =>
+  baseProfile({ id: "p-awa", authUserId: "u-awa", username: "awa", displayName: "Awa Diallo", ...overrides });
 
 const signedIn = (who: Profile): AuthState => ({ mode: "signed_in", message: "Connecté à Supabase.", profile: who });
 const signedOut: AuthState = { mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." };
@@ -68,10 +57,10 @@ describe("sign-in", () => {
       },
       biometric: { hasEnrollment: () => true },
     });
-    await shell.refreshAuthAndData();
-    await shell.onUseDemo();
+    await shell.session.refreshAuthAndData();
+    await shell.session.onUseDemo();
     expect(now().isDemoChosen).toBe(true);
-    await shell.onSignIn("awa", "Operateur-Awa-Passe-8!");
+    await shell.session.onSignIn("awa", "Operateur-Awa-Passe-8!");
     expect(now()).toMatchObject({ isDemoChosen: false, unlockedProfileId: "p-awa", lockedProfile: undefined, dataSource: "supabase" });
     expect(now().notice).toBe("Connecté à Supabase.");
     expect(selectView(now())).toBe("placeholder");
@@ -92,8 +81,8 @@ describe("sign-in", () => {
         },
       },
     });
-    await shell.refreshAuthAndData();
-    await shell.onSignIn("awa", "x".repeat(14));
+    await shell.session.refreshAuthAndData();
+    await shell.session.onSignIn("awa", "x".repeat(14));
     expect(state().notice).toBe(text);
     expect(selectView({ ...state(), isMounted: true })).toBe("sign-in");
     shell.dispose();
@@ -110,7 +99,7 @@ describe("first administrator", () => {
       auth: { signUpFirstAdmin: async () => void calls.push("signUp") },
       deps: { firstAdminBootstrapEnabled: enabled },
     });
-    await shell.onCreateFirstAdmin("admin", password, "Admin Velanu");
+    await shell.session.onCreateFirstAdmin("admin", password, "Admin Velanu");
     expect(state().notice).toBe(text);
     expect(calls).toEqual([]);
     shell.dispose();
@@ -133,7 +122,7 @@ describe("first administrator", () => {
       },
       deps: { firstAdminBootstrapEnabled: true },
     });
-    await shell.onCreateFirstAdmin("admin", "Admin-Velanu-Passe-1!", "Admin Velanu");
+    await shell.session.onCreateFirstAdmin("admin", "Admin-Velanu-Passe-1!", "Admin Velanu");
     expect(calls).toEqual(["signUp", "signIn", "bootstrap"]);
     expect(now()).toMatchObject({ unlockedProfileId: "p-admin", profiles: [admin], notice: "Premier admin créé." });
     shell.dispose();
@@ -149,9 +138,9 @@ describe("password change", () => {
         changeOwnPassword: async () => void (state = signedIn(profile())),
       },
     });
-    await shell.refreshAuthAndData();
+    await shell.session.refreshAuthAndData();
     expect(selectView({ ...now(), isMounted: true })).toBe("password");
-    await shell.changeOwnPassword("Operateur-Awa-Passe-8!");
+    await shell.session.changeOwnPassword("Operateur-Awa-Passe-8!");
     expect(now().notice).toBe("Mot de passe changé.");
     expect(selectView({ ...now(), isMounted: true })).toBe("operator");
     shell.dispose();
@@ -166,8 +155,8 @@ describe("password change", () => {
         },
       },
     });
-    await shell.refreshAuthAndData();
-    await shell.changeOwnPassword("Operateur-Awa-Passe-8!");
+    await shell.session.refreshAuthAndData();
+    await shell.session.changeOwnPassword("Operateur-Awa-Passe-8!");
     expect(state().notice).toBe("Changement impossible.");
     expect(selectView({ ...state(), isMounted: true })).toBe("password");
     shell.dispose();
@@ -187,13 +176,13 @@ describe("passkey lock", () => {
         },
       },
     });
-    await shell.refreshAuthAndData();
+    await shell.session.refreshAuthAndData();
     expect(state().lockedProfile?.id).toBe("p-awa");
-    await shell.onUnlock();
+    await shell.session.onUnlock();
     expect(state()).toMatchObject({ notice: "Déverrouillage annulé.", unlockedProfileId: undefined });
     expect(state().lockedProfile?.id).toBe("p-awa");
     verdict = undefined;
-    await shell.onUnlock();
+    await shell.session.onUnlock();
     expect(state()).toMatchObject({ notice: "Session déverrouillée.", unlockedProfileId: "p-awa", lockedProfile: undefined });
     shell.dispose();
   });
@@ -212,11 +201,11 @@ describe("passkey lock", () => {
         clear: () => void calls.push("clear"),
       },
     });
-    await shell.refreshAuthAndData();
-    await shell.toggleBiometric(true);
+    await shell.session.refreshAuthAndData();
+    await shell.session.toggleBiometric(true);
     expect(state()).toMatchObject({ notice: "Empreinte Android activée.", unlockedProfileId: "p-awa", lockedProfile: undefined });
     expect(flag).toBe(true);
-    await shell.toggleBiometric(false);
+    await shell.session.toggleBiometric(false);
     expect(state()).toMatchObject({ notice: "Empreinte Android désactivée.", unlockedProfileId: undefined });
     expect([calls, flag]).toEqual([["enroll", "clear"], false]);
     shell.dispose();
@@ -235,8 +224,8 @@ describe("passkey lock", () => {
         },
       },
     });
-    await shell.refreshAuthAndData();
-    await shell.toggleBiometric(true);
+    await shell.session.refreshAuthAndData();
+    await shell.session.toggleBiometric(true);
     expect(state().notice).toBe("Empreinte/passkey non disponible. Utilisez le mot de passe.");
     expect(flagWrites).toBe(0);
     shell.dispose();
@@ -244,7 +233,7 @@ describe("passkey lock", () => {
 
   it("without a signed-in profile asks for a sign-in", async () => {
     const { shell, state } = setUp();
-    await shell.toggleBiometric(true);
+    await shell.session.toggleBiometric(true);
     expect(state().notice).toBe("Connexion requise.");
     shell.dispose();
   });
@@ -263,38 +252,38 @@ describe("accounts and catalog of the admin console", () => {
         },
       },
     });
-    await shell.refreshAuthAndData();
-    await shell.refreshProfiles();
+    await shell.session.refreshAuthAndData();
+    await shell.admin.refreshProfiles();
     expect(state().profiles.map((p) => p.id)).toEqual(["p-awa", "p-2"]);
     failing = true;
-    await expect(shell.refreshProfiles()).rejects.toThrow("lecture refusée");
+    await expect(shell.admin.refreshProfiles()).rejects.toThrow("lecture refusée");
     expect(state().profiles).toHaveLength(2);
     who = profile();
-    await shell.refreshAuthAndData();
-    await shell.refreshProfiles();
+    await shell.session.refreshAuthAndData();
+    await shell.admin.refreshProfiles();
     expect(state().profiles).toEqual([]);
     shell.dispose();
   });
 
   it("keeps a catalog edit on this device in demo mode, and only in memory with the backend", async () => {
     const demo = setUp({ backend: false });
-    await demo.shell.refreshAuthAndData();
+    await demo.shell.session.refreshAuthAndData();
     expect(demo.state().dataSource).toBe("mock");
     const product = { ...demo.shell.data.current().catalogProducts[0]!, name: "Tisane du soir" };
-    demo.shell.replaceCatalog({ catalogProducts: [product] });
+    demo.shell.admin.replaceCatalog({ catalogProducts: [product] });
     await demo.shell.saver.flush();
     expect(demo.stored.at(-1)?.catalogProducts).toEqual([product]);
-    expect(demo.state().data.catalogProducts).toEqual([product]);
+    expect(demo.shell.data.current().catalogProducts).toEqual([product]);
     demo.shell.dispose();
 
     const backend = setUp({ auth: { getAuthState: async () => signedIn(profile({ role: "admin" })) } });
-    await backend.shell.refreshAuthAndData();
+    await backend.shell.session.refreshAuthAndData();
     expect(backend.state().dataSource).toBe("supabase");
     const written = backend.stored.length;
-    backend.shell.replaceCatalog({ catalogProducts: [product] });
+    backend.shell.admin.replaceCatalog({ catalogProducts: [product] });
     await backend.shell.saver.flush();
     expect(backend.stored.length).toBe(written);
-    expect(backend.state().data.catalogProducts).toEqual([product]);
+    expect(backend.shell.data.current().catalogProducts).toEqual([product]);
     backend.shell.dispose();
   });
 });

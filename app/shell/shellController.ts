@@ -1,47 +1,49 @@
-// The shell's routines over its state store: one change at a time, notices, the clock and the refresh.
-// AppShell creates one per page and puts the views together around it.
+// The operator page's shell, put together once per page: the store of what the page shows, the dataset
+// and its one change routine, the outbox, the notice line, and the routines of the session, the admin
+// console and the operator's taps. AppShell creates it and composes the views around it.
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { ActionContext } from "../actions/actionContext";
-import { unlockWithPasskey } from "../lockActions";
-import { validatePassword } from "../domain/passwordPolicy";
 import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
-import type { AppData, CatalogPack, CatalogProduct, ScreenKey } from "../domain/records";
 import type { FontScale } from "../domain/profile";
+import type { AppData, ScreenKey } from "../domain/records";
 import type { ShellPorts } from "../domain/ports";
 import { buildActivityEvent } from "./activityLog";
+import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
+import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
 import { createDataStore, type DataStore } from "./dataStore";
-import { browserLocalDataDeps, createLocalSaver, loadLocalData, saveFailedNotice, type LocalDataDeps, type LocalSaver } from "./localData";
-import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./refreshAuthAndData";
-import { initialShellState, type CallsMode, type ShellState } from "./shellState";
-import { createStateStore, type StateStore } from "./stateStore";
+import { browserLocalDataDeps, createLocalSaver, saveFailedNotice, type LocalDataDeps, type LocalSaver } from "./localData";
+import { createNoticeLine } from "./noticeLine";
+import { createOperatorActions, type OperatorActions } from "./operatorActions";
 import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
+import { createSession, type Session } from "./session";
+import { emptyAppData, initialShellState, type CallsMode, type ShellState } from "./shellState";
+import { createSignal, createStateStore, type ReadableStore, type StateStore } from "./stateStore";
 // Pulls of what colleagues changed, and their conflicts with this page's changes.
 import { pullMerge, type PullChanges } from "../domain/pullMerge";
 import { conflictNotice } from "./conflicts";
 import { createPullLoop, memoryCursorPlace, type CursorPlace, type PullLoop } from "./pullLoop";
 
-export const noticeMs = 2600;
-
-type CatalogLists = { catalogProducts?: CatalogProduct[]; catalogPacks?: CatalogPack[] };
-
-const signedInText = "Connecté à Supabase.";
-const signInFailedText = "Connexion impossible.";
-const bootstrapOffText = "Bootstrap du premier admin désactivé en production.";
-const passwordChangedText = "Mot de passe changé.";
-export const wrongCredentialsText = "Utilisateur ou mot de passe incorrect.";
-
-/** The backend refuses a bad user name or password in English, the same for both; operators read French. */
-function signInFailure(error: unknown): string {
-  const text = errorText(error, signInFailedText);
-  return text === "Invalid login credentials" ? wrongCredentialsText : text;
+/** Where the operator is on the page: the screen, the selections and the page's own settings. */
+interface Navigation {
+  setScreen: (screen: ScreenKey) => void;
+  openCustomer: (customerId: string) => void;
+  setCallsMode: (mode: CallsMode) => void;
+  setSelectedCallId: (callId: string) => void;
+  setSelectedCustomerId: (customerId: string) => void;
+  setCompanyName: (name: string) => void;
+  setFontScale: (scale: FontScale) => void;
+  setDraft: (draft: OrderDraft | undefined) => void;
 }
 
 export interface ShellController {
-  ports: ShellPorts;
+  /** Everything the page shows except the dataset. */
   store: StateStore<ShellState>;
+  /** The dataset's one owner and its one change routine. */
   data: DataStore;
+  /** The dataset as views read it. */
+  dataset: ReadableStore<AppData>;
   saver: LocalSaver;
   outbox: OutboxRunner;
   /** What colleagues changed, pulled one pull at a time. */
@@ -49,31 +51,11 @@ export interface ShellController {
   context: ActionContext;
   showNotice: (text: string) => void;
   mutateData: (mutator: Mutator, events?: ActivityInput[]) => void;
-  logActivity: (input: ActivityInput) => void;
-  refreshAuthAndData: (options?: { unlockedProfileId?: string }) => Promise<void>;
-  loadLocal: () => Promise<AppData>;
-  onUseDemo: () => Promise<void>;
-  onSignIn: (username: string, password: string) => Promise<void>;
-  onCreateFirstAdmin: (username: string, password: string, displayName: string) => Promise<void>;
-  changeOwnPassword: (password: string) => Promise<void>;
-  toggleBiometric: (enable: boolean) => Promise<void>;
-  onUnlock: () => Promise<void>;
-  /** For an administrator the account list is reloaded, for anyone else emptied; a failure reaches the caller. */
-  refreshProfiles: () => Promise<void>;
-  setBusy: (isBusy: boolean) => void;
-  /** The admin console's catalog edits: the lists are replaced outside the mutation routine. */
-  replaceCatalog: (lists: CatalogLists) => void;
-  signOut: () => Promise<void>;
-  openAdmin: () => void;
-  openCustomer: (customerId: string) => void;
-  setScreen: (screen: ScreenKey) => void;
-  setCallsMode: (mode: CallsMode) => void;
-  setSelectedCallId: (callId: string) => void;
-  setSelectedCustomerId: (customerId: string) => void;
-  setCompanyName: (name: string) => void;
-  setFontScale: (scale: FontScale) => void;
-  setDraft: (draft: OrderDraft | undefined) => void;
-  exitAdmin: () => void;
+  session: Session;
+  admin: AdminRoutines;
+  actions: OperatorActions;
+  nav: Navigation;
+  /** The redraw clock: the page's instant moves on and waiting changes are offered again. */
   tick: () => void;
   /** The browser is online again: waiting changes go at once. */
   retryChanges: () => void;
@@ -89,39 +71,18 @@ export interface ShellControllerDeps {
   cursors?: CursorPlace;
   /** The records a pull changed, for the device's copy. */
   onPulled?: (changes: PullChanges) => void;
-  /** The browser's yes/no dialog. */
-  confirm?: (text: string) => boolean;
+  /** The yes/no question before a sign-out with unsent changes and before an operator is deleted. */
+  confirm?: ConfirmDialog;
   /** The build-time switch for creating the first administrator from the sign-in view; off by default. */
   firstAdminBootstrapEnabled?: boolean;
-}
-
-function browserConfirm(text: string): boolean {
-  return typeof window === "undefined" || typeof window.confirm !== "function" ? true : window.confirm(text);
-}
-
-export function signOutQuestion(pending: number): string {
-  const what = pending === 1 ? "1 changement n'est pas encore envoyé" : `${pending} changements ne sont pas encore envoyés`;
-  return `${what} au serveur. Ils partiront à votre prochaine connexion sur cet appareil. Se déconnecter quand même ?`;
-}
-
-function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
 }
 
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
   const store = createStateStore<ShellState>(initialShellState());
   const local = deps.local ?? browserLocalDataDeps();
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  // Each notice has its own timer, so an earlier timer empties a later notice too.
-  const showNotice = (text: string) => {
-    store.set({ notice: text });
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      store.set({ notice: "" });
-    }, noticeMs);
-    timers.add(timer);
-  };
+  const confirm = deps.confirm ?? browserConfirm;
+  const notices = createNoticeLine(store);
+  const showNotice = notices.show;
 
   const saver = createLocalSaver({
     place: local.place,
@@ -146,7 +107,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     },
     onSent: (count) => showNotice(sentNotice(count)),
     onRefused: showNotice,
-    // Pull wiring: a colleague's record replaces this page's copy, and is told; a sent change asks for a pull.
+    // A colleague's record replaces this page's copy, and is told; a sent change asks for a pull.
     onConflict: (conflict) => {
       putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
       showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
@@ -154,21 +115,22 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     afterSend: () => void pulls.trigger(),
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`),
   });
-  const confirm = deps.confirm ?? browserConfirm;
 
   const syncChanges = (changes: ChangeSet) => {
     if (store.get().dataSource !== "supabase") return;
     outbox.add(changes);
   };
 
-  const data = createDataStore(store.get().data, {
+  const datasetChanged = createSignal();
+  const data = createDataStore(emptyAppData(), {
     source: () => store.get().dataSource,
     saveLocal: (next) => saver.save(next),
     sync: syncChanges,
-    onChange: (next) => store.set({ data: next }),
+    onChange: datasetChanged.notify,
   });
+  const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };
 
-  // Pull wiring: one pull at a time; a record with a change still waiting keeps this page's version.
+  // One pull at a time; a record with a change still waiting keeps this page's version.
   const putPulled = (pulled: Parameters<typeof pullMerge>[1], keepPending = false) => {
     const pending = keepPending ? outbox.pendingRecords() : undefined;
     const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
@@ -187,194 +149,73 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     const authState = store.get().authState;
     data.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)));
   };
-  const logActivity = (input: ActivityInput) => mutateData(() => undefined, [input]);
-
-  // A read after changes made during the start-up sees them: pending writes land first.
-  const loadLocal = async () => {
-    await saver.flush();
-    return loadLocalData(local);
-  };
-
-  const applyRefresh = (patch: RefreshPatch) => {
-    const { data: next, ...rest } = patch;
-    const statePatch: Partial<ShellState> = {};
-    if (rest.authState) statePatch.authState = rest.authState;
-    if ("lockedProfile" in rest) statePatch.lockedProfile = rest.lockedProfile;
-    if (rest.profiles) statePatch.profiles = rest.profiles;
-    if (rest.dataSource) statePatch.dataSource = rest.dataSource;
-    if (rest.selectedCustomerId !== undefined) statePatch.selectedCustomerId = rest.selectedCustomerId;
-    if (rest.selectedCallId !== undefined) statePatch.selectedCallId = rest.selectedCallId;
-    if (next) data.replace(next);
-    store.set(statePatch);
-    if (rest.authState) outbox.update();
-    if (rest.cursors) void pulls.reset(rest.cursors); // pull wiring: pulls start where the whole read ended
-  };
-
-  const refreshAuthAndData = (options: { unlockedProfileId?: string } = {}) =>
-    runRefresh({
-      ports,
-      unlockedProfileId: options.unlockedProfileId ?? store.get().unlockedProfileId,
-      isDemoChosen: store.get().isDemoChosen,
-      loadLocalSnapshot: loadLocal,
-      beforeRead: () => outbox.flush({ retry: true }),
-      apply: applyRefresh,
-    });
 
   const context: ActionContext = {
     mutateData,
-    logActivity,
+    logActivity: (input) => mutateData(() => undefined, [input]),
     showNotice,
     now: () => new Date(),
     data: data.current,
   };
 
-  const currentProfile = () => {
-    const { authState } = store.get();
-    return authState.mode === "signed_in" ? authState.profile : undefined;
-  };
-
-  // After a password sign-in the profile counts as unlocked, so the passkey lock does not follow it.
-  const refreshAfterSignIn = async () => {
-    const unlockedProfileId = (await ports.auth.getAuthState()).profile?.id;
-    store.set({ unlockedProfileId });
-    await refreshAuthAndData({ unlockedProfileId });
-  };
-
-  const refreshProfiles = async () => {
-    const profile = store.get().authState.profile;
-    store.set({ profiles: profile?.role === "admin" ? await ports.auth.listProfiles() : [] });
-  };
-
-  return {
-    ports,
-    store,
-    data,
-    saver,
-    outbox,
-    pulls,
-    context,
-    showNotice,
-    mutateData,
-    logActivity,
-    refreshAuthAndData,
-    loadLocal,
-    async onUseDemo() {
-      store.set({ isDemoChosen: true, workspace: "operator", lockedProfile: undefined, dataSource: "loading" });
-      const next = await loadLocal();
-      data.replace(next);
-      store.set({ dataSource: "mock" });
-    },
-    async onSignIn(username, password) {
-      store.set({ isDemoChosen: false });
-      try {
-        await ports.auth.signIn(username, password);
-        await refreshAfterSignIn();
-        showNotice(signedInText);
-      } catch (error) {
-        showNotice(signInFailure(error));
-      }
-    },
-    async onCreateFirstAdmin(username, password, displayName) {
-      if (!deps.firstAdminBootstrapEnabled) {
-        showNotice(bootstrapOffText);
-        return;
-      }
-      const check = validatePassword(password);
-      if (!check.valid) {
-        showNotice(check.message);
-        return;
-      }
-      store.set({ isDemoChosen: false });
-      try {
-        await ports.auth.signUpFirstAdmin(username, password, displayName);
-        await ports.auth.signIn(username, password);
-        await ports.auth.bootstrapFirstAdmin(username, displayName);
-        await refreshAfterSignIn();
-        showNotice("Premier admin créé.");
-      } catch (error) {
-        showNotice(errorText(error, "Création admin impossible."));
-      }
-    },
-    async changeOwnPassword(password) {
-      try {
-        await ports.auth.changeOwnPassword(password);
-        await refreshAuthAndData();
-        showNotice(passwordChangedText);
-      } catch (error) {
-        showNotice(errorText(error, "Changement impossible."));
-      }
-    },
-    async toggleBiometric(enable) {
-      try {
-        const profile = currentProfile();
-        if (!profile) throw new Error("Connexion requise.");
-        if (enable) {
-          await ports.biometric.enroll(profile);
-          store.set({ unlockedProfileId: profile.id });
-        } else {
-          ports.biometric.clear(profile.id);
-          store.set({ unlockedProfileId: undefined });
-        }
-        await ports.auth.setBiometricUnlockEnabled(enable);
-        await refreshAuthAndData(enable ? { unlockedProfileId: profile.id } : {});
-        showNotice(enable ? "Empreinte Android activée." : "Empreinte Android désactivée.");
-      } catch (error) {
-        showNotice(errorText(error, "Mise à jour empreinte impossible."));
-      }
-    },
-    async onUnlock() {
-      const outcome = await unlockWithPasskey(ports.biometric, store.get().lockedProfile);
-      if (outcome.unlocked) store.set({ unlockedProfileId: outcome.profileId, lockedProfile: undefined });
-      showNotice(outcome.notice);
-    },
-    refreshProfiles,
-    setBusy: (isBusy) => store.set({ isBusy }),
-    replaceCatalog(lists) {
-      const next = { ...data.current(), ...lists };
-      data.replace(next);
-      // Kept on this device too, so a reload of the demo shows the edit.
-      if (store.get().dataSource !== "supabase") saver.save(next);
-    },
-    async signOut() {
-      const pending = outbox.pending();
-      if (pending > 0 && !confirm(signOutQuestion(pending))) return;
-      try {
-        await ports.auth.signOut();
-        store.set({ isDemoChosen: false, workspace: "operator", lockedProfile: undefined, unlockedProfileId: undefined });
-        await refreshAuthAndData();
-        showNotice("Déconnecté.");
-      } catch (error) {
-        showNotice(errorText(error, "Déconnexion impossible."));
-      }
-    },
-    openAdmin() {
-      if (store.get().authState.profile?.role !== "admin") {
-        showNotice("Accès admin réservé.");
-        return;
-      }
-      store.set({ workspace: "admin" });
-    },
-    openCustomer: (customerId) => store.set({ selectedCustomerId: customerId, screen: "customer-profile" }),
+  const nav: Navigation = {
     setScreen: (screen) => store.set({ screen }),
+    openCustomer: (customerId) => store.set({ selectedCustomerId: customerId, screen: "customer-profile" }),
     setCallsMode: (callsMode) => store.set({ callsMode }),
     setSelectedCallId: (selectedCallId) => store.set({ selectedCallId }),
     setSelectedCustomerId: (selectedCustomerId) => store.set({ selectedCustomerId }),
     setCompanyName: (companyName) => store.set({ companyName }),
     setFontScale: (fontScale) => store.set({ fontScale }),
     setDraft: (draft) => store.set({ draft }),
-    exitAdmin: () => store.set({ workspace: "operator" }),
+  };
+
+  const session = createSession({
+    ports,
+    store,
+    data,
+    saver,
+    outbox,
+    local,
+    pulls,
+    showNotice,
+    confirm,
+    firstAdminBootstrapEnabled: deps.firstAdminBootstrapEnabled ?? false,
+  });
+
+  const actions = createOperatorActions({
+    context,
+    draft: () => store.get().draft,
+    setDraft: nav.setDraft,
+    companyName: () => store.get().companyName,
+    showOrders: () => nav.setScreen("orders"),
+    selectCustomerId: nav.setSelectedCustomerId,
+  });
+
+  return {
+    store,
+    data,
+    dataset,
+    saver,
+    outbox,
+    pulls,
+    context,
+    showNotice,
+    mutateData,
+    session,
+    admin: createAdminRoutines({ ports, store, data, saver, showNotice, confirm, mutateData }),
+    actions,
+    nav,
     tick: () => {
       store.set({ clockTick: store.get().clockTick + 1 });
       void outbox.flush();
-      // Pull wiring: the redraw clock and the page coming back to the front both arrive here.
+      // The redraw clock and the page coming back to the front both arrive here.
       if (typeof document === "undefined" || document.visibilityState !== "hidden") void pulls.trigger();
     },
     retryChanges: () => void outbox.flush({ retry: true }),
     dispose() {
       outbox.dispose();
       pulls.dispose();
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      notices.dispose();
     },
   };
 }

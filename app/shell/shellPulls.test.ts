@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { demoPorts } from "../demoPorts";
 import type { Profile } from "../domain/profile";
 import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
-import { emptyData, order } from "../domain/testFixtures";
+import { emptyData, order } from "../../tests/kit/records";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { memoryCursorPlace } from "./pullLoop";
 import { createShellController } from "./shellController";
@@ -49,7 +49,7 @@ describe("the shell's pulls", () => {
       outbox: memoryOutboxPlace(),
       cursors,
     });
-    await shell.refreshAuthAndData();
+    await shell.session.refreshAuthAndData();
     await vi.waitFor(() => expect(cursors.stored()).toEqual({ orders: "c1" }));
 
     shell.tick();

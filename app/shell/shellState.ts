@@ -4,10 +4,9 @@ import type { AppData, ScreenKey } from "../domain/records";
 
 export type CallsMode = "missed" | "processing";
 
-/** Everything the operator page holds for its lifetime. */
+/** Everything the operator page holds for its lifetime, but the dataset: the shell's data store owns that. */
 export interface ShellState {
   isMounted: boolean;
-  data: AppData;
   dataSource: DataSource;
   authState: AuthState;
   lockedProfile: Profile | undefined;
@@ -34,7 +33,7 @@ export interface ShellState {
 }
 
 /** The dataset until the first read: the demo data loads on demand, so the views wait for it. */
-function emptyAppData(): AppData {
+export function emptyAppData(): AppData {
   return {
     customers: [],
     callRecords: [],
@@ -50,7 +49,6 @@ function emptyAppData(): AppData {
 export function initialShellState(): ShellState {
   return {
     isMounted: false,
-    data: emptyAppData(),
     dataSource: "loading",
     authState: { mode: "demo", message: "Initialisation..." },
     lockedProfile: undefined,

@@ -7,28 +7,10 @@ import { activityChangeSet, activityEventId, buildActivityEvent } from "./activi
 import { createDataStore } from "./dataStore";
 import { applyFontScale, fontScaleKey, readStoredFontScale } from "./fontScale";
 import type { KeyValueStorage } from "./legacySnapshot";
+import { profile } from "../../tests/kit/records";
+import { memoryStorage, refusingStorage } from "../../tests/kit/storage";
 
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
-
-const failing: KeyValueStorage = {
-  getItem: () => {
-    throw new Error("denied");
-  },
-  setItem: () => {
-    throw new Error("quota");
-  },
-  removeItem: () => {
-    throw new Error("denied");
-  },
-};
+const failing: KeyValueStorage = refusingStorage();
 
 describe("data store", () => {
   function setup(source: "mock" | "loading" | "supabase") {
@@ -99,18 +81,7 @@ describe("font scale", () => {
 
 describe("activity log", () => {
   const now = new Date("2026-12-23T10:00:00.000Z");
-  const profile: Profile = {
-    id: "profile-1",
-    authUserId: "u",
-    role: "operator",
-    username: "awa",
-    displayName: "Awa K.",
-    status: "active",
-    mustChangePassword: false,
-    biometricUnlockEnabled: false,
-    createdAt: "",
-    updatedAt: "",
-  };
+  const operator: Profile = profile({ id: "profile-1", username: "awa", displayName: "Awa K." });
 
   it("makes the id from the time and the random's hexadecimal digits", () => {
     expect(activityEventId(now, 0.5)).toBe(`evt-${now.getTime()}-8`);
@@ -118,9 +89,9 @@ describe("activity log", () => {
   });
 
   it.each<[string, AuthState, string | undefined, string, number]>([
-    ["signed in", { mode: "signed_in", message: "", profile }, "profile-1", "Awa K.", 1],
-    ["signed in without display name", { mode: "signed_in", message: "", profile: { ...profile, displayName: "" } }, "profile-1", "Non attribué", 1],
-    ["demo chosen", { mode: "signed_out", message: "", profile }, undefined, "Non attribué", 0],
+    ["signed in", { mode: "signed_in", message: "", profile: operator }, "profile-1", "Awa K.", 1],
+    ["signed in without display name", { mode: "signed_in", message: "", profile: { ...operator, displayName: "" } }, "profile-1", "Non attribué", 1],
+    ["demo chosen", { mode: "signed_out", message: "", profile: operator }, undefined, "Non attribué", 0],
     ["demo", { mode: "demo", message: "" }, undefined, "Non attribué", 0],
   ])("%s", (_name, authState, operatorId, operatorName, sent) => {
     const event = buildActivityEvent({ type: "call_handled", callRecordId: "call-1" }, authState, now, 0.25);

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from "react";
+import { afterPaint } from "../../services/device/paintScheduling";
 import type { AppData } from "../domain/records";
 
 /** Past this many records, re-deriving the screens' lists takes longer than a frame. */
@@ -17,15 +18,7 @@ export function useDatasetAfterPaint(data: AppData): AppData {
   const isLarge = recordCount(data) > largeDatasetRecords;
   useEffect(() => {
     if (shown === data || !isLarge) return undefined;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setShown(data)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterPaint(() => startTransition(() => setShown(data)));
   }, [data, shown, isLarge]);
   return isLarge ? shown : data;
 }

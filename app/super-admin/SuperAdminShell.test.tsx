@@ -7,22 +7,12 @@ import type { AuthState, Profile } from "../domain/profile";
 import type { AccountActionResult, SuperAdminAction } from "../../services/backend/authService";
 import { SuperAdminShell } from "./SuperAdminShell";
 import type { SuperAdminAuth } from "./superAdminPorts";
+import { profile as baseProfile } from "../../tests/kit/records";
 
 const strong = "Nouveau-Passe-2025!";
 
-const profile = (id: string, patch: Partial<Profile> = {}): Profile => ({
-  id,
-  authUserId: `u-${id}`,
-  role: "operator",
-  username: id,
-  displayName: id,
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: false,
-  createdAt: "2025-01-01T08:00:00.000Z",
-  updatedAt: "2025-01-01T08:00:00.000Z",
-  ...patch,
-});
+const profile = (id: string, patch: Partial<Profile> = {}): Profile =>
+  baseProfile({ id, authUserId: `u-${id}`, username: id, displayName: id, createdAt: "2025-01-01T08:00:00.000Z", updatedAt: "2025-01-01T08:00:00.000Z", ...patch });
 
 /** An account service whose super-administrator function keeps its accounts in memory. */
 function accountService(me: Profile | undefined, accounts: Profile[] = []) {

@@ -10,20 +10,10 @@ import {
   visibleAccounts,
   type AccountFilter,
 } from "./accountWorkspace";
+import { profile } from "../../tests/kit/records";
 
-const account = (id: string, patch: Partial<Profile> = {}): Profile => ({
-  id,
-  authUserId: `u-${id}`,
-  role: "operator",
-  username: id,
-  displayName: id,
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: false,
-  createdAt: "2025-01-01T08:00:00.000Z",
-  updatedAt: "2025-01-01T08:00:00.000Z",
-  ...patch,
-});
+const account = (id: string, patch: Partial<Profile> = {}): Profile =>
+  profile({ id, authUserId: `u-${id}`, username: id, displayName: id, createdAt: "2025-01-01T08:00:00.000Z", updatedAt: "2025-01-01T08:00:00.000Z", ...patch });
 
 const accounts = [
   account("chef", { role: "admin", displayName: "Chef Kouassi" }),

@@ -3,5 +3,3 @@ import type { AuthService } from "../../services/backend/authService";
 /** What the page asks of the account service. */
 export type SuperAdminAuth = Pick<AuthService, "getAuthState" | "signInSuperAdmin" | "changeOwnPassword" | "signOut" | "runSuperAdminAction">;
 
-/** The browser's yes/no dialog. */
-export type ConfirmDialog = (question: string) => boolean;

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { AuthState, Profile } from "../domain/profile";
 import { loadsAccountsAtEntry, superAdminAuthState, superAdminView, superAdminZoomKey } from "./superAdminSession";
+import { profile as baseProfile } from "../../tests/kit/records";
 
-const profile = (patch: Partial<Profile> = {}): Profile => ({
-  id: "p-1",
-  authUserId: "u-1",
-  role: "super_admin",
-  username: "superadmin",
-  displayName: "Super Admin",
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: false,
-  createdAt: "",
-  updatedAt: "",
-  ...patch,
-});
+const profile = (patch: Partial<Profile> = {}): Profile =>
+  baseProfile({ id: "p-1", role: "super_admin", username: "superadmin", displayName: "Super Admin", ...patch });
 
 describe("auth check", () => {
   it.each<[string, AuthState, AuthState]>([

@@ -1,82 +1,45 @@
-import { Activity, Suspense, useMemo, type ReactNode } from "react";
-import { AppHeader } from "../../widgets/AppHeader";
+import { Activity, memo, Suspense, type ReactNode } from "react";
 import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
 import { findById } from "../domain/lookups";
-import type { ScreenKey } from "../domain/records";
-import { HomeMissionBoard } from "../screens/home/HomeMissionBoard";
+import type { AppData, ScreenKey } from "../domain/records";
 import { ScreenLoading } from "../screens/ScreenLoading";
-import { derivedData } from "../shell/derivedData";
-import { useDatasetAfterPaint } from "../shell/useDatasetAfterPaint";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
-import type { OperatorActions } from "../shell/useOperatorActions";
+import { useStoreSelector } from "../shell/stateStore";
 import { screenLayout } from "../shell/viewSelection";
-import {
-  LazyCallsWorkspace,
-  LazyCustomerProfileScreen,
-  LazyCustomersWorkspace,
-  LazyFollowUpsWorkspace,
-  LazyOrdersWorkspace,
-  LazySettingsScreen,
-  LazyTemplatesScreen,
-} from "./lazyScreens";
+import { CallsView } from "./CallsView";
+import { CustomerProfileView } from "./CustomerProfileView";
+import { CustomersView } from "./CustomersView";
+import { FollowUpsView } from "./FollowUpsView";
+import { HomeBoardView } from "./HomeBoardView";
+import { OperatorHeader } from "./OperatorHeader";
+import { OrdersView } from "./OrdersView";
+import { SettingsView } from "./SettingsView";
+import { useShellSlice } from "./shellHooks";
+import { TemplatesView } from "./TemplatesView";
 
-export interface OperatorViewProps {
-  state: ShellState;
-  shell: ShellController;
-  actions: OperatorActions;
+const screenOf = (state: ShellState) => state.screen;
+const isLoadingOf = (state: ShellState) => state.dataSource === "loading";
+const selectedCustomerIdOf = (state: ShellState) => state.selectedCustomerId;
+
+function profileCustomer(data: AppData, screen: ScreenKey, customerId: string) {
+  return screen === "customer-profile" ? findById(data.customers, customerId) : undefined;
 }
 
-const browserConfirm = (question: string) => window.confirm(question);
-
-export function OperatorView({ state, shell, actions }: OperatorViewProps) {
-  const { screen } = state;
-  // The tap's own answer (a sheet closing, a notice) is drawn first; lists derived from the new dataset follow.
-  const data = useDatasetAfterPaint(state.data);
-  // Read on each clock tick and each dataset the screens draw; other redraws (a notice, a sheet) keep the
-  // board's time classes and rows as they are.
-  const clockTick = state.clockTick;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the instant is re-read on each tick and each dataset on purpose
-  const now = useMemo(() => new Date(), [clockTick, data]);
-  const selectedCustomer = findById(data.customers, state.selectedCustomerId);
-  // Claims tell colleagues who works what: only with a signed-in profile.
-  const profile = state.authState.profile;
-  const claimer = useMemo(() => (profile ? { id: profile.id, name: profile.displayName || profile.username } : undefined), [profile]);
+/** The operator's page: the header, the screen in use and the bottom bar; each screen reads its own slices, and the
+ * page root redrawing (a new zoom key) leaves this alone. */
+export const OperatorView = memo(function OperatorView({ shell }: { shell: ShellController }) {
+  const screen = useShellSlice(shell, screenOf);
+  const isLoading = useShellSlice(shell, isLoadingOf);
+  const customerId = useShellSlice(shell, selectedCustomerIdOf);
+  // Only the profile's own customer is read here, so other changes to the dataset leave this view alone.
+  const selectedCustomer = useStoreSelector(shell.dataset, (data) => profileCustomer(data, screen, customerId));
   const shownScreen: ScreenKey = screen === "customer-profile" && !selectedCustomer ? "settings" : screen;
   const layout = screenLayout(shownScreen);
-  const derived = derivedData(data);
-
-  // The board stays mounted, hidden, while another screen is shown: coming back shows the rows it
-  // already drew instead of building the board and its windowed list again.
-  const board =
-    state.dataSource === "loading" ? undefined : (
-      <HomeMissionBoard
-        data={data}
-        tasks={derived.missionTasks}
-        buckets={derived.missionBuckets(now.getTime())}
-        now={now}
-        setScreen={shell.setScreen}
-        setCallsMode={shell.setCallsMode}
-        selectCustomer={shell.openCustomer}
-        markPaymentReceived={actions.markPaymentReceived}
-        markDeliveryConfirmed={actions.markDeliveryConfirmed}
-        markFollowUpDone={actions.markFollowUpDone}
-        claimerId={claimer?.id}
-        claimTask={
-          claimer &&
-          ((target) => (target.kind === "call" ? actions.claimCall(target.id, claimer) : actions.claimFollowUp(target.id, claimer)))
-        }
-        releaseTask={
-          claimer &&
-          ((target) =>
-            target.kind === "call" ? actions.releaseCall(target.id, claimer.id) : actions.releaseFollowUp(target.id, claimer.id))
-        }
-      />
-    );
 
   let content: ReactNode;
-  if (state.dataSource === "loading") {
+  if (isLoading) {
     content = <ScreenLoading label="Chargement des données…" />;
   } else {
     switch (shownScreen) {
@@ -84,130 +47,44 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
         // drawn below, kept while other screens are shown
         break;
       case "calls":
-        content = (
-          <LazyCallsWorkspace
-            data={data}
-            queues={derived.callQueues}
-            customers={derived.callCustomers}
-            mode={state.callsMode}
-            setMode={shell.setCallsMode}
-            selectedCallId={state.selectedCallId}
-            setSelectedCallId={shell.setSelectedCallId}
-            runTranscription={actions.runTranscription}
-            saveManualTranscript={actions.saveManualTranscript}
-            runExtraction={actions.runExtraction}
-            draft={state.draft}
-            confirmDraft={actions.confirmDraft}
-            markCallHandled={actions.markCallHandled}
-            markSmsSent={actions.markSmsSent}
-            markWhatsappSent={actions.markWhatsappSent}
-            recordCall={actions.recordCall}
-            claims={
-              claimer && {
-                claimerId: claimer.id,
-                now,
-                confirm: browserConfirm,
-                claim: (callId) => actions.claimCall(callId, claimer),
-                release: (callId) => actions.releaseCall(callId, claimer.id),
-              }
-            }
-          />
-        );
+        content = <CallsView shell={shell} />;
         break;
       case "customers":
-        content = (
-          <LazyCustomersWorkspace
-            data={data}
-            selectCustomer={shell.openCustomer}
-            importContacts={actions.importContacts}
-            createParsedContact={actions.createParsedContact}
-            isDemo={state.dataSource === "mock"}
-          />
-        );
+        content = <CustomersView shell={shell} />;
         break;
       case "customer-profile":
         // shownScreen falls back to settings when the selected customer is gone
-        content = selectedCustomer && (
-          <LazyCustomerProfileScreen
-            customer={selectedCustomer}
-            data={data}
-            setScreen={shell.setScreen}
-            markSmsSentForCustomer={actions.markSmsSentForCustomer}
-            sendVoiceNote={actions.sendVoiceNote}
-          />
-        );
+        content = selectedCustomer && <CustomerProfileView shell={shell} customer={selectedCustomer} />;
         break;
       case "orders":
-        content = (
-          <LazyOrdersWorkspace
-            data={data}
-            markPaymentReceived={actions.markPaymentReceived}
-            markDeliveryConfirmed={actions.markDeliveryConfirmed}
-            markDeliveryNeedsUpdate={actions.markDeliveryNeedsUpdate}
-            markDelivered={actions.markDelivered}
-            updateOrderDelivery={actions.updateOrderDelivery}
-            createManualOrder={actions.createManualOrder}
-            printDeliveryTicket={actions.printDeliveryTicket}
-            bulkPatchOrders={actions.bulkPatchOrders}
-          />
-        );
+        content = <OrdersView shell={shell} />;
         break;
       case "followups":
-        content = (
-          <LazyFollowUpsWorkspace
-            data={data}
-            markFollowUpDone={actions.markFollowUpDone}
-            saveFeedback={actions.saveFeedback}
-            claims={
-              claimer && {
-                claimerId: claimer.id,
-                now,
-                confirm: browserConfirm,
-                claim: (followUpId) => actions.claimFollowUp(followUpId, claimer),
-                release: (followUpId) => actions.releaseFollowUp(followUpId, claimer.id),
-              }
-            }
-          />
-        );
+        content = <FollowUpsView shell={shell} />;
         break;
       case "templates":
-        content = <LazyTemplatesScreen data={data} previewBusyResponder={actions.previewBusyResponder} />;
+        content = <TemplatesView shell={shell} />;
         break;
       default:
-        content = (
-          <LazySettingsScreen
-            companyName={state.companyName}
-            setCompanyName={shell.setCompanyName}
-            setScreen={shell.setScreen}
-            onOpenAdmin={shell.openAdmin}
-            dataSource={state.dataSource}
-            authState={state.authState}
-            fontScale={state.fontScale}
-            setFontScale={shell.setFontScale}
-            signOut={() => void shell.signOut()}
-            changeOwnPassword={shell.changeOwnPassword}
-            toggleBiometric={shell.toggleBiometric}
-          />
-        );
+        content = <SettingsView shell={shell} />;
     }
   }
 
   return (
     <>
       <main className={`app-main layout-${layout}`}>
-        <AppHeader
-          profile={state.authState.profile}
-          onSettings={() => shell.setScreen("settings")}
-          onOpenAdmin={shell.openAdmin}
-          compact={layout !== "plain"}
-          waitingChanges={state.waitingChanges}
-          waitingReason={state.waitingReason}
-        />
+        <OperatorHeader shell={shell} compact={layout !== "plain"} />
         <p className="sr-only">Écran actif: {screenLabels[shownScreen]}</p>
-        {board && <Activity mode={shownScreen === "home" ? "visible" : "hidden"}>{board}</Activity>}
+        {/* The board stays mounted, hidden, while another screen is shown: coming back shows the rows it
+            already drew instead of building the board and its windowed list again. */}
+        {!isLoading && (
+          <Activity mode={shownScreen === "home" ? "visible" : "hidden"}>
+            <HomeBoardView shell={shell} />
+          </Activity>
+        )}
         <Suspense fallback={<ScreenLoading />}>{content}</Suspense>
       </main>
-      <BottomNav screen={screen} setScreen={shell.setScreen} />
+      <BottomNav screen={screen} setScreen={shell.nav.setScreen} />
     </>
   );
-}
+});

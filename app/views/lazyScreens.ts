@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { preloadActionModules } from "../shell/useOperatorActions";
+import { preloadActionModules } from "../shell/operatorActions";
 
 // Screens beyond the home board load when first opened, each in its own chunk.
 const callsWorkspace = () => import("../screens/calls/CallsWorkspace");

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ActivityEvent, CatalogPack, CatalogProduct } from "../../app/domain/records";
-import * as fixtures from "../../app/domain/testFixtures";
-import { withDefaults } from "../../app/domain/testFixtures";
+import * as fixtures from "../../tests/kit/records";
+import { withDefaults } from "../../tests/kit/records";
 import { startTestBackend, type Account, type TestBackend } from "../../server/testSupport";
 import { buildBackendConfig } from "./backendConfig";
 import { createDataRepository, type DataRepository } from "./dataRepository";

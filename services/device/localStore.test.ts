@@ -1,15 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { biometricCredentialKey, localKeys, localStore, type KeyValueStorage } from "./localStore";
-
-function memory(): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+import { memoryStorage } from "../../tests/kit/storage";
 
 const refusing: KeyValueStorage = {
   getItem: () => {
@@ -25,7 +16,7 @@ const refusing: KeyValueStorage = {
 
 describe("localStore", () => {
   it("reads back what it wrote and forgets what it removed", () => {
-    const storage = memory();
+    const storage = memoryStorage();
     const store = localStore(storage);
     expect(store.read(localKeys.fontScale)).toBeUndefined();
     expect(store.write(localKeys.fontScale, "large")).toBe(true);

@@ -5,20 +5,11 @@ import type { Profile } from "../../domain/profile";
 import { SecurityPanel } from "../settings/SecurityPanel";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { BiometricLockScreen } from "../lock/BiometricLockScreen";
-import { FirstPasswordChangeScreen, mismatchText } from "./FirstPasswordChangeScreen";
+import { passwordsDifferText as mismatchText } from "../../../widgets/NewPasswordForm";
+import { FirstPasswordChangeScreen } from "./FirstPasswordChangeScreen";
+import { profile as baseProfile } from "../../../tests/kit/records";
 
-const profile: Profile = {
-  id: "p-1",
-  authUserId: "u-1",
-  role: "operator",
-  username: "awa",
-  displayName: "Awa Diallo",
-  status: "pending_first_login",
-  mustChangePassword: true,
-  biometricUnlockEnabled: false,
-  createdAt: "2025-01-01T08:00:00.000Z",
-  updatedAt: "2025-01-01T08:00:00.000Z",
-};
+const profile: Profile = baseProfile({ id: "p-1", username: "awa", displayName: "Awa Diallo", status: "pending_first_login", mustChangePassword: true });
 
 function deferred() {
   let finish: () => void = () => undefined;

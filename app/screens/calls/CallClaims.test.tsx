@@ -1,6 +1,7 @@
 // The team's claims as an operator meets them in the calls workspace, and "Nouvel appel".
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState, type ComponentProps } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { createDemoData } from "../../domain/demoData";
 import type { AppData } from "../../domain/records";
@@ -18,6 +19,12 @@ function withClaim(data: AppData, callId: string, claimedBy: string, claimedByNa
   };
 }
 
+/** The selection kept by the page, as the shell keeps it. */
+function WithSelection(props: Omit<ComponentProps<typeof CallsWorkspace>, "selectedCallId" | "setSelectedCallId">) {
+  const [selectedCallId, setSelectedCallId] = useState("");
+  return <CallsWorkspace {...props} selectedCallId={selectedCallId} setSelectedCallId={setSelectedCallId} />;
+}
+
 function renderCalls(data: AppData, answer = true) {
   const spies = {
     claimCall: vi.fn(),
@@ -27,12 +34,10 @@ function renderCalls(data: AppData, answer = true) {
     markCallHandled: vi.fn(),
   };
   render(
-    <CallsWorkspace
+    <WithSelection
       data={data}
       mode="missed"
       setMode={vi.fn()}
-      selectedCallId=""
-      setSelectedCallId={vi.fn()}
       runTranscription={vi.fn()}
       saveManualTranscript={vi.fn()}
       runExtraction={vi.fn()}

@@ -198,7 +198,7 @@ describe("CallsWorkspace", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
-  it("closing the transcript sheet keeps the text; a new stored transcript resets it", async () => {
+  it("closing the transcript sheet keeps the text and shows the call's sheet again; a new stored transcript resets it", async () => {
     const data = createDemoData();
     const { user, rerender } = renderCalls({ mode: "processing", data });
     await user.click(screen.getByRole("button", { name: /^Armand Tiéba/ }));
@@ -207,11 +207,10 @@ describe("CallsWorkspace", () => {
     expect(editor().value).toMatch(/^Client: Bonjour/);
     await user.clear(editor());
     await user.type(editor(), "brouillon à moi");
-    await user.click(screen.getByRole("button", { name: "Fermer" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
-
-    await user.click(screen.getByRole("button", { name: /^Armand Tiéba/ }));
-    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Transcript" }));
+    await user.click(within(screen.getByRole("dialog", { name: "Transcript appel" })).getByRole("button", { name: "Fermer" }));
+    const [callSheet, ...others] = screen.getAllByRole("dialog");
+    expect(others).toEqual([]);
+    await user.click(within(callSheet!).getByRole("button", { name: "Transcript" }));
     expect(editor().value).toBe("brouillon à moi");
 
     const transcribed = structuredClone(data);

@@ -1,10 +1,10 @@
 import { useMemo, useState } from "react";
 import type { OrderDraft } from "../../../services/text/orderDraft";
+import { useWorkspace } from "../../../widgets/useWorkspace";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { AppData, CallRecord } from "../../domain/records";
 import type { WorkItem } from "../../../widgets/widgetTypes";
 import { CallActionBar } from "./CallActionBar";
-import { CallPreviewPanel } from "./CallPreviewPanel";
 import {
   buildCallCustomers,
   buildCallQueues,
@@ -29,6 +29,7 @@ import { TranscriptSheet } from "./TranscriptSheet";
 import type { ManualCallForm } from "../../actions/externalCalls";
 import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
 import { NewCallButton } from "./NewCallButton";
+import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
 export interface CallsWorkspaceProps {
   data: AppData;
@@ -59,58 +60,47 @@ interface TranscriptEditor {
   text: string;
 }
 
-// A queue's rows are kept while its calls and the customer look-up stay the same, so coming back to the
-// screen does not build them again.
-const itemCache = new WeakMap<readonly CallRecord[], { customers: CallCustomers; items: WorkItem[] }>();
-
 function queueItems(queue: readonly CallRecord[], customers: CallCustomers): WorkItem[] {
-  const known = itemCache.get(queue);
-  if (known && known.customers === customers) return known.items;
-  const items = queue.map((call) => callWorkItem(call, callCustomer(call, customers)));
-  itemCache.set(queue, { customers, items });
-  return items;
+  return queue.map((call) => callWorkItem(call, callCustomer(call, customers)));
 }
 
 /** Calls without an exchange are worked until handled; answered calls go recording → transcript → draft → order. */
 export function CallsWorkspace(props: CallsWorkspaceProps) {
   const { data, mode, setMode, selectedCallId, setSelectedCallId, draft } = props;
-  const [activeFilter, setActiveFilter] = useState<CallFilterId>(() => defaultCallFilter(mode));
-  const [isTranscriptOpen, setIsTranscriptOpen] = useState(false);
-  const [isDetailOpen, setIsDetailOpen] = useState(false);
+  const work = useWorkspace<CallFilterId, "transcript">({
+    initialFilter: () => defaultCallFilter(mode),
+    isFilter: isCallFilter,
+    onFilterChange: (id) => setMode(filterMode(id)),
+    selection: { id: selectedCallId, select: setSelectedCallId },
+  });
 
   const givenQueues = props.queues;
   const givenCustomers = props.customers;
   const queues = useMemo(() => givenQueues ?? buildCallQueues(data.callRecords), [givenQueues, data.callRecords]);
   const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
-  const queue = queues[activeFilter];
+  const queue = queues[work.filter];
   const queueRows = useMemo(() => queueItems(queue, customers), [queue, customers]);
   const claims = queueClaims(props.claims, queue, queueRows, (name) => `${name} traite déjà cet appel. Le reprendre ?`);
   const items = claims.rows;
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
+  const layout = work.layoutFor(selected?.id);
 
   // The editor follows the selected call: a new selection or a new stored transcript resets it.
   const source = selected ? `${selected.id}\u0000${selected.transcript ?? ""}` : "";
   const [editor, setEditor] = useState<TranscriptEditor>({ source, text: selected?.transcript ?? "" });
   if (editor.source !== source) setEditor({ source, text: selected?.transcript ?? "" });
 
-  const changeFilter = (id: string) => {
-    if (!isCallFilter(id)) return;
-    setActiveFilter(id);
-    setIsDetailOpen(false);
-    setMode(filterMode(id));
-  };
-
   const transcriptSheet =
-    isTranscriptOpen && selected ? (
+    work.top === "transcript" && selected ? (
       <TranscriptSheet
         text={editor.text}
         onChange={(text) => setEditor({ source, text })}
         onSave={() => {
           props.saveManualTranscript(selected.id, editor.text);
-          setIsTranscriptOpen(false);
+          work.closeAll();
         }}
-        onClose={() => setIsTranscriptOpen(false)}
+        onClose={work.close}
       />
     ) : undefined;
 
@@ -120,36 +110,31 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
         title="Appels"
         subtitle={callsSubtitle(mode)}
         filters={callFilterTabs(queues)}
-        activeFilter={activeFilter}
-        onFilterChange={changeFilter}
+        {...layout}
         items={items}
-        selectedId={selected?.id ?? ""}
-        onSelectItem={setSelectedCallId}
-        onOpenDetail={(id) => setIsDetailOpen(claims.open(id))}
+        onOpenDetail={(id) => {
+          if (claims.open(id)) layout.onOpenDetail();
+        }}
         onCloseDetail={() => {
           claims.close(selected?.id);
-          setIsDetailOpen(false);
+          layout.onCloseDetail();
         }}
-        isDetailOpen={isDetailOpen}
         selectedSheetTitle={selected ? callSheetTitle(selected, selectedCustomer) : ""}
-        selectedPreview={selected ? <CallPreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
+        selectedPreview={selected ? <PreviewPanel preview={callPreview(selected, selectedCustomer, draft)} /> : undefined}
         selectedActions={
           selected ? (
             <CallActionBar
               call={selected}
               links={callMessageLinks(selected, data.templates)}
               hasDraft={draft !== undefined}
-              onOpenTranscript={() => {
-                setIsDetailOpen(false);
-                setIsTranscriptOpen(true);
-              }}
+              onOpenTranscript={() => work.openOver("transcript")}
               runTranscription={props.runTranscription}
               runExtraction={props.runExtraction}
               confirmDraft={props.confirmDraft}
               markCallHandled={props.markCallHandled}
               markSmsSent={props.markSmsSent}
               markWhatsappSent={props.markWhatsappSent}
-              onDone={() => setIsDetailOpen(false)}
+              onDone={work.closeAll}
             />
           ) : undefined
         }

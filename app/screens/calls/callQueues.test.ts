@@ -3,7 +3,7 @@ import { customer, dataset, stamp } from "../../actions/actionTestKit";
 import { call, draft } from "../../actions/callTestKit";
 import { createDemoData } from "../../domain/demoData";
 import type { CallRecord } from "../../domain/records";
-import { template as baseTemplate, withDefaults } from "../../domain/testFixtures";
+import { template as baseTemplate, withDefaults } from "../../../tests/kit/records";
 import {
   buildCallCustomers,
   buildCallQueues,
@@ -135,8 +135,10 @@ describe("preview", () => {
     const preview = callPreview(record, undefined, undefined);
     expect(preview).toEqual({
       avatarName: "Client",
+      urgent: true,
+      kicker: "Appel sélectionné",
       heading: "Client inconnu",
-      kind: "Appel manqué",
+      summary: "Appel manqué",
       lines: [
         { label: "Téléphone", value: "07 00 00 00 01" },
         { label: "Dernier signal", value: "10:05" },
@@ -152,7 +154,7 @@ describe("preview", () => {
     ["busy", { callType: "busy" }, "Appel pendant ligne occupée"],
     ["answered", { callType: "answered" }, "Appel enregistré"],
   ])("names a %s call", (_name, fields, kind) => {
-    expect(callPreview(call(fields), undefined, undefined).kind).toBe(kind);
+    expect(callPreview(call(fields), undefined, undefined).summary).toBe(kind);
   });
 
   it("shows the known customer's place and the transcript state", () => {

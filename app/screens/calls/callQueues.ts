@@ -12,6 +12,7 @@ import { formatTime } from "../../domain/dates";
 import { rawStatusText } from "../../domain/labels";
 import { buildMissionIndex, findActiveTemplate, findCallCustomer, type MissionIndex } from "../../domain/lookups";
 import type { AppData, CallRecord, Customer, MessageTemplate } from "../../domain/records";
+import type { PreviewModel } from "../../../widgets/previewModel";
 
 // What the calls workspace shows, derived from the dataset: queues, counts, rows, the preview of the
 // selected call and its message links. Every queue keeps the dataset's order of calls.
@@ -128,24 +129,7 @@ export function callSheetTitle(call: CallRecord, customer: Customer | undefined)
   return `Action pour ${customer?.name ?? call.contactName ?? "client"}`;
 }
 
-interface CallPreviewLine {
-  label: string;
-  value: string;
-}
-
-interface CallPreviewNote {
-  title: string;
-  text: string;
-}
-
-export interface CallPreview {
-  /** source of the avatar initials */
-  avatarName: string;
-  heading: string;
-  kind: string;
-  lines: CallPreviewLine[];
-  note?: CallPreviewNote;
-}
+export type CallPreview = PreviewModel;
 
 function callKindText(call: CallRecord): string {
   if (call.callType === "busy") return "Appel pendant ligne occupée";
@@ -161,8 +145,11 @@ function transcriptText(call: CallRecord): string {
 export function callPreview(call: CallRecord, customer: Customer | undefined, draft: OrderDraft | undefined): CallPreview {
   const preview: CallPreview = {
     avatarName: customer?.name ?? call.contactName ?? "Client",
+    // a call waits for an answer: always urgent
+    urgent: true,
+    kicker: "Appel sélectionné",
     heading: customer?.name ?? call.contactName ?? "Client inconnu",
-    kind: callKindText(call),
+    summary: callKindText(call),
     lines: [
       { label: "Téléphone", value: call.phone },
       { label: "Dernier signal", value: formatTime(call.calledAt) },

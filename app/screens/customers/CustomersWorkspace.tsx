@@ -1,5 +1,6 @@
 import { IconButton } from "../../../widgets/IconButton";
 import { useMemo, useState } from "react";
+import { useWorkspace } from "../../../widgets/useWorkspace";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { ParsedContactForm } from "../../actions/parsedContact";
 import type { AppData } from "../../domain/records";
@@ -17,9 +18,9 @@ import {
   selectListedCustomer,
   type CustomerFilterId,
 } from "./customerList";
-import { CustomerPreviewPanel } from "./CustomerPreviewPanel";
 import { CustomerToolbar } from "./CustomerToolbar";
 import "./customers.css";
+import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
 export interface CustomersWorkspaceProps {
   data: AppData;
@@ -35,67 +36,55 @@ export interface CustomersWorkspaceProps {
 /** Find, sort and reach customers; import the phone book or type one nomenclature label. */
 export function CustomersWorkspace({ data, selectCustomer, importContacts, createParsedContact, isDemo = false }: CustomersWorkspaceProps) {
   const [search, setSearch] = useState("");
-  const [activeFilter, setActiveFilter] = useState<CustomerFilterId>("all");
-  const [selectedId, setSelectedId] = useState(() => data.customers[0]?.id ?? "");
-  const [isDetailOpen, setIsDetailOpen] = useState(false);
-  const [isCreateOpen, setIsCreateOpen] = useState(false);
+  const work = useWorkspace<CustomerFilterId, "create">({
+    initialFilter: "all",
+    isFilter: isCustomerFilter,
+    initialSelectedId: () => data.customers[0]?.id ?? "",
+  });
   const [form, setForm] = useState<ParsedContactForm>(() => initialContactForm(isDemo));
 
   // Folded once per dataset; a keystroke only filters the prepared keys.
   const index = customerIndexFor(data);
   const filters = useMemo(() => customerFilterTabs(index), [index]);
-  const listed = useMemo(() => listCustomers(index, activeFilter, search), [index, activeFilter, search]);
+  const filter = work.filter;
+  const listed = useMemo(() => listCustomers(index, filter, search), [index, filter, search]);
   const items = useMemo(() => listed.map(customerWorkItem), [listed]);
-  const selected = selectListedCustomer(listed, selectedId);
+  const selected = selectListedCustomer(listed, work.selectedId);
 
-  const changeFilter = (id: string) => {
-    if (!isCustomerFilter(id)) return;
-    setIsDetailOpen(false);
-    setActiveFilter(id);
-  };
-
-  const createSheet = isCreateOpen ? (
+  const createSheet = work.top === "create" ? (
     <AddContactSheet
       form={form}
       onChange={setForm}
       onCreate={() => {
         createParsedContact(form);
         setForm(formAfterCreation(form));
-        setIsCreateOpen(false);
+        work.closeAll();
       }}
-      onClose={() => setIsCreateOpen(false)}
+      onClose={work.close}
     />
   ) : undefined;
 
   return (
     <div className="customers-workspace">
       <WorkspaceLayout
+        actionBar="paired"
         title="Clients"
         subtitle="Trouver, qualifier et relancer sans perdre le contexte."
         headerAction={
-          <IconButton label="Créer client" icon="add" size={28} onClick={() => {
-              setIsDetailOpen(false);
-              setIsCreateOpen(true);
-            }} />
+          <IconButton label="Créer client" icon="add" size={28} onClick={() => work.open("create")} />
         }
         toolbar={<CustomerToolbar search={search} onSearch={setSearch} onImport={importContacts} />}
         filters={filters}
-        activeFilter={activeFilter}
-        onFilterChange={changeFilter}
+        {...work.layoutFor(selected?.customer.id)}
         items={items}
-        selectedId={selected?.customer.id ?? ""}
-        onSelectItem={setSelectedId}
-        onOpenDetail={() => setIsDetailOpen(true)}
-        onCloseDetail={() => setIsDetailOpen(false)}
-        isDetailOpen={isDetailOpen}
         selectedSheetTitle={selected ? customerSheetTitle(selected.customer) : ""}
-        selectedPreview={selected ? <CustomerPreviewPanel preview={customerPreview(selected)} /> : undefined}
+        selectedPreview={selected ? <PreviewPanel preview={customerPreview(selected)} /> : undefined}
         selectedActions={
           selected ? (
             <CustomerActionBar
               customer={selected.customer}
               onOpenProfile={(customerId) => {
-                setIsDetailOpen(false);
+                work.closeAll();
                 selectCustomer(customerId);
               }}
             />

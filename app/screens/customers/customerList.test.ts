@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { customer, dataset, followUp, order } from "../../actions/actionTestKit";
 import { call } from "../../actions/callTestKit";
 import { createDemoData } from "../../domain/demoData";
-import { withDefaults } from "../../domain/testFixtures";
+import { withDefaults } from "../../../tests/kit/records";
 import type { AppData } from "../../domain/records";
 import {
   buildCustomerIndex,
@@ -145,7 +145,7 @@ describe("customer rows and preview", () => {
       { label: "Dernière commande", value: `Baume · ${new Intl.NumberFormat("fr-FR", { style: "currency", currency: "XOF", maximumFractionDigits: 0 }).format(3000)}` },
       { label: "Prochaine action", value: "Feedback livraison" },
     ]);
-    expect(preview.noOrderNote).toBeUndefined();
+    expect(preview.note).toBeUndefined();
   });
 
   it("explains a customer without an order", () => {
@@ -154,9 +154,9 @@ describe("customer rows and preview", () => {
       { label: "Dernière commande", value: "Aucune" },
       { label: "Prochaine action", value: "Rappel client" },
     ]);
-    expect(preview.noOrderNote).toEqual({ title: "Sans commande", text: "Raison à préciser après échange." });
+    expect(preview.note).toEqual({ title: "Sans commande", text: "Raison à préciser après échange." });
     const waiting = { ...entry("answered"), customer: { ...entry("answered").customer, noOrderReason: "Prix", waitingFor: "Détails" } };
-    expect(customerPreview(waiting).noOrderNote?.text).toBe("Détails");
+    expect(customerPreview(waiting).note?.text).toBe("Détails");
     expect(customerPreview(entry("missed-only")).lines.at(-1)?.value).toBe("Aucune tâche");
   });
 });

@@ -6,6 +6,7 @@ import { followUpTypeLabel, whatsappStatusLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { AppData, Customer, FollowUp, Order } from "../../domain/records";
 import { keptPer } from "../../domain/keptPerList";
+import type { PreviewModel } from "../../../widgets/previewModel";
 
 // What the customers screen shows, derived once per dataset: the business filters with their
 // counts, lower-cased search keys, and per customer its orders and first open follow-up. A keystroke
@@ -165,21 +166,7 @@ export function customerSheetTitle(customer: Customer): string {
   return `Action pour ${customer.name}`;
 }
 
-interface CustomerPreviewLine {
-  label: string;
-  value?: string;
-}
-
-export interface CustomerPreview {
-  /** source of the avatar initials */
-  avatarName: string;
-  kicker: string;
-  heading: string;
-  phone: string;
-  lines: CustomerPreviewLine[];
-  /** only for a customer without an order */
-  noOrderNote?: { title: string; text: string };
-}
+export type CustomerPreview = PreviewModel;
 
 const labelKindTexts: Record<ContactLabelKind, string> = {
   complete: "Nomenclature complète",
@@ -199,7 +186,7 @@ export function customerPreview(entry: CustomerEntry): CustomerPreview {
     avatarName: customer.name,
     kicker: "Client sélectionné",
     heading: customer.name,
-    phone: customer.phone,
+    summary: customer.phone,
     lines: [
       { label: "Import", value: labelKindTexts[entry.labelKind] },
       { label: "Ville", value: customer.city },
@@ -210,8 +197,9 @@ export function customerPreview(entry: CustomerEntry): CustomerPreview {
       { label: "Prochaine action", value: nextActionText(entry) },
     ],
   };
+  // only for a customer without an order
   if (entry.orders.length === 0) {
-    preview.noOrderNote = {
+    preview.note = {
       title: "Sans commande",
       text: customer.waitingFor ?? customer.noOrderReason ?? "Raison à préciser après échange.",
     };

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { customer, dataset, followUp, order, stamp } from "../../actions/actionTestKit";
 import { formatTime } from "../../domain/dates";
 import type { MessageTemplate } from "../../domain/records";
-import { template as baseTemplate, withDefaults } from "../../domain/testFixtures";
+import { template as baseTemplate, withDefaults } from "../../../tests/kit/records";
 import {
   addressPairs,
   dateCodeBadge,

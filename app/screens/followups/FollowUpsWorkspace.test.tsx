@@ -101,7 +101,7 @@ describe("FollowUpsWorkspace", () => {
     expect(live.current().followUps[0]).toMatchObject({ feedbackNotes: emptyFeedbackNote, reorderOpportunity: false, status: "done" });
   });
 
-  it("reopening \"Note SAV\" starts from the feedback already written; closing the sheet keeps nothing", async () => {
+  it("reopening \"Note SAV\" starts from the feedback already written; closing the sheet keeps nothing and shows the follow-up again", async () => {
     const data = fixture();
     data.followUps[0] = { ...data.followUps[0]!, feedbackNotes: "Va mieux, rappeler dans un mois." };
     const { user, live } = renderFollowUps(data);
@@ -111,7 +111,7 @@ describe("FollowUpsWorkspace", () => {
     const field = within(dialog("Note après-vente")).getByLabelText("Feedback client") as HTMLTextAreaElement;
     expect(field.value).toBe("Va mieux, rappeler dans un mois.");
     await user.click(within(dialog("Note après-vente")).getByRole("button", { name: "Fermer" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getAllByRole("dialog")).toEqual([dialog("Suivi Awa Koné")]);
     expect(live.current().followUps[0]?.status).toBe("pending");
   });
 

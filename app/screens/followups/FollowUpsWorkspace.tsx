@@ -1,10 +1,10 @@
 import { useState } from "react";
+import { useWorkspace } from "../../../widgets/useWorkspace";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { AppData } from "../../domain/records";
 import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
 import { FeedbackSheet } from "./FeedbackSheet";
 import { FollowUpActionBar } from "./FollowUpActionBar";
-import { FollowUpPreviewPanel } from "./FollowUpPreviewPanel";
 import {
   customersByIdFor,
   defaultFollowUpFilter,
@@ -23,6 +23,7 @@ import {
   type FollowUpFilterId,
 } from "./followUpQueues";
 import "./followups.css";
+import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
 export interface FollowUpsWorkspaceProps {
   data: AppData;
@@ -34,9 +35,11 @@ export interface FollowUpsWorkspaceProps {
 
 /** The open follow-ups by due day, lateness and kind; the after-sales call ends with a feedback note. */
 export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claims: claimProps }: FollowUpsWorkspaceProps) {
-  const [activeFilter, setActiveFilter] = useState<FollowUpFilterId>(defaultFollowUpFilter);
-  const [selectedId, setSelectedId] = useState(() => data.followUps[0]?.id ?? "");
-  const [isDetailOpen, setIsDetailOpen] = useState(false);
+  const work = useWorkspace<FollowUpFilterId, "feedback">({
+    initialFilter: defaultFollowUpFilter,
+    isFilter: isFollowUpFilter,
+    initialSelectedId: () => data.followUps[0]?.id ?? "",
+  });
   const [feedbackTarget, setFeedbackTarget] = useState<string | undefined>(undefined);
   const [feedbackText, setFeedbackText] = useState("");
 
@@ -45,53 +48,46 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claim
   const queues = followUpQueuesFor(data.followUps, now);
   const customers = customersByIdFor(data.customers);
   const orders = ordersByIdFor(data.orders);
-  const listed = listedFollowUpsFor(queues[activeFilter], customers);
-  const claims = queueClaims(claimProps, queues[activeFilter], followUpWorkItemsFor(listed), (name) => `${name} traite déjà ce suivi. Le reprendre ?`);
+  const listed = listedFollowUpsFor(queues[work.filter], customers);
+  const claims = queueClaims(claimProps, queues[work.filter], followUpWorkItemsFor(listed), (name) => `${name} traite déjà ce suivi. Le reprendre ?`);
   const items = claims.rows;
-  const selected = selectFollowUp(listed, selectedId);
+  const selected = selectFollowUp(listed, work.selectedId);
+  const layout = work.layoutFor(selected?.followUp.id);
 
-  const changeFilter = (id: string) => {
-    if (!isFollowUpFilter(id)) return;
-    setIsDetailOpen(false);
-    setActiveFilter(id);
-  };
-
-  const closeFeedback = () => setFeedbackTarget(undefined);
   const feedbackSheet =
-    feedbackTarget !== undefined && selected ? (
+    work.top === "feedback" && feedbackTarget !== undefined && selected ? (
       <FeedbackSheet
         text={feedbackText}
         onChange={setFeedbackText}
         onSave={() => {
           saveFeedback(feedbackTarget, feedbackText);
           setFeedbackText("");
-          closeFeedback();
+          work.closeAll();
         }}
-        onClose={closeFeedback}
+        onClose={work.close}
       />
     ) : undefined;
 
   return (
     <div className="followups-workspace">
       <WorkspaceLayout
+        actionBar="paired-stacked"
         title="Suivi"
         subtitle="Aujourd'hui, retards, paiement, livraison et SAV."
         filters={followUpFilterTabs(queues)}
-        activeFilter={activeFilter}
-        onFilterChange={changeFilter}
+        {...layout}
         items={items}
-        selectedId={selected?.followUp.id ?? ""}
-        onSelectItem={setSelectedId}
-        onOpenDetail={(id) => setIsDetailOpen(claims.open(id))}
+        onOpenDetail={(id) => {
+          if (claims.open(id)) layout.onOpenDetail();
+        }}
         onCloseDetail={() => {
           claims.close(selected?.followUp.id);
-          setIsDetailOpen(false);
+          layout.onCloseDetail();
         }}
-        isDetailOpen={isDetailOpen}
         selectedSheetTitle={selected ? followUpSheetTitle(selected.customer) : ""}
         selectedPreview={
           selected ? (
-            <FollowUpPreviewPanel
+            <PreviewPanel
               preview={followUpPreview(selected.followUp, selected.customer, orders.get(selected.followUp.orderId ?? ""))}
             />
           ) : undefined
@@ -102,13 +98,13 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claim
               links={followUpLinks(selected.customer)}
               offersFeedback={offersFeedback(selected.followUp)}
               onFeedback={() => {
-                setIsDetailOpen(false);
                 setFeedbackTarget(selected.followUp.id);
                 setFeedbackText(initialFeedbackText(selected.followUp));
+                work.openOver("feedback");
               }}
               onDone={() => {
                 markFollowUpDone(selected.followUp.id);
-                setIsDetailOpen(false);
+                work.closeAll();
               }}
             />
           ) : undefined

@@ -99,7 +99,7 @@ describe("follow-up preview", () => {
         { label: "Adresse", value: "Bouaké" },
         { label: "Statut", value: "pending" },
       ],
-      feedback: "Va mieux",
+      note: { title: "Feedback", text: "Va mieux", tone: "green" },
     });
   });
 

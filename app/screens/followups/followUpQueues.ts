@@ -7,6 +7,7 @@ import { followUpTypeLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { Customer, FollowUp, Order } from "../../domain/records";
 import { keptPer, keptPerPair } from "../../domain/keptPerList";
+import type { PreviewModel } from "../../../widgets/previewModel";
 
 // The follow-ups screen's filters, rows and preview. Only open follow-ups are shown or counted;
 // customers and orders are found through indexes by id.
@@ -121,15 +122,7 @@ export function selectFollowUp(listed: readonly ListedFollowUp[], selectedId: st
   return listed.find((entry) => entry.followUp.id === selectedId) ?? listed[0];
 }
 
-export interface FollowUpPreview {
-  avatarName: string;
-  urgent: boolean;
-  kicker: string;
-  heading: string;
-  summary: string;
-  lines: { label: string; value: string }[];
-  feedback?: string;
-}
+export type FollowUpPreview = PreviewModel;
 
 export function followUpSheetTitle(customer: Customer): string {
   return `Suivi ${customer.name}`;
@@ -152,7 +145,7 @@ export function followUpPreview(followUp: FollowUp, customer: Customer, order: O
       { label: "Statut", value: followUp.status },
     ],
   };
-  if (followUp.feedbackNotes !== undefined && followUp.feedbackNotes !== "") preview.feedback = followUp.feedbackNotes;
+  if (followUp.feedbackNotes !== undefined && followUp.feedbackNotes !== "") preview.note = { title: "Feedback", text: followUp.feedbackNotes, tone: "green" };
   return preview;
 }
 

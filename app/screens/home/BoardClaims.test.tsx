@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { AppData } from "../../domain/records";
-import { call, customer, emptyData } from "../../domain/testFixtures";
+import { call, customer, emptyData } from "../../../tests/kit/records";
 import { HomeMissionBoard } from "./HomeMissionBoard";
 
 const now = new Date();

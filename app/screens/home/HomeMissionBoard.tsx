@@ -45,18 +45,6 @@ export interface HomeMissionBoardProps {
   confirm?: (question: string) => boolean;
 }
 
-// Coming back to the board on an unchanged dataset finds its summaries as they were.
-const nextByBuckets = new WeakMap<MissionBuckets, MissionTask | undefined>();
-const countsByTasks = new WeakMap<MissionTask[], ReturnType<typeof stageCounts>>();
-const cardsByBuckets = new WeakMap<MissionBuckets, { nowMs: number; cards: ReturnType<typeof focusCards> }>();
-
-function remembered<K extends object, V>(cache: WeakMap<K, V>, key: K, make: () => V): V {
-  if (cache.has(key)) return cache.get(key) as V;
-  const value = make();
-  cache.set(key, value);
-  return value;
-}
-
 /** The operator's start screen: every waiting task, classed late / today / upcoming, one tap from done. */
 export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const { data, now, setScreen, setCallsMode, selectCustomer, markPaymentReceived, markDeliveryConfirmed, markFollowUpDone } =
@@ -78,22 +66,16 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
     () => (claimerId === undefined ? listed : claimedMissionTasks(listed, claims, claimerId, nowMs)),
     [listed, claims, claimerId, nowMs],
   );
-  const firstNext = useMemo(() => remembered(nextByBuckets, buckets, () => nextAction(buckets)), [buckets]);
+  // The board stays mounted while other screens show, so these are kept for as long as their inputs.
+  const firstNext = useMemo(() => nextAction(buckets), [buckets]);
   // A task a colleague works is not one's next action while a free one waits.
   const next = useMemo(() => {
     if (claimerId === undefined || firstNext === undefined) return firstNext;
     const free = (list: MissionTask[]) => claimedMissionTasks(list, claims, claimerId, nowMs);
     return nextAction({ ...buckets, late: free(buckets.late), today: free(buckets.today), all: free(buckets.all) });
   }, [buckets, firstNext, claims, claimerId, nowMs]);
-  const counts = useMemo(() => remembered(countsByTasks, focused, () => stageCounts(focused)), [focused]);
-  const nowKey = now.getTime();
-  const cards = useMemo(() => {
-    const known = cardsByBuckets.get(buckets);
-    if (known?.nowMs === nowKey) return known.cards;
-    const made = focusCards(buckets, new Date(nowKey));
-    cardsByBuckets.set(buckets, { nowMs: nowKey, cards: made });
-    return made;
-  }, [buckets, nowKey]);
+  const counts = useMemo(() => stageCounts(focused), [focused]);
+  const cards = useMemo(() => focusCards(buckets, new Date(nowMs)), [buckets, nowMs]);
 
   // The sheet lives only while its task is on the board; once the data drop it, the selection goes too.
   const selected = selectedId === undefined ? undefined : tasks.find((task) => task.id === selectedId);

@@ -18,7 +18,10 @@ export interface DeliveryEditorProps {
   order: Order;
   customer: Customer | undefined;
   updateOrderDelivery: (orderId: string, change: DeliveryChange) => void;
+  /** back to the sheet the editor was opened from */
   onClose: () => void;
+  /** the change is made: every sheet closes */
+  onSaved: () => void;
 }
 
 interface EditorState {
@@ -28,7 +31,7 @@ interface EditorState {
   problem?: string;
 }
 
-export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose }: DeliveryEditorProps) {
+export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose, onSaved }: DeliveryEditorProps) {
   const id = useId();
   const key = deliveryEditorKey(order, customer);
   const [state, setState] = useState<EditorState>(() => ({ key, form: initialDeliveryEditorForm(order, customer) }));
@@ -47,7 +50,7 @@ export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose }
       return;
     }
     updateOrderDelivery(order.id, reading.change);
-    onClose();
+    onSaved();
   };
 
   const addressField = (field: DeliveryAddressField, label: string) => (

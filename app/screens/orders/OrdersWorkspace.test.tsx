@@ -151,6 +151,8 @@ describe("the delivery editor", () => {
     const editor = dialog("Modifier livraison");
     await user.click(within(editor).getAllByRole("button", { name: "Fermer" })[1]!);
     expect(queueRows()).toEqual(["Ibrahim Sylla | Date/adresse à revoir"]);
+    // back to the order's sheet the editor was opened from
+    expect(screen.getAllByRole("dialog")).toEqual([dialog("Commande Ibrahim Sylla")]);
 
     await user.click(screen.getByRole("button", { name: /^Ibrahim Sylla/ }));
     await user.click(within(dialog("Commande Ibrahim Sylla")).getByRole("button", { name: "Modifier" }));
@@ -161,6 +163,17 @@ describe("the delivery editor", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(calls.at(-1)).toBe(`update ["o-await",{"deliveryUsesCustomerAddress":false,"deliveryCity":"San-Pédro","deliveryDate":"${today}"}]`);
     expect(queueRows()).toEqual(["Ibrahim Sylla | Livraison non confirmée"]);
+  });
+
+  it("Escape closes the editor alone, then the order's sheet under it", async () => {
+    const { user } = renderOrders();
+    await user.click(screen.getByRole("button", { name: /^Ibrahim Sylla/ }));
+    await user.click(within(dialog("Commande Ibrahim Sylla")).getByRole("button", { name: "Modifier" }));
+    expect(screen.getAllByRole("dialog")).toEqual([dialog("Commande Ibrahim Sylla"), dialog("Modifier livraison")]);
+    await user.keyboard("{Escape}");
+    expect(screen.getAllByRole("dialog")).toEqual([dialog("Commande Ibrahim Sylla")]);
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("refuses a delivery day that does not exist instead of storing it", async () => {

@@ -1,5 +1,6 @@
 import { IconButton } from "../../../widgets/IconButton";
 import { useState, type ReactNode } from "react";
+import { useWorkspace } from "../../../widgets/useWorkspace";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { BulkOrderAction } from "../../actions/bulkOrders";
 import type { ManualOrderInput } from "../../actions/manualOrder";
@@ -11,7 +12,6 @@ import { ManualOrderSheet } from "./ManualOrderSheet";
 import { readManualOrderForm } from "./manualOrderForm";
 import { OrderActionBar } from "./OrderActionBar";
 import { orderActionButtons, orderPreview, orderSheetTitle, type OrderCommand } from "./orderPreview";
-import { OrderPreviewPanel } from "./OrderPreviewPanel";
 import {
   customersByIdFor,
   defaultOrderFilter,
@@ -25,6 +25,7 @@ import {
 import "./orders.css";
 import { PeriodBulkSheet } from "./PeriodBulkSheet";
 import { useManualOrderForm } from "./useManualOrderForm";
+import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
 export interface OrdersWorkspaceProps {
   data: AppData;
@@ -38,54 +39,51 @@ export interface OrdersWorkspaceProps {
   bulkPatchOrders: (orderIds: string[], action: BulkOrderAction) => void;
 }
 
+/** The sheets a tap opens over the orders: the manual order, the period sheet, the delivery editor. */
+type OrderSheet = "create" | "period" | "delivery";
+
 /** Payment, delivery address, date and delivery of every order, one at a time or by period. */
 export function OrdersWorkspace(props: OrdersWorkspaceProps) {
   const { data } = props;
-  const [activeFilter, setActiveFilter] = useState<OrderFilterId>(defaultOrderFilter);
-  const [selectedId, setSelectedId] = useState(() => data.orders[0]?.id ?? "");
-  const [isDetailOpen, setIsDetailOpen] = useState(false);
-  const [isCreateOpen, setIsCreateOpen] = useState(false);
-  const [isPeriodOpen, setIsPeriodOpen] = useState(false);
+  const work = useWorkspace<OrderFilterId, OrderSheet>({
+    initialFilter: defaultOrderFilter,
+    isFilter: isOrderFilter,
+    initialSelectedId: () => data.orders[0]?.id ?? "",
+  });
   const [editedOrderId, setEditedOrderId] = useState<string | undefined>(undefined);
   const [formProblem, setFormProblem] = useState<string | undefined>(undefined);
   const manualForm = useManualOrderForm(data.customers);
 
   const queues = orderQueuesFor(data.orders);
   const customers = customersByIdFor(data.customers);
-  const queue = queues[activeFilter];
+  const queue = queues[work.filter];
   const items = orderWorkItemsFor(queue, customers);
-  const selected = selectOrder(queue, selectedId);
+  const selected = selectOrder(queue, work.selectedId);
   const selectedCustomer = selected ? customers.get(selected.customerId) : undefined;
   const editedOrder = findById(data.orders, editedOrderId);
-
-  const changeFilter = (id: string) => {
-    if (!isOrderFilter(id)) return;
-    setIsDetailOpen(false);
-    setActiveFilter(id);
-  };
 
   const runCommand = (command: OrderCommand) => {
     if (!selected) return;
     switch (command) {
       case "payment":
         props.markPaymentReceived(selected.id);
-        setIsDetailOpen(false);
+        work.closeAll();
         return;
       case "ticket":
         props.printDeliveryTicket(selected.id);
         return;
       case "confirm":
         props.markDeliveryConfirmed(selected.id);
-        setIsDetailOpen(false);
+        work.closeAll();
         return;
       case "review":
         props.markDeliveryNeedsUpdate(selected.id);
         setEditedOrderId(selected.id);
-        setIsDetailOpen(false);
+        work.openOver("delivery");
         return;
       case "delivered":
         props.markDelivered(selected.id);
-        setIsDetailOpen(false);
+        work.closeAll();
         return;
     }
   };
@@ -98,13 +96,13 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
     }
     setFormProblem(undefined);
     props.createManualOrder(reading.input);
-    setIsCreateOpen(false);
+    work.closeAll();
   };
 
   let sheet: ReactNode;
-  if (isPeriodOpen) {
-    sheet = <PeriodBulkSheet data={data} onClose={() => setIsPeriodOpen(false)} bulkPatchOrders={props.bulkPatchOrders} />;
-  } else if (isCreateOpen) {
+  if (work.top === "period") {
+    sheet = <PeriodBulkSheet data={data} onClose={work.close} bulkPatchOrders={props.bulkPatchOrders} />;
+  } else if (work.top === "create") {
     sheet = (
       <ManualOrderSheet
         form={manualForm.form}
@@ -116,50 +114,40 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
           manualForm.setForm(next);
         }}
         onSubmit={addOrder}
-        onClose={() => setIsCreateOpen(false)}
+        onClose={work.close}
       />
     );
-  } else if (editedOrder) {
+  } else if (work.top === "delivery" && editedOrder) {
     sheet = (
       <DeliveryEditor
         order={editedOrder}
         customer={customers.get(editedOrder.customerId)}
         updateOrderDelivery={props.updateOrderDelivery}
-        onClose={() => setEditedOrderId(undefined)}
+        onClose={work.close}
+        onSaved={work.closeAll}
       />
     );
   }
 
   const headerAction = (
     <div className="orders-head-actions">
-      <IconButton label="Traitement par période" icon="list" size={26} onClick={() => {
-          setIsDetailOpen(false);
-          setIsPeriodOpen(true);
-        }} />
-      <IconButton label="Créer commande" icon="add" size={26} onClick={() => {
-          setIsDetailOpen(false);
-          setIsCreateOpen(true);
-        }} />
+      <IconButton label="Traitement par période" icon="list" size={26} onClick={() => work.open("period")} />
+      <IconButton label="Créer commande" icon="add" size={26} onClick={() => work.open("create")} />
     </div>
   );
 
   return (
     <div className="orders-workspace">
       <WorkspaceLayout
+        actionBar="paired-stacked"
         title="Commandes"
         subtitle="Paiement, adresse, date et livraison au même endroit."
         headerAction={headerAction}
         filters={orderFilterTabs(queues)}
-        activeFilter={activeFilter}
-        onFilterChange={changeFilter}
+        {...work.layoutFor(selected?.id)}
         items={items}
-        selectedId={selected?.id ?? ""}
-        onSelectItem={setSelectedId}
-        onOpenDetail={() => setIsDetailOpen(true)}
-        onCloseDetail={() => setIsDetailOpen(false)}
-        isDetailOpen={isDetailOpen}
         selectedSheetTitle={selected ? orderSheetTitle(selectedCustomer) : ""}
-        selectedPreview={selected ? <OrderPreviewPanel preview={orderPreview(selected, selectedCustomer)} /> : undefined}
+        selectedPreview={selected ? <PreviewPanel preview={orderPreview(selected, selectedCustomer)} /> : undefined}
         selectedActions={
           selected ? <OrderActionBar buttons={orderActionButtons(selected, selectedCustomer)} onCommand={runCommand} /> : undefined
         }

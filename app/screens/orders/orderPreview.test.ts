@@ -50,7 +50,7 @@ describe("order preview", () => {
       { label: "Point repère", value: "" },
       { label: "Adresse", value: "Bouaké" },
     ]);
-    expect(preview.note).toBe("Sonner deux fois");
+    expect(preview.note).toEqual({ title: "Note", text: "Sonner deux fois" });
   });
 
   it("fills the place from the customer where the order has none", () => {

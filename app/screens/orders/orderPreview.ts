@@ -7,23 +7,11 @@ import { deliveryConfirmationLabel, rawStatusText } from "../../domain/labels";
 import { isPaidAwaitingDelivery } from "../../domain/lookups";
 import type { Customer, Order } from "../../domain/records";
 import { orderSubtitle } from "./orderQueues";
+import type { PreviewModel } from "../../../widgets/previewModel";
 
 // The selected order's preview and the buttons its state offers, as plain data for the screen.
 
-interface PreviewLine {
-  label: string;
-  value: string;
-}
-
-export interface OrderPreview {
-  /** source of the avatar initials */
-  avatarName: string;
-  kicker: string;
-  heading: string;
-  summary: string;
-  lines: PreviewLine[];
-  note?: string;
-}
+export type OrderPreview = PreviewModel;
 
 export function orderSheetTitle(customer: Customer | undefined): string {
   return `Commande ${customer?.name || "client"}`;
@@ -46,7 +34,7 @@ export function orderPreview(order: Order, customer: Customer | undefined): Orde
       { label: "Adresse", value: deliveryAddressLabel(order, customer, "A confirmer") },
     ],
   };
-  if (order.notes !== undefined && order.notes !== "") preview.note = order.notes;
+  if (order.notes !== undefined && order.notes !== "") preview.note = { title: "Note", text: order.notes };
   return preview;
 }
 

@@ -1,4 +1,3 @@
-import { useMemo } from "react";
 import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../../services/device/messageServices";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import { runOperatorAction, type ActionContext } from "../actions/actionContext";
@@ -89,7 +88,8 @@ export function preloadActionModules(): void {
   void bulkOrdersModule();
 }
 
-export function useOperatorActions({
+/** Made once per page by the shell; each action reads the dataset and the clock when it runs. */
+export function createOperatorActions({
   context,
   draft,
   setDraft,
@@ -97,60 +97,58 @@ export function useOperatorActions({
   showOrders,
   selectCustomerId,
 }: OperatorActionsInput): OperatorActions {
-  return useMemo(() => {
-    // Built from the latest dataset, so taps in quick succession see each other's effects.
-    const act = (make: (current: AppData, now: Date) => OperatorAction) =>
-      runOperatorAction(context, make(context.data(), context.now()));
-    return {
-      markPaymentReceived: (orderId) => act((d, now) => markPaymentReceived(d, orderId, now)),
-      markDeliveryConfirmed: (orderId) => act((d, now) => markDeliveryConfirmed(d, orderId, now)),
-      markDeliveryNeedsUpdate: (orderId) => act((d, now) => markDeliveryNeedsUpdate(d, orderId, now)),
-      markDelivered: (orderId) => act((d, now) => markDelivered(d, orderId, now)),
-      updateOrderDelivery: (orderId, change) => act((d, now) => updateOrderDelivery(d, orderId, change, now)),
-      createManualOrder: (input) =>
-        void manualOrderModule().then(({ createManualOrder }) => act((d, now) => createManualOrder(d, input, now))),
-      bulkPatchOrders: (orderIds, action) =>
-        void bulkOrdersModule().then(({ bulkPatchOrders }) => act((d, now) => bulkPatchOrders(d, orderIds, action, now))),
-      markFollowUpDone: (followUpId) => act((d, now) => markFollowUpDone(d, followUpId, now)),
-      saveFeedback: (followUpId, text) => act((d, now) => saveFeedback(d, followUpId, text, now)),
-      runTranscription: (callId) =>
-        void callProcessingModule().then((calls) => calls.runTranscription(context, { transcribeAudio }, callId)),
-      saveManualTranscript: (callId, text) => act((d, now) => callActions.saveManualTranscript(d, callId, text, now)),
-      runExtraction: (callId) =>
-        void callProcessingModule().then((calls) => calls.runExtraction(context, { extractFromTranscript, setDraft }, callId)),
-      confirmDraft: (callId) =>
-        void callProcessingModule().then((calls) => calls.confirmHeldDraft(context, { draft, setDraft, showOrders }, callId)),
-      markCallHandled: (callId) => act((d, now) => callActions.markCallHandled(d, callId, now)),
-      markSmsSent: (callId) => act((d, now) => callActions.markSmsSent(d, callId, now)),
-      markWhatsappSent: (callId) => act((d, now) => callActions.markWhatsappSent(d, callId, now)),
-      recordCall: (form) =>
-        void externalCallsModule().then(({ recordManualCall }) => act((d, now) => recordManualCall(d, form, now))),
-      claimCall: (callId, claimer) => act((_d, now) => claimActions.claimCall(callId, claimer, now)),
-      releaseCall: (callId, claimerId) => act((_d, now) => claimActions.releaseCall(callId, claimerId, now)),
-      claimFollowUp: (followUpId, claimer) => act((_d, now) => claimActions.claimFollowUp(followUpId, claimer, now)),
-      releaseFollowUp: (followUpId, claimerId) => act((_d, now) => claimActions.releaseFollowUp(followUpId, claimerId, now)),
-      markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
-      sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
-      previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),
-      importContacts: () =>
-        void contactImportModules().then(([{ runContactImport }, { contactImporter }]) =>
-          runContactImport(context, contactImporter),
+  // Built from the latest dataset, so taps in quick succession see each other's effects.
+  const act = (make: (current: AppData, now: Date) => OperatorAction) =>
+    runOperatorAction(context, make(context.data(), context.now()));
+  return {
+    markPaymentReceived: (orderId) => act((d, now) => markPaymentReceived(d, orderId, now)),
+    markDeliveryConfirmed: (orderId) => act((d, now) => markDeliveryConfirmed(d, orderId, now)),
+    markDeliveryNeedsUpdate: (orderId) => act((d, now) => markDeliveryNeedsUpdate(d, orderId, now)),
+    markDelivered: (orderId) => act((d, now) => markDelivered(d, orderId, now)),
+    updateOrderDelivery: (orderId, change) => act((d, now) => updateOrderDelivery(d, orderId, change, now)),
+    createManualOrder: (input) =>
+      void manualOrderModule().then(({ createManualOrder }) => act((d, now) => createManualOrder(d, input, now))),
+    bulkPatchOrders: (orderIds, action) =>
+      void bulkOrdersModule().then(({ bulkPatchOrders }) => act((d, now) => bulkPatchOrders(d, orderIds, action, now))),
+    markFollowUpDone: (followUpId) => act((d, now) => markFollowUpDone(d, followUpId, now)),
+    saveFeedback: (followUpId, text) => act((d, now) => saveFeedback(d, followUpId, text, now)),
+    runTranscription: (callId) =>
+      void callProcessingModule().then((calls) => calls.runTranscription(context, { transcribeAudio }, callId)),
+    saveManualTranscript: (callId, text) => act((d, now) => callActions.saveManualTranscript(d, callId, text, now)),
+    runExtraction: (callId) =>
+      void callProcessingModule().then((calls) => calls.runExtraction(context, { extractFromTranscript, setDraft }, callId)),
+    confirmDraft: (callId) =>
+      void callProcessingModule().then((calls) => calls.confirmHeldDraft(context, { draft, setDraft, showOrders }, callId)),
+    markCallHandled: (callId) => act((d, now) => callActions.markCallHandled(d, callId, now)),
+    markSmsSent: (callId) => act((d, now) => callActions.markSmsSent(d, callId, now)),
+    markWhatsappSent: (callId) => act((d, now) => callActions.markWhatsappSent(d, callId, now)),
+    recordCall: (form) =>
+      void externalCallsModule().then(({ recordManualCall }) => act((d, now) => recordManualCall(d, form, now))),
+    claimCall: (callId, claimer) => act((_d, now) => claimActions.claimCall(callId, claimer, now)),
+    releaseCall: (callId, claimerId) => act((_d, now) => claimActions.releaseCall(callId, claimerId, now)),
+    claimFollowUp: (followUpId, claimer) => act((_d, now) => claimActions.claimFollowUp(followUpId, claimer, now)),
+    releaseFollowUp: (followUpId, claimerId) => act((_d, now) => claimActions.releaseFollowUp(followUpId, claimerId, now)),
+    markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
+    sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
+    previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),
+    importContacts: () =>
+      void contactImportModules().then(([{ runContactImport }, { contactImporter }]) =>
+        runContactImport(context, contactImporter),
+      ),
+    createParsedContact: (form) =>
+      void parsedContactModule().then(({ createParsedContact }) => {
+        const action = createParsedContact(context.data(), form, context.now());
+        runOperatorAction(context, action);
+        // The screen stays; the profile shows this customer once opened.
+        if (action.customerId !== undefined) selectCustomerId(action.customerId);
+      }),
+    // Nothing stored, nothing logged: the ticket only reads the dataset and the company name.
+    printDeliveryTicket: (orderId) =>
+      void ticketModule().then(({ currentDocument, printDeliveryTicket }) =>
+        printDeliveryTicket(
+          { data: context.data, companyName, showNotice: context.showNotice, now: context.now, document: currentDocument() },
+          orderId,
         ),
-      createParsedContact: (form) =>
-        void parsedContactModule().then(({ createParsedContact }) => {
-          const action = createParsedContact(context.data(), form, context.now());
-          runOperatorAction(context, action);
-          // The screen stays; the profile shows this customer once opened.
-          if (action.customerId !== undefined) selectCustomerId(action.customerId);
-        }),
-      // Nothing stored, nothing logged: the ticket only reads the dataset and the company name.
-      printDeliveryTicket: (orderId) =>
-        void ticketModule().then(({ currentDocument, printDeliveryTicket }) =>
-          printDeliveryTicket(
-            { data: context.data, companyName, showNotice: context.showNotice, now: context.now, document: currentDocument() },
-            orderId,
-          ),
-        ),
-    };
-  }, [context, draft, setDraft, companyName, showOrders, selectCustomerId]);
+      ),
+  };
 }

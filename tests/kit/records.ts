@@ -1,5 +1,7 @@
 // Complete, valid records for tests: a test names only the fields its case turns on.
-import type { AppData, CallRecord, Customer, FollowUp, MessageTemplate, Order } from "./records";
+import type { AppData, CallRecord, Customer, FollowUp, MessageTemplate, Order } from "../../app/domain/records";
+import type { Profile } from "../../app/domain/profile";
+import { emptyAppData } from "../../app/shell/shellState";
 
 export const stamp = "2025-01-01T09:00:00.000Z";
 
@@ -81,17 +83,7 @@ export function template(overrides: Partial<MessageTemplate> = {}): MessageTempl
 
 /** Every list empty, then the given ones. */
 export function emptyData(parts: Partial<AppData> = {}): AppData {
-  return {
-    customers: [],
-    callRecords: [],
-    orders: [],
-    followUps: [],
-    templates: [],
-    catalogProducts: [],
-    catalogPacks: [],
-    activityEvents: [],
-    ...parts,
-  };
+  return { ...emptyAppData(), ...parts };
 }
 
 /** One customer with one order, then the given lists. */
@@ -105,4 +97,21 @@ export function dataset(parts: Partial<AppData> = {}): AppData {
  */
 export function withDefaults<T>(build: (overrides?: Partial<T>) => T, defaults: Partial<T>): (overrides?: Partial<T>) => T {
   return (overrides = {}) => build({ ...defaults, ...overrides });
+}
+
+/** An active operator account with its own password; `role`, `status` and the rest come from the case. */
+export function profile(overrides: Partial<Profile> = {}): Profile {
+  return {
+    id: "p1",
+    authUserId: "user-p1",
+    role: "operator",
+    username: "operateur",
+    displayName: "Opérateur Velanu",
+    status: "active",
+    mustChangePassword: false,
+    biometricUnlockEnabled: false,
+    createdAt: stamp,
+    updatedAt: stamp,
+    ...overrides,
+  };
 }

@@ -1,0 +1,95 @@
+// What the admin console asks of the shell: the account list, the catalog lists and the way in and out.
+import {
+  createCatalogHandlers,
+  createOperatorHandlers,
+  quietRefresh,
+  type CatalogHandlers,
+  type CatalogLists,
+  type OperatorHandlers,
+} from "../admin/adminHandlers";
+import type { ShellPorts } from "../domain/ports";
+import type { IntakeKeyPort } from "../domain/intakeKeys";
+import type { CallLogEntry } from "../../services/text/callLogCsv";
+import type { Mutator } from "../domain/changeSet";
+import type { ConfirmDialog } from "./confirmDialog";
+import type { DataStore } from "./dataStore";
+import type { LocalSaver } from "./localData";
+import type { ShellState } from "./shellState";
+import type { StateStore } from "./stateStore";
+
+export interface AdminRoutinesDeps {
+  ports: ShellPorts;
+  store: StateStore<ShellState>;
+  data: DataStore;
+  saver: LocalSaver;
+  showNotice: (text: string) => void;
+  confirm: ConfirmDialog;
+  mutateData: (mutator: Mutator) => void;
+}
+
+type AdminHandlers = CatalogHandlers & OperatorHandlers & { onRefreshProfiles: () => Promise<void> };
+
+export interface AdminRoutines {
+  /** For an administrator the account list is reloaded, for anyone else emptied; a failure reaches the caller. */
+  refreshProfiles: () => Promise<void>;
+  /** The admin console's catalog edits: the lists are replaced outside the mutation routine. */
+  replaceCatalog: (lists: Partial<CatalogLists>) => void;
+  openAdmin: () => void;
+  exitAdmin: () => void;
+  /** The console's taps: catalog edits, operator accounts and the list's own refresh. */
+  handlers: AdminHandlers;
+  /** The sales phones' intake keys, with a backend only. */
+  intakeKeys: () => IntakeKeyPort | undefined;
+  /** Adds the calls of a call-log export; answers how many were added and how many were already stored. */
+  importCalls: (entries: CallLogEntry[]) => Promise<{ added: number; skipped: number }>;
+  confirm: ConfirmDialog;
+}
+
+export function createAdminRoutines({ ports, store, data, saver, showNotice, confirm, mutateData }: AdminRoutinesDeps): AdminRoutines {
+  const refreshProfiles = async () => {
+    const profile = store.get().authState.profile;
+    store.set({ profiles: profile?.role === "admin" ? await ports.auth.listProfiles() : [] });
+  };
+  const replaceCatalog = (lists: Partial<CatalogLists>) => {
+    const next = { ...data.current(), ...lists };
+    data.replace(next);
+    // Kept on this device too, so a reload of the demo shows the edit.
+    if (store.get().dataSource !== "supabase") saver.save(next);
+  };
+  const catalog = createCatalogHandlers({
+    repository: ports.repository,
+    data: data.current,
+    replaceCatalog,
+    dataSource: () => store.get().dataSource,
+    showNotice,
+  });
+  const operators = createOperatorHandlers({
+    auth: ports.auth,
+    refreshProfiles,
+    showNotice,
+    setBusy: (isBusy) => store.set({ isBusy }),
+    confirm,
+  });
+  return {
+    refreshProfiles,
+    replaceCatalog,
+    openAdmin() {
+      if (store.get().authState.profile?.role !== "admin") {
+        showNotice("Accès admin réservé.");
+        return;
+      }
+      store.set({ workspace: "admin" });
+    },
+    exitAdmin: () => store.set({ workspace: "operator" }),
+    handlers: { ...catalog, ...operators, onRefreshProfiles: quietRefresh(refreshProfiles) },
+    intakeKeys: () => (store.get().dataSource === "supabase" ? ports.intakeKeys : undefined),
+    // Loaded with the first import: the call rules stay out of the start-up bundle.
+    async importCalls(entries) {
+      const { addExternalCalls } = await import("../actions/externalCalls");
+      const { action, added, skipped } = addExternalCalls(data.current(), entries, new Date());
+      if (action.mutate) mutateData(action.mutate);
+      return { added, skipped };
+    },
+    confirm,
+  };
+}

@@ -1,0 +1,18 @@
+import type { ShellController } from "../shell/shellController";
+import { LazyCustomersWorkspace } from "./lazyScreens";
+import type { ShellState } from "../shell/shellState";
+import { useShellSlice, useShownDataset } from "./shellHooks";
+
+const isDemoOf = (state: ShellState) => state.dataSource === "mock";
+
+export function CustomersView({ shell }: { shell: ShellController }) {
+  return (
+    <LazyCustomersWorkspace
+      data={useShownDataset(shell)}
+      selectCustomer={shell.nav.openCustomer}
+      importContacts={shell.actions.importContacts}
+      createParsedContact={shell.actions.createParsedContact}
+      isDemo={useShellSlice(shell, isDemoOf)}
+    />
+  );
+}

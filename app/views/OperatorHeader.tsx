@@ -1,0 +1,21 @@
+import { AppHeader } from "../../widgets/AppHeader";
+import type { ShellController } from "../shell/shellController";
+import type { ShellState } from "../shell/shellState";
+import { useShellSlice } from "./shellHooks";
+
+const profileOf = (state: ShellState) => state.authState.profile;
+const waitingOf = (state: ShellState) => state.waitingChanges;
+const waitingReasonOf = (state: ShellState) => state.waitingReason;
+
+export function OperatorHeader({ shell, compact }: { shell: ShellController; compact: boolean }) {
+  return (
+    <AppHeader
+      profile={useShellSlice(shell, profileOf)}
+      onSettings={() => shell.nav.setScreen("settings")}
+      onOpenAdmin={shell.admin.openAdmin}
+      compact={compact}
+      waitingChanges={useShellSlice(shell, waitingOf)}
+      waitingReason={useShellSlice(shell, waitingReasonOf)}
+    />
+  );
+}

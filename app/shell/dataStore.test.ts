@@ -10,7 +10,7 @@ import { demoPorts } from "../demoPorts";
 import type { ShellPorts } from "../domain/ports";
 import { buildActivityEvent } from "./activityLog";
 import { applyMutation, createDataStore } from "./dataStore";
-import type { LocalDataPlace } from "./localData";
+import { testLocal } from "./deviceTestKit";
 import { createShellController, noticeMs } from "./shellController";
 
 const now = new Date(2025, 5, 10, 11, 30);
@@ -85,7 +85,6 @@ describe("an action's activity events", () => {
     createdAt: "",
     updatedAt: "",
   };
-  const memory: LocalDataPlace = { read: async () => undefined, write: async () => undefined };
 
   it("land in the same change as the action, and are sent with it", async () => {
     const sent: string[] = [];
@@ -98,7 +97,7 @@ describe("an action's activity events", () => {
         insertActivityEvent: async (event) => void sent.push(`event ${event.type}`),
       },
     };
-    const shell = createShellController(ports, { local: { place: memory, legacy: undefined, demoData: async () => big } });
+    const shell = createShellController(ports, { local: testLocal({ demoData: async () => big }) });
     shell.data.replace(big);
     shell.store.set({ dataSource: "supabase", authState: { mode: "signed_in", message: "", profile: operator } });
     const changes: AppData[] = [];
@@ -121,7 +120,7 @@ describe("an action's activity events", () => {
       ...demoPorts,
       repository: { ...demoPorts.repository, insertActivityEvent: async (event) => void sent.push(event.type) },
     };
-    const shell = createShellController(ports, { local: { place: memory, legacy: undefined, demoData: async () => big } });
+    const shell = createShellController(ports, { local: testLocal({ demoData: async () => big }) });
     shell.data.replace(createDemoData());
     shell.store.set({ dataSource: "supabase" });
     shell.mutateData(() => undefined, [{ type: "sms_prepared" }]);
@@ -138,7 +137,7 @@ describe("notices", () => {
 
   it("empties a notice shown 1 s after another when the earlier timer fires", () => {
     const shell = createShellController(demoPorts, {
-      local: { place: { read: async () => undefined, write: async () => undefined }, legacy: undefined, demoData: async () => big },
+      local: testLocal({ demoData: async () => big }),
     });
     const notice = () => shell.store.get().notice;
     shell.showNotice("Premier");

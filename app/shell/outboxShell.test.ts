@@ -1,3 +1,4 @@
+import { testLocal } from "./deviceTestKit";
 import { describe, expect, it, vi } from "vitest";
 import { demoPorts } from "../demoPorts";
 import { createDemoData } from "../domain/demoData";
@@ -37,7 +38,7 @@ describe("the shell with changes waiting", () => {
     const questions: string[] = [];
     const answer = false;
     const shell = createShellController(ports, {
-      local: { place: { read: async () => undefined, write: async () => undefined }, legacy: undefined, demoData: async () => createDemoData() },
+      local: testLocal(),
       outbox: memoryOutboxPlace(),
       confirm: (text) => {
         questions.push(text);

@@ -10,7 +10,9 @@ import type { FontScale } from "../domain/profile";
 import type { ShellPorts } from "../domain/ports";
 import { buildActivityEvent } from "./activityLog";
 import { createDataStore, type DataStore } from "./dataStore";
-import { browserLocalDataDeps, createLocalSaver, loadLocalData, saveFailedNotice, type LocalDataDeps, type LocalSaver } from "./localData";
+import { browserLocalDataDeps, saveFailedNotice, type LocalDataDeps } from "./localData";
+import { createDeviceSession, type DeviceSession } from "./deviceSession";
+import { deviceChangesOf, listReplacement } from "./deviceSaver";
 import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./refreshAuthAndData";
 import { initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createStateStore, type StateStore } from "./stateStore";
@@ -38,7 +40,8 @@ export interface ShellController {
   ports: ShellPorts;
   store: StateStore<ShellState>;
   data: DataStore;
-  saver: LocalSaver;
+  /** The copies of the data on this device; `flush` resolves once every change handed in is written. */
+  saver: DeviceSession;
   outbox: OutboxRunner;
   context: ActionContext;
   showNotice: (text: string) => void;
@@ -113,9 +116,10 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     timers.add(timer);
   };
 
-  const saver = createLocalSaver({
-    place: local.place,
-    legacy: local.legacy,
+  // The device copy of the data source on the screens takes every change, after the paint.
+  const saver = createDeviceSession({
+    local,
+    showing: () => ({ source: store.get().dataSource, authState: store.get().authState }),
     onFailure: () => showNotice(saveFailedNotice),
     afterPaint: deps.afterPaint,
   });
@@ -143,7 +147,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
 
   const data = createDataStore(store.get().data, {
     source: () => store.get().dataSource,
-    saveLocal: (next) => saver.save(next),
+    saveLocal: () => undefined,
+    saveChanges: (changes, events, next) => saver.store(deviceChangesOf(changes, events), next),
     sync: syncChanges,
     onChange: (next) => store.set({ data: next }),
   });
@@ -156,10 +161,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const logActivity = (input: ActivityInput) => mutateData(() => undefined, [input]);
 
   // A read after changes made during the start-up sees them: pending writes land first.
-  const loadLocal = async () => {
-    await saver.flush();
-    return loadLocalData(local);
-  };
+  const loadLocal = () => saver.loadDemo();
 
   const applyRefresh = (patch: RefreshPatch) => {
     const { data: next, ...rest } = patch;
@@ -170,6 +172,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     if (rest.dataSource) statePatch.dataSource = rest.dataSource;
     if (rest.selectedCustomerId !== undefined) statePatch.selectedCustomerId = rest.selectedCustomerId;
     if (rest.selectedCallId !== undefined) statePatch.selectedCallId = rest.selectedCallId;
+    if (rest.offline !== undefined) statePatch.offline = rest.offline ?? undefined;
     if (next) data.replace(next);
     store.set(statePatch);
     if (rest.authState) outbox.update();
@@ -183,6 +186,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       loadLocalSnapshot: loadLocal,
       beforeRead: () => outbox.flush({ retry: true }),
       apply: applyRefresh,
+      device: saver,
     });
 
   const context: ActionContext = {
@@ -294,16 +298,21 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     refreshProfiles,
     setBusy: (isBusy) => store.set({ isBusy }),
     replaceCatalog(lists) {
-      const next = { ...data.current(), ...lists };
+      const before = data.current();
+      const next = { ...before, ...lists };
       data.replace(next);
-      // Kept on this device too, so a reload of the demo shows the edit.
-      if (store.get().dataSource !== "supabase") saver.save(next);
+      // Kept on this device too, so a reload shows the edit.
+      if (lists.catalogProducts) saver.store(listReplacement("catalogProducts", before.catalogProducts, lists.catalogProducts), next);
+      if (lists.catalogPacks) saver.store(listReplacement("catalogPacks", before.catalogPacks, lists.catalogPacks), next);
     },
     async signOut() {
       const pending = outbox.pending();
       if (pending > 0 && !confirm(signOutQuestion(pending))) return;
       try {
+        const account = currentProfile()?.authUserId;
         await ports.auth.signOut();
+        // a shared phone: this account's copy of the data leaves the device; its waiting changes stay
+        if (account) await saver.forget(account).catch(() => undefined);
         store.set({ isDemoChosen: false, workspace: "operator", lockedProfile: undefined, unlockedProfileId: undefined });
         await refreshAuthAndData();
         showNotice("Déconnecté.");

@@ -1,6 +1,7 @@
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
+import type { OfflineState } from "./refreshAuthAndData";
 
 export type CallsMode = "missed" | "processing";
 
@@ -29,6 +30,8 @@ export interface ShellState {
   clockTick: number;
   /** Changes of the signed-in profile the backend has not acknowledged yet, once one had to wait. */
   waitingChanges: number;
+  /** The screens show the device copy: the backend could not be read. */
+  offline: OfflineState | undefined;
 }
 
 /** The dataset until the first read: the demo data loads on demand, so the views wait for it. */
@@ -67,5 +70,6 @@ export function initialShellState(): ShellState {
     notice: "",
     clockTick: 0,
     waitingChanges: 0,
+    offline: undefined,
   };
 }

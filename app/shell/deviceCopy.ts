@@ -1,0 +1,220 @@
+// The dataset of one data source kept on this device, a record per entry: the demo has its copy, each signed-in
+// profile its copy of the backend. A change writes the records it touched; the order of each list is kept by a
+// number per record, so a record put in front of a list reads back in front.
+import type { Profile } from "../domain/profile";
+import { appDataKeys, type AppData } from "../domain/records";
+import { deleteRecordDb, openRecordDb, type ListWrite, type RecordDb } from "../../services/device/recordDb";
+
+export type ListKey = (typeof appDataKeys)[number];
+export type RecordOf<K extends ListKey> = AppData[K][number];
+export type DeviceRecords = { [K in ListKey]?: readonly RecordOf<K>[] };
+export type DeviceDeleted = { [K in ListKey]?: readonly string[] };
+
+/** What changed, from a local change set or from a pull: records as they are now, and ids no longer there. */
+export interface DeviceChanges {
+  records?: DeviceRecords;
+  deleted?: DeviceDeleted;
+}
+
+/** Where the pull keeps its cursors: beside the records, removed with them. */
+export interface CursorPlace<C> {
+  load(): Promise<C | undefined>;
+  save(cursors: C): Promise<void>;
+}
+
+/** Values kept beside the records. */
+export interface DeviceMeta {
+  /** the instant of the last complete read from the backend */
+  readAt?: string;
+  /** the signed-in profile this copy belongs to, for a start without the backend */
+  profile?: Profile;
+  cursors?: unknown;
+}
+
+export type DeviceRead =
+  | { kind: "none" }
+  /** an entry that is not a record: the copy is unusable until a whole dataset replaces it */
+  | { kind: "corrupt" }
+  | { kind: "copy"; data: AppData; meta: DeviceMeta };
+
+export interface DeviceCopy {
+  readonly name: string;
+  read(): Promise<DeviceRead>;
+  readMeta(): Promise<DeviceMeta>;
+  /** The whole dataset in place of what was stored, in one transaction. */
+  replace(data: AppData, meta?: DeviceMeta): Promise<void>;
+  /** Only the records of `changes`, in one transaction; `data` is the dataset after them, for the lists' order. */
+  write(changes: DeviceChanges, data?: AppData, meta?: DeviceMeta): Promise<void>;
+  cursorPlace<C>(): CursorPlace<C>;
+  close(): void;
+}
+
+export interface DeviceOpener {
+  open(name: string): Promise<DeviceCopy>;
+  remove(name: string): Promise<void>;
+}
+
+export const demoDeviceName = "velanu-device-demo";
+
+/** One database per signed-in account, named by its auth user (known from the stored session, even offline). */
+export function profileDeviceName(authUserId: string): string {
+  return `velanu-device-user-${authUserId}`;
+}
+
+const version = 1;
+// Written last by a whole replacement: without it the stores hold nothing usable.
+const completeKey = "complete";
+const metaKeys = ["readAt", "profile", "cursors"] as const satisfies readonly (keyof DeviceMeta)[];
+
+interface Ranks {
+  byId: Map<string, number>;
+  min: number;
+  max: number;
+}
+
+function emptyRanks(): Ranks {
+  return { byId: new Map(), min: 0, max: -1 };
+}
+
+function isEntry(value: unknown): value is { o: number; v: { id: string } } {
+  if (typeof value !== "object" || value === null) return false;
+  const entry = value as { o?: unknown; v?: unknown };
+  if (typeof entry.o !== "number" || typeof entry.v !== "object" || entry.v === null) return false;
+  return typeof (entry.v as { id?: unknown }).id === "string";
+}
+
+function idOf(record: unknown): string {
+  return (record as { id: string }).id;
+}
+
+/** The place of a record new to its list, between its neighbours in the dataset after the change. */
+function rankOfNew(ranks: Ranks, id: string, list: readonly { id: string }[] | undefined): number {
+  const next = () => (ranks.max += 1);
+  if (!list || list.length === 0) return next();
+  if (list[0]?.id === id) return (ranks.min -= 1);
+  if (list[list.length - 1]?.id === id) return next();
+  const index = list.findIndex((record) => record.id === id);
+  if (index < 0) return next();
+  const before = ranks.byId.get(list[index - 1]?.id ?? "");
+  const after = ranks.byId.get(list[index + 1]?.id ?? "");
+  if (before !== undefined && after !== undefined) return (before + after) / 2;
+  if (after !== undefined) return after - 0.5;
+  return next();
+}
+
+function metaWrite(meta: DeviceMeta | undefined): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const key of metaKeys) if (meta && key in meta && meta[key] !== undefined) result[key] = meta[key];
+  return result;
+}
+
+export function deviceCopyOver(db: RecordDb): DeviceCopy {
+  const ranks = new Map<ListKey, Ranks>(appDataKeys.map((key) => [key, emptyRanks()]));
+  const ranksOf = (key: ListKey): Ranks => {
+    let found = ranks.get(key);
+    if (!found) ranks.set(key, (found = emptyRanks()));
+    return found;
+  };
+
+  const readMeta = async (): Promise<DeviceMeta> => {
+    const meta: DeviceMeta = {};
+    const [readAt, profile, cursors] = await Promise.all(metaKeys.map((key) => db.readMeta(key)));
+    if (typeof readAt === "string") meta.readAt = readAt;
+    if (typeof profile === "object" && profile !== null) meta.profile = profile as Profile;
+    if (cursors !== undefined) meta.cursors = cursors;
+    return meta;
+  };
+
+  return {
+    name: db.name,
+    readMeta,
+    async read() {
+      if ((await db.readMeta(completeKey)) !== true) return { kind: "none" };
+      const lists = await db.readLists(appDataKeys);
+      const data: Record<string, unknown[]> = {};
+      for (const key of appDataKeys) {
+        const entries = lists.get(key) ?? [];
+        if (!entries.every(isEntry)) return { kind: "corrupt" };
+        entries.sort((a, b) => a.o - b.o);
+        const rank = emptyRanks();
+        const records: unknown[] = new Array(entries.length);
+        for (let i = 0; i < entries.length; i += 1) {
+          const entry = entries[i] as { o: number; v: { id: string } };
+          records[i] = entry.v;
+          rank.byId.set(entry.v.id, entry.o);
+        }
+        rank.min = entries[0]?.o ?? 0;
+        rank.max = entries[entries.length - 1]?.o ?? -1;
+        ranks.set(key, rank);
+        data[key] = records;
+      }
+      return { kind: "copy", data: data as unknown as AppData, meta: await readMeta() };
+    },
+    async replace(next, meta) {
+      const lists: Record<string, ListWrite> = {};
+      const fresh = new Map<ListKey, Ranks>();
+      for (const key of appDataKeys) {
+        const records = next[key] as readonly { id: string }[];
+        const rank = emptyRanks();
+        lists[key] = {
+          clear: true,
+          put: records.map((record, index) => {
+            rank.byId.set(record.id, index);
+            return { id: record.id, o: index, v: record };
+          }),
+        };
+        rank.max = records.length - 1;
+        fresh.set(key, rank);
+      }
+      await db.write({ lists, meta: { ...metaWrite(meta), [completeKey]: true } });
+      for (const [key, rank] of fresh) ranks.set(key, rank);
+    },
+    async write(changes, data, meta) {
+      const lists: Record<string, ListWrite> = {};
+      const undo: (() => void)[] = [];
+      for (const key of appDataKeys) {
+        const records = (changes.records?.[key] ?? []) as readonly { id: string }[];
+        const removed = changes.deleted?.[key] ?? [];
+        if (records.length === 0 && removed.length === 0) continue;
+        const rank = ranksOf(key);
+        const list = data?.[key] as readonly { id: string }[] | undefined;
+        const put = records.map((record) => {
+          const id = idOf(record);
+          let o = rank.byId.get(id);
+          if (o === undefined) {
+            o = rankOfNew(rank, id, list);
+            rank.byId.set(id, o);
+            undo.push(() => rank.byId.delete(id));
+          }
+          return { id, o, v: record };
+        });
+        for (const id of removed) rank.byId.delete(id);
+        lists[key] = { put, remove: removed };
+      }
+      try {
+        await db.write({ lists, meta: metaWrite(meta) });
+      } catch (error) {
+        for (const step of undo) step();
+        throw error;
+      }
+    },
+    cursorPlace<C>(): CursorPlace<C> {
+      return {
+        load: async () => (await db.readMeta("cursors")) as C | undefined,
+        save: (cursors) => db.write({ meta: { cursors } }),
+      };
+    },
+    close: () => db.close(),
+  };
+}
+
+export function indexedDbDevice(factory: () => IDBFactory = () => globalThis.indexedDB): DeviceOpener {
+  return {
+    async open(name) {
+      const idb = factory();
+      if (!idb) throw new Error("IndexedDB indisponible");
+      return deviceCopyOver(await openRecordDb({ factory: idb, name, lists: appDataKeys, version }));
+    },
+    remove: (name) => deleteRecordDb(factory(), name),
+  };
+}

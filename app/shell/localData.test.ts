@@ -125,3 +125,23 @@ async function seedCorrupt(local: TestLocal, entry: unknown): Promise<void> {
     };
   });
 }
+
+describe("a failing local write", () => {
+  it("tells the operator that the change is kept only until the page closes", async () => {
+    const local = testLocal();
+    const refusing = Promise.reject<DeviceCopy>(new Error("QuotaExceededError"));
+    refusing.catch(() => undefined);
+    const shell = createShellController(demoPorts, {
+      local: { ...local, device: { open: () => refusing, remove: async () => undefined } },
+      afterPaint: atOnce,
+    });
+    shell.data.replace(createDemoData());
+    shell.store.set({ dataSource: "mock" });
+    const action = markPaymentReceived(shell.data.current(), "order-abobo", new Date());
+    shell.mutateData(action.mutate ?? (() => undefined), action.events);
+    await shell.saver.flush();
+    expect(shell.store.get().notice).toBe(saveFailedNotice);
+    expect(shell.data.current().orders.find((order) => order.id === "order-abobo")?.paymentStatus).toBe("received");
+    shell.dispose();
+  });
+});

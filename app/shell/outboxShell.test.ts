@@ -1,10 +1,10 @@
-import { testLocal } from "./deviceTestKit";
 import { describe, expect, it, vi } from "vitest";
 import { demoPorts } from "../demoPorts";
 import { createDemoData } from "../domain/demoData";
 import type { Profile } from "../domain/profile";
 import type { ShellPorts } from "../domain/ports";
 import { BackendWriteError } from "../../services/backend/writeError";
+import { testLocal } from "./deviceTestKit";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { createShellController, signOutQuestion } from "./shellController";
 

@@ -1,0 +1,179 @@
+import { describe, expect, it, vi } from "vitest";
+import { makeBenchData } from "../../scripts/benchData";
+import { markPaymentReceived } from "../actions/orderActions";
+import { createDemoData } from "../domain/demoData";
+import { demoPorts } from "../demoPorts";
+import type { AuthState, Profile } from "../domain/profile";
+import type { AppData } from "../domain/records";
+import type { LoadResult, ShellPorts } from "../domain/ports";
+import { openRecordDb, type RecordDb, type RecordDbWrite } from "../../services/device/recordDb";
+import { appDataKeys } from "../domain/records";
+import { deviceCopyOver, profileDeviceName } from "./deviceCopy";
+import { testLocal, type TestLocal } from "./deviceTestKit";
+import { memoryOutboxPlace } from "./outboxPlace";
+import { offlineText } from "./refreshAuthAndData";
+import { createShellController } from "./shellController";
+
+const now = new Date(2025, 5, 10, 11, 30);
+
+const awa: Profile = {
+  id: "profile-awa",
+  authUserId: "user-awa",
+  role: "operator",
+  username: "awa",
+  displayName: "Awa Koné",
+  status: "active",
+  mustChangePassword: false,
+  biometricUnlockEnabled: false,
+  createdAt: "",
+  updatedAt: "",
+};
+const signedIn: AuthState = { mode: "signed_in", message: "Connecté à Supabase.", profile: awa };
+const unreachable: AuthState = { mode: "signed_out", message: "Serveur Supabase injoignable.", unreachable: true };
+
+describe("a device copy written per record", () => {
+  it("writes only the records of a change, and reads a record put in front of its list back in front", async () => {
+    const factory = testLocal().factory;
+    const db = await openRecordDb({ factory, name: "per-record", lists: appDataKeys, version: 1 });
+    const writes: RecordDbWrite[] = [];
+    const recording: RecordDb = { ...db, write: (write) => (writes.push(write), db.write(write)) };
+    const copy = deviceCopyOver(recording);
+    const big = makeBenchData(now);
+    await copy.replace(big);
+
+    const order = big.orders.find((candidate) => candidate.paymentStatus !== "received")!;
+    const paid = { ...order, paymentStatus: "received" as const };
+    const created = { ...order, id: "order-new" };
+    const after: AppData = { ...big, orders: [created, ...big.orders.map((o) => (o.id === order.id ? paid : o))] };
+    await copy.write({ records: { orders: [paid, created] }, deleted: { followUps: [big.followUps[0]!.id] } }, after);
+
+    const last = writes.at(-1)!;
+    expect(Object.keys(last.lists ?? {})).toEqual(["orders", "followUps"]);
+    expect(last.lists?.orders?.put?.map((entry) => entry.id)).toEqual([order.id, "order-new"]);
+    expect(last.lists?.orders?.clear).toBeUndefined();
+
+    const read = await deviceCopyOver(await openRecordDb({ factory, name: "per-record", lists: appDataKeys, version: 1 })).read();
+    if (read.kind !== "copy") throw new Error(read.kind);
+    expect(read.data.orders.map((o) => o.id)).toEqual(after.orders.map((o) => o.id));
+    expect(read.data.orders[1 + big.orders.indexOf(order)]).toEqual(paid);
+    expect(read.data.followUps).toEqual(big.followUps.slice(1));
+    expect(read.data.customers).toEqual(big.customers);
+  });
+});
+
+interface Backend {
+  auth: () => AuthState;
+  load: () => Promise<LoadResult>;
+}
+
+function ports(backend: Backend, sent: string[] = []): ShellPorts {
+  return {
+    ...demoPorts,
+    auth: { ...demoPorts.auth, getAuthState: async () => backend.auth(), signOut: async () => undefined },
+    repository: {
+      ...demoPorts.repository,
+      loadAppData: () => backend.load(),
+      updateOrder: async (order) => {
+        if (backend.auth().unreachable) throw new Error("fetch failed");
+        sent.push(order.id);
+      },
+    },
+  };
+}
+
+function shellOn(local: TestLocal, backend: Backend, outbox = memoryOutboxPlace()) {
+  const shell = createShellController(ports(backend), { local, outbox, afterPaint: (run) => run(), confirm: () => true });
+  return { shell, state: () => shell.store.get() };
+}
+
+async function copyOf(local: TestLocal): Promise<AppData | undefined> {
+  const read = await (await local.device.open(profileDeviceName(awa.authUserId))).read();
+  return read.kind === "copy" ? read.data : undefined;
+}
+
+/** A first visit: signed in, the backend read kept as this account's copy. */
+async function firstVisit(data: AppData): Promise<TestLocal> {
+  const local = testLocal();
+  const { shell } = shellOn(local, { auth: () => signedIn, load: async () => ({ source: "supabase", data }) });
+  await shell.refreshAuthAndData();
+  await shell.saver.flush();
+  shell.dispose();
+  return local;
+}
+
+describe("a start from the device", () => {
+  it("shows the device copy first, then the backend's read without losing the operator's place", async () => {
+    const stored = createDemoData();
+    const local = await firstVisit(stored);
+    expect((await copyOf(local))?.orders).toEqual(stored.orders);
+
+    let answer: (result: LoadResult) => void = () => undefined;
+    const { shell, state } = shellOn(local, { auth: () => signedIn, load: () => new Promise((done) => (answer = done)) });
+    const refreshed = shell.refreshAuthAndData();
+    await vi.waitFor(() => expect(state().dataSource).toBe("supabase"));
+    expect(state().data.orders).toEqual(stored.orders);
+    shell.openCustomer("c-cocody");
+
+    const fresh = { ...createDemoData(), orders: createDemoData().orders.slice(1) };
+    answer({ source: "supabase", data: fresh });
+    await refreshed;
+    expect(state().data.orders).toEqual(fresh.orders);
+    expect(state()).toMatchObject({ screen: "customer-profile", selectedCustomerId: "c-cocody", offline: undefined });
+    await shell.saver.flush();
+    expect((await copyOf(local))?.orders).toEqual(fresh.orders);
+    shell.dispose();
+  });
+
+  it("keeps the device copy with the offline indicator when the backend read fails", async () => {
+    const local = await firstVisit(createDemoData());
+    const { shell, state } = shellOn(local, { auth: () => signedIn, load: () => Promise.reject(new Error("fetch failed")) });
+    await shell.refreshAuthAndData();
+    expect(state()).toMatchObject({ dataSource: "supabase", authState: signedIn });
+    expect(state().offline?.readAt).toEqual(expect.any(String));
+    expect(state().data.orders).toEqual(createDemoData().orders);
+    shell.dispose();
+  });
+
+  it("after a crash while offline, opens on the stored session and the device copy; an action waits in the outbox", async () => {
+    const local = await firstVisit(createDemoData());
+    const backend: Backend = { auth: () => unreachable, load: () => Promise.reject(new Error("fetch failed")) };
+    const outbox = memoryOutboxPlace();
+    const { shell, state } = shellOn(local, backend, outbox);
+    await shell.outbox.ready;
+    await shell.refreshAuthAndData();
+    expect(state()).toMatchObject({ dataSource: "supabase", authState: { mode: "signed_in", message: offlineText, profile: awa } });
+    expect(state().offline?.readAt).toEqual(expect.any(String));
+
+    const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
+    shell.mutateData(action.mutate!, action.events);
+    await vi.waitFor(() => expect(shell.outbox.pending()).toBe(1));
+    await shell.saver.flush();
+    expect((await copyOf(local))?.orders.find((order) => order.id === "order-abobo")?.paymentStatus).toBe("received");
+    shell.dispose();
+  });
+
+  it("without a stored account, an unreachable backend still gives the demo as before", async () => {
+    const { shell, state } = shellOn(testLocal(), { auth: () => unreachable, load: async () => ({ source: "mock", reason: "" }) });
+    await shell.refreshAuthAndData();
+    expect(state()).toMatchObject({ dataSource: "mock", authState: { mode: "signed_out" }, offline: undefined });
+    shell.dispose();
+  });
+
+  it("signing out removes this account's copy from the device and keeps its waiting changes", async () => {
+    const local = await firstVisit(createDemoData());
+    let auth = unreachable;
+    const outbox = memoryOutboxPlace();
+    const { shell } = shellOn(local, { auth: () => auth, load: () => Promise.reject(new Error("fetch failed")) }, outbox);
+    await shell.outbox.ready;
+    await shell.refreshAuthAndData();
+    const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
+    shell.mutateData(action.mutate!, action.events);
+    await vi.waitFor(() => expect(shell.outbox.pending()).toBe(1));
+    auth = { mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." };
+    await shell.signOut();
+    expect(await copyOf(local)).toBeUndefined();
+    expect(local.legacy.items.size).toBe(0);
+    expect(outbox.stored()).toHaveLength(1);
+    shell.dispose();
+  });
+});

@@ -9,13 +9,15 @@ interface AppHeaderProps {
   compact?: boolean;
   /** Changes not yet acknowledged by the server; shown from one. */
   waitingChanges?: number;
+  /** Set while the screens show the device copy of an unreachable backend. */
+  offlineText?: string;
 }
 
 function waitingText(count: number): string {
   return count === 1 ? "1 changement en attente" : `${count} changements en attente`;
 }
 
-export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, waitingChanges = 0 }: AppHeaderProps) {
+export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, waitingChanges = 0, offlineText }: AppHeaderProps) {
   const showAdmin = profile?.role === "admin" && onOpenAdmin !== undefined;
   return (
     <header className={compact ? "app-header compact" : "app-header"}>
@@ -29,6 +31,11 @@ export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, w
         </span>
       </div>
       <div className="header-actions">
+        {offlineText && (
+          <span className="header-waiting header-offline" role="status">
+            {offlineText}
+          </span>
+        )}
         {waitingChanges > 0 && (
           <span className="header-waiting" aria-live="polite">
             {waitingText(waitingChanges)}

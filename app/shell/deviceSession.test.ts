@@ -11,7 +11,7 @@ import { appDataKeys } from "../domain/records";
 import { deviceCopyOver, profileDeviceName } from "./deviceCopy";
 import { testLocal, type TestLocal } from "./deviceTestKit";
 import { memoryOutboxPlace } from "./outboxPlace";
-import { offlineText } from "./refreshAuthAndData";
+import { offlineIndicator, offlineText } from "./refreshAuthAndData";
 import { createShellController } from "./shellController";
 
 const now = new Date(2025, 5, 10, 11, 30);
@@ -175,5 +175,16 @@ describe("a start from the device", () => {
     expect(local.legacy.items.size).toBe(0);
     expect(outbox.stored()).toHaveLength(1);
     shell.dispose();
+  });
+});
+
+describe("the offline indicator", () => {
+  it.each([
+    [new Date(2026, 11, 24, 9, 40).toISOString(), "Hors ligne · données du 24/12 à 09:40"],
+    [new Date(2027, 0, 3, 18, 5).toISOString(), "Hors ligne · données du 03/01 à 18:05"],
+    [undefined, "Hors ligne"],
+    ["pas une date", "Hors ligne"],
+  ])("for a last read at %s says %s", (readAt, text) => {
+    expect(offlineIndicator({ readAt })).toBe(text);
   });
 });

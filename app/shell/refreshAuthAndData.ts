@@ -47,6 +47,14 @@ export interface RefreshContext {
 
 export const offlineText = "Serveur injoignable : données de cet appareil.";
 
+/** The header's word for the device copy on the screens: "Hors ligne · données du 24/12 à 09:40". */
+export function offlineIndicator(offline: OfflineState): string {
+  const at = offline.readAt === undefined ? undefined : new Date(offline.readAt);
+  if (!at || Number.isNaN(at.getTime())) return "Hors ligne";
+  const two = (value: number) => String(value).padStart(2, "0");
+  return `Hors ligne · données du ${two(at.getDate())}/${two(at.getMonth() + 1)} à ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
 function firstSelection(data: AppData): Pick<RefreshPatch, "selectedCustomerId" | "selectedCallId"> {
   return {
     selectedCustomerId: data.customers[0]?.id ?? "",

@@ -162,6 +162,7 @@ export function OperatorView({ state, shell, actions }: OperatorViewProps) {
           onOpenAdmin={shell.openAdmin}
           compact={layout !== "plain"}
           waitingChanges={state.waitingChanges}
+          offlineText={state.offline ? offlineIndicator(state.offline) : undefined}
         />
         <p className="sr-only">Écran actif: {screenLabels[shownScreen]}</p>
         {board && <Activity mode={shownScreen === "home" ? "visible" : "hidden"}>{board}</Activity>}

@@ -7,6 +7,7 @@ import type { ScreenKey } from "../domain/records";
 import { HomeMissionBoard } from "../screens/home/HomeMissionBoard";
 import { ScreenLoading } from "../screens/ScreenLoading";
 import { derivedData } from "../shell/derivedData";
+import { offlineIndicator } from "../shell/refreshAuthAndData";
 import { useDatasetAfterPaint } from "../shell/useDatasetAfterPaint";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";

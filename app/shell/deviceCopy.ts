@@ -61,7 +61,6 @@ export function profileDeviceName(authUserId: string): string {
   return `velanu-device-user-${authUserId}`;
 }
 
-const version = 1;
 // Written last by a whole replacement: without it the stores hold nothing usable.
 const completeKey = "complete";
 const metaKeys = ["readAt", "profile", "cursors"] as const satisfies readonly (keyof DeviceMeta)[];
@@ -213,7 +212,7 @@ export function indexedDbDevice(factory: () => IDBFactory = () => globalThis.ind
     async open(name) {
       const idb = factory();
       if (!idb) throw new Error("IndexedDB indisponible");
-      return deviceCopyOver(await openRecordDb({ factory: idb, name, lists: appDataKeys, version }));
+      return deviceCopyOver(await openRecordDb({ factory: idb, name, lists: appDataKeys }));
     },
     remove: (name) => deleteRecordDb(factory(), name),
   };

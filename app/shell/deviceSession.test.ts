@@ -32,9 +32,26 @@ const signedIn: AuthState = { mode: "signed_in", message: "Connecté à Supabase
 const unreachable: AuthState = { mode: "signed_out", message: "Serveur Supabase injoignable.", unreachable: true };
 
 describe("a device copy written per record", () => {
+  it("adds its stores to a database found without them, keeping what it holds", async () => {
+    const factory = testLocal().factory;
+    await new Promise<void>((done) => {
+      const request = factory.open("bare");
+      request.onupgradeneeded = () => request.result.createObjectStore("other");
+      request.onsuccess = () => {
+        request.result.close();
+        done();
+      };
+    });
+    const copy = deviceCopyOver(await openRecordDb({ factory, name: "bare", lists: appDataKeys }));
+    await copy.replace(createDemoData());
+    const read = await copy.read();
+    expect(read.kind === "copy" && read.data.orders).toEqual(createDemoData().orders);
+    copy.close();
+  });
+
   it("writes only the records of a change, and reads a record put in front of its list back in front", async () => {
     const factory = testLocal().factory;
-    const db = await openRecordDb({ factory, name: "per-record", lists: appDataKeys, version: 1 });
+    const db = await openRecordDb({ factory, name: "per-record", lists: appDataKeys });
     const writes: RecordDbWrite[] = [];
     const recording: RecordDb = { ...db, write: (write) => (writes.push(write), db.write(write)) };
     const copy = deviceCopyOver(recording);
@@ -52,7 +69,7 @@ describe("a device copy written per record", () => {
     expect(last.lists?.orders?.put?.map((entry) => entry.id)).toEqual([order.id, "order-new"]);
     expect(last.lists?.orders?.clear).toBeUndefined();
 
-    const read = await deviceCopyOver(await openRecordDb({ factory, name: "per-record", lists: appDataKeys, version: 1 })).read();
+    const read = await deviceCopyOver(await openRecordDb({ factory, name: "per-record", lists: appDataKeys })).read();
     if (read.kind !== "copy") throw new Error(read.kind);
     expect(read.data.orders.map((o) => o.id)).toEqual(after.orders.map((o) => o.id));
     expect(read.data.orders[1 + big.orders.indexOf(order)]).toEqual(paid);

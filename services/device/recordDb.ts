@@ -36,9 +36,8 @@ export interface RecordDb {
 export interface RecordDbOptions {
   factory: IDBFactory;
   name: string;
+  /** Stores missing from the database are added (the version raised); unknown ones are kept. */
   lists: readonly string[];
-  /** Raised when the lists change; stores of a new version are created, unknown ones kept. */
-  version: number;
   /** Milliseconds of requests issued per slice. */
   sliceMs?: number;
 }
@@ -62,13 +61,25 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
 
 const now = () => (typeof performance === "undefined" ? Date.now() : performance.now());
 
-export async function openRecordDb({ factory, name, lists, version, sliceMs = defaultSliceMs }: RecordDbOptions): Promise<RecordDb> {
-  const request = factory.open(name, version);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    for (const list of [...lists, metaStore]) if (!db.objectStoreNames.contains(list)) db.createObjectStore(list);
+/** Opens the database with every store it needs; one left without them (by another build or tool) is raised a version. */
+async function openWithStores(factory: IDBFactory, name: string, stores: readonly string[]): Promise<IDBDatabase> {
+  const open = (version?: number) => {
+    const request = version === undefined ? factory.open(name) : factory.open(name, version);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      for (const store of stores) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+    };
+    return requestResult(request);
   };
-  const db = await requestResult(request);
+  const db = await open();
+  if (stores.every((store) => db.objectStoreNames.contains(store))) return db;
+  const version = db.version + 1;
+  db.close();
+  return open(version);
+}
+
+export async function openRecordDb({ factory, name, lists, sliceMs = defaultSliceMs }: RecordDbOptions): Promise<RecordDb> {
+  const db = await openWithStores(factory, name, [...lists, metaStore]);
   // Another page raising the version (a newer build) must not be blocked by this one.
   db.onversionchange = () => db.close();
 

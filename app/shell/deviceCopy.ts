@@ -101,6 +101,37 @@ function rankOfNew(ranks: Ranks, id: string, list: readonly { id: string }[] | u
   return next();
 }
 
+type Entry = { o: number; v: { id: string } };
+
+/**
+ * The entries in list order. Most places are the whole numbers a replacement gave (0 … n−1) and go straight to their
+ * slot; only the few given in between or in front are sorted, then merged in.
+ */
+export function inListOrder(entries: readonly Entry[]): Entry[] {
+  const limit = entries.length * 2;
+  const slots: (Entry | undefined)[] = new Array<Entry | undefined>(limit);
+  const others: Entry[] = [];
+  for (const entry of entries) {
+    const o = entry.o;
+    if (Number.isInteger(o) && o >= 0 && o < limit && slots[o] === undefined) slots[o] = entry;
+    else others.push(entry);
+  }
+  others.sort((a, b) => a.o - b.o);
+  const result: Entry[] = [];
+  let next = 0;
+  for (const entry of slots) {
+    if (entry === undefined) continue;
+    while (next < others.length && (others[next] as Entry).o < entry.o) result.push(others[next++] as Entry);
+    result.push(entry);
+  }
+  while (next < others.length) result.push(others[next++] as Entry);
+  return result;
+}
+
+/** Yields to the page between slices of work after a start, so the first screens draw first. */
+const pause = () => new Promise<void>((done) => setTimeout(done, 0));
+const rankSlice = 4000;
+
 function metaWrite(meta: DeviceMeta | undefined): Record<string, unknown> {
   const result: Record<string, unknown> = {};
   for (const key of metaKeys) if (meta && key in meta && meta[key] !== undefined) result[key] = meta[key];
@@ -109,10 +140,28 @@ function metaWrite(meta: DeviceMeta | undefined): Record<string, unknown> {
 
 export function deviceCopyOver(db: RecordDb): DeviceCopy {
   const ranks = new Map<ListKey, Ranks>(appDataKeys.map((key) => [key, emptyRanks()]));
+  // After a read the places of the records are indexed in slices; a write waits for them.
+  let ranksReady: Promise<void> = Promise.resolve();
   const ranksOf = (key: ListKey): Ranks => {
     let found = ranks.get(key);
     if (!found) ranks.set(key, (found = emptyRanks()));
     return found;
+  };
+  const indexRanks = async (lists: Map<ListKey, Entry[]>) => {
+    for (const [key, entries] of lists) {
+      const rank = emptyRanks();
+      rank.min = entries[0]?.o ?? 0;
+      rank.max = entries[entries.length - 1]?.o ?? -1;
+      for (let start = 0; start < entries.length; start += rankSlice) {
+        await pause();
+        const end = Math.min(entries.length, start + rankSlice);
+        for (let i = start; i < end; i += 1) {
+          const entry = entries[i] as Entry;
+          rank.byId.set(entry.v.id, entry.o);
+        }
+      }
+      ranks.set(key, rank);
+    }
   };
 
   const readMeta = async (): Promise<DeviceMeta> => {
@@ -131,25 +180,21 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
       if ((await db.readMeta(completeKey)) !== true) return { kind: "none" };
       const lists = await db.readLists(appDataKeys);
       const data: Record<string, unknown[]> = {};
+      const ordered = new Map<ListKey, Entry[]>();
       for (const key of appDataKeys) {
         const entries = lists.get(key) ?? [];
         if (!entries.every(isEntry)) return { kind: "corrupt" };
-        entries.sort((a, b) => a.o - b.o);
-        const rank = emptyRanks();
-        const records: unknown[] = new Array(entries.length);
-        for (let i = 0; i < entries.length; i += 1) {
-          const entry = entries[i] as { o: number; v: { id: string } };
-          records[i] = entry.v;
-          rank.byId.set(entry.v.id, entry.o);
-        }
-        rank.min = entries[0]?.o ?? 0;
-        rank.max = entries[entries.length - 1]?.o ?? -1;
-        ranks.set(key, rank);
-        data[key] = records;
+        const sorted = inListOrder(entries);
+        ordered.set(key, sorted);
+        data[key] = sorted.map((entry) => entry.v);
       }
-      return { kind: "copy", data: data as unknown as AppData, meta: await readMeta() };
+      const meta = await readMeta();
+      const previous = ranksReady;
+      ranksReady = previous.then(() => indexRanks(ordered));
+      return { kind: "copy", data: data as unknown as AppData, meta };
     },
     async replace(next, meta) {
+      await ranksReady;
       const lists: Record<string, ListWrite> = {};
       const fresh = new Map<ListKey, Ranks>();
       for (const key of appDataKeys) {
@@ -169,6 +214,7 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
       for (const [key, rank] of fresh) ranks.set(key, rank);
     },
     async write(changes, data, meta) {
+      await ranksReady;
       const lists: Record<string, ListWrite> = {};
       const undo: (() => void)[] = [];
       for (const key of appDataKeys) {

@@ -8,7 +8,8 @@ import type { AppData } from "../domain/records";
 import type { LoadResult, ShellPorts } from "../domain/ports";
 import { openRecordDb, type RecordDb, type RecordDbWrite } from "../../services/device/recordDb";
 import { appDataKeys } from "../domain/records";
-import { deviceCopyOver, profileDeviceName } from "./deviceCopy";
+import fc from "fast-check";
+import { deviceCopyOver, inListOrder, profileDeviceName } from "./deviceCopy";
 import { testLocal, type TestLocal } from "./deviceTestKit";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { offlineIndicator, offlineText } from "./refreshAuthAndData";
@@ -32,6 +33,19 @@ const signedIn: AuthState = { mode: "signed_in", message: "Connecté à Supabase
 const unreachable: AuthState = { mode: "signed_out", message: "Serveur Supabase injoignable.", unreachable: true };
 
 describe("a device copy written per record", () => {
+  it("reads entries back in the order of their places, whatever mix of places they hold", () => {
+    const place = fc.oneof(fc.integer({ min: -5, max: 60 }), fc.double({ min: -5, max: 60, noNaN: true }));
+    fc.assert(
+      fc.property(fc.array(place, { maxLength: 40 }), (places) => {
+        const entries = places.map((o, index) => ({ o, v: { id: `r${index}` } }));
+        const expected = [...entries].sort((a, b) => a.o - b.o).map((entry) => entry.o);
+        const ordered = inListOrder(entries);
+        expect(ordered.map((entry) => entry.o)).toEqual(expected);
+        expect(new Set(ordered.map((entry) => entry.v.id)).size).toBe(entries.length);
+      }),
+    );
+  });
+
   it("adds its stores to a database found without them, keeping what it holds", async () => {
     const factory = testLocal().factory;
     await new Promise<void>((done) => {

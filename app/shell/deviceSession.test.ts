@@ -183,6 +183,21 @@ describe("a start from the device", () => {
     shell.dispose();
   });
 
+  it("back on line, the backend is read again and the indicator goes", async () => {
+    const local = await firstVisit(createDemoData());
+    let auth = unreachable;
+    const fresh = { ...createDemoData(), orders: [] };
+    const { shell, state } = shellOn(local, { auth: () => auth, load: async () => ({ source: "supabase", data: fresh }) });
+    await shell.refreshAuthAndData();
+    expect(state().offline).toBeDefined();
+    auth = signedIn;
+    shell.retryChanges();
+    await vi.waitFor(() => expect(state().offline).toBeUndefined());
+    expect(state()).toMatchObject({ authState: signedIn, dataSource: "supabase" });
+    expect(state().data.orders).toEqual([]);
+    shell.dispose();
+  });
+
   it("without a stored account, an unreachable backend still gives the demo as before", async () => {
     const { shell, state } = shellOn(testLocal(), { auth: () => unreachable, load: async () => ({ source: "mock", reason: "" }) });
     await shell.refreshAuthAndData();

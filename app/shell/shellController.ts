@@ -13,6 +13,7 @@ import { createDataStore, type DataStore } from "./dataStore";
 import { browserLocalDataDeps, saveFailedNotice, type LocalDataDeps } from "./localData";
 import { createDeviceSession, type DeviceSession } from "./deviceSession";
 import { deviceChangesOf, listReplacement } from "./deviceSaver";
+import { createOfflineRetry } from "./offlineRetry";
 import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./refreshAuthAndData";
 import { initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createStateStore, type StateStore } from "./stateStore";
@@ -189,6 +190,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       device: saver,
     });
 
+  // Off line on the device copy: the redraw clock and the browser's "online" read the backend again.
+  const offlineRetry = createOfflineRetry(() => refreshAuthAndData(), () => store.get().offline !== undefined);
+
   const context: ActionContext = {
     mutateData,
     logActivity,
@@ -339,8 +343,12 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     tick: () => {
       store.set({ clockTick: store.get().clockTick + 1 });
       void outbox.flush();
+      offlineRetry.poke();
     },
-    retryChanges: () => void outbox.flush({ retry: true }),
+    retryChanges: () => {
+      void outbox.flush({ retry: true });
+      offlineRetry.poke();
+    },
     dispose() {
       outbox.dispose();
       for (const timer of timers) clearTimeout(timer);

@@ -4,7 +4,7 @@
 import { markPaymentReceived } from "../../app/actions/orderActions";
 import { buildActivityEvent } from "../../app/shell/activityLog";
 import { applyMutation } from "../../app/shell/dataStore";
-import { deviceCopyOver } from "../../app/shell/deviceCopy";
+import { deviceCopyOver } from "../../app/shell/deviceCopyStore";
 import { createDeviceSaver, deviceChangesOf } from "../../app/shell/deviceSaver";
 import { appDataKeys, type AppData } from "../../app/domain/records";
 import { openRecordDb } from "../../services/device/recordDb";

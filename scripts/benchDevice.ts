@@ -174,8 +174,8 @@ async function copyWritten(page: Page): Promise<void> {
   );
 }
 
-async function firstHomeRows(browser: Browser, record: Record): Promise<void> {
-  if (process.env.BENCH_SKIP_BUILD !== "1") buildSite();
+async function firstHomeRows(browser: Browser, record: Record, built = false): Promise<void> {
+  if (!built && process.env.BENCH_SKIP_BUILD !== "1") buildSite();
   const site = await serveDist();
   try {
     for (const times of sizes) {
@@ -205,13 +205,14 @@ async function firstHomeRows(browser: Browser, record: Record): Promise<void> {
   }
 }
 
-export async function benchDevice(record: Record = printRecord): Promise<void> {
+/** `built`: the site in dist/ is current (the browser bench has just built it). */
+export async function benchDevice(record: Record = printRecord, { built = false }: { built?: boolean } = {}): Promise<void> {
   const browser = await launchBrowser();
   try {
     await compareLayers(browser);
     console.log("\nThe app's device copy, 4× CPU:");
     await appStore(browser, record);
-    await firstHomeRows(browser, record);
+    await firstHomeRows(browser, record, built);
   } finally {
     await browser.close();
   }

@@ -82,6 +82,15 @@ function metaWrite(meta: DeviceMeta | undefined): Record<string, unknown> {
   return result;
 }
 
+/** A whole list's entries, their places noted as they are written. */
+function* placedInOrder(records: readonly { id: string }[], rank: Ranks): Generator<{ id: string; o: number; v: unknown }> {
+  for (let index = 0; index < records.length; index += 1) {
+    const record = records[index] as { id: string };
+    rank.byId.set(record.id, index);
+    yield { id: record.id, o: index, v: record };
+  }
+}
+
 export function deviceCopyOver(db: RecordDb): DeviceCopy {
   const ranks = new Map<ListKey, Ranks>(appDataKeys.map((key) => [key, emptyRanks()]));
   // After a read the places of the records are indexed in slices; a write waits for them.
@@ -144,13 +153,7 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
       for (const key of appDataKeys) {
         const records = next[key] as readonly { id: string }[];
         const rank = emptyRanks();
-        lists[key] = {
-          clear: true,
-          put: records.map((record, index) => {
-            rank.byId.set(record.id, index);
-            return { id: record.id, o: index, v: record };
-          }),
-        };
+        lists[key] = { clear: true, put: placedInOrder(records, rank) };
         rank.max = records.length - 1;
         fresh.set(key, rank);
       }

@@ -47,6 +47,21 @@ describe("a device copy written per record", () => {
     );
   });
 
+  it("a write issued in many slices lands whole; one with a record that cannot be stored lands not at all", async () => {
+    const factory = testLocal().factory;
+    const db = await openRecordDb({ factory, name: "slices", lists: ["orders"], sliceMs: 0 });
+    const many = Array.from({ length: 1000 }, (_, o) => ({ id: `o${o}`, o, v: { id: `o${o}` } }));
+    await db.write({ lists: { orders: { put: many } } });
+    expect((await db.readLists(["orders"])).get("orders")).toHaveLength(1000);
+
+    const refused = [{ id: "o1", o: 1, v: { id: "o1", changed: true } }, { id: "bad", o: 2, v: { id: "bad", call: () => undefined } }];
+    await expect(db.write({ lists: { orders: { put: refused, remove: ["o2"] } } })).rejects.toThrow();
+    const after = (await db.readLists(["orders"])).get("orders") as { v: { id: string; changed?: boolean } }[];
+    expect(after).toHaveLength(1000);
+    expect(after.find((entry) => entry.v.id === "o1")?.v.changed).toBeUndefined();
+    db.close();
+  });
+
   it("adds its stores to a database found without them, keeping what it holds", async () => {
     const factory = testLocal().factory;
     await new Promise<void>((done) => {
@@ -81,7 +96,7 @@ describe("a device copy written per record", () => {
 
     const last = writes.at(-1)!;
     expect(Object.keys(last.lists ?? {})).toEqual(["orders", "followUps"]);
-    expect(last.lists?.orders?.put?.map((entry) => entry.id)).toEqual([order.id, "order-new"]);
+    expect([...(last.lists?.orders?.put ?? [])].map((entry) => entry.id)).toEqual([order.id, "order-new"]);
     expect(last.lists?.orders?.clear).toBeUndefined();
 
     const read = await deviceCopyOver(await openRecordDb({ factory, name: "per-record", lists: appDataKeys })).read();

@@ -12,8 +12,9 @@ export interface StoredEntry {
 }
 
 export interface ListWrite {
-  put?: readonly { id: string; o: number; v: unknown }[];
-  remove?: readonly string[];
+  /** read as the write goes, slice by slice: a generator keeps a large write from being built up front */
+  put?: Iterable<{ id: string; o: number; v: unknown }>;
+  remove?: Iterable<string>;
   /** empties the store first: a whole list replaced */
   clear?: boolean;
 }
@@ -103,33 +104,40 @@ export async function openRecordDb({ factory, name, lists, sliceMs = defaultSlic
       const done = transactionDone(transaction);
 
       // The requests in order: clears first, then removals and puts; meta last, so a record never lands after
-      // the value that says it is there.
-      type Step = () => IDBRequest;
-      const steps: Step[] = [];
-      for (const list of names) {
-        const change = lists[list];
-        if (!change) continue;
-        const store = transaction.objectStore(list);
-        if (change.clear) steps.push(() => store.clear());
-        for (const id of change.remove ?? []) steps.push(() => store.delete(id));
-        for (const entry of change.put ?? []) steps.push(() => store.put({ o: entry.o, v: entry.v } satisfies StoredEntry, entry.id));
+      // the value that says it is there. Made one by one as the slices ask for them.
+      function* requests(): Generator<() => IDBRequest> {
+        for (const list of names) {
+          const change = lists[list];
+          if (!change) continue;
+          const store = transaction.objectStore(list);
+          if (change.clear) yield () => store.clear();
+          for (const id of change.remove ?? []) yield () => store.delete(id);
+          for (const entry of change.put ?? []) yield () => store.put({ o: entry.o, v: entry.v } satisfies StoredEntry, entry.id);
+        }
+        if (touchesMeta) {
+          const store = transaction.objectStore(metaStore);
+          for (const key of metaRemove) yield () => store.delete(key);
+          for (const [key, value] of Object.entries(meta)) yield () => store.put(value, key);
+        }
       }
-      if (touchesMeta) {
-        const store = transaction.objectStore(metaStore);
-        for (const key of metaRemove) steps.push(() => store.delete(key));
-        for (const [key, value] of Object.entries(meta)) steps.push(() => store.put(value, key));
-      }
+      const steps = requests();
 
-      let next = 0;
       let refused: unknown;
+      let issued = 0;
       const issueSlice = () => {
         const started = now();
         let last: IDBRequest | undefined;
+        let finished = false;
         try {
-          while (next < steps.length) {
-            last = steps[next]?.();
-            next += 1;
-            if ((next & 31) === 0 && now() - started > sliceMs) break;
+          for (;;) {
+            const step = steps.next();
+            if (step.done) {
+              finished = true;
+              break;
+            }
+            last = step.value();
+            issued += 1;
+            if ((issued & 31) === 0 && now() - started > sliceMs) break;
           }
         } catch (error) {
           // a value that cannot be stored: nothing of this write lands
@@ -137,7 +145,7 @@ export async function openRecordDb({ factory, name, lists, sliceMs = defaultSlic
           transaction.abort();
           return;
         }
-        if (next < steps.length && last) last.onsuccess = issueSlice;
+        if (!finished && last) last.onsuccess = issueSlice;
       };
       issueSlice();
       return done.catch((error: unknown) => {

@@ -58,7 +58,10 @@ async function servePage(): Promise<{ url: string; outDir: string; close: () => 
   };
 }
 
-/** Each layer's own code as the page loads it (its chunk, with its few lines of use), gzipped. */
+/**
+ * Each layer's chunk as the page loads it (the library with its few lines of use), gzipped. The app's own layer
+ * is shared with the rest of the page, so its chunk holds only those lines; the site's device chunk is its size.
+ */
 function chunkSizes(outDir: string): Map<string, number> {
   const sizes = new Map<string, number>();
   const assets = join(outDir, "assets");

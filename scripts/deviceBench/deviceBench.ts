@@ -99,6 +99,8 @@ async function appFigures(times: number, rounds: number) {
     const events = action.events.map((input) => buildActivityEvent(input, { mode: "demo", message: "" }, new Date()));
     const result = applyMutation(data, action.mutate!, events);
     data = result.data;
+    // the tap's own work (and its garbage) settles first: what follows is the store's share alone
+    await new Promise((done) => setTimeout(done, 200));
     const stop = watchMainThread();
     const started = performance.now();
     saver.save(deviceChangesOf(result.changes, events), data);

@@ -208,22 +208,20 @@ async function firstHomeRows(browser: Browser, record: Record, built = false): P
   }
 }
 
-/** `built`: the site in dist/ is current (the browser bench has just built it). */
+/** `built`: the site in dist/ is current (the browser bench has just built it). BENCH_DEVICE_ONLY: layers, store or home. */
 export async function benchDevice(record: Record = printRecord, { built = false }: { built?: boolean } = {}): Promise<void> {
+  const only = process.env.BENCH_DEVICE_ONLY;
   const browser = await launchBrowser();
   try {
-    await compareLayers(browser);
-    console.log("\nThe app's device copy, 4× CPU:");
-    await appStore(browser, record);
-    await firstHomeRows(browser, record, built);
+    if (!only || only === "layers") await compareLayers(browser);
+    if (!only || only === "store") {
+      console.log("\nThe app's device copy, 4× CPU:");
+      await appStore(browser, record);
+    }
+    if (!only || only === "home") await firstHomeRows(browser, record, built);
   } finally {
     await browser.close();
   }
 }
 
-if (process.argv[1]?.endsWith("benchDevice.ts")) {
-  if (process.env.BENCH_DEVICE_HOME_ONLY === "1") {
-    const browser = await launchBrowser();
-    await firstHomeRows(browser, printRecord).finally(() => browser.close());
-  } else await benchDevice();
-}
+if (process.argv[1]?.endsWith("benchDevice.ts")) await benchDevice();

@@ -80,8 +80,9 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
     },
     store(changes, data) {
       const authUserId = currentAccount();
+      // as before: whatever is not the backend's data (the demo, a change during the start) is the demo's
       if (authUserId !== undefined) account(authUserId).saver.save(changes, data);
-      else if (showing().source === "mock") demo().saver.save(changes, data);
+      else if (showing().source !== "supabase") demo().saver.save(changes, data);
     },
     async loadDemo() {
       const { copy, saver } = demo();

@@ -13,6 +13,7 @@ import { makeBenchData } from "./benchData";
 import { launchBrowser, phonePage, projectRoot, serveDist } from "../tests/e2e/harness";
 import { legacyBenchSeed } from "./benchSeed";
 import { benchReport } from "./benchReport";
+import { benchDevice } from "./benchDevice";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? "10");
 const goals = { tapMs: 100, firstPaintMs: 1500, elements: 3000, ratio: 1.5 };
@@ -215,6 +216,10 @@ async function main(): Promise<void> {
     await benchReport(record, rounds);
     return;
   }
+  if (process.env.BENCH_ONLY === "device") {
+    await benchDevice(record);
+    return;
+  }
   if (process.env.BENCH_SKIP_BUILD !== "1") buildSite();
   const site = await serveDist();
   const browser = await launchBrowser();
@@ -352,6 +357,7 @@ async function main(): Promise<void> {
   await benchRowWidget();
   await benchAdminConsole();
   await benchReport(record, rounds);
+  await benchDevice(record, { built: true });
   const over = figures.filter((figure) =>
     figure.label === "rows ratio" ? (figure.values[0] ?? 0) > figure.goal : Math.max(...figure.values) > figure.goal,
   );

@@ -11,13 +11,15 @@ interface AppHeaderProps {
   waitingChanges?: number;
   /** Why they wait, shown on the count when asked for (pointer or long press). */
   waitingReason?: string;
+  /** Set while the screens show the device copy of an unreachable backend. */
+  offlineText?: string;
 }
 
 function waitingText(count: number): string {
   return count === 1 ? "1 changement en attente" : `${count} changements en attente`;
 }
 
-export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, waitingChanges = 0, waitingReason = "" }: AppHeaderProps) {
+export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, waitingChanges = 0, waitingReason = "", offlineText }: AppHeaderProps) {
   const showAdmin = profile?.role === "admin" && onOpenAdmin !== undefined;
   return (
     <header className={compact ? "app-header compact" : "app-header"}>
@@ -31,6 +33,11 @@ export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, w
         </span>
       </div>
       <div className="header-actions">
+        {offlineText && (
+          <span className="header-waiting header-offline" role="status">
+            {offlineText}
+          </span>
+        )}
         {waitingChanges > 0 && (
           <span className="header-waiting" aria-live="polite" title={waitingReason || undefined}>
             {waitingText(waitingChanges)}

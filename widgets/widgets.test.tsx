@@ -48,6 +48,15 @@ describe("AppHeader", () => {
     expect(screen.queryByRole("button", { name: "Admin" }) !== null).toBe(shown);
     expect(screen.getByRole("button", { name: "Ouvrir paramètres" })).toBeTruthy();
   });
+
+  it.each([
+    ["off line with a change waiting", "Hors ligne · données du 24/12 à 09:40", 1, ["Hors ligne · données du 24/12 à 09:40", "1 changement en attente"]],
+    ["off line, nothing waiting", "Hors ligne · données du 24/12 à 09:40", 0, ["Hors ligne · données du 24/12 à 09:40"]],
+    ["on line with changes waiting", undefined, 3, ["3 changements en attente"]],
+  ])("%s: the header says so", (_name, offlineText, waitingChanges, shown) => {
+    const { container } = render(<AppHeader onSettings={() => undefined} offlineText={offlineText} waitingChanges={waitingChanges} />);
+    expect([...container.querySelectorAll(".header-waiting")].map((chip) => chip.textContent)).toEqual(shown);
+  });
 });
 
 describe("small widgets", () => {

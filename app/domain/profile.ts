@@ -25,6 +25,8 @@ export interface AuthState {
   mode: AuthMode;
   message: string;
   profile?: Profile;
+  /** signed out only as far as this page can tell: a session is stored but the backend could not be reached */
+  unreachable?: boolean;
 }
 
 export type FontScale = "normal" | "large" | "xlarge";

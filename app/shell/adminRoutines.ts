@@ -13,7 +13,8 @@ import type { CallLogEntry } from "../../services/text/callLogCsv";
 import type { Mutator } from "../domain/changeSet";
 import type { ConfirmDialog } from "./confirmDialog";
 import type { DataStore } from "./dataStore";
-import type { LocalSaver } from "./localData";
+import type { DeviceSession } from "./deviceSession";
+import { listReplacement } from "./deviceSaver";
 import type { ShellState } from "./shellState";
 import type { StateStore } from "./stateStore";
 
@@ -21,7 +22,7 @@ export interface AdminRoutinesDeps {
   ports: ShellPorts;
   store: StateStore<ShellState>;
   data: DataStore;
-  saver: LocalSaver;
+  saver: DeviceSession;
   showNotice: (text: string) => void;
   confirm: ConfirmDialog;
   mutateData: (mutator: Mutator) => void;
@@ -51,10 +52,12 @@ export function createAdminRoutines({ ports, store, data, saver, showNotice, con
     store.set({ profiles: profile?.role === "admin" ? await ports.auth.listProfiles() : [] });
   };
   const replaceCatalog = (lists: Partial<CatalogLists>) => {
-    const next = { ...data.current(), ...lists };
+    const before = data.current();
+    const next = { ...before, ...lists };
     data.replace(next);
-    // Kept on this device too, so a reload of the demo shows the edit.
-    if (store.get().dataSource !== "supabase") saver.save(next);
+    // Kept on this device too, so a reload shows the edit.
+    if (lists.catalogProducts) saver.store(listReplacement("catalogProducts", before.catalogProducts, lists.catalogProducts), next);
+    if (lists.catalogPacks) saver.store(listReplacement("catalogPacks", before.catalogPacks, lists.catalogPacks), next);
   };
   const catalog = createCatalogHandlers({
     repository: ports.repository,

@@ -10,10 +10,9 @@ import { demoPorts } from "../demoPorts";
 import type { ShellPorts } from "../domain/ports";
 import { buildActivityEvent } from "./activityLog";
 import { applyMutation, createDataStore } from "./dataStore";
-import type { LocalDataPlace } from "./localData";
-import { noticeMs } from "./noticeLine";
+import { testLocal } from "./deviceTestKit";
 import { createShellController } from "./shellController";
-import { profile } from "../../tests/kit/records";
+import { noticeMs } from "./noticeLine";
 import { fakeClockPerCase } from "../../tests/kit/clock";
 
 const now = new Date(2025, 5, 10, 11, 30);
@@ -76,8 +75,18 @@ describe("copy-on-write changes on the large dataset", () => {
 });
 
 describe("an action's activity events", () => {
-  const operator: Profile = profile({ id: "profile-1", username: "awa", displayName: "Awa K." });
-  const memory: LocalDataPlace = { read: async () => undefined, write: async () => undefined };
+  const operator: Profile = {
+    id: "profile-1",
+    authUserId: "u",
+    role: "operator",
+    username: "awa",
+    displayName: "Awa K.",
+    status: "active",
+    mustChangePassword: false,
+    biometricUnlockEnabled: false,
+    createdAt: "",
+    updatedAt: "",
+  };
 
   it("land in the same change as the action, and are sent with it", async () => {
     const sent: string[] = [];
@@ -90,7 +99,7 @@ describe("an action's activity events", () => {
         insertActivityEvent: async (event) => void sent.push(`event ${event.type}`),
       },
     };
-    const shell = createShellController(ports, { local: { place: memory, legacy: undefined, demoData: async () => big } });
+    const shell = createShellController(ports, { local: testLocal({ demoData: async () => big }) });
     shell.data.replace(big);
     shell.store.set({ dataSource: "supabase", authState: { mode: "signed_in", message: "", profile: operator } });
     const changes: AppData[] = [];
@@ -114,7 +123,7 @@ describe("an action's activity events", () => {
       ...demoPorts,
       repository: { ...demoPorts.repository, insertActivityEvent: async (event) => void sent.push(event.type) },
     };
-    const shell = createShellController(ports, { local: { place: memory, legacy: undefined, demoData: async () => big } });
+    const shell = createShellController(ports, { local: testLocal({ demoData: async () => big }) });
     shell.data.replace(createDemoData());
     shell.store.set({ dataSource: "supabase" });
     shell.mutateData(() => undefined, [{ type: "sms_prepared" }]);
@@ -130,7 +139,7 @@ describe("notices", () => {
 
   it("empties a notice shown 1 s after another when the earlier timer fires", () => {
     const shell = createShellController(demoPorts, {
-      local: { place: { read: async () => undefined, write: async () => undefined }, legacy: undefined, demoData: async () => big },
+      local: testLocal({ demoData: async () => big }),
     });
     const notice = () => shell.store.get().notice;
     shell.showNotice("Premier");

@@ -8,6 +8,8 @@ import { logActivityEvents } from "./activityLog";
 export interface DataStoreHooks {
   source: () => DataSource;
   saveLocal: (data: AppData) => void;
+  /** What each mutation changed, for the device copy: its change set, the events it logged, the dataset after it. */
+  saveChanges?: (changes: ChangeSet | undefined, events: readonly ActivityEvent[], data: AppData) => void;
   sync: (changes: ChangeSet) => void;
   onChange: (data: AppData) => void;
 }
@@ -95,6 +97,7 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
       const result = applyMutation(data, mutator, events);
       if (result.changes) hooks.sync(result.changes);
       if (hooks.source() !== "supabase") hooks.saveLocal(result.data);
+      hooks.saveChanges?.(result.changes, events ?? [], result.data);
       data = result.data;
       hooks.onChange(result.data);
     },

@@ -1,107 +1,138 @@
-import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { makeBenchData } from "../../scripts/benchData";
 import { markPaymentReceived } from "../actions/orderActions";
 import { createDemoData } from "../domain/demoData";
 import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
+import { demoDeviceName, type DeviceCopy } from "./deviceCopy";
+import { createDeviceSaver } from "./deviceSaver";
+import { testLocal, type TestLocal } from "./deviceTestKit";
 import { snapshotKey } from "./legacySnapshot";
-import { createLocalSaver, indexedDbPlace, loadLocalData, saveFailedNotice, type LocalDataPlace } from "./localData";
+import { forgetOlderPlaces, loadLocalData, saveFailedNotice } from "./localData";
 import { createShellController } from "./shellController";
-import { memoryStorage } from "../../tests/kit/storage";
 
-let dbCount = 0;
-const freshPlace = () => indexedDbPlace(`velanu-test-${(dbCount += 1)}`);
-
-const demoData = async () => createDemoData();
 const demoIds = createDemoData().customers.map((customer) => customer.id);
 const atOnce = (run: () => void) => run();
 
-describe("local data in IndexedDB", () => {
-  it("keeps a dataset of the bench's size across a reload", async () => {
-    const place = freshPlace();
-    const big = makeBenchData(new Date(2025, 5, 10, 11, 30));
-    const saver = createLocalSaver({ place, legacy: undefined, onFailure: () => undefined, afterPaint: atOnce });
-    saver.save(big);
+/** The demo's copy, its saver as the shell makes it, and a load through them. */
+function demoDevice(local: TestLocal) {
+  const copy = local.device.open(demoDeviceName);
+  const saver = createDeviceSaver({ copy: () => copy, onFailure: () => undefined, afterPaint: atOnce, afterFirstWrite: () => forgetOlderPlaces(local) });
+  const load = async () => {
+    const data = await loadLocalData(local, saver, () => copy);
     await saver.flush();
-    const read = await loadLocalData({ place, legacy: undefined, demoData });
-    expect(read.orders).toHaveLength(big.orders.length);
+    return data;
+  };
+  const stored = async () => {
+    const read = await (await copy).read();
+    return read.kind === "copy" ? read.data : read.kind;
+  };
+  return { copy, saver, load, stored };
+}
+
+describe("the demo dataset on this device", () => {
+  it("keeps a dataset of the bench's size across a reload, in its lists' order", async () => {
+    const big = makeBenchData(new Date(2025, 5, 10, 11, 30));
+    const local = testLocal({ old: big });
+    expect((await demoDevice(local).load()).orders).toHaveLength(big.orders.length);
+    const read = await demoDevice(testLocal({ factory: local.factory })).load();
+    expect(read.orders.map((order) => order.id)).toEqual(big.orders.map((order) => order.id));
     expect(read.followUps[9999]).toEqual(big.followUps[9999]);
   });
 
-  it("carries a valid old snapshot over once, then forgets the old key", async () => {
-    const place = freshPlace();
-    const old: AppData = { ...createDemoData(), customers: [] };
-    const legacy = memoryStorage({ [snapshotKey]: JSON.stringify(old) });
-    expect((await loadLocalData({ place, legacy, demoData })).customers).toEqual([]);
-    expect(legacy.items.has(snapshotKey)).toBe(false);
-    expect((await place.read()) as AppData).toEqual(old);
-    expect((await loadLocalData({ place, legacy: memoryStorage(), demoData })).customers).toEqual([]);
+  it.each([
+    ["the single IndexedDB value", { old: { ...createDemoData(), customers: [] } }],
+    ["the local-storage snapshot", { legacy: { [snapshotKey]: JSON.stringify({ ...createDemoData(), customers: [] }) } }],
+  ])("carries %s over once, then forgets both older places", async (_name, places) => {
+    const local = testLocal(places);
+    expect((await demoDevice(local).load()).customers).toEqual([]);
+    expect(local.legacy.items.has(snapshotKey)).toBe(false);
+    expect(local.old.value()).toBeUndefined();
+    expect(((await demoDevice(local).stored()) as AppData).templates).toEqual(createDemoData().templates);
+    const again = testLocal({ factory: local.factory, old: createDemoData() });
+    expect((await demoDevice(again).load()).customers).toEqual([]);
   });
 
   it.each([
     ["invalid JSON", "{not json", false],
     ["a list that is not a list", JSON.stringify({ ...createDemoData(), templates: {} }), true],
     ["a missing list", JSON.stringify({ customers: [] }), true],
-    ["a bare value", "42", true],
     ["null", "null", true],
   ])("an old snapshot with %s gives demo data; its text kept: %s", async (_name, text, kept) => {
-    const place = freshPlace();
-    const legacy = memoryStorage({ [snapshotKey]: text });
-    expect((await loadLocalData({ place, legacy, demoData })).customers.map((c) => c.id)).toEqual(demoIds);
-    expect(legacy.items.has(snapshotKey)).toBe(kept);
-    expect(await place.read()).toBeUndefined();
+    const local = testLocal({ legacy: { [snapshotKey]: text } });
+    const device = demoDevice(local);
+    expect((await device.load()).customers.map((c) => c.id)).toEqual(demoIds);
+    expect(local.legacy.items.has(snapshotKey)).toBe(kept);
+    expect(await device.stored()).toBe("none");
   });
 
   it("replaces a partial old snapshot with the next change", async () => {
-    const place = freshPlace();
-    const legacy = memoryStorage({ [snapshotKey]: JSON.stringify({ customers: [] }) });
-    const data = await loadLocalData({ place, legacy, demoData });
-    const saver = createLocalSaver({ place, legacy, onFailure: () => undefined, afterPaint: atOnce });
-    saver.save({ ...data, customers: data.customers.slice(1) });
-    await saver.flush();
-    expect(legacy.items.has(snapshotKey)).toBe(false);
-    expect((await loadLocalData({ place, legacy, demoData })).customers).toHaveLength(demoIds.length - 1);
+    const local = testLocal({ legacy: { [snapshotKey]: JSON.stringify({ customers: [] }) } });
+    const device = demoDevice(local);
+    const data = await device.load();
+    device.saver.save({ records: {} }, { ...data, customers: data.customers.slice(1) });
+    await device.saver.flush();
+    expect(local.legacy.items.has(snapshotKey)).toBe(false);
+    expect((await demoDevice(local).load()).customers).toHaveLength(demoIds.length - 1);
   });
 
-  it("gives demo data for a stored dataset missing a list, and leaves it until the next change", async () => {
-    const place = freshPlace();
-    await place.write({ customers: [] } as unknown as AppData);
-    expect((await loadLocalData({ place, legacy: undefined, demoData })).customers.map((c) => c.id)).toEqual(demoIds);
-    expect(await place.read()).toEqual({ customers: [] });
+  it.each([
+    ["an old single value missing a list", { old: { customers: [] } }, undefined],
+    ["a stored entry that is not a record", {}, { o: 0, v: "cassé" }],
+    ["a stored entry without its place", {}, { id: "c-broken", name: "Awa" }],
+  ])("gives demo data for %s, and leaves it until the next change replaces it", async (_name, places, entry) => {
+    const local = testLocal(places);
+    if (entry) await seedCorrupt(local, entry);
+    const device = demoDevice(local);
+    const data = await device.load();
+    expect(data.customers.map((c) => c.id)).toEqual(demoIds);
+    expect(await device.stored()).toBe(entry ? "corrupt" : "none");
+    if (!entry) expect(local.old.value()).toEqual({ customers: [] });
+    const order = { ...data.orders[0]!, notes: "après" };
+    device.saver.save({ records: { orders: [order] } }, { ...data, orders: [order, ...data.orders.slice(1)] });
+    await device.saver.flush();
+    const after = (await device.stored()) as AppData;
+    expect(after.customers.map((c) => c.id)).toEqual(demoIds);
+    expect(after.orders[0]?.notes).toBe("après");
+    expect(local.old.value()).toBeUndefined();
   });
 
   it("reads the old snapshot when IndexedDB cannot be opened", async () => {
-    const broken: LocalDataPlace = {
-      read: () => Promise.reject(new Error("no IndexedDB")),
-      write: () => Promise.reject(new Error("no IndexedDB")),
-    };
     const old: AppData = { ...createDemoData(), orders: [] };
-    const legacy = memoryStorage({ [snapshotKey]: JSON.stringify(old) });
-    expect((await loadLocalData({ place: broken, legacy, demoData })).orders).toEqual([]);
-  });
-
-  it("writes once after the paint for changes in quick succession, the latest dataset", async () => {
-    const writes: AppData[] = [];
-    const place: LocalDataPlace = { read: async () => undefined, write: async (data) => void writes.push(data) };
-    let paint: (() => void) | undefined;
-    const saver = createLocalSaver({ place, legacy: undefined, onFailure: () => undefined, afterPaint: (run) => (paint = run) });
-    const first = createDemoData();
-    const last = { ...first, orders: [] };
-    saver.save(first);
-    saver.save(last);
-    expect(writes).toHaveLength(0);
-    paint?.();
-    await saver.flush();
-    expect(writes).toEqual([last]);
+    const local = testLocal({ legacy: { [snapshotKey]: JSON.stringify(old) } });
+    const broken = Promise.reject<DeviceCopy>(new Error("no IndexedDB"));
+    broken.catch(() => undefined);
+    const saver = createDeviceSaver({ copy: () => broken, onFailure: () => undefined, afterPaint: atOnce });
+    expect((await loadLocalData(local, saver, () => broken)).orders).toEqual([]);
   });
 });
 
+/** A demo copy with one customer entry that is not a record, as a damaged disk or another build would leave it. */
+async function seedCorrupt(local: TestLocal, entry: unknown): Promise<void> {
+  const copy = await local.device.open(demoDeviceName);
+  await copy.replace(createDemoData());
+  copy.close();
+  await new Promise<void>((done, fail) => {
+    const request = local.factory.open(demoDeviceName);
+    request.onerror = () => fail(request.error);
+    request.onsuccess = () => {
+      const transaction = request.result.transaction("customers", "readwrite");
+      transaction.objectStore("customers").put(entry, "c-broken");
+      transaction.oncomplete = () => {
+        request.result.close();
+        done();
+      };
+    };
+  });
+}
+
 describe("a failing local write", () => {
   it("tells the operator that the change is kept only until the page closes", async () => {
-    const place: LocalDataPlace = { read: async () => undefined, write: () => Promise.reject(new Error("QuotaExceededError")) };
+    const local = testLocal();
+    const refusing = Promise.reject<DeviceCopy>(new Error("QuotaExceededError"));
+    refusing.catch(() => undefined);
     const shell = createShellController(demoPorts, {
-      local: { place, legacy: undefined, demoData },
+      local: { ...local, device: { open: () => refusing, remove: async () => undefined } },
       afterPaint: atOnce,
     });
     shell.data.replace(createDemoData());

@@ -1,29 +1,34 @@
-// The demo dataset kept in the browser's IndexedDB, where a business-sized dataset fits (local storage holds
-// about 5 M characters). The old local-storage snapshot is carried over once.
-import { createStore, get, set, type UseStore } from "idb-keyval";
+// The demo dataset kept on this device, a record per IndexedDB entry (see deviceCopy.ts). Two older places are
+// carried over once: the single "app-data" value of the first IndexedDB versions, and before it the local-storage
+// snapshot.
+import { createStore, del, get, type UseStore } from "idb-keyval";
 import type { AppData } from "../domain/records";
 import { localStore } from "../../services/device/localStore";
+import { indexedDbDevice, type DeviceCopy, type DeviceOpener } from "./deviceCopy";
+import type { DeviceSaver } from "./deviceSaver";
 import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./legacySnapshot";
 
 const localDataKey = "app-data";
 
-export interface LocalDataPlace {
+/** The dataset as one value, as the first IndexedDB versions kept it. */
+export interface OldDataPlace {
   read(): Promise<unknown>;
-  write(data: AppData): Promise<void>;
+  remove(): Promise<void>;
 }
 
-export function indexedDbPlace(dbName = "velanu"): LocalDataPlace {
+function oldIndexedDbPlace(dbName = "velanu"): OldDataPlace {
   let opened: UseStore | undefined;
-  // Opened with the first read or write: a page without IndexedDB fails there, where it is caught.
+  // Opened with the first read: a page without IndexedDB fails there, where it is caught.
   const store = () => (opened ??= createStore(dbName, "local-data"));
   return {
     read: () => get(localDataKey, store()),
-    write: (data) => set(localDataKey, data, store()),
+    remove: () => del(localDataKey, store()),
   };
 }
 
 export interface LocalDataDeps {
-  place: LocalDataPlace;
+  device: DeviceOpener;
+  old: OldDataPlace;
   legacy: KeyValueStorage | undefined;
   demoData: () => Promise<AppData>;
 }
@@ -31,94 +36,59 @@ export interface LocalDataDeps {
 const loadDemoData = async (): Promise<AppData> => (await import("../domain/demoData")).createDemoData();
 
 export function browserLocalDataDeps(): LocalDataDeps {
-  return { place: indexedDbPlace(), legacy: browserStorage(), demoData: loadDemoData };
+  return { device: indexedDbDevice(), old: oldIndexedDbPlace(), legacy: browserStorage(), demoData: loadDemoData };
 }
 
-function forgetLegacy(legacy: KeyValueStorage | undefined): void {
-  // when the removal fails, the copy in IndexedDB is still the one read from now on
+/** Once the demo's own copy holds a dataset, the older places are emptied; a failed removal is read again later. */
+export async function forgetOlderPlaces({ old, legacy }: Pick<LocalDataDeps, "old" | "legacy">): Promise<void> {
   localStore(legacy).remove(snapshotKey);
+  try {
+    await old.remove();
+  } catch {
+    // what stays behind is not read while the demo's copy holds a dataset
+  }
 }
 
 /**
- * The stored dataset, or fresh demo data. A stored dataset missing a list gives demo data and stays in place
- * until the next change replaces it, as the old snapshot did.
+ * The demo dataset stored on this device, or fresh demo data. A stored copy that cannot be read as records, or an
+ * old value missing a list, gives demo data and stays in place until the next change replaces it, as the old
+ * snapshot did. A dataset found in an older place is handed to `saver` to be written as the demo's copy.
  */
-export async function loadLocalData({ place, legacy, demoData }: LocalDataDeps): Promise<AppData> {
-  let stored: unknown;
+export async function loadLocalData(deps: LocalDataDeps, saver: DeviceSaver, copy: () => Promise<DeviceCopy>): Promise<AppData> {
+  const { old, legacy } = deps;
+  // Fresh demo data is written whole with the first change, as the old snapshot was.
+  const demoData = () => {
+    saver.replaceOnNextChange();
+    return deps.demoData();
+  };
+  const fromLegacy = async () => {
+    const snapshot = readLegacySnapshot(legacy);
+    if (snapshot === "none") return demoData();
+    saver.saveAll(snapshot);
+    return snapshot;
+  };
+
+  let stored;
   try {
-    stored = await place.read();
+    stored = await (await copy()).read();
   } catch {
     // IndexedDB unavailable: the old snapshot, if any, is still readable
-    const old = readLegacySnapshot(legacy);
-    return old === "none" ? demoData() : old;
+    const snapshot = readLegacySnapshot(legacy);
+    return snapshot === "none" ? demoData() : snapshot;
   }
-  if (stored !== undefined) return hasEveryList(stored) ? stored : demoData();
+  if (stored.kind === "copy") return stored.data;
+  if (stored.kind === "corrupt") return demoData();
 
-  const old = readLegacySnapshot(legacy);
-  if (old === "none") return demoData();
+  let value: unknown;
   try {
-    await place.write(old);
-    forgetLegacy(legacy);
+    value = await old.read();
   } catch {
-    // kept where it was; the next start tries again
+    value = undefined;
   }
-  return old;
-}
-
-export interface LocalSaver {
-  /** Keeps the latest dataset to write once the screen has painted; writes in between are merged. */
-  save(data: AppData): void;
-  /** Resolves once every dataset handed to `save` is written (or has failed). */
-  flush(): Promise<void>;
-}
-
-export interface LocalSaverDeps {
-  place: LocalDataPlace;
-  legacy: KeyValueStorage | undefined;
-  onFailure: (error: unknown) => void;
-  /** Runs the write after the next paint; tests pass a synchronous or manual one. */
-  afterPaint?: (run: () => void) => void;
-}
-
-function defaultAfterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
-
-export function createLocalSaver({ place, legacy, onFailure, afterPaint = defaultAfterPaint }: LocalSaverDeps): LocalSaver {
-  let pending: AppData | undefined;
-  let scheduled = false;
-  let writing: Promise<void> = Promise.resolve();
-  let legacyForgotten = false;
-
-  const writeNow = (): Promise<void> => {
-    scheduled = false;
-    const data = pending;
-    pending = undefined;
-    if (data === undefined) return writing;
-    writing = writing.then(async () => {
-      try {
-        await place.write(data);
-        if (!legacyForgotten) {
-          legacyForgotten = true;
-          forgetLegacy(legacy);
-        }
-      } catch (error) {
-        onFailure(error);
-      }
-    });
-    return writing;
-  };
-
-  return {
-    save(data) {
-      pending = data;
-      if (scheduled) return;
-      scheduled = true;
-      afterPaint(() => void writeNow());
-    },
-    flush: () => (pending === undefined ? writing : writeNow()),
-  };
+  if (value === undefined) return fromLegacy();
+  if (!hasEveryList(value)) return demoData();
+  saver.saveAll(value);
+  return value;
 }
 
 export const saveFailedNotice = "Enregistrement local impossible : la modification est gardée jusqu'à la fermeture de la page.";

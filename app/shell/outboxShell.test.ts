@@ -4,6 +4,7 @@ import { createDemoData } from "../domain/demoData";
 import type { Profile } from "../domain/profile";
 import type { ShellPorts } from "../domain/ports";
 import { BackendWriteError } from "../../services/backend/writeError";
+import { testLocal } from "./deviceTestKit";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { signOutQuestion } from "./session";
 import { createShellController } from "./shellController";
@@ -28,7 +29,7 @@ describe("the shell with changes waiting", () => {
     const questions: string[] = [];
     const answer = false;
     const shell = createShellController(ports, {
-      local: { place: { read: async () => undefined, write: async () => undefined }, legacy: undefined, demoData: async () => createDemoData() },
+      local: testLocal(),
       outbox: memoryOutboxPlace(),
       confirm: (text) => {
         questions.push(text);

@@ -33,6 +33,8 @@ export interface PullLoopDeps {
 export interface PullLoop {
   /** Pulls now, or once the running pull is done; resolves when the pull it asked for is in. */
   trigger(): Promise<void>;
+  /** A pull of its own once the running one is done: true when it ran and its answer is in. */
+  pullNow(): Promise<boolean>;
   /** After a whole read: its cursors, the start of the next pull. */
   reset(cursors: Cursors): Promise<void>;
   /** Forget the cursors (signed out, another profile): the next start reads everything. */
@@ -64,28 +66,32 @@ export function createPullLoop(deps: PullLoopDeps): PullLoop {
     return saving;
   };
 
-  const once = async () => {
+  const once = async (): Promise<boolean> => {
     await load();
-    if (disposed || !deps.active() || cursors === undefined) return;
+    if (disposed || !deps.active() || cursors === undefined) return false;
     const from = generation;
     try {
       const result = await deps.pull(cursors);
       // A reset or a sign-out while the pull ran: its answer belongs to the cursors before.
-      if (disposed || from !== generation) return;
+      if (disposed || from !== generation) return false;
       deps.apply(result);
       cursors = result.cursors;
       await save(result.cursors);
+      return true;
     } catch (error) {
       deps.onError?.(error);
+      return false;
     }
   };
 
-  const start = (): Promise<void> => {
-    running = once().finally(() => {
+  const startOnce = (): Promise<boolean> => {
+    const run = once().finally(() => {
       running = undefined;
     });
-    return running;
+    running = run.then(() => undefined);
+    return run;
   };
+  const start = (): Promise<void> => startOnce().then(() => undefined);
 
   return {
     trigger() {
@@ -110,6 +116,11 @@ export function createPullLoop(deps: PullLoopDeps): PullLoop {
       await load();
       cursors = undefined;
       await save({});
+    },
+    async pullNow() {
+      if (disposed) return false;
+      while (running) await running;
+      return startOnce();
     },
     isRunning: () => running !== undefined,
     dispose() {

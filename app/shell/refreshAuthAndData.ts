@@ -12,6 +12,25 @@ export interface RefreshPatch {
   selectedCallId?: string;
   /** Where pulls of what changed start after this whole read. */
   cursors?: Cursors;
+  /** Set: the screens show the device copy of a backend that could not be read; null: read just now. */
+  offline?: OfflineState | null;
+}
+
+export interface OfflineState {
+  /** the instant of the last complete read, when known */
+  readAt: string | undefined;
+}
+
+/** The signed-in account's copy of the backend on this device. */
+export interface RefreshDevice {
+  /** The account whose copy is on this device, for a start while the backend cannot be reached. */
+  storedAccount(): string | undefined;
+  /** The copy of this account; undefined when there is none. */
+  read(authUserId: string): Promise<{ data: AppData; readAt: string | undefined; profile: Profile | undefined } | undefined>;
+  /** Set when the screens already show this account's data: no need to read the device copy first. */
+  showing(authUserId: string): OfflineState | undefined;
+  /** A complete read from the backend, to keep as this account's copy. */
+  keep(authState: AuthState, data: AppData, readAt: string): void;
 }
 
 export interface RefreshContext {
@@ -24,6 +43,47 @@ export interface RefreshContext {
   beforeRead?: (authState: AuthState) => Promise<void>;
   /** Receives the state as it is learnt: the lock decision comes before the dataset. */
   apply: (patch: RefreshPatch) => void;
+  device?: RefreshDevice;
+  /**
+   * With this account's copy on the screens: brings it up to date with what changed since it was stored, instead of
+   * reading everything again. False when the copy has nothing to pull from, or the pull failed.
+   */
+  pullFromCopy?: () => Promise<boolean>;
+  now?: () => Date;
+}
+
+export const offlineText = "Serveur injoignable : données de cet appareil.";
+
+/** The header's word for the device copy on the screens: "Hors ligne · données du 24/12 à 09:40". */
+export function offlineIndicator(offline: OfflineState): string {
+  const at = offline.readAt === undefined ? undefined : new Date(offline.readAt);
+  if (!at || Number.isNaN(at.getTime())) return "Hors ligne";
+  const two = (value: number) => String(value).padStart(2, "0");
+  return `Hors ligne · données du ${two(at.getDate())}/${two(at.getMonth() + 1)} à ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+function firstSelection(data: AppData): Pick<RefreshPatch, "selectedCustomerId" | "selectedCallId"> {
+  return {
+    selectedCustomerId: data.customers[0]?.id ?? "",
+    selectedCallId: data.callRecords.find((call) => call.callType === "answered")?.id ?? "",
+  };
+}
+
+/** With the backend out of reach, the stored session and its device copy, when both are there. */
+async function startOffline(context: RefreshContext, authState: AuthState): Promise<boolean> {
+  const { device, apply } = context;
+  if (!authState.unreachable || !device) return false;
+  const account = device.storedAccount();
+  const copy = account === undefined ? undefined : await device.read(account).catch(() => undefined);
+  if (!copy?.profile) return false;
+  const offlineState: AuthState = { mode: "signed_in", message: offlineText, profile: copy.profile };
+  apply({
+    authState: offlineState,
+    lockedProfile: decideLock(offlineState, context.unlockedProfileId, (id) => context.ports.biometric.hasEnrollment(id)),
+    profiles: [],
+  });
+  apply({ data: copy.data, dataSource: "supabase", offline: { readAt: copy.readAt }, ...firstSelection(copy.data) });
+  return true;
 }
 
 export function decideLock(
@@ -43,9 +103,12 @@ function errorText(error: unknown, fallback: string): string {
 }
 
 export async function refreshAuthAndData(context: RefreshContext): Promise<void> {
-  const { ports, apply } = context;
+  const { ports, apply, device } = context;
+  // Set once this account's device copy is on the screens: a failed read then leaves it there.
+  let shownReadAt: OfflineState | undefined;
   try {
     const authState = await ports.auth.getAuthState();
+    if (await startOffline(context, authState)) return;
     apply({
       authState,
       lockedProfile: decideLock(authState, context.unlockedProfileId, (id) => ports.biometric.hasEnrollment(id)),
@@ -62,20 +125,43 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
     apply({ profiles });
 
     if (authState.mode === "signed_out" && !context.isDemoChosen) {
-      apply({ data: await context.loadLocalSnapshot(), dataSource: "mock" });
+      apply({ data: await context.loadLocalSnapshot(), dataSource: "mock", offline: null });
       return;
     }
 
+    const account = authState.mode === "signed_in" ? authState.profile?.authUserId : undefined;
+    if (device && account) {
+      shownReadAt = device.showing(account);
+      if (!shownReadAt) {
+        const copy = await device.read(account).catch(() => undefined);
+        if (copy) {
+          apply({ data: copy.data, dataSource: "supabase", ...firstSelection(copy.data) });
+          shownReadAt = { readAt: copy.readAt };
+        }
+      }
+    }
+
     if (authState.mode === "signed_in") await context.beforeRead?.(authState);
+    // The copy on the screens needs only what changed since it was stored: a warm start moves a few kilobytes.
+    if (shownReadAt && authState.mode === "signed_in" && (await context.pullFromCopy?.())) {
+      apply({ dataSource: "supabase", offline: null });
+      return;
+    }
     const result = await ports.repository.loadAppData();
     if (result.source === "supabase") {
+      // The device copy shown first keeps the operator's place; a first start selects as before.
       apply({
         data: result.data,
         dataSource: "supabase",
+        offline: null,
         cursors: result.cursors,
-        selectedCustomerId: result.data.customers[0]?.id ?? "",
-        selectedCallId: result.data.callRecords.find((call) => call.callType === "answered")?.id ?? "",
+        ...(shownReadAt ? {} : firstSelection(result.data)),
       });
+      if (device && account) device.keep(authState, result.data, (context.now?.() ?? new Date()).toISOString());
+      return;
+    }
+    if (shownReadAt) {
+      apply({ offline: shownReadAt });
       return;
     }
     apply({
@@ -84,11 +170,16 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
       authState: { ...authState, message: result.reason },
     });
   } catch (error) {
+    if (shownReadAt) {
+      apply({ offline: shownReadAt });
+      return;
+    }
     apply({
       data: await context.loadLocalSnapshot(),
       dataSource: "mock",
       authState: { mode: "demo", message: errorText(error, "Supabase indisponible; demo locale active.") },
       lockedProfile: undefined,
+      offline: null,
     });
   }
 }

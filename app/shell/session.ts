@@ -7,7 +7,8 @@ import type { ShellPorts } from "../domain/ports";
 import { unlockWithPasskey } from "../lockActions";
 import type { ConfirmDialog } from "./confirmDialog";
 import type { DataStore } from "./dataStore";
-import { loadLocalData, type LocalDataDeps, type LocalSaver } from "./localData";
+import type { LocalDataDeps } from "./localData";
+import type { DeviceSession } from "./deviceSession";
 import type { PullLoop } from "./pullLoop";
 import type { OutboxRunner } from "./outboxRunner";
 import { refreshAuthAndData as runRefresh, type RefreshPatch } from "./refreshAuthAndData";
@@ -35,7 +36,8 @@ export interface SessionDeps {
   ports: ShellPorts;
   store: StateStore<ShellState>;
   data: DataStore;
-  saver: LocalSaver;
+  /** The copies of the data on this device. */
+  saver: DeviceSession;
   outbox: OutboxRunner;
   local: LocalDataDeps;
   /** What colleagues changed: pulls start where a whole read ended. */
@@ -57,12 +59,9 @@ export interface Session {
   signOut: () => Promise<void>;
 }
 
-export function createSession({ ports, store, data, saver, outbox, local, pulls, showNotice, confirm, firstAdminBootstrapEnabled }: SessionDeps): Session {
+export function createSession({ ports, store, data, saver, outbox, pulls, showNotice, confirm, firstAdminBootstrapEnabled }: SessionDeps): Session {
   // A read after changes made during the start-up sees them: pending writes land first.
-  const loadLocal = async () => {
-    await saver.flush();
-    return loadLocalData(local);
-  };
+  const loadLocal = () => saver.loadDemo();
 
   const applyRefresh = (patch: RefreshPatch) => {
     const { data: next, ...rest } = patch;
@@ -73,6 +72,7 @@ export function createSession({ ports, store, data, saver, outbox, local, pulls,
     if (rest.dataSource) statePatch.dataSource = rest.dataSource;
     if (rest.selectedCustomerId !== undefined) statePatch.selectedCustomerId = rest.selectedCustomerId;
     if (rest.selectedCallId !== undefined) statePatch.selectedCallId = rest.selectedCallId;
+    if (rest.offline !== undefined) statePatch.offline = rest.offline ?? undefined;
     if (next) data.replace(next);
     store.set(statePatch);
     if (rest.authState) outbox.update();
@@ -88,6 +88,8 @@ export function createSession({ ports, store, data, saver, outbox, local, pulls,
       loadLocalSnapshot: loadLocal,
       beforeRead: () => outbox.flush({ retry: true }),
       apply: applyRefresh,
+      device: saver,
+      pullFromCopy: () => pulls.pullNow(),
     });
 
   const currentProfile = () => {
@@ -177,7 +179,10 @@ export function createSession({ ports, store, data, saver, outbox, local, pulls,
       const pending = outbox.pending();
       if (pending > 0 && !confirm(signOutQuestion(pending))) return;
       try {
+        const account = currentProfile()?.authUserId;
         await ports.auth.signOut();
+        // A shared phone: this account's copy of the data leaves the device; its waiting changes stay.
+        if (account) await saver.forget(account).catch(() => undefined);
         store.set({ isDemoChosen: false, workspace: "operator", lockedProfile: undefined, unlockedProfileId: undefined });
         await refreshAuthAndData();
         showNotice("Déconnecté.");

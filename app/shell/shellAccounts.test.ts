@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
-import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
 import type { AuthServicePort, BiometricUnlockPort, ShellPorts } from "../domain/ports";
 import { wrongCredentialsText } from "./session";
 import { createShellController, type ShellControllerDeps } from "./shellController";
 import { selectView } from "./viewSelection";
+import { demoDeviceName, profileDeviceName } from "./deviceCopy";
+import { testLocal } from "./deviceTestKit";
 import { profile as baseProfile } from "../../tests/kit/records";
 
 const profile = (overrides: Partial<Profile> = {}): Profile =>
@@ -25,7 +26,7 @@ interface Fixture {
 
 /** A backend that answers with an empty dataset, and a device store held in memory. */
 function setUp({ auth = {}, biometric = {}, deps = {}, backend = true }: Fixture = {}) {
-  const stored: AppData[] = [];
+  const local = testLocal();
   const ports: ShellPorts = {
     ...demoPorts,
     repository: backend
@@ -35,15 +36,15 @@ function setUp({ auth = {}, biometric = {}, deps = {}, backend = true }: Fixture
     biometric: { ...demoPorts.biometric, ...biometric },
   };
   const shell = createShellController(ports, {
-    local: {
-      place: { read: async () => stored.at(-1), write: async (data) => void stored.push(data) },
-      legacy: undefined,
-      demoData: async () => createDemoData(),
-    },
+    local,
     afterPaint: (run) => run(),
     ...deps,
   });
-  return { shell, stored, state: () => shell.store.get() };
+  const stored = async (name: string) => {
+    const read = await (await local.device.open(name)).read();
+    return read.kind === "copy" ? read.data : undefined;
+  };
+  return { shell, stored, local, state: () => shell.store.get() };
 }
 
 describe("sign-in", () => {
@@ -265,25 +266,27 @@ describe("accounts and catalog of the admin console", () => {
     shell.dispose();
   });
 
-  it("keeps a catalog edit on this device in demo mode, and only in memory with the backend", async () => {
+  it("keeps a catalog edit in the device copy of the data source on the screens", async () => {
     const demo = setUp({ backend: false });
     await demo.shell.session.refreshAuthAndData();
     expect(demo.state().dataSource).toBe("mock");
     const product = { ...demo.shell.data.current().catalogProducts[0]!, name: "Tisane du soir" };
     demo.shell.admin.replaceCatalog({ catalogProducts: [product] });
     await demo.shell.saver.flush();
-    expect(demo.stored.at(-1)?.catalogProducts).toEqual([product]);
+    expect((await demo.stored(demoDeviceName))?.catalogProducts).toEqual([product]);
     expect(demo.shell.data.current().catalogProducts).toEqual([product]);
     demo.shell.dispose();
 
-    const backend = setUp({ auth: { getAuthState: async () => signedIn(profile({ role: "admin" })) } });
+    const admin = profile({ role: "admin" });
+    const backend = setUp({ auth: { getAuthState: async () => signedIn(admin) } });
     await backend.shell.session.refreshAuthAndData();
     expect(backend.state().dataSource).toBe("supabase");
-    const written = backend.stored.length;
     backend.shell.admin.replaceCatalog({ catalogProducts: [product] });
     await backend.shell.saver.flush();
-    expect(backend.stored.length).toBe(written);
     expect(backend.shell.data.current().catalogProducts).toEqual([product]);
+    expect((await backend.stored(profileDeviceName(admin.authUserId)))?.catalogProducts).toEqual([product]);
+    expect(await backend.stored(demoDeviceName)).toBeUndefined();
     backend.shell.dispose();
   });
+
 });

@@ -6,12 +6,15 @@ import type { ActionContext } from "../actions/actionContext";
 import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { FontScale } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
-import type { ShellPorts } from "../domain/ports";
+import type { Cursors, ShellPorts } from "../domain/ports";
 import { buildActivityEvent } from "./activityLog";
 import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
 import { createDataStore, type DataStore } from "./dataStore";
-import { browserLocalDataDeps, createLocalSaver, saveFailedNotice, type LocalDataDeps, type LocalSaver } from "./localData";
+import { browserLocalDataDeps, saveFailedNotice, type LocalDataDeps } from "./localData";
+import { createDeviceSession, type DeviceSession } from "./deviceSession";
+import { deviceChangesOf } from "./deviceSaver";
+import { createOfflineRetry } from "./offlineRetry";
 import { createNoticeLine } from "./noticeLine";
 import { createOperatorActions, type OperatorActions } from "./operatorActions";
 import { failureText, sentNotice } from "./outbox";
@@ -23,7 +26,7 @@ import { createSignal, createStateStore, type ReadableStore, type StateStore } f
 // Pulls of what colleagues changed, and their conflicts with this page's changes.
 import { pullMerge, type PullChanges } from "../domain/pullMerge";
 import { conflictNotice } from "./conflicts";
-import { createPullLoop, memoryCursorPlace, type CursorPlace, type PullLoop } from "./pullLoop";
+import { createPullLoop, type CursorPlace, type PullLoop } from "./pullLoop";
 
 /** Where the operator is on the page: the screen, the selections and the page's own settings. */
 interface Navigation {
@@ -44,7 +47,8 @@ export interface ShellController {
   data: DataStore;
   /** The dataset as views read it. */
   dataset: ReadableStore<AppData>;
-  saver: LocalSaver;
+  /** The copies of the data on this device; `flush` resolves once every change handed in is written. */
+  saver: DeviceSession;
   outbox: OutboxRunner;
   /** What colleagues changed, pulled one pull at a time. */
   pulls: PullLoop;
@@ -84,9 +88,10 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const notices = createNoticeLine(store);
   const showNotice = notices.show;
 
-  const saver = createLocalSaver({
-    place: local.place,
-    legacy: local.legacy,
+  // The device copy of the data source on the screens takes every change, after the paint.
+  const saver = createDeviceSession({
+    local,
+    showing: () => ({ source: store.get().dataSource, authState: store.get().authState }),
     onFailure: () => showNotice(saveFailedNotice),
     afterPaint: deps.afterPaint,
   });
@@ -124,7 +129,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const datasetChanged = createSignal();
   const data = createDataStore(emptyAppData(), {
     source: () => store.get().dataSource,
-    saveLocal: (next) => saver.save(next),
+    saveLocal: () => undefined,
+    saveChanges: (changes, events, next) => saver.store(deviceChangesOf(changes, events), next),
     sync: syncChanges,
     onChange: datasetChanged.notify,
   });
@@ -135,11 +141,28 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     const pending = keepPending ? outbox.pendingRecords() : undefined;
     const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
     if (merged.changed) data.replace(merged.data);
+    const id = accountId();
+    if (id !== undefined) saver.storePulled(id, merged.changes, merged.data, { readAt: new Date().toISOString() });
     deps.onPulled?.(merged.changes);
+  };
+  // The cursors live beside the signed-in account's copy on the device, so a reopened page pulls from them.
+  const accountId = () => {
+    const { authState } = store.get();
+    return authState.mode === "signed_in" ? authState.profile?.authUserId : undefined;
+  };
+  const deviceCursors: CursorPlace = {
+    load: async () => {
+      const id = accountId();
+      return id === undefined ? undefined : saver.cursorPlace<Cursors>(id).load();
+    },
+    save: async (cursors) => {
+      const id = accountId();
+      if (id !== undefined) await saver.cursorPlace<Cursors>(id).save(cursors);
+    },
   };
   const pulls = createPullLoop({
     pull: (cursors) => ports.repository.pullChanges?.(cursors) ?? Promise.resolve({ changed: {}, deleted: [], cursors }),
-    place: deps.cursors ?? memoryCursorPlace(),
+    place: deps.cursors ?? deviceCursors,
     active: () => store.get().dataSource === "supabase" && store.get().authState.mode === "signed_in",
     apply: (result) => putPulled(result, true),
   });
@@ -182,6 +205,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     firstAdminBootstrapEnabled: deps.firstAdminBootstrapEnabled ?? false,
   });
 
+  // Off line on the device copy: the redraw clock and the browser's "online" read the backend again.
+  const offlineRetry = createOfflineRetry(() => session.refreshAuthAndData(), () => store.get().offline !== undefined);
+
   const actions = createOperatorActions({
     context,
     draft: () => store.get().draft,
@@ -210,8 +236,12 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void outbox.flush();
       // The redraw clock and the page coming back to the front both arrive here.
       if (typeof document === "undefined" || document.visibilityState !== "hidden") void pulls.trigger();
+      offlineRetry.poke();
     },
-    retryChanges: () => void outbox.flush({ retry: true }),
+    retryChanges: () => {
+      void outbox.flush({ retry: true });
+      offlineRetry.poke();
+    },
     dispose() {
       outbox.dispose();
       pulls.dispose();

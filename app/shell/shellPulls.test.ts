@@ -4,6 +4,7 @@ import type { Profile } from "../domain/profile";
 import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
 import { emptyData, order } from "../../tests/kit/records";
 import { memoryOutboxPlace } from "./outboxPlace";
+import { testLocal } from "./deviceTestKit";
 import { memoryCursorPlace } from "./pullLoop";
 import { createShellController } from "./shellController";
 
@@ -45,7 +46,7 @@ describe("the shell's pulls", () => {
     };
     const cursors = memoryCursorPlace();
     const shell = createShellController(ports, {
-      local: { place: { read: async () => undefined, write: async () => undefined }, legacy: undefined, demoData: async () => emptyData() },
+      local: testLocal({ demoData: async () => emptyData() }),
       outbox: memoryOutboxPlace(),
       cursors,
     });

@@ -1,6 +1,7 @@
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
+import type { OfflineState } from "./refreshAuthAndData";
 
 export type CallsMode = "missed" | "processing";
 
@@ -30,6 +31,8 @@ export interface ShellState {
   waitingChanges: number;
   /** Why the waiting changes could not be sent, in the operator's words; empty when nothing failed. */
   waitingReason: string;
+  /** The screens show the device copy: the backend could not be read. */
+  offline: OfflineState | undefined;
 }
 
 /** The dataset until the first read: the demo data loads on demand, so the views wait for it. */
@@ -68,5 +71,6 @@ export function initialShellState(): ShellState {
     clockTick: 0,
     waitingChanges: 0,
     waitingReason: "",
+    offline: undefined,
   };
 }

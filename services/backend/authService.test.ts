@@ -123,6 +123,22 @@ describe("sign-in", () => {
     expect((await auth.getAuthState()).mode).toBe("signed_out");
   });
 
+  it("tells a stored session the backend cannot confirm apart from no session at all", async () => {
+    let online = true;
+    const client = backend.clientWith(backend.publishableKey, {
+      fetch: (input, init) => (online ? fetch(input, init) : Promise.reject(new TypeError("fetch failed"))),
+    });
+    const auth = createAuthService(client, options());
+    await auth.signIn("awa", testPassword);
+    online = false;
+    expect(await auth.getAuthState()).toEqual({ mode: "signed_out", message: unreachableText, unreachable: true });
+    online = true;
+    expect((await auth.getAuthState()).mode).toBe("signed_in");
+    await auth.signOut();
+    online = false;
+    expect(await auth.getAuthState()).toEqual({ mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." });
+  });
+
   it("says so in French when the server limits attempts", async () => {
     const client = backend.clientWith(backend.publishableKey, {
       fetch: async () =>

@@ -136,6 +136,16 @@ function browserLocation(): { hostname: string; origin: string } {
   return location ? { hostname: location.hostname, origin: location.origin } : { hostname: "", origin: "" };
 }
 
+/** A session kept by the client, even one whose renewal failed for want of a network. */
+async function hasStoredSession(client: BackendClient): Promise<boolean> {
+  try {
+    const { data, error } = await client.auth.getSession();
+    return data.session !== null || (error !== null && isAuthRetryableFetchError(error));
+  } catch {
+    return false;
+  }
+}
+
 export function createAuthService(client: BackendClient | undefined, options: AuthServiceOptions): AuthService {
   const location = options.location ?? browserLocation;
   const fetchEndpoint = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
@@ -213,11 +223,17 @@ export function createAuthService(client: BackendClient | undefined, options: Au
     async getAuthState(): Promise<AuthState> {
       if (!client) return { mode: "demo", message: demoMessage() };
       let userId: string | undefined;
+      let unreachable = false;
       try {
-        const { data } = await client.auth.getUser();
+        const { data, error } = await client.auth.getUser();
         userId = data.user?.id;
+        unreachable = !userId && error !== null && isAuthRetryableFetchError(error);
       } catch {
         userId = undefined;
+        unreachable = true;
+      }
+      if (!userId && unreachable && (await hasStoredSession(client))) {
+        return { mode: "signed_out", message: unreachableText, unreachable: true };
       }
       if (!userId) return { mode: "signed_out", message: signedOutMessage };
       let row: Row | undefined;

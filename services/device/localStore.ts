@@ -9,6 +9,8 @@ export const localKeys = {
   appVersion: "velanu-app-version",
   /** the dataset as the first versions kept it; read once, moved to IndexedDB, then removed */
   legacySnapshot: "velanu-app-data-v1",
+  /** the auth user whose copy of the backend is on this device, to open it when the backend cannot be reached */
+  deviceAccount: "velanu-device-account",
 } as const;
 
 const biometricCredentialPrefix = "velanu-biometric-credential:";

@@ -1,0 +1,75 @@
+// The dataset of one data source kept on this device, a record per entry: the demo has its copy, each signed-in
+// profile its copy of the backend. A change writes the records it touched; the order of each list is kept by a
+// number per record, so a record put in front of a list reads back in front.
+import type { Profile } from "../domain/profile";
+import type { appDataKeys, AppData } from "../domain/records";
+
+export type ListKey = (typeof appDataKeys)[number];
+type RecordOf<K extends ListKey> = AppData[K][number];
+type DeviceRecords = { [K in ListKey]?: readonly RecordOf<K>[] };
+type DeviceDeleted = { [K in ListKey]?: readonly string[] };
+
+/** What changed, from a local change set or from a pull: records as they are now, and ids no longer there. */
+export interface DeviceChanges {
+  records?: DeviceRecords;
+  deleted?: DeviceDeleted;
+}
+
+/** Where the pull keeps its cursors: beside the records, removed with them. */
+export interface CursorPlace<C> {
+  load(): Promise<C | undefined>;
+  save(cursors: C): Promise<void>;
+}
+
+/** Values kept beside the records. */
+export interface DeviceMeta {
+  /** the instant of the last complete read from the backend */
+  readAt?: string;
+  /** the signed-in profile this copy belongs to, for a start without the backend */
+  profile?: Profile;
+  cursors?: unknown;
+}
+
+type DeviceRead =
+  | { kind: "none" }
+  /** an entry that is not a record: the copy is unusable until a whole dataset replaces it */
+  | { kind: "corrupt" }
+  | { kind: "copy"; data: AppData; meta: DeviceMeta };
+
+export interface DeviceCopy {
+  readonly name: string;
+  read(): Promise<DeviceRead>;
+  readMeta(): Promise<DeviceMeta>;
+  /** The whole dataset in place of what was stored, in one transaction. */
+  replace(data: AppData, meta?: DeviceMeta): Promise<void>;
+  /** Only the records of `changes`, in one transaction; `data` is the dataset after them, for the lists' order. */
+  write(changes: DeviceChanges, data?: AppData, meta?: DeviceMeta): Promise<void>;
+  cursorPlace<C>(): CursorPlace<C>;
+  close(): void;
+}
+
+export interface DeviceOpener {
+  open(name: string): Promise<DeviceCopy>;
+  remove(name: string): Promise<void>;
+}
+
+export const demoDeviceName = "velanu-device-demo";
+
+/** One database per signed-in account, named by its auth user (known from the stored session, even offline). */
+export function profileDeviceName(authUserId: string): string {
+  return `velanu-device-user-${authUserId}`;
+}
+
+export function indexedDbDevice(factory: () => IDBFactory = () => globalThis.indexedDB): DeviceOpener {
+  // The store's code loads with the first read, beside the first screen rather than before it.
+  const code = () => import("./deviceCopyStore");
+  return {
+    async open(name) {
+      const idb = factory();
+      if (!idb) throw new Error("IndexedDB indisponible");
+      const { openDeviceCopy } = await code();
+      return openDeviceCopy(idb, name);
+    },
+    remove: async (name) => (await code()).removeDeviceCopy(factory(), name),
+  };
+}

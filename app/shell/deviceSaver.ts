@@ -1,0 +1,156 @@
+// Writes to a device copy off the tap's path: the changes handed in before the next paint are merged (the latest
+// version of each record wins) and written after it, one transaction at a time, in order.
+import type { ChangeSet } from "../domain/changeSet";
+import type { ActivityEvent, AppData } from "../domain/records";
+import { appDataKeys } from "../domain/records";
+import type { DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
+
+export interface DeviceSaver {
+  /** The records of one change; `data` is the dataset after it. */
+  save(changes: DeviceChanges, data: AppData, meta?: DeviceMeta): void;
+  /** The whole dataset in place of the stored one (a full read, a copy carried over). */
+  saveAll(data: AppData, meta?: DeviceMeta): void;
+  /** The stored copy is unusable: the next change writes the whole dataset, as the old snapshot did. */
+  replaceOnNextChange(): void;
+  /** Resolves once everything handed in is written (or has failed). */
+  flush(): Promise<void>;
+}
+
+export interface DeviceSaverDeps {
+  copy: () => Promise<DeviceCopy>;
+  onFailure: (error: unknown) => void;
+  /** Runs the write after the next paint; tests pass a synchronous or manual one. */
+  afterPaint?: (run: () => void) => void;
+  /** After the first write that succeeded: older places of the dataset can go. */
+  afterFirstWrite?: () => void | Promise<void>;
+}
+
+function defaultAfterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+type Pending =
+  | { kind: "all"; data: AppData; meta: DeviceMeta }
+  | { kind: "changes"; records: Map<ListKey, Map<string, unknown>>; deleted: Map<ListKey, Set<string>>; data: AppData | undefined; meta: DeviceMeta };
+
+function emptyChanges(): Extract<Pending, { kind: "changes" }> {
+  return { kind: "changes", records: new Map(), deleted: new Map(), data: undefined, meta: {} };
+}
+
+function mergeInto(pending: Extract<Pending, { kind: "changes" }>, changes: DeviceChanges): void {
+  for (const key of appDataKeys) {
+    for (const record of changes.records?.[key] ?? []) {
+      const id = (record as { id: string }).id;
+      pending.deleted.get(key)?.delete(id);
+      let list = pending.records.get(key);
+      if (!list) pending.records.set(key, (list = new Map()));
+      list.set(id, record);
+    }
+    for (const id of changes.deleted?.[key] ?? []) {
+      pending.records.get(key)?.delete(id);
+      let list = pending.deleted.get(key);
+      if (!list) pending.deleted.set(key, (list = new Set()));
+      list.add(id);
+    }
+  }
+}
+
+function isEmpty(changes: DeviceChanges): boolean {
+  return appDataKeys.every((key) => !changes.records?.[key]?.length && !changes.deleted?.[key]?.length);
+}
+
+function asChanges(pending: Extract<Pending, { kind: "changes" }>): DeviceChanges {
+  const records: Record<string, unknown[]> = {};
+  const deleted: Record<string, string[]> = {};
+  for (const [key, list] of pending.records) if (list.size > 0) records[key] = [...list.values()];
+  for (const [key, ids] of pending.deleted) if (ids.size > 0) deleted[key] = [...ids];
+  return { records, deleted } as DeviceChanges;
+}
+
+export function createDeviceSaver({ copy, onFailure, afterPaint = defaultAfterPaint, afterFirstWrite }: DeviceSaverDeps): DeviceSaver {
+  let pending: Pending | undefined;
+  let replaceNext = false;
+  let scheduled = false;
+  let writing: Promise<void> = Promise.resolve();
+  let written = false;
+
+  const writeNow = (): Promise<void> => {
+    scheduled = false;
+    const job = pending;
+    pending = undefined;
+    if (!job) return writing;
+    writing = writing.then(async () => {
+      try {
+        const target = await copy();
+        if (job.kind === "all") await target.replace(job.data, job.meta);
+        else await target.write(asChanges(job), job.data, job.meta);
+        if (!written) {
+          written = true;
+          await afterFirstWrite?.();
+        }
+      } catch (error) {
+        if (job.kind === "all") replaceNext = true;
+        onFailure(error);
+      }
+    });
+    return writing;
+  };
+
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    afterPaint(() => void writeNow());
+  };
+
+  const saveAll = (data: AppData, meta: DeviceMeta = {}) => {
+    replaceNext = false;
+    pending = { kind: "all", data, meta: { ...(pending?.meta ?? {}), ...meta } };
+    schedule();
+  };
+
+  return {
+    save(changes, data, meta = {}) {
+      if (replaceNext || pending?.kind === "all") {
+        saveAll(data, meta);
+        return;
+      }
+      if (isEmpty(changes) && Object.keys(meta).length === 0) return;
+      const job = pending ?? emptyChanges();
+      mergeInto(job, changes);
+      job.data = data;
+      job.meta = { ...job.meta, ...meta };
+      pending = job;
+      schedule();
+    },
+    saveAll,
+    replaceOnNextChange() {
+      replaceNext = true;
+    },
+    flush: () => (pending === undefined ? writing : writeNow()),
+  };
+}
+
+/** What a mutation changed, for the device: its change set and every activity event it logged. */
+export function deviceChangesOf(changes: ChangeSet | undefined, events: readonly ActivityEvent[] = []): DeviceChanges {
+  const records: DeviceChanges["records"] = { ...changes };
+  if (events.length > 0) {
+    const sent = changes?.activityEvents ?? [];
+    const known = new Set(sent.map((event) => event.id));
+    records.activityEvents = [...sent, ...events.filter((event) => !known.has(event.id))];
+  }
+  return { records };
+}
+
+/** A list replaced wholesale (the catalog edits): the records that are new or changed, and those gone. */
+export function listReplacement<K extends ListKey>(key: K, before: AppData[K], after: AppData[K]): DeviceChanges {
+  const previous = new Map<string, unknown>((before as { id: string }[]).map((record) => [record.id, record]));
+  const kept = new Set<string>();
+  const changed: unknown[] = [];
+  for (const record of after as { id: string }[]) {
+    kept.add(record.id);
+    if (previous.get(record.id) !== record) changed.push(record);
+  }
+  const gone = [...previous.keys()].filter((id) => !kept.has(id));
+  return { records: { [key]: changed }, deleted: { [key]: gone } } as DeviceChanges;
+}

@@ -1,0 +1,252 @@
+import { describe, expect, it, vi } from "vitest";
+import { makeBenchData } from "../../scripts/benchData";
+import { markPaymentReceived } from "../actions/orderActions";
+import { createDemoData } from "../domain/demoData";
+import { demoPorts } from "../demoPorts";
+import type { AuthState, Profile } from "../domain/profile";
+import type { AppData } from "../domain/records";
+import type { LoadResult, ShellPorts } from "../domain/ports";
+import { openRecordDb, type RecordDb, type RecordDbWrite } from "../../services/device/recordDb";
+import { appDataKeys } from "../domain/records";
+import fc from "fast-check";
+import { profileDeviceName } from "./deviceCopy";
+import { deviceCopyOver, inListOrder } from "./deviceCopyStore";
+import { testLocal, type TestLocal } from "./deviceTestKit";
+import { memoryOutboxPlace } from "./outboxPlace";
+import { offlineIndicator, offlineText } from "./refreshAuthAndData";
+import { createShellController } from "./shellController";
+
+const now = new Date(2025, 5, 10, 11, 30);
+
+const awa: Profile = {
+  id: "profile-awa",
+  authUserId: "user-awa",
+  role: "operator",
+  username: "awa",
+  displayName: "Awa Koné",
+  status: "active",
+  mustChangePassword: false,
+  biometricUnlockEnabled: false,
+  createdAt: "",
+  updatedAt: "",
+};
+const signedIn: AuthState = { mode: "signed_in", message: "Connecté à Supabase.", profile: awa };
+const unreachable: AuthState = { mode: "signed_out", message: "Serveur Supabase injoignable.", unreachable: true };
+
+describe("a device copy written per record", () => {
+  it("reads entries back in the order of their places, whatever mix of places they hold", () => {
+    const place = fc.oneof(fc.integer({ min: -5, max: 60 }), fc.double({ min: -5, max: 60, noNaN: true }));
+    fc.assert(
+      fc.property(fc.array(place, { maxLength: 40 }), (places) => {
+        const entries = places.map((o, index) => ({ o, v: { id: `r${index}` } }));
+        const expected = [...entries].sort((a, b) => a.o - b.o).map((entry) => entry.o);
+        const ordered = inListOrder(entries);
+        expect(ordered.map((entry) => entry.o)).toEqual(expected);
+        expect(new Set(ordered.map((entry) => entry.v.id)).size).toBe(entries.length);
+      }),
+    );
+  });
+
+  it("a write issued in many slices lands whole; one with a record that cannot be stored lands not at all", async () => {
+    const factory = testLocal().factory;
+    const db = await openRecordDb({ factory, name: "slices", lists: ["orders"], sliceMs: 0 });
+    const many = Array.from({ length: 1000 }, (_, o) => ({ id: `o${o}`, o, v: { id: `o${o}` } }));
+    await db.write({ lists: { orders: { put: many } } });
+    expect((await db.readLists(["orders"])).get("orders")).toHaveLength(1000);
+
+    const refused = [{ id: "o1", o: 1, v: { id: "o1", changed: true } }, { id: "bad", o: 2, v: { id: "bad", call: () => undefined } }];
+    await expect(db.write({ lists: { orders: { put: refused, remove: ["o2"] } } })).rejects.toThrow();
+    const after = (await db.readLists(["orders"])).get("orders") as { v: { id: string; changed?: boolean } }[];
+    expect(after).toHaveLength(1000);
+    expect(after.find((entry) => entry.v.id === "o1")?.v.changed).toBeUndefined();
+    db.close();
+  });
+
+  it("adds its stores to a database found without them, keeping what it holds", async () => {
+    const factory = testLocal().factory;
+    await new Promise<void>((done) => {
+      const request = factory.open("bare");
+      request.onupgradeneeded = () => request.result.createObjectStore("other");
+      request.onsuccess = () => {
+        request.result.close();
+        done();
+      };
+    });
+    const copy = deviceCopyOver(await openRecordDb({ factory, name: "bare", lists: appDataKeys }));
+    await copy.replace(createDemoData());
+    const read = await copy.read();
+    expect(read.kind === "copy" && read.data.orders).toEqual(createDemoData().orders);
+    copy.close();
+  });
+
+  it("writes only the records of a change, and reads a record put in front of its list back in front", async () => {
+    const factory = testLocal().factory;
+    const db = await openRecordDb({ factory, name: "per-record", lists: appDataKeys });
+    const writes: RecordDbWrite[] = [];
+    const recording: RecordDb = { ...db, write: (write) => (writes.push(write), db.write(write)) };
+    const copy = deviceCopyOver(recording);
+    const big = makeBenchData(now);
+    await copy.replace(big);
+
+    const order = big.orders.find((candidate) => candidate.paymentStatus !== "received")!;
+    const paid = { ...order, paymentStatus: "received" as const };
+    const created = { ...order, id: "order-new" };
+    const after: AppData = { ...big, orders: [created, ...big.orders.map((o) => (o.id === order.id ? paid : o))] };
+    await copy.write({ records: { orders: [paid, created] }, deleted: { followUps: [big.followUps[0]!.id] } }, after);
+
+    const last = writes.at(-1)!;
+    expect(Object.keys(last.lists ?? {})).toEqual(["orders", "followUps"]);
+    expect([...(last.lists?.orders?.put ?? [])].map((entry) => entry.id)).toEqual([order.id, "order-new"]);
+    expect(last.lists?.orders?.clear).toBeUndefined();
+
+    const read = await deviceCopyOver(await openRecordDb({ factory, name: "per-record", lists: appDataKeys })).read();
+    if (read.kind !== "copy") throw new Error(read.kind);
+    expect(read.data.orders.map((o) => o.id)).toEqual(after.orders.map((o) => o.id));
+    expect(read.data.orders[1 + big.orders.indexOf(order)]).toEqual(paid);
+    expect(read.data.followUps).toEqual(big.followUps.slice(1));
+    expect(read.data.customers).toEqual(big.customers);
+  });
+});
+
+interface Backend {
+  auth: () => AuthState;
+  load: () => Promise<LoadResult>;
+}
+
+function ports(backend: Backend, sent: string[] = []): ShellPorts {
+  return {
+    ...demoPorts,
+    auth: { ...demoPorts.auth, getAuthState: async () => backend.auth(), signOut: async () => undefined },
+    repository: {
+      ...demoPorts.repository,
+      loadAppData: () => backend.load(),
+      updateOrder: async (order) => {
+        if (backend.auth().unreachable) throw new Error("fetch failed");
+        sent.push(order.id);
+      },
+    },
+  };
+}
+
+function shellOn(local: TestLocal, backend: Backend, outbox = memoryOutboxPlace()) {
+  const shell = createShellController(ports(backend), { local, outbox, afterPaint: (run) => run(), confirm: () => true });
+  return { shell, state: () => shell.store.get() };
+}
+
+async function copyOf(local: TestLocal): Promise<AppData | undefined> {
+  const read = await (await local.device.open(profileDeviceName(awa.authUserId))).read();
+  return read.kind === "copy" ? read.data : undefined;
+}
+
+/** A first visit: signed in, the backend read kept as this account's copy. */
+async function firstVisit(data: AppData): Promise<TestLocal> {
+  const local = testLocal();
+  const { shell } = shellOn(local, { auth: () => signedIn, load: async () => ({ source: "supabase", data }) });
+  await shell.session.refreshAuthAndData();
+  await shell.saver.flush();
+  shell.dispose();
+  return local;
+}
+
+describe("a start from the device", () => {
+  it("shows the device copy first, then the backend's read without losing the operator's place", async () => {
+    const stored = createDemoData();
+    const local = await firstVisit(stored);
+    expect((await copyOf(local))?.orders).toEqual(stored.orders);
+
+    let answer: (result: LoadResult) => void = () => undefined;
+    const { shell, state } = shellOn(local, { auth: () => signedIn, load: () => new Promise((done) => (answer = done)) });
+    const refreshed = shell.session.refreshAuthAndData();
+    await vi.waitFor(() => expect(state().dataSource).toBe("supabase"));
+    expect(shell.data.current().orders).toEqual(stored.orders);
+    shell.nav.openCustomer("c-cocody");
+
+    const fresh = { ...createDemoData(), orders: createDemoData().orders.slice(1) };
+    answer({ source: "supabase", data: fresh });
+    await refreshed;
+    expect(shell.data.current().orders).toEqual(fresh.orders);
+    expect(state()).toMatchObject({ screen: "customer-profile", selectedCustomerId: "c-cocody", offline: undefined });
+    await shell.saver.flush();
+    expect((await copyOf(local))?.orders).toEqual(fresh.orders);
+    shell.dispose();
+  });
+
+  it("keeps the device copy with the offline indicator when the backend read fails", async () => {
+    const local = await firstVisit(createDemoData());
+    const { shell, state } = shellOn(local, { auth: () => signedIn, load: () => Promise.reject(new Error("fetch failed")) });
+    await shell.session.refreshAuthAndData();
+    expect(state()).toMatchObject({ dataSource: "supabase", authState: signedIn });
+    expect(state().offline?.readAt).toEqual(expect.any(String));
+    expect(shell.data.current().orders).toEqual(createDemoData().orders);
+    shell.dispose();
+  });
+
+  it("after a crash while offline, opens on the stored session and the device copy; an action waits in the outbox", async () => {
+    const local = await firstVisit(createDemoData());
+    const backend: Backend = { auth: () => unreachable, load: () => Promise.reject(new Error("fetch failed")) };
+    const outbox = memoryOutboxPlace();
+    const { shell, state } = shellOn(local, backend, outbox);
+    await shell.outbox.ready;
+    await shell.session.refreshAuthAndData();
+    expect(state()).toMatchObject({ dataSource: "supabase", authState: { mode: "signed_in", message: offlineText, profile: awa } });
+    expect(state().offline?.readAt).toEqual(expect.any(String));
+
+    const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
+    shell.mutateData(action.mutate!, action.events);
+    await vi.waitFor(() => expect(shell.outbox.pending()).toBe(1));
+    await shell.saver.flush();
+    expect((await copyOf(local))?.orders.find((order) => order.id === "order-abobo")?.paymentStatus).toBe("received");
+    shell.dispose();
+  });
+
+  it("back on line, the backend is read again and the indicator goes", async () => {
+    const local = await firstVisit(createDemoData());
+    let auth = unreachable;
+    const fresh = { ...createDemoData(), orders: [] };
+    const { shell, state } = shellOn(local, { auth: () => auth, load: async () => ({ source: "supabase", data: fresh }) });
+    await shell.session.refreshAuthAndData();
+    expect(state().offline).toBeDefined();
+    auth = signedIn;
+    shell.retryChanges();
+    await vi.waitFor(() => expect(state().offline).toBeUndefined());
+    expect(state()).toMatchObject({ authState: signedIn, dataSource: "supabase" });
+    expect(shell.data.current().orders).toEqual([]);
+    shell.dispose();
+  });
+
+  it("without a stored account, an unreachable backend still gives the demo as before", async () => {
+    const { shell, state } = shellOn(testLocal(), { auth: () => unreachable, load: async () => ({ source: "mock", reason: "" }) });
+    await shell.session.refreshAuthAndData();
+    expect(state()).toMatchObject({ dataSource: "mock", authState: { mode: "signed_out" }, offline: undefined });
+    shell.dispose();
+  });
+
+  it("signing out removes this account's copy from the device and keeps its waiting changes", async () => {
+    const local = await firstVisit(createDemoData());
+    let auth = unreachable;
+    const outbox = memoryOutboxPlace();
+    const { shell } = shellOn(local, { auth: () => auth, load: () => Promise.reject(new Error("fetch failed")) }, outbox);
+    await shell.outbox.ready;
+    await shell.session.refreshAuthAndData();
+    const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
+    shell.mutateData(action.mutate!, action.events);
+    await vi.waitFor(() => expect(shell.outbox.pending()).toBe(1));
+    auth = { mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." };
+    await shell.session.signOut();
+    expect(await copyOf(local)).toBeUndefined();
+    expect(local.legacy.items.size).toBe(0);
+    expect(outbox.stored()).toHaveLength(1);
+    shell.dispose();
+  });
+});
+
+describe("the offline indicator", () => {
+  it.each([
+    [new Date(2026, 11, 24, 9, 40).toISOString(), "Hors ligne · données du 24/12 à 09:40"],
+    [new Date(2027, 0, 3, 18, 5).toISOString(), "Hors ligne · données du 03/01 à 18:05"],
+    [undefined, "Hors ligne"],
+    ["pas une date", "Hors ligne"],
+  ])("for a last read at %s says %s", (readAt, text) => {
+    expect(offlineIndicator({ readAt })).toBe(text);
+  });
+});

@@ -1,0 +1,124 @@
+// Which device copy the page reads and writes: the demo's, or the signed-in account's copy of the backend.
+// The shell hands every change here; the copy of the data source on the screens takes it.
+import type { AuthState, DataSource } from "../domain/profile";
+import type { AppData } from "../domain/records";
+import { localKeys, localStore } from "../../services/device/localStore";
+import { demoDeviceName, profileDeviceName, type CursorPlace, type DeviceChanges, type DeviceCopy, type DeviceMeta } from "./deviceCopy";
+import { createDeviceSaver, type DeviceSaver } from "./deviceSaver";
+import { forgetOlderPlaces, loadLocalData, type LocalDataDeps } from "./localData";
+import type { OfflineState, RefreshDevice } from "./refreshAuthAndData";
+
+export interface DeviceSession extends RefreshDevice {
+  /** The records of one change, to the copy of the data source on the screens. */
+  store(changes: DeviceChanges, data: AppData): void;
+  /** The demo dataset stored on this device, or fresh demo data. */
+  loadDemo(): Promise<AppData>;
+  /** Where the pull keeps its cursors for this account. */
+  cursorPlace<C>(authUserId: string): CursorPlace<C>;
+  /** The records of a pull (or any change from elsewhere), with the new cursors, in one transaction. */
+  storePulled(authUserId: string, changes: DeviceChanges, data: AppData, meta?: DeviceMeta): void;
+  /** Signing out on a shared phone: this account's copy leaves the device. */
+  forget(authUserId: string): Promise<void>;
+  flush(): Promise<void>;
+}
+
+export interface DeviceSessionDeps {
+  local: LocalDataDeps;
+  /** The data source and account the screens show. */
+  showing: () => { source: DataSource; authState: AuthState };
+  onFailure: (error: unknown) => void;
+  afterPaint?: (run: () => void) => void;
+}
+
+interface Opened {
+  copy: Promise<DeviceCopy>;
+  saver: DeviceSaver;
+}
+
+export function createDeviceSession({ local, showing, onFailure, afterPaint }: DeviceSessionDeps): DeviceSession {
+  const opened = new Map<string, Opened>();
+  const accountStore = localStore(local.legacy);
+  const readAts = new Map<string, string | undefined>();
+
+  const open = (name: string, afterFirstWrite?: () => Promise<void>): Opened => {
+    let found = opened.get(name);
+    if (!found) {
+      const copy = local.device.open(name);
+      // an unopenable database fails each read or write, where it is caught
+      copy.catch(() => undefined);
+      found = { copy, saver: createDeviceSaver({ copy: () => copy, onFailure, afterPaint, afterFirstWrite }) };
+      opened.set(name, found);
+    }
+    return found;
+  };
+  const demo = () => open(demoDeviceName, () => forgetOlderPlaces(local));
+  const account = (authUserId: string) => open(profileDeviceName(authUserId));
+
+  const currentAccount = (): string | undefined => {
+    const { source, authState } = showing();
+    return source === "supabase" && authState.mode === "signed_in" ? authState.profile?.authUserId : undefined;
+  };
+
+  return {
+    storedAccount: () => accountStore.read(localKeys.deviceAccount),
+    async read(authUserId) {
+      const stored = await (await account(authUserId).copy).read();
+      if (stored.kind === "corrupt") account(authUserId).saver.replaceOnNextChange();
+      if (stored.kind !== "copy") return undefined;
+      readAts.set(authUserId, stored.meta.readAt);
+      return { data: stored.data, readAt: stored.meta.readAt, profile: stored.meta.profile };
+    },
+    showing(authUserId): OfflineState | undefined {
+      return currentAccount() === authUserId ? { readAt: readAts.get(authUserId) } : undefined;
+    },
+    keep(authState, data, readAt) {
+      const profile = authState.profile;
+      if (!profile) return;
+      readAts.set(profile.authUserId, readAt);
+      accountStore.write(localKeys.deviceAccount, profile.authUserId);
+      account(profile.authUserId).saver.saveAll(data, { readAt, profile });
+    },
+    store(changes, data) {
+      const authUserId = currentAccount();
+      // as before: whatever is not the backend's data (the demo, a change during the start) is the demo's
+      if (authUserId !== undefined) account(authUserId).saver.save(changes, data);
+      else if (showing().source !== "supabase") demo().saver.save(changes, data);
+    },
+    async loadDemo() {
+      const { copy, saver } = demo();
+      // a read after changes made during the start-up sees them
+      await saver.flush();
+      return loadLocalData(local, saver, () => copy);
+    },
+    cursorPlace<C>(authUserId: string): CursorPlace<C> {
+      const { copy, saver } = account(authUserId);
+      return {
+        load: async () => (await copy).cursorPlace<C>().load(),
+        save: async (cursors) => {
+          // after the records written before them
+          await saver.flush();
+          await (await copy).cursorPlace<C>().save(cursors);
+        },
+      };
+    },
+    storePulled(authUserId, changes, data, meta) {
+      if (meta?.readAt !== undefined) readAts.set(authUserId, meta.readAt);
+      account(authUserId).saver.save(changes, data, meta);
+    },
+    async forget(authUserId) {
+      const name = profileDeviceName(authUserId);
+      const found = opened.get(name);
+      opened.delete(name);
+      readAts.delete(authUserId);
+      if (accountStore.read(localKeys.deviceAccount) === authUserId) accountStore.remove(localKeys.deviceAccount);
+      if (found) {
+        await found.saver.flush();
+        (await found.copy.catch(() => undefined))?.close();
+      }
+      await local.device.remove(name);
+    },
+    async flush() {
+      await Promise.all([...opened.values()].map((entry) => entry.saver.flush()));
+    },
+  };
+}

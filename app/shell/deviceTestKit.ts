@@ -1,0 +1,47 @@
+// Device places for tests: IndexedDB of its own per call (fake-indexeddb), the old single value and local
+// storage in memory.
+import { IDBFactory } from "fake-indexeddb";
+import { createDemoData } from "../domain/demoData";
+import type { AppData } from "../domain/records";
+import { indexedDbDevice } from "./deviceCopy";
+import type { KeyValueStorage } from "./legacySnapshot";
+import type { LocalDataDeps, OldDataPlace } from "./localData";
+
+function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
+}
+
+function memoryOldPlace(value?: unknown): OldDataPlace & { value: () => unknown } {
+  let stored = value;
+  return {
+    read: async () => stored,
+    remove: async () => {
+      stored = undefined;
+    },
+    value: () => stored,
+  };
+}
+
+export interface TestLocal extends LocalDataDeps {
+  factory: IDBFactory;
+  old: ReturnType<typeof memoryOldPlace>;
+  legacy: ReturnType<typeof memoryStorage>;
+}
+
+/** A device of its own; pass `factory` to reopen the same one, as after a reload. */
+export function testLocal(options: { factory?: IDBFactory; old?: unknown; legacy?: Record<string, string>; demoData?: () => Promise<AppData> } = {}): TestLocal {
+  const factory = options.factory ?? new IDBFactory();
+  return {
+    factory,
+    device: indexedDbDevice(() => factory),
+    old: memoryOldPlace(options.old),
+    legacy: memoryStorage(options.legacy),
+    demoData: options.demoData ?? (async () => createDemoData()),
+  };
+}

@@ -1,0 +1,82 @@
+// The demo on this device: a change lands as its own records, and a page reopened after its tab was dropped, off line,
+// opens on the device copy with the change in it.
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser, phonePage, serveDist } from "./harness";
+
+let browser: Browser | undefined;
+let site: Awaited<ReturnType<typeof serveDist>> | undefined;
+
+before(async () => {
+  site = await serveDist();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+/** One order as the demo's device copy holds it, or undefined when the copy is not complete. */
+async function storedOrder(page: Page, id: string): Promise<{ paymentStatus: string } | undefined> {
+  return page.evaluate(async (orderId) => {
+    if (!(await indexedDB.databases()).some((db) => db.name === "velanu-device-demo")) return undefined;
+    return new Promise<{ paymentStatus: string } | undefined>((resolve, reject) => {
+      const open = indexedDB.open("velanu-device-demo");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const transaction = db.transaction(["meta", "orders"]);
+        const complete = transaction.objectStore("meta").get("complete");
+        const order = transaction.objectStore("orders").get(orderId);
+        transaction.oncomplete = () => {
+          db.close();
+          const entry = order.result as { v?: { paymentStatus: string } } | undefined;
+          resolve(complete.result === true ? entry?.v : undefined);
+        };
+      };
+    });
+  }, id);
+}
+
+async function openUnpaidOrder(page: Page): Promise<ReturnType<Page["getByRole"]>> {
+  const nav = page.getByRole("navigation", { name: "Navigation principale" });
+  await nav.getByRole("button", { name: "Commandes" }).click();
+  await page.getByRole("region", { name: "Commandes" }).waitFor();
+  await page.getByRole("tab", { name: /Non payées$/ }).click();
+  await page.getByRole("button", { name: /^Issouf Kanté/ }).click();
+  return page.getByRole("dialog", { name: "Commande Issouf Kanté" });
+}
+
+test("a payment stays on the device: the page reopened off line after its tab was dropped shows it", { timeout: 120_000 }, async () => {
+  if (!browser || !site) throw new Error("not started");
+  const page = await phonePage(browser);
+  await page.goto(site.url);
+  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  const sheet = await openUnpaidOrder(page);
+  await sheet.getByText("Non payé", { exact: true }).waitFor();
+  await sheet.getByRole("button", { name: "Paiement" }).click();
+  await page.getByRole("status").filter({ hasText: "Paiement marqué reçu." }).waitFor();
+  // written after the paint, as its own records
+  for (let i = 0; i < 50 && (await storedOrder(page, "order-abobo"))?.paymentStatus !== "received"; i += 1) await page.waitForTimeout(100);
+  assert.equal((await storedOrder(page, "order-abobo"))?.paymentStatus, "received");
+
+  // The tab goes without a word to the page; the phone has no network when it is opened again.
+  const context = page.context();
+  await context.setOffline(true);
+  await page.close({ runBeforeUnload: false });
+  const reopened = await context.newPage();
+  await reopened.goto(site.url);
+  await reopened.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  const nav = reopened.getByRole("navigation", { name: "Navigation principale" });
+  await nav.getByRole("button", { name: "Commandes" }).click();
+  await reopened.getByRole("region", { name: "Commandes" }).waitFor();
+  await reopened.getByRole("tab", { name: /Payées$/ }).click();
+  await reopened.getByRole("button", { name: /^Issouf Kanté/ }).waitFor();
+  await reopened.getByRole("tab", { name: /Non payées$/ }).click();
+  assert.equal(await reopened.getByRole("button", { name: /^Issouf Kanté/ }).count(), 0);
+  await context.close();
+});

@@ -29,7 +29,9 @@ const firstAdminBootstrapEnabled = authSettingsFromEnv(import.meta.env ?? {}).fi
 const viewOf = (state: ShellState) => selectView(state);
 const fontScaleOf = (state: ShellState) => state.fontScale;
 const isMountedOf = (state: ShellState) => state.isMounted;
-const hasDataOf = (state: ShellState) => state.dataSource !== "loading";
+// The operator's screens are in use: not while the data loads, nor on the sign-in view of a backend build.
+const worksOf = (state: ShellState) =>
+  state.dataSource !== "loading" && (state.authState.mode !== "signed_out" || state.isDemoChosen);
 const resetKeyOf = (state: ShellState) => zoomResetKey({ ...state, view: selectView(state) });
 const authStateOf = (state: ShellState) => state.authState;
 const lockedProfileOf = (state: ShellState) => state.lockedProfile;
@@ -52,7 +54,7 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
   const view = useStoreSelector(store, viewOf);
   const fontScale = useStoreSelector(store, fontScaleOf);
   const isMounted = useStoreSelector(store, isMountedOf);
-  const hasData = useStoreSelector(store, hasDataOf);
+  const works = useStoreSelector(store, worksOf);
   const resetKey = useStoreSelector(store, resetKeyOf);
   const authState = useStoreSelector(store, authStateOf);
   const lockedProfile = useStoreSelector(store, lockedProfileOf);
@@ -86,9 +88,9 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
 
   // Once the first screen is up: the copy-on-write library at once, the other screens' code when idle.
   useEffect(() => {
-    if (hasData) void loadCopyOnWrite();
-  }, [hasData]);
-  useEffect(() => (hasData ? whenIdle(preloadScreens) : undefined), [hasData]);
+    if (works) void loadCopyOnWrite();
+  }, [works]);
+  useEffect(() => (works ? whenIdle(preloadScreens) : undefined), [works]);
 
   useEffect(() => {
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });

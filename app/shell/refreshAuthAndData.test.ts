@@ -40,7 +40,7 @@ describe("refreshAuthAndData", () => {
     expect(result.authState).toEqual({ mode: "demo", message: "Supabase env vars missing; using local demo data." });
   });
 
-  it("signed out, and the demo not chosen, loads the snapshot without asking the backend", async () => {
+  it("signed out, and the demo not chosen, asks neither the backend nor the demo data", async () => {
     let asked = false;
     const result = await run(
       ports({
@@ -55,6 +55,7 @@ describe("refreshAuthAndData", () => {
     );
     expect(asked).toBe(false);
     expect(result.dataSource).toBe("mock");
+    expect(result.data?.customers).toEqual([]);
     expect(result.authState?.mode).toBe("signed_out");
   });
 

@@ -1,6 +1,7 @@
 import type { AuthState, DataSource, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import type { Cursors, ShellPorts } from "../domain/ports";
+import { emptyAppData } from "./shellState";
 
 export interface RefreshPatch {
   authState?: AuthState;
@@ -124,8 +125,9 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
     }
     apply({ profiles });
 
+    // The sign-in view shows no data: the demo's is fetched only once the demo is chosen.
     if (authState.mode === "signed_out" && !context.isDemoChosen) {
-      apply({ data: await context.loadLocalSnapshot(), dataSource: "mock", offline: null });
+      apply({ data: emptyAppData(), dataSource: "mock", offline: null });
       return;
     }
 

@@ -8,6 +8,10 @@ interface OneTimeSecretSheetProps {
   onClose: () => void;
 }
 
+function secretGroups(password: string): string[] {
+  return Array.from(password.matchAll(/.{1,4}/gsu), (match) => match[0]);
+}
+
 /** The password lives only in this sheet: closing it is the last time anyone sees it. */
 export function OneTimeSecretSheet({ secret, onClose }: OneTimeSecretSheetProps) {
   const [copied, setCopied] = useState(false);
@@ -28,7 +32,15 @@ export function OneTimeSecretSheet({ secret, onClose }: OneTimeSecretSheetProps)
         <h3 className="sa-sheet-heading">{secret.title}</h3>
       </div>
       <p>Compte: {secret.username}</p>
-      <code className="sa-secret">{secret.password}</code>
+      {/* In groups of four, each kept whole: a line never breaks at a sign of the password itself, where it
+          would read as a hyphenation. */}
+      <code className="sa-secret">
+        {secretGroups(secret.password).map((group, index) => (
+          <span key={index} className="sa-secret-group">
+            {group}
+          </span>
+        ))}
+      </code>
       <div className="action-bar">
         <Button label={copied ? "Copié" : "Copier"} variant="primary" icon="copy" onClick={() => void copy()} />
         <Button label="Fermer" variant="quiet" onClick={onClose} />

@@ -6,6 +6,7 @@ import type { AppData, CatalogPackItem } from "../../app/domain/records";
 import type { BackendClient } from "./backendClient";
 import {
   activityEventFromRow,
+  columnsOf,
   callRecordFromRow,
   catalogPackFromRow,
   catalogProductFromRow,
@@ -15,33 +16,30 @@ import {
   orderFromRow,
   packItemFromRow,
   templateFromRow,
+  type RecordKind,
   type Row,
 } from "./rowMappings";
 
 /** Longer than any single write's transaction on the data interface. */
 const pullOverlapMs = 10_000;
 
-/** The columns the page reads, per table: the server's own bookkeeping stays there. */
+const columnList = (kind: RecordKind, ...extra: string[]): string => [...new Set([...Object.values<string>(columnsOf(kind)), ...extra])].join(",");
+
+/**
+ * The columns the page reads, per table: those its records map, so a new field is read as soon as it is mapped;
+ * the server's own bookkeeping stays there.
+ */
 export const readColumns = {
-  customers:
-    "id,name,phone,whatsapp_status,city,commune,landmark,location,address,date_code,important_date,raw_contact_label," +
-    "parsed_contact_confidence,no_order_reason,waiting_for,recontact_needed,recontact_at,notes,created_at,updated_at",
-  call_records:
-    "id,customer_id,phone,contact_name,call_type,call_status,local_recording_path,transcript,ai_summary,extraction_status," +
-    "called_at,sms_sent,whatsapp_sent,created_at,updated_at",
-  orders:
-    "id,customer_id,call_record_id,catalog_product_id,catalog_pack_id,catalog_snapshot,product,product_codes,products," +
-    "package_label,quantity,price,payment_status,order_status,delivery_confirmation_status,delivery_uses_customer_address," +
-    "delivery_city,delivery_commune,delivery_landmark,delivery_location,delivery_address,delivery_date,delivered_at,notes," +
-    "created_at,updated_at",
-  follow_ups:
-    "id,customer_id,order_id,call_record_id,type,status,due_at,priority,notes,feedback_notes,reorder_opportunity,created_at,updated_at",
-  message_templates: "id,channel,type,title,content_text,voice_note_path,is_active,created_at,updated_at",
-  catalog_products: "id,code,name,description,base_price,aliases,status,created_at,updated_at",
-  catalog_packs: "id,code,name,description,price,aliases,status,created_at,updated_at",
-  catalog_pack_items: "id,pack_id,product_id,quantity",
-  operator_activity_events:
-    "id,operator_id,operator_name,type,customer_id,call_record_id,order_id,follow_up_id,metadata,occurred_at,created_at,updated_at",
+  customers: columnList("customers"),
+  call_records: columnList("callRecords"),
+  orders: columnList("orders"),
+  follow_ups: columnList("followUps"),
+  message_templates: columnList("templates"),
+  catalog_products: columnList("catalogProducts"),
+  catalog_packs: columnList("catalogPacks"),
+  catalog_pack_items: columnList("packItems", "id"),
+  // The stamp the pull pages by.
+  operator_activity_events: columnList("activityEvents", "updated_at"),
 } as const;
 
 const listTables: Record<PullList, keyof typeof readColumns> = {

@@ -179,7 +179,11 @@ for (const width of [390, 320]) {
     await phone.getByRole("dialog").getByRole("button", { name: "Modifier" }).click();
     await phone.getByRole("dialog", { name: "Modifier livraison" }).waitFor();
     await shot("orders-delivery-editor");
+    // Closing the editor goes back to the order it was opened from, then to the list.
     await closeSheet();
+    await phone.getByRole("dialog", { name: "Commande Armand Tiéba" }).waitFor();
+    await closeSheet();
+    await phone.getByRole("dialog").waitFor({ state: "detached" });
     await phone.getByRole("button", { name: "Créer commande" }).click();
     await phone.getByRole("dialog", { name: "Créer commande" }).waitFor();
     await phone.getByLabel("Prix").fill("-5");
@@ -205,6 +209,9 @@ for (const width of [390, 320]) {
     await phone.getByRole("dialog", { name: "Note après-vente" }).waitFor();
     await shot("followups-feedback");
     await closeSheet();
+    await phone.getByRole("dialog", { name: "Suivi Patrice Gnangui" }).waitFor();
+    await closeSheet();
+    await phone.getByRole("dialog").waitFor({ state: "detached" });
 
     await phone.getByRole("button", { name: "Ouvrir paramètres" }).click();
     await phone.getByRole("button", { name: "Gérer messages" }).click();

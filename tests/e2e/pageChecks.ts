@@ -30,30 +30,7 @@ interface KnownFault {
   fault: string;
 }
 
-const everyCase = (name: string) => screenCases.map(({ scale, width }) => `${name}-${scale}-${width}`);
-
-const knownFaults: readonly KnownFault[] = [
-  {
-    cases: ["admin-reglages-normal-390", "admin-reglages-large-320"],
-    finding: /^words cut across lines: ".*" in strong "Chef <b>Admin<\/b>"$/,
-    fault: "the admin settings' data cells are too narrow: a long profile name is cut mid-word",
-  },
-  {
-    cases: ["workspace", "workspace-account", "create-sheet", "one-time-password"].map((name) => `super-admin-${name}-normal-390`),
-    finding: /^sideways scroll: the page is \d+px wide in a 390px viewport$/,
-    fault: "the selected account's status badge shows the raw 'pending first login' and spills out of its cell, widening the page",
-  },
-  {
-    cases: ["workspace", "workspace-account"].flatMap((name) => [`super-admin-${name}-normal-390`, `super-admin-${name}-normal-320`]),
-    finding: /^targets under 48px: input "" is \d+×46px$/,
-    fault: "the account search field is 46 px tall at the normal scale, under the 48 px touch target",
-  },
-  {
-    cases: everyCase("super-admin-one-time-password"),
-    finding: /^words cut across lines: ".*" in code\.sa-secret ".*"$/,
-    fault: "a temporary password can break across lines at a punctuation mark, depending on its random characters",
-  },
-];
+const knownFaults: readonly KnownFault[] = [];
 
 /** Every tag axe knows, so the AAA contrast and the rules off by default run too. */
 const everyAxeTag = [...new Set(axe.getRules().flatMap((rule) => rule.tags))];

@@ -128,22 +128,39 @@ interface CountOf {
   value: unknown;
 }
 
-/** Runs in the page: the stored dataset (undefined before its first write), or how many records match `count`. */
-function readStored(count: CountOf | undefined): Promise<AppData | number | undefined> {
+/**
+ * Runs in the page: the demo's stored dataset, a record per entry (undefined before its first whole write), or how
+ * many records match `count`.
+ */
+async function readStored(count: CountOf | undefined): Promise<AppData | number | undefined> {
+  // Opening a database that is not there would create it empty.
+  if (!(await indexedDB.databases()).some((db) => db.name === "velanu-device-demo")) return undefined;
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open("velanu");
+    const open = indexedDB.open("velanu-device-demo");
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
+      const names = [...db.objectStoreNames];
       const done = (data: AppData | undefined) => {
         db.close();
         if (!count || !data) resolve(data);
         else resolve((data[count.list] as unknown as Record<string, unknown>[]).filter((record) => record[count.field] === count.value).length);
       };
-      if (!db.objectStoreNames.contains("local-data")) return done(undefined);
-      const read = db.transaction("local-data").objectStore("local-data").get("app-data");
-      read.onsuccess = () => done(read.result as AppData | undefined);
-      read.onerror = () => reject(read.error);
+      if (!names.includes("meta")) return done(undefined);
+      const transaction = db.transaction(names);
+      const complete = transaction.objectStore("meta").get("complete");
+      const lists = names.filter((name) => name !== "meta");
+      const reads = lists.map((name) => transaction.objectStore(name).getAll());
+      transaction.oncomplete = () => {
+        if (complete.result !== true) return done(undefined);
+        const data: Record<string, unknown[]> = {};
+        lists.forEach((name, index) => {
+          const entries = reads[index]?.result as { o: number; v: unknown }[];
+          data[name] = entries.sort((a, b) => a.o - b.o).map((entry) => entry.v);
+        });
+        done(data as unknown as AppData);
+      };
+      transaction.onerror = () => reject(transaction.error);
     };
   });
 }

@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import { handleAuth } from "./auth/authHandler";
 import { apiRoles, createJwtKeys, resolveJwtSecret, type ApiRole, type JwtKeys, type TokenClaims } from "./auth/jwtKeys";
 import { createSessionGate, type SessionGate } from "./auth/sessionGate";
-import { createSignInLimits, defaultSignInLimits, type SignInLimitSettings } from "./auth/signInLimits";
+import { createSignInLimits, databaseCounters, defaultSignInLimits, memoryCounters, type SignInLimitSettings } from "./auth/signInLimits";
 import { createUserStore } from "./auth/userStore";
 import { prepareDataDir, restrictDataDir } from "./db/dataDir";
 import { openPglite, openPostgres, type Database, type SqlResult, type SqlValue } from "./db/database";
@@ -44,7 +44,7 @@ export interface BackendOptions {
   maxBodyBytes?: number;
   /** Open sign-up at /auth/v1/signup. Default: env VELANU_SIGNUP_ENABLED is "true", else closed. */
   signupEnabled?: boolean;
-  /** Password attempts allowed. Default: 30 per address and 10 per account in 5 minutes; env VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS. */
+  /** Password attempts allowed (see `defaultSignInLimits`); env VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS. */
   signInLimits?: Partial<SignInLimitSettings>;
   /** How long a data request trusts a session found open. Default 2,000 ms. */
   sessionCacheMs?: number;
@@ -170,7 +170,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       ...defaultSignInLimits,
       ...(perAddressText !== undefined && /^\d+$/.test(perAddressText) ? { perAddress: Number(perAddressText) } : {}),
       ...options.signInLimits,
-    });
+    }, db.kind === "postgres" ? databaseCounters(db) : memoryCounters());
     const signupEnabled = options.signupEnabled ?? env("VELANU_SIGNUP_ENABLED") === "true";
     const authContext = { users, keys, accessTokenSeconds, limits, signupEnabled, log };
     const restContext = { db, schema: () => schema, readCap, log };

@@ -258,7 +258,8 @@ async function passwordGrant(context: AuthContext, req: IncomingMessage, body: J
   const password = optionalString(body, "password") ?? "";
   if (!emailText) throw fail.validation("missing email or phone");
   const email = emailText.trim().toLowerCase();
-  const refused = await context.limits.attempt(clientAddress(req), email);
+  const address = clientAddress(req);
+  const refused = await context.limits.beforePassword(address, email);
   if (refused) throw fail.rateLimited(refused);
   const found = await context.users.byEmail(email);
   const user = found && !found.deleted_at && found.encrypted_password ? found : undefined;
@@ -266,11 +267,14 @@ async function passwordGrant(context: AuthContext, req: IncomingMessage, body: J
   // follows the 72nd byte, so a longer password never matches.
   const fits = passwordByteLength(password) <= passwordMaxBytes;
   const matches = await passwordMatches(password, fits && user ? user.encrypted_password : null);
-  if (!user || !matches) throw fail.invalidCredentials();
+  if (!user || !matches) {
+    await context.limits.failed(address, email);
+    throw fail.invalidCredentials();
+  }
+  await context.limits.succeeded(address, email);
   // Only the right password learns of the ban.
   if (isBanned(user)) throw new AuthFailure(400, "user_banned", "User is banned");
   if (!user.email_confirmed_at) throw new AuthFailure(400, "email_not_confirmed", "Email not confirmed");
-  await context.limits.succeeded(email);
   return startSession(context, user, "password");
 }
 

@@ -78,7 +78,7 @@ async function benchOne(label: string, server: BenchServer): Promise<void> {
     const response = await fetch(`${server.url}/rest/v1/customers`, {
       method: "POST",
       headers,
-      body: JSON.stringify({ id, name: `Client ${id}`, phone: `09${run}${worker}${index}`, created_at: now, updated_at: now }),
+      body: JSON.stringify({ id, name: `Client ${id}`, phone: `09 ${run} ${worker} ${index}`, created_at: now, updated_at: now }),
     });
     await response.text();
     if (response.status !== 201) throw new Error(`REST write answered ${response.status}`);

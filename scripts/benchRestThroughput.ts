@@ -120,15 +120,33 @@ export async function benchRestThroughput(): Promise<void> {
   }
 }
 
+/** A throwaway database on the server, dropped when the bench ends. */
+async function benchDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const pg = (await import("pg")).default;
+  const name = `velanu_rest_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
 async function serve(kind: string): Promise<void> {
   const { startBackend } = await import("../server/backend");
   const { seedBenchDataset } = await import("../server/benchDataset");
-  const { createServerDatabase } = await import("../server/testServerDatabase");
   const { createClient } = await import("@supabase/supabase-js");
   const { nodeRealtimeTransport } = await import("../server/nodeRealtimeTransport");
   const dataDir = await mkdtemp(join(tmpdir(), "velanu-rest-bench-"));
   const base = process.env.VELANU_BENCH_DATABASE_URL;
-  const database = kind === "postgres" && base ? await createServerDatabase(base, "rest-bench") : undefined;
+  const database = kind === "postgres" && base ? await benchDatabase(base) : undefined;
   const backend = await startBackend({
     port: 0,
     dataDir,

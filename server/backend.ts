@@ -19,6 +19,8 @@ import { bearerToken, header, jsonReply, readBody, writeReply, type Reply } from
 import { handleRest, type RestCaller } from "./rest/restHandler";
 import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
+import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
+import { withTimeout } from "./db/timeout";
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -50,8 +52,10 @@ export interface BackendOptions {
   sessionCacheMs?: number;
   /** Server functions by name. Default: the registry of supabase/functions. */
   functions?: Readonly<Record<string, FunctionLoader>>;
-  /** Default: console.log. */
+  /** Start-up messages. Default: console.log. */
   log?: (line: string) => void;
+  /** One line per request and every failure with its cause. Default: readable lines on stdout (VELANU_LOG_FORMAT=json for JSON), none when `log` is given. */
+  logger?: Logger;
 }
 
 export interface BackendHandle {
@@ -126,6 +130,7 @@ async function restCaller(req: IncomingMessage, keys: JwtKeys, sessions: Session
 
 export async function startBackend(options: BackendOptions = {}): Promise<BackendHandle> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const logger = options.logger ?? (options.log ? silentLogger : createServerLogger());
   const inMemory = options.inMemory ?? false;
   const dataDir = inMemory ? undefined : resolve(options.dataDir ?? ".data/backend");
   const databaseUrl = inMemory ? options.databaseUrl : (options.databaseUrl ?? env("DATABASE_URL"));
@@ -154,6 +159,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const secret = await resolveJwtSecret({ secret: options.jwtSecret ?? env("VELANU_JWT_SECRET"), dataDir });
     let baseUrl = "";
     const keys = await createJwtKeys(secret, () => `${baseUrl}/auth/v1`);
+    const failureLog = (line: string) => logger.error(line);
     const site = createStaticSite(resolve(options.staticDir ?? "dist"));
     const functions: FunctionHostContext = {
       loaders: options.functions ?? functionRegistry,
@@ -163,7 +169,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
         LOGIN_EMAIL_DOMAIN: loginEmailDomain,
       }),
-      log,
+      log: failureLog,
     };
     const perAddressText = env("VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS");
     const limits = createSignInLimits({
@@ -172,8 +178,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       ...options.signInLimits,
     }, db.kind === "postgres" ? databaseCounters(db) : memoryCounters());
     const signupEnabled = options.signupEnabled ?? env("VELANU_SIGNUP_ENABLED") === "true";
-    const authContext = { users, keys, accessTokenSeconds, limits, signupEnabled, log };
-    const restContext = { db, schema: () => schema, readCap, log };
+    const authContext = { users, keys, accessTokenSeconds, limits, signupEnabled, log: failureLog };
+    const restContext = { db, schema: () => schema, readCap, log: failureLog };
 
     const readText = async (req: IncomingMessage, tooLarge: () => Reply): Promise<string | Reply> => {
       const body = await readBody(req, maxBodyBytes);
@@ -209,7 +215,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           {
             method,
             table,
-            query: url.searchParams,
+            query: withoutApiKey(url.searchParams),
             headers: {
               prefer: header(req, "prefer"),
               accept: header(req, "accept"),
@@ -256,11 +262,27 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return { ...reply, headers: mergeHeaders(await site.headersFor(path), reply.headers) };
       }
 
+      if (path === "/health") {
+        // For a supervisor: the process answers and so does its database, within a second.
+        const answered = await withTimeout(db.query("select 1"), 1000).then(
+          () => true,
+          (error: unknown) => {
+            logger.error({ err: error }, "health: the database did not answer");
+            return false;
+          },
+        );
+        const headers = { "Cache-Control": "no-store" };
+        return answered
+          ? jsonReply(200, { status: "ok" }, headers)
+          : jsonReply(503, { status: "unavailable", message: "La base de données ne répond pas." }, headers);
+      }
+
       await site.serve(req, res, path);
       return undefined;
     };
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
+      logWhenDone(logger, req, res);
       try {
         const origin = baseUrl || "http://127.0.0.1";
         const target = req.url ?? "/";
@@ -269,7 +291,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const reply = await route(req, res, url);
         if (reply) writeReply(res, reply, req.method === "HEAD");
       } catch (error) {
-        log(`backend: request failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+        logger.error({ err: error }, `request failed: ${req.method ?? "?"} ${loggedPath(req.url ?? "/")}`);
         if (!res.headersSent) writeReply(res, jsonReply(500, { code: "unexpected_failure", message: "Internal server error" }));
         else res.destroy();
       }
@@ -311,6 +333,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** The key in the query is the gateway's, as hosted: never a filter. */
+function withoutApiKey(query: URLSearchParams): URLSearchParams {
+  if (!query.has("apikey")) return query;
+  const rest = new URLSearchParams(query);
+  rest.delete("apikey");
+  return rest;
 }
 
 /** Header names differ only in case between the site's rules and a function's answer; the answer wins. */

@@ -145,16 +145,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let server: ReturnType<typeof createServer> | undefined;
   try {
     if (dataDir && !databaseUrl) await restrictDataDir(dataDir);
-    const applied = await migrate(db);
-    if (applied.length > 0) log(`Migrations appliquées : ${applied.join(", ")}`);
-    let schema: SchemaCache = await loadSchemaCache(db);
     const sessions = createSessionGate(db, options.sessionCacheMs ?? 2000);
     const users = createUserStore(db, (userId) => sessions.forgetUser(userId));
-    await ensureSuperAdmin(db, users, {
-      loginEmailDomain,
-      password: options.superAdminPassword ?? env("VELANU_SUPERADMIN_PASSWORD"),
-      log,
+    // Two servers starting at once on one database: the second waits here, then finds everything made.
+    await db.exclusive(async () => {
+      const applied = await migrate(db);
+      if (applied.length > 0) log(`Migrations appliquées : ${applied.join(", ")}`);
+      await ensureSuperAdmin(db, users, {
+        loginEmailDomain,
+        password: options.superAdminPassword ?? env("VELANU_SUPERADMIN_PASSWORD"),
+        log,
+      });
     });
+    let schema: SchemaCache = await loadSchemaCache(db);
 
     const secret = await resolveJwtSecret({ secret: options.jwtSecret ?? env("VELANU_JWT_SECRET"), dataDir });
     let baseUrl = "";

@@ -2,6 +2,9 @@
 import { startBackend } from "./backend";
 import { DataDirError } from "./db/dataDir";
 
+// Everything this process creates from now on (the database's files, backups) is its owner's alone.
+process.umask(0o077);
+
 const portText = process.env.VELANU_BACKEND_PORT;
 const port = portText === undefined || portText === "" ? 54321 : Number(portText);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -1,4 +1,5 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { timingSafeEqual } from "node:crypto";
 import { resolve } from "node:path";
@@ -25,7 +26,12 @@ import { withTimeout } from "./db/timeout";
 export interface BackendOptions {
   /** 0 picks a free port. */
   port?: number;
-  host?: "127.0.0.1";
+  /** Address to listen on. Default 127.0.0.1; 0.0.0.0 (or ::) for the phones of the shop's network. */
+  host?: string;
+  /** Serve over HTTPS with this certificate chain and key (PEM). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Client addresses come from the last X-Forwarded-For entry (behind a reverse proxy that sets it). */
+  trustProxy?: boolean;
   /** Where the database, and the signing secret when none is set, are kept. Default `.data/backend`. */
   dataDir?: string;
   /** A throwaway database and secret, for tests. */
@@ -161,13 +167,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
     const secret = await resolveJwtSecret({ secret: options.jwtSecret ?? env("VELANU_JWT_SECRET"), dataDir });
     let baseUrl = "";
+    // The functions call the backend back; over TLS they use a plain listener on the loopback instead,
+    // since the certificate names the public host.
+    let internalUrl = "";
     const keys = await createJwtKeys(secret, () => `${baseUrl}/auth/v1`);
     const failureLog = (line: string) => logger.error(line);
     const site = createStaticSite(resolve(options.staticDir ?? "dist"));
     const functions: FunctionHostContext = {
       loaders: options.functions ?? functionRegistry,
       env: () => ({
-        SUPABASE_URL: baseUrl,
+        SUPABASE_URL: internalUrl,
         SUPABASE_ANON_KEY: keys.publishableKey,
         SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
         LOGIN_EMAIL_DOMAIN: loginEmailDomain,
@@ -181,7 +190,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       ...options.signInLimits,
     }, db.kind === "postgres" ? databaseCounters(db) : memoryCounters());
     const signupEnabled = options.signupEnabled ?? env("VELANU_SIGNUP_ENABLED") === "true";
-    const authContext = { users, keys, accessTokenSeconds, limits, signupEnabled, log: failureLog };
+    const trustProxy = options.trustProxy ?? env("VELANU_TRUST_PROXY") === "true";
+    const authContext = { users, keys, accessTokenSeconds, limits, signupEnabled, trustProxy, log: failureLog };
     const restContext = { db, schema: () => schema, readCap, log: failureLog };
 
     const readText = async (req: IncomingMessage, tooLarge: () => Reply): Promise<string | Reply> => {
@@ -300,20 +310,21 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       }
     };
 
-    const listening = createServer((req, res) => {
+    const answer = (req: IncomingMessage, res: ServerResponse) => {
       void handle(req, res);
-    });
+    };
+    const host = options.host ?? "127.0.0.1";
+    const listening: Server = options.tls ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, answer) : createServer(answer);
     server = listening;
-    listening.on("clientError", (_error, socket) => {
-      if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-      else socket.destroy();
-    });
-    await new Promise<void>((resolveListen, rejectListen) => {
-      listening.once("error", rejectListen);
-      listening.listen(options.port ?? 54321, options.host ?? "127.0.0.1", () => resolveListen());
-    });
-    const address = listening.address() as AddressInfo;
-    baseUrl = `http://127.0.0.1:${address.port}`;
+    const port = await listenOn(listening, options.port ?? 54321, host);
+    // Every address: the URL names this machine's loopback, which reaches it from here.
+    const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+    baseUrl = `${options.tls ? "https" : "http"}://${urlHost}:${port}`;
+    let internal: Server | undefined;
+    if (options.tls) {
+      internal = createServer(answer);
+      internalUrl = `http://127.0.0.1:${await listenOn(internal, 0, "127.0.0.1")}`;
+    } else internalUrl = baseUrl;
 
     return {
       url: baseUrl,
@@ -324,10 +335,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         schema = await loadSchemaCache(db);
       },
       close: async () => {
-        await new Promise<void>((resolveClose) => {
-          listening.close(() => resolveClose());
-          listening.closeAllConnections();
-        });
+        for (const open of internal ? [listening, internal] : [listening]) {
+          await new Promise<void>((resolveClose) => {
+            open.close(() => resolveClose());
+            open.closeAllConnections();
+          });
+        }
         await db.close();
       },
     };
@@ -336,6 +349,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** Listens, with a 400 for a malformed request; the port it got. */
+async function listenOn(listening: Server, port: number, host: string): Promise<number> {
+  listening.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+  await new Promise<void>((resolveListen, rejectListen) => {
+    listening.once("error", rejectListen);
+    listening.listen(port, host, () => resolveListen());
+  });
+  return (listening.address() as AddressInfo).port;
 }
 
 /** The key in the query is the gateway's, as hosted: never a filter. */

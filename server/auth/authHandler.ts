@@ -24,6 +24,8 @@ export interface AuthContext {
   limits: SignInLimits;
   /** Accounts are made by administrators; open sign-up only where a setting asks for it. */
   signupEnabled: boolean;
+  /** Behind a reverse proxy: the client is the last X-Forwarded-For entry, the one the proxy wrote. */
+  trustProxy?: boolean;
   log: (line: string) => void;
 }
 
@@ -125,7 +127,11 @@ function checkPassword(password: string): void {
   throw new AuthFailure(422, "weak_password", checked.message, { weak_password: { reasons: checked.reasons } });
 }
 
-function clientAddress(req: IncomingMessage): string {
+function clientAddress(context: AuthContext, req: IncomingMessage): string {
+  if (context.trustProxy) {
+    const forwarded = header(req, "x-forwarded-for")?.split(",").pop()?.trim();
+    if (forwarded) return forwarded;
+  }
   return req.socket.remoteAddress ?? "unknown";
 }
 
@@ -240,7 +246,7 @@ async function signUp(context: AuthContext, req: IncomingMessage, body: JsonObje
   const email = normaliseEmail(emailText);
   if (!password) throw fail.validation("Signup requires a valid password");
   checkPassword(password);
-  const refused = await context.limits.attempt(clientAddress(req));
+  const refused = await context.limits.attempt(clientAddress(context, req));
   if (refused) throw fail.rateLimited(refused);
   if (await context.users.byEmail(email)) throw new AuthFailure(422, "user_already_exists", "User already registered");
   const user = await context.users.create({
@@ -258,7 +264,7 @@ async function passwordGrant(context: AuthContext, req: IncomingMessage, body: J
   const password = optionalString(body, "password") ?? "";
   if (!emailText) throw fail.validation("missing email or phone");
   const email = emailText.trim().toLowerCase();
-  const address = clientAddress(req);
+  const address = clientAddress(context, req);
   const refused = await context.limits.beforePassword(address, email);
   if (refused) throw fail.rateLimited(refused);
   const found = await context.users.byEmail(email);

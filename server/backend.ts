@@ -22,6 +22,7 @@ import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
 import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
 import { withTimeout } from "./db/timeout";
+import { createDiskGuard, defaultDiskReserveBytes, type DiskGuard } from "./http/diskGuard";
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -32,6 +33,10 @@ export interface BackendOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Client addresses come from the last X-Forwarded-For entry (behind a reverse proxy that sets it). */
   trustProxy?: boolean;
+  /** Free space kept on the embedded database's disk: below it, writes answer 503. Default 100 MiB; env VELANU_DISK_RESERVE_MB. */
+  diskReserveBytes?: number;
+  /** How long one free-space reading is used. Default 1,000 ms. */
+  diskCheckMs?: number;
   /** Where the database, and the signing secret when none is set, are kept. Default `.data/backend`. */
   dataDir?: string;
   /** A throwaway database and secret, for tests. */
@@ -172,6 +177,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     let internalUrl = "";
     const keys = await createJwtKeys(secret, () => `${baseUrl}/auth/v1`);
     const failureLog = (line: string) => logger.error(line);
+    const reserveText = env("VELANU_DISK_RESERVE_MB");
+    const reserve = options.diskReserveBytes ?? (reserveText && /^\d+$/.test(reserveText) ? Number(reserveText) * 1024 * 1024 : defaultDiskReserveBytes);
+    // A server database keeps its own disk; only the embedded one's is this machine's to watch.
+    const disk: DiskGuard | undefined = dataDir && !databaseUrl ? createDiskGuard(dataDir, reserve, options.diskCheckMs) : undefined;
     const site = createStaticSite(resolve(options.staticDir ?? "dist"));
     const functions: FunctionHostContext = {
       loaders: options.functions ?? functionRegistry,
@@ -203,6 +212,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<Reply | undefined> => {
       const method = req.method ?? "GET";
       const path = url.pathname;
+
+      const writing = method !== "GET" && method !== "HEAD" && method !== "OPTIONS";
+      if (writing && disk && /^\/(rest|auth|functions)\/v1(\/|$)|^\/api\/super-admin$/.test(path)) {
+        const refusal = await disk.writesRefused();
+        if (refusal) {
+          await readBody(req, maxBodyBytes);
+          return jsonReply(503, { code: "53100", details: null, hint: null, message: refusal }, { ...corsHeaders(), "Retry-After": "60" });
+        }
+      }
 
       if (path === "/rest/v1" || path.startsWith("/rest/v1/")) {
         if (method === "OPTIONS") return preflightReply(req);

@@ -73,12 +73,18 @@ async function changeTemporaryPassword(page: Page, password: string): Promise<vo
   await page.getByRole("button", { name: "Changer" }).click();
 }
 
-/** The super-administrator makes an admin, who signs in on the operator page and opens the settings. */
-async function signInAndOpenSettings(page: Page, url: string, failures: string[]): Promise<void> {
+function watch(page: Page, failures: string[]): Page {
   page.on("console", (message) => {
     if (message.type() === "error") failures.push(message.text());
   });
   page.on("requestfailed", (request) => failures.push(`${request.url()}: ${request.failure()?.errorText ?? ""}`));
+  return page;
+}
+
+/** The super-administrator makes an admin, who signs in on the operator page (a page of its own) and opens the settings. */
+async function signInAndOpenSettings(browser: Browser, url: string, failures: string[]): Promise<Page> {
+  const context = { viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true };
+  const page = watch(await (await browser.newContext(context)).newPage(), failures);
   await page.goto(`${url}/super-admin/`);
   await page.getByLabel("Mot de passe").fill(superPassword);
   await page.getByRole("button", { name: "Entrer" }).click();
@@ -92,16 +98,19 @@ async function signInAndOpenSettings(page: Page, url: string, failures: string[]
   await createSheet.getByRole("button", { name: "Créer et générer mot de passe" }).click();
   const temporary = ((await page.getByRole("dialog", { name: "Mot de passe temporaire" }).locator(".sa-secret").textContent()) ?? "").trim();
   assert.ok(temporary.length >= 14);
+  await page.context().close();
 
-  await page.goto(`${url}/`);
-  await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
-  await page.getByLabel("Utilisateur").fill("boutique");
-  await page.getByLabel("Mot de passe").fill(temporary);
-  await page.getByRole("button", { name: "Se connecter" }).click();
-  await changeTemporaryPassword(page, "Boutique-Admin-Nouveau-8!");
-  await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
-  await page.getByRole("button", { name: "Ouvrir paramètres" }).click();
-  await page.getByRole("region", { name: "Sécurité" }).waitFor();
+  const admin = watch(await (await browser.newContext(context)).newPage(), failures);
+  await admin.goto(`${url}/`);
+  await admin.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
+  await admin.getByLabel("Utilisateur").fill("boutique");
+  await admin.getByLabel("Mot de passe").fill(temporary);
+  await admin.getByRole("button", { name: "Se connecter" }).click();
+  await changeTemporaryPassword(admin, "Boutique-Admin-Nouveau-8!");
+  await admin.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  await admin.getByRole("button", { name: "Ouvrir paramètres" }).click();
+  await admin.getByRole("region", { name: "Sécurité" }).waitFor();
+  return admin;
 }
 
 const insecureText = "Page ouverte sans https : verrouillage par empreinte et mode hors ligne désactivés sur cet appareil.";
@@ -113,9 +122,8 @@ test("over plain http under the shop's name, the page works and says which featu
   assert.ok(!policy.includes("upgrade-insecure-requests"), policy);
   assert.ok(policy.includes(`connect-src 'self' http://${shopName}`), policy);
 
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
   const failures: string[] = [];
-  await signInAndOpenSettings(page, url, failures);
+  const page = await signInAndOpenSettings(browser, url, failures);
   assert.equal(await page.evaluate(() => window.isSecureContext), false);
   await page.getByText(insecureText).waitFor();
   assert.ok(await page.getByRole("button", { name: "Activer empreinte Android" }).isDisabled());
@@ -129,12 +137,11 @@ test("over https with the shop's certificate, everything works, the offline shel
   const { cert, key } = testCertificate();
   const url = await startOnShopName("https", { VELANU_TLS_CERT: cert, VELANU_TLS_KEY: key });
 
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true })).newPage();
   const failures: string[] = [];
-  const response = await page.goto(`${url}/`);
-  const policy = (await response?.allHeaders())?.["content-security-policy"] ?? "";
+  const page = await signInAndOpenSettings(browser, url, failures);
+  const response = await page.request.get(`${url}/`);
+  const policy = response.headers()["content-security-policy"] ?? "";
   assert.ok(policy.includes(`connect-src 'self' https://${shopName}`) && policy.endsWith("upgrade-insecure-requests"), policy);
-  await signInAndOpenSettings(page, url, failures);
   assert.equal(await page.evaluate(() => window.isSecureContext), true);
   assert.equal(await page.getByText(insecureText).count(), 0);
   assert.ok(await page.getByRole("button", { name: "Activer empreinte Android" }).isEnabled());

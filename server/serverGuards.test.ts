@@ -39,6 +39,9 @@ describe("an account on its temporary password", () => {
     }
     const written = await backend.query("select id from public.customers where id like 'temp-%'");
     expect(written.rows).toEqual([]);
+    // Signing in still records its instant.
+    const signedInAt = new Date().toISOString();
+    expect((await client.from("profiles").update({ last_login_at: signedInAt }).eq("id", account.profileId!)).error).toBeNull();
 
     const changed = await client.functions.invoke("account-security", { body: { action: "change_own_password", newPassword: "Nouveau-Mot-De-Passe-7" } });
     expect(changed.error).toBeNull();

@@ -38,18 +38,43 @@ begin
 end
 $$;
 
+-- On profiles, row by row: signing in still records its instant (last_login_at), and nothing else.
+create or replace function app_private.refuse_profile_write_on_temporary_password()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user = 'authenticated' and app_private.caller_must_change_password()
+     and (tg_op <> 'UPDATE' or (to_jsonb(new) - 'last_login_at') is distinct from (to_jsonb(old) - 'last_login_at')) then
+    raise exception using
+      errcode = '42501',
+      message = 'Changez d''abord votre mot de passe temporaire.',
+      hint = 'Aucune modification n''est enregistrée tant que le mot de passe temporaire n''est pas remplacé.';
+  end if;
+  return case when tg_op = 'DELETE' then old else new end;
+end
+$$;
+
 revoke all on function app_private.caller_must_change_password() from public;
 revoke all on function app_private.refuse_write_on_temporary_password() from public;
+revoke all on function app_private.refuse_profile_write_on_temporary_password() from public;
 grant execute on function app_private.caller_must_change_password() to authenticated, service_role;
 grant execute on function app_private.refuse_write_on_temporary_password() to authenticated, service_role;
+grant execute on function app_private.refuse_profile_write_on_temporary_password() to authenticated, service_role;
 
--- Once per statement, on every table of the exposed schema.
+drop trigger if exists temporary_password_guard on public.profiles;
+create trigger temporary_password_guard
+  before insert or update or delete on public.profiles
+  for each row execute function app_private.refuse_profile_write_on_temporary_password();
+
+-- Once per statement, on every other table of the exposed schema.
 do $$
 declare
   t record;
 begin
   for t in select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
-           where n.nspname = 'public' and c.relkind in ('r', 'p')
+           where n.nspname = 'public' and c.relkind in ('r', 'p') and c.relname <> 'profiles'
   loop
     execute format('drop trigger if exists temporary_password_guard on public.%I', t.relname);
     execute format(

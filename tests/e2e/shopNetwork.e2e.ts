@@ -139,8 +139,7 @@ test("over https with the shop's certificate, everything works, the offline shel
 
   const failures: string[] = [];
   const page = await signInAndOpenSettings(browser, url, failures);
-  const response = await page.request.get(`${url}/`);
-  const policy = response.headers()["content-security-policy"] ?? "";
+  const policy = await page.evaluate(async () => (await fetch("/")).headers.get("content-security-policy") ?? "");
   assert.ok(policy.includes(`connect-src 'self' https://${shopName}`) && policy.endsWith("upgrade-insecure-requests"), policy);
   assert.equal(await page.evaluate(() => window.isSecureContext), true);
   assert.equal(await page.getByText(insecureText).count(), 0);

@@ -22,6 +22,7 @@ import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
 import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
 import { withTimeout } from "./db/timeout";
+import { checkEmbeddedFiles, damaged, readEveryTable, recordEmbeddedFiles } from "./db/dataCheck";
 import { createDiskGuard, defaultDiskReserveBytes, type DiskGuard } from "./http/diskGuard";
 
 export interface BackendOptions {
@@ -152,10 +153,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (!Number.isInteger(readCap) || readCap < 1) throw new Error("readCap must be a whole number of at least 1.");
 
   if (dataDir) await prepareDataDir(dataDir, !databaseUrl);
-  const db: Database = databaseUrl ? await openPostgres(databaseUrl) : await openPglite(dataDir ? `${dataDir}/pgdata` : undefined);
+  const embeddedDir = dataDir && !databaseUrl ? dataDir : undefined;
+  if (embeddedDir) await checkEmbeddedFiles(embeddedDir);
+  const db: Database = databaseUrl
+    ? await openPostgres(databaseUrl)
+    : await openPglite(embeddedDir ? `${embeddedDir}/pgdata` : undefined).catch((error: unknown) => {
+        // The embedded database's own message ("Aborted()") names neither the folder nor the cause.
+        throw embeddedDir ? damaged(embeddedDir, `la base intégrée ne s'ouvre pas : ${error instanceof Error ? error.message : String(error)}`) : error;
+      });
   let server: ReturnType<typeof createServer> | undefined;
   try {
-    if (dataDir && !databaseUrl) await restrictDataDir(dataDir);
+    if (embeddedDir) {
+      await restrictDataDir(embeddedDir);
+      await readEveryTable(db, embeddedDir);
+    }
     const sessions = createSessionGate(db, options.sessionCacheMs ?? 2000);
     const users = createUserStore(db, (userId) => sessions.forgetUser(userId));
     // Two servers starting at once on one database: the second waits here, then finds everything made.
@@ -360,6 +371,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           });
         }
         await db.close();
+        if (embeddedDir) await recordEmbeddedFiles(embeddedDir);
       },
     };
   } catch (error) {

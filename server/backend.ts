@@ -21,7 +21,7 @@ import { handleRest, type RestCaller } from "./rest/restHandler";
 import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
 import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
-import { withTimeout } from "./db/timeout";
+import { DatabaseTimeout, withCallTimeouts, withTimeout } from "./db/timeout";
 import { checkEmbeddedFiles, damaged, readEveryTable, recordEmbeddedFiles } from "./db/dataCheck";
 import { createDiskGuard, defaultDiskReserveBytes, type DiskGuard } from "./http/diskGuard";
 
@@ -38,6 +38,10 @@ export interface BackendOptions {
   diskReserveBytes?: number;
   /** How long one free-space reading is used. Default 1,000 ms. */
   diskCheckMs?: number;
+  /** Longest a request's query or transaction may take. Default 30,000 ms; env VELANU_DB_TIMEOUT_MS. */
+  databaseTimeoutMs?: number;
+  /** A call past that time. Default: logged; the server's own start ends the process there. */
+  onDatabaseStuck?: (error: DatabaseTimeout) => void;
   /** Where the database, and the signing secret when none is set, are kept. Default `.data/backend`. */
   dataDir?: string;
   /** A throwaway database and secret, for tests. */
@@ -155,12 +159,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (dataDir) await prepareDataDir(dataDir, !databaseUrl);
   const embeddedDir = dataDir && !databaseUrl ? dataDir : undefined;
   if (embeddedDir) await checkEmbeddedFiles(embeddedDir);
-  const db: Database = databaseUrl
+  const opened: Database = databaseUrl
     ? await openPostgres(databaseUrl)
     : await openPglite(embeddedDir ? `${embeddedDir}/pgdata` : undefined).catch((error: unknown) => {
         // The embedded database's own message ("Aborted()") names neither the folder nor the cause.
         throw embeddedDir ? damaged(embeddedDir, `la base intégrée ne s'ouvre pas : ${error instanceof Error ? error.message : String(error)}`) : error;
       });
+  const timeoutText = env("VELANU_DB_TIMEOUT_MS");
+  const databaseTimeoutMs = options.databaseTimeoutMs ?? (timeoutText && /^\d+$/.test(timeoutText) ? Number(timeoutText) : 30_000);
+  const db = withCallTimeouts(opened, databaseTimeoutMs, (error) => {
+    if (options.onDatabaseStuck) options.onDatabaseStuck(error);
+    else logger.error({ err: error }, error.message);
+  });
   let server: ReturnType<typeof createServer> | undefined;
   try {
     if (embeddedDir) {
@@ -334,7 +344,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         if (reply) writeReply(res, reply, req.method === "HEAD");
       } catch (error) {
         logger.error({ err: error }, `request failed: ${req.method ?? "?"} ${loggedPath(req.url ?? "/")}`);
-        if (!res.headersSent) writeReply(res, jsonReply(500, { code: "unexpected_failure", message: "Internal server error" }));
+        const reply =
+          error instanceof DatabaseTimeout
+            ? jsonReply(503, { code: "database_timeout", message: error.message })
+            : jsonReply(500, { code: "unexpected_failure", message: "Internal server error" });
+        if (!res.headersSent) writeReply(res, reply);
         else res.destroy();
       }
     };

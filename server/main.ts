@@ -2,6 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { startBackend } from "./backend";
 import { DataDirError } from "./db/dataDir";
+import { startWatchdog } from "./watchdog";
 
 // Everything this process creates from now on (the database's files, backups) is its owner's alone.
 process.umask(0o077);
@@ -50,6 +51,11 @@ try {
     dataDir,
     databaseUrl,
     staticDir: process.env.VELANU_STATIC_DIR || undefined,
+    // One line, then the supervisor starts a fresh process.
+    onDatabaseStuck: (error) => {
+      console.error(`Arrêt du serveur : ${error.message} (${databaseText()}).`);
+      process.exit(1);
+    },
   });
 } catch (error) {
   // One line the person starting the server can act on, not a stack trace.
@@ -60,6 +66,9 @@ try {
   else console.error(`Démarrage impossible : ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
+
+// The embedded database runs in this thread: when it spins, only another thread can tell.
+if (!databaseUrl) startWatchdog(60_000, `Arrêt du serveur : plus de réponse depuis 60 s (base de données ${databaseText()} bloquée).`);
 
 console.log(`Backend local : ${publicUrl ?? backend.url}`);
 console.log(`Base de données : ${databaseText()}`);

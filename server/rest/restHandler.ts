@@ -1,5 +1,6 @@
 import type { Database, SqlRunner } from "../db/database";
 import { asPgError } from "../db/database";
+import { DatabaseTimeout } from "../db/timeout";
 import type { SchemaCache } from "../db/schemaCache";
 import { emptyReply, rawJsonReply, type Reply } from "../http/reply";
 import type { ApiRole, TokenClaims } from "../auth/jwtKeys";
@@ -144,6 +145,7 @@ export async function handleRest(context: RestContext, caller: RestCaller, input
     return successReply(plan, outcome);
   } catch (error) {
     if (error instanceof RestError) return error.toReply();
+    if (error instanceof DatabaseTimeout) return new RestError(503, "PGRST000", error.message).toReply();
     const pgError = asPgError(error);
     if (pgError) return pgErrorToRest(pgError, anonymous).toReply();
     context.log(`data interface: unexpected failure: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);

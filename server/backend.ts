@@ -22,6 +22,7 @@ import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
 import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
 import { DatabaseTimeout, withCallTimeouts, withTimeout } from "./db/timeout";
+import { writeBackup } from "./db/backup";
 import { checkEmbeddedFiles, damaged, readEveryTable, recordEmbeddedFiles } from "./db/dataCheck";
 import { createDiskGuard, defaultDiskReserveBytes, type DiskGuard } from "./http/diskGuard";
 
@@ -312,6 +313,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         // Served beside the site, so the site's header rules apply.
         const reply = await invokeFunction(functions, "super-admin", req, url.href, body.body);
         return { ...reply, headers: mergeHeaders(await site.headersFor(path), reply.headers) };
+      }
+
+      if (path === "/backup/v1" && method === "GET") {
+        // The embedded database is this process's own: `npm run backup` asks it, with the service key, from this machine.
+        const token = bearerToken(req);
+        const verified = token ? await keys.verify(token) : undefined;
+        const loopback = /^(127\.|::1$|::ffff:127\.)/.test(req.socket.remoteAddress ?? "");
+        if (!verified?.ok || verified.claims.role !== "service_role" || !loopback) {
+          return jsonReply(403, { code: "forbidden", message: "Sauvegarde réservée à la clé de service, depuis cette machine." });
+        }
+        res.writeHead(200, { "Content-Type": "application/x-ndjson; charset=utf-8", "Cache-Control": "no-store" });
+        try {
+          await writeBackup(opened, (line) => new Promise<void>((done) => res.write(`${line}\n`, () => done())));
+          res.end();
+        } catch (error) {
+          logger.error({ err: error }, "backup failed");
+          res.destroy();
+        }
+        return undefined;
       }
 
       if (path === "/health") {

@@ -2,15 +2,17 @@
 # A production install on a clean clone: runtime packages only (npm ci --omit=dev), then npm start serves.
 set -euo pipefail
 work=$(mktemp -d)
-trap 'kill "$server" 2>/dev/null || true; wait "$server" 2>/dev/null || true; rm -rf "$work"' EXIT
+server=""
+# The start runs in a session of its own, so that it ends with every process it started.
+trap '[ -n "$server" ] && { kill -- "-$server" 2>/dev/null || true; wait "$server" 2>/dev/null || true; }; rm -rf "$work"' EXIT
 git clone -q "$(cd "$(dirname "$0")/.." && pwd)" "$work/app"
 cd "$work/app"
 npm ci --omit=dev --no-audit --no-fund --loglevel=error
 port=$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
-PORT=$port VELANU_DATA_DIR="$work/data" npm start >"$work/start.log" 2>&1 &
+PORT=$port VELANU_DATA_DIR="$work/data" setsid npm start >"$work/start.log" 2>&1 &
 server=$!
 for _ in $(seq 1 180); do
-  if curl -fsS "http://127.0.0.1:$port/health" >/dev/null 2>&1 && curl -fsS "http://127.0.0.1:$port/" | grep -q '<div id="root"'; then
+  if curl -fsS "http://127.0.0.1:$port/health" >/dev/null 2>&1 && curl -fsS "http://127.0.0.1:$port/" 2>/dev/null | grep -q '<div id="root"'; then
     echo "Production install: npm ci --omit=dev && npm start serves on a clean clone"
     exit 0
   fi

@@ -111,3 +111,26 @@ describe.runIf(process.env.VELANU_TEST_DATABASE_URL)("several server processes o
     }
   });
 });
+
+describe("behind a reverse proxy", () => {
+  it("counts each client by the address the proxy wrote last", async () => {
+    const proxied = await startTestBackend({ trustProxy: true, signInLimits: { perAddress: 1000, perAccount: 2 } });
+    try {
+      const owner = await proxied.createAccount({ username: "proxied-owner" });
+      const signIn = async (forwardedFor: string, password: string) =>
+        (
+          await fetch(`${proxied.url}/auth/v1/token?grant_type=password`, {
+            method: "POST",
+            headers: { apikey: proxied.publishableKey, "Content-Type": "application/json", "X-Forwarded-For": forwardedFor },
+            body: JSON.stringify({ email: owner.email, password }),
+          })
+        ).status;
+      // A client's own header comes first; the proxy's entry, last, is the one counted.
+      for (let n = 0; n < 2; n++) expect(await signIn(`10.0.0.${n}, 192.0.2.7`, wrong)).toBe(400);
+      expect(await signIn("10.0.0.9, 192.0.2.7", testPassword)).toBe(429);
+      expect(await signIn("192.0.2.8", testPassword)).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+});

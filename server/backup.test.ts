@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startBackend, type BackendHandle } from "./backend";
 import { seedBenchDataset } from "./benchDataset";
 import { createServerDatabase, type ServerDatabase } from "./testServerDatabase";
+import { testEmailDomain } from "./testSupport";
 
-const common = { port: 0, staticDir: "/nonexistent-velanu-site", superAdminPassword: "Super-Admin-Start-1", log: () => undefined };
+const common = { port: 0, loginEmailDomain: testEmailDomain, staticDir: "/nonexistent-velanu-site", superAdminPassword: "Super-Admin-Start-1", log: () => undefined };
 
 function cli(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve) => {

@@ -8,6 +8,7 @@ import { createInterface } from "node:readline";
 import { describe, expect, it } from "vitest";
 import { startBackend } from "./backend";
 import { createServerDatabase } from "./testServerDatabase";
+import { testEmailDomain } from "./testSupport";
 
 async function modes(dir: string): Promise<Map<string, number>> {
   const found = new Map<string, number>();
@@ -50,7 +51,7 @@ describe.runIf(process.env.VELANU_TEST_DATABASE_URL)("two servers starting at on
     const database = await createServerDatabase(process.env.VELANU_TEST_DATABASE_URL ?? "", "start-together");
     const logged: string[] = [];
     const start = () =>
-      startBackend({ port: 0, inMemory: true, databaseUrl: database.url, staticDir: "/nonexistent-velanu-site", superAdminPassword: "Super-Admin-Start-1", log: (line) => logged.push(line) });
+      startBackend({ port: 0, inMemory: true, loginEmailDomain: testEmailDomain, databaseUrl: database.url, staticDir: "/nonexistent-velanu-site", superAdminPassword: "Super-Admin-Start-1", log: (line) => logged.push(line) });
     const started = await Promise.allSettled([start(), start()]);
     try {
       expect(started.map((outcome) => outcome.status)).toEqual(["fulfilled", "fulfilled"]);

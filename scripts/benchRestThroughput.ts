@@ -142,7 +142,6 @@ async function benchDatabase(base: string): Promise<{ url: string; drop: () => P
 async function serve(kind: string): Promise<void> {
   const { startBackend } = await import("../server/backend");
   const { createServerLogger, logFormatFromEnv } = await import("../server/http/requestLog");
-  const { pino } = await import("pino");
   const { seedBenchDataset } = await import("../server/benchDataset");
   const { createClient } = await import("@supabase/supabase-js");
   const { nodeRealtimeTransport } = await import("../server/nodeRealtimeTransport");
@@ -157,8 +156,8 @@ async function serve(kind: string): Promise<void> {
     loginEmailDomain: "velanu.test",
     superAdminPassword: "Super-Admin-Start-1",
     log: () => undefined,
-    // Every request is logged, as in use, into a file nobody reads.
-    logger: createServerLogger(logFormatFromEnv(), pino.destination({ dest: "/dev/null", sync: false })),
+    // Every request is logged, as in use, to standard output (read and dropped by the bench).
+    logger: createServerLogger(logFormatFromEnv()),
   });
   await seedBenchDataset(backend);
   const options = { realtime: { transport: nodeRealtimeTransport }, auth: { persistSession: false, autoRefreshToken: false } };

@@ -10,17 +10,10 @@ export type LogFormat = "pretty" | "json";
 export function createServerLogger(format: LogFormat = logFormatFromEnv(), destination?: DestinationStream): Logger {
   const options = { base: undefined, timestamp: pino.stdTimeFunctions.isoTime };
   if (format === "json") return pino(options, destination ?? pino.destination({ dest: 1, sync: false }));
-  return pino(
-    options,
-    pretty({
-      colorize: false,
-      singleLine: true,
-      translateTime: "SYS:yyyy-mm-dd HH:MM:ss.l",
-      ignore: "request,status,durationMs",
-      destination: destination ?? 1,
-      sync: destination === undefined ? false : true,
-    }),
-  );
+  const readable = { colorize: false, singleLine: true, translateTime: "SYS:yyyy-mm-dd HH:MM:ss.l", ignore: "request,status,durationMs" };
+  // On standard output the lines are made readable in a thread of pino's own, off the requests' thread.
+  if (destination === undefined) return pino(options, pino.transport({ target: "pino-pretty", options: { ...readable, destination: 1 } }));
+  return pino(options, pretty({ ...readable, destination, sync: true }));
 }
 
 export function logFormatFromEnv(): LogFormat {

@@ -29,7 +29,7 @@ async function startServer(kind: "embedded" | "postgres", databaseUrl?: string):
   const server = await new Promise<BenchServer>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`REST bench backend exited with ${code}`)));
     lines.on("line", (line) => {
-      if (line.startsWith("{")) resolve(JSON.parse(line) as BenchServer);
+      if (line.startsWith("{") && line.includes("\"publishableKey\"")) resolve(JSON.parse(line) as BenchServer);
     });
   });
   return {

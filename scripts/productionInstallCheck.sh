@@ -12,7 +12,8 @@ port=$(node -e 'const s=require("net").createServer().listen(0,"127.0.0.1",()=>{
 PORT=$port VELANU_DATA_DIR="$work/data" setsid npm start >"$work/start.log" 2>&1 &
 server=$!
 for _ in $(seq 1 180); do
-  if curl -fsS "http://127.0.0.1:$port/health" >/dev/null 2>&1 && curl -fsS "http://127.0.0.1:$port/" 2>/dev/null | grep -q '<div id="root"'; then
+  # Health 200, and the built page served.
+  if node -e 'const u=process.argv[1];Promise.all([fetch(u+"/health"),fetch(u+"/")]).then(async([h,p])=>process.exit(h.status===200&&(await p.text()).includes("<div id=\"root\"")?0:1),()=>process.exit(1))' "http://127.0.0.1:$port"; then
     echo "Production install: npm ci --omit=dev && npm start serves on a clean clone"
     exit 0
   fi

@@ -30,3 +30,7 @@ if (!flood.ok) {
   console.error(`a REST read took ${flood.readDuringFloodMs.toFixed(0)} ms during the flood, over its ${flood.limitMs} ms goal`);
   process.exitCode = 1;
 }
+console.log("\n== REST reads and writes per second");
+await (await import("./benchRestThroughput")).benchRestThroughput();
+console.log("\n== Backup and restore");
+await (await import("./benchBackup")).benchBackup();

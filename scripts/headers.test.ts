@@ -9,7 +9,8 @@ describe("_headers", () => {
     [undefined, ""],
     ["", ""],
     ["https://abcd.example.co", " https://abcd.example.co wss://abcd.example.co"],
-    ["http://127.0.0.1:4173/", " https://127.0.0.1:4173 wss://127.0.0.1:4173"],
+    ["https://velanu.lan:4173/", " https://velanu.lan:4173 wss://velanu.lan:4173"],
+    ["http://127.0.0.1:4173/", " http://127.0.0.1:4173 ws://127.0.0.1:4173"],
   ])("lists the backend %j in connect-src", (url, sources) => {
     expect(backendSources(url)).toBe(sources);
   });
@@ -35,6 +36,8 @@ describe("_headers", () => {
       "upgrade-insecure-requests",
     ]);
     expect(policy).toContain("connect-src 'self' https://abcd.example.co wss://abcd.example.co;");
+    expect(renderHeaders(template, "http://velanu.lan:4502")).toMatch(/connect-src 'self' http:\/\/velanu\.lan:4502 ws:\/\/velanu\.lan:4502; .*'none'\n/);
+    expect(renderHeaders(template, "http://velanu.lan:4502")).not.toContain("upgrade-insecure-requests");
     expect(rendered).toMatch(/\/super-admin\*\n {2}Cache-Control: no-store\n {2}X-Robots-Tag: noindex, nofollow, noarchive/);
   });
 });

@@ -1,17 +1,31 @@
-// The backend origin goes into connect-src twice: over https and over wss (realtime).
-export function backendSources(backendUrl: string | undefined): string {
+function backendOrigin(backendUrl: string | undefined): { host: string; secure: boolean } | undefined {
   const trimmed = (backendUrl ?? "").trim();
-  if (trimmed === "") return "";
+  if (trimmed === "") return undefined;
   let host: string;
+  let secure = !/^http:\/\//i.test(trimmed);
   try {
-    host = new URL(trimmed).host;
+    const url = new URL(trimmed);
+    host = url.host;
+    secure = url.protocol !== "http:";
   } catch {
     host = trimmed.replace(/^[a-z]+:\/\//i, "").replace(/\/.*$/, "");
   }
   if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) throw new Error(`Invalid backend URL for the security policy: ${trimmed}`);
-  return ` https://${host} wss://${host}`;
+  return { host, secure };
 }
 
+// The backend origin goes into connect-src twice: for its requests and for realtime, over TLS or not as it is served.
+export function backendSources(backendUrl: string | undefined): string {
+  const origin = backendOrigin(backendUrl);
+  if (!origin) return "";
+  return origin.secure ? ` https://${origin.host} wss://${origin.host}` : ` http://${origin.host} ws://${origin.host}`;
+}
+
+/**
+ * The site's headers for a build against `backendUrl`. A plain-http backend is the local server serving the
+ * site itself over http (a shop's network without a certificate): the page must not ask for https then.
+ */
 export function renderHeaders(template: string, backendUrl: string | undefined): string {
-  return template.replace("__BACKEND_SOURCES__", backendSources(backendUrl));
+  const rendered = template.replace("__BACKEND_SOURCES__", backendSources(backendUrl));
+  return backendOrigin(backendUrl)?.secure === false ? rendered.replace(/; upgrade-insecure-requests(?=\s*$)/m, "") : rendered;
 }

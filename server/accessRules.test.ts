@@ -47,6 +47,9 @@ const actorNames: ActorName[] = [
 const staff: ActorName[] = ["operator", "pendingOperator", "admin"];
 const withProfile: ActorName[] = ["operator", "pendingOperator", "admin", "blockedOperator", "deletedOperator", "superAdmin"];
 
+// An account on its temporary password reads like its role, but writes nothing until it has changed it.
+const writingStaff: ActorName[] = ["operator", "admin"];
+
 const staffOnly = (actor: ActorName): ReadRule => (staff.includes(actor) ? "all" : "none");
 
 const readRules: Record<Table, (actor: ActorName) => ReadRule> = {
@@ -64,22 +67,24 @@ const readRules: Record<Table, (actor: ActorName) => ReadRule> = {
 };
 
 const writeRules: Record<Table, (actor: ActorName) => boolean> = {
-  customers: (actor) => staff.includes(actor),
-  call_records: (actor) => staff.includes(actor),
-  orders: (actor) => staff.includes(actor),
-  follow_ups: (actor) => staff.includes(actor),
+  customers: (actor) => writingStaff.includes(actor),
+  call_records: (actor) => writingStaff.includes(actor),
+  orders: (actor) => writingStaff.includes(actor),
+  follow_ups: (actor) => writingStaff.includes(actor),
   message_templates: () => false,
   catalog_products: (actor) => actor === "admin",
   catalog_packs: (actor) => actor === "admin",
   catalog_pack_items: (actor) => actor === "admin",
-  operator_activity_events: (actor) => staff.includes(actor),
+  operator_activity_events: (actor) => writingStaff.includes(actor),
   // The write a user may make on profiles: their own passkey flag.
-  profiles: (actor) => ["operator", "pendingOperator", "admin", "superAdmin"].includes(actor),
+  profiles: (actor) => ["operator", "admin", "superAdmin"].includes(actor),
   super_admin_audit_events: (actor) => actor === "superAdmin",
 };
 
 const tables = Object.keys(readRules) as Table[];
 const now = "2025-05-01T08:00:00.000Z";
+// Activity older than the outbox may hold it is refused; events are dated today.
+const today = new Date().toISOString();
 
 let backend: TestBackend;
 const actors = new Map<ActorName, Actor>();
@@ -105,7 +110,7 @@ function insertRow(table: Table, actor: Actor): Record<string, unknown> {
     case "catalog_pack_items":
       return { pack_id: "pack-wellness", product_id: id, quantity: 1 };
     case "operator_activity_events":
-      return { id, operator_id: actor.account?.profileId ?? "nobody", operator_name: actor.account?.username ?? "nobody", type: "call_handled", occurred_at: now, created_at: now };
+      return { id, operator_id: actor.account?.profileId ?? "nobody", operator_name: actor.account?.username ?? "nobody", type: "call_handled", occurred_at: today, created_at: today };
     case "super_admin_audit_events":
       return { actor_profile_id: actor.account?.profileId ?? "nobody", actor_username: actor.name, action: id };
     case "profiles":
@@ -218,7 +223,7 @@ describe("finer rules", () => {
     [
       "an operator signs an event with another profile's id",
       "operator",
-      (client) => client.from("operator_activity_events").insert({ id: "evt-forged", operator_id: actors.get("admin")!.account!.profileId, type: "call_handled", occurred_at: now }),
+      (client) => client.from("operator_activity_events").insert({ id: "evt-forged", operator_id: actors.get("admin")!.account!.profileId, type: "call_handled", occurred_at: today }),
     ],
     ["an operator changes their own role", "operator", (client, actor) => client.from("profiles").update({ role: "admin" }).eq("id", actor.account!.profileId!)],
     ["an operator changes their own status", "blockedOperator", (client, actor) => client.from("profiles").update({ status: "active" }).eq("id", actor.account!.profileId!)],

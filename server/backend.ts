@@ -1,11 +1,12 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { timingSafeEqual } from "node:crypto";
 import { resolve } from "node:path";
 import { handleAuth } from "./auth/authHandler";
 import { apiRoles, createJwtKeys, resolveJwtSecret, type ApiRole, type JwtKeys, type TokenClaims } from "./auth/jwtKeys";
 import { createSessionGate, type SessionGate } from "./auth/sessionGate";
-import { createSignInLimits, defaultSignInLimits, type SignInLimitSettings } from "./auth/signInLimits";
+import { createSignInLimits, databaseCounters, defaultSignInLimits, memoryCounters, type SignInLimitSettings } from "./auth/signInLimits";
 import { createUserStore } from "./auth/userStore";
 import { prepareDataDir, restrictDataDir } from "./db/dataDir";
 import { openPglite, openPostgres, type Database, type SqlResult, type SqlValue } from "./db/database";
@@ -20,11 +21,29 @@ import { compressReply } from "./http/compress";
 import { handleRest, type RestCaller } from "./rest/restHandler";
 import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
+import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
+import { DatabaseTimeout, withCallTimeouts, withTimeout } from "./db/timeout";
+import { writeBackup } from "./db/backup";
+import { checkEmbeddedFiles, damaged, readEveryTable, recordEmbeddedFiles } from "./db/dataCheck";
+import { createDiskGuard, defaultDiskReserveBytes, type DiskGuard } from "./http/diskGuard";
 
 export interface BackendOptions {
   /** 0 picks a free port. */
   port?: number;
-  host?: "127.0.0.1";
+  /** Address to listen on. Default 127.0.0.1; 0.0.0.0 (or ::) for the phones of the shop's network. */
+  host?: string;
+  /** Serve over HTTPS with this certificate chain and key (PEM). */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Client addresses come from the last X-Forwarded-For entry (behind a reverse proxy that sets it). */
+  trustProxy?: boolean;
+  /** Free space kept on the embedded database's disk: below it, writes answer 503. Default 100 MiB; env VELANU_DISK_RESERVE_MB. */
+  diskReserveBytes?: number;
+  /** How long one free-space reading is used. Default 1,000 ms. */
+  diskCheckMs?: number;
+  /** Longest a request's query or transaction may take. Default 30,000 ms; env VELANU_DB_TIMEOUT_MS. */
+  databaseTimeoutMs?: number;
+  /** A call past that time. Default: logged; the server's own start ends the process there. */
+  onDatabaseStuck?: (error: DatabaseTimeout) => void;
   /** Where the database, and the signing secret when none is set, are kept. Default `.data/backend`. */
   dataDir?: string;
   /** A throwaway database and secret, for tests. */
@@ -45,14 +64,16 @@ export interface BackendOptions {
   maxBodyBytes?: number;
   /** Open sign-up at /auth/v1/signup. Default: env VELANU_SIGNUP_ENABLED is "true", else closed. */
   signupEnabled?: boolean;
-  /** Password attempts allowed. Default: 30 per address and 10 per account in 5 minutes; env VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS. */
+  /** Password attempts allowed (see `defaultSignInLimits`); env VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS. */
   signInLimits?: Partial<SignInLimitSettings>;
   /** How long a data request trusts a session found open. Default 2,000 ms. */
   sessionCacheMs?: number;
   /** Server functions by name. Default: the registry of supabase/functions. */
   functions?: Readonly<Record<string, FunctionLoader>>;
-  /** Default: console.log. */
+  /** Start-up messages. Default: console.log. */
   log?: (line: string) => void;
+  /** One line per request and every failure with its cause. Default: readable lines on stdout (VELANU_LOG_FORMAT=json for JSON), none when `log` is given. */
+  logger?: Logger;
 }
 
 export interface BackendHandle {
@@ -127,6 +148,7 @@ async function restCaller(req: IncomingMessage, keys: JwtKeys, sessions: Session
 
 export async function startBackend(options: BackendOptions = {}): Promise<BackendHandle> {
   const log = options.log ?? ((line: string) => console.log(line));
+  const logger = options.logger ?? (options.log ? silentLogger : createServerLogger());
   const inMemory = options.inMemory ?? false;
   const dataDir = inMemory ? undefined : resolve(options.dataDir ?? ".data/backend");
   const databaseUrl = inMemory ? options.databaseUrl : (options.databaseUrl ?? env("DATABASE_URL"));
@@ -137,44 +159,72 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (!Number.isInteger(readCap) || readCap < 1) throw new Error("readCap must be a whole number of at least 1.");
 
   if (dataDir) await prepareDataDir(dataDir, !databaseUrl);
-  const db: Database = databaseUrl ? await openPostgres(databaseUrl) : await openPglite(dataDir ? `${dataDir}/pgdata` : undefined);
+  const embeddedDir = dataDir && !databaseUrl ? dataDir : undefined;
+  if (embeddedDir) await checkEmbeddedFiles(embeddedDir);
+  const opened: Database = databaseUrl
+    ? await openPostgres(databaseUrl)
+    : await openPglite(embeddedDir ? `${embeddedDir}/pgdata` : undefined).catch((error: unknown) => {
+        // The embedded database's own message ("Aborted()") names neither the folder nor the cause.
+        throw embeddedDir ? damaged(embeddedDir, `la base intégrée ne s'ouvre pas : ${error instanceof Error ? error.message : String(error)}`) : error;
+      });
+  const timeoutText = env("VELANU_DB_TIMEOUT_MS");
+  const databaseTimeoutMs = options.databaseTimeoutMs ?? (timeoutText && /^\d+$/.test(timeoutText) ? Number(timeoutText) : 30_000);
+  const db = withCallTimeouts(opened, databaseTimeoutMs, (error) => {
+    if (options.onDatabaseStuck) options.onDatabaseStuck(error);
+    else logger.error({ err: error }, error.message);
+  });
   let server: ReturnType<typeof createServer> | undefined;
   try {
-    if (dataDir && !databaseUrl) await restrictDataDir(dataDir);
-    const applied = await migrate(db);
-    if (applied.length > 0) log(`Migrations appliquées : ${applied.join(", ")}`);
-    let schema: SchemaCache = await loadSchemaCache(db);
+    if (embeddedDir) {
+      await restrictDataDir(embeddedDir);
+      await readEveryTable(db, embeddedDir);
+    }
     const sessions = createSessionGate(db, options.sessionCacheMs ?? 2000);
     const users = createUserStore(db, (userId) => sessions.forgetUser(userId));
-    await ensureSuperAdmin(db, users, {
-      loginEmailDomain,
-      password: options.superAdminPassword ?? env("VELANU_SUPERADMIN_PASSWORD"),
-      log,
+    // Two servers starting at once on one database: the second waits here, then finds everything made.
+    await db.exclusive(async () => {
+      const applied = await migrate(db);
+      if (applied.length > 0) log(`Migrations appliquées : ${applied.join(", ")}`);
+      await ensureSuperAdmin(db, users, {
+        loginEmailDomain,
+        password: options.superAdminPassword ?? env("VELANU_SUPERADMIN_PASSWORD"),
+        log,
+      });
     });
+    let schema: SchemaCache = await loadSchemaCache(db);
 
     const secret = await resolveJwtSecret({ secret: options.jwtSecret ?? env("VELANU_JWT_SECRET"), dataDir });
     let baseUrl = "";
+    // The functions call the backend back; over TLS they use a plain listener on the loopback instead,
+    // since the certificate names the public host.
+    let internalUrl = "";
     const keys = await createJwtKeys(secret, () => `${baseUrl}/auth/v1`);
+    const failureLog = (line: string) => logger.error(line);
+    const reserveText = env("VELANU_DISK_RESERVE_MB");
+    const reserve = options.diskReserveBytes ?? (reserveText && /^\d+$/.test(reserveText) ? Number(reserveText) * 1024 * 1024 : defaultDiskReserveBytes);
+    // A server database keeps its own disk; only the embedded one's is this machine's to watch.
+    const disk: DiskGuard | undefined = dataDir && !databaseUrl ? createDiskGuard(dataDir, reserve, options.diskCheckMs) : undefined;
     const site = createStaticSite(resolve(options.staticDir ?? "dist"));
     const functions: FunctionHostContext = {
       loaders: options.functions ?? functionRegistry,
       env: () => ({
-        SUPABASE_URL: baseUrl,
+        SUPABASE_URL: internalUrl,
         SUPABASE_ANON_KEY: keys.publishableKey,
         SUPABASE_SERVICE_ROLE_KEY: keys.serviceRoleKey,
         LOGIN_EMAIL_DOMAIN: loginEmailDomain,
       }),
-      log,
+      log: failureLog,
     };
     const perAddressText = env("VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS");
     const limits = createSignInLimits({
       ...defaultSignInLimits,
       ...(perAddressText !== undefined && /^\d+$/.test(perAddressText) ? { perAddress: Number(perAddressText) } : {}),
       ...options.signInLimits,
-    });
+    }, db.kind === "postgres" ? databaseCounters(db) : memoryCounters());
     const signupEnabled = options.signupEnabled ?? env("VELANU_SIGNUP_ENABLED") === "true";
-    const authContext = { users, keys, accessTokenSeconds, limits, signupEnabled, log };
-    const restContext = { db, schema: () => schema, readCap, log };
+    const trustProxy = options.trustProxy ?? env("VELANU_TRUST_PROXY") === "true";
+    const authContext = { users, keys, accessTokenSeconds, limits, signupEnabled, trustProxy, log: failureLog };
+    const restContext = { db, schema: () => schema, readCap, log: failureLog };
 
     const readText = async (req: IncomingMessage, tooLarge: () => Reply): Promise<string | Reply> => {
       const body = await readBody(req, maxBodyBytes);
@@ -185,6 +235,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const route = async (req: IncomingMessage, res: ServerResponse, url: URL): Promise<Reply | undefined> => {
       const method = req.method ?? "GET";
       const path = url.pathname;
+
+      const writing = method !== "GET" && method !== "HEAD" && method !== "OPTIONS";
+      if (writing && disk && /^\/(rest|auth|functions)\/v1(\/|$)|^\/api\/super-admin$/.test(path)) {
+        const refusal = await disk.writesRefused();
+        if (refusal) {
+          await readBody(req, maxBodyBytes);
+          return jsonReply(503, { code: "53100", details: null, hint: null, message: refusal }, { ...corsHeaders(), "Retry-After": "60" });
+        }
+      }
 
       if (path === "/rest/v1" || path.startsWith("/rest/v1/")) {
         if (method === "OPTIONS") return preflightReply(req);
@@ -210,7 +269,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           {
             method,
             table,
-            query: url.searchParams,
+            query: withoutApiKey(url.searchParams),
             headers: {
               prefer: header(req, "prefer"),
               accept: header(req, "accept"),
@@ -257,11 +316,46 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         return { ...reply, headers: mergeHeaders(await site.headersFor(path), reply.headers) };
       }
 
+      if (path === "/backup/v1" && method === "GET") {
+        // The embedded database is this process's own: `npm run backup` asks it, with the service key, from this machine.
+        const token = bearerToken(req);
+        const verified = token ? await keys.verify(token) : undefined;
+        const loopback = /^(127\.|::1$|::ffff:127\.)/.test(req.socket.remoteAddress ?? "");
+        if (!verified?.ok || verified.claims.role !== "service_role" || !loopback) {
+          return jsonReply(403, { code: "forbidden", message: "Sauvegarde réservée à la clé de service, depuis cette machine." });
+        }
+        res.writeHead(200, { "Content-Type": "application/x-ndjson; charset=utf-8", "Cache-Control": "no-store" });
+        try {
+          await writeBackup(opened, (line) => new Promise<void>((done) => res.write(`${line}\n`, () => done())));
+          res.end();
+        } catch (error) {
+          logger.error({ err: error }, "backup failed");
+          res.destroy();
+        }
+        return undefined;
+      }
+
+      if (path === "/health") {
+        // For a supervisor: the process answers and so does its database, within a second.
+        const answered = await withTimeout(db.query("select 1"), 1000).then(
+          () => true,
+          (error: unknown) => {
+            logger.error({ err: error }, "health: the database did not answer");
+            return false;
+          },
+        );
+        const headers = { "Cache-Control": "no-store" };
+        return answered
+          ? jsonReply(200, { status: "ok" }, headers)
+          : jsonReply(503, { status: "unavailable", message: "La base de données ne répond pas." }, headers);
+      }
+
       await site.serve(req, res, path);
       return undefined;
     };
 
     const handle = async (req: IncomingMessage, res: ServerResponse) => {
+      logWhenDone(logger, req, res);
       try {
         const origin = baseUrl || "http://127.0.0.1";
         const target = req.url ?? "/";
@@ -272,26 +366,31 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const sent = reply && url.pathname.startsWith("/rest/v1/") ? compressReply(reply, header(req, "accept-encoding")) : reply;
         if (sent) writeReply(res, sent, req.method === "HEAD");
       } catch (error) {
-        log(`backend: request failed: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
-        if (!res.headersSent) writeReply(res, jsonReply(500, { code: "unexpected_failure", message: "Internal server error" }));
+        logger.error({ err: error }, `request failed: ${req.method ?? "?"} ${loggedPath(req.url ?? "/")}`);
+        const reply =
+          error instanceof DatabaseTimeout
+            ? jsonReply(503, { code: "database_timeout", message: error.message })
+            : jsonReply(500, { code: "unexpected_failure", message: "Internal server error" });
+        if (!res.headersSent) writeReply(res, reply);
         else res.destroy();
       }
     };
 
-    const listening = createServer((req, res) => {
+    const answer = (req: IncomingMessage, res: ServerResponse) => {
       void handle(req, res);
-    });
+    };
+    const host = options.host ?? "127.0.0.1";
+    const listening: Server = options.tls ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, answer) : createServer(answer);
     server = listening;
-    listening.on("clientError", (_error, socket) => {
-      if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
-      else socket.destroy();
-    });
-    await new Promise<void>((resolveListen, rejectListen) => {
-      listening.once("error", rejectListen);
-      listening.listen(options.port ?? 54321, options.host ?? "127.0.0.1", () => resolveListen());
-    });
-    const address = listening.address() as AddressInfo;
-    baseUrl = `http://127.0.0.1:${address.port}`;
+    const port = await listenOn(listening, options.port ?? 54321, host);
+    // Every address: the URL names this machine's loopback, which reaches it from here.
+    const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+    baseUrl = `${options.tls ? "https" : "http"}://${urlHost}:${port}`;
+    let internal: Server | undefined;
+    if (options.tls) {
+      internal = createServer(answer);
+      internalUrl = `http://127.0.0.1:${await listenOn(internal, 0, "127.0.0.1")}`;
+    } else internalUrl = baseUrl;
 
     return {
       url: baseUrl,
@@ -302,11 +401,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         schema = await loadSchemaCache(db);
       },
       close: async () => {
-        await new Promise<void>((resolveClose) => {
-          listening.close(() => resolveClose());
-          listening.closeAllConnections();
-        });
+        for (const open of internal ? [listening, internal] : [listening]) {
+          await new Promise<void>((resolveClose) => {
+            open.close(() => resolveClose());
+            open.closeAllConnections();
+          });
+        }
         await db.close();
+        if (embeddedDir) await recordEmbeddedFiles(embeddedDir);
       },
     };
   } catch (error) {
@@ -314,6 +416,27 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** Listens, with a 400 for a malformed request; the port it got. */
+async function listenOn(listening: Server, port: number, host: string): Promise<number> {
+  listening.on("clientError", (_error, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+  await new Promise<void>((resolveListen, rejectListen) => {
+    listening.once("error", rejectListen);
+    listening.listen(port, host, () => resolveListen());
+  });
+  return (listening.address() as AddressInfo).port;
+}
+
+/** The key in the query is the gateway's, as hosted: never a filter. */
+function withoutApiKey(query: URLSearchParams): URLSearchParams {
+  if (!query.has("apikey")) return query;
+  const rest = new URLSearchParams(query);
+  rest.delete("apikey");
+  return rest;
 }
 
 /** Header names differ only in case between the site's rules and a function's answer; the answer wins. */

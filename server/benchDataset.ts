@@ -1,5 +1,5 @@
 // The benchmark's dataset: realistic rows, generated inside the database.
-import type { TestBackend } from "./testSupport";
+import type { BackendHandle } from "./backend";
 
 export const benchSizes = { customers: 2000, orders: 10_000, followUps: 10_000, calls: 5000, events: 500 };
 const sizes = benchSizes;
@@ -45,7 +45,7 @@ const seedSql = [
    from generate_series(1, ${sizes.events}) as n`,
 ];
 
-export async function seedBenchDataset(backend: TestBackend): Promise<void> {
+export async function seedBenchDataset(backend: Pick<BackendHandle, "query">): Promise<void> {
   for (const statement of seedSql) await backend.query(statement);
   await backend.query("analyze");
 }

@@ -125,3 +125,10 @@ create table if not exists velanu_local.applied_migrations (
   name text primary key,
   applied_at timestamptz not null default now()
 );
+
+-- Sign-in counters shared by every server process on this database.
+create table if not exists velanu_local.sign_in_counters (
+  key text primary key,
+  hits integer not null,
+  window_ends timestamptz not null
+);

@@ -125,3 +125,96 @@ describe("single rows and write returns", () => {
     expect(error?.code).toBe("42P10");
   });
 });
+
+describe("as the hosted interface answers", () => {
+  const service = () => ({ apikey: backend.serviceRoleKey, Authorization: `Bearer ${backend.serviceRoleKey}` });
+  const raw = (path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) =>
+    fetch(`${backend.url}/rest/v1/${path}`, { ...init, headers: { ...service(), "Content-Type": "application/json", ...init.headers } });
+  const prices = async (like: string) =>
+    (await backend.query<{ id: string; base_price: number }>("select id, base_price from public.catalog_products where id like $1 order by id", [like])).rows;
+
+  beforeAll(async () => {
+    const { error } = await db.from("catalog_products").insert([product("s-a", "Sa", 10), product("s-b", "Sb", 10)]);
+    if (error) throw new Error(error.message);
+  });
+
+  it.each<[string, () => PromiseLike<{ status: number; error: { code: string } | null }>]>([
+    ["update", () => db.from("catalog_products").update({ base_price: 99 }).like("id", "s-*").select().single()],
+    ["delete", () => db.from("catalog_products").delete().like("id", "s-*").select().single()],
+    ["insert", () => db.from("catalog_products").insert([product("s-c", "Sc", 1), product("s-d", "Sd", 1)]).select().single()],
+    ["minimal update", () => db.from("catalog_products").update({ base_price: 98 }).like("id", "s-*").single()],
+  ])("rolls back a single-object %s that touches two rows", async (_name, write) => {
+    const { status, error } = await write();
+    expect({ status, code: error?.code }).toEqual({ status: 406, code: "PGRST116" });
+    expect(await prices("s-%")).toEqual([
+      { id: "s-a", base_price: 10 },
+      { id: "s-b", base_price: 10 },
+    ]);
+  });
+
+  it("fills missing keys with the column default when asked, with null otherwise", async () => {
+    const rows = [product("d-a", "Da", 1), { id: "d-b", code: "D-B", name: "Db", base_price: 2 }];
+    expect((await db.from("catalog_products").insert(rows, { defaultToNull: false })).error).toBeNull();
+    const stored = await backend.query<{ id: string; status: string; aliases: string; fresh: boolean }>(
+      "select id, status, aliases::text, created_at > now() - interval '1 minute' as fresh from public.catalog_products where id like 'd-%' order by id",
+    );
+    expect(stored.rows).toEqual([
+      { id: "d-a", status: "active", aliases: "{}", fresh: false },
+      { id: "d-b", status: "active", aliases: "{}", fresh: true },
+    ]);
+    const nulled = await db.from("catalog_products").insert([product("d-c", "Dc", 1), { id: "d-d", code: "D-D", name: "Dd", base_price: 2 }]);
+    expect(nulled.error?.code).toBe("23502");
+  });
+
+  it("answers CSV when asked, and 406 PGRST107 for a media type it cannot produce", async () => {
+    const csv = await raw("catalog_products?select=id,name,description&id=in.(w-a,w-b,w-c)&order=id", { headers: { Accept: "text/csv" } });
+    expect(csv.status).toBe(200);
+    expect(csv.headers.get("content-type")).toMatch(/^text\/csv/);
+    expect(await csv.text()).toBe('id,name,description\nw-a,Alpha,première\nw-b,Beta,\nw-c,"Gamma (c)","it\'s, ""quoted"""');
+    const xml = await raw("catalog_products?select=id", { headers: { Accept: "application/xml" } });
+    expect(xml.status).toBe(406);
+    expect(await xml.json()).toMatchObject({ code: "PGRST107", message: "None of these media types are available: application/xml" });
+  });
+
+  it.each<[string, number, number, string]>([
+    ["offset equal to the total: an empty page", 6, 206, "*/6"],
+    ["offset past the total", 7, 416, ""],
+    ["first page", 0, 206, "0-3/6"],
+  ])("counting, %s", async (_name, offset, status, range) => {
+    const response = await raw(`message_templates?select=id&offset=${offset}`, { headers: { Prefer: "count=exact" } });
+    expect(response.status).toBe(status);
+    if (status === 416) expect(await response.json()).toMatchObject({ code: "PGRST103" });
+    else {
+      expect(response.headers.get("content-range")).toBe(range);
+      expect(Array.isArray(await response.json())).toBe(true);
+    }
+  });
+
+  it("answers 416 for an offset above 0 when nothing matches, 200 */0 at offset 0", async () => {
+    const past = await raw("message_templates?select=id&id=eq.nothing&offset=1", { headers: { Prefer: "count=exact" } });
+    expect(past.status).toBe(416);
+    const first = await raw("message_templates?select=id&id=eq.nothing", { headers: { Prefer: "count=exact" } });
+    expect({ status: first.status, range: first.headers.get("content-range"), body: await first.json() }).toEqual({ status: 200, range: "*/0", body: [] });
+  });
+
+  it("names an unknown function with 404 PGRST202", async () => {
+    const { error, status } = await db.rpc("close_the_books", { period: "2025-01" });
+    expect(status).toBe(404);
+    expect(error).toMatchObject({ code: "PGRST202", message: "Could not find the function public.close_the_books(period) in the schema cache" });
+    const bare = await raw("rpc/close_the_books", { method: "POST", body: "{}" });
+    expect(await bare.json()).toMatchObject({ code: "PGRST202", message: "Could not find the function public.close_the_books without parameters in the schema cache" });
+  });
+
+  it.each<[string, string, number]>([
+    ["an unknown preference, strict", "handling=strict, frobnicate=yes", 400],
+    ["an unknown value, strict", "handling=strict, return=everything", 400],
+    ["an unknown preference, lenient", "handling=lenient, frobnicate=yes", 200],
+    ["an unknown preference, no handling", "frobnicate=yes", 200],
+    ["known preferences, strict", "handling=strict, count=exact, timezone=Europe/Paris", 200],
+  ])("Prefer with %s", async (_name, prefer, status) => {
+    const response = await raw("message_templates?select=id&limit=1", { headers: { Prefer: prefer } });
+    const body = (await response.json()) as { code?: string };
+    expect(response.status === 206 ? 200 : response.status).toBe(status);
+    if (status === 400) expect(body.code).toBe("PGRST122");
+  });
+});

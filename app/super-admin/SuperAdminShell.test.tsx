@@ -110,7 +110,9 @@ describe("the temporary password", () => {
     expect(service.sent[1]).toEqual({ action: "create_admin", username: "ko ", displayName: "Koffi Admin", phone: "" });
     expect(within(secret).getByRole("heading", { name: "Mot de passe Admin" })).toBeTruthy();
     expect(within(secret).getByText("Compte: ko")).toBeTruthy();
-    expect(within(secret).getByText("Tmp-Secret-Pass-77!")).toBeTruthy();
+    // Shown in groups of four that never break inside, the whole password in one element.
+    expect(secret.querySelector("code")?.textContent).toBe("Tmp-Secret-Pass-77!");
+    expect(Array.from(secret.querySelectorAll("code > span"), (group) => group.textContent)).toEqual(["Tmp-", "Secr", "et-P", "ass-", "77!"]);
     await userEvent.click(within(secret).getByRole("button", { name: "Copier" }));
     expect(writeText).toHaveBeenCalledWith("Tmp-Secret-Pass-77!");
     expect(within(secret).getByRole("button", { name: "Copié" })).toBeTruthy();

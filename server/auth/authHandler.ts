@@ -24,6 +24,8 @@ export interface AuthContext {
   limits: SignInLimits;
   /** Accounts are made by administrators; open sign-up only where a setting asks for it. */
   signupEnabled: boolean;
+  /** Behind a reverse proxy: the client is the last X-Forwarded-For entry, the one the proxy wrote. */
+  trustProxy?: boolean;
   log: (line: string) => void;
 }
 
@@ -125,7 +127,11 @@ function checkPassword(password: string): void {
   throw new AuthFailure(422, "weak_password", checked.message, { weak_password: { reasons: checked.reasons } });
 }
 
-function clientAddress(req: IncomingMessage): string {
+function clientAddress(context: AuthContext, req: IncomingMessage): string {
+  if (context.trustProxy) {
+    const forwarded = header(req, "x-forwarded-for")?.split(",").pop()?.trim();
+    if (forwarded) return forwarded;
+  }
   return req.socket.remoteAddress ?? "unknown";
 }
 
@@ -240,7 +246,7 @@ async function signUp(context: AuthContext, req: IncomingMessage, body: JsonObje
   const email = normaliseEmail(emailText);
   if (!password) throw fail.validation("Signup requires a valid password");
   checkPassword(password);
-  const refused = await context.limits.attempt(clientAddress(req));
+  const refused = await context.limits.attempt(clientAddress(context, req));
   if (refused) throw fail.rateLimited(refused);
   if (await context.users.byEmail(email)) throw new AuthFailure(422, "user_already_exists", "User already registered");
   const user = await context.users.create({
@@ -258,7 +264,8 @@ async function passwordGrant(context: AuthContext, req: IncomingMessage, body: J
   const password = optionalString(body, "password") ?? "";
   if (!emailText) throw fail.validation("missing email or phone");
   const email = emailText.trim().toLowerCase();
-  const refused = await context.limits.attempt(clientAddress(req), email);
+  const address = clientAddress(context, req);
+  const refused = await context.limits.beforePassword(address, email);
   if (refused) throw fail.rateLimited(refused);
   const found = await context.users.byEmail(email);
   const user = found && !found.deleted_at && found.encrypted_password ? found : undefined;
@@ -266,11 +273,14 @@ async function passwordGrant(context: AuthContext, req: IncomingMessage, body: J
   // follows the 72nd byte, so a longer password never matches.
   const fits = passwordByteLength(password) <= passwordMaxBytes;
   const matches = await passwordMatches(password, fits && user ? user.encrypted_password : null);
-  if (!user || !matches) throw fail.invalidCredentials();
+  if (!user || !matches) {
+    await context.limits.failed(address, email);
+    throw fail.invalidCredentials();
+  }
+  await context.limits.succeeded(address, email);
   // Only the right password learns of the ban.
   if (isBanned(user)) throw new AuthFailure(400, "user_banned", "User is banned");
   if (!user.email_confirmed_at) throw new AuthFailure(400, "email_not_confirmed", "Email not confirmed");
-  await context.limits.succeeded(email);
   return startSession(context, user, "password");
 }
 

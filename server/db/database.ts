@@ -21,8 +21,13 @@ export interface Database extends SqlRunner {
   execScript(sql: string): Promise<void>;
   /** Commits when the callback resolves, rolls back when it throws. */
   transaction<T>(callback: (tx: SqlRunner) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  /** Runs the callback while no other server process on this database runs one (a session advisory lock). */
+  exclusive<T>(callback: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+// One key for every server process of this application on a database.
+const exclusiveLockKey = 7_306_419_017;
 
 /** Postgres error fields the data interface forwards to the client. */
 export interface PgErrorFields {
@@ -105,6 +110,8 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
         if (options?.readOnly) await tx.query("set transaction read only");
         return callback({ query: (sql, params) => run(tx, sql, params) });
       }),
+    // One process opens a data folder at a time.
+    exclusive: (callback) => callback(),
     close: () => db.close(),
   };
 }
@@ -152,6 +159,19 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       } catch (error) {
         await client.query("rollback").catch(() => undefined);
         throw error;
+      } finally {
+        client.release();
+      }
+    },
+    exclusive: async (callback) => {
+      const client = await pool.connect();
+      try {
+        await client.query("select pg_advisory_lock($1)", [exclusiveLockKey]);
+        try {
+          return await callback();
+        } finally {
+          await client.query("select pg_advisory_unlock($1)", [exclusiveLockKey]).catch(() => undefined);
+        }
       } finally {
         client.release();
       }

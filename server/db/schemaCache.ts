@@ -6,14 +6,16 @@ export interface TableInfo {
   /** In declaration order, for `select=*`. */
   columnList: string[];
   primaryKey: string[];
+  /** Each column's DEFAULT expression as the catalog prints it, for `Prefer: missing=default`. */
+  defaults: Map<string, string>;
 }
 
 export type SchemaCache = ReadonlyMap<string, TableInfo>;
 
 /** Tables and views of the exposed schema; every name in a request is checked against this. */
 export async function loadSchemaCache(db: SqlRunner, schema = "public"): Promise<SchemaCache> {
-  const columns = await db.query<{ table_name: string; column_name: string }>(
-    `select table_name::text, column_name::text
+  const columns = await db.query<{ table_name: string; column_name: string; column_default: string | null }>(
+    `select table_name::text, column_name::text, column_default::text
      from information_schema.columns
      where table_schema = $1
      order by table_name, ordinal_position`,
@@ -32,11 +34,12 @@ export async function loadSchemaCache(db: SqlRunner, schema = "public"): Promise
   for (const row of columns.rows) {
     let table = tables.get(row.table_name);
     if (!table) {
-      table = { name: row.table_name, columns: new Set(), columnList: [], primaryKey: [] };
+      table = { name: row.table_name, columns: new Set(), columnList: [], primaryKey: [], defaults: new Map() };
       tables.set(row.table_name, table);
     }
     table.columns.add(row.column_name);
     table.columnList.push(row.column_name);
+    if (row.column_default !== null) table.defaults.set(row.column_name, row.column_default);
   }
   for (const row of keys.rows) tables.get(row.table_name)?.primaryKey.push(row.column_name);
   return tables;

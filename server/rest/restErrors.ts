@@ -52,6 +52,21 @@ export const restErrors = {
     ),
   bodyTooLarge: (limit: number) =>
     new RestError(413, "PGRST413", `Request body is larger than the limit of ${limit} bytes`),
+  mediaNotAvailable: (types: string[]) =>
+    new RestError(406, "PGRST107", `None of these media types are available: ${types.join(", ")}`),
+  invalidPreferences: (preferences: string[]) =>
+    new RestError(400, "PGRST122", "Invalid preferences given with handling=strict", `Invalid preferences: ${preferences.join(", ")}`),
+  functionNotFound: (name: string, args: string[]) =>
+    new RestError(
+      404,
+      "PGRST202",
+      args.length === 0
+        ? `Could not find the function public.${name} without parameters in the schema cache`
+        : `Could not find the function public.${name}(${args.join(", ")}) in the schema cache`,
+      args.length === 0
+        ? `Searched for the function public.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
+        : `Searched for the function public.${name} with parameters ${args.join(", ")} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    ),
   missingWhere: (verb: "UPDATE" | "DELETE") => new RestError(400, "21000", `${verb} requires a WHERE clause`),
 };
 

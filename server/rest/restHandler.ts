@@ -1,9 +1,10 @@
 import type { Database, SqlRunner } from "../db/database";
 import { asPgError } from "../db/database";
+import { DatabaseTimeout } from "../db/timeout";
 import type { SchemaCache } from "../db/schemaCache";
 import { emptyReply, rawJsonReply, type Reply } from "../http/reply";
 import type { ApiRole, TokenClaims } from "../auth/jwtKeys";
-import { pgErrorToRest, RestError } from "./restErrors";
+import { pgErrorToRest, RestError, restErrors } from "./restErrors";
 import { parseRestRequest, type RestPlan, type RestRequestInput } from "./restRequest";
 import { deleteStatement, insertStatement, readStatements, updateStatement, type SqlStatement } from "./restSql";
 
@@ -80,18 +81,34 @@ function contentRange(plan: RestPlan, outcome: Outcome): string {
   return `${plan.offset}-${plan.offset + outcome.rows - 1}/${total}`;
 }
 
+const csvContentType = "text/csv; charset=utf-8";
+
+function csvReply(plan: RestPlan, status: number, body: string, headers: Record<string, string>): Reply {
+  const select = plan.kind === "read" ? plan.select : (plan.returning ?? "*");
+  const names = select === "*" ? plan.table.columnList : select;
+  const headerLine = names.map((name) => (/[",\s]/.test(name) ? `"${name.replace(/"/g, '""')}"` : name)).join(",");
+  return { status, headers: { "Content-Type": csvContentType, ...headers }, body: `${headerLine}\n${body}` };
+}
+
+/** A write asked for as one object must touch exactly one row; checked before the commit, so that it rolls back. */
+function checkSingleWrite(plan: RestPlan, outcome: Outcome): void {
+  if (plan.single && plan.kind !== "read" && outcome.rows !== 1) throw restErrors.notSingle(outcome.rows);
+}
+
 function successReply(plan: RestPlan, outcome: Outcome): Reply {
   const headers = { "Content-Range": contentRange(plan, outcome) };
   if (plan.single && outcome.body !== undefined) {
     const rows = JSON.parse(outcome.body) as unknown[];
-    if (rows.length !== 1) throw new RestError(406, "PGRST116", "JSON object requested, multiple (or no) rows returned", `The result contains ${rows.length} rows`);
+    if (rows.length !== 1) throw restErrors.notSingle(rows.length);
     return rawJsonReply(plan.kind === "insert" ? 201 : 200, JSON.stringify(rows[0]), headers);
   }
+  const answer = (status: number, body: string) => (plan.csv ? csvReply(plan, status, body, headers) : rawJsonReply(status, body, headers));
   switch (plan.kind) {
     case "read": {
       let status = 200;
       if (outcome.total !== undefined) {
-        if (plan.offset > 0 && plan.offset >= outcome.total && outcome.total > 0) {
+        // Past the total, not at it: an offset equal to the total is an empty page.
+        if (plan.offset > outcome.total) {
           throw new RestError(
             416,
             "PGRST103",
@@ -101,13 +118,13 @@ function successReply(plan: RestPlan, outcome: Outcome): Reply {
         }
         if (outcome.rows < outcome.total) status = 206;
       }
-      return rawJsonReply(status, outcome.body ?? "[]", headers);
+      return answer(status, outcome.body ?? (plan.csv ? "" : "[]"));
     }
     case "insert":
-      return outcome.body === undefined ? emptyReply(201, headers) : rawJsonReply(201, outcome.body, headers);
+      return outcome.body === undefined ? emptyReply(201, headers) : answer(201, outcome.body);
     case "update":
     case "delete":
-      return outcome.body === undefined ? emptyReply(204, headers) : rawJsonReply(200, outcome.body, headers);
+      return outcome.body === undefined ? emptyReply(204, headers) : answer(200, outcome.body);
   }
 }
 
@@ -119,13 +136,16 @@ export async function handleRest(context: RestContext, caller: RestCaller, input
     const outcome = await context.db.transaction(
       async (tx) => {
         await setRequestSettings(tx, caller, input.method, path);
-        return execute(tx, plan);
+        const result = await execute(tx, plan);
+        checkSingleWrite(plan, result);
+        return result;
       },
       { readOnly: plan.kind === "read" },
     );
     return successReply(plan, outcome);
   } catch (error) {
     if (error instanceof RestError) return error.toReply();
+    if (error instanceof DatabaseTimeout) return new RestError(503, "PGRST000", error.message).toReply();
     const pgError = asPgError(error);
     if (pgError) return pgErrorToRest(pgError, anonymous).toReply();
     context.log(`data interface: unexpected failure: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);

@@ -25,6 +25,8 @@ interface PlanBase {
   count: boolean;
   /** `Accept: application/vnd.pgrst.object+json`: exactly one row, answered as an object. */
   single: boolean;
+  /** `Accept: text/csv`: rows answered as CSV with a header line. */
+  csv: boolean;
 }
 
 export interface ReadPlan extends PlanBase {
@@ -44,6 +46,8 @@ export interface InsertPlan extends PlanBase {
   rowCount: number;
   resolution?: "merge" | "ignore";
   onConflict: string[];
+  /** `Prefer: missing=default`: a key a row lacks takes the column's default instead of null. */
+  missingDefault: boolean;
   returning?: SelectList;
 }
 
@@ -85,18 +89,55 @@ interface Preferences {
   returnRepresentation: boolean;
   count: boolean;
   resolution?: "merge" | "ignore";
+  missingDefault: boolean;
 }
 
+/** Every preference the hosted interface knows, with its values (undefined: any value). */
+const knownPreferences: Record<string, readonly string[] | undefined> = {
+  return: ["minimal", "headers-only", "representation"],
+  count: ["exact", "planned", "estimated"],
+  resolution: ["merge-duplicates", "ignore-duplicates"],
+  missing: ["default", "null"],
+  handling: ["lenient", "strict"],
+  tx: ["commit", "rollback"],
+  params: ["single-object"],
+  timezone: undefined,
+  "max-affected": undefined,
+};
+
 function parsePrefer(header: string | undefined): Preferences {
-  const prefs: Preferences = { returnRepresentation: false, count: false };
+  const prefs: Preferences = { returnRepresentation: false, count: false, missingDefault: false };
+  const invalid: string[] = [];
+  let strict = false;
   for (const part of (header ?? "").split(",")) {
-    const [key, value] = part.trim().split("=").map((piece) => piece.trim());
+    const text = part.trim();
+    if (text === "") continue;
+    const [key, value = ""] = text.split("=").map((piece) => piece.trim());
+    const values = Object.hasOwn(knownPreferences, key) ? knownPreferences[key] : [];
+    if (values !== undefined && !values.includes(value)) invalid.push(text);
     if (key === "return") prefs.returnRepresentation = value === "representation";
     else if (key === "count") prefs.count = value === "exact" || value === "planned" || value === "estimated";
     else if (key === "resolution" && value === "merge-duplicates") prefs.resolution = "merge";
     else if (key === "resolution" && value === "ignore-duplicates") prefs.resolution = "ignore";
+    else if (key === "missing") prefs.missingDefault = value === "default";
+    else if (key === "handling") strict = value === "strict";
   }
+  if (strict && invalid.length > 0) throw restErrors.invalidPreferences(invalid);
   return prefs;
+}
+
+type MediaChoice = "json" | "single" | "csv";
+
+/** The first media type of `Accept` this interface can answer with; 406 PGRST107 when there is none. */
+function chooseMedia(accept: string | undefined): MediaChoice {
+  if (accept === undefined || accept.trim() === "") return "json";
+  const asked = accept.split(",").map((item) => item.split(";")[0].trim().toLowerCase()).filter((item) => item !== "");
+  for (const type of asked) {
+    if (type === singularAccept) return "single";
+    if (type === "text/csv") return "csv";
+    if (type === "application/json" || type === "*/*" || type === "application/*") return "json";
+  }
+  throw restErrors.mediaNotAvailable(asked);
 }
 
 function unquote(name: string): string {
@@ -302,6 +343,7 @@ function insertPlan(base: PlanBase, input: RestRequestInput, prefs: Preferences)
     rowCount: rows.length,
     resolution: prefs.resolution,
     onConflict,
+    missingDefault: prefs.missingDefault && columnsParam !== null,
     returning: prefs.returnRepresentation ? parseSelect(table, input.query.get("select")) : undefined,
   };
 }
@@ -335,19 +377,30 @@ function deletePlan(base: PlanBase, input: RestRequestInput, prefs: Preferences)
   };
 }
 
+/** The argument names a function call carries, for the message naming the missing function. */
+function functionArguments(input: RestRequestInput): string[] {
+  if (input.method === "GET" || input.method === "HEAD") {
+    return [...new Set([...input.query.keys()].filter((key) => !reservedKeys.has(key)))].sort();
+  }
+  try {
+    const body: unknown = input.body ? JSON.parse(input.body) : {};
+    return isPlainObject(body) ? Object.keys(body).sort() : [];
+  } catch {
+    return [];
+  }
+}
+
 /** Turns one data-interface request into a plan whose every name was found in the schema. */
 export function parseRestRequest(input: RestRequestInput, schema: SchemaCache, readCap: number): RestPlan {
   const reading = input.method === "GET" || input.method === "HEAD";
   const profile = reading ? input.headers.acceptProfile : input.headers.contentProfile;
   if (profile !== undefined && profile !== "public") throw restErrors.schemaNotExposed();
+  if (input.table.startsWith("rpc/")) throw restErrors.functionNotFound(input.table.slice(4), functionArguments(input));
   const table = schema.get(input.table);
   if (!table) throw restErrors.tableNotFound(input.table);
   const prefs = parsePrefer(input.headers.prefer);
-  const base: PlanBase = {
-    table,
-    count: prefs.count,
-    single: (input.headers.accept ?? "").toLowerCase().includes(singularAccept),
-  };
+  const media = chooseMedia(input.headers.accept);
+  const base: PlanBase = { table, count: prefs.count, single: media === "single", csv: media === "csv" };
   switch (input.method) {
     case "GET":
     case "HEAD":

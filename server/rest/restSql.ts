@@ -64,12 +64,15 @@ function selectListSql(select: SelectList): string {
   return select === "*" ? `${target}.*` : select.map((name) => `${column(name)}`).join(", ");
 }
 
-/** Wraps a statement so that it answers its rows as one JSON text and their number. */
-function aggregate(inner: string, cte: boolean): string {
-  if (cte) {
-    return `with velanu_rows as (${inner}) select coalesce(json_agg(velanu_rows.*), '[]')::text as body, count(*)::int as n from velanu_rows`;
-  }
-  return `select coalesce(json_agg(velanu_rows.*), '[]')::text as body, count(*)::int as n from (${inner}) velanu_rows`;
+// A row's text form without its parentheses is one CSV line: commas, quotes where needed, empty for null.
+const csvBody = "coalesce(string_agg(substring(velanu_rows::text, 2, length(velanu_rows::text) - 2), E'\\n'), '')";
+const jsonBody = "coalesce(json_agg(velanu_rows.*), '[]')::text";
+
+/** Wraps a statement so that it answers its rows as one JSON (or CSV) text and their number. */
+function aggregate(inner: string, cte: boolean, csv = false): string {
+  const body = csv ? csvBody : jsonBody;
+  if (cte) return `with velanu_rows as (${inner}) select ${body} as body, count(*)::int as n from velanu_rows`;
+  return `select ${body} as body, count(*)::int as n from (${inner}) velanu_rows`;
 }
 
 export function readStatements(plan: ReadPlan): { rows: SqlStatement; count?: SqlStatement } {
@@ -80,7 +83,7 @@ export function readStatements(plan: ReadPlan): { rows: SqlStatement; count?: Sq
   const offset = plan.offset > 0 ? ` offset ${params.add(plan.offset)}` : "";
   const inner = `select ${selectListSql(plan.select)} from ${tableRef(plan.table)} as ${target}${where}${orderSql(plan.order)}${limit}${offset}`;
   return {
-    rows: { sql: aggregate(inner, false), params: params.values },
+    rows: { sql: aggregate(inner, false, plan.csv), params: params.values },
     count: plan.count
       ? { sql: `select count(*)::int as total from ${tableRef(plan.table)} as ${target}${where}`, params: countParams }
       : undefined,
@@ -92,11 +95,22 @@ export function insertStatement(plan: InsertPlan): SqlStatement {
   const rows = params.add(plan.rowsJson);
   const table = tableRef(plan.table);
   const names = plan.columns.map(quoteIdent).join(", ");
-  const source = `json_populate_recordset(null::${table}, ${rows}::json)`;
-  let sql =
-    plan.columns.length === 0
-      ? `insert into ${table} as ${target} select from ${source}`
-      : `insert into ${table} as ${target} (${names}) select ${names} from ${source}`;
+  let sql: string;
+  if (plan.columns.length === 0) {
+    sql = `insert into ${table} as ${target} select from json_populate_recordset(null::${table}, ${rows}::json)`;
+  } else if (plan.missingDefault) {
+    // The default expressions come from the catalog, not from the request.
+    const values = plan.columns.map((name) => {
+      const fallback = plan.table.defaults.get(name) ?? "null";
+      return `case when velanu_row.j ? ${params.add(name)} then velanu_rec.${quoteIdent(name)} else ${fallback} end`;
+    });
+    sql =
+      `insert into ${table} as ${target} (${names}) select ${values.join(", ")} ` +
+      `from jsonb_array_elements(${rows}::jsonb) with ordinality as velanu_row(j, n) ` +
+      `cross join lateral jsonb_populate_record(null::${table}, velanu_row.j) as velanu_rec order by velanu_row.n`;
+  } else {
+    sql = `insert into ${table} as ${target} (${names}) select ${names} from json_populate_recordset(null::${table}, ${rows}::json)`;
+  }
   if (plan.resolution) {
     const conflictTarget = plan.onConflict.length > 0 ? ` (${plan.onConflict.map(quoteIdent).join(", ")})` : "";
     const updates = plan.columns.map((name) => `${quoteIdent(name)} = excluded.${quoteIdent(name)}`);
@@ -105,7 +119,7 @@ export function insertStatement(plan: InsertPlan): SqlStatement {
         ? ` on conflict${conflictTarget} do update set ${updates.join(", ")}`
         : ` on conflict${conflictTarget} do nothing`;
   }
-  if (plan.returning) return { sql: aggregate(`${sql} returning ${selectListSql(plan.returning)}`, true), params: params.values };
+  if (plan.returning) return { sql: aggregate(`${sql} returning ${selectListSql(plan.returning)}`, true, plan.csv), params: params.values };
   return { sql, params: params.values };
 }
 
@@ -117,7 +131,7 @@ export function updateStatement(plan: UpdatePlan): SqlStatement {
   let sql = `update ${table} as ${target} set ${sets} from json_populate_record(null::${table}, ${patch}::json) as velanu_patch${whereSql(plan.filters, params)}`;
   if (plan.returning) {
     sql += ` returning ${selectListSql(plan.returning)}`;
-    return { sql: aggregate(sql, true), params: params.values };
+    return { sql: aggregate(sql, true, plan.csv), params: params.values };
   }
   return { sql, params: params.values };
 }
@@ -127,7 +141,7 @@ export function deleteStatement(plan: DeletePlan): SqlStatement {
   let sql = `delete from ${tableRef(plan.table)} as ${target}${whereSql(plan.filters, params)}`;
   if (plan.returning) {
     sql += ` returning ${selectListSql(plan.returning)}`;
-    return { sql: aggregate(sql, true), params: params.values };
+    return { sql: aggregate(sql, true, plan.csv), params: params.values };
   }
   return { sql, params: params.values };
 }

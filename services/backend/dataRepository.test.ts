@@ -225,7 +225,8 @@ describe("row mapping", () => {
       orderId: "order-full",
       followUpId: "fu-full",
       metadata: { catalog_match: { kind: "pack", id: "pack-wellness", score: 2, exact: true } },
-      occurredAt: at(11),
+      // Recent: older activity is refused, and the creation instant is the server's.
+      occurredAt: new Date(Math.floor(Date.now() / 1000) * 1000 - 60_000).toISOString(),
       createdAt: at(11),
     };
     const writtenFrom = Date.now() - 1000;
@@ -246,7 +247,9 @@ describe("row mapping", () => {
     expect(data.callRecords.find((item) => item.id === "call-full")).toStrictEqual(stamped(fullCall));
     expect(data.orders.find((item) => item.id === "order-full")).toStrictEqual(stamped(fullOrder));
     expect(data.followUps.find((item) => item.id === "fu-full")).toStrictEqual(stamped(fullFollowUp));
-    expect(data.activityEvents.find((item) => item.id === "evt-full")).toStrictEqual(event);
+    const stored = data.activityEvents.find((item) => item.id === "evt-full");
+    expect(stored).toStrictEqual({ ...event, createdAt: stored?.createdAt });
+    expect(Date.parse(stored?.createdAt ?? "")).toBeGreaterThan(Date.parse(event.occurredAt));
   });
 });
 

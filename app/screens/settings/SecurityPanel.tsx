@@ -11,11 +11,16 @@ interface SecurityPanelProps {
   onToggleBiometric: (enable: boolean) => Promise<void>;
 }
 
+// Passkeys and the offline shell need a secure page (https, or this machine's own loopback).
+const insecurePageText =
+  "Page ouverte sans https : verrouillage par empreinte et mode hors ligne désactivés sur cet appareil.";
+
 /** The change reports its own failures as notices, so the field is emptied whatever the outcome. */
 export function SecurityPanel({ profile, onChangePassword, onToggleBiometric }: SecurityPanelProps) {
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   if (!profile) return null;
+  const secure = window.isSecureContext !== false;
 
   const changePassword = async () => {
     setBusy(true);
@@ -53,7 +58,8 @@ export function SecurityPanel({ profile, onChangePassword, onToggleBiometric }: 
       </label>
       <p className="auth-hint">{passwordRuleText}</p>
       <Button label="Changer mot de passe" variant="primary" icon="password" disabled={busy || !validatePassword(password).valid} onClick={() => void changePassword()} />
-      <Button label={profile.biometricUnlockEnabled ? "Désactiver empreinte" : "Activer empreinte Android"} variant="quiet" icon="fingerprint" disabled={busy} onClick={() => void toggle()} />
+      {secure ? null : <p className="auth-hint" role="note">{insecurePageText}</p>}
+      <Button label={profile.biometricUnlockEnabled ? "Désactiver empreinte" : "Activer empreinte Android"} variant="quiet" icon="fingerprint" disabled={busy || !secure} onClick={() => void toggle()} />
     </section>
   );
 }

@@ -1,0 +1,190 @@
+// REST reads and writes per second at 10, 50 and 200 concurrent clients, on the embedded database (a data
+// folder, fsync on) and on PostgreSQL when a server answers. The backend runs in its own process, as in use.
+import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { createInterface } from "node:readline";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+interface BenchServer {
+  url: string;
+  publishableKey: string;
+  accessToken: string;
+}
+
+const concurrencies = [10, 50, 200];
+const secondsPerStep = 3;
+const benchPassword = "Rest-Bench-Password-42";
+
+async function startServer(kind: "embedded" | "postgres", databaseUrl?: string): Promise<{ server: BenchServer; stop: () => Promise<void> }> {
+  const args = ["--import", import.meta.resolve("tsx"), fileURLToPath(import.meta.url), "--serve", kind];
+  const child = spawn(process.execPath, args, {
+    stdio: ["pipe", "pipe", "inherit"],
+    env: { ...process.env, ...(databaseUrl ? { VELANU_BENCH_DATABASE_URL: databaseUrl } : {}) },
+  });
+  const lines = createInterface({ input: child.stdout });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const server = await new Promise<BenchServer>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`REST bench backend exited with ${code}`)));
+    lines.on("line", (line) => {
+      if (line.startsWith("{") && line.includes("\"publishableKey\"")) resolve(JSON.parse(line) as BenchServer);
+    });
+  });
+  return {
+    server,
+    stop: async () => {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
+}
+
+async function drive(clients: number, request: (worker: number, index: number) => Promise<void>): Promise<{ perSecond: number; p99: number }> {
+  const latencies: number[] = [];
+  const started = performance.now();
+  const endAt = started + secondsPerStep * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, worker) => {
+      for (let index = 0; performance.now() < endAt; index++) {
+        const sent = performance.now();
+        await request(worker, index);
+        latencies.push(performance.now() - sent);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { perSecond: latencies.length / seconds, p99: percentile(latencies, 0.99) };
+}
+
+async function benchOne(label: string, server: BenchServer): Promise<void> {
+  const headers = { apikey: server.publishableKey, Authorization: `Bearer ${server.accessToken}`, "Content-Type": "application/json" };
+  const read = async (worker: number, index: number) => {
+    const offset = ((worker * 7919 + index * 104729) % 1900).toString();
+    const response = await fetch(`${server.url}/rest/v1/customers?select=*&order=id&limit=20&offset=${offset}`, { headers });
+    await response.text();
+    if (response.status !== 200) throw new Error(`REST read answered ${response.status}`);
+  };
+  let run = 0;
+  const write = async (worker: number, index: number) => {
+    const now = new Date().toISOString();
+    const id = `bench-${run}-${worker}-${index}`;
+    const response = await fetch(`${server.url}/rest/v1/customers`, {
+      method: "POST",
+      headers,
+      body: JSON.stringify({ id, name: `Client ${id}`, phone: `09 ${run} ${worker} ${index}`, created_at: now, updated_at: now }),
+    });
+    await response.text();
+    if (response.status !== 201) throw new Error(`REST write answered ${response.status}`);
+  };
+  for (const clients of concurrencies) {
+    run++;
+    const reads = await drive(clients, read);
+    const writes = await drive(clients, write);
+    console.log(
+      `${label}, ${String(clients).padStart(3)} clients: ${reads.perSecond.toFixed(0)} reads/s (p99 ${reads.p99.toFixed(0)} ms), ` +
+        `${writes.perSecond.toFixed(0)} writes/s (p99 ${writes.p99.toFixed(0)} ms)`,
+    );
+  }
+}
+
+async function postgresUrl(): Promise<string | undefined> {
+  const { probeTestServer } = await import("../tests/postgres/testServer");
+  const probe = await probeTestServer();
+  return probe.found ? probe.url : undefined;
+}
+
+export async function benchRestThroughput(): Promise<void> {
+  const embedded = await startServer("embedded");
+  try {
+    await benchOne("embedded", embedded.server);
+  } finally {
+    await embedded.stop();
+  }
+  const url = await postgresUrl();
+  if (!url) {
+    console.log("PostgreSQL: no server answers, skipped");
+    return;
+  }
+  const postgres = await startServer("postgres", url);
+  try {
+    await benchOne("PostgreSQL", postgres.server);
+  } finally {
+    await postgres.stop();
+  }
+}
+
+/** A throwaway database on the server, dropped when the bench ends. */
+async function benchDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const pg = (await import("pg")).default;
+  const name = `velanu_rest_bench_${process.pid}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+async function serve(kind: string): Promise<void> {
+  const { startBackend } = await import("../server/backend");
+  const { createServerLogger, logFormatFromEnv } = await import("../server/http/requestLog");
+  const { seedBenchDataset } = await import("../server/benchDataset");
+  const { createClient } = await import("@supabase/supabase-js");
+  const { nodeRealtimeTransport } = await import("../server/nodeRealtimeTransport");
+  const dataDir = await mkdtemp(join(tmpdir(), "velanu-rest-bench-"));
+  const base = process.env.VELANU_BENCH_DATABASE_URL;
+  const database = kind === "postgres" && base ? await benchDatabase(base) : undefined;
+  const backend = await startBackend({
+    port: 0,
+    dataDir,
+    databaseUrl: database?.url,
+    staticDir: "/nonexistent-velanu-site",
+    loginEmailDomain: "velanu.test",
+    superAdminPassword: "Super-Admin-Start-1",
+    log: () => undefined,
+    // Every request is logged, as in use, to standard output (read and dropped by the bench).
+    logger: createServerLogger(logFormatFromEnv()),
+  });
+  await seedBenchDataset(backend);
+  const options = { realtime: { transport: nodeRealtimeTransport }, auth: { persistSession: false, autoRefreshToken: false } };
+  const service = createClient(backend.url, backend.serviceRoleKey, options);
+  const email = "rest-bench@velanu.test";
+  const created = await service.auth.admin.createUser({ email, password: benchPassword, email_confirm: true });
+  if (created.error || !created.data.user) throw new Error(`createUser: ${created.error?.message}`);
+  const profile = await service.from("profiles").insert({ auth_user_id: created.data.user.id, role: "operator", username: "rest-bench", display_name: "Bench", status: "active" });
+  if (profile.error) throw new Error(`profile: ${profile.error.message}`);
+  const client = createClient(backend.url, backend.publishableKey, options);
+  const signedIn = await client.auth.signInWithPassword({ email, password: benchPassword });
+  if (signedIn.error || !signedIn.data.session) throw new Error(`sign in: ${signedIn.error?.message}`);
+  const server: BenchServer = { url: backend.url, publishableKey: backend.publishableKey, accessToken: signedIn.data.session.access_token };
+  process.stdout.write(`${JSON.stringify(server)}\n`);
+  process.stdin.resume();
+  process.stdin.on("end", () => {
+    void (async () => {
+      await backend.close();
+      await database?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    })();
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const serveAt = process.argv.indexOf("--serve");
+  if (serveAt >= 0) await serve(process.argv[serveAt + 1]);
+  else await benchRestThroughput();
+}

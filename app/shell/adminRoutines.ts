@@ -1,12 +1,5 @@
 // What the admin console asks of the shell: the account list, the catalog lists and the way in and out.
-import {
-  createCatalogHandlers,
-  createOperatorHandlers,
-  quietRefresh,
-  type CatalogHandlers,
-  type CatalogLists,
-  type OperatorHandlers,
-} from "../admin/adminHandlers";
+import type { CatalogHandlerDeps, CatalogLists, OperatorHandlerDeps } from "../admin/adminHandlers";
 import type { ShellPorts } from "../domain/ports";
 import type { IntakeKeyPort } from "../domain/intakeKeys";
 import type { CallLogEntry } from "../../services/text/callLogCsv";
@@ -28,7 +21,6 @@ export interface AdminRoutinesDeps {
   mutateData: (mutator: Mutator) => void;
 }
 
-type AdminHandlers = CatalogHandlers & OperatorHandlers & { onRefreshProfiles: () => Promise<void> };
 
 export interface AdminRoutines {
   /** For an administrator the account list is reloaded, for anyone else emptied; a failure reaches the caller. */
@@ -37,8 +29,11 @@ export interface AdminRoutines {
   replaceCatalog: (lists: Partial<CatalogLists>) => void;
   openAdmin: () => void;
   exitAdmin: () => void;
-  /** The console's taps: catalog edits, operator accounts and the list's own refresh. */
-  handlers: AdminHandlers;
+  /**
+   * What the console's taps (catalog edits, operator accounts, the list's own refresh) work with; the handlers
+   * themselves are made with the console, so their code stays out of the start-up bundle.
+   */
+  handlerDeps: { catalog: CatalogHandlerDeps; operators: OperatorHandlerDeps };
   /** The sales phones' intake keys, with a backend only. */
   intakeKeys: () => IntakeKeyPort | undefined;
   /** Adds the calls of a call-log export; answers how many were added and how many were already stored. */
@@ -59,20 +54,20 @@ export function createAdminRoutines({ ports, store, data, saver, showNotice, con
     if (lists.catalogProducts) saver.store(listReplacement("catalogProducts", before.catalogProducts, lists.catalogProducts), next);
     if (lists.catalogPacks) saver.store(listReplacement("catalogPacks", before.catalogPacks, lists.catalogPacks), next);
   };
-  const catalog = createCatalogHandlers({
+  const catalog: CatalogHandlerDeps = {
     repository: ports.repository,
     data: data.current,
     replaceCatalog,
     dataSource: () => store.get().dataSource,
     showNotice,
-  });
-  const operators = createOperatorHandlers({
+  };
+  const operators: OperatorHandlerDeps = {
     auth: ports.auth,
     refreshProfiles,
     showNotice,
     setBusy: (isBusy) => store.set({ isBusy }),
     confirm,
-  });
+  };
   return {
     refreshProfiles,
     replaceCatalog,
@@ -84,7 +79,7 @@ export function createAdminRoutines({ ports, store, data, saver, showNotice, con
       store.set({ workspace: "admin" });
     },
     exitAdmin: () => store.set({ workspace: "operator" }),
-    handlers: { ...catalog, ...operators, onRefreshProfiles: quietRefresh(refreshProfiles) },
+    handlerDeps: { catalog, operators },
     intakeKeys: () => (store.get().dataSource === "supabase" ? ports.intakeKeys : undefined),
     // Loaded with the first import: the call rules stay out of the start-up bundle.
     async importCalls(entries) {

@@ -26,7 +26,7 @@ export interface PullLoopDeps {
   /** Only with a signed-in profile on the backend's data, and only once a first read gave cursors. */
   active: () => boolean;
   /** Puts the pull into the page's data; the cursors are saved only after. */
-  apply: (result: PullResult) => void;
+  apply: (result: PullResult) => void | Promise<void>;
   onError?: (error: unknown) => void;
 }
 
@@ -74,7 +74,8 @@ export function createPullLoop(deps: PullLoopDeps): PullLoop {
       const result = await deps.pull(cursors);
       // A reset or a sign-out while the pull ran: its answer belongs to the cursors before.
       if (disposed || from !== generation) return false;
-      deps.apply(result);
+      await deps.apply(result);
+      if (disposed || from !== generation) return false;
       cursors = result.cursors;
       await save(result.cursors);
       return true;

@@ -6,7 +6,7 @@ import type { ActionContext } from "../actions/actionContext";
 import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { FontScale } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
-import type { Cursors, ShellPorts } from "../domain/ports";
+import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
 import { buildActivityEvent } from "./activityLog";
 import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
@@ -23,9 +23,9 @@ import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner
 import { createSession, type Session } from "./session";
 import { emptyAppData, initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createSignal, createStateStore, type ReadableStore, type StateStore } from "./stateStore";
-// Pulls of what colleagues changed, and their conflicts with this page's changes.
-import { pullMerge, type PullChanges } from "../domain/pullMerge";
-import { conflictNotice } from "./conflicts";
+// Pulls of what colleagues changed, and their conflicts with this page's changes; the merge and the conflict
+// texts load with the first pull and the first conflict.
+import type { PullChanges } from "../domain/pullMerge";
 import { createPullLoop, type CursorPlace, type PullLoop } from "./pullLoop";
 
 /** Where the operator is on the page: the screen, the selections and the page's own settings. */
@@ -113,10 +113,12 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     onSent: (count) => showNotice(sentNotice(count)),
     onRefused: showNotice,
     // A colleague's record replaces this page's copy, and is told; a sent change asks for a pull.
-    onConflict: (conflict) => {
-      putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
-      showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
-    },
+    onConflict: (conflict) =>
+      void (async () => {
+        await putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
+        const { conflictNotice } = await import("./conflicts");
+        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
+      })(),
     afterSend: () => void pulls.trigger(),
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`),
   });
@@ -137,7 +139,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };
 
   // One pull at a time; a record with a change still waiting keeps this page's version.
-  const putPulled = (pulled: Parameters<typeof pullMerge>[1], keepPending = false) => {
+  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted">, keepPending = false) => {
+    const { pullMerge } = await import("../domain/pullMerge");
     const pending = keepPending ? outbox.pendingRecords() : undefined;
     const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
     if (merged.changed) data.replace(merged.data);

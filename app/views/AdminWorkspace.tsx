@@ -1,5 +1,7 @@
 // Loaded with the admin console: the console and its handlers stay out of the start-up bundle.
+import { useMemo } from "react";
 import { AdminConsole } from "../admin/AdminConsole";
+import { createCatalogHandlers, createOperatorHandlers, quietRefresh } from "../admin/adminHandlers";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
 import { shallowEqual, useStoreSelector } from "../shell/stateStore";
@@ -22,7 +24,15 @@ const whole = <T,>(value: T) => value;
 export function AdminWorkspace({ shell }: AdminWorkspaceProps) {
   const state = useShellSlice(shell, consoleSlice, shallowEqual);
   const data = useStoreSelector(shell.dataset, whole);
-  const { handlers, exitAdmin } = shell.admin;
+  const { handlerDeps, exitAdmin } = shell.admin;
+  const handlers = useMemo(
+    () => ({
+      ...createCatalogHandlers(handlerDeps.catalog),
+      ...createOperatorHandlers(handlerDeps.operators),
+      onRefreshProfiles: quietRefresh(handlerDeps.operators.refreshProfiles),
+    }),
+    [handlerDeps],
+  );
   return (
     <main className="admin-main">
       <AdminConsole

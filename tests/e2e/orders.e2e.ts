@@ -168,7 +168,8 @@ for (const width of [390, 320]) {
         await phone.screenshot({ path: join(artefactDir, `${name}-${width}-xlarge-full.png`), fullPage: true });
       }
     };
-    const closeSheet = () => phone.getByRole("dialog").getByRole("button", { name: "Fermer" }).first().click();
+    // The sheet on top: one opened from another lies over it, the one under it inert until it closes.
+    const closeSheet = () => phone.getByRole("dialog").last().getByRole("button", { name: "Fermer" }).first().click();
 
     await openScreen(phone, "Commandes");
     assert.equal(await phone.evaluate(() => getComputedStyle(document.documentElement).fontSize), "22px");

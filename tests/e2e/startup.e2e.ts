@@ -138,3 +138,22 @@ test("a demo build never asks for the backend client, on any screen", async () =
   );
   await page.context().close();
 });
+
+test(`with a backend and nobody signed in, the sign-in view works on ${budgetBytes / 1000} kB gzipped and fetches nothing else`, async () => {
+  if (!browser) throw new Error("no browser");
+  const page = await phonePage(browser);
+  const url = await serve(backendDir);
+  const scripts = await scriptsUntil(page, url, async () => {
+    await page.getByRole("button", { name: /Se connecter/ }).first().waitFor();
+    // Whatever the page would fetch once idle on the sign-in view is asked for by then.
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(() => done(undefined)))));
+    await page.waitForLoadState("networkidle");
+  });
+  const bytes = gzippedBytes(backendDir, scripts);
+  assert.ok(bytes <= budgetBytes, `${bytes} bytes gzipped on the sign-in view: ${scripts.join(", ")}`);
+  // Neither the backend client (it loads with the sign-in), nor the demo data, nor the operator's screens.
+  const unwanted = scripts.filter((name) => backendChunks(backendDir).includes(name) || /^(demoData|CallsWorkspace|OrdersWorkspace|VirtualRows)-/.test(name));
+  assert.deepEqual(unwanted, []);
+  await page.context().close();
+});

@@ -9,7 +9,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 const testKits = [
-  "**/*TestKit.ts", "**/*Harness.ts", "**/testFixtures.ts", "tests/kit/**",
+  "**/*TestKit.ts", "**/*Harness.ts", "tests/kit/**",
   "server/testSupport.ts", "server/testServerDatabase.ts",
 ];
 const testFiles = ["**/*.test.{ts,tsx}", "tests/**", ...testKits];

@@ -4,18 +4,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { createDemoData } from "../domain/demoData";
 import type { AppData } from "../domain/records";
 import { indexedDbDevice } from "./deviceCopy";
-import type { KeyValueStorage } from "./legacySnapshot";
 import type { LocalDataDeps, OldDataPlace } from "./localData";
-
-function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+import { memoryStorage } from "../../tests/kit/storage";
 
 function memoryOldPlace(value?: unknown): OldDataPlace & { value: () => unknown } {
   let stored = value;

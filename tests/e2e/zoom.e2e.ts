@@ -21,6 +21,10 @@ async function touchPage(): Promise<{ page: Page; cdp: CDPSession }> {
   await page.clock.install();
   await page.goto(site.url());
   await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  // The board's list is windowed once the first paint is over (on the held clock, once it moves): the gestures
+  // then work on the page as it stays.
+  await page.clock.runFor(100);
+  await page.waitForFunction(() => document.querySelector(".app-main [data-index][style]") !== null);
   return { page, cdp: await context.newCDPSession(page) };
 }
 
@@ -208,4 +212,51 @@ test("two quick taps at scale 1 swallow the second click and leave the page wher
   const clicks = await clicksSeen(page, 1);
   assert.equal(clicks.at(-1)?.scrollY, scrolled);
   await page.context().close();
+});
+
+test("a sheet opened while zoomed in opens at scale 1, in view", async () => {
+  const { page, cdp } = await touchPage();
+  await page.evaluate(() => window.scrollTo(0, 200));
+  // Zoomed at 2× over the next action's button, which a still tap then presses.
+  const button = await page.getByRole("button", { name: "Voir action" }).boundingBox();
+  assert.ok(button);
+  const centre = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+  await pinch(cdp, page, 100, [200], centre);
+  await touch(cdp, "touchEnd", []);
+  await nextFrames(page);
+  assert.equal(await zoomScale(page), "2.000");
+  const zoomed = await page.getByRole("button", { name: "Voir action" }).boundingBox();
+  assert.ok(zoomed && zoomed.y > 0 && zoomed.y + zoomed.height < 844, JSON.stringify(zoomed));
+  await page.clock.fastForward(pastClickWindow);
+  await tap(cdp, { x: zoomed.x + zoomed.width / 2, y: zoomed.y + zoomed.height / 2 });
+  const sheet = page.getByRole("dialog");
+  await sheet.waitFor();
+  await nextFrames(page);
+  assert.equal(await zoomScale(page), "1.000");
+  const box = await sheet.boundingBox();
+  assert.ok(box && box.y >= 0 && box.y < 844 && box.y + box.height <= 845, `the sheet is at ${JSON.stringify(box)}`);
+  await screenshot(page, "zoom-sheet-opened");
+  await page.context().close();
+});
+
+test("at 400 % zoom (320×256) the navigation is one row and a sheet's last button can be reached", async () => {
+  const context = await site.browser().newContext({ viewport: { width: 320, height: 256 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => window.localStorage.setItem("velanu-font-scale", "xlarge"));
+  await page.goto(site.url());
+  const nav = page.getByRole("navigation", { name: "Navigation principale" });
+  await nav.waitFor();
+  const navBox = await nav.boundingBox();
+  assert.ok(navBox && navBox.height <= 256 / 3, `the navigation takes ${navBox?.height} px of 256`);
+  await nav.getByRole("button", { name: "Commandes" }).click();
+  await page.getByText("Écran actif: Commandes").waitFor({ state: "attached" });
+  await page.locator("main .queue-row:visible").first().click();
+  const sheet = page.getByRole("dialog");
+  await sheet.waitFor();
+  const last = sheet.getByRole("button").last();
+  await last.scrollIntoViewIfNeeded();
+  const lastBox = await last.boundingBox();
+  assert.ok(lastBox && lastBox.y >= 0 && lastBox.y + lastBox.height <= 256 + 1, `the sheet's last button is at ${JSON.stringify(lastBox)}`);
+  await screenshot(page, "zoom-400-order-sheet");
+  await context.close();
 });

@@ -1,4 +1,5 @@
 // Loaded with the admin console: the console and its handlers stay out of the start-up bundle.
+import { focusConsoleOpener } from "../../widgets/consoleFocus";
 import { AdminConsole } from "../admin/AdminConsole";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
@@ -34,7 +35,10 @@ export function AdminWorkspace({ shell }: AdminWorkspaceProps) {
         fontScale={state.fontScale}
         setFontScale={shell.nav.setFontScale}
         isBusy={state.isBusy}
-        onExit={exitAdmin}
+        onExit={() => {
+          exitAdmin();
+          focusConsoleOpener();
+        }}
         onRefreshProfiles={() => void handlers.onRefreshProfiles()}
         onCreateOperator={handlers.onCreateOperator}
         onResetPassword={(profileId, password) => void handlers.onResetPassword(profileId, password)}

@@ -136,7 +136,7 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
     }
     apply({ profiles });
 
-    if (authState.mode === "signed_out" && !context.isDemoChosen) {
+    if (authState.mode === "signed_out" && (!context.isDemoChosen || authState.superAdminElsewhere)) {
       apply({ data: await context.loadLocalSnapshot(), dataSource: "mock", offline: null });
       return;
     }

@@ -132,8 +132,9 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
       }
       await refreshAfterSignIn();
       temporaryPassword = currentProfile()?.mustChangePassword ? password : undefined;
-      // A session this page refuses (the super-administrator's) is told on the sign-in view instead.
-      if (store.get().authState.mode === "signed_in") showNotice(signedInText);
+      // A session this page refuses (the super-administrator's) is told on the sign-in view instead; the forced
+      // change says what comes next itself, and a notice would lie over its form.
+      if (store.get().authState.mode === "signed_in" && temporaryPassword === undefined) showNotice(signedInText);
     },
     async onCreateFirstAdmin(username, password, displayName) {
       if (!firstAdminBootstrapEnabled) throw new Error(bootstrapOffText);

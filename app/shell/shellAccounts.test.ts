@@ -189,6 +189,8 @@ describe("password change", () => {
     });
     await shell.session.refreshAuthAndData();
     await shell.session.onSignIn("awa", temporary);
+    // The forced change's form says what comes next; no notice lies over it.
+    expect(shell.store.get().notice).not.toBe("Connecté à Supabase.");
     expect(shell.session.temporaryRefusal(temporary)).toBe(sameAsTemporaryText);
     expect(shell.session.temporaryRefusal("Operateur-Awa-Passe-8!")).toBeUndefined();
     await expect(shell.session.changeTemporaryPassword(temporary)).rejects.toThrow(new Error(sameAsTemporaryText));

@@ -79,6 +79,10 @@ test("the forced change lists the rules, says why Changer waits, refuses the tem
   await page.getByLabel("Confirmer").fill(`${fresh}x`);
   assert.equal(await why(), "« Changer » inactif : Les deux mots de passe ne correspondent pas.");
   await page.getByLabel("Confirmer").fill(fresh);
+  // On a small phone the button is reached by scrolling down: the workspace still opens at its top.
+  await page.setViewportSize({ width: 320, height: 480 });
+  await changer.scrollIntoViewIfNeeded();
+  assert.ok((await page.evaluate(() => window.scrollY)) > 0, "the form is scrolled");
   await changer.click();
   const heading = page.getByRole("heading", { level: 1, name: "Super admin" });
   await heading.waitFor();
@@ -165,6 +169,15 @@ test("every control of the super-administrator's and the admin's workspaces show
   const adminPage = await phonePage(browser);
   await adminPage.goto(url);
   await signIn(adminPage, "koffi", temporary);
+  // The operator page's forced change refuses the temporary password too.
+  await adminPage.getByLabel("Nouveau mot de passe").fill(temporary);
+  await adminPage.getByLabel("Confirmer").fill(temporary);
+  assert.equal(await adminPage.getByRole("button", { name: "Changer" }).isDisabled(), true);
+  assert.equal(
+    (await adminPage.locator(".password-blocked").textContent())?.trim(),
+    "« Changer » inactif : Choisissez un mot de passe différent du mot de passe temporaire.",
+  );
+  await screenshot(adminPage, "forms-operator-forced-change-temporary");
   await changeTemporaryPassword(adminPage, "Admin-Koffi-Passe-2025!");
   await mainNav(adminPage).waitFor();
   // Opened from the keyboard: focus goes to the console's heading.

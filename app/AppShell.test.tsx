@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { AppShell } from "./AppShell";
@@ -6,6 +6,7 @@ import { demoPorts } from "./demoPorts";
 import { demoInstant } from "./domain/demoData";
 import type { AuthState, Profile } from "./domain/profile";
 import type { ShellPorts } from "./domain/ports";
+import { superAdminElsewhereText } from "./shell/refreshAuthAndData";
 import { profile as baseProfile } from "../tests/kit/records";
 
 const profile = (role: Profile["role"]): Profile => baseProfile({ id: `p-${role}`, role, username: role, displayName: `Compte ${role}` });
@@ -28,8 +29,22 @@ describe("AppShell views", () => {
     render(<AppShell ports={withAuth({ mode: "signed_in", message: "", profile: profile("admin") })} />);
     await userEvent.click(await screen.findByRole("button", { name: "Admin" }));
     expect(screen.queryByRole("navigation", { name: "Navigation principale" })).toBeNull();
-    await userEvent.click(await screen.findByRole("button", { name: "Mode opérateur" }, { timeout: 5000 }));
+    // Focus goes into the console, to its heading, and back to the control that opened it.
+    const heading = await screen.findByRole("heading", { level: 1, name: "Performance" }, { timeout: 5000 });
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+    await userEvent.click(screen.getByRole("button", { name: "Mode opérateur" }));
     expect(screen.getByRole("navigation", { name: "Navigation principale" })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Admin" })));
+  });
+
+  it("refuses the super-administrator's session with a way to their page", async () => {
+    render(<AppShell ports={withAuth({ mode: "signed_in", message: "Connecté à Supabase.", profile: profile("super_admin") })} />);
+    const link = await screen.findByRole("link", { name: "Ouvrir la page super admin" });
+    expect(link.getAttribute("href")).toBe("/super-admin/");
+    expect(screen.getByRole("alert").textContent).toBe(superAdminElsewhereText);
+    expect(screen.getByRole("heading", { level: 1, name: "Connexion" })).toBeTruthy();
+    expect(screen.queryByText(/Compte super_admin/)).toBeNull();
+    expect(screen.queryByRole("navigation", { name: "Navigation principale" })).toBeNull();
   });
 
   it("asks the page's own yes/no question before deleting an operator, and deletes nothing on no", async () => {

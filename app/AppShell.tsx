@@ -110,6 +110,7 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
         <Suspense fallback={<ScreenLoading />}>
           <LazySignInView
             authMessage={authState.message}
+            superAdminElsewhere={authState.superAdminElsewhere === true}
             allowFirstAdminBootstrap={allowFirstAdminBootstrap}
             onSignIn={session.onSignIn}
             onCreateFirstAdmin={session.onCreateFirstAdmin}
@@ -129,7 +130,12 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
       content = (
         <Suspense fallback={<ScreenLoading />}>
           {authState.profile && (
-            <LazyPasswordChangeView profile={authState.profile} onChangePassword={session.changeOwnPassword} onSignOut={signOut} />
+            <LazyPasswordChangeView
+              profile={authState.profile}
+              onChangePassword={session.changeTemporaryPassword}
+              refusal={session.temporaryRefusal}
+              onSignOut={signOut}
+            />
           )}
         </Suspense>
       );

@@ -17,6 +17,8 @@ interface ButtonProps {
   /** for a button that stays pressed (one of a set of choices) */
   pressed?: boolean;
   className?: string;
+  /** the id of a text that says more (why the button waits, say) */
+  describedBy?: string;
 }
 
 export function Button({
@@ -30,6 +32,7 @@ export function Button({
   disabled = false,
   pressed,
   className,
+  describedBy,
 }: ButtonProps) {
   const drawn = icon && <Icon role={icon} size={iconSize} />;
   return (
@@ -38,6 +41,7 @@ export function Button({
       className={buttonClassName(variant, className)}
       disabled={disabled}
       aria-pressed={pressed}
+      aria-describedby={describedBy}
       onClick={onClick}
     >
       {iconPosition === "start" && drawn}

@@ -1,21 +1,18 @@
-import { useState, type ReactNode } from "react";
-import { passwordRuleText, validatePassword } from "../app/domain/passwordPolicy";
+import { useId, useState, type ReactNode } from "react";
+import { newPasswordBlock } from "../app/domain/passwordPolicy";
 import { Button } from "./Button";
+import { PasswordRules } from "./PasswordRules";
 import { useSubmit } from "./useSubmit";
-
-export const passwordsDifferText = "Les deux mots de passe ne correspondent pas.";
+import "./passwordForms.css";
 
 interface NewPasswordFormProps {
   className: string;
-  hintClassName: string;
-  /** Raises the reason when refused. */
+  /** Raises the reason when refused; the reason stays in the form until the next try. */
   onSubmit: (password: string) => Promise<void>;
   /** The label while the change runs; the same label when not given. */
   busyLabel?: string;
-  /** Where a refusal shows; without it the page's notice line has already said it. */
-  errorClassName?: string;
-  /** Says at once, while typing, that the two passwords differ. */
-  mismatchClassName?: string;
+  /** Why the page itself refuses this password (the temporary one being replaced), else undefined. */
+  refusal?: (password: string) => string | undefined;
   /** Above the fields. */
   head?: ReactNode;
   /** Under the form, told whether the change is running (a way out that waits for it). */
@@ -23,12 +20,13 @@ interface NewPasswordFormProps {
 }
 
 /** A new password typed twice, held to the whole password rule: the temporary password's replacement on both pages. */
-export function NewPasswordForm({ className, hintClassName, onSubmit, busyLabel, errorClassName, mismatchClassName, head, after }: NewPasswordFormProps) {
+export function NewPasswordForm({ className, onSubmit, busyLabel, refusal, head, after }: NewPasswordFormProps) {
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const differs = password !== confirmation;
-  const acceptable = validatePassword(password).valid && !differs;
-  const { error, busy, onSubmit: submit } = useSubmit(() => onSubmit(password), "Changement impossible.", acceptable);
+  const rulesId = useId();
+  const blockId = useId();
+  const block = newPasswordBlock(password, confirmation, refusal?.(password));
+  const { error, busy, onSubmit: submit } = useSubmit(() => onSubmit(password), "Changement impossible.", block === undefined);
 
   return (
     <>
@@ -36,24 +34,38 @@ export function NewPasswordForm({ className, hintClassName, onSubmit, busyLabel,
       {head}
       <label className="field">
         <span>Nouveau mot de passe</span>
-        <input type="password" autoComplete="new-password" value={password} onChange={(event) => setPassword(event.target.value)} />
+        <input
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          aria-describedby={rulesId}
+          onChange={(event) => setPassword(event.target.value)}
+        />
       </label>
+      <PasswordRules id={rulesId} password={password} />
       <label className="field">
         <span>Confirmer</span>
         <input type="password" autoComplete="new-password" value={confirmation} onChange={(event) => setConfirmation(event.target.value)} />
       </label>
-      {mismatchClassName !== undefined && confirmation !== "" && differs && (
-        <p className={mismatchClassName} role="status">
-          {passwordsDifferText}
-        </p>
-      )}
-      {errorClassName !== undefined && error !== "" && (
-        <p className={errorClassName} role="alert">
+      {error !== "" && (
+        <p className="form-error" role="alert">
           {error}
         </p>
       )}
-      <p className={hintClassName}>{passwordRuleText}</p>
-      <Button label={busy && busyLabel ? busyLabel : "Changer"} type="submit" variant="primary" icon="confirm" disabled={busy || !acceptable} />
+      {block !== undefined && (
+        <p id={blockId} className="password-blocked">
+          <span>« Changer » inactif : </span>
+          <span>{block}</span>
+        </p>
+      )}
+      <Button
+        label={busy && busyLabel ? busyLabel : "Changer"}
+        type="submit"
+        variant="primary"
+        icon="confirm"
+        disabled={busy || block !== undefined}
+        describedBy={block === undefined ? undefined : blockId}
+      />
     </form>
     {after?.(busy)}
     </>

@@ -1,7 +1,9 @@
-import { useState, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import { passwordLength, passwordMinLength, passwordRuleText, validatePassword } from "../app/domain/passwordPolicy";
 import { Button } from "./Button";
+import { PasswordRules } from "./PasswordRules";
 import { useSubmit } from "./useSubmit";
+import "./passwordForms.css";
 
 interface SignInFields {
   username: string;
@@ -18,9 +20,9 @@ interface SignInFormProps {
   initialDisplayName?: string;
   submitLabel: string;
   busyLabel: string;
-  /** Raises the reason when refused. */
+  /** Raises the reason when refused; the reason stays in the form until the next try. */
   onSubmit: (fields: SignInFields) => Promise<void>;
-  /** Where a refusal shows; without it the page's notice line has already said it. */
+  /** The refusal's look; the widget's own when not given. */
   errorClassName?: string;
   /** Above the fields. */
   head?: ReactNode;
@@ -28,9 +30,10 @@ interface SignInFormProps {
   children?: ReactNode;
 }
 
-/** The user name and password form of both pages; what was typed stays after a refusal. */
+/** The user name and password form of both pages; what was typed and the refusal stay until the next try. */
 export function SignInForm(props: SignInFormProps) {
-  const { className, hintClassName, isNewAccount = false, submitLabel, busyLabel, onSubmit, errorClassName, head, children } = props;
+  const { className, hintClassName, isNewAccount = false, submitLabel, busyLabel, onSubmit, errorClassName = "form-error", head, children } = props;
+  const rulesId = useId();
   const [username, setUsername] = useState(props.initialUsername);
   const [displayName, setDisplayName] = useState(props.initialDisplayName ?? "");
   const [password, setPassword] = useState("");
@@ -63,16 +66,18 @@ export function SignInForm(props: SignInFormProps) {
           type="password"
           value={password}
           autoComplete={isNewAccount ? "new-password" : "current-password"}
+          aria-describedby={isNewAccount ? rulesId : undefined}
           onChange={(event) => setPassword(event.target.value)}
         />
       </label>
-      {errorClassName !== undefined && error !== "" && (
+      {isNewAccount && <PasswordRules id={rulesId} password={password} />}
+      {error !== "" && (
         <p className={errorClassName} role="alert">
           {error}
         </p>
       )}
       {children}
-      <p className={hintClassName}>{passwordRuleText}</p>
+      {!isNewAccount && <p className={hintClassName}>{passwordRuleText}</p>}
       <Button label={busy ? busyLabel : submitLabel} type="submit" variant="primary" icon="signIn" disabled={busy || !acceptable} />
     </form>
   );

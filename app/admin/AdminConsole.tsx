@@ -2,9 +2,10 @@ import "../../widgets/consoleIcons";
 import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import { Icon, type IconRole } from "../../widgets/icons";
 import { Button } from "../../widgets/Button";
+import { focusHeading } from "../../widgets/screenHeadingFocus";
 // The administrator's workspace. The shell loads this module on demand; the PDF writer it uses is
 // fetched only when a report is asked for, and runs in a worker.
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { FontScaleControl } from "../../widgets/FontScaleControl";
 import { toLocalDateKey } from "../domain/dates";
 import { makePeriod, resolvePeriod, type PeriodRange } from "../domain/periods";
@@ -73,6 +74,11 @@ export function AdminConsole(props: AdminConsoleProps) {
   const [period, setPeriod] = useState<PeriodRange>(() => makePeriod("month", toLocalDateKey(new Date())));
   const [isReportOpen, setIsReportOpen] = useState(false);
   const range = useMemo(() => resolvePeriod(period), [period]);
+  // Opening the console moves focus into it: a screen reader starts at its heading, Tab goes on from there.
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (headingRef.current) focusHeading(headingRef.current);
+  }, []);
 
   let content;
   switch (tab) {
@@ -145,7 +151,7 @@ export function AdminConsole(props: AdminConsoleProps) {
       <div className="admin-title">
         <div>
           <p className="kicker">Pilotage</p>
-          <h1>Performance</h1>
+          <h1 ref={headingRef}>Performance</h1>
         </div>
         <FontScaleControl fontScale={fontScale} setFontScale={setFontScale} compact />
       </div>

@@ -71,3 +71,45 @@ export function validatePassword(password: string): PasswordValidation {
   const problem = passwordProblem(password);
   return { valid: problem === undefined, message: problem ?? "" };
 }
+
+/** Each rule as the new-password fields list it while typing. */
+const ruleLabels: ReadonlyArray<readonly [PasswordRule, string]> = [
+  ["min_length", `${passwordMinLength} caractères minimum`],
+  ["upper", "Une majuscule"],
+  ["lower", "Une minuscule"],
+  ["digit", "Un chiffre"],
+  ["symbol", "Un symbole"],
+  ["max_bytes", `${passwordMaxBytes} octets au plus`],
+];
+
+export interface PasswordRuleCheck {
+  rule: PasswordRule;
+  label: string;
+  met: boolean;
+}
+
+export function passwordRuleChecks(password: string): PasswordRuleCheck[] {
+  const failed = new Set(failedPasswordRules(password));
+  return ruleLabels.map(([rule, label]) => ({ rule, label, met: !failed.has(rule) }));
+}
+
+export const sameAsTemporaryText = "Choisissez un mot de passe différent du mot de passe temporaire.";
+
+export const passwordsDifferText = "Les deux mots de passe ne correspondent pas.";
+
+/**
+ * Why a new password typed twice cannot be sent yet, or undefined when it can: the rules first, then a password
+ * the page refuses (`refusal`, the temporary one say), then the confirmation.
+ */
+export function newPasswordBlock(password: string, confirmation: string, refusal?: string): string | undefined {
+  if (password === "") return "Saisissez le nouveau mot de passe.";
+  const unmet = passwordRuleChecks(password).filter((check) => !check.met);
+  if (unmet.length > 0) {
+    const labels = unmet.map((check) => check.label.charAt(0).toLowerCase() + check.label.slice(1));
+    return `${unmet.length === 1 ? "Règle non respectée" : "Règles non respectées"} : ${labels.join(", ")}.`;
+  }
+  if (refusal !== undefined) return refusal;
+  if (confirmation === "") return "Confirmez le nouveau mot de passe.";
+  if (password !== confirmation) return passwordsDifferText;
+  return undefined;
+}

@@ -27,6 +27,8 @@ export interface AuthState {
   profile?: Profile;
   /** signed out only as far as this page can tell: a session is stored but the backend could not be reached */
   unreachable?: boolean;
+  /** signed out on this page: the stored session is the super-administrator's, who works on its own page */
+  superAdminElsewhere?: boolean;
 }
 
 export type FontScale = "normal" | "large" | "xlarge";

@@ -3,7 +3,7 @@ import { demoPorts } from "../demoPorts";
 import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
 import type { ShellPorts } from "../domain/ports";
-import { decideLock, refreshAuthAndData, type RefreshPatch } from "./refreshAuthAndData";
+import { decideLock, refreshAuthAndData, superAdminElsewhereText, type RefreshPatch } from "./refreshAuthAndData";
 import { profile } from "../../tests/kit/records";
 
 const admin: Profile = profile({ id: "p-admin", role: "admin", username: "admin", displayName: "Admin Velanu", biometricUnlockEnabled: true });
@@ -31,8 +31,42 @@ async function run(shellPorts: ShellPorts, unlockedProfileId?: string, isDemoCho
 }
 
 const signedIn: AuthState = { mode: "signed_in", message: "Connecté", profile: admin };
+const superAdmin: Profile = profile({ id: "p-super", role: "super_admin", username: "superadmin", biometricUnlockEnabled: true });
 
 describe("refreshAuthAndData", () => {
+  it.each([
+    ["the demo not chosen", false],
+    ["the demo chosen", true],
+  ])("with the super-administrator's session and %s: signed out here, nothing asked of the backend with it", async (_case, isDemoChosen) => {
+    const asked: string[] = [];
+    const result = await run(
+      ports({
+        auth: {
+          getAuthState: async () => ({ mode: "signed_in", message: "Connecté", profile: superAdmin }),
+          listProfiles: async () => {
+            asked.push("profiles");
+            return [];
+          },
+        },
+        repository: {
+          loadAppData: async () => {
+            asked.push("data");
+            return { source: "supabase", data: createDemoData() };
+          },
+        },
+        enrolled: ["p-super"],
+      }),
+      undefined,
+      isDemoChosen,
+    );
+    expect(asked).toEqual([]);
+    expect(result.authState).toEqual({ mode: "signed_out", message: superAdminElsewhereText, superAdminElsewhere: true });
+    expect(result.lockedProfile).toBeUndefined();
+    expect(result.dataSource).toBe("mock");
+    // The sign-in view shows no data, not even the demo's.
+    expect(result.data?.customers).toEqual([]);
+  });
+
   it("without a backend uses the local snapshot with the repository's reason", async () => {
     const result = await run(demoPorts);
     expect(result.dataSource).toBe("mock");

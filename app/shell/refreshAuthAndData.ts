@@ -53,6 +53,18 @@ export interface RefreshContext {
   now?: () => Date;
 }
 
+export const superAdminElsewhereText =
+  "Ce compte est celui du super admin : il ne s'ouvre pas dans l'espace opérateur. Utilisez la page super admin.";
+
+/**
+ * The super-administrator's session (shared by both pages of the site) does not count as signed in here: no lock,
+ * no profiles, no data read with it.
+ */
+function onThisPage(authState: AuthState): AuthState {
+  if (authState.profile?.role !== "super_admin") return authState;
+  return { mode: "signed_out", message: superAdminElsewhereText, superAdminElsewhere: true };
+}
+
 export const offlineText = "Serveur injoignable : données de cet appareil.";
 
 /** The header's word for the device copy on the screens: "Hors ligne · données du 24/12 à 09:40". */
@@ -76,7 +88,7 @@ async function startOffline(context: RefreshContext, authState: AuthState): Prom
   if (!authState.unreachable || !device) return false;
   const account = device.storedAccount();
   const copy = account === undefined ? undefined : await device.read(account).catch(() => undefined);
-  if (!copy?.profile) return false;
+  if (!copy?.profile || copy.profile.role === "super_admin") return false;
   const offlineState: AuthState = { mode: "signed_in", message: offlineText, profile: copy.profile };
   apply({
     authState: offlineState,
@@ -108,7 +120,7 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
   // Set once this account's device copy is on the screens: a failed read then leaves it there.
   let shownReadAt: OfflineState | undefined;
   try {
-    const authState = await ports.auth.getAuthState();
+    const authState = onThisPage(await ports.auth.getAuthState());
     if (await startOffline(context, authState)) return;
     apply({
       authState,
@@ -126,7 +138,7 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
     apply({ profiles });
 
     // The sign-in view shows no data: the demo's is fetched only once the demo is chosen.
-    if (authState.mode === "signed_out" && !context.isDemoChosen) {
+    if (authState.mode === "signed_out" && (!context.isDemoChosen || authState.superAdminElsewhere)) {
       apply({ data: emptyAppData(), dataSource: "mock", offline: null });
       return;
     }

@@ -1,7 +1,7 @@
 // Who is signed in on the operator page: sign-in, the refresh of the account and the dataset, the lock,
 // the own password and the sign-out.
 import { failureText } from "../domain/failureText";
-import { validatePassword } from "../domain/passwordPolicy";
+import { sameAsTemporaryText, validatePassword } from "../domain/passwordPolicy";
 import type { AppData } from "../domain/records";
 import type { ShellPorts } from "../domain/ports";
 import { unlockWithPasskey } from "../lockActions";
@@ -51,9 +51,15 @@ export interface Session {
   refreshAuthAndData: (options?: { unlockedProfileId?: string }) => Promise<void>;
   loadLocal: () => Promise<AppData>;
   onUseDemo: () => Promise<void>;
+  /** Raises the refusal, in French, for the form to show. */
   onSignIn: (username: string, password: string) => Promise<void>;
+  /** Raises the refusal, in French, for the form to show. */
   onCreateFirstAdmin: (username: string, password: string, displayName: string) => Promise<void>;
   changeOwnPassword: (password: string) => Promise<void>;
+  /** The forced change: raises the refusal, in French, for the form to show. */
+  changeTemporaryPassword: (password: string) => Promise<void>;
+  /** Why the forced change refuses this password (it is the temporary one typed at sign-in), else undefined. */
+  temporaryRefusal: (password: string) => string | undefined;
   toggleBiometric: (enable: boolean) => Promise<void>;
   onUnlock: () => Promise<void>;
   signOut: () => Promise<void>;
@@ -97,6 +103,11 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
     return authState.mode === "signed_in" ? authState.profile : undefined;
   };
 
+  // The password typed at a sign-in that must be replaced: kept in memory only, to refuse it as its own replacement.
+  let temporaryPassword: string | undefined;
+  const temporaryRefusal = (password: string) =>
+    temporaryPassword !== undefined && password === temporaryPassword ? sameAsTemporaryText : undefined;
+
   // After a password sign-in the profile counts as unlocked, so the passkey lock does not follow it.
   const refreshAfterSignIn = async () => {
     const unlockedProfileId = (await ports.auth.getAuthState()).profile?.id;
@@ -116,32 +127,29 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
       store.set({ isDemoChosen: false });
       try {
         await ports.auth.signIn(username, password);
-        await refreshAfterSignIn();
-        showNotice(signedInText);
       } catch (error) {
-        showNotice(signInFailure(error));
+        throw new Error(signInFailure(error));
       }
+      await refreshAfterSignIn();
+      temporaryPassword = currentProfile()?.mustChangePassword ? password : undefined;
+      // A session this page refuses (the super-administrator's) is told on the sign-in view instead; the forced
+      // change says what comes next itself, and a notice would lie over its form.
+      if (store.get().authState.mode === "signed_in" && temporaryPassword === undefined) showNotice(signedInText);
     },
     async onCreateFirstAdmin(username, password, displayName) {
-      if (!firstAdminBootstrapEnabled) {
-        showNotice(bootstrapOffText);
-        return;
-      }
+      if (!firstAdminBootstrapEnabled) throw new Error(bootstrapOffText);
       const check = validatePassword(password);
-      if (!check.valid) {
-        showNotice(check.message);
-        return;
-      }
+      if (!check.valid) throw new Error(check.message);
       store.set({ isDemoChosen: false });
       try {
         await ports.auth.signUpFirstAdmin(username, password, displayName);
         await ports.auth.signIn(username, password);
         await ports.auth.bootstrapFirstAdmin(username, displayName);
         await refreshAfterSignIn();
-        showNotice("Premier admin créé.");
       } catch (error) {
-        showNotice(failureText(error, "Création admin impossible."));
+        throw new Error(failureText(error, "Création admin impossible."));
       }
+      showNotice("Premier admin créé.");
     },
     async changeOwnPassword(password) {
       try {
@@ -152,6 +160,19 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
         showNotice(failureText(error, "Changement impossible."));
       }
     },
+    async changeTemporaryPassword(password) {
+      const refused = temporaryRefusal(password);
+      if (refused) throw new Error(refused);
+      try {
+        await ports.auth.changeOwnPassword(password);
+      } catch (error) {
+        throw new Error(failureText(error, "Changement impossible."));
+      }
+      temporaryPassword = undefined;
+      await refreshAuthAndData();
+      showNotice(passwordChangedText);
+    },
+    temporaryRefusal,
     async toggleBiometric(enable) {
       try {
         const profile = currentProfile();
@@ -181,6 +202,7 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
       try {
         const account = currentProfile()?.authUserId;
         await ports.auth.signOut();
+        temporaryPassword = undefined;
         // A shared phone: this account's copy of the data leaves the device; its waiting changes stay.
         if (account) await saver.forget(account).catch(() => undefined);
         store.set({ isDemoChosen: false, workspace: "operator", lockedProfile: undefined, unlockedProfileId: undefined });

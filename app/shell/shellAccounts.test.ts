@@ -3,6 +3,8 @@ import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
 import { demoPorts } from "../demoPorts";
 import type { AuthServicePort, BiometricUnlockPort, ShellPorts } from "../domain/ports";
+import { sameAsTemporaryText } from "../domain/passwordPolicy";
+import { superAdminElsewhereText } from "./refreshAuthAndData";
 import { wrongCredentialsText } from "./session";
 import { createShellController, type ShellControllerDeps } from "./shellController";
 import { selectView } from "./viewSelection";
@@ -73,7 +75,7 @@ describe("sign-in", () => {
     ["the backend's refusal of a bad user or password", new Error("Invalid login credentials"), wrongCredentialsText],
     ["any other refusal, in its own words", new Error("Serveur Supabase injoignable. Vérifiez la connexion puis réessayez."), "Serveur Supabase injoignable. Vérifiez la connexion puis réessayez."],
     ["a failure without a message", new Error(""), "Connexion impossible."],
-  ])("shows %s and stays signed out", async (_case, failure, text) => {
+  ])("raises %s for the form and stays signed out", async (_case, failure, text) => {
     const { shell, state } = setUp({
       auth: {
         getAuthState: async () => signedOut,
@@ -83,9 +85,36 @@ describe("sign-in", () => {
       },
     });
     await shell.session.refreshAuthAndData();
-    await shell.session.onSignIn("awa", "x".repeat(14));
-    expect(state().notice).toBe(text);
+    await expect(shell.session.onSignIn("awa", "x".repeat(14))).rejects.toThrow(new Error(text));
+    // The form keeps it; the passing notice line would lose it.
+    expect(state().notice).not.toBe(text);
     expect(selectView({ ...state(), isMounted: true })).toBe("sign-in");
+    shell.dispose();
+  });
+
+  it("refuses the super-administrator's session: signed out here, told why, nothing read with it", async () => {
+    let state: AuthState = signedOut;
+    let reads = 0;
+    const superAdmin = profile({ id: "p-super", role: "super_admin", displayName: "Super admin" });
+    const { shell, state: now } = setUp({
+      auth: {
+        getAuthState: async () => state,
+        signIn: async () => void (state = signedIn(superAdmin)),
+        listProfiles: async () => {
+          reads += 1;
+          return [superAdmin];
+        },
+      },
+    });
+    await shell.session.refreshAuthAndData();
+    await shell.session.onSignIn("superadmin", "Super-Admin-Depart-42!");
+    expect(now().authState).toEqual({ mode: "signed_out", message: superAdminElsewhereText, superAdminElsewhere: true });
+    expect(now().notice).not.toBe("Connecté à Supabase.");
+    expect(now().profiles).toEqual([]);
+    // The backend's dataset would say "supabase": the page shows its own sample instead.
+    expect(now().dataSource).toBe("mock");
+    expect(reads).toBe(0);
+    expect(selectView({ ...now(), isMounted: true })).toBe("sign-in");
     shell.dispose();
   });
 });
@@ -100,8 +129,8 @@ describe("first administrator", () => {
       auth: { signUpFirstAdmin: async () => void calls.push("signUp") },
       deps: { firstAdminBootstrapEnabled: enabled },
     });
-    await shell.session.onCreateFirstAdmin("admin", password, "Admin Velanu");
-    expect(state().notice).toBe(text);
+    await expect(shell.session.onCreateFirstAdmin("admin", password, "Admin Velanu")).rejects.toThrow(new Error(text));
+    expect(state().notice).not.toBe(text);
     expect(calls).toEqual([]);
     shell.dispose();
   });
@@ -141,13 +170,55 @@ describe("password change", () => {
     });
     await shell.session.refreshAuthAndData();
     expect(selectView({ ...now(), isMounted: true })).toBe("password");
-    await shell.session.changeOwnPassword("Operateur-Awa-Passe-8!");
+    await shell.session.changeTemporaryPassword("Operateur-Awa-Passe-8!");
     expect(now().notice).toBe("Mot de passe changé.");
     expect(selectView({ ...now(), isMounted: true })).toBe("operator");
     shell.dispose();
   });
 
-  it("reports a refusal and stays on the forced change", async () => {
+  it("refuses the temporary password typed at sign-in as its own replacement, before the backend", async () => {
+    const temporary = "Temporaire-Awa-2025!";
+    let state = signedOut;
+    const changes: string[] = [];
+    const { shell } = setUp({
+      auth: {
+        getAuthState: async () => state,
+        signIn: async () => void (state = signedIn(profile({ mustChangePassword: true, status: "pending_first_login" }))),
+        changeOwnPassword: async (password) => void changes.push(password),
+      },
+    });
+    await shell.session.refreshAuthAndData();
+    await shell.session.onSignIn("awa", temporary);
+    // The forced change's form says what comes next; no notice lies over it.
+    expect(shell.store.get().notice).not.toBe("Connecté à Supabase.");
+    expect(shell.session.temporaryRefusal(temporary)).toBe(sameAsTemporaryText);
+    expect(shell.session.temporaryRefusal("Operateur-Awa-Passe-8!")).toBeUndefined();
+    await expect(shell.session.changeTemporaryPassword(temporary)).rejects.toThrow(new Error(sameAsTemporaryText));
+    expect(changes).toEqual([]);
+    await shell.session.changeTemporaryPassword("Operateur-Awa-Passe-8!");
+    expect(changes).toEqual(["Operateur-Awa-Passe-8!"]);
+    // Once replaced it is forgotten.
+    expect(shell.session.temporaryRefusal(temporary)).toBeUndefined();
+    shell.dispose();
+  });
+
+  it("raises the forced change's refusal for the form and stays on it", async () => {
+    const { shell, state } = setUp({
+      auth: {
+        getAuthState: async () => signedIn(profile({ mustChangePassword: true })),
+        changeOwnPassword: async () => {
+          throw new Error("");
+        },
+      },
+    });
+    await shell.session.refreshAuthAndData();
+    await expect(shell.session.changeTemporaryPassword("Operateur-Awa-Passe-8!")).rejects.toThrow(new Error("Changement impossible."));
+    expect(state().notice).not.toBe("Changement impossible.");
+    expect(selectView({ ...state(), isMounted: true })).toBe("password");
+    shell.dispose();
+  });
+
+  it("reports a refusal of the settings' change as a notice", async () => {
     const { shell, state } = setUp({
       auth: {
         getAuthState: async () => signedIn(profile({ mustChangePassword: true })),

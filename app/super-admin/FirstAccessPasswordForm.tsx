@@ -7,17 +7,18 @@ interface FirstAccessPasswordFormProps {
   profile: Profile;
   /** Raises the reason when the change fails. */
   onChangePassword: (password: string) => Promise<void>;
+  /** Why the page refuses this password (the temporary one itself), else undefined. */
+  refusal: (password: string) => string | undefined;
 }
 
-export function FirstAccessPasswordForm({ profile, onChangePassword }: FirstAccessPasswordFormProps) {
+export function FirstAccessPasswordForm({ profile, onChangePassword, refusal }: FirstAccessPasswordFormProps) {
   return (
     <div className="sa-auth">
       <SuperAdminBrand />
       <NewPasswordForm
         className="panel sa-auth-panel"
-        hintClassName="sa-muted"
-        errorClassName="sa-error"
         onSubmit={onChangePassword}
+        refusal={refusal}
         head={
           <SuperAdminAuthHead
             icon="password"

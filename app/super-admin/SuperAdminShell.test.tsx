@@ -5,6 +5,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { AuthState, Profile } from "../domain/profile";
 import type { AccountActionResult, SuperAdminAction } from "../../services/backend/authService";
+import { sameAsTemporaryText } from "../domain/passwordPolicy";
+import { passwordChangedText } from "./superAdminController";
 import { SuperAdminShell } from "./SuperAdminShell";
 import type { SuperAdminAuth } from "./superAdminPorts";
 import { profile as baseProfile } from "../../tests/kit/records";
@@ -45,7 +47,7 @@ function accountService(me: Profile | undefined, accounts: Profile[] = []) {
       return {};
     },
   };
-  return { auth, sent, actions: () => sent.map((action) => action.action) };
+  return { auth, sent, actions: () => sent.map((action) => action.action), signInAs: (who: Profile) => void (current = who) };
 }
 
 const superAdmin = profile("root", { role: "super_admin", username: "superadmin", displayName: "Grand Patron" });
@@ -77,10 +79,30 @@ describe("sign-in and the forced password change", () => {
     await userEvent.type(screen.getByLabelText("Confirmer"), "{Backspace}");
     expect(service.actions()).toEqual([]);
     await userEvent.click(button("Changer"));
-    await screen.findByRole("heading", { level: 1, name: "Super admin" });
+    const heading = await screen.findByRole("heading", { level: 1, name: "Super admin" });
+    // The workspace opens at its heading, with a word of success.
+    expect(document.activeElement).toBe(heading);
+    expect(screen.getByText(passwordChangedText)).toBeTruthy();
     expect(service.auth.changeOwnPassword).toHaveBeenCalledExactlyOnceWith(strong);
     await screen.findByRole("button", { name: /awa/ });
     expect(service.actions()).toEqual(["list_accounts"]);
+  });
+
+  it("refuses the temporary password typed at sign-in as the new one, on the page", async () => {
+    const temporary = "Temporaire-Super-2025!";
+    const service = accountService(undefined);
+    service.auth.signInSuperAdmin = async () => {
+      service.signInAs({ ...superAdmin, status: "pending_first_login", mustChangePassword: true });
+      return superAdmin;
+    };
+    render(<SuperAdminShell auth={service.auth} />);
+    await userEvent.type(await screen.findByLabelText("Mot de passe"), temporary);
+    await userEvent.click(button("Entrer"));
+    await userEvent.type(await screen.findByLabelText("Nouveau mot de passe"), temporary);
+    await userEvent.type(screen.getByLabelText("Confirmer"), `${temporary}{Enter}`);
+    expect(button("Changer").disabled).toBe(true);
+    expect(screen.getByText(sameAsTemporaryText)).toBeTruthy();
+    expect(service.auth.changeOwnPassword).not.toHaveBeenCalled();
   });
 
   it("signs out to the sign-in form with its starting user name", async () => {

@@ -3,7 +3,8 @@ import { Button } from "../../widgets/Button";
 import { IconButton } from "../../widgets/IconButton";
 import { NoticeLine } from "../../widgets/NoticeLine";
 import { ZoomViewport } from "../../widgets/ZoomViewport";
-import { useEffect, useState } from "react";
+import { focusHeading } from "../../widgets/screenHeadingFocus";
+import { useEffect, useRef, useState } from "react";
 import { applyFontScale, readStoredFontScale } from "../shell/fontScale";
 import type { ConfirmDialog } from "../shell/confirmDialog";
 import { shallowEqual, useStoreSelector } from "../shell/stateStore";
@@ -56,6 +57,13 @@ export function SuperAdminShell({ auth, confirm }: SuperAdminShellProps) {
 
   const profile = superAdminProfile(authState);
   const view = superAdminView(isMounted, profile);
+  // The workspace opens at its top with its heading focused, whatever the form before it left scrolled.
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (view !== "shell" || !headingRef.current) return;
+    window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+    focusHeading(headingRef.current, true);
+  }, [view]);
   if (view === "placeholder") {
     return (
       <div className="super-admin-root" aria-hidden="true">
@@ -73,7 +81,9 @@ export function SuperAdminShell({ auth, confirm }: SuperAdminShellProps) {
       <main className="super-admin-shell">
         <ZoomViewport resetKey={resetKey}>
           {view === "sign-in" && <SuperAdminSignIn authMessage={authState.message} onSignIn={page.signIn} />}
-          {view === "password-change" && profile && <FirstAccessPasswordForm profile={profile} onChangePassword={page.changePassword} />}
+          {view === "password-change" && profile && (
+            <FirstAccessPasswordForm profile={profile} onChangePassword={page.changePassword} refusal={page.temporaryRefusal} />
+          )}
           {view === "shell" && profile && (
             <div className="sa-shell">
               <header className="sa-topbar">
@@ -86,7 +96,7 @@ export function SuperAdminShell({ auth, confirm }: SuperAdminShellProps) {
               <div className="sa-title-row">
                 <div>
                   <p className="kicker">Sécurité et comptes</p>
-                  <h1>Super admin</h1>
+                  <h1 ref={headingRef}>Super admin</h1>
                 </div>
                 <Button label="Compte" variant="secondary" icon="add" onClick={() => page.setCreateOpen(true)} />
               </div>

@@ -2,6 +2,7 @@
 // the shared notice line, and the requests to the super-administrator function.
 import type { SuperAdminAction } from "../../services/backend/authService";
 import { failureText } from "../domain/failureText";
+import { sameAsTemporaryText } from "../domain/passwordPolicy";
 import type { AuthState, FontScale, Profile } from "../domain/profile";
 import { browserConfirm, type ConfirmDialog } from "../shell/confirmDialog";
 import { createNoticeLine } from "../shell/noticeLine";
@@ -44,6 +45,8 @@ function initialSuperAdminState(fontScale: FontScale): SuperAdminState {
   };
 }
 
+export const passwordChangedText = "Mot de passe changé. Espace super admin ouvert.";
+
 function deleteQuestion(profile: Profile): string {
   return `Supprimer ${profile.displayName} ? Cette action bloque l'accès Auth.`;
 }
@@ -57,6 +60,8 @@ export interface SuperAdminController {
   signIn: (username: string, password: string) => Promise<void>;
   /** Raises the reason, which the form shows. */
   changePassword: (password: string) => Promise<void>;
+  /** Why the forced change refuses this password (it is the temporary one typed at sign-in), else undefined. */
+  temporaryRefusal: (password: string) => string | undefined;
   signOut: () => Promise<void>;
   loadAccounts: () => Promise<void>;
   createAccount: () => void;
@@ -91,6 +96,10 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
   const showNotice = notices.show;
   const confirm = deps.confirm ?? browserConfirm;
   let entered: string | undefined;
+  // The password typed at a sign-in that must be replaced: kept in memory only, to refuse it as its own replacement.
+  let temporaryPassword: string | undefined;
+  const temporaryRefusal = (password: string) =>
+    temporaryPassword !== undefined && password === temporaryPassword ? sameAsTemporaryText : undefined;
 
   const track = async (work: () => Promise<void>) => {
     store.set({ running: store.get().running + 1 });
@@ -150,12 +159,19 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
     async signIn(username, password) {
       await auth.signInSuperAdmin(username, password);
       await checkAuth();
+      temporaryPassword = passwordChangeRequired(superAdminProfile(store.get().authState)) ? password : undefined;
     },
     async changePassword(password) {
+      const refused = temporaryRefusal(password);
+      if (refused) throw new Error(refused);
       await auth.changeOwnPassword(password);
+      temporaryPassword = undefined;
       await checkAuth();
+      showNotice(passwordChangedText);
     },
+    temporaryRefusal,
     async signOut() {
+      temporaryPassword = undefined;
       await auth.signOut();
       store.set({ accounts: [] });
       setAuthState(signedOutState);

@@ -1,5 +1,6 @@
 // Loaded with the admin console: the console and its handlers stay out of the start-up bundle.
 import { useMemo } from "react";
+import { focusConsoleOpener } from "../../widgets/consoleFocus";
 import { AdminConsole } from "../admin/AdminConsole";
 import { createCatalogHandlers, createOperatorHandlers, quietRefresh } from "../admin/adminHandlers";
 import type { ShellController } from "../shell/shellController";
@@ -44,7 +45,10 @@ export function AdminWorkspace({ shell }: AdminWorkspaceProps) {
         fontScale={state.fontScale}
         setFontScale={shell.nav.setFontScale}
         isBusy={state.isBusy}
-        onExit={exitAdmin}
+        onExit={() => {
+          exitAdmin();
+          focusConsoleOpener();
+        }}
         onRefreshProfiles={() => void handlers.onRefreshProfiles()}
         onCreateOperator={handlers.onCreateOperator}
         onResetPassword={(profileId, password) => void handlers.onResetPassword(profileId, password)}

@@ -1,4 +1,5 @@
 import { AppHeader } from "../../widgets/AppHeader";
+import { rememberConsoleOpener } from "../../widgets/consoleFocus";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
 import { offlineIndicator } from "../shell/refreshAuthAndData";
@@ -14,7 +15,10 @@ export function OperatorHeader({ shell, compact }: { shell: ShellController; com
     <AppHeader
       profile={useShellSlice(shell, profileOf)}
       onSettings={() => shell.nav.setScreen("settings")}
-      onOpenAdmin={shell.admin.openAdmin}
+      onOpenAdmin={() => {
+        rememberConsoleOpener();
+        shell.admin.openAdmin();
+      }}
       compact={compact}
       waitingChanges={useShellSlice(shell, waitingOf)}
       waitingReason={useShellSlice(shell, waitingReasonOf)}

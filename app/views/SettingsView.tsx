@@ -1,3 +1,4 @@
+import { rememberConsoleOpener } from "../../widgets/consoleFocus";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
 import { shallowEqual } from "../shell/stateStore";
@@ -14,7 +15,10 @@ export function SettingsView({ shell }: { shell: ShellController }) {
       companyName={companyName}
       setCompanyName={nav.setCompanyName}
       setScreen={nav.setScreen}
-      onOpenAdmin={shell.admin.openAdmin}
+      onOpenAdmin={() => {
+        rememberConsoleOpener();
+        shell.admin.openAdmin();
+      }}
       dataSource={dataSource}
       authState={authState}
       fontScale={fontScale}

@@ -3,6 +3,7 @@ import { SignInScreen } from "../screens/auth/SignInScreen";
 
 interface SignInViewProps {
   authMessage: string;
+  superAdminElsewhere: boolean;
   allowFirstAdminBootstrap: boolean;
   onSignIn: (username: string, password: string) => Promise<void>;
   onCreateFirstAdmin: (username: string, password: string, displayName: string) => Promise<void>;

@@ -12,7 +12,7 @@ import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { launchBrowser, phonePage, screenshot } from "./harness";
 import { checkPage, scaledPage } from "./pageChecks";
 import { startSystem, type StartedSystem } from "./npmStart";
-import { changeTemporaryPassword, expectNotice, mainNav, recordNotices, signIn, signInSuperAdmin, signOut } from "./pages";
+import { changeTemporaryPassword, expectNotice, formRefusal, mainNav, recordNotices, signIn, signInSuperAdmin, signOut } from "./pages";
 
 const superPassword = "Super-Admin-Depart-42!";
 const adminPassword = "Admin-Koffi-Passe-2025!";
@@ -164,17 +164,16 @@ test("a wrong password, an unknown user and an unreachable backend are told in F
   await recordNotices(page);
   await page.goto(url);
   await signIn(page, "superadmin", "Pas-Le-Bon-Passe-99!");
-  await expectNotice(page, "Utilisateur ou mot de passe incorrect.", { exact: true });
-  // The same text again while it is still shown would change nothing on screen: the next try starts once it is gone.
-  await page.getByText("Utilisateur ou mot de passe incorrect.").waitFor({ state: "detached" });
+  assert.equal(await formRefusal(page), "Utilisateur ou mot de passe incorrect.");
   await signIn(page, "Personne Inconnue", "Pas-Le-Bon-Passe-99!");
-  await expectNotice(page, "Utilisateur ou mot de passe incorrect.", { exact: true });
+  assert.equal(await formRefusal(page), "Utilisateur ou mot de passe incorrect.");
   await checkPage(page, "accounts-sign-in-refused");
 
   // The backend goes away between the page load and the sign-in.
   await page.route("**/auth/v1/**", (route) => route.abort("connectionrefused"));
   await signIn(page, "awa", operatorPassword);
-  await expectNotice(page, "Serveur Supabase injoignable. Vérifiez la connexion puis réessayez.", { exact: true });
+  await page.locator("form [role=alert]", { hasText: "Serveur Supabase injoignable" }).waitFor();
+  assert.equal(await formRefusal(page), "Serveur Supabase injoignable. Vérifiez la connexion puis réessayez.");
   await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
   await screenshot(page, "accounts-sign-in-unreachable");
 

@@ -212,3 +212,10 @@ async function storedOnce<T>(page: Page, read: () => Promise<T>, landed: (value:
   }
   return value;
 }
+
+/** The refusal a sign-in or password form keeps on screen (role alert) until the next try; returns its text. */
+export async function formRefusal(page: Page): Promise<string> {
+  const alert = page.locator("form [role=alert]");
+  await alert.waitFor();
+  return ((await alert.textContent()) ?? "").trim();
+}

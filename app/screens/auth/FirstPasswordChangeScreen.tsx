@@ -7,21 +7,23 @@ import "./auth.css";
 
 interface FirstPasswordChangeScreenProps {
   profile: Profile;
+  /** Raises the refusal, shown in the form until the next try. */
   onChangePassword: (password: string) => Promise<void>;
+  /** Why the page refuses this password (the temporary one itself), else undefined. */
+  refusal?: (password: string) => string | undefined;
   onSignOut: () => void;
 }
 
-/** Shown while the account still has its temporary password; the change itself reports through notices. */
-export function FirstPasswordChangeScreen({ profile, onChangePassword, onSignOut }: FirstPasswordChangeScreenProps) {
+/** Shown while the account still has its temporary password. */
+export function FirstPasswordChangeScreen({ profile, onChangePassword, refusal, onSignOut }: FirstPasswordChangeScreenProps) {
   return (
     <div className="screen">
       <ScreenTitle title={profile.displayName} subtitle="Premier accès" />
       <NewPasswordForm
         className="panel form-panel"
-        hintClassName="auth-hint"
-        mismatchClassName="auth-warning"
         busyLabel="Patientez..."
         onSubmit={onChangePassword}
+        refusal={refusal}
         head={
           <p className="auth-kicker-row">
             <Icon role="password" />

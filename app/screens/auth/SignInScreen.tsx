@@ -1,6 +1,7 @@
 import { buttonClassName } from "../../../widgets/buttonLooks";
 import { moveTab, rovingTabIndex } from "../../../widgets/tabKeys";
 import { Button } from "../../../widgets/Button";
+import { LinkButton } from "../../../widgets/LinkButton";
 import { useState } from "react";
 import { ScreenTitle } from "../../../widgets/ScreenTitle";
 import { SignInForm } from "../../../widgets/SignInForm";
@@ -8,8 +9,12 @@ import "./auth.css";
 
 type SignInMode = "signin" | "first-admin";
 
+const superAdminPage = "/super-admin/";
+
 interface SignInScreenProps {
   authMessage: string;
+  /** The stored session is the super-administrator's: `authMessage` says so, with a way to their page. */
+  superAdminElsewhere?: boolean;
   allowFirstAdminBootstrap: boolean;
   onSignIn: (username: string, password: string) => Promise<void>;
   onCreateFirstAdmin: (username: string, password: string, displayName: string) => Promise<void>;
@@ -22,8 +27,8 @@ const signInModes = [
 ] as const;
 const signInModeIds = signInModes.map(([value]) => value);
 
-/** Failures arrive as the shell's notices; the fields keep what was typed. */
-export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, onCreateFirstAdmin, onUseDemo }: SignInScreenProps) {
+/** A refusal stays in the form until the next try; the fields keep what was typed. */
+export function SignInScreen({ authMessage, superAdminElsewhere = false, allowFirstAdminBootstrap, onSignIn, onCreateFirstAdmin, onUseDemo }: SignInScreenProps) {
   const [mode, setMode] = useState<SignInMode>("signin");
   const firstAdmin = allowFirstAdminBootstrap && mode === "first-admin";
 
@@ -49,6 +54,12 @@ export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, 
   return (
     <div className="screen">
       <ScreenTitle title={firstAdmin ? "Premier admin" : "Connexion"} subtitle="Accès sécurisé Supabase pour admin et opérateurs." />
+      {superAdminElsewhere && (
+        <section className="panel auth-elsewhere" aria-label="Compte super admin">
+          <p role="alert">{authMessage}</p>
+          <LinkButton href={superAdminPage} label="Ouvrir la page super admin" icon="admin" variant="primary" />
+        </section>
+      )}
       <SignInForm
         className="panel form-panel"
         hintClassName="auth-hint"
@@ -64,7 +75,7 @@ export function SignInScreen({ authMessage, allowFirstAdminBootstrap, onSignIn, 
       />
       <section className="panel" aria-label="État Supabase">
         <h2>État Supabase</h2>
-        <p>{authMessage}</p>
+        <p>{superAdminElsewhere ? "Connectez-vous avec un compte admin ou opérateur." : authMessage}</p>
         <Button label="Utiliser demo locale" variant="quiet" onClick={onUseDemo} />
       </section>
     </div>

@@ -5,7 +5,7 @@ import type { Profile } from "../../domain/profile";
 import { SecurityPanel } from "../settings/SecurityPanel";
 import { SettingsScreen } from "../settings/SettingsScreen";
 import { BiometricLockScreen } from "../lock/BiometricLockScreen";
-import { passwordsDifferText as mismatchText } from "../../../widgets/NewPasswordForm";
+import { passwordsDifferText as mismatchText } from "../../domain/passwordPolicy";
 import { FirstPasswordChangeScreen } from "./FirstPasswordChangeScreen";
 import { profile as baseProfile } from "../../../tests/kit/records";
 

@@ -1,7 +1,8 @@
 import { Button } from "../../../widgets/Button";
-import { useState } from "react";
+import { useId, useState } from "react";
 import type { Profile } from "../../domain/profile";
-import { passwordRuleText, validatePassword } from "../../domain/passwordPolicy";
+import { validatePassword } from "../../domain/passwordPolicy";
+import { PasswordRules } from "../../../widgets/PasswordRules";
 import { Badge } from "../../../widgets/Badge";
 import "../auth/auth.css";
 
@@ -19,6 +20,7 @@ const insecurePageText =
 export function SecurityPanel({ profile, onChangePassword, onToggleBiometric }: SecurityPanelProps) {
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
+  const rulesId = useId();
   if (!profile) return null;
   const secure = window.isSecureContext !== false;
 
@@ -54,10 +56,23 @@ export function SecurityPanel({ profile, onChangePassword, onToggleBiometric }: 
       </div>
       <label className="field">
         <span>Nouveau mot de passe</span>
-        <input type="password" autoComplete="new-password" value={password} onChange={(event) => setPassword(event.target.value)} />
+        <input
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          aria-describedby={rulesId}
+          onChange={(event) => setPassword(event.target.value)}
+        />
       </label>
-      <p className="auth-hint">{passwordRuleText}</p>
-      <Button label="Changer mot de passe" variant="primary" icon="password" disabled={busy || !validatePassword(password).valid} onClick={() => void changePassword()} />
+      <PasswordRules id={rulesId} password={password} />
+      <Button
+        label="Changer mot de passe"
+        variant="primary"
+        icon="password"
+        disabled={busy || !validatePassword(password).valid}
+        describedBy={rulesId}
+        onClick={() => void changePassword()}
+      />
       {secure ? null : <p className="auth-hint" role="note">{insecurePageText}</p>}
       <Button label={profile.biometricUnlockEnabled ? "Désactiver empreinte" : "Activer empreinte Android"} variant="quiet" icon="fingerprint" disabled={busy || !secure} onClick={() => void toggle()} />
     </section>

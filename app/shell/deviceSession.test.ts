@@ -214,6 +214,24 @@ describe("a start from the device", () => {
     shell.dispose();
   });
 
+  it("a waiting change sent on the outbox's own clock ends the indicator: the backend is read again", async () => {
+    const local = await firstVisit(createDemoData());
+    let auth = unreachable;
+    const backend: Backend = { auth: () => auth, load: async () => ({ source: "supabase", data: createDemoData() }) };
+    const { shell, state } = shellOn(local, backend);
+    await shell.outbox.ready;
+    await shell.session.refreshAuthAndData();
+    const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
+    shell.mutateData(action.mutate!, action.events);
+    await vi.waitFor(() => expect(shell.outbox.failure()?.message).toBe("fetch failed"));
+    auth = signedIn;
+    await shell.outbox.flush({ retry: true });
+    expect([shell.outbox.pending(), shell.outbox.failure()]).toEqual([0, undefined]);
+    await vi.waitFor(() => expect(state().offline).toBeUndefined());
+    expect(state().authState).toEqual(signedIn);
+    shell.dispose();
+  });
+
   it("without a stored account, an unreachable backend still gives the demo as before", async () => {
     const { shell, state } = shellOn(testLocal(), { auth: () => unreachable, load: async () => ({ source: "mock", reason: "" }) });
     await shell.session.refreshAuthAndData();

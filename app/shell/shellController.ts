@@ -117,7 +117,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
       showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
     },
-    afterSend: () => void pulls.trigger(),
+    // A send that went through while the screens say off line: the backend is back, so it is read again.
+    afterSend: () => {
+      void pulls.trigger();
+      offlineRetry.poke();
+    },
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`),
   });
 

@@ -168,6 +168,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     pull: (cursors) => ports.repository.pullChanges?.(cursors) ?? Promise.resolve({ changed: {}, deleted: [], cursors }),
     place: deps.cursors ?? deviceCursors,
     active: () => store.get().dataSource === "supabase" && store.get().authState.mode === "signed_in",
+    owner: accountId,
     apply: (result) => putPulled(result, true),
   });
 

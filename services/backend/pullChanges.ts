@@ -28,14 +28,15 @@ export const readColumns = {
     "parsed_contact_confidence,no_order_reason,waiting_for,recontact_needed,recontact_at,notes,created_at,updated_at",
   call_records:
     "id,customer_id,phone,contact_name,call_type,call_status,local_recording_path,transcript,ai_summary,extraction_status," +
-    "called_at,sms_sent,whatsapp_sent,created_at,updated_at",
+    "called_at,sms_sent,whatsapp_sent,claimed_by,claimed_by_name,claimed_until,created_at,updated_at",
   orders:
     "id,customer_id,call_record_id,catalog_product_id,catalog_pack_id,catalog_snapshot,product,product_codes,products," +
     "package_label,quantity,price,payment_status,order_status,delivery_confirmation_status,delivery_uses_customer_address," +
     "delivery_city,delivery_commune,delivery_landmark,delivery_location,delivery_address,delivery_date,delivered_at,notes," +
     "created_at,updated_at",
   follow_ups:
-    "id,customer_id,order_id,call_record_id,type,status,due_at,priority,notes,feedback_notes,reorder_opportunity,created_at,updated_at",
+    "id,customer_id,order_id,call_record_id,type,status,due_at,priority,notes,feedback_notes,reorder_opportunity," +
+    "claimed_by,claimed_by_name,claimed_until,created_at,updated_at",
   message_templates: "id,channel,type,title,content_text,voice_note_path,is_active,created_at,updated_at",
   catalog_products: "id,code,name,description,base_price,aliases,status,created_at,updated_at",
   catalog_packs: "id,code,name,description,price,aliases,status,created_at,updated_at",

@@ -2,7 +2,7 @@
 // notices and the dataset the page keeps. Each waits for a result that lasts, never for a fixed time.
 import assert from "node:assert/strict";
 import type { Locator, Page } from "playwright-core";
-import type { AppData } from "../../app/domain/records";
+import { appDataKeys, type AppData } from "../../app/domain/records";
 
 export function mainNav(page: Page): Locator {
   return page.getByRole("navigation", { name: "Navigation principale" });
@@ -128,22 +128,36 @@ interface CountOf {
   value: unknown;
 }
 
-/** Runs in the page: the stored dataset (undefined before its first write), or how many records match `count`. */
-function readStored(count: CountOf | undefined): Promise<AppData | number | undefined> {
+/**
+ * Runs in the page: the demo's device copy (undefined before its first complete write), a store per list and an
+ * entry per record with its place in the list, or how many records match `count`.
+ */
+async function readStored({ count, lists }: { count: CountOf | undefined; lists: readonly string[] }): Promise<AppData | number | undefined> {
+  // opening a database that is not there would make an empty one
+  if (!(await indexedDB.databases()).some((db) => db.name === "velanu-device-demo")) return undefined;
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open("velanu");
+    const open = indexedDB.open("velanu-device-demo");
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      const done = (data: AppData | undefined) => {
+      if (!lists.every((list) => db.objectStoreNames.contains(list)) || !db.objectStoreNames.contains("meta")) {
         db.close();
-        if (!count || !data) resolve(data);
-        else resolve((data[count.list] as unknown as Record<string, unknown>[]).filter((record) => record[count.field] === count.value).length);
+        resolve(undefined);
+        return;
+      }
+      const wanted = count ? [count.list] : lists;
+      const transaction = db.transaction([...wanted, "meta"]);
+      const complete = transaction.objectStore("meta").get("complete");
+      const entries = new Map(wanted.map((list) => [list, transaction.objectStore(list).getAll()] as const));
+      transaction.onerror = () => reject(transaction.error);
+      transaction.oncomplete = () => {
+        db.close();
+        if (complete.result !== true) return resolve(undefined);
+        const read = (list: string) =>
+          ((entries.get(list)?.result ?? []) as { o: number; v: Record<string, unknown> }[]).sort((a, b) => a.o - b.o).map((entry) => entry.v);
+        if (count) return resolve(read(count.list).filter((record) => record[count.field] === count.value).length);
+        resolve(Object.fromEntries(lists.map((list) => [list, read(list)])) as unknown as AppData);
       };
-      if (!db.objectStoreNames.contains("local-data")) return done(undefined);
-      const read = db.transaction("local-data").objectStore("local-data").get("app-data");
-      read.onsuccess = () => done(read.result as AppData | undefined);
-      read.onerror = () => reject(read.error);
     };
   });
 }
@@ -151,16 +165,22 @@ function readStored(count: CountOf | undefined): Promise<AppData | number | unde
 /** The dataset as the page keeps it in IndexedDB right now (undefined before its first write). */
 async function storedDataset(page: Page): Promise<AppData | undefined> {
   await page.evaluate(keepNames);
-  const data = await page.evaluate(readStored, undefined);
+  const data = await page.evaluate(readStored, { count: undefined, lists: appDataKeys });
   assert.ok(typeof data !== "number");
   return data;
 }
 
 /** How many records of a stored list have `field` equal to `value`, counted in the page. */
-export async function storedCount(page: Page, count: CountOf): Promise<number> {
+async function countStored(page: Page, count: CountOf): Promise<number | undefined> {
   await page.evaluate(keepNames);
-  const found = await page.evaluate(readStored, count);
-  return typeof found === "number" ? found : 0;
+  const found = await page.evaluate(readStored, { count, lists: appDataKeys });
+  return typeof found === "number" ? found : undefined;
+}
+
+/** How many records of a stored list have `field` equal to `value`, once the copy is complete (carried over too). */
+export async function storedCount(page: Page, count: CountOf): Promise<number> {
+  const found = await storedOnce(page, () => countStored(page, count), (value) => value !== undefined, "a complete copy");
+  return found ?? 0;
 }
 
 /** Resolves on the page's next animation frame: the pace of the polls below. */
@@ -182,7 +202,7 @@ export async function snapshot(page: Page, landed: (data: AppData) => boolean, c
 
 /** The stored count once it is `expected`, for a dataset too large to hand over whole. */
 export function storedCountOnce(page: Page, count: CountOf, expected: number, change: string): Promise<number> {
-  return storedOnce(page, () => storedCount(page, count), (found) => found === expected, change);
+  return storedOnce(page, () => countStored(page, count).then((found) => found ?? 0), (found) => found === expected, change);
 }
 
 async function storedOnce<T>(page: Page, read: () => Promise<T>, landed: (value: T) => boolean, change: string): Promise<T> {

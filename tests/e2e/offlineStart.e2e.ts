@@ -173,9 +173,13 @@ async function cursorMovedOn(page: Page, before: string): Promise<string> {
 async function serverOrder(admin: SupabaseClient, orderId: string) {
   const order = await admin.from("orders").select("payment_status").eq("id", orderId).single();
   const payments = await admin.from("operator_activity_events").select("id").eq("order_id", orderId).eq("type", "payment_received");
-  assert.equal(order.error, null);
-  assert.equal(payments.error, null);
-  return { paymentStatus: (order.data as { payment_status: string }).payment_status, payments: payments.data.length };
+  const confirmations = await admin.from("follow_ups").select("id").eq("order_id", orderId).eq("type", "delivery_confirmation");
+  for (const read of [order, payments, confirmations]) assert.equal(read.error, null);
+  return {
+    paymentStatus: (order.data as { payment_status: string }).payment_status,
+    payments: payments.data?.length,
+    confirmations: confirmations.data?.length,
+  };
 }
 
 /** The page comes back to the front: what a phone's browser tells a page when the operator returns to it. */
@@ -255,7 +259,7 @@ test("off line the device copy opens signed in, a payment waits and goes once, a
   await expectNotice(page, "1 changement en attente envoyé.", { exact: true, timeout: 120_000 });
   await waiting.waitFor({ state: "detached" });
   await header.getByText(/^Hors ligne/).waitFor({ state: "detached" });
-  assert.deepEqual(await serverOrder(colleague, "order-moussa"), { paymentStatus: "received", payments: 1 });
+  assert.deepEqual(await serverOrder(colleague, "order-moussa"), { paymentStatus: "received", payments: 1, confirmations: 1 });
   await page.getByRole("button", { name: /^Issa Touré Paiement en attente/ }).waitFor({ timeout: 60_000 });
   await screenshot(page, "offline-start-back");
 
@@ -264,7 +268,7 @@ test("off line the device copy opens signed in, a payment waits and goes once, a
   assert.equal(paid.error, null);
   await returnToForeground(page);
   await page.getByRole("button", { name: /^Issa Touré Bamba Paiement en attente/ }).waitFor();
-  assert.deepEqual(await serverOrder(colleague, "order-moussa"), { paymentStatus: "received", payments: 1 });
+  assert.deepEqual(await serverOrder(colleague, "order-moussa"), { paymentStatus: "received", payments: 1, confirmations: 1 });
   await colleague.auth.signOut();
   await admin.auth.signOut();
   await page.context().close();

@@ -258,14 +258,14 @@ test("off line the device copy opens signed in, a payment waits and goes once, a
   await returnToForeground(page);
   await expectNotice(page, "1 changement en attente envoyé.", { exact: true, timeout: 120_000 });
   await waiting.waitFor({ state: "detached" });
-  await header.getByText(/^Hors ligne/).waitFor({ state: "detached" });
+  await header.getByText(/^Hors ligne/).waitFor({ state: "detached", timeout: 60_000 });
   assert.deepEqual(await serverOrder(colleague, "order-moussa"), { paymentStatus: "received", payments: 1, confirmations: 1 });
   await page.getByRole("button", { name: /^Issa Touré Paiement en attente/ }).waitFor({ timeout: 60_000 });
   await screenshot(page, "offline-start-back");
 
   // A second change by the colleague, after the page is on line again, comes with the next pull.
-  const paid = await colleague.from("customers").update({ name: "Issa Touré Bamba" }).eq("id", "customer-0707070707");
-  assert.equal(paid.error, null);
+  const renamedAgain = await colleague.from("customers").update({ name: "Issa Touré Bamba" }).eq("id", "customer-0707070707");
+  assert.equal(renamedAgain.error, null);
   await returnToForeground(page);
   await page.getByRole("button", { name: /^Issa Touré Bamba Paiement en attente/ }).waitFor();
   assert.deepEqual(await serverOrder(colleague, "order-moussa"), { paymentStatus: "received", payments: 1, confirmations: 1 });

@@ -14,6 +14,7 @@ import { deviceCopyOver, inListOrder } from "./deviceCopyStore";
 import { testLocal, type TestLocal } from "./deviceTestKit";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { offlineIndicator, offlineText } from "./refreshAuthAndData";
+import { createDeviceSession } from "./deviceSession";
 import { createShellController } from "./shellController";
 
 const now = new Date(2025, 5, 10, 11, 30);
@@ -214,6 +215,24 @@ describe("a start from the device", () => {
     shell.dispose();
   });
 
+  it("a waiting change sent on the outbox's own clock ends the indicator: the backend is read again", async () => {
+    const local = await firstVisit(createDemoData());
+    let auth = unreachable;
+    const backend: Backend = { auth: () => auth, load: async () => ({ source: "supabase", data: createDemoData() }) };
+    const { shell, state } = shellOn(local, backend);
+    await shell.outbox.ready;
+    await shell.session.refreshAuthAndData();
+    const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
+    shell.mutateData(action.mutate!, action.events);
+    await vi.waitFor(() => expect(shell.outbox.failure()?.message).toBe("fetch failed"));
+    auth = signedIn;
+    await shell.outbox.flush({ retry: true });
+    expect([shell.outbox.pending(), shell.outbox.failure()]).toEqual([0, undefined]);
+    await vi.waitFor(() => expect(state().offline).toBeUndefined());
+    expect(state().authState).toEqual(signedIn);
+    shell.dispose();
+  });
+
   it("without a stored account, an unreachable backend still gives the demo as before", async () => {
     const { shell, state } = shellOn(testLocal(), { auth: () => unreachable, load: async () => ({ source: "mock", reason: "" }) });
     await shell.session.refreshAuthAndData();
@@ -236,6 +255,38 @@ describe("a start from the device", () => {
     expect(await copyOf(local)).toBeUndefined();
     expect(local.legacy.items.size).toBe(0);
     expect(outbox.stored()).toHaveLength(1);
+    shell.dispose();
+  });
+});
+
+describe("a signed-out account's copy", () => {
+  it("is not opened again by a pull or a cursor that lands while it is being removed", async () => {
+    const local = await firstVisit(createDemoData());
+    const session = createDeviceSession({ local, showing: () => ({ source: "supabase", authState: signedIn }), onFailure: () => undefined, afterPaint: (run) => run() });
+    const gone = session.forget(awa.authUserId);
+    const order = { ...createDemoData().orders[0]!, notes: "collègue" };
+    session.storePulled(awa.authUserId, { records: { orders: [order] } }, createDemoData());
+    await session.cursorPlace(awa.authUserId).save({ orders: "c2" });
+    await gone;
+    await session.flush();
+    expect((await local.factory.databases()).map((db) => db.name)).not.toContain(profileDeviceName(awa.authUserId));
+  });
+
+  it("comes back whole, cursors and all, when the same account signs in again on the page", async () => {
+    const local = testLocal();
+    let auth = signedIn;
+    const { shell } = shellOn(local, { auth: () => auth, load: async () => ({ source: "supabase", data: createDemoData(), cursors: { orders: "c1" } }) });
+    await shell.session.refreshAuthAndData();
+    auth = { mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." };
+    await shell.session.signOut();
+    auth = signedIn;
+    await shell.session.refreshAuthAndData();
+    await vi.waitFor(async () => {
+      const copy = await local.device.open(profileDeviceName(awa.authUserId));
+      expect(await copy.cursorPlace().load()).toEqual({ orders: "c1" });
+      copy.close();
+    });
+    expect((await copyOf(local))?.orders).toEqual(createDemoData().orders);
     shell.dispose();
   });
 });

@@ -39,6 +39,9 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
   const opened = new Map<string, Opened>();
   const accountStore = localStore(local.legacy);
   const readAts = new Map<string, string | undefined>();
+  // Signed out: a pull or a cursor still on its way must not open the account's copy again as it is removed.
+  // A new complete read for the account (a new sign-in) takes it back.
+  const leaving = new Set<string>();
 
   const open = (name: string, afterFirstWrite?: () => Promise<void>): Opened => {
     let found = opened.get(name);
@@ -75,13 +78,16 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
       const profile = authState.profile;
       if (!profile) return;
       readAts.set(profile.authUserId, readAt);
+      leaving.delete(profile.authUserId);
       accountStore.write(localKeys.deviceAccount, profile.authUserId);
       account(profile.authUserId).saver.saveAll(data, { readAt, profile });
     },
     store(changes, data) {
       const authUserId = currentAccount();
       // as before: whatever is not the backend's data (the demo, a change during the start) is the demo's
-      if (authUserId !== undefined) account(authUserId).saver.save(changes, data);
+      if (authUserId !== undefined) {
+        if (!leaving.has(authUserId)) account(authUserId).saver.save(changes, data);
+      }
       else if (showing().source !== "supabase") demo().saver.save(changes, data);
     },
     async loadDemo() {
@@ -91,10 +97,11 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
       return loadLocalData(local, saver, () => copy);
     },
     cursorPlace<C>(authUserId: string): CursorPlace<C> {
-      const { copy, saver } = account(authUserId);
       return {
-        load: async () => (await copy).cursorPlace<C>().load(),
+        load: async () => (leaving.has(authUserId) ? undefined : (await account(authUserId).copy).cursorPlace<C>().load()),
         save: async (cursors) => {
+          if (leaving.has(authUserId)) return;
+          const { copy, saver } = account(authUserId);
           // after the records written before them
           await saver.flush();
           await (await copy).cursorPlace<C>().save(cursors);
@@ -102,11 +109,13 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
       };
     },
     storePulled(authUserId, changes, data, meta) {
+      if (leaving.has(authUserId)) return;
       if (meta?.readAt !== undefined) readAts.set(authUserId, meta.readAt);
       account(authUserId).saver.save(changes, data, meta);
     },
     async forget(authUserId) {
       const name = profileDeviceName(authUserId);
+      leaving.add(authUserId);
       const found = opened.get(name);
       opened.delete(name);
       readAts.delete(authUserId);

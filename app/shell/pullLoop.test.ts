@@ -58,6 +58,34 @@ describe("createPullLoop", () => {
     expect(inactive.asked).toEqual([]);
   });
 
+  it("pulls from the cursors of the account signed in now, not from those of the one before it on the page", async () => {
+    const places = new Map([
+      ["", memoryCursorPlace()],
+      ["ama", memoryCursorPlace({ orders: "ama-1" })],
+      ["awa", memoryCursorPlace({ orders: "awa-1" })],
+    ]);
+    let owner = "";
+    const asked: Cursors[] = [];
+    const loop = createPullLoop({
+      pull: async (cursors) => {
+        asked.push(cursors);
+        return { changed: {}, deleted: [], cursors: { orders: `${owner}-2` } };
+      },
+      place: { load: () => places.get(owner)!.load(), save: (cursors) => places.get(owner)!.save(cursors) },
+      active: () => owner !== "",
+      owner: () => owner,
+      apply: () => undefined,
+    });
+    // a look before anyone is signed in finds no cursors
+    expect(await loop.pullNow()).toBe(false);
+    owner = "ama";
+    expect(await loop.pullNow()).toBe(true);
+    owner = "awa";
+    expect(await loop.pullNow()).toBe(true);
+    expect(asked).toEqual([{ orders: "ama-1" }, { orders: "awa-1" }]);
+    expect([places.get("ama")!.stored(), places.get("awa")!.stored()]).toEqual([{ orders: "ama-2" }, { orders: "awa-2" }]);
+  });
+
   it("drops the answer of a pull overtaken by a whole read", async () => {
     const { loop, applied, release, place, asked } = setup({ orders: "c0" });
     const running = loop.trigger();

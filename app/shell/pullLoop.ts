@@ -27,6 +27,8 @@ export interface PullLoopDeps {
   active: () => boolean;
   /** Puts the pull into the page's data; the cursors are saved only after. */
   apply: (result: PullResult) => void | Promise<void>;
+  /** Whose cursors the place holds now (the signed-in account); another owner's are loaded afresh. */
+  owner?: () => string | undefined;
   onError?: (error: unknown) => void;
 }
 
@@ -51,15 +53,26 @@ export function createPullLoop(deps: PullLoopDeps): PullLoop {
   let saving: Promise<void> = Promise.resolve();
   let cursors: Cursors | undefined;
   let loaded: Promise<void> | undefined;
+  let loadedFor: string | undefined;
   let generation = 0;
 
-  const load = () =>
-    (loaded ??= deps.place.load().then(
+  // Cursors belong to the account they were kept for: another account on the same page (or the first one signed in
+  // after a look at the place before any sign-in) starts from its own.
+  const load = () => {
+    const owner = deps.owner?.();
+    if (loaded && owner !== loadedFor) {
+      loaded = undefined;
+      cursors = undefined;
+      generation += 1;
+    }
+    loadedFor = owner;
+    return (loaded ??= deps.place.load().then(
       (stored) => {
-        cursors ??= stored;
+        if (owner === loadedFor) cursors ??= stored;
       },
       (error: unknown) => deps.onError?.(error),
     ));
+  };
 
   const save = (next: Cursors) => {
     saving = saving.then(() => deps.place.save(next)).catch((error: unknown) => deps.onError?.(error));

@@ -119,7 +119,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
         const { conflictNotice } = await import("./conflicts");
         showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
       })(),
-    afterSend: () => void pulls.trigger(),
+    // A send that went through while the screens say off line: the backend is back, so it is read again.
+    afterSend: () => {
+      void pulls.trigger();
+      offlineRetry.poke();
+    },
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`),
   });
 
@@ -167,6 +171,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     pull: (cursors) => ports.repository.pullChanges?.(cursors) ?? Promise.resolve({ changed: {}, deleted: [], cursors }),
     place: deps.cursors ?? deviceCursors,
     active: () => store.get().dataSource === "supabase" && store.get().authState.mode === "signed_in",
+    owner: accountId,
     apply: (result) => putPulled(result, true),
   });
 

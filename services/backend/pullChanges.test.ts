@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readByStamp } from "./pullChanges";
+import { readByStamp, readColumns } from "./pullChanges";
+import { columnsOf, type RecordKind } from "./rowMappings";
 
 type Stamped = { id: string; updated_at: string };
 
@@ -41,5 +42,24 @@ describe("readByStamp", () => {
   it("starts after the cursor", async () => {
     const read = await readByStamp(table(rows()), "2026-12-24T09:00:01Z", 2);
     expect(read.rows?.map((row) => row.id)).toEqual(["r5", "r6"]);
+  });
+});
+
+describe("readColumns", () => {
+  // A column the mapping reads but the select leaves out comes back empty on every read (claims did).
+  it.each<[RecordKind, keyof typeof readColumns]>([
+    ["customers", "customers"],
+    ["callRecords", "call_records"],
+    ["orders", "orders"],
+    ["followUps", "follow_ups"],
+    ["templates", "message_templates"],
+    ["catalogProducts", "catalog_products"],
+    ["catalogPacks", "catalog_packs"],
+    ["packItems", "catalog_pack_items"],
+    ["activityEvents", "operator_activity_events"],
+  ])("asks for every column the %s mapping reads", (kind, table) => {
+    const selected = new Set(readColumns[table].split(","));
+    const mapped: string[] = Object.values(columnsOf(kind));
+    expect(mapped.filter((column) => !selected.has(column))).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // notices and the dataset the page keeps. Each waits for a result that lasts, never for a fixed time.
 import assert from "node:assert/strict";
 import type { Locator, Page } from "playwright-core";
-import type { AppData } from "../../app/domain/records";
+import { appDataKeys, type AppData } from "../../app/domain/records";
 
 export function mainNav(page: Page): Locator {
   return page.getByRole("navigation", { name: "Navigation principale" });
@@ -129,38 +129,35 @@ interface CountOf {
 }
 
 /**
- * Runs in the page: the demo's stored dataset, a record per entry (undefined before its first whole write), or how
- * many records match `count`.
+ * Runs in the page: the demo's device copy (undefined before its first complete write), a store per list and an
+ * entry per record with its place in the list, or how many records match `count`.
  */
-async function readStored(count: CountOf | undefined): Promise<AppData | number | undefined> {
-  // Opening a database that is not there would create it empty.
+async function readStored({ count, lists }: { count: CountOf | undefined; lists: readonly string[] }): Promise<AppData | number | undefined> {
+  // opening a database that is not there would make an empty one
   if (!(await indexedDB.databases()).some((db) => db.name === "velanu-device-demo")) return undefined;
   return new Promise((resolve, reject) => {
     const open = indexedDB.open("velanu-device-demo");
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      const names = [...db.objectStoreNames];
-      const done = (data: AppData | undefined) => {
+      if (!lists.every((list) => db.objectStoreNames.contains(list)) || !db.objectStoreNames.contains("meta")) {
         db.close();
-        if (!count || !data) resolve(data);
-        else resolve((data[count.list] as unknown as Record<string, unknown>[]).filter((record) => record[count.field] === count.value).length);
-      };
-      if (!names.includes("meta")) return done(undefined);
-      const transaction = db.transaction(names);
+        resolve(undefined);
+        return;
+      }
+      const wanted = count ? [count.list] : lists;
+      const transaction = db.transaction([...wanted, "meta"]);
       const complete = transaction.objectStore("meta").get("complete");
-      const lists = names.filter((name) => name !== "meta");
-      const reads = lists.map((name) => transaction.objectStore(name).getAll());
-      transaction.oncomplete = () => {
-        if (complete.result !== true) return done(undefined);
-        const data: Record<string, unknown[]> = {};
-        lists.forEach((name, index) => {
-          const entries = reads[index]?.result as { o: number; v: unknown }[];
-          data[name] = entries.sort((a, b) => a.o - b.o).map((entry) => entry.v);
-        });
-        done(data as unknown as AppData);
-      };
+      const entries = new Map(wanted.map((list) => [list, transaction.objectStore(list).getAll()] as const));
       transaction.onerror = () => reject(transaction.error);
+      transaction.oncomplete = () => {
+        db.close();
+        if (complete.result !== true) return resolve(undefined);
+        const read = (list: string) =>
+          ((entries.get(list)?.result ?? []) as { o: number; v: Record<string, unknown> }[]).sort((a, b) => a.o - b.o).map((entry) => entry.v);
+        if (count) return resolve(read(count.list).filter((record) => record[count.field] === count.value).length);
+        resolve(Object.fromEntries(lists.map((list) => [list, read(list)])) as unknown as AppData);
+      };
     };
   });
 }
@@ -168,16 +165,22 @@ async function readStored(count: CountOf | undefined): Promise<AppData | number 
 /** The dataset as the page keeps it in IndexedDB right now (undefined before its first write). */
 async function storedDataset(page: Page): Promise<AppData | undefined> {
   await page.evaluate(keepNames);
-  const data = await page.evaluate(readStored, undefined);
+  const data = await page.evaluate(readStored, { count: undefined, lists: appDataKeys });
   assert.ok(typeof data !== "number");
   return data;
 }
 
 /** How many records of a stored list have `field` equal to `value`, counted in the page. */
-export async function storedCount(page: Page, count: CountOf): Promise<number> {
+async function countStored(page: Page, count: CountOf): Promise<number | undefined> {
   await page.evaluate(keepNames);
-  const found = await page.evaluate(readStored, count);
-  return typeof found === "number" ? found : 0;
+  const found = await page.evaluate(readStored, { count, lists: appDataKeys });
+  return typeof found === "number" ? found : undefined;
+}
+
+/** How many records of a stored list have `field` equal to `value`, once the copy is complete (carried over too). */
+export async function storedCount(page: Page, count: CountOf): Promise<number> {
+  const found = await storedOnce(page, () => countStored(page, count), (value) => value !== undefined, "a complete copy");
+  return found ?? 0;
 }
 
 /** Resolves on the page's next animation frame: the pace of the polls below. */
@@ -199,7 +202,7 @@ export async function snapshot(page: Page, landed: (data: AppData) => boolean, c
 
 /** The stored count once it is `expected`, for a dataset too large to hand over whole. */
 export function storedCountOnce(page: Page, count: CountOf, expected: number, change: string): Promise<number> {
-  return storedOnce(page, () => storedCount(page, count), (found) => found === expected, change);
+  return storedOnce(page, () => countStored(page, count).then((found) => found ?? 0), (found) => found === expected, change);
 }
 
 async function storedOnce<T>(page: Page, read: () => Promise<T>, landed: (value: T) => boolean, change: string): Promise<T> {

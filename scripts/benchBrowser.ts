@@ -14,6 +14,7 @@ import { launchBrowser, phonePage, projectRoot, serveDist } from "../tests/e2e/h
 import { legacyBenchSeed } from "./benchSeed";
 import { benchReport } from "./benchReport";
 import { benchDevice } from "./benchDevice";
+import { benchSignIn } from "./benchSignIn";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? "10");
 const goals = { tapMs: 100, firstPaintMs: 1500, elements: 3000, ratio: 1.5 };
@@ -216,6 +217,10 @@ async function main(): Promise<void> {
     await benchReport(record, rounds);
     return;
   }
+  if (process.env.BENCH_ONLY === "signin") {
+    await benchSignIn(record);
+    return;
+  }
   if (process.env.BENCH_ONLY === "device") {
     await benchDevice(record);
     return;
@@ -358,6 +363,7 @@ async function main(): Promise<void> {
   await benchAdminConsole();
   await benchReport(record, rounds);
   await benchDevice(record, { built: true });
+  await benchSignIn(record);
   const over = figures.filter((figure) =>
     figure.label === "rows ratio" ? (figure.values[0] ?? 0) > figure.goal : Math.max(...figure.values) > figure.goal,
   );

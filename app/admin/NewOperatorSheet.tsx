@@ -1,6 +1,7 @@
 import { Button } from "../../widgets/Button";
 import { BottomSheet } from "../../widgets/BottomSheet";
-import { passwordRuleText } from "../domain/passwordPolicy";
+import { PasswordRules } from "../../widgets/PasswordRules";
+import { useId } from "react";
 import { FieldProblem } from "../../widgets/FieldProblem";
 import { canCreateOperator, operatorFormProblem, type NewOperatorForm } from "./operatorForm";
 
@@ -13,6 +14,7 @@ interface NewOperatorSheetProps {
 }
 
 export function NewOperatorSheet({ form, setForm, isBusy, onCreate, onClose }: NewOperatorSheetProps) {
+  const rulesId = useId();
   const field = (key: keyof NewOperatorForm) => ({
     value: form[key],
     onChange: (event: { target: { value: string } }) => setForm({ ...form, [key]: event.target.value }),
@@ -33,9 +35,9 @@ export function NewOperatorSheet({ form, setForm, isBusy, onCreate, onClose }: N
       </label>
       <label className="field">
         Mot de passe initial
-        <input type="password" autoComplete="new-password" {...field("password")} />
+        <input type="password" autoComplete="new-password" aria-describedby={rulesId} {...field("password")} />
       </label>
-      <p className="admin-muted">{passwordRuleText}</p>
+      <PasswordRules id={rulesId} password={form.password} />
       <FieldProblem text={operatorFormProblem(form)} />
       <div className="action-bar">
         <Button label="Créer opérateur" variant="primary" disabled={!canCreateOperator(form, isBusy)} onClick={onCreate} />

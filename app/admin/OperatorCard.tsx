@@ -1,5 +1,6 @@
 import { Button } from "../../widgets/Button";
 import { Badge } from "../../widgets/Badge";
+import { PasswordRules } from "../../widgets/PasswordRules";
 import { initials } from "../../widgets/widgetText";
 import type { Profile } from "../domain/profile";
 import { canResetPassword } from "./operatorForm";
@@ -72,9 +73,12 @@ export function OperatorCard({
             placeholder="Nouveau mot de passe"
             aria-label={`Nouveau mot de passe de ${stats.operatorName}`}
             autoComplete="new-password"
+            aria-describedby={resetText === "" ? undefined : `${profile.id}-reset-rules`}
             value={resetText}
             onChange={(event) => setResetText(event.target.value)}
           />
+          {/* The rules show once a new password is being typed, so a list of cards stays short. */}
+          {resetText !== "" && <PasswordRules id={`${profile.id}-reset-rules`} password={resetText} />}
           <div className="action-row">
             <Button label="Reset" variant="quiet" icon="password" disabled={!canResetPassword(resetText, isBusy)} onClick={() => onResetPassword(profile.id, resetText)} />
             {profile.status === "blocked" ? (

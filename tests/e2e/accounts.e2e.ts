@@ -2,16 +2,13 @@
 // the operator works on the backend's data across a sign-out and across a backend restart. Also the sign-in's
 // refusals, in French.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { createClient } from "@supabase/supabase-js";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
-import { launchBrowser, phonePage, screenshot } from "./harness";
+import { phonePage, screenshot } from "./harness";
 import { checkPage, scaledPage } from "./pageChecks";
-import { startSystem, type StartedSystem } from "./npmStart";
+import { useOwnSystem } from "./npmStart";
 import { changeTemporaryPassword, expectNotice, formRefusal, mainNav, recordNotices, signIn, signInSuperAdmin, signOut } from "./pages";
 
 const superPassword = "Super-Admin-Depart-42!";
@@ -19,23 +16,7 @@ const adminPassword = "Admin-Koffi-Passe-2025!";
 const operatorFirst = "Operateur-Awa-Debut-7!";
 const operatorPassword = "Operateur-Awa-Passe-8!";
 
-let browser: Browser | undefined;
-let system: StartedSystem | undefined;
-let dataDir = "";
-let url = "";
-
-before(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "velanu-accounts-"));
-  system = await startSystem({ VELANU_DATA_DIR: dataDir, VELANU_SUPERADMIN_PASSWORD: superPassword });
-  url = system.url.replace(/\/$/, "");
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await system?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const own = useOwnSystem(before, after, "accounts", { VELANU_SUPERADMIN_PASSWORD: superPassword });
 
 interface UnpaidOrder {
   customerId: string;
@@ -87,11 +68,10 @@ async function seedUnpaidOrder(page: Page, publishableKey: string, seed: UnpaidO
 }
 
 test("the super-administrator makes an admin, the admin an operator, and the operator's change is kept", async () => {
-  if (!browser || !system) throw new Error("Not started.");
-  const page = await phonePage(browser);
+  const page = await phonePage(own.browser());
 
   // The super-administrator page: forced change, then an admin with a temporary password.
-  await page.goto(`${url}/super-admin/`);
+  await page.goto(`${own.url()}/super-admin/`);
   await signInSuperAdmin(page, superPassword);
   await changeTemporaryPassword(page, "Super-Admin-Nouveau-43!");
   await page.getByText("Sécurité et comptes").waitFor();
@@ -107,13 +87,13 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
   await page.context().close();
 
   // The operator page: the admin changes the temporary password, then creates an operator.
-  const adminPage = await phonePage(browser);
+  const adminPage = await phonePage(own.browser());
   await recordNotices(adminPage);
-  await adminPage.goto(url);
+  await adminPage.goto(own.url());
   await signIn(adminPage, "koffi", temporary);
   await changeTemporaryPassword(adminPage, adminPassword);
   await mainNav(adminPage).waitFor();
-  await seedUnpaidOrder(adminPage, system.publishableKey);
+  await seedUnpaidOrder(adminPage, own.system().publishableKey);
   await adminPage.getByRole("button", { name: "Ouvrir paramètres" }).click();
   await adminPage.getByRole("button", { name: "Espace admin" }).click();
   await adminPage.getByRole("tab", { name: "Opérateurs" }).click();
@@ -132,9 +112,9 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
   await adminPage.context().close();
 
   // The operator: the backend's order on the home board, a payment, then sign out and in again.
-  const operatorPage = await phonePage(browser);
+  const operatorPage = await phonePage(own.browser());
   await recordNotices(operatorPage);
-  await operatorPage.goto(url);
+  await operatorPage.goto(own.url());
   await signIn(operatorPage, "awa", operatorFirst);
   await changeTemporaryPassword(operatorPage, operatorPassword);
   await mainNav(operatorPage).waitFor();
@@ -159,10 +139,9 @@ test("the super-administrator makes an admin, the admin an operator, and the ope
 });
 
 test("a wrong password, an unknown user and an unreachable backend are told in French on the sign-in view", async () => {
-  if (!browser) throw new Error("Not started.");
-  const page = await phonePage(browser);
+  const page = await phonePage(own.browser());
   await recordNotices(page);
-  await page.goto(url);
+  await page.goto(own.url());
   await signIn(page, "superadmin", "Pas-Le-Bon-Passe-99!");
   assert.equal(await formRefusal(page), "Utilisateur ou mot de passe incorrect.");
   await signIn(page, "Personne Inconnue", "Pas-Le-Bon-Passe-99!");
@@ -184,8 +163,7 @@ test("a wrong password, an unknown user and an unreachable backend are told in F
 
 /** What the backend holds for an order, read by the admin with the client the pages use. */
 async function backendOrderTrace(orderId: string) {
-  if (!system) throw new Error("Not started.");
-  const client = createClient(url, system.publishableKey, {
+  const client = createClient(own.url(), own.system().publishableKey, {
     realtime: { transport: nodeRealtimeTransport },
     auth: { persistSession: false, autoRefreshToken: false },
   });
@@ -200,11 +178,10 @@ async function backendOrderTrace(orderId: string) {
 }
 
 test("a payment made while the backend is stopped waits in the header and arrives once after the restart", async () => {
-  if (!browser || !system) throw new Error("Not started.");
-  const page = await scaledPage(browser, "xlarge", 320);
+  const page = await scaledPage(own.browser(), "xlarge", 320);
   await recordNotices(page);
-  await page.goto(url);
-  await seedUnpaidOrder(page, system.publishableKey, moussaOrder);
+  await page.goto(own.url());
+  await seedUnpaidOrder(page, own.system().publishableKey, moussaOrder);
   await signIn(page, "awa", operatorPassword);
   await mainNav(page).getByRole("button", { name: "Accueil" }).click();
   await page.getByRole("button", { name: /^Moussa Koné Paiement en attente/ }).click();
@@ -212,8 +189,7 @@ test("a payment made while the backend is stopped waits in the header and arrive
   await sheet.waitFor();
 
   // The whole system goes down under the open page: the site, the data interface and auth alike.
-  const port = new URL(url).port;
-  await system.stop();
+  await own.stop();
   await sheet.getByRole("button", { name: "Confirmer" }).click();
   await expectNotice(page, "Paiement marqué reçu.", { exact: true });
   const waiting = page.locator(".app-header").getByText("1 changement en attente", { exact: true });
@@ -223,8 +199,7 @@ test("a payment made while the backend is stopped waits in the header and arrive
 
   // Same data folder, same port: the page, still open, sends on its own retry clock. The backend may answer
   // before the address is printed; the notice log has it either way.
-  system = await startSystem({ VELANU_DATA_DIR: dataDir, VELANU_SUPERADMIN_PASSWORD: superPassword, PORT: port });
-  assert.equal(system.url.replace(/\/$/, ""), url);
+  await own.restart();
   // The page's retry clock backs off while the system is down.
   await expectNotice(page, "1 changement en attente envoyé.", { exact: true, timeout: 120_000 });
   await waiting.waitFor({ state: "detached" });

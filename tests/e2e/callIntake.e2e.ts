@@ -2,41 +2,22 @@
 // console, a plain HTTP request with it posts a missed call, the operator's board shows it as a contact task,
 // and a colleague sees "En cours · …" once the first operator opens it.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot } from "./harness";
-import { startSystem, type StartedSystem } from "./npmStart";
+import type { Page } from "playwright-core";
+import { phonePage, screenshot } from "./harness";
+import { useOwnSystem } from "./npmStart";
 
 const superPassword = "Super-Admin-Appels-42!";
 const adminPassword = "Admin-Appels-Passe-2026!";
 const operatorPassword = "Operateur-Appels-Passe-9!";
 const emailDomain = "velanu.local";
 
-let browser: Browser | undefined;
-let system: StartedSystem | undefined;
-let dataDir = "";
-let url = "";
-
-before(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "velanu-intake-"));
-  system = await startSystem({ VELANU_DATA_DIR: dataDir, VELANU_SUPERADMIN_PASSWORD: superPassword });
-  url = system.url.replace(/\/$/, "");
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await system?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const own = useOwnSystem(before, after, "intake", { VELANU_SUPERADMIN_PASSWORD: superPassword });
 
 async function signInToken(username: string, password: string): Promise<string> {
-  const response = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+  const response = await fetch(`${own.url()}/auth/v1/token?grant_type=password`, {
     method: "POST",
-    headers: { apikey: system!.publishableKey, "Content-Type": "application/json" },
+    headers: { apikey: own.system().publishableKey, "Content-Type": "application/json" },
     body: JSON.stringify({ email: `${username}@${emailDomain}`, password }),
   });
   const body = (await response.json()) as { access_token?: string };
@@ -45,9 +26,9 @@ async function signInToken(username: string, password: string): Promise<string> 
 }
 
 async function callFunction(name: string, token: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${url}/functions/v1/${name}`, {
+  const response = await fetch(`${own.url()}/functions/v1/${name}`, {
     method: "POST",
-    headers: { apikey: system!.publishableKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    headers: { apikey: own.system().publishableKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
   const answer = (await response.json()) as Record<string, unknown>;
@@ -63,7 +44,7 @@ async function readyAccount(username: string, password: string, first: string, t
 }
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.goto(url);
+  await page.goto(own.url());
   await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
   await page.getByLabel("Utilisateur").fill(username);
   await page.getByLabel("Mot de passe").fill(password);
@@ -72,7 +53,6 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 }
 
 test("a phone's missed call reaches the board, and a colleague sees who is calling back", async () => {
-  if (!browser || !system) throw new Error("Not started.");
 
   // The accounts, through the account functions as the consoles use them.
   const superToken = await readyAccount("superadmin", "Super-Admin-Appels-43!", superPassword);
@@ -87,7 +67,7 @@ test("a phone's missed call reaches the board, and a colleague sees who is calli
   }
 
   // The admin makes the phone's key; it is shown once, with the request to paste.
-  const adminPage = await phonePage(browser);
+  const adminPage = await phonePage(own.browser());
   await signIn(adminPage, "mariam", adminPassword);
   await adminPage.getByRole("button", { name: "Ouvrir paramètres" }).click();
   await adminPage.getByRole("button", { name: "Espace admin" }).click();
@@ -104,7 +84,7 @@ test("a phone's missed call reaches the board, and a colleague sees who is calli
 
   // The phone's automation: one plain request, no session.
   const calledAt = new Date(Date.now() - 3 * 60_000).toISOString();
-  const posted = await fetch(`${url}/functions/v1/call-intake`, {
+  const posted = await fetch(`${own.url()}/functions/v1/call-intake`, {
     method: "POST",
     headers: { "Content-Type": "application/json", "X-Intake-Key": key },
     body: JSON.stringify({ device: "Ventes 1", number: "05 45 45 22 10", type: "missed", at: calledAt }),
@@ -112,15 +92,15 @@ test("a phone's missed call reaches the board, and a colleague sees who is calli
   assert.equal(posted.status, 200, await posted.clone().text());
 
   // Awa's board lists it as a contact task; opening it claims it.
-  const awaPage = await phonePage(browser);
+  const awaPage = await phonePage(own.browser());
   await signIn(awaPage, "awa", operatorPassword);
   const awaTask = awaPage.getByRole("button", { name: /^Nouveau client Client non contacté/ });
   await awaTask.waitFor();
   await awaTask.click();
   await awaPage.getByRole("dialog", { name: "Action pour Nouveau client" }).waitFor();
   const claimed = async () => {
-    const response = await fetch(`${url}/rest/v1/call_records?select=claimed_by_name&phone=eq.05%2045%2045%2022%2010`, {
-      headers: { apikey: system!.publishableKey, Authorization: `Bearer ${adminToken}` },
+    const response = await fetch(`${own.url()}/rest/v1/call_records?select=claimed_by_name&phone=eq.05%2045%2045%2022%2010`, {
+      headers: { apikey: own.system().publishableKey, Authorization: `Bearer ${adminToken}` },
     });
     const rows = (await response.json()) as { claimed_by_name: string | null }[];
     return rows[0]?.claimed_by_name;
@@ -131,7 +111,7 @@ test("a phone's missed call reaches the board, and a colleague sees who is calli
   }
 
   // Kofi's board, read after the claim, shows who is on it.
-  const kofiPage = await phonePage(browser);
+  const kofiPage = await phonePage(own.browser());
   await signIn(kofiPage, "kofi", operatorPassword);
   await kofiPage.getByRole("button", { name: /^Nouveau client En cours · Awa Diallo/ }).waitFor();
   await screenshot(kofiPage, "intake-claimed-by-colleague", true);

@@ -3,7 +3,8 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { projectRoot } from "./harness";
+import type { Browser } from "playwright-core";
+import { launchBrowser, projectRoot } from "./harness";
 
 export interface StartedSystem {
   url: string;
@@ -61,4 +62,51 @@ export function startSystem(settings: Record<string, string>): Promise<StartedSy
       rejectStart(new Error(`npm start ended with ${code}:\n${[...lines, pending].join("\n")}`));
     });
   });
+}
+
+/** A journey's own system on a fresh data folder, and a browser: started before its tests, removed after. */
+export interface OwnSystem {
+  system(): StartedSystem;
+  browser(): Browser;
+  /** The system's address, without the trailing slash. */
+  url(): string;
+  stop(): Promise<void>;
+  /** Starts it again on the same data folder and port, so the open pages find it where they left it. */
+  restart(): Promise<void>;
+}
+
+type Hook = (run: () => Promise<void>) => void;
+
+export function useOwnSystem(before: Hook, after: Hook, name: string, settings: Record<string, string>): OwnSystem {
+  let system: StartedSystem | undefined;
+  let browser: Browser | undefined;
+  let dataDir = "";
+  let port = "";
+  const must = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`no ${what} yet`);
+    return value;
+  };
+  const url = () => must(system, "system").url.replace(/\/$/, "");
+  before(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), `velanu-${name}-`));
+    system = await startSystem({ ...settings, VELANU_DATA_DIR: dataDir });
+    port = new URL(system.url).port;
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await system?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    system: () => must(system, "system"),
+    browser: () => must(browser, "browser"),
+    url,
+    stop: () => must(system, "system").stop(),
+    async restart() {
+      const before = url();
+      system = await startSystem({ ...settings, VELANU_DATA_DIR: dataDir, PORT: port });
+      if (url() !== before) throw new Error(`the system came back at ${url()}, not ${before}`);
+    },
+  };
 }

@@ -2,15 +2,12 @@
 // indicator and the operator still signed in, a payment waits and is sent once when the backend is back, a
 // colleague's change made meanwhile arrives with the next pull, and a warm reload asks only for what changed.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, test } from "node:test";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import type { Browser, Page, Request } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
-import { launchBrowser, screenshot } from "./harness";
-import { startSystem, type StartedSystem } from "./npmStart";
+import { screenshot } from "./harness";
+import { useOwnSystem } from "./npmStart";
 import { checkPage, scaledPage } from "./pageChecks";
 import { expectNotice, mainNav, recordNotices, signIn } from "./pages";
 
@@ -19,27 +16,10 @@ const adminPassword = "Admin-Brice-Passe-2025!";
 const operatorPassword = "Operateur-Awa-Passe-8!";
 const emailOf = (username: string) => `${username}@velanu.local`;
 
-let browser: Browser | undefined;
-let system: StartedSystem | undefined;
-let dataDir = "";
-let url = "";
-
-before(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "velanu-offline-"));
-  system = await startSystem({ VELANU_DATA_DIR: dataDir, VELANU_SUPERADMIN_PASSWORD: superPassword });
-  url = system.url.replace(/\/$/, "");
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await system?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const own = useOwnSystem(before, after, "offline", { VELANU_SUPERADMIN_PASSWORD: superPassword });
 
 function realClient(): SupabaseClient {
-  if (!system) throw new Error("Not started.");
-  return createClient(url, system.publishableKey, {
+  return createClient(own.url(), own.system().publishableKey, {
     realtime: { transport: nodeRealtimeTransport },
     auth: { persistSession: false, autoRefreshToken: false },
   });
@@ -188,14 +168,13 @@ async function returnToForeground(page: Page): Promise<void> {
 }
 
 test("off line the device copy opens signed in, a payment waits and goes once, a colleague's change arrives", { timeout: 600_000 }, async () => {
-  if (!browser || !system) throw new Error("Not started.");
   const admin = await createAccounts();
   await seed(admin);
 
   // Cold start: the first sign-in on this device reads everything.
-  const page = await scaledPage(browser, "xlarge", 320);
+  const page = await scaledPage(own.browser(), "xlarge", 320);
   await recordNotices(page);
-  await page.goto(url);
+  await page.goto(own.url());
   const cold = recordReads(page);
   const coldReads = cold.reads;
   await signIn(page, "awa", operatorPassword);
@@ -230,8 +209,7 @@ test("off line the device copy opens signed in, a payment waits and goes once, a
   assert.ok(warmReads.some((read) => read.table === "orders" && read.sinceCursor), `the warm reload pulls: ${JSON.stringify(warmReads)}`);
 
   // The backend goes away and the page is opened again: the device copy, signed in, with the indicator.
-  const port = new URL(url).port;
-  await system.stop();
+  await own.stop();
   await page.reload();
   await mainNav(page).waitFor();
   const header = page.locator(".app-header");
@@ -248,8 +226,7 @@ test("off line the device copy opens signed in, a payment waits and goes once, a
   await checkPage(page, "offline-start-waiting");
 
   // The backend is back (same data, same port); a colleague renames a customer before the page knows it.
-  system = await startSystem({ VELANU_DATA_DIR: dataDir, VELANU_SUPERADMIN_PASSWORD: superPassword, PORT: port });
-  assert.equal(system.url.replace(/\/$/, ""), url);
+  await own.restart();
   const colleague = await signedIn("brice", adminPassword);
   const renamed = await colleague.from("customers").update({ name: "Issa Touré" }).eq("id", "customer-0707070707");
   assert.equal(renamed.error, null);

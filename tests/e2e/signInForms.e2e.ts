@@ -2,41 +2,21 @@
 // lock-out at the fifteenth try, the forced change says why "Changer" waits and refuses the temporary password,
 // the super-administrator's workspace opens at its top, and the operator page refuses that session.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phonePage, screenshot } from "./harness";
-import { startSystem, type StartedSystem } from "./npmStart";
+import type { Page } from "playwright-core";
+import { phonePage, screenshot } from "./harness";
+import { useOwnSystem } from "./npmStart";
 import { changeTemporaryPassword, formRefusal, mainNav, signIn, signInSuperAdmin } from "./pages";
 
 const superPassword = "Super-Admin-Depart-42!";
 const superNewPassword = "Super-Admin-Nouveau-43!";
 const wrongCredentials = "Utilisateur ou mot de passe incorrect.";
 
-let browser: Browser | undefined;
-let system: StartedSystem | undefined;
-let dataDir = "";
-let url = "";
-
-before(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "velanu-forms-"));
-  system = await startSystem({ VELANU_DATA_DIR: dataDir, VELANU_SUPERADMIN_PASSWORD: superPassword });
-  url = system.url.replace(/\/$/, "");
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await system?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
+const own = useOwnSystem(before, after, "forms", { VELANU_SUPERADMIN_PASSWORD: superPassword });
 
 test("each wrong password's refusal stays in the form, and the lock-out gives its wait up to the fifteenth try", async () => {
-  if (!browser) throw new Error("Not started.");
-  const page = await phonePage(browser);
-  await page.goto(url);
+  const page = await phonePage(own.browser());
+  await page.goto(own.url());
   const refusals: string[] = [];
   for (let attempt = 1; attempt <= 15; attempt += 1) {
     // An account nobody has: its tries are counted all the same, and the other journeys' accounts stay open.
@@ -53,9 +33,8 @@ test("each wrong password's refusal stays in the form, and the lock-out gives it
 });
 
 test("the forced change lists the rules, says why Changer waits, refuses the temporary password, then opens the workspace at its top", async () => {
-  if (!browser) throw new Error("Not started.");
-  const page = await phonePage(browser);
-  await page.goto(`${url}/super-admin/`);
+  const page = await phonePage(own.browser());
+  await page.goto(`${own.url()}/super-admin/`);
   await signInSuperAdmin(page, superPassword);
   await page.getByText("Premier accès").waitFor();
   const changer = page.getByRole("button", { name: "Changer" });
@@ -93,7 +72,7 @@ test("the forced change lists the rules, says why Changer waits, refuses the tem
   await screenshot(page, "forms-super-admin-after-change");
 
   // The same session on the operator page: refused there, with the way back.
-  await page.goto(url);
+  await page.goto(own.url());
   await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
   const link = page.getByRole("link", { name: "Ouvrir la page super admin" });
   await link.waitFor();
@@ -142,9 +121,8 @@ const tabStops = (page: Page) =>
   });
 
 test("every control of the super-administrator's and the admin's workspaces shows the focus ring; the console takes focus and gives it back", async () => {
-  if (!browser) throw new Error("Not started.");
-  const page = await phonePage(browser);
-  await page.goto(`${url}/super-admin/`);
+  const page = await phonePage(own.browser());
+  await page.goto(`${own.url()}/super-admin/`);
   await signInSuperAdmin(page, superNewPassword);
   await page.getByRole("heading", { level: 1, name: "Super admin" }).waitFor();
   assert.deepEqual(await stopsWithoutRing(page, (await tabStops(page)) + 2), [], "super-administrator workspace");
@@ -166,8 +144,8 @@ test("every control of the super-administrator's and the admin's workspaces show
   assert.deepEqual(await stopsWithoutRing(page, (await tabStops(page)) + 2), [], "super-administrator workspace with an account");
   await page.context().close();
 
-  const adminPage = await phonePage(browser);
-  await adminPage.goto(url);
+  const adminPage = await phonePage(own.browser());
+  await adminPage.goto(own.url());
   await signIn(adminPage, "koffi", temporary);
   // The operator page's forced change refuses the temporary password too.
   await adminPage.getByLabel("Nouveau mot de passe").fill(temporary);

@@ -32,6 +32,28 @@ function Page({ onClose = () => undefined, dropOpener = false }: { onClose?: () 
 }
 
 describe("BottomSheet", () => {
+  it("marks the page as under a sheet until the last of two stacked sheets closes (the notice moves above them)", () => {
+    const view = render(
+      <>
+        <BottomSheet title="Commande" onClose={() => undefined}>
+          <p>Détail</p>
+        </BottomSheet>
+        <BottomSheet title="Modifier livraison" onClose={() => undefined}>
+          <p>Adresse</p>
+        </BottomSheet>
+      </>,
+    );
+    expect(document.body.classList.contains("sheet-open")).toBe(true);
+    view.rerender(
+      <BottomSheet title="Commande" onClose={() => undefined}>
+        <p>Détail</p>
+      </BottomSheet>,
+    );
+    expect(document.body.classList.contains("sheet-open")).toBe(true);
+    view.unmount();
+    expect(document.body.classList.contains("sheet-open")).toBe(false);
+  });
+
   it("takes focus, keeps Tab inside, and makes the page behind inert except the status line", async () => {
     const user = userEvent.setup();
     render(<Page />);

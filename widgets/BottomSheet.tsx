@@ -9,6 +9,9 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
+/** Sheets open over one another: the page counts as under a sheet until the last one closes. */
+let sheetsOpen = 0;
+
 /**
  * A modal dialog: it takes focus, keeps Tab inside, locks the page behind and gives focus back on close.
  * A sheet opened from another one lies over it and leaves it inert until closed.
@@ -34,6 +37,9 @@ export function BottomSheet({ title, onClose, children }: BottomSheetProps) {
     const root = document.documentElement;
     const overflow = root.style.overflow;
     root.style.overflow = "hidden";
+    // A class rather than a `:has()` rule, which the browser would weigh again on every change of the page.
+    sheetsOpen += 1;
+    document.body.classList.add("sheet-open");
     panel.focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
@@ -51,6 +57,8 @@ export function BottomSheet({ title, onClose, children }: BottomSheetProps) {
       document.removeEventListener("keydown", onKeyDown);
       releaseInert();
       root.style.overflow = overflow;
+      sheetsOpen -= 1;
+      if (sheetsOpen === 0) document.body.classList.remove("sheet-open");
       focusReturnTarget(opener, openerAncestors)?.focus({ preventScroll: false });
     };
   }, []);

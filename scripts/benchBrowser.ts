@@ -1,16 +1,15 @@
 // Times taps, the first home paint and the row widget in headless Chromium on the large dataset.
 // Printed, never asserted: the machine is shared and timings are noisy.
-import { createServer } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import react from "@vitejs/plugin-react";
-import sirv from "sirv";
 import { build } from "vite";
 import { buildSite } from "./buildSite.mjs";
 import { makeBenchData } from "./benchData";
 import { launchBrowser, phonePage, projectRoot, serveDist } from "../tests/e2e/harness";
+import { serveFolder, watchHomePaint } from "./benchPages";
 import { legacyBenchSeed } from "./benchSeed";
 import { benchReport } from "./benchReport";
 import { benchDevice } from "./benchDevice";
@@ -95,22 +94,6 @@ async function firstHomePaint(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as { benchHomePaint: number }).benchHomePaint);
 }
 
-async function watchHomePaint(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const look = () => {
-      const rows = document.querySelectorAll(".mission-row-title");
-      for (let i = 0; i < Math.min(rows.length, 30); i += 1) {
-        if (/^Client \d/.test(rows[i]?.textContent ?? "")) {
-          (window as unknown as { benchHomePaint: number }).benchHomePaint = performance.now();
-          return;
-        }
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
-}
-
 async function benchRowWidget(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "velanu-rowbench-"));
   await build({
@@ -118,16 +101,12 @@ async function benchRowWidget(): Promise<void> {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
-  const serve = sirv(outDir);
-  const server = createServer((req, res) => serve(req, res));
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const server = await serveFolder(outDir);
   const browser = await launchBrowser();
   try {
     const page = await phonePage(browser);
     await throttle(page);
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => "benchRows" in window);
     const ours: number[] = [];
     const vanilla: number[] = [];
@@ -168,16 +147,12 @@ async function benchAdminConsole(): Promise<void> {
     plugins: [react()],
     build: { outDir, emptyOutDir: true },
   });
-  const serve = sirv(outDir);
-  const server = createServer((req, res) => serve(req, res));
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const server = await serveFolder(outDir);
   const browser = await launchBrowser();
   try {
     const page = await phonePage(browser);
     await throttle(page);
-    await page.goto(`http://127.0.0.1:${port}/index.html`);
+    await page.goto(`${server.origin}/index.html`);
     await page.locator(".admin-tiles").waitFor({ timeout: 120_000 });
     const sectionTab = (name: string) => page.locator(".admin-tabs [role=tab]", { hasText: name });
     const periodTab = (name: string) => page.locator(".admin-period-modes [role=tab]", { hasText: name });

@@ -1,16 +1,15 @@
 // The device copy in headless Chromium at 4× CPU: three IndexedDB layers compared (idb, Dexie, the app's thin
 // layer), the app's own store of one change on 27.5k and 110k records, and the first home rows from the device
 // copy at both sizes, each size in a fresh browser context. Printed, never asserted.
-import { createServer } from "node:http";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import sirv from "sirv";
 import { build } from "vite";
 import { buildSite } from "./buildSite.mjs";
 import { launchBrowser, phonePage, projectRoot, serveDist } from "../tests/e2e/harness";
+import { serveFolder, watchHomePaint } from "./benchPages";
 import { legacyBenchSeed } from "./benchSeed";
 import { countOf, scaledData } from "./deviceBench/benchLists";
 
@@ -43,13 +42,9 @@ async function throttle(page: Page): Promise<void> {
 async function servePage(): Promise<{ url: string; outDir: string; close: () => void }> {
   const outDir = mkdtempSync(join(tmpdir(), "velanu-devicebench-"));
   await build({ configFile: false, root: join(projectRoot, "scripts/deviceBench"), base: "./", logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const serve = sirv(outDir);
-  const server = createServer((req, res) => serve(req, res));
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const server = await serveFolder(outDir);
   return {
-    url: `http://127.0.0.1:${port}/index.html`,
+    url: `${server.origin}/index.html`,
     outDir,
     close: () => {
       server.close();
@@ -132,22 +127,6 @@ async function appStore(browser: Browser, record: Record): Promise<void> {
   }
 }
 
-async function watchHomeRows(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const look = () => {
-      const rows = document.querySelectorAll(".mission-row-title");
-      for (let i = 0; i < Math.min(rows.length, 30); i += 1) {
-        if (/^Client \d/.test(rows[i]?.textContent ?? "")) {
-          (window as unknown as { benchHomePaint: number }).benchHomePaint = performance.now();
-          return;
-        }
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
-}
-
 async function homeRowsAt(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { benchHomePaint?: number }).benchHomePaint !== undefined, undefined, {
@@ -185,7 +164,7 @@ async function firstHomeRows(browser: Browser, record: Record, built = false): P
       const data = scaledData(times);
       const page = await phonePage(browser);
       await legacyBenchSeed(page, JSON.stringify(data));
-      await watchHomeRows(page);
+      await watchHomePaint(page);
       await throttle(page);
       // The first visit carries the dataset over to the device copy; it is not counted.
       await homeRowsAt(page, site.url);
@@ -198,7 +177,7 @@ async function firstHomeRows(browser: Browser, record: Record, built = false): P
       const tab = await page.context().newPage();
       // functions handed to the page keep their names under tsx; the page needs the helper that does it
       await tab.addInitScript({ content: "window.__name = (fn) => fn;" });
-      await watchHomeRows(tab);
+      await watchHomePaint(tab);
       await throttle(tab);
       record(`  in a new tab, ${size}`, [await homeRowsAt(tab, site.url)], goals.firstRowsMs);
       await page.context().close();

@@ -1,15 +1,14 @@
 // The paid-orders report of 10,000 rows made in headless Chromium at CPU ×4: the page's longest task
 // while the worker writes it (Long Tasks API), the time to the download, and a screenshot of the
 // progress bar half way. Printed, never asserted.
-import { createServer } from "node:http";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import sirv from "sirv";
 import { build } from "vite";
 import { artefactDir, launchBrowser, phonePage, projectRoot } from "../tests/e2e/harness";
+import { serveFolder } from "./benchPages";
 
 export type RecordFigure = (label: string, values: number[], goal: number, unit?: string) => void;
 
@@ -42,17 +41,13 @@ export async function benchReport(record: RecordFigure, rounds: number): Promise
     worker: { format: "es" },
     build: { outDir, emptyOutDir: true },
   });
-  const serve = sirv(outDir);
-  const server = createServer((req, res) => serve(req, res));
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
+  const server = await serveFolder(outDir);
   const browser = await launchBrowser();
   try {
     const page = await phonePage(browser);
     const session = await page.context().newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(`http://127.0.0.1:${port}/index.html`);
+    await page.goto(`${server.origin}/index.html`);
     await page.locator(".admin-tiles").waitFor({ timeout: 120_000 });
     const longest: number[] = [];
     const totals: number[] = [];

@@ -3,12 +3,11 @@
 // start-up budget; the budget itself is checked by the start-up journey.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
-import sirv from "sirv";
 import { launchBrowser, phonePage, projectRoot } from "../tests/e2e/harness";
+import { serveFolder } from "./benchPages";
 import type { RecordFigure } from "./benchReport";
 
 const budgetKb = 120;
@@ -22,20 +21,16 @@ export async function benchSignIn(record: RecordFigure): Promise<void> {
     encoding: "utf8",
   });
   if (built.status !== 0) throw new Error(built.stderr);
-  const files = sirv(dir, { single: true });
-  const server = createServer((req, res) => files(req, res));
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
+  const server = await serveFolder(dir, { single: true });
   const browser = await launchBrowser();
   try {
-    if (typeof address !== "object" || address === null) throw new Error("no address");
     const page = await phonePage(browser);
     const scripts: string[] = [];
     page.on("request", (request) => {
       const path = new URL(request.url()).pathname;
       if (path.endsWith(".js")) scripts.push(basename(path));
     });
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(`${server.origin}/`);
     await page.getByRole("button", { name: /Se connecter/ }).first().waitFor();
     await page.waitForLoadState("networkidle");
     await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(() => done(undefined)))));

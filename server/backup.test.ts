@@ -46,6 +46,9 @@ async function makeData(backend: BackendHandle): Promise<void> {
   await backend.query("insert into auth.refresh_tokens (token_hash, session_id) select md5(id::text), id from auth.sessions");
 }
 
+// Two starts of the database, 27k records and two command runs: 15 s alone, more beside the other test files.
+const wholeRoundMs = 120_000;
+
 let work: string;
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "velanu-backup-"));
@@ -86,7 +89,7 @@ describe("the embedded database", () => {
     }
     // Never over data: a folder in use is refused.
     expect(await cli(["restore", file], { VELANU_DATA_DIR: target })).toMatchObject({ code: 1, out: expect.stringContaining("n'est pas vide") });
-  });
+  }, wholeRoundMs);
 
   it("refuses a truncated backup file", async () => {
     const file = join(work, "embedded.ndjson");
@@ -124,5 +127,5 @@ describe.runIf(process.env.VELANU_TEST_DATABASE_URL)("a PostgreSQL database", ()
     } finally {
       for (const database of databases) await database.drop();
     }
-  });
+  }, wholeRoundMs);
 });

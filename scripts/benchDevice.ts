@@ -127,13 +127,21 @@ async function appStore(browser: Browser, record: Record): Promise<void> {
   }
 }
 
-async function homeRowsAt(page: Page, url: string): Promise<number> {
+interface HomeMarks {
+  benchHomePaint: number;
+  benchBoardReady: number;
+}
+
+async function homeRowsAt(page: Page, url: string): Promise<HomeMarks> {
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { benchHomePaint?: number }).benchHomePaint !== undefined, undefined, {
+  await page.waitForFunction(() => (window as unknown as Partial<HomeMarks>).benchBoardReady !== undefined, undefined, {
     timeout: 300_000,
     polling: 200,
   });
-  return page.evaluate(() => (window as unknown as { benchHomePaint: number }).benchHomePaint);
+  return page.evaluate(() => {
+    const { benchHomePaint, benchBoardReady } = window as unknown as HomeMarks;
+    return { benchHomePaint, benchBoardReady };
+  });
 }
 
 /** The demo's copy written whole: the carried-over dataset has landed. */
@@ -170,16 +178,19 @@ async function firstHomeRows(browser: Browser, record: Record, built = false): P
       await homeRowsAt(page, site.url);
       await copyWritten(page);
       const size = `${(countOf(data) / 1000).toFixed(1)}k records`;
-      const reloads: number[] = [];
+      const reloads: HomeMarks[] = [];
       for (let i = 0; i < Math.max(3, Math.min(rounds, 5)); i += 1) reloads.push(await homeRowsAt(page, site.url));
-      record(`first home rows from the device, ${size}`, reloads, goals.firstRowsMs);
+      record(`first home rows from the device, ${size}`, reloads.map((marks) => marks.benchHomePaint), goals.firstRowsMs);
+      printRecord(`  the board of the data read, ${size}`, reloads.map((marks) => marks.benchBoardReady), Number.POSITIVE_INFINITY);
       // a new tab of the same context: no page memory, the copy on the device
       const tab = await page.context().newPage();
       // functions handed to the page keep their names under tsx; the page needs the helper that does it
       await tab.addInitScript({ content: "window.__name = (fn) => fn;" });
       await watchHomePaint(tab);
       await throttle(tab);
-      record(`  in a new tab, ${size}`, [await homeRowsAt(tab, site.url)], goals.firstRowsMs);
+      const inTab = await homeRowsAt(tab, site.url);
+      record(`  in a new tab, ${size}`, [inTab.benchHomePaint], goals.firstRowsMs);
+      printRecord(`  the board of the data read, new tab, ${size}`, [inTab.benchBoardReady], Number.POSITIVE_INFINITY);
       await page.context().close();
     }
   } finally {

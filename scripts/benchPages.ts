@@ -19,15 +19,24 @@ export async function serveFolder(dir: string, options: { single?: boolean } = {
   return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
-/** Notes in the page (`benchHomePaint`) the instant the board's first bench customer row is drawn. */
+/**
+ * Notes in the page the instant the board's first bench customer row is drawn (`benchHomePaint`), and the instant
+ * the board drawn from the data read shows them (`benchBoardReady`).
+ */
 export async function watchHomePaint(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    const marks = window as unknown as { benchHomePaint?: number; benchBoardReady?: number };
     const look = () => {
       const rows = document.querySelectorAll(".mission-row-title");
       for (let i = 0; i < Math.min(rows.length, 30); i += 1) {
         if (/^Client \d/.test(rows[i]?.textContent ?? "")) {
-          (window as unknown as { benchHomePaint: number }).benchHomePaint = performance.now();
-          return;
+          marks.benchHomePaint ??= performance.now();
+          // the board kept from the last visit shows first; the board of the data read follows
+          if (!document.querySelector(".home-board[aria-busy='true']")) {
+            marks.benchBoardReady = performance.now();
+            return;
+          }
+          break;
         }
       }
       requestAnimationFrame(look);

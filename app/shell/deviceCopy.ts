@@ -2,6 +2,7 @@
 // profile its copy of the backend. A change writes the records it touched; the order of each list is kept by a
 // number per record, so a record put in front of a list reads back in front.
 import type { Profile } from "../domain/profile";
+import type { BoardPreview } from "../screens/home/boardPreview";
 import type { appDataKeys, AppData } from "../domain/records";
 
 export type ListKey = (typeof appDataKeys)[number];
@@ -28,6 +29,8 @@ export interface DeviceMeta {
   /** the signed-in profile this copy belongs to, for a start without the backend */
   profile?: Profile;
   cursors?: unknown;
+  /** the home board's start view as last drawn from this copy */
+  homeBoard?: BoardPreview;
 }
 
 type DeviceRead =

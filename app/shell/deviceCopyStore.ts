@@ -1,13 +1,14 @@
 // The device copy over the thin IndexedDB layer: each list's records in their own store, their places kept so a
 // list reads back in its order. Loaded on demand (see indexedDbDevice).
 import type { Profile } from "../domain/profile";
+import { isBoardPreview } from "../screens/home/boardPreview";
 import { appDataKeys, type AppData } from "../domain/records";
 import { deleteRecordDb, openRecordDb, type ListWrite, type RecordDb } from "../../services/device/recordDb";
 import type { CursorPlace, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
 
 // Written last by a whole replacement: without it the stores hold nothing usable.
 const completeKey = "complete";
-const metaKeys = ["readAt", "profile", "cursors"] as const satisfies readonly (keyof DeviceMeta)[];
+const metaKeys = ["readAt", "profile", "cursors", "homeBoard"] as const satisfies readonly (keyof DeviceMeta)[];
 
 interface Ranks {
   byId: Map<string, number>;
@@ -119,10 +120,11 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
 
   const readMeta = async (): Promise<DeviceMeta> => {
     const meta: DeviceMeta = {};
-    const [readAt, profile, cursors] = await Promise.all(metaKeys.map((key) => db.readMeta(key)));
+    const [readAt, profile, cursors, homeBoard] = await Promise.all(metaKeys.map((key) => db.readMeta(key)));
     if (typeof readAt === "string") meta.readAt = readAt;
     if (typeof profile === "object" && profile !== null) meta.profile = profile as Profile;
     if (cursors !== undefined) meta.cursors = cursors;
+    if (isBoardPreview(homeBoard)) meta.homeBoard = homeBoard;
     return meta;
   };
 

@@ -10,6 +10,8 @@ export interface DeviceSaver {
   save(changes: DeviceChanges, data: AppData, meta?: DeviceMeta): void;
   /** The whole dataset in place of the stored one (a full read, a copy carried over). */
   saveAll(data: AppData, meta?: DeviceMeta): void;
+  /** Values beside the records only, with the next write; false when the copy is to be replaced whole. */
+  saveMeta(meta: DeviceMeta): boolean;
   /** The stored copy is unusable: the next change writes the whole dataset, as the old snapshot did. */
   replaceOnNextChange(): void;
   /** Resolves once everything handed in is written (or has failed). */
@@ -25,7 +27,7 @@ export interface DeviceSaverDeps {
   afterFirstWrite?: () => void | Promise<void>;
 }
 
-function defaultAfterPaint(run: () => void): void {
+export function defaultAfterPaint(run: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
   else setTimeout(run, 0);
 }
@@ -83,9 +85,11 @@ export function createDeviceSaver({ copy, onFailure, afterPaint = defaultAfterPa
     writing = writing.then(async () => {
       try {
         const target = await copy();
+        const changes = job.kind === "all" ? undefined : asChanges(job);
         if (job.kind === "all") await target.replace(job.data, job.meta);
-        else await target.write(asChanges(job), job.data, job.meta);
-        if (!written) {
+        else await target.write(changes ?? {}, job.data, job.meta);
+        // values alone do not yet make this copy the dataset's place
+        if (!written && (changes === undefined || !isEmpty(changes))) {
           written = true;
           await afterFirstWrite?.();
         }
@@ -124,6 +128,14 @@ export function createDeviceSaver({ copy, onFailure, afterPaint = defaultAfterPa
       schedule();
     },
     saveAll,
+    saveMeta(meta) {
+      // beside a copy that is to be replaced whole, they would describe data no longer there
+      if (replaceNext) return false;
+      if (pending) pending.meta = { ...pending.meta, ...meta };
+      else pending = { ...emptyChanges(), meta };
+      schedule();
+      return true;
+    },
     replaceOnNextChange() {
       replaceNext = true;
     },

@@ -16,6 +16,9 @@ import { memoryOutboxPlace } from "./outboxPlace";
 import { offlineIndicator, offlineText } from "./refreshAuthAndData";
 import { createDeviceSession } from "./deviceSession";
 import { createShellController } from "./shellController";
+import { boardPreviewOf, type BoardPreview } from "../screens/home/boardPreview";
+import { bucketTasks, focusCards, nextAction, stageCounts } from "../screens/home/missionBoard";
+import { buildMissionTasks } from "../screens/home/missionTasks";
 
 const now = new Date(2025, 5, 10, 11, 30);
 
@@ -299,5 +302,82 @@ describe("the offline indicator", () => {
     ["pas une date", "Hors ligne"],
   ])("for a last read at %s says %s", (readAt, text) => {
     expect(offlineIndicator({ readAt })).toBe(text);
+  });
+});
+
+function boardOf(data: AppData): BoardPreview {
+  const buckets = bucketTasks(buildMissionTasks(data), now);
+  return boardPreviewOf(nextAction(buckets), focusCards(buckets, now), stageCounts(buckets.late), buckets.late);
+}
+
+/** Every preview the shell's store held, in order. */
+function previewsOf(shell: ReturnType<typeof shellOn>["shell"]): (BoardPreview | undefined)[] {
+  const seen: (BoardPreview | undefined)[] = [];
+  shell.store.subscribe(() => {
+    const preview = shell.store.get().boardPreview;
+    if (preview !== undefined && seen.at(-1) !== preview) seen.push(preview);
+  });
+  return seen;
+}
+
+describe("the board kept beside the copy", () => {
+  it("shows while this account's copy is read, goes with the data, and is never another account's", async () => {
+    const data = createDemoData();
+    const local = await firstVisit(data);
+    const board = boardOf(data);
+    const first = shellOn(local, { auth: () => signedIn, load: async () => ({ source: "supabase", data }) });
+    await first.shell.session.refreshAuthAndData();
+    first.shell.saver.keepBoard(board);
+    await first.shell.saver.flush();
+    first.shell.dispose();
+
+    const again = shellOn(local, { auth: () => signedIn, load: () => new Promise(() => undefined) });
+    const seen = previewsOf(again.shell);
+    void again.shell.session.refreshAuthAndData();
+    await vi.waitFor(() => expect(again.state().dataSource).toBe("supabase"));
+    expect(seen).toEqual([board]);
+    expect(again.state().boardPreview).toBeUndefined();
+    again.shell.dispose();
+
+    const bob: Profile = { ...awa, id: "profile-bob", authUserId: "user-bob", username: "bob" };
+    const other = shellOn(local, { auth: () => ({ ...signedIn, profile: bob }), load: async () => ({ source: "supabase", data }) });
+    const seenByBob = previewsOf(other.shell);
+    await other.shell.session.refreshAuthAndData();
+    expect(seenByBob).toEqual([]);
+    other.shell.dispose();
+  });
+
+  it("is kept for the demo only once its copy holds a dataset; older places stay until a change", async () => {
+    const old = { ...createDemoData(), templates: undefined };
+    const local = testLocal({ old });
+    const previews: (BoardPreview | undefined)[] = [];
+    const session = (place: TestLocal) =>
+      createDeviceSession({
+        local: place,
+        showing: () => ({ source: "mock", authState: { mode: "demo", message: "" } }),
+        onFailure: (error) => {
+          throw error;
+        },
+        afterPaint: (run) => run(),
+        onPreview: (preview) => previews.push(preview),
+      });
+    const first = session(local);
+    const data = await first.loadDemo();
+    const board = boardOf(data);
+    // the old value misses a list: demo data, to be written whole with the first change
+    first.keepBoard(board);
+    await first.flush();
+    expect(local.old.value()).toBe(old);
+
+    const second = session(local);
+    await second.loadDemo();
+    const paid = { ...data.orders[0]!, paymentStatus: "received" as const };
+    second.store({ records: { orders: [paid] } }, { ...data, orders: [paid, ...data.orders.slice(1)] });
+    second.keepBoard(board);
+    await second.flush();
+    expect(local.old.value()).toBeUndefined();
+
+    await session(local).loadDemo();
+    expect(previews).toEqual([undefined, undefined, board]);
   });
 });

@@ -4,7 +4,8 @@ import type { AuthState, DataSource } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import { localKeys, localStore } from "../../services/device/localStore";
 import { demoDeviceName, profileDeviceName, type CursorPlace, type DeviceChanges, type DeviceCopy, type DeviceMeta } from "./deviceCopy";
-import { createDeviceSaver, type DeviceSaver } from "./deviceSaver";
+import type { BoardPreview } from "../screens/home/boardPreview";
+import { createDeviceSaver, defaultAfterPaint, type DeviceSaver } from "./deviceSaver";
 import { forgetOlderPlaces, loadLocalData, type LocalDataDeps } from "./localData";
 import type { OfflineState, RefreshDevice } from "./refreshAuthAndData";
 
@@ -17,6 +18,8 @@ export interface DeviceSession extends RefreshDevice {
   cursorPlace<C>(authUserId: string): CursorPlace<C>;
   /** The records of a pull (or any change from elsewhere), with the new cursors, in one transaction. */
   storePulled(authUserId: string, changes: DeviceChanges, data: AppData, meta?: DeviceMeta): void;
+  /** The home board's start view as drawn, kept beside the copy on the screens when it changed. */
+  keepBoard(preview: BoardPreview): void;
   /** Signing out on a shared phone: this account's copy leaves the device. */
   forget(authUserId: string): Promise<void>;
   flush(): Promise<void>;
@@ -28,6 +31,8 @@ export interface DeviceSessionDeps {
   showing: () => { source: DataSource; authState: AuthState };
   onFailure: (error: unknown) => void;
   afterPaint?: (run: () => void) => void;
+  /** Before a copy is read whole: the board kept beside it, or nothing, for the screens to show meanwhile. */
+  onPreview?: (preview: BoardPreview | undefined) => void;
 }
 
 interface Opened {
@@ -35,7 +40,7 @@ interface Opened {
   saver: DeviceSaver;
 }
 
-export function createDeviceSession({ local, showing, onFailure, afterPaint }: DeviceSessionDeps): DeviceSession {
+export function createDeviceSession({ local, showing, onFailure, afterPaint, onPreview }: DeviceSessionDeps): DeviceSession {
   const opened = new Map<string, Opened>();
   const accountStore = localStore(local.legacy);
   const readAts = new Map<string, string | undefined>();
@@ -57,6 +62,20 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
   const demo = () => open(demoDeviceName, () => forgetOlderPlaces(local));
   const account = (authUserId: string) => open(profileDeviceName(authUserId));
 
+  // The last board kept per copy, so an unchanged board is not written again.
+  const keptBoards = new Map<string, string>();
+  const keepBoardIn = (name: string, entry: Opened, preview: BoardPreview) => {
+    const text = JSON.stringify(preview);
+    if (keptBoards.get(name) !== text && entry.saver.saveMeta({ homeBoard: preview })) keptBoards.set(name, text);
+  };
+  // The small value is read and drawn before the long read of every record begins.
+  const showPreview = async (copy: Promise<DeviceCopy>) => {
+    if (!onPreview) return;
+    const meta = await copy.then((opened) => opened.readMeta()).catch(() => undefined);
+    onPreview(meta?.homeBoard);
+    if (meta?.homeBoard) await new Promise<void>((done) => (afterPaint ?? defaultAfterPaint)(done));
+  };
+
   const currentAccount = (): string | undefined => {
     const { source, authState } = showing();
     return source === "supabase" && authState.mode === "signed_in" ? authState.profile?.authUserId : undefined;
@@ -65,6 +84,7 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
   return {
     storedAccount: () => accountStore.read(localKeys.deviceAccount),
     async read(authUserId) {
+      await showPreview(account(authUserId).copy);
       const stored = await (await account(authUserId).copy).read();
       if (stored.kind === "corrupt") account(authUserId).saver.replaceOnNextChange();
       if (stored.kind !== "copy") return undefined;
@@ -90,10 +110,17 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
       }
       else if (showing().source !== "supabase") demo().saver.save(changes, data);
     },
+    keepBoard(preview) {
+      const authUserId = currentAccount();
+      if (authUserId !== undefined) {
+        if (!leaving.has(authUserId)) keepBoardIn(profileDeviceName(authUserId), account(authUserId), preview);
+      } else if (showing().source !== "supabase") keepBoardIn(demoDeviceName, demo(), preview);
+    },
     async loadDemo() {
       const { copy, saver } = demo();
       // a read after changes made during the start-up sees them
       await saver.flush();
+      await showPreview(copy);
       return loadLocalData(local, saver, () => copy);
     },
     cursorPlace<C>(authUserId: string): CursorPlace<C> {
@@ -118,6 +145,7 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint }: D
       leaving.add(authUserId);
       const found = opened.get(name);
       opened.delete(name);
+      keptBoards.delete(name);
       readAts.delete(authUserId);
       if (accountStore.read(localKeys.deviceAccount) === authUserId) accountStore.remove(localKeys.deviceAccount);
       if (found) {

@@ -94,6 +94,13 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     showing: () => ({ source: store.get().dataSource, authState: store.get().authState }),
     onFailure: () => showNotice(saveFailedNotice),
     afterPaint: deps.afterPaint,
+    onPreview: (boardPreview) => {
+      if (store.get().dataSource === "loading") store.set({ boardPreview });
+    },
+  });
+  // The preview is of the copy being read: once the data are there (or another source is), it goes.
+  store.subscribe(() => {
+    if (store.get().dataSource !== "loading" && store.get().boardPreview !== undefined) store.set({ boardPreview: undefined });
   });
 
   // Every change set goes through the outbox: stored first, then sent in order, kept until acknowledged.

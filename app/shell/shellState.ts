@@ -1,6 +1,7 @@
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
+import type { BoardPreview } from "../screens/home/boardPreview";
 import type { OfflineState } from "./refreshAuthAndData";
 
 export type CallsMode = "missed" | "processing";
@@ -33,6 +34,8 @@ export interface ShellState {
   waitingReason: string;
   /** The screens show the device copy: the backend could not be read. */
   offline: OfflineState | undefined;
+  /** While the device copy is read: the home board as it was last drawn from it. */
+  boardPreview: BoardPreview | undefined;
 }
 
 /** The dataset until the first read: the demo data loads on demand, so the views wait for it. */
@@ -72,5 +75,6 @@ export function initialShellState(): ShellState {
     waitingChanges: 0,
     waitingReason: "",
     offline: undefined,
+    boardPreview: undefined,
   };
 }

@@ -27,6 +27,7 @@ export const HomeBoardView = memo(function HomeBoardView({ shell }: { shell: She
       markPaymentReceived={actions.markPaymentReceived}
       markDeliveryConfirmed={actions.markDeliveryConfirmed}
       markFollowUpDone={actions.markFollowUpDone}
+      onStartView={shell.saver.keepBoard}
       claimerId={claimer?.id}
       claimTask={
         claimer &&

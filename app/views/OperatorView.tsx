@@ -3,6 +3,7 @@ import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
 import { findById } from "../domain/lookups";
 import type { AppData, ScreenKey } from "../domain/records";
+import { HomeBoardPreview } from "../screens/home/HomeBoardPreview";
 import { ScreenLoading } from "../screens/ScreenLoading";
 import type { ShellController } from "../shell/shellController";
 import type { ShellState } from "../shell/shellState";
@@ -16,11 +17,12 @@ import { HomeBoardView } from "./HomeBoardView";
 import { OperatorHeader } from "./OperatorHeader";
 import { OrdersView } from "./OrdersView";
 import { SettingsView } from "./SettingsView";
-import { useShellSlice } from "./shellHooks";
+import { useInstantOf, useShellSlice } from "./shellHooks";
 import { TemplatesView } from "./TemplatesView";
 
 const screenOf = (state: ShellState) => state.screen;
 const isLoadingOf = (state: ShellState) => state.dataSource === "loading";
+const boardPreviewOf = (state: ShellState) => state.boardPreview;
 const selectedCustomerIdOf = (state: ShellState) => state.selectedCustomerId;
 
 function profileCustomer(data: AppData, screen: ScreenKey, customerId: string) {
@@ -32,6 +34,8 @@ function profileCustomer(data: AppData, screen: ScreenKey, customerId: string) {
 export const OperatorView = memo(function OperatorView({ shell }: { shell: ShellController }) {
   const screen = useShellSlice(shell, screenOf);
   const isLoading = useShellSlice(shell, isLoadingOf);
+  const boardPreview = useShellSlice(shell, boardPreviewOf);
+  const previewNow = useInstantOf(boardPreview);
   const customerId = useShellSlice(shell, selectedCustomerIdOf);
   // Only the profile's own customer is read here, so other changes to the dataset leave this view alone.
   const selectedCustomer = useStoreSelector(shell.dataset, (data) => profileCustomer(data, screen, customerId));
@@ -40,7 +44,12 @@ export const OperatorView = memo(function OperatorView({ shell }: { shell: Shell
 
   let content: ReactNode;
   if (isLoading) {
-    content = <ScreenLoading label="Chargement des données…" />;
+    content =
+      boardPreview && shownScreen === "home" ? (
+        <HomeBoardPreview preview={boardPreview} now={previewNow} />
+      ) : (
+        <ScreenLoading label="Chargement des données…" />
+      );
   } else {
     switch (shownScreen) {
       case "home":

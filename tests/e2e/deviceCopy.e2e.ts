@@ -4,6 +4,8 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phonePage, serveDist } from "./harness";
+import { scaledPage, screenCases, screenChecker } from "./pageChecks";
+import { openApp, openScreen, reloadWithListReadsHeld } from "./pages";
 
 let browser: Browser | undefined;
 let site: Awaited<ReturnType<typeof serveDist>> | undefined;
@@ -80,3 +82,51 @@ test("a payment stays on the device: the page reopened off line after its tab wa
   assert.equal(await reopened.getByRole("button", { name: /^Issouf Kanté/ }).count(), 0);
   await context.close();
 });
+
+/** The board kept beside the demo's copy has been written (it follows the board's redraw after a change). */
+async function boardKept(page: Page, firstTitle: string): Promise<void> {
+  await page.waitForFunction(
+    (title) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("velanu-device-demo");
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction("meta").objectStore("meta").get("homeBoard");
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as { rows?: { title: string }[] } | undefined)?.rows?.[0]?.title === title);
+          };
+        };
+      }),
+    firstTitle,
+    { polling: 100, timeout: 10_000 },
+  );
+}
+
+for (const { scale, width } of screenCases) {
+  test(`a reload shows the board last drawn, its buttons off, while the copy is read, at ${scale} on ${width}px`, { timeout: 120_000 }, async (t) => {
+    if (!browser || !site) throw new Error("not started");
+    const page = await scaledPage(browser, scale, width);
+    const check = screenChecker(t, page);
+    await openApp(page, site.url);
+    const sheet = await openUnpaidOrder(page);
+    await sheet.getByRole("button", { name: "Paiement" }).click();
+    await page.getByRole("status").filter({ hasText: "Paiement marqué reçu." }).waitFor();
+    await openScreen(page, "Accueil", "Tableau opérationnel");
+    const rowTitles = page.locator(".home-board .mission-row-title");
+    const drawn = await rowTitles.allTextContents();
+    await boardKept(page, drawn[0] ?? "");
+
+    const release = await reloadWithListReadsHeld(page);
+    await page.locator(".home-board[aria-busy='true']").waitFor();
+    assert.deepEqual(await rowTitles.allTextContents(), drawn.slice(0, 12));
+    assert.equal(await page.getByRole("button", { name: "Voir action" }).isDisabled(), true);
+    await check("home-preview");
+
+    await release();
+    await page.locator(".home-board:not([aria-busy])").waitFor();
+    assert.equal(await page.getByRole("button", { name: "Voir action" }).isDisabled(), false);
+    assert.deepEqual((await rowTitles.allTextContents()).slice(0, 12), drawn.slice(0, 12));
+    await page.context().close();
+  });
+}

@@ -222,3 +222,30 @@ export async function formRefusal(page: Page): Promise<string> {
   await alert.waitFor();
   return ((await alert.textContent()) ?? "").trim();
 }
+
+/**
+ * Reloads the page with every IndexedDB list read held back until the returned release: the page as it stands
+ * while a large device copy is read. Holds only that one load.
+ */
+export async function reloadWithListReadsHeld(page: Page): Promise<() => Promise<void>> {
+  // functions handed to the page keep their names under tsx; the page needs the helper that does it
+  await page.addInitScript({ content: "window.__name ??= (fn) => fn;" });
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("velanu-test-hold-reads") !== "1") return;
+    sessionStorage.removeItem("velanu-test-hold-reads");
+    let release = () => undefined as void;
+    const released = new Promise<void>((done) => (release = done));
+    (window as unknown as { releaseListReads: () => void }).releaseListReads = release;
+    const getAll = IDBObjectStore.prototype.getAll;
+    IDBObjectStore.prototype.getAll = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["getAll"]>) {
+      const request = getAll.apply(this, args);
+      let handler: ((this: IDBRequest, event: Event) => unknown) | null = null;
+      Object.defineProperty(request, "onsuccess", { configurable: true, get: () => handler, set: (given: typeof handler) => (handler = given) });
+      request.addEventListener("success", (event) => void released.then(() => handler?.call(request, event)));
+      return request;
+    };
+  });
+  await page.evaluate(() => sessionStorage.setItem("velanu-test-hold-reads", "1"));
+  await page.reload();
+  return () => page.evaluate(() => (window as unknown as { releaseListReads: () => void }).releaseListReads());
+}

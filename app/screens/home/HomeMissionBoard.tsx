@@ -1,4 +1,5 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { boardPreviewOf, type BoardPreview } from "./boardPreview";
 import type { AppData, ScreenKey } from "../../domain/records";
 import { FocusCards } from "./FocusCards";
 import "./home.css";
@@ -41,6 +42,8 @@ export interface HomeMissionBoardProps {
   claimerId?: string;
   claimTask?: (target: ClaimTarget) => void;
   releaseTask?: (target: ClaimTarget) => void;
+  /** the start view (late tasks, every stage) as drawn, each time it changes: the next start shows it first */
+  onStartView?: (preview: BoardPreview) => void;
   /** the browser's yes/no dialog; replaced by tests */
   confirm?: (question: string) => boolean;
 }
@@ -76,6 +79,11 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
   }, [buckets, firstNext, claims, claimerId, nowMs]);
   const counts = useMemo(() => stageCounts(focused), [focused]);
   const cards = useMemo(() => focusCards(buckets, new Date(nowMs)), [buckets, nowMs]);
+  const onStartView = props.onStartView;
+  const isStartView = focus === "late" && stage === "all";
+  useEffect(() => {
+    if (isStartView) onStartView?.(boardPreviewOf(next, cards, counts, visible));
+  }, [isStartView, onStartView, next, cards, counts, visible]);
 
   // The sheet lives only while its task is on the board; once the data drop it, the selection goes too.
   const selected = selectedId === undefined ? undefined : tasks.find((task) => task.id === selectedId);

@@ -321,7 +321,7 @@ function previewsOf(shell: ReturnType<typeof shellOn>["shell"]): (BoardPreview |
 }
 
 describe("the board kept beside the copy", () => {
-  it("shows while this account's copy is read, goes with the data, and is never another account's", async () => {
+  it("shows while this account's copy is read, goes with the data, never before the account is known, never another's", async () => {
     const data = createDemoData();
     const local = await firstVisit(data);
     const board = boardOf(data);
@@ -338,6 +338,14 @@ describe("the board kept beside the copy", () => {
     expect(seen).toEqual([board]);
     expect(again.state().boardPreview).toBeUndefined();
     again.shell.dispose();
+
+    // Off line the copy is read before the page knows who is signed in (and whether the phone is locked).
+    const offline = shellOn(local, { auth: () => unreachable, load: () => Promise.reject(new Error("fetch failed")) });
+    const seenOffline = previewsOf(offline.shell);
+    await offline.shell.session.refreshAuthAndData();
+    expect(offline.state().offline).toBeDefined();
+    expect(seenOffline).toEqual([]);
+    offline.shell.dispose();
 
     const bob: Profile = { ...awa, id: "profile-bob", authUserId: "user-bob", username: "bob" };
     const other = shellOn(local, { auth: () => ({ ...signedIn, profile: bob }), load: async () => ({ source: "supabase", data }) });

@@ -31,8 +31,8 @@ export interface DeviceSessionDeps {
   showing: () => { source: DataSource; authState: AuthState };
   onFailure: (error: unknown) => void;
   afterPaint?: (run: () => void) => void;
-  /** Before a copy is read whole: the board kept beside it, or nothing, for the screens to show meanwhile. */
-  onPreview?: (preview: BoardPreview | undefined) => void;
+  /** Before a copy is read whole: the board kept beside it, or nothing, and whose copy it is (none: the demo's). */
+  onPreview?: (preview: BoardPreview | undefined, authUserId: string | undefined) => void;
 }
 
 interface Opened {
@@ -69,10 +69,10 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint, onP
     if (keptBoards.get(name) !== text && entry.saver.saveMeta({ homeBoard: preview })) keptBoards.set(name, text);
   };
   // The small value is read and drawn before the long read of every record begins.
-  const showPreview = async (copy: Promise<DeviceCopy>) => {
+  const showPreview = async (copy: Promise<DeviceCopy>, authUserId?: string) => {
     if (!onPreview) return;
     const meta = await copy.then((opened) => opened.readMeta()).catch(() => undefined);
-    onPreview(meta?.homeBoard);
+    onPreview(meta?.homeBoard, authUserId);
     if (meta?.homeBoard) await new Promise<void>((done) => (afterPaint ?? defaultAfterPaint)(done));
   };
 
@@ -84,7 +84,7 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint, onP
   return {
     storedAccount: () => accountStore.read(localKeys.deviceAccount),
     async read(authUserId) {
-      await showPreview(account(authUserId).copy);
+      await showPreview(account(authUserId).copy, authUserId);
       const stored = await (await account(authUserId).copy).read();
       if (stored.kind === "corrupt") account(authUserId).saver.replaceOnNextChange();
       if (stored.kind !== "copy") return undefined;

@@ -94,8 +94,14 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     showing: () => ({ source: store.get().dataSource, authState: store.get().authState }),
     onFailure: () => showNotice(saveFailedNotice),
     afterPaint: deps.afterPaint,
-    onPreview: (boardPreview) => {
-      if (store.get().dataSource === "loading") store.set({ boardPreview });
+    // An account's board only once the page knows it opens on that account, unlocked: a start off line reads
+    // the copy before it knows who is signed in.
+    onPreview: (boardPreview, authUserId) => {
+      const { dataSource, authState, lockedProfile } = store.get();
+      if (dataSource !== "loading") return;
+      const signedIn = authState.mode === "signed_in" ? authState.profile : undefined;
+      if (boardPreview && authUserId !== undefined && (signedIn?.authUserId !== authUserId || lockedProfile || signedIn.mustChangePassword)) return;
+      store.set({ boardPreview });
     },
   });
   // The preview is of the copy being read: once the data are there (or another source is), it goes.

@@ -19,9 +19,9 @@ export interface ListRecords {
 
 /**
  * Per list, the server's stamp of the latest change read (an ISO instant), and `deletions` for the deletions'
- * own. A list without one is read whole by the next pull.
+ * own. A list without one is read whole by the next pull. `columns` names the columns the copy was read with.
  */
-export type Cursors = Partial<Record<PullList | "deletions", string>>;
+export type Cursors = Partial<Record<PullList | "deletions" | "columns", string>>;
 
 /** A record removed on the server. */
 export interface Tombstone {
@@ -38,6 +38,8 @@ export interface PullResult {
   deleted: Tombstone[];
   /** Where the next pull starts. */
   cursors: Cursors;
+  /** The cursors were kept by a page that read other columns: only a whole read brings the copy up to date. */
+  stale?: boolean;
 }
 
 /** The fields of one record and their values; null for a field that is absent. */

@@ -87,6 +87,11 @@ export function createPullLoop(deps: PullLoopDeps): PullLoop {
       const result = await deps.pull(cursors);
       // A reset or a sign-out while the pull ran: its answer belongs to the cursors before.
       if (disposed || from !== generation) return false;
+      // nothing to pull onto: the next start reads everything
+      if (result.stale) {
+        cursors = undefined;
+        return false;
+      }
       await deps.apply(result);
       if (disposed || from !== generation) return false;
       cursors = result.cursors;

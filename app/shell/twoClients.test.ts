@@ -13,6 +13,7 @@ import { buildActivityEvent } from "./activityLog";
 import { conflictNotice } from "./conflicts";
 import { applyMutation } from "./dataStore";
 import { memoryOutboxPlace } from "./outboxPlace";
+import { createPullLoop, memoryCursorPlace } from "./pullLoop";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 
 // Two operators' pages on the real client against the local backend: each keeps its own copy of the data,
@@ -329,6 +330,21 @@ describe("pulls", () => {
     const ids = (pulled.changed.orders ?? []).map((item) => item.id);
     for (const item of orders) expect(ids).toContain(item.id);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("do not pull onto a copy read with other columns (a copy an older build kept): it is read whole", async () => {
+    const awa = await openPage(awaAccount);
+    const { columns, ...older } = awa.cursors;
+    expect(columns).toBeTruthy();
+    for (const kept of [older, { ...older, columns: "other" }]) {
+      expect(await awa.repository.pullChanges(kept)).toEqual({ changed: {}, deleted: [], cursors: kept, stale: true });
+    }
+    const place = memoryCursorPlace(older);
+    let applied = 0;
+    const loop = createPullLoop({ pull: (cursors) => awa.repository.pullChanges(cursors), place, active: () => true, apply: () => void (applied += 1) });
+    expect(await loop.pullNow()).toBe(false);
+    expect(applied).toBe(0);
+    loop.dispose();
   });
 
   it("read again only what changed: a second pull with nothing new brings nothing", async () => {

@@ -42,6 +42,13 @@ export const readColumns = {
   operator_activity_events: columnList("activityEvents", "updated_at"),
 } as const;
 
+/** Short and stable: a build that reads other columns cannot pull onto a copy read with these. */
+export const readColumnsKey = (() => {
+  let hash = 0x811c9dc5;
+  for (const char of JSON.stringify(readColumns)) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0;
+  return hash.toString(36);
+})();
+
 const listTables: Record<PullList, keyof typeof readColumns> = {
   customers: "customers",
   callRecords: "call_records",
@@ -154,7 +161,7 @@ function laterOf(stamp: string, clock: string | undefined): string {
 
 /** After a whole read: every list starts from the clock read with it, or from its latest row. */
 export function cursorsAfterRead(rowsByList: ReadonlyMap<PullList, readonly Row[]>, serverNow: string | undefined): Cursors {
-  const cursors: Cursors = {};
+  const cursors: Cursors = { columns: readColumnsKey };
   for (const [list, rows] of rowsByList) {
     const latest = latestStamp(rows, "updated_at", serverNow);
     if (latest !== undefined) cursors[list] = latest;
@@ -181,6 +188,8 @@ export async function pullChanges(
   pageSize: number,
   eventLimit: number,
 ): Promise<PullResult> {
+  // Rows unchanged since the copy was read would keep lacking the columns added since.
+  if (cursors.columns !== readColumnsKey) return { changed: {}, deleted: [], cursors, stale: true };
   const changedSince = (list: PullList): StampQuery => {
     const table = listTables[list];
     return ({ since, from, skip }, limit) => {

@@ -3,8 +3,19 @@
 set -euo pipefail
 work=$(mktemp -d)
 server=""
-# The start runs in a session of its own, so that it ends with every process it started.
-trap '[ -n "$server" ] && { kill -- "-$server" 2>/dev/null || true; wait "$server" 2>/dev/null || true; }; rm -rf "$work"' EXIT
+# The start runs in a session of its own, so that it ends with every process it started. Its processes may
+# still be writing into the clone as they end: the folder goes once the whole group has gone, and a removal that
+# still fails does not change the outcome.
+cleanup() {
+  if [ -n "$server" ]; then
+    kill -- "-$server" 2>/dev/null || true
+    for _ in $(seq 1 50); do kill -0 -- "-$server" 2>/dev/null || break; sleep 0.2; done
+    kill -9 -- "-$server" 2>/dev/null || true
+    wait "$server" 2>/dev/null || true
+  fi
+  rm -rf "$work" 2>/dev/null || { sleep 1; rm -rf "$work" 2>/dev/null; } || echo "Could not remove $work" >&2
+}
+trap 'status=$?; set +e; cleanup; exit "$status"' EXIT
 git clone -q "$(cd "$(dirname "$0")/.." && pwd)" "$work/app"
 cd "$work/app"
 npm ci --omit=dev --no-audit --no-fund --loglevel=error

@@ -43,7 +43,7 @@ export const readColumns = {
 } as const;
 
 /** Short and stable: a build that reads other columns cannot pull onto a copy read with these. */
-export const readColumnsKey = (() => {
+const readColumnsKey = (() => {
   let hash = 0x811c9dc5;
   for (const char of JSON.stringify(readColumns)) hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0;
   return hash.toString(36);

@@ -3,6 +3,7 @@
 import type { ChangeSet } from "../domain/changeSet";
 import type { ActivityEvent, AppData } from "../domain/records";
 import { appDataKeys } from "../domain/records";
+import { afterPaint } from "../../services/device/paintScheduling";
 import type { DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
 
 export interface DeviceSaver {
@@ -27,10 +28,7 @@ export interface DeviceSaverDeps {
   afterFirstWrite?: () => void | Promise<void>;
 }
 
-export function defaultAfterPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
+const defaultAfterPaint = (run: () => void): void => void afterPaint(run);
 
 type Pending =
   | { kind: "all"; data: AppData; meta: DeviceMeta }

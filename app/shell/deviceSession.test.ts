@@ -367,7 +367,7 @@ describe("the board kept beside the copy", () => {
           throw error;
         },
         afterPaint: (run) => run(),
-        onPreview: (preview) => previews.push(preview),
+        onPreview: (preview) => previews.push(preview) > 0,
       });
     const first = session(local);
     const data = await first.loadDemo();

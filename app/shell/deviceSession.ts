@@ -5,7 +5,8 @@ import type { AppData } from "../domain/records";
 import { localKeys, localStore } from "../../services/device/localStore";
 import { demoDeviceName, profileDeviceName, type CursorPlace, type DeviceChanges, type DeviceCopy, type DeviceMeta } from "./deviceCopy";
 import type { BoardPreview } from "../screens/home/boardPreview";
-import { createDeviceSaver, defaultAfterPaint, type DeviceSaver } from "./deviceSaver";
+import { afterPaintPromise } from "../../services/device/paintScheduling";
+import { createDeviceSaver, type DeviceSaver } from "./deviceSaver";
 import { forgetOlderPlaces, loadLocalData, type LocalDataDeps } from "./localData";
 import type { OfflineState, RefreshDevice } from "./refreshAuthAndData";
 
@@ -31,8 +32,11 @@ export interface DeviceSessionDeps {
   showing: () => { source: DataSource; authState: AuthState };
   onFailure: (error: unknown) => void;
   afterPaint?: (run: () => void) => void;
-  /** Before a copy is read whole: the board kept beside it, or nothing, and whose copy it is (none: the demo's). */
-  onPreview?: (preview: BoardPreview | undefined, authUserId: string | undefined) => void;
+  /**
+   * Before a copy is read whole: the board kept beside it, or nothing, and whose copy it is (none: the demo's);
+   * true when the screens show it.
+   */
+  onPreview?: (preview: BoardPreview | undefined, authUserId: string | undefined) => boolean;
 }
 
 interface Opened {
@@ -72,8 +76,8 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint, onP
   const showPreview = async (copy: Promise<DeviceCopy>, authUserId?: string) => {
     if (!onPreview) return;
     const meta = await copy.then((opened) => opened.readMeta()).catch(() => undefined);
-    onPreview(meta?.homeBoard, authUserId);
-    if (meta?.homeBoard) await new Promise<void>((done) => (afterPaint ?? defaultAfterPaint)(done));
+    if (!onPreview(meta?.homeBoard, authUserId) || !meta?.homeBoard) return;
+    await (afterPaint ? new Promise<void>((done) => afterPaint(done)) : afterPaintPromise());
   };
 
   const currentAccount = (): string | undefined => {

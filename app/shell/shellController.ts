@@ -98,10 +98,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     // the copy before it knows who is signed in.
     onPreview: (boardPreview, authUserId) => {
       const { dataSource, authState, lockedProfile } = store.get();
-      if (dataSource !== "loading") return;
+      if (dataSource !== "loading") return false;
       const signedIn = authState.mode === "signed_in" ? authState.profile : undefined;
-      if (boardPreview && authUserId !== undefined && (signedIn?.authUserId !== authUserId || lockedProfile || signedIn.mustChangePassword)) return;
+      if (boardPreview && authUserId !== undefined && (signedIn?.authUserId !== authUserId || lockedProfile || signedIn.mustChangePassword)) return false;
       store.set({ boardPreview });
+      return true;
     },
   });
   // The preview is of the copy being read: once the data are there (or another source is), it goes.

@@ -83,7 +83,8 @@ async function findFunction(tx: SqlRunner, name: string, given: string[]): Promi
             p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults
      from pg_catalog.pg_proc p
      join pg_catalog.pg_namespace n on n.oid = p.pronamespace
-     where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
+     where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'
+       and p.prorettype not in ('trigger'::regtype, 'event_trigger'::regtype)`,
     [name],
   );
   const keys = new Set(given);
@@ -98,11 +99,16 @@ async function findFunction(tx: SqlRunner, name: string, given: string[]): Promi
   return undefined;
 }
 
-function callStatement(name: string, fn: SqlFunction, given: string[]): string {
+/**
+ * The call over one bound JSON object. A body's values are JSON of the argument's type; a query's are texts,
+ * read as the argument's type the way a typed literal is. Type names come from the catalog.
+ */
+function callStatement(name: string, fn: SqlFunction, given: string[], fromQuery: boolean): string {
   const passed = fn.args.filter((arg) => given.includes(arg.name));
-  const call = `public.${quoteIdent(name)}(${passed.map((arg) => `${quoteIdent(arg.name)} => x.${quoteIdent(arg.name)}`).join(", ")})`;
-  const source =
-    passed.length === 0 ? "(select 1) x" : `json_to_record($1::json) as x(${passed.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(", ")})`;
+  const value = (arg: { name: string; type: string }) => (fromQuery ? `x.${quoteIdent(arg.name)}::${arg.type}` : `x.${quoteIdent(arg.name)}`);
+  const call = `public.${quoteIdent(name)}(${passed.map((arg) => `${quoteIdent(arg.name)} => ${value(arg)}`).join(", ")})`;
+  const columns = passed.map((arg) => `${quoteIdent(arg.name)} ${fromQuery ? "text" : arg.type}`).join(", ");
+  const source = passed.length === 0 ? "(select 1) x" : `json_to_record($1::json) as x(${columns})`;
   if (fn.returnsSet) return `select coalesce(json_agg(r), '[]')::text as body from ${source} cross join lateral ${call} r`;
   return `select to_json(${call})::text as body from ${source}`;
 }
@@ -125,7 +131,7 @@ export async function handleRpc(context: RestContext, caller: RestCaller, input:
         );
         const fn = await findFunction(tx, input.name, given);
         if (!fn) throw restErrors.functionNotFound(input.name, given);
-        const sql = callStatement(input.name, fn, given);
+        const sql = callStatement(input.name, fn, given, reading);
         const result = await tx.query<{ body: string | null }>(sql, given.length === 0 ? [] : [JSON.stringify(args)]);
         return { fn, body: result.rows[0]?.body ?? "null" };
       },

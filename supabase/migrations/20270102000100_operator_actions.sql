@@ -36,15 +36,26 @@ select 'follow_ups', f.id, 'merged into ' || m.keeper, to_jsonb(f)
 from public.follow_ups f join feedback_merge m on m.id = f.id
 where m.rank > 1;
 
+-- Each distinct text once, in the order of the rows it came from.
+create or replace function pg_temp.merged_text(p_keeper text, p_column text)
+returns text
+language sql
+as $$
+  select string_agg(x.t, ' · ' order by x.r)
+  from (
+    select btrim(to_jsonb(f) ->> p_column) as t, min(m.rank) as r
+    from feedback_merge m join public.follow_ups f on f.id = m.id
+    where m.keeper = p_keeper and nullif(btrim(to_jsonb(f) ->> p_column), '') is not null
+    group by 1
+  ) x
+$$;
+
 update public.follow_ups k
-set notes = left(merged.notes, 2000),
-    feedback_notes = left(merged.feedback_notes, 2000),
+set notes = left(pg_temp.merged_text(merged.keeper, 'notes'), 2000),
+    feedback_notes = left(pg_temp.merged_text(merged.keeper, 'feedback_notes'), 2000),
     reorder_opportunity = merged.reorder_opportunity
 from (
-  select m.keeper,
-         nullif(string_agg(distinct nullif(btrim(f.notes), ''), ' · '), '') as notes,
-         nullif(string_agg(distinct nullif(btrim(f.feedback_notes), ''), ' · '), '') as feedback_notes,
-         bool_or(f.reorder_opportunity) as reorder_opportunity
+  select m.keeper, bool_or(f.reorder_opportunity) as reorder_opportunity
   from feedback_merge m join public.follow_ups f on f.id = m.id
   group by m.keeper
 ) merged
@@ -56,6 +67,7 @@ from feedback_merge m
 where m.rank > 1 and e.follow_up_id = m.id;
 
 delete from public.follow_ups f using feedback_merge m where m.rank > 1 and f.id = m.id;
+drop function pg_temp.merged_text(text, text);
 drop table feedback_merge;
 
 create unique index if not exists follow_ups_one_feedback_per_order

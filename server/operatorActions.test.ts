@@ -301,6 +301,7 @@ describe("refused before anything is written", () => {
     ["an update without its version", { writes: [{ table: "orders", op: "update", id: "x", set: { notes: "x" } }] }, 400, "22023"],
     ["an id that moves", { writes: [{ table: "orders", op: "update", id: "x", base: "2027-01-01T00:00:00.000Z", set: { id: "y" } }] }, 400, "22023"],
     ["an unknown operation", { writes: [{ table: "orders", op: "truncate", id: "x" }] }, 400, "22023"],
+    ["one record written twice", { writes: [{ table: "orders", op: "insert", row: { id: "x" } }, { table: "orders", op: "update", id: "x", base: "2027-01-01T00:00:00.000Z", set: { notes: "x" } }] }, 400, "22023"],
     ["no mutation id", { mutation_id: null, writes: [{ table: "orders", op: "insert", row: { id: "x" } }] }, 400, "22023"],
   ])("%s", async (_name, action, status, code) => {
     const customerId = next("cu");
@@ -396,6 +397,11 @@ describe("claims", () => {
     expect((await awa.client.from("call_records").update({ claimed_by: null, claimed_until: null }).eq("id", id)).error).toBeNull();
     const staleRow = { ...stale, claimed_by: null, claimed_by_name: null, claimed_until: null, call_status: "handled" };
     expect((await awa.client.from("call_records").upsert(staleRow, { onConflict: "id" })).error).toBeNull();
+    // Whole rows as pulled, carrying the colleague's claim as stored or an older end of it, as a list or alone.
+    const earlier = { ...stale, claimed_until: new Date(Date.now() + 60_000).toISOString(), call_status: "handled" };
+    expect((await awa.client.from("call_records").upsert([{ ...stale, call_status: "handled" }], { onConflict: "id" })).error).toBeNull();
+    expect((await awa.client.from("call_records").upsert(earlier, { onConflict: "id" })).error).toBeNull();
+    expect((await claimOf(id)).seconds).toBeGreaterThan(200);
     expect(await claimOf(id)).toMatchObject({ claimed_by: binta.profileId, claimed_by_name: "binta" });
     expect((await backend.query<{ s: string }>("select call_status as s from public.call_records where id = $1", [id])).rows[0]?.s).toBe("handled");
 

@@ -177,6 +177,12 @@ begin
     old_by := old.claimed_by;
     old_name := old.claimed_by_name;
     old_until := old.claimed_until;
+  elsif new.claimed_by is not null then
+    -- An upsert over a stored record is judged by its update, against what is stored.
+    execute format('select exists (select 1 from public.%I where id = $1)', tg_table_name) into take_over using new.id;
+    if take_over then
+      return new;
+    end if;
   end if;
   if new.claimed_by is not distinct from old_by and new.claimed_by_name is not distinct from old_name
      and new.claimed_until is not distinct from old_until then
@@ -523,6 +529,13 @@ begin
       ));
     end;
   end loop;
+
+  if exists (
+    select 1 from jsonb_to_recordset(v_entries) as x(kind text, tbl text, id text)
+    where x.kind = 'write' group by x.tbl, x.id having count(*) > 1
+  ) then
+    perform app_private.action_refusal('un enregistrement n''est écrit qu''une fois par action.');
+  end if;
 
   -- An action as old as the outbox's span is refused whole, before it writes anything.
   if v_made_at is not null and v_made_at < now() - app_private.outbox_span() then

@@ -327,6 +327,17 @@ describe("refused before anything is written", () => {
     expect(answer.status).toBe(status);
   });
 
+  it("an account on its temporary password: refused with its own French reason, nothing written", async () => {
+    const account = await backend.createAccount({ username: "awa-temp" });
+    await backend.query("update public.profiles set must_change_password = true where id = $1", [account.profileId!]);
+    const customerId = next("cu");
+    const { error, status } = await account.client.rpc("apply_operator_action", {
+      action: { mutation_id: mutationId(), name: "x", writes: [{ table: "customers", op: "insert", row: customerRow(customerId, `03${serial}`) }] },
+    });
+    expect({ status, code: error?.code, message: error?.message }).toEqual({ status: 403, code: "42501", message: "Changez d'abord votre mot de passe temporaire." });
+    expect(await count("select 1 from public.customers where id = $1", [customerId])).toBe(0);
+  });
+
   it("an event signed with a colleague's id: the whole action refused in French", async () => {
     const customerId = next("cu");
     const { error, status } = await awa.client.rpc("apply_operator_action", {

@@ -79,7 +79,8 @@ create unique index if not exists follow_ups_one_feedback_per_order
 -- complete it); a link to an order that is gone is cleared, the row kept whole in rule_repairs first.
 
 insert into public.customers (id, name, phone, created_at, updated_at)
-select lost.id, 'Client à retrouver', left('à retrouver ' || lost.id, 64), now(), now()
+-- The phone must be unique and short: a digest of the id, which no real number can equal.
+select lost.id, 'Client à retrouver', 'à retrouver ' || md5(lost.id), now(), now()
 from (
   select customer_id as id from public.orders
   union select customer_id from public.follow_ups

@@ -282,6 +282,19 @@ describe("a resend of an applied action", () => {
     expect(two).toEqual(one);
   });
 
+  it("is forgotten after the outbox's sixty days", async () => {
+    const { customerId } = await customerWithOrder();
+    const old = mutationId();
+    await backend.query(
+      `insert into app_private.applied_operator_actions (account, mutation_id, name, answer, applied_at)
+       values ($1, $2, 'x', '{"status": "applied", "rows": {}}', now() - interval '61 days')`,
+      [awa.userId, old],
+    );
+    const again = await act(awa.client, { mutation_id: old, name: "x", writes: [{ table: "operator_activity_events", op: "insert", row: eventRow(awa, next("ev"), "call_handled", { customer_id: customerId }) }] });
+    expect(again.rows.operator_activity_events).toHaveLength(1);
+    expect(await count("select 1 from app_private.applied_operator_actions where applied_at < now() - interval '60 days'")).toBe(0);
+  });
+
   it("is per account: a colleague's action with the same id is her own", async () => {
     const { orderId, customerId } = await customerWithOrder();
     const id = mutationId();

@@ -301,6 +301,7 @@ set search_path = ''
 as $$
   select a.answer from app_private.applied_operator_actions a
   where a.account = app_private.caller_account() and a.mutation_id = p_mutation_id and a.answer is not null
+    and a.applied_at >= now() - app_private.outbox_span()
 $$;
 
 -- Holds the id for this transaction: a second request with it waits here until the first one ends.

@@ -340,6 +340,17 @@ describe("refused before anything is written", () => {
     expect(answer.status).toBe(status);
   });
 
+  it("an account that is not an operator's: refused, nothing written", async () => {
+    const account = await backend.createAccount({ username: "root-actions", role: "super_admin" });
+    const customerId = next("cu");
+    const { error, status } = await account.client.rpc("apply_operator_action", {
+      action: { mutation_id: mutationId(), name: "x", writes: [{ table: "customers", op: "insert", row: customerRow(customerId, `02${serial}`) }] },
+    });
+    expect({ status, code: error?.code }).toEqual({ status: 403, code: "42501" });
+    expect(error?.message).toMatch(/^Action refusée/);
+    expect(await count("select 1 from public.customers where id = $1", [customerId])).toBe(0);
+  });
+
   it("an account on its temporary password: refused with its own French reason, nothing written", async () => {
     const account = await backend.createAccount({ username: "awa-temp" });
     await backend.query("update public.profiles set must_change_password = true where id = $1", [account.profileId!]);
@@ -384,6 +395,14 @@ describe("claims", () => {
         [id],
       )
     ).rows[0];
+
+  it("a follow-up claimed in a colleague's name is refused too", async () => {
+    const { customerId } = await customerWithOrder();
+    const id = next("fu");
+    const forged = await awa.client.from("follow_ups").insert({ ...followUpRow(id, customerId, null, "payment_reminder"), claimed_by: binta.profileId, claimed_until: "2099-01-01T00:00:00Z" });
+    expect({ status: forged.status, code: forged.error?.code }).toEqual({ status: 403, code: "42501" });
+    expect(await count("select 1 from public.follow_ups where id = $1", [id])).toBe(0);
+  });
 
   it("a claim in a colleague's name is refused, whichever path it takes", async () => {
     const id = await call();

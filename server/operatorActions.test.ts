@@ -236,6 +236,26 @@ describe("a colleague got there first: nothing written, the current rows answere
     expect(answer).toMatchObject({ status: "conflict", missing: [{ table: "customers", id: "cu-nobody" }], violations: [{ table: "orders", constraint: "orders_customer_id_fkey", id: orderId }] });
   });
 
+  it("two colleagues at once on one order: one applies, the other gets her row, never both", async () => {
+    const { customerId, orderId } = await customerWithOrder();
+    const base = await versionOf("orders", orderId);
+    const deliver = (account: Account) => ({
+      mutation_id: mutationId(),
+      name: "markDelivered",
+      writes: [
+        { table: "orders", op: "update", id: orderId, base, set: { order_status: "delivered" } },
+        { table: "follow_ups", op: "insert", row: followUpRow(next("fu"), customerId, orderId) },
+        { table: "operator_activity_events", op: "insert", row: eventRow(account, next("ev"), "order_delivered", { order_id: orderId }) },
+      ],
+    });
+    const answers = await Promise.all([act(awa.client, deliver(awa)), act(binta.client, deliver(binta))]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual(["applied", "conflict"]);
+    const winner = answers.find((answer) => answer.status === "applied")!.rows.orders[0]!.updated_by;
+    expect(answers.find((answer) => answer.status === "conflict")!.rows.orders).toEqual([expect.objectContaining({ id: orderId, updated_by: winner })]);
+    expect(await count("select 1 from public.follow_ups where order_id = $1", [orderId])).toBe(1);
+    expect(await count("select 1 from public.operator_activity_events where order_id = $1", [orderId])).toBe(1);
+  });
+
   it("a conflict is not remembered: the same mutation id, replayed on the fresh rows, applies", async () => {
     const { orderId } = await customerWithOrder();
     const stale = await versionOf("orders", orderId);

@@ -22,6 +22,8 @@ beforeAll(async () => {
          insert into public.customers (id, name, phone) values (id, 'Awa', '0799' || id);
          raise exception using errcode = '22023', message = 'Refusé après écriture';
        end $$`,
+    `create function public.test_write(id text) returns integer language sql as $$
+       insert into public.customers (id, name, phone) values (id, 'Awa', '0797' || id) returning 1 $$`,
     `create function public.test_forbidden() returns integer language sql as $$ select 1 $$`,
     `revoke all on function public.test_forbidden() from public, anon, authenticated`,
   ]) {
@@ -90,6 +92,23 @@ describe("a function called through rpc", () => {
   ])("refuses %s", async (_name, path, init, status, code) => {
     const answer = await raw(path, init);
     expect({ status: answer.status, code: ((await answer.json()) as { code: string }).code }).toEqual({ status, code });
+  });
+
+  it.each<[string, string, string, Record<string, unknown>, number, string | undefined, number]>([
+    ["tx=rollback: answered as done, nothing kept", "tx=rollback", "test_write", { id: "c-rollback" }, 200, undefined, 0],
+    ["tx=commit", "tx=commit", "test_write", { id: "c-commit" }, 200, undefined, 1],
+    ["max-affected, strict, more rows: refused", "handling=strict, max-affected=2", "test_rows", { n: 3 }, 400, "PGRST124", 0],
+    ["max-affected, strict, as many rows", "handling=strict, max-affected=3", "test_rows", { n: 3 }, 200, undefined, 0],
+    ["max-affected, lenient", "max-affected=1", "test_rows", { n: 3 }, 200, undefined, 0],
+    ["an unknown preference, strict", "handling=strict, frobnicate=yes", "test_write", { id: "c-strict" }, 400, "PGRST122", 0],
+    ["an unknown preference, lenient", "frobnicate=yes", "test_write", { id: "c-lenient" }, 200, undefined, 1],
+  ])("Prefer %s", async (_name, prefer, fn, args, status, code, stored) => {
+    const answer = await raw(`rpc/${fn}`, { method: "POST", body: JSON.stringify(args), headers: { Prefer: prefer } });
+    const body = (await answer.json()) as { code?: string };
+    expect({ status: answer.status, code: body.code }).toEqual({ status, code });
+    if (typeof args.id === "string") {
+      expect((await backend.query("select id from public.customers where id = $1", [args.id])).rows).toHaveLength(stored);
+    }
   });
 
   it("answers 401 without a session for a function only signed-in accounts run", async () => {

@@ -114,7 +114,13 @@ describe("an applied action", () => {
       writes: [
         { table: "operator_activity_events", op: "insert", row: eventRow(awa, eventId, "order_delivered", { order_id: orderId, customer_id: customerId }) },
         { table: "follow_ups", op: "insert", row: followUpRow(followUpId, customerId, orderId) },
-        { table: "orders", op: "update", id: orderId, base, set: { order_status: "delivered", delivered_at: new Date().toISOString() } },
+        {
+          table: "orders",
+          op: "update",
+          id: orderId,
+          base,
+          set: { order_status: "delivered", delivered_at: new Date().toISOString(), product_codes: ["TIS", "MIEL"], products: ["Tisane", "Miel « pur »"], delivery_date: "2027-01-03" },
+        },
       ],
       reads: [{ table: "customers", id: customerId, base: await versionOf("customers", customerId) }],
     });
@@ -123,10 +129,12 @@ describe("an applied action", () => {
     expect(answer.violations).toEqual([]);
     expect(Object.keys(answer.rows).sort()).toEqual(["follow_ups", "operator_activity_events", "orders"]);
     const order = answer.rows.orders[0];
-    expect(order).toMatchObject({ id: orderId, order_status: "delivered", updated_by: "awa" });
+    expect(order).toMatchObject({ id: orderId, order_status: "delivered", updated_by: "awa", product_codes: ["TIS", "MIEL"], products: ["Tisane", "Miel « pur »"], delivery_date: "2027-01-03" });
     // The answer's row is the row a read returns, column for column.
     const read = await awa.client.from("orders").select("*").eq("id", orderId).single();
     expect(order).toEqual(read.data);
+    const event = (await awa.client.from("operator_activity_events").select("*").eq("id", eventId).single()).data;
+    expect(answer.rows.operator_activity_events).toEqual([event]);
     expect(await versionOf("orders", orderId)).not.toBe(base);
     expect(Date.parse(answer.server_now)).toBeGreaterThan(Date.now() - 60_000);
   });

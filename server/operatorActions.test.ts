@@ -368,6 +368,26 @@ describe("refused before anything is written", () => {
     expect(answer.status).toBe(status);
   });
 
+  it.each<[string, Json, string, string]>([
+    ["a text over its limit", { notes: "n".repeat(2001) }, "23514", "Action refusée : texte trop long (customers, notes)."],
+    ["a required value left out", { name: null }, "23502", "Action refusée : valeur obligatoire absente (customers, name)."],
+  ])("%s: refused in French, nothing written", async (_name, change, code, message) => {
+    const customerId = next("cu");
+    const orderId = next("ord");
+    const { error, status } = await awa.client.rpc("apply_operator_action", {
+      action: {
+        mutation_id: mutationId(),
+        name: "x",
+        writes: [
+          { table: "customers", op: "insert", row: { ...customerRow(customerId, `01${serial}`), ...change } },
+          { table: "orders", op: "insert", row: orderRow(orderId, customerId) },
+        ],
+      },
+    });
+    expect({ status, code: error?.code, message: error?.message }).toEqual({ status: 400, code, message });
+    expect(await count("select 1 from public.orders where id = $1", [orderId])).toBe(0);
+  });
+
   it("an account that is not an operator's: refused, nothing written", async () => {
     const account = await backend.createAccount({ username: "root-actions", role: "super_admin" });
     const customerId = next("cu");

@@ -668,6 +668,18 @@ begin
       perform app_private.settle_operator_action(v_mutation_id, null);
       return jsonb_build_object('status', 'conflict', 'server_now', clock_timestamp(), 'rows', v_rows,
         'missing', v_missing, 'violations', v_violations);
+    when check_violation then
+      get stacked diagnostics v_message = message_text, v_constraint = constraint_name;
+      if v_constraint like '%\_length' then
+        raise exception using errcode = '23514',
+          message = 'Action refusée : texte trop long (' || v_failed.tbl || ', '
+            || regexp_replace(v_constraint, '^' || v_failed.tbl || '_(.*)_length$', '\1') || ').';
+      end if;
+      raise;
+    when not_null_violation then
+      get stacked diagnostics v_key = column_name;
+      raise exception using errcode = '23502',
+        message = 'Action refusée : valeur obligatoire absente (' || v_failed.tbl || ', ' || coalesce(v_key, '?') || ').';
     when insufficient_privilege then
       get stacked diagnostics v_message = message_text;
       if v_message like 'permission denied%' or v_message like 'new row violates row-level security%' or v_message = 'row hidden' then

@@ -147,7 +147,7 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
       content = <OperatorView shell={shell} />;
   }
   return (
-    <ShellFrame fontScale={fontScale} resetKey={resetKey} notice={<ShellNotice store={store} />}>
+    <ShellFrame fontScale={fontScale} resetKey={resetKey} notice={<ShellNotice store={store} onDismiss={shell.dismissNotice} />}>
       {content}
     </ShellFrame>
   );

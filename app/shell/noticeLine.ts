@@ -1,28 +1,38 @@
-// The one line under the page where every answer shows for a moment; both pages keep it in their store.
+// The one line under the page where every answer shows; both pages keep it in their store.
+import { noticeReadingMs, type NoticeKind } from "../domain/noticeKind";
 import type { StateStore } from "./stateStore";
 
-export const noticeMs = 2600;
-
 export interface NoticeLine {
-  show: (text: string) => void;
+  show: (text: string, kind?: NoticeKind) => void;
+  /** The operator closed it. */
+  dismiss: () => void;
   dispose: () => void;
 }
 
-/** Each notice has its own timer, so an earlier timer empties a later notice too. */
+/**
+ * A new notice replaces the shown one and takes its time with it: only the shown notice's own timer empties the
+ * line, so a notice is never cut short by the one before it.
+ */
 export function createNoticeLine(store: StateStore<{ notice: string }>): NoticeLine {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
   return {
-    show(text) {
+    show(text, kind = "passing") {
+      stop();
       store.set({ notice: text });
-      const timer = setTimeout(() => {
-        timers.delete(timer);
+      if (kind === "lasting" || text === "") return;
+      timer = setTimeout(() => {
+        timer = undefined;
         store.set({ notice: "" });
-      }, noticeMs);
-      timers.add(timer);
+      }, noticeReadingMs(text));
     },
-    dispose() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+    dismiss() {
+      stop();
+      if (store.get().notice !== "") store.set({ notice: "" });
     },
+    dispose: stop,
   };
 }

@@ -1,5 +1,6 @@
 // The super-administrator page's routines over its store, as the operator page's shell does: the session,
 // the shared notice line, and the requests to the super-administrator function.
+import type { NoticeKind } from "../domain/noticeKind";
 import type { SuperAdminAction } from "../../services/backend/authService";
 import { failureText } from "../domain/failureText";
 import { sameAsTemporaryText } from "../domain/passwordPolicy";
@@ -53,7 +54,8 @@ function deleteQuestion(profile: Profile): string {
 
 export interface SuperAdminController {
   store: StateStore<SuperAdminState>;
-  showNotice: (text: string) => void;
+  showNotice: (text: string, kind?: NoticeKind) => void;
+  dismissNotice: () => void;
   /** The first paint is the placeholder; then the session is read. */
   start: () => void;
   /** Raises the reason, which the form shows. */
@@ -117,7 +119,7 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
         const { selectedId } = store.get();
         store.set({ accounts: listed, selectedId: selectedId === "" ? (listed[0]?.id ?? "") : selectedId });
       } catch (failure) {
-        showNotice(failureText(failure, "Chargement impossible."));
+        showNotice(failureText(failure, "Chargement impossible."), "lasting");
       }
     });
 
@@ -138,7 +140,7 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
       try {
         await after(await auth.runSuperAdminAction(action));
       } catch (failure) {
-        showNotice(failureText(failure, fallback));
+        showNotice(failureText(failure, fallback), "lasting");
       }
     });
 
@@ -152,6 +154,7 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
   return {
     store,
     showNotice,
+    dismissNotice: notices.dismiss,
     start() {
       store.set({ isMounted: true });
       checkAuth().catch(() => setAuthState(signedOutState));

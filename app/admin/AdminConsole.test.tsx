@@ -126,6 +126,10 @@ describe("AdminConsole", () => {
     await user.click(sheet.getByRole("button", { name: /Commandes payées/ }));
     const bar = sheet.getByRole("progressbar", { name: "Génération du rapport PDF" });
     expect(bar.getAttribute("value")).toBe("0");
+    // The pressed choice turns inactive: the keyboard is on "Annuler", and the bar comes before the choices, at
+    // the top of the sheet where a small phone at the largest type still shows it.
+    expect(document.activeElement).toBe(sheet.getByRole("button", { name: "Annuler" }));
+    expect(bar.compareDocumentPosition(sheet.getByRole("button", { name: /Commandes payées/ })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await act(async () => run.onProgress?.(0.47));
     expect([bar.getAttribute("value"), bar.getAttribute("aria-valuetext")]).toEqual(["47", "47 %"]);
     await user.click(sheet.getByRole("button", { name: "Annuler" }));

@@ -149,6 +149,18 @@ describe("the temporary password", () => {
     expect((screen.getByLabelText("Nom affiché") as HTMLInputElement).value).toBe("");
   });
 
+  it.each<[string, Profile[], string]>([
+    ["a shop without an administrator", [profile("awa", { displayName: "Awa Diallo" })], "Admin"],
+    ["a shop whose administrator is blocked", [profile("mariam", { role: "admin", status: "blocked" })], "Opérateur"],
+    ["a shop with an administrator", [profile("mariam", { role: "admin" })], "Opérateur"],
+  ])("opens the Compte sheet on the role %s needs first", async (_name, accounts, role) => {
+    render(<SuperAdminShell auth={accountService(superAdmin, accounts).auth} />);
+    await waitFor(() => expect(screen.getAllByText(accounts[0].displayName).length).toBeGreaterThan(0));
+    await userEvent.click(screen.getByRole("button", { name: "Compte" }));
+    const sheet = screen.getByRole("dialog", { name: "Créer un compte" });
+    expect(within(sheet).getByRole("tab", { selected: true }).textContent).toBe(role);
+  });
+
   it("keeps the draft and the sheet when the creation is refused", async () => {
     const service = accountService(superAdmin, []);
     service.auth.runSuperAdminAction = async (action) => {

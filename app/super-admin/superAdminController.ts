@@ -8,7 +8,7 @@ import type { AuthState, FontScale, Profile } from "../domain/profile";
 import { browserConfirm, type ConfirmDialog } from "../shell/confirmDialog";
 import { createNoticeLine } from "../shell/noticeLine";
 import { createStateStore, type StateStore } from "../shell/stateStore";
-import { createAction, createdSecret, emptyDraft, resetSecret, type AccountDraft, type OneTimeSecret } from "./accountDraft";
+import { createAction, createdSecret, draftAsOpened, emptyDraft, resetSecret, type AccountDraft, type OneTimeSecret } from "./accountDraft";
 import type { AccountFilter } from "./accountWorkspace";
 import type { SuperAdminAuth } from "./superAdminPorts";
 import { loadsAccountsAtEntry, passwordChangeRequired, signedOutState, superAdminAuthState, superAdminProfile } from "./superAdminSession";
@@ -199,7 +199,8 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
     setFilter: (filter) => store.set({ filter }),
     setSearchText: (searchText) => store.set({ searchText }),
     select: (selectedId) => store.set({ selectedId }),
-    setCreateOpen: (isCreateOpen) => store.set({ isCreateOpen }),
+    setCreateOpen: (isCreateOpen) =>
+      store.set(isCreateOpen ? { isCreateOpen, draft: draftAsOpened(store.get().draft, store.get().accounts) } : { isCreateOpen }),
     setDraft: (draft) => store.set({ draft }),
     closeSecret: () => store.set({ secret: undefined }),
     setFontScale: (fontScale) => store.set({ fontScale }),

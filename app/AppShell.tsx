@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
+import { focusNextScreenHeading } from "../widgets/screenHeadingFocus";
 import { appPorts } from "./appPorts";
 import { loadCopyOnWrite } from "./domain/drafts";
 import { newVersionNotice } from "./appUpdate";
@@ -99,6 +100,15 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
   useEffect(() => {
     if (adminLeft) shell.admin.exitAdmin();
   }, [adminLeft, shell]);
+
+  // The temporary password replaced, its form goes and the keyboard would be left on the page: it goes to the
+  // heading of the screen that opens, as after a navigation, while the notice says the password changed.
+  const viewBefore = useRef(view);
+  useEffect(() => {
+    const before = viewBefore.current;
+    viewBefore.current = view;
+    if (before === "password" && (view === "operator" || view === "admin")) focusNextScreenHeading(true);
+  }, [view]);
 
   if (view === "placeholder") return <PlaceholderView />;
 

@@ -157,7 +157,7 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
       content = <OperatorView shell={shell} />;
   }
   return (
-    <ShellFrame fontScale={fontScale} resetKey={resetKey} notice={<ShellNotice store={store} onDismiss={shell.dismissNotice} />}>
+    <ShellFrame fontScale={fontScale} resetKey={resetKey} notice={<ShellNotice store={store} onDismiss={shell.dismissNotice} onSheetOpening={shell.noticeGivesWay} />}>
       {content}
     </ShellFrame>
   );

@@ -67,6 +67,20 @@ describe("how long a notice stays", () => {
   });
 });
 
+describe("a sheet opening over a notice", () => {
+  it.each<[string, "passing" | "lasting", number, string]>([
+    ["a passing notice shown a while ago leaves", "passing", 3000, ""],
+    ["a passing notice just shown is the tap's own answer and stays", "passing", 200, "Livraison à revoir."],
+    ["a refusal stays, whenever it was shown", "lasting", 3000, "Livraison à revoir."],
+  ])("%s", (_name, kind, age, left) => {
+    const { store, notices } = line();
+    notices.show("Livraison à revoir.", kind);
+    vi.advanceTimersByTime(age);
+    notices.giveWay();
+    expect(store.get().notice).toBe(left);
+  });
+});
+
 it("leaves a page's store alone once disposed: no timer empties the line after the page has gone", () => {
   const { changes, notices } = line();
   notices.show("Compte bloqué.");

@@ -57,6 +57,8 @@ export interface ShellController {
   showNotice: (text: string, kind?: NoticeKind) => void;
   /** The notice's close button. */
   dismissNotice: () => void;
+  /** A sheet opened over the notice. */
+  noticeGivesWay: () => void;
   mutateData: (mutator: Mutator, events?: ActivityInput[]) => void;
   session: Session;
   admin: AdminRoutines;
@@ -252,6 +254,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     context,
     showNotice,
     dismissNotice: notices.dismiss,
+    noticeGivesWay: notices.giveWay,
     mutateData,
     session,
     admin: createAdminRoutines({ ports, store, data, saver, showNotice, confirm, mutateData }),

@@ -56,6 +56,7 @@ export interface SuperAdminController {
   store: StateStore<SuperAdminState>;
   showNotice: (text: string, kind?: NoticeKind) => void;
   dismissNotice: () => void;
+  noticeGivesWay: () => void;
   /** The first paint is the placeholder; then the session is read. */
   start: () => void;
   /** Raises the reason, which the form shows. */
@@ -155,6 +156,7 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
     store,
     showNotice,
     dismissNotice: notices.dismiss,
+    noticeGivesWay: notices.giveWay,
     start() {
       store.set({ isMounted: true });
       checkAuth().catch(() => setAuthState(signedOutState));

@@ -5,6 +5,12 @@ import { useStoreSelector } from "../shell/stateStore";
 const noticeOf = (state: { notice: string }) => state.notice;
 
 /** The notice line alone: a new notice redraws this and nothing else of the page. */
-export function ShellNotice({ store, onDismiss }: { store: ReadableStore<{ notice: string }>; onDismiss: () => void }) {
-  return <NoticeLine text={useStoreSelector(store, noticeOf)} onDismiss={onDismiss} />;
+interface ShellNoticeProps {
+  store: ReadableStore<{ notice: string }>;
+  onDismiss: () => void;
+  onSheetOpening: () => void;
+}
+
+export function ShellNotice({ store, onDismiss, onSheetOpening }: ShellNoticeProps) {
+  return <NoticeLine text={useStoreSelector(store, noticeOf)} onDismiss={onDismiss} onSheetOpening={onSheetOpening} />;
 }

@@ -156,6 +156,9 @@ test("taking over a colleague's call asks in the page's own sheet, at the page's
     await awa.reload();
     await openScreen(awa, "Appels");
   }
+  // The sign-in's own notice, closed as an operator would before going on.
+  const close = awa.getByRole("button", { name: "Fermer le message" });
+  if ((await close.count()) > 0) await close.click();
   let dialogs = 0;
   awa.on("dialog", (dialog) => {
     dialogs += 1;

@@ -36,7 +36,7 @@ export function checkIntakeKeyName(name: string): string | { problem: string } {
 }
 
 /** The example call's number: a test call, easy to tell from a customer's. */
-export const exampleIntakeNumber = "07 00 00 00 01";
+const exampleIntakeNumber = "07 00 00 00 01";
 
 /** What to change in the example before the phone's automation app sends it for each call. */
 export const exampleIntakeRequestHint =

@@ -19,7 +19,7 @@ export interface NoticeLine {
  * line, so a notice is never cut short by the one before it.
  */
 /** Under this age a passing notice is taken as the answer to the tap that opened the sheet. */
-export const noticeOwnTapMs = 1000;
+const noticeOwnTapMs = 1000;
 
 export function createNoticeLine(store: StateStore<{ notice: string }>, now: () => number = Date.now): NoticeLine {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -180,7 +180,7 @@ export interface CallLogEntry {
 }
 
 /** A status of the file whose meaning is not certain, with how many rows carry it. */
-export interface UnknownStatus {
+interface UnknownStatus {
   /** as written in the file, trimmed */
   status: string;
   rows: number;

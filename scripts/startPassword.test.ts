@@ -22,7 +22,8 @@ describe("npm start", () => {
       expect(output).toMatch(/^Super-administrateur créé : superadmin \/ \S{14,}$/m);
       expect(output).toMatch(/^Ce mot de passe n'est affiché qu'une fois/m);
     } finally {
-      await rm(dataDir, { recursive: true, force: true });
+      // The backend it started may still be closing its database when the start has ended.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     }
   });
 });

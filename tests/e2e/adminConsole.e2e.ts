@@ -105,6 +105,13 @@ for (const { scale, width } of screenCases) {
       await shot(fileName(name), true);
       await check(fileName(name));
     }
+    // The day field: one plain field; a day that does not exist is said once it is left.
+    await page.getByRole("tab", { name: "Dashboard" }).click();
+    await page.getByRole("tab", { name: "Jour" }).click();
+    await page.getByRole("textbox", { name: "Date" }).fill("31/02/2025");
+    await page.keyboard.press("Tab");
+    await page.getByText(/^Date attendue : JJ\/MM\/AAAA/).waitFor();
+    await check("dashboard-date-refused");
     await page.getByRole("tab", { name: "Catalogue" }).click();
     await page.getByRole("button", { name: "Packs" }).click();
     await page.getByRole("list", { name: "Packs" }).waitFor();

@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
+import { focusNextScreenHeading } from "../widgets/screenHeadingFocus";
 import { appPorts } from "./appPorts";
 import { loadCopyOnWrite } from "./domain/drafts";
 import { newVersionNotice } from "./appUpdate";
@@ -100,6 +101,15 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
     if (adminLeft) shell.admin.exitAdmin();
   }, [adminLeft, shell]);
 
+  // The temporary password replaced, its form goes and the keyboard would be left on the page: it goes to the
+  // heading of the screen that opens, as after a navigation, while the notice says the password changed.
+  const viewBefore = useRef(view);
+  useEffect(() => {
+    const before = viewBefore.current;
+    viewBefore.current = view;
+    if (before === "password" && (view === "operator" || view === "admin")) focusNextScreenHeading(true);
+  }, [view]);
+
   if (view === "placeholder") return <PlaceholderView />;
 
   const signOut = () => void session.signOut();
@@ -147,7 +157,7 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
       content = <OperatorView shell={shell} />;
   }
   return (
-    <ShellFrame fontScale={fontScale} resetKey={resetKey} notice={<ShellNotice store={store} />}>
+    <ShellFrame fontScale={fontScale} resetKey={resetKey} notice={<ShellNotice store={store} onDismiss={shell.dismissNotice} onSheetOpening={shell.noticeGivesWay} />}>
       {content}
     </ShellFrame>
   );

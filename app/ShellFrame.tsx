@@ -1,12 +1,11 @@
 import type { ReactNode } from "react";
 import type { FontScale } from "./domain/profile";
-import { NoticeLine } from "../widgets/NoticeLine";
 import { ZoomViewport } from "../widgets/ZoomViewport";
 
 interface ShellFrameProps {
   fontScale: FontScale;
   resetKey: string;
-  /** the notice line's text, drawn by its own reader so a notice redraws only the line */
+  /** the notice line, drawn by its own reader so a notice redraws only the line */
   notice: ReactNode;
   children: ReactNode;
 }
@@ -18,8 +17,7 @@ export function ShellFrame({ fontScale, resetKey, notice, children }: ShellFrame
       <div className="phone-shell">
         <ZoomViewport resetKey={resetKey}>
           {children}
-          {/* always in the page, so the first notice is announced like the others */}
-          <NoticeLine className="notice">{notice}</NoticeLine>
+          {notice}
         </ZoomViewport>
       </div>
     </div>

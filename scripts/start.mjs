@@ -21,21 +21,32 @@ process.on("exit", () => server.kill());
 for (const signal of ["SIGINT", "SIGTERM"]) process.once(signal, () => server.kill(signal));
 
 // What the backend prints is held back until the site is built against it, so its address is shown (and
-// read by whoever waits for it) only once the pages it serves are the right ones.
+// read by whoever waits for it) only once the pages it serves are the right ones. The first super-administrator's
+// password is the exception: only the start that made it prints it, so it goes out at once, before a build that
+// could fail.
+const passedAtOnce = /^(Super-administrateur créé|Ce mot de passe n'est affiché)/;
 let held = "";
+let pending = "";
 let built = false;
 server.stdout.on("data", (chunk) => {
   if (built) {
     process.stdout.write(chunk);
     return;
   }
-  held += chunk.toString("utf8");
+  pending += chunk.toString("utf8");
+  const complete = pending.lastIndexOf("\n") + 1;
+  for (const line of pending.slice(0, complete).split("\n").slice(0, -1)) {
+    if (passedAtOnce.test(line)) process.stdout.write(`${line}\n`);
+    else held += `${line}\n`;
+  }
+  pending = pending.slice(complete);
   const url = /^Backend local : (\S+)/m.exec(held)?.[1];
   const key = /^Clé publique \(publishable key\) : (\S+)/m.exec(held)?.[1];
   if (!url || !key) return;
   built = true;
   buildSite({ ...passed, VITE_BACKEND_URL: url.replace(/\/$/, ""), VITE_BACKEND_PUBLISHABLE_KEY: key }, siteDir);
-  process.stdout.write(held);
+  process.stdout.write(held + pending);
+  pending = "";
   const page = url.replace(/\/$/, "");
   console.log(`Application opérateur : ${page}/  ·  Super-administrateur : ${page}/super-admin/  ·  Démo : npm run demo`);
 });

@@ -23,6 +23,10 @@ function randomPassword(length = 20): string {
   return chars.join("");
 }
 
+function superAdminEmail(loginEmailDomain: string): string {
+  return `${superAdminUsername}@${loginEmailDomain}`;
+}
+
 /**
  * With no super-administrator yet, creates one that must change its password at first sign-in. The
  * password comes from the setting, or is made up and shown once on the console.
@@ -39,7 +43,7 @@ export async function ensureSuperAdmin(
     if (!checked.ok) throw new Error(`VELANU_SUPERADMIN_PASSWORD ne respecte pas la règle : ${checked.message}`);
   }
   const password = options.password ?? randomPassword();
-  const email = `${superAdminUsername}@${options.loginEmailDomain}`;
+  const email = superAdminEmail(options.loginEmailDomain);
   const found = await users.byEmail(email);
   const user = found
     ? await users.update(found.id, { password, emailConfirmed: true, bannedUntil: null })
@@ -62,4 +66,40 @@ export async function ensureSuperAdmin(
   } else {
     options.log(`Super-administrateur créé : ${superAdminUsername} (mot de passe de VELANU_SUPERADMIN_PASSWORD)`);
   }
+}
+
+/**
+ * The way back from a lost password, run on the server's machine: the super-administrator `superadmin` gets a new
+ * one-time password (printed once), is unbanned, must choose its own at the next sign-in, and every session it had
+ * ends. With no super-administrator yet, it is created as the first start would.
+ */
+export async function resetSuperAdmin(
+  db: Database,
+  users: UserStore,
+  options: { loginEmailDomain: string; log: (line: string) => void },
+): Promise<void> {
+  const profile = await db.query<{ auth_user_id: string }>(
+    "select auth_user_id::text as auth_user_id from public.profiles where role = 'super_admin' and username = $1 limit 1",
+    [superAdminUsername],
+  );
+  const userId = profile.rows[0]?.auth_user_id;
+  const found = userId ? await users.byId(userId) : undefined;
+  if (!userId || !found) {
+    const anyOther = await db.query("select 1 from public.profiles where role = 'super_admin' limit 1");
+    if (anyOther.rows.length > 0) throw new Error(`aucun compte super-administrateur « ${superAdminUsername} » à réinitialiser.`);
+    await ensureSuperAdmin(db, users, { loginEmailDomain: options.loginEmailDomain, log: options.log });
+    return;
+  }
+  const password = randomPassword();
+  const updated = await users.update(userId, { password, emailConfirmed: true, bannedUntil: null });
+  if (!updated) throw new Error("could not update the super-administrator user");
+  await users.endSessions(userId, "global");
+  await db.query(
+    `update public.profiles set must_change_password = true,
+       status = case when status = 'active' then status else 'pending_first_login' end
+     where auth_user_id = $1::uuid`,
+    [userId],
+  );
+  options.log(`Nouveau mot de passe du super-administrateur : ${superAdminUsername} / ${password}`);
+  options.log("Ce mot de passe n'est affiché qu'une fois ; il doit être changé à la première connexion.");
 }

@@ -15,6 +15,8 @@ interface SignInFormProps {
   className: string;
   hintClassName: string;
   initialUsername: string;
+  /** a sample name shown in the empty field, never a value one press would send */
+  usernamePlaceholder?: string;
   /** The first administrator's form: the whole password rule and a display name. */
   isNewAccount?: boolean;
   initialDisplayName?: string;
@@ -48,6 +50,7 @@ export function SignInForm(props: SignInFormProps) {
         <span>Utilisateur</span>
         <input
           value={username}
+          placeholder={props.usernamePlaceholder}
           autoComplete="username"
           autoCapitalize="none"
           spellCheck={false}

@@ -1,4 +1,5 @@
 import type { ActivityInput, Mutator } from "../domain/changeSet";
+import type { NoticeKind } from "../domain/noticeKind";
 import type { AppData } from "../domain/records";
 import type { OperatorAction } from "./operatorAction";
 
@@ -10,15 +11,19 @@ export interface ActionContext {
   /** One change: the mutator's, and the activity events logged with it in the same copy. */
   mutateData: (mutator: Mutator, events?: ActivityInput[]) => void;
   logActivity: (input: ActivityInput) => void;
-  showNotice: (text: string) => void;
+  showNotice: (text: string, kind?: NoticeKind) => void;
   now: () => Date;
   data: () => AppData;
 }
 
 const unchanged: Mutator = () => undefined;
 
-/** The shell's order for one action: its mutation with its events as one change, then its notice. */
+/**
+ * The shell's order for one action: its mutation with its events as one change, then its notice. An action that
+ * changes nothing is a refusal: its notice stays until dismissed.
+ */
 export function runOperatorAction(context: ActionContext, action: OperatorAction): void {
-  if (action.mutate || action.events.length > 0) context.mutateData(action.mutate ?? unchanged, action.events);
-  if (action.notice !== undefined) context.showNotice(action.notice);
+  const changes = action.mutate !== undefined || action.events.length > 0;
+  if (changes) context.mutateData(action.mutate ?? unchanged, action.events);
+  if (action.notice !== undefined) context.showNotice(action.notice, changes ? "passing" : "lasting");
 }

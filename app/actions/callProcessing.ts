@@ -74,7 +74,7 @@ export async function runTranscription(
     if (tooLong !== undefined) throw new Error(tooLong);
   } catch (error) {
     releaseProcessing(context, callId, call?.extractionStatus);
-    context.showNotice(failureText(error, transcriptionFailedNotice));
+    context.showNotice(failureText(error, transcriptionFailedNotice), "lasting");
     return;
   }
 
@@ -118,7 +118,7 @@ export async function runExtraction(context: ActionContext, services: Extraction
   } catch (error) {
     // The draft held so far, from any call, stays.
     releaseProcessing(context, callId, call.extractionStatus);
-    context.showNotice(failureText(error, extractionFailedNotice));
+    context.showNotice(failureText(error, extractionFailedNotice), "lasting");
     return;
   }
 

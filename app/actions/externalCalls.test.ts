@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { parseCsv, readCallLog } from "../../services/text/callLogCsv";
 import { call, customer, emptyData } from "../../tests/kit/records";
@@ -17,7 +19,7 @@ describe("calls from a call-log export", () => {
     const table = parseCsv(
       "Numéro,Type,Date\n+225 07 89 12 34 56,missed,2026-12-20T08:18:00Z\n07 89 12 34 56,busy,2026-12-20T09:00:00Z\n002250789123456,answered,2026-12-20T10:00:00Z\n",
     );
-    const { entries } = readCallLog(table, { phone: 0, type: 1, time: 2 }, now.getTime());
+    const { entries } = readCallLog(table, { phone: 0, type: 1, time: 2 }, { now: now.getTime() });
     const result = addExternalCalls(emptyData({ customers: [awa] }), entries, now);
     const { copy } = applied(emptyData({ customers: [awa] }), result.action);
     expect(copy.callRecords.map((entry) => entry.customerId)).toEqual(["c-awa", "c-awa", "c-awa"]);
@@ -28,6 +30,18 @@ describe("calls from a call-log export", () => {
       [copy.callRecords[1].id, "normal"],
     ]);
     expect(result.action.notice).toBe("3 appels ajoutés.");
+  });
+
+  it("keeps each call's duration and the phone it landed on, as the sample export gives them", () => {
+    const table = parseCsv(readFileSync(join(import.meta.dirname, "../../docs/journal-appels-exemple.csv"), "utf8"));
+    const { entries } = readCallLog(table, { phone: 0, type: 2, time: 3, duration: 4, direction: 5, source: 6 }, { now: now.getTime() });
+    const { copy } = applied(emptyData(), addExternalCalls(emptyData(), entries, now).action);
+    expect(copy.callRecords.map((entry) => [entry.phone, entry.callType, entry.durationSeconds, entry.sourceLabel])).toEqual([
+      ["+225 07 89 12 34 56", "missed", 0, "Ventes 1"],
+      ["07 89 12 34 56", "busy", undefined, "Ventes 1"],
+      ["05 45 45 22 10", "answered", 95, "Ventes 2"],
+      ["05 45 45 22 10", "answered", 95, "Ventes 2"],
+    ]);
   });
 
   it("skips the calls already stored and those given twice, and counts them", () => {

@@ -10,6 +10,8 @@ export interface ExternalCall {
   callType: CallType;
   calledAtMs: number;
   durationSeconds?: number;
+  /** the sales phone the call landed on */
+  sourceLabel?: string;
 }
 
 /** First customer of each national number, in list order. */
@@ -40,6 +42,8 @@ export function externalCallRecords(input: ExternalCall, customer: Customer | un
     whatsappSent: false,
   };
   if (customer) call.customerId = customer.id;
+  if (input.durationSeconds !== undefined) call.durationSeconds = input.durationSeconds;
+  if (input.sourceLabel !== undefined && input.sourceLabel.trim() !== "") call.sourceLabel = input.sourceLabel.trim();
   if (!unreached || !customer) return { call };
   const followUp: FollowUp = {
     id: `fu-${id}`,

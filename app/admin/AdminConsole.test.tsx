@@ -73,13 +73,33 @@ describe("AdminConsole", () => {
   it("keeps a day chosen in day mode when switching to a custom period", async () => {
     const { user } = renderConsole();
     await user.click(screen.getByRole("tab", { name: "Jour" }));
-    const date = screen.getByLabelText("Date");
+    // One plain field named "Date", one Tab stop: no segments, no unnamed calendar button.
+    const date = screen.getByRole("textbox", { name: "Date" });
+    expect(date).toMatchObject({ type: "text", inputMode: "numeric", placeholder: "JJ/MM/AAAA" });
     await user.clear(date);
-    await user.type(date, "2025-03-14");
+    await user.type(date, "14/03/2025");
     await user.click(screen.getByRole("tab", { name: "Période" }));
-    expect(screen.getByLabelText("Début")).toHaveProperty("value", "2025-03-14");
-    expect(screen.getByLabelText("Fin")).toHaveProperty("value", "2025-03-14");
+    expect(screen.getByLabelText("Début")).toHaveProperty("value", "14/03/2025");
+    expect(screen.getByLabelText("Fin")).toHaveProperty("value", "14/03/2025");
     expect(screen.getByText("14 mars 2025")).toBeTruthy();
+  });
+
+  it.each([
+    ["31/02/2025", true],
+    ["2025-03-14", false],
+    ["14.3.2025", false],
+    ["hier", true],
+  ])("says once the date field %s is left whether the day exists", async (typed, wrong) => {
+    const { user } = renderConsole();
+    await user.click(screen.getByRole("tab", { name: "Jour" }));
+    const date = screen.getByRole("textbox", { name: "Date" });
+    await user.clear(date);
+    await user.type(date, typed);
+    expect(date.getAttribute("aria-invalid")).toBe("false");
+    await user.tab();
+    expect(date.getAttribute("aria-invalid")).toBe(String(wrong));
+    expect(screen.queryByText(/^Date attendue : JJ\/MM\/AAAA/) !== null).toBe(wrong);
+    if (!wrong) expect(screen.getByText("14 mars 2025")).toBeTruthy();
   });
 
   it("shows the report counts, disables both options while one is written and shows a failure", async () => {
@@ -126,6 +146,10 @@ describe("AdminConsole", () => {
     await user.click(sheet.getByRole("button", { name: /Commandes payées/ }));
     const bar = sheet.getByRole("progressbar", { name: "Génération du rapport PDF" });
     expect(bar.getAttribute("value")).toBe("0");
+    // The pressed choice turns inactive: the keyboard is on "Annuler", and the bar comes before the choices, at
+    // the top of the sheet where a small phone at the largest type still shows it.
+    expect(document.activeElement).toBe(sheet.getByRole("button", { name: "Annuler" }));
+    expect(bar.compareDocumentPosition(sheet.getByRole("button", { name: /Commandes payées/ })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await act(async () => run.onProgress?.(0.47));
     expect([bar.getAttribute("value"), bar.getAttribute("aria-valuetext")]).toEqual(["47", "47 %"]);
     await user.click(sheet.getByRole("button", { name: "Annuler" }));

@@ -103,7 +103,7 @@ export function AdminConsole(props: AdminConsoleProps) {
       break;
     case "phones":
       content = (
-        <PhonesPanel intakeKeys={props.intakeKeys} confirm={props.confirm ?? ((question) => window.confirm(question))}>
+        <PhonesPanel intakeKeys={props.intakeKeys}>
           {props.onImportCalls && <CallLogImport onImport={props.onImportCalls} />}
         </PhonesPanel>
       );

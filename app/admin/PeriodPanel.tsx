@@ -1,3 +1,4 @@
+import { DayField } from "../../widgets/DayField";
 import { moveTab, rovingTabIndex } from "../../widgets/tabKeys";
 import type { PeriodMode, PeriodRange, ResolvedPeriod } from "../domain/periods";
 
@@ -41,30 +42,14 @@ export function PeriodPanel({ period, range, onChange }: PeriodPanelProps) {
       {period.mode === "custom" ? (
         <>
           <div className="admin-period-dates">
-            <label className="field">
-              Début
-              <input type="date" value={period.startDate} onChange={(event) => onChange({ ...period, startDate: event.target.value })} />
-            </label>
-            <label className="field">
-              Fin
-              <input type="date" value={period.endDate} onChange={(event) => onChange({ ...period, endDate: event.target.value })} />
-            </label>
+            <DayField label="Début" value={period.startDate} onChange={(startDate) => onChange({ ...period, startDate })} />
+            <DayField label="Fin" value={period.endDate} onChange={(endDate) => onChange({ ...period, endDate })} />
           </div>
           <p className="admin-period-label">{range.label}</p>
         </>
       ) : (
         <div className="admin-period-dates">
-          <label className="field">
-            Date
-            <input
-              type="date"
-              value={period.anchorDate}
-              onChange={(event) => {
-                const value = event.target.value;
-                onChange({ ...period, anchorDate: value, startDate: value, endDate: value });
-              }}
-            />
-          </label>
+          <DayField label="Date" value={period.anchorDate} onChange={(day) => onChange({ ...period, anchorDate: day, startDate: day, endDate: day })} />
           <p className="admin-period-label">{range.label}</p>
         </div>
       )}

@@ -28,6 +28,11 @@ export function ReportSheet({ data, range, companyName, downloadReport, onClose 
   const [error, setError] = useState("");
   const [notice, setNotice] = useState("");
   const running = useRef<AbortController | undefined>(undefined);
+  const progressRef = useRef<HTMLDivElement>(null);
+  // The pressed choice turns inactive: the keyboard goes to "Annuler", which brings the bar into view with it.
+  useEffect(() => {
+    if (generating !== undefined) progressRef.current?.querySelector("button")?.focus();
+  }, [generating]);
   const counts = useMemo(
     () => ({ paid: reportRowsFor(data, range, "paid").length, delivered: reportRowsFor(data, range, "delivered").length }),
     [data, range],
@@ -61,6 +66,22 @@ export function ReportSheet({ data, range, companyName, downloadReport, onClose 
   return (
     <BottomSheet title="Rapports PDF" onClose={onClose}>
       <p>Période: {range.label}</p>
+      {/* Above the choices, so the bar and "Annuler" are in view at once on a small phone at the largest type. */}
+      {generating !== undefined && (
+        <div className="admin-report-progress" ref={progressRef}>
+          <progress
+            className="admin-progress"
+            aria-label="Génération du rapport PDF"
+            max={100}
+            value={percent}
+            aria-valuetext={`${percent} %`}
+          />
+          <span className="admin-report-percent" aria-hidden="true">
+            {percent} %
+          </span>
+          <Button label="Annuler" variant="secondary" onClick={() => running.current?.abort()} />
+        </div>
+      )}
       <div className="admin-report-options" aria-busy={generating !== undefined}>
         {order.map((type) => (
           <button
@@ -78,21 +99,6 @@ export function ReportSheet({ data, range, companyName, downloadReport, onClose 
           </button>
         ))}
       </div>
-      {generating !== undefined && (
-        <div className="admin-report-progress">
-          <progress
-            className="admin-progress"
-            aria-label="Génération du rapport PDF"
-            max={100}
-            value={percent}
-            aria-valuetext={`${percent} %`}
-          />
-          <span className="admin-report-percent" aria-hidden="true">
-            {percent} %
-          </span>
-          <Button label="Annuler" variant="secondary" onClick={() => running.current?.abort()} />
-        </div>
-      )}
       {notice !== "" && (
         <p className="admin-report-notice" role="status">
           {notice}

@@ -1,6 +1,7 @@
 // The console's catalog and operator-account handlers, as plain functions over what the shell lends them.
 // Catalog changes replace the catalog lists directly and send their own writes; they do not go
 // through the shell's mutation routine.
+import type { NoticeKind } from "../domain/noticeKind";
 import type { DataSource, Profile } from "../domain/profile";
 import { failureText } from "../domain/failureText";
 import { validatePassword } from "../domain/passwordPolicy";
@@ -23,7 +24,7 @@ export interface CatalogHandlerDeps {
   data: () => AppData;
   replaceCatalog: (lists: Partial<CatalogLists>) => void;
   dataSource: () => DataSource;
-  showNotice: (text: string) => void;
+  showNotice: (text: string, kind?: NoticeKind) => void;
   now?: () => Date;
 }
 
@@ -47,7 +48,7 @@ export function createCatalogHandlers(deps: CatalogHandlerDeps): CatalogHandlers
   const now = deps.now ?? (() => new Date());
   const inBackground = (write: () => Promise<void>, fallback: string) => {
     if (deps.dataSource() !== "supabase") return;
-    write().catch((error: unknown) => deps.showNotice(failureText(error, fallback)));
+    write().catch((error: unknown) => deps.showNotice(failureText(error, fallback), "lasting"));
   };
 
   const saveProduct = (product: CatalogProduct): boolean => {
@@ -57,7 +58,7 @@ export function createCatalogHandlers(deps: CatalogHandlerDeps): CatalogHandlers
       packs: data.catalogPacks,
     });
     if (problem) {
-      deps.showNotice(problem);
+      deps.showNotice(problem, "lasting");
       return false;
     }
     const saved: CatalogProduct = { ...product, code: product.code.trim().toUpperCase(), name: product.name.trim(), updatedAt: now().toISOString() };
@@ -73,7 +74,7 @@ export function createCatalogHandlers(deps: CatalogHandlerDeps): CatalogHandlers
       catalogFieldsProblem(packFields(pack), pack.id, { products: data.catalogProducts, packs: data.catalogPacks }) ??
       packItemsProblem(pack.items, pack.status, data.catalogProducts);
     if (problem) {
-      deps.showNotice(problem);
+      deps.showNotice(problem, "lasting");
       return false;
     }
     const saved: CatalogPack = { ...pack, code: pack.code.trim().toUpperCase(), name: pack.name.trim(), updatedAt: now().toISOString() };
@@ -141,7 +142,7 @@ export interface OperatorHandlerDeps {
   auth: OperatorAccountService;
   /** Reloads the shell's profile list; a failure reaches the caller. */
   refreshProfiles: () => Promise<void>;
-  showNotice: (text: string) => void;
+  showNotice: (text: string, kind?: NoticeKind) => void;
   setBusy: (busy: boolean) => void;
   /** The browser's yes/no dialog. */
   confirm: (question: string) => boolean;
@@ -164,7 +165,7 @@ export function createOperatorHandlers(deps: OperatorHandlerDeps): OperatorHandl
       await deps.refreshProfiles();
       deps.showNotice(success);
     } catch (error) {
-      deps.showNotice(failureText(error, fallback));
+      deps.showNotice(failureText(error, fallback), "lasting");
       if (rethrow) throw error instanceof Error ? error : new Error(fallback);
     } finally {
       deps.setBusy(false);
@@ -173,7 +174,7 @@ export function createOperatorHandlers(deps: OperatorHandlerDeps): OperatorHandl
   const passwordRefused = (password: string): string | undefined => {
     const check = validatePassword(password);
     if (check.valid) return undefined;
-    deps.showNotice(check.message);
+    deps.showNotice(check.message, "lasting");
     return check.message;
   };
 

@@ -31,3 +31,18 @@ export function deliveryDateProblem(text: string | undefined): string | undefine
   if (dateKeyParts(text)) return "Date de livraison invalide : ce jour n'existe pas.";
   return "Date de livraison invalide : choisissez une date dans le calendrier.";
 }
+
+/** A date key as the French write it: "2027-01-02" is "02/01/2027"; anything else is shown as it is. */
+export function dateKeyToDayText(key: string): string {
+  const parts = dateKeyParts(key);
+  if (!parts) return key;
+  return `${String(parts.day).padStart(2, "0")}/${String(parts.month).padStart(2, "0")}/${parts.year}`;
+}
+
+/** A typed day, "2/1/2027", "02/01/2027", "02-01-2027", "02.01.2027" or "2027-01-02", as a date key; undefined when no such day. */
+export function dayTextToDateKey(text: string): string | undefined {
+  const value = text.trim();
+  const french = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(value);
+  const key = french ? `${french[3]}-${french[2].padStart(2, "0")}-${french[1].padStart(2, "0")}` : value;
+  return isExistingDateKey(key) ? key : undefined;
+}

@@ -89,16 +89,19 @@ export interface QueueClaimsProps {
   now: Date;
   claim: (recordId: string) => void;
   release: (recordId: string) => void;
-  /** the yes/no question before taking over a colleague's record */
-  confirm: (question: string) => boolean;
 }
 
 export interface QueueClaims<R> {
   rows: R[];
-  /** false when the operator left a colleague's record to them */
-  open(recordId: string): boolean;
+  /** Claims the record and shows it; a colleague's only once `ask` has had a yes. */
+  open(recordId: string, show: () => void): void;
   close(recordId: string | undefined): void;
+  /** Takes the open record's claim again, unless a colleague has taken it over meanwhile. */
+  renew(recordId: string): void;
 }
+
+/** The yes/no question before taking over a colleague's record; `onYes` runs only after a yes. */
+export type TakeOverQuestion = (question: string, onYes: () => void) => void;
 
 /**
  * A workspace queue with the team's claims: rows a colleague holds show who and come last; opening a record
@@ -110,20 +113,29 @@ export function queueClaims<R extends { id: string; status: string }>(
   records: readonly (Claimable & { id: string })[],
   rows: R[],
   takeOver: (name: string) => string,
+  ask: TakeOverQuestion,
 ): QueueClaims<R> {
-  if (!props) return { rows, open: () => true, close: () => undefined };
+  if (!props) return { rows, open: (_recordId, show) => show(), close: () => undefined, renew: () => undefined };
   const now = props.now.getTime();
+  const find = (recordId: string) => records.find((entry) => entry.id === recordId);
   return {
     rows: withClaimLabels(records, rows, props.claimerId, now),
-    open: (recordId) => {
-      const record = records.find((entry) => entry.id === recordId);
+    open: (recordId, show) => {
+      const record = find(recordId);
       const claim = record && claimState(record, props.claimerId, now);
-      if (claim?.kind === "theirs" && !props.confirm(takeOver(claim.name))) return false;
-      props.claim(recordId);
-      return true;
+      const take = () => {
+        props.claim(recordId);
+        show();
+      };
+      if (claim?.kind === "theirs") ask(takeOver(claim.name), take);
+      else take();
     },
     close: (recordId) => {
       if (recordId !== undefined) props.release(recordId);
+    },
+    renew: (recordId) => {
+      const record = find(recordId);
+      if (record && claimState(record, props.claimerId, Date.now()).kind !== "theirs") props.claim(recordId);
     },
   };
 }

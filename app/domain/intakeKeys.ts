@@ -35,8 +35,21 @@ export function checkIntakeKeyName(name: string): string | { problem: string } {
   return trimmed;
 }
 
-/** The one-line request to paste into the phone's automation app. */
-export function exampleIntakeRequest(url: string, secret: string, deviceName: string): string {
-  const body = JSON.stringify({ device: deviceName, number: "{numero}", type: "missed", at: "{heure_iso}" });
+/** The example call's number: a test call, easy to tell from a customer's. */
+const exampleIntakeNumber = "07 00 00 00 01";
+
+/** What to change in the example before the phone's automation app sends it for each call. */
+export const exampleIntakeRequestHint =
+  `Collée telle quelle, cette requête envoie un appel manqué d'essai du ${exampleIntakeNumber}. Dans l'application ` +
+  `d'automatisation, remplacez ce numéro par celui de l'appel, "missed" par "busy" (occupé) ou "answered" (décroché), ` +
+  `et l'heure par celle de l'appel (ISO 8601 avec fuseau, par exemple 2026-12-24T10:42:00Z).`;
+
+/**
+ * The request to paste into the phone's automation app, ready to send as it stands: a missed test call at `at`
+ * (the key's creation, which is never in the future for the server).
+ */
+export function exampleIntakeRequest(url: string, secret: string, deviceName: string, at: string): string {
+  const instant = Number.isNaN(Date.parse(at)) ? at : new Date(Math.floor(Date.parse(at) / 1000) * 1000).toISOString().replace(".000Z", "Z");
+  const body = JSON.stringify({ device: deviceName, number: exampleIntakeNumber, type: "missed", at: instant });
   return `curl -X POST '${url}' -H 'Content-Type: application/json' -H 'X-Intake-Key: ${secret}' -d '${body.replace(/'/g, "'\\''")}'`;
 }

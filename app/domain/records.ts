@@ -99,6 +99,10 @@ export interface CallRecord {
   updatedAt: string;
   smsSent?: boolean;
   whatsappSent?: boolean;
+  /** how long the call lasted, when the phone said */
+  durationSeconds?: number;
+  /** the sales phone the call landed on */
+  sourceLabel?: string;
   /** who is working the call, and until when (see claims) */
   claimedBy?: string;
   claimedByName?: string;

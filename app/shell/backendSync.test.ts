@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type Account, type TestBackend } from "../../server/testSupport";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { createDataRepository, type DataRepository } from "../../services/backend/dataRepository";
+import { addExternalCalls } from "../actions/externalCalls";
 import { markPaymentReceived } from "../actions/orderActions";
 import { demoPorts } from "../demoPorts";
 import { createDemoData } from "../domain/demoData";
@@ -120,5 +121,33 @@ describe("the shell on the backend", () => {
       operatorId: operator.profileId,
       operatorName: "Awa Opératrice",
     });
+  });
+
+  it("keeps an imported call's duration and source phone on the backend", async () => {
+    const started = await startShell();
+    const sends: Promise<unknown>[] = [];
+    const store = createDataStore(started.data as AppData, {
+      source: () => "supabase",
+      saveLocal: () => {
+        throw new Error("no local snapshot with the backend as source");
+      },
+      sync: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
+      onChange: () => undefined,
+    });
+    const calledAtMs = Date.UTC(2026, 11, 20, 9, 30);
+    const { action } = addExternalCalls(
+      store.current(),
+      [{ phone: "05 45 45 22 10", callType: "answered", calledAtMs, durationSeconds: 95, sourceLabel: "Ventes 2" }],
+      new Date(),
+    );
+    if (action.mutate) store.mutate(action.mutate);
+    await Promise.all(sends);
+    const stored = await backend.query("select duration_seconds, source_label from public.call_records where phone = $1 and called_at = $2", [
+      "05 45 45 22 10",
+      new Date(calledAtMs).toISOString(),
+    ]);
+    expect(stored.rows).toEqual([{ duration_seconds: 95, source_label: "Ventes 2" }]);
+    const reloaded = (await startShell()).data as AppData;
+    expect(reloaded.callRecords.find((call) => call.calledAt === new Date(calledAtMs).toISOString())).toMatchObject({ durationSeconds: 95, sourceLabel: "Ventes 2" });
   });
 });

@@ -12,7 +12,8 @@ import { buildActivityEvent } from "./activityLog";
 import { applyMutation, createDataStore } from "./dataStore";
 import { testLocal } from "./deviceTestKit";
 import { createShellController } from "./shellController";
-import { noticeMs } from "./noticeLine";
+import { noticeReadingMs } from "../domain/noticeKind";
+import { runOperatorAction } from "../actions/actionContext";
 import { fakeClockPerCase } from "../../tests/kit/clock";
 
 const now = new Date(2025, 5, 10, 11, 30);
@@ -137,7 +138,7 @@ describe("an action's activity events", () => {
 describe("notices", () => {
   fakeClockPerCase();
 
-  it("empties a notice shown 1 s after another when the earlier timer fires", () => {
+  it("gives a notice shown 1 s after another its whole reading time, and keeps an action's refusal", () => {
     const shell = createShellController(demoPorts, {
       local: testLocal({ demoData: async () => big }),
     });
@@ -145,14 +146,15 @@ describe("notices", () => {
     shell.showNotice("Premier");
     vi.advanceTimersByTime(1000);
     shell.showNotice("Second");
-    expect(notice()).toBe("Second");
-    vi.advanceTimersByTime(noticeMs - 1000 - 1);
+    vi.advanceTimersByTime(noticeReadingMs("Second") - 1);
     expect(notice()).toBe("Second");
     vi.advanceTimersByTime(1);
     expect(notice()).toBe("");
-    shell.showNotice("Troisième");
-    vi.advanceTimersByTime(1000);
-    // the second notice's own timer fires now, 2.6 s after it was shown
+    // An action that changes nothing is a refusal: it waits for the operator.
+    runOperatorAction(shell.context, { events: [], notice: "Prix invalide : saisissez un nombre." });
+    vi.advanceTimersByTime(60_000);
+    expect(notice()).toBe("Prix invalide : saisissez un nombre.");
+    shell.dismissNotice();
     expect(notice()).toBe("");
     shell.dispose();
   });

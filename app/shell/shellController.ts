@@ -9,6 +9,7 @@ import type { AppData, ScreenKey } from "../domain/records";
 import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
 import { buildActivityEvent } from "./activityLog";
 import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
+import type { NoticeKind } from "../domain/noticeKind";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
 import { createDataStore, type DataStore } from "./dataStore";
 import { browserLocalDataDeps, saveFailedNotice, type LocalDataDeps } from "./localData";
@@ -53,7 +54,11 @@ export interface ShellController {
   /** What colleagues changed, pulled one pull at a time. */
   pulls: PullLoop;
   context: ActionContext;
-  showNotice: (text: string) => void;
+  showNotice: (text: string, kind?: NoticeKind) => void;
+  /** The notice's close button. */
+  dismissNotice: () => void;
+  /** A sheet opened over the notice. */
+  noticeGivesWay: () => void;
   mutateData: (mutator: Mutator, events?: ActivityInput[]) => void;
   session: Session;
   admin: AdminRoutines;
@@ -92,7 +97,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const saver = createDeviceSession({
     local,
     showing: () => ({ source: store.get().dataSource, authState: store.get().authState }),
-    onFailure: () => showNotice(saveFailedNotice),
+    onFailure: () => showNotice(saveFailedNotice, "lasting"),
     afterPaint: deps.afterPaint,
     // An account's board only once the page knows it opens on that account, unlocked: a start off line reads
     // the copy before it knows who is signed in.
@@ -125,20 +130,20 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       if (current.waitingChanges !== waitingChanges || current.waitingReason !== waitingReason) store.set({ waitingChanges, waitingReason });
     },
     onSent: (count) => showNotice(sentNotice(count)),
-    onRefused: showNotice,
+    onRefused: (text) => showNotice(text, "lasting"),
     // A colleague's record replaces this page's copy, and is told; a sent change asks for a pull.
     onConflict: (conflict) =>
       void (async () => {
         await putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
         const { conflictNotice } = await import("./conflicts");
-        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
+        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name), "lasting");
       })(),
     // A send that went through while the screens say off line: the backend is back, so it is read again.
     afterSend: () => {
       void pulls.trigger();
       offlineRetry.poke();
     },
-    onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`),
+    onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`, "lasting"),
   });
 
   const syncChanges = (changes: ChangeSet) => {
@@ -248,6 +253,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     pulls,
     context,
     showNotice,
+    dismissNotice: notices.dismiss,
+    noticeGivesWay: notices.giveWay,
     mutateData,
     session,
     admin: createAdminRoutines({ ports, store, data, saver, showNotice, confirm, mutateData }),

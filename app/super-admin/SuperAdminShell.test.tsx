@@ -1,5 +1,6 @@
 // The page's own behaviour over a stand-in for the account service; the real service and function are
 // driven end to end by the browser journey.
+import { noticeReadingMs } from "../domain/noticeKind";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
@@ -148,6 +149,18 @@ describe("the temporary password", () => {
     expect((screen.getByLabelText("Nom affiché") as HTMLInputElement).value).toBe("");
   });
 
+  it.each<[string, Profile[], string]>([
+    ["a shop without an administrator", [profile("awa", { displayName: "Awa Diallo" })], "Admin"],
+    ["a shop whose administrator is blocked", [profile("mariam", { role: "admin", status: "blocked" })], "Opérateur"],
+    ["a shop with an administrator", [profile("mariam", { role: "admin" })], "Opérateur"],
+  ])("opens the Compte sheet on the role %s needs first", async (_name, accounts, role) => {
+    render(<SuperAdminShell auth={accountService(superAdmin, accounts).auth} />);
+    await waitFor(() => expect(screen.getAllByText(accounts[0].displayName).length).toBeGreaterThan(0));
+    await userEvent.click(screen.getByRole("button", { name: "Compte" }));
+    const sheet = screen.getByRole("dialog", { name: "Créer un compte" });
+    expect(within(sheet).getByRole("tab", { selected: true }).textContent).toBe(role);
+  });
+
   it("keeps the draft and the sheet when the creation is refused", async () => {
     const service = accountService(superAdmin, []);
     service.auth.runSuperAdminAction = async (action) => {
@@ -183,7 +196,7 @@ describe("block and delete", () => {
     expect(screen.getByRole("button", { name: /Awa Diallo/ }).textContent).toContain("Supprimé");
   });
 
-  it("blocks, then offers Réactiver, and keeps the notice for 2.6 s", async () => {
+  it("blocks, then offers Réactiver, and keeps the notice for its reading time", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const service = accountService(superAdmin, accounts());
@@ -193,9 +206,13 @@ describe("block and delete", () => {
       expect(service.actions()).toEqual(["list_accounts", "block_account", "list_accounts"]);
       await waitFor(() => expect(button("Réactiver").disabled).toBe(false));
       await act(async () => {
-        vi.advanceTimersByTime(2600);
+        vi.advanceTimersByTime(noticeReadingMs("Compte bloqué.") - 100);
       });
-      expect(screen.queryByRole("status")).toBeNull();
+      expect(screen.getByRole("status").textContent).toBe("Compte bloqué.");
+      await act(async () => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(screen.getByRole("status").textContent).toBe("");
     } finally {
       vi.useRealTimers();
     }

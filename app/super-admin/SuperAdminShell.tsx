@@ -132,7 +132,7 @@ export function SuperAdminShell({ auth, confirm }: SuperAdminShellProps) {
           />
         )}
         {view === "shell" && secret && <OneTimeSecretSheet secret={secret} onClose={page.closeSecret} />}
-        {notice !== "" && <NoticeLine className="notice sa-notice">{notice}</NoticeLine>}
+        <NoticeLine className="sa-notice" text={notice} onDismiss={page.dismissNotice} onSheetOpening={page.noticeGivesWay} />
       </main>
     </div>
   );

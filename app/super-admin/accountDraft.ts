@@ -15,6 +15,17 @@ export interface AccountDraft {
 
 export const emptyDraft: AccountDraft = { role: "operator", username: "", displayName: "", phone: "" };
 
+/**
+ * The draft as the sheet opens on it: a shop without an administrator yet needs one first (operators are the
+ * administrator's to create), so an untouched draft starts on "Admin" until one exists.
+ */
+export function draftAsOpened(draft: AccountDraft, accounts: readonly Pick<Profile, "role" | "status">[]): AccountDraft {
+  const untouched = draft.username === "" && draft.displayName === "" && draft.phone === "";
+  if (!untouched) return draft;
+  const hasAdmin = accounts.some((account) => account.role === "admin" && account.status !== "deleted");
+  return { ...draft, role: hasAdmin ? "operator" : "admin" };
+}
+
 /** What the server can work with; what it then accepts is decided there. */
 export function canSubmitDraft(draft: AccountDraft): boolean {
   return draft.username.trim().length >= 2 && draft.displayName.trim().length >= 2 && accountTextProblem(draft) === undefined;

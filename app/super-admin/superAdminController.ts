@@ -1,5 +1,6 @@
 // The super-administrator page's routines over its store, as the operator page's shell does: the session,
 // the shared notice line, and the requests to the super-administrator function.
+import type { NoticeKind } from "../domain/noticeKind";
 import type { SuperAdminAction } from "../../services/backend/authService";
 import { failureText } from "../domain/failureText";
 import { sameAsTemporaryText } from "../domain/passwordPolicy";
@@ -7,7 +8,7 @@ import type { AuthState, FontScale, Profile } from "../domain/profile";
 import { browserConfirm, type ConfirmDialog } from "../shell/confirmDialog";
 import { createNoticeLine } from "../shell/noticeLine";
 import { createStateStore, type StateStore } from "../shell/stateStore";
-import { createAction, createdSecret, emptyDraft, resetSecret, type AccountDraft, type OneTimeSecret } from "./accountDraft";
+import { createAction, createdSecret, draftAsOpened, emptyDraft, resetSecret, type AccountDraft, type OneTimeSecret } from "./accountDraft";
 import type { AccountFilter } from "./accountWorkspace";
 import type { SuperAdminAuth } from "./superAdminPorts";
 import { loadsAccountsAtEntry, passwordChangeRequired, signedOutState, superAdminAuthState, superAdminProfile } from "./superAdminSession";
@@ -53,7 +54,9 @@ function deleteQuestion(profile: Profile): string {
 
 export interface SuperAdminController {
   store: StateStore<SuperAdminState>;
-  showNotice: (text: string) => void;
+  showNotice: (text: string, kind?: NoticeKind) => void;
+  dismissNotice: () => void;
+  noticeGivesWay: () => void;
   /** The first paint is the placeholder; then the session is read. */
   start: () => void;
   /** Raises the reason, which the form shows. */
@@ -117,7 +120,7 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
         const { selectedId } = store.get();
         store.set({ accounts: listed, selectedId: selectedId === "" ? (listed[0]?.id ?? "") : selectedId });
       } catch (failure) {
-        showNotice(failureText(failure, "Chargement impossible."));
+        showNotice(failureText(failure, "Chargement impossible."), "lasting");
       }
     });
 
@@ -138,7 +141,7 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
       try {
         await after(await auth.runSuperAdminAction(action));
       } catch (failure) {
-        showNotice(failureText(failure, fallback));
+        showNotice(failureText(failure, fallback), "lasting");
       }
     });
 
@@ -152,6 +155,8 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
   return {
     store,
     showNotice,
+    dismissNotice: notices.dismiss,
+    noticeGivesWay: notices.giveWay,
     start() {
       store.set({ isMounted: true });
       checkAuth().catch(() => setAuthState(signedOutState));
@@ -196,7 +201,8 @@ export function createSuperAdminController(auth: SuperAdminAuth, deps: SuperAdmi
     setFilter: (filter) => store.set({ filter }),
     setSearchText: (searchText) => store.set({ searchText }),
     select: (selectedId) => store.set({ selectedId }),
-    setCreateOpen: (isCreateOpen) => store.set({ isCreateOpen }),
+    setCreateOpen: (isCreateOpen) =>
+      store.set(isCreateOpen ? { isCreateOpen, draft: draftAsOpened(store.get().draft, store.get().accounts) } : { isCreateOpen }),
     setDraft: (draft) => store.set({ draft }),
     closeSecret: () => store.set({ secret: undefined }),
     setFontScale: (fontScale) => store.set({ fontScale }),

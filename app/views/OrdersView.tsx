@@ -1,6 +1,9 @@
 import type { ShellController } from "../shell/shellController";
 import { LazyOrdersWorkspace } from "./lazyScreens";
-import { useShownDataset } from "./shellHooks";
+import type { ShellState } from "../shell/shellState";
+import { useShellSlice, useShownDataset } from "./shellHooks";
+
+const isDemoOf = (state: ShellState) => state.dataSource === "mock";
 
 export function OrdersView({ shell }: { shell: ShellController }) {
   const { actions } = shell;
@@ -15,6 +18,7 @@ export function OrdersView({ shell }: { shell: ShellController }) {
       createManualOrder={actions.createManualOrder}
       printDeliveryTicket={actions.printDeliveryTicket}
       bulkPatchOrders={actions.bulkPatchOrders}
+      isDemo={useShellSlice(shell, isDemoOf)}
     />
   );
 }

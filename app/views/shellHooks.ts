@@ -38,7 +38,6 @@ export function queueClaimsFor(
   return {
     claimerId: claimer.id,
     now,
-    confirm: shell.admin.confirm,
     claim: (id) => (kind === "call" ? actions.claimCall(id, claimer) : actions.claimFollowUp(id, claimer)),
     release: (id) => (kind === "call" ? actions.releaseCall(id, claimer.id) : actions.releaseFollowUp(id, claimer.id)),
   };

@@ -70,6 +70,8 @@ const call: CallRecord = {
   updatedAt: later,
   smsSent: true,
   whatsappSent: false,
+  durationSeconds: 95,
+  sourceLabel: "Ventes 2",
 };
 
 const order: Order = {
@@ -235,6 +237,14 @@ describe("row mappings", () => {
       delivery_confirmation_status: "not_confirmed",
       delivery_uses_customer_address: false,
     });
+  });
+
+  it("keeps a call's duration and its source phone, and reads their absence as absent", () => {
+    expect(callRecordToRow(call)).toMatchObject({ duration_seconds: 95, source_label: "Ventes 2" });
+    const bare = callRecordFromRow({ ...callRecordToRow(call), duration_seconds: null, source_label: null });
+    expect(bare).not.toHaveProperty("durationSeconds");
+    expect(bare).not.toHaveProperty("sourceLabel");
+    expect(callRecordFromRow({ ...callRecordToRow(call), duration_seconds: 0 }).durationSeconds).toBe(0);
   });
 
   it("keeps the backend's instants in the application's notation", () => {

@@ -95,6 +95,16 @@ const optionalInstant = <R>(column: string): Column<string | undefined, R> => ({
   },
   write: orNull,
 });
+/** Absent unless the column holds a number. */
+const optionalWhole = <R>(column: string): Column<number | undefined, R> => ({
+  column,
+  read: (row, name) => {
+    const value = row[name];
+    const number = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : Number.NaN;
+    return Number.isFinite(number) ? number : undefined;
+  },
+  write: orNull,
+});
 const whole = <R>(column: string): Column<number, R> => ({
   column,
   read: (row, name) => {
@@ -201,6 +211,8 @@ const callRecordColumns: ColumnTable<CallRecord> = {
   updatedAt: instant("updated_at"),
   smsSent: flag("sms_sent"),
   whatsappSent: flag("whatsapp_sent"),
+  durationSeconds: optionalWhole("duration_seconds"),
+  sourceLabel: optionalText("source_label"),
   ...claimColumns(),
 };
 

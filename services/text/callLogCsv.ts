@@ -76,40 +76,78 @@ export interface CallLogColumns {
   phone: number;
   type: number;
   time: number;
-  /** optional */
+  /** optional: seconds, or h:mm:ss / m:ss */
   duration?: number;
+  /** optional: incoming or outgoing, when the type column does not say */
+  direction?: number;
+  /** optional: the phone the call landed on, when the export covers several */
+  source?: number;
 }
 
-const columnWords: Record<keyof CallLogColumns, string[]> = {
+type ColumnField = keyof CallLogColumns;
+
+const columnWords: Record<ColumnField, string[]> = {
   phone: ["numero", "number", "telephone", "phone", "tel"],
   type: ["type", "statut", "status"],
   time: ["date", "heure", "time", "instant"],
   duration: ["duree", "duration"],
+  direction: ["sens", "direction"],
+  source: ["appareil", "device", "source", "sim", "ligne"],
 };
+
+// "Téléphone source" names the phone, not the caller's number: the source is looked for first.
+const guessOrder: ColumnField[] = ["source", "phone", "type", "time", "duration", "direction"];
 
 /** The first column whose name holds one of each field's words; the admin confirms or changes it. */
 export function guessColumns(header: readonly string[]): Partial<CallLogColumns> {
   const names = header.map((name) => normalizeText(name));
   const guess: Partial<CallLogColumns> = {};
-  for (const field of Object.keys(columnWords) as (keyof CallLogColumns)[]) {
+  for (const field of guessOrder) {
     const found = names.findIndex((name, index) => !Object.values(guess).includes(index) && columnWords[field].some((word) => name.includes(word)));
     if (found >= 0) guess[field] = found;
   }
   return guess;
 }
 
-const typeWords: { type: CallType; words: string[] }[] = [
-  { type: "missed", words: ["missed", "manque", "manqué", "absence", "rejete", "rejected", "non repondu"] },
-  { type: "busy", words: ["busy", "occupe", "occupé", "attente"] },
-  { type: "answered", words: ["answered", "incoming", "entrant", "recu", "reçu", "decroche", "décroché"] },
+/** What a status of the file means here: a call type, or an outgoing call, which is not the team's to work. */
+export type StatusMeaning = CallType | "outgoing";
+
+// Only words that say one thing: "rejeté" (declined on the phone) or "bloqué" could be a missed call or a nuisance,
+// so the admin says what they mean.
+const statusWords: { meaning: StatusMeaning; words: string[] }[] = [
+  { meaning: "outgoing", words: ["outgoing", "sortant", "emis"] },
+  { meaning: "missed", words: ["missed", "manque", "absence", "non repondu"] },
+  { meaning: "busy", words: ["busy", "occupe", "attente"] },
+  { meaning: "answered", words: ["answered", "incoming", "entrant", "recu", "decroche"] },
 ];
 
-/** A call type as phones write it, in French or English; undefined when not recognised. */
-export function readCallType(text: string): CallType | undefined {
+/** A status as phones write it, in French or English; undefined when its meaning is not certain. */
+export function readCallType(text: string): StatusMeaning | undefined {
   const value = normalizeText(text);
   if (isCallType(value)) return value;
-  for (const entry of typeWords) if (entry.words.some((word) => value.includes(normalizeText(word)))) return entry.type;
+  for (const entry of statusWords) if (entry.words.some((word) => value.includes(normalizeText(word)))) return entry.meaning;
   return undefined;
+}
+
+export type Direction = "incoming" | "outgoing";
+
+/** The direction column's value; undefined when empty or not understood. */
+export function readDirection(text: string): Direction | undefined {
+  const value = normalizeText(text);
+  if (value === "") return undefined;
+  if (["sortant", "outgoing", "out", "emis", "sortie"].some((word) => value.includes(word))) return "outgoing";
+  if (value === "in" || ["entrant", "incoming", "recu", "entree"].some((word) => value.includes(word))) return "incoming";
+  return undefined;
+}
+
+/** A duration as exports write it: whole seconds ("95", "95 s") or h:mm:ss / m:ss ("00:01:35", "1:35"). */
+export function readDuration(text: string): number | undefined {
+  const value = text.trim().replace(/\s*s(ec(ondes?)?)?$/i, "");
+  if (/^\d+$/.test(value)) return Number(value);
+  const clock = /^(?:(\d+):)?([0-5]?\d):([0-5]\d)$/.exec(value);
+  if (!clock) return undefined;
+  const [hours = "0", minutes, seconds] = clock.slice(1);
+  return Number(hours) * 3600 + Number(minutes) * 60 + Number(seconds);
 }
 
 /**
@@ -137,30 +175,84 @@ export interface CallLogEntry {
   callType: CallType;
   calledAtMs: number;
   durationSeconds?: number;
+  /** the phone the call landed on */
+  sourceLabel?: string;
+}
+
+/** A status of the file whose meaning is not certain, with how many rows carry it. */
+interface UnknownStatus {
+  /** as written in the file, trimmed */
+  status: string;
+  rows: number;
 }
 
 export interface CallLogReading {
   entries: CallLogEntry[];
-  /** rows that could not be read, by line number of the file (the header is line 1) */
+  /** the entries' line in the file (the header is line 1), in the same order */
+  entryLines: number[];
+  /** rows that could not be read, by line number of the file */
   unreadable: { line: number; reason: string }[];
+  /** outgoing calls, left out: nobody waits for a call back */
+  outgoing: number;
+  /** statuses left for the admin to name, each once, in the order met; their rows are left out until then */
+  unknownStatuses: UnknownStatus[];
 }
 
-/** The rows under the chosen columns; a row that cannot be read is named with its reason, never dropped silently. */
-export function readCallLog(table: CsvTable, columns: CallLogColumns, now: number): CallLogReading {
-  const reading: CallLogReading = { entries: [], unreadable: [] };
+/** What the admin said the uncertain statuses mean, by the status as written; "skip" leaves the rows out. */
+export type StatusChoices = Readonly<Record<string, StatusMeaning | "skip">>;
+
+export interface CallLogOptions {
+  now: number;
+  statusChoices?: StatusChoices;
+  /** the phone the whole file comes from, when no column names it */
+  sourceLabel?: string;
+}
+
+/**
+ * The rows under the chosen columns. Nothing is dropped silently: a row that cannot be read is named with its
+ * reason, outgoing calls are counted, and a status whose meaning is not certain is listed for the admin.
+ */
+export function readCallLog(table: CsvTable, columns: CallLogColumns, options: CallLogOptions): CallLogReading {
+  const reading: CallLogReading = { entries: [], entryLines: [], unreadable: [], outgoing: 0, unknownStatuses: [] };
+  const unknown = new Map<string, UnknownStatus>();
+  const choices = options.statusChoices ?? {};
+  const cell = (row: string[], column: number | undefined) => (column === undefined ? "" : (row[column] ?? "").trim());
   table.rows.forEach((row, index) => {
     const line = index + 2;
-    const phone = (row[columns.phone] ?? "").trim();
+    const status = cell(row, columns.type);
+    const chosen = Object.hasOwn(choices, status) ? choices[status] : undefined;
+    if (chosen === "skip") return undefined;
+    const meaning = chosen ?? readCallType(status);
+    if (meaning === "outgoing" || readDirection(cell(row, columns.direction)) === "outgoing") {
+      reading.outgoing += 1;
+      return undefined;
+    }
+    if (meaning === undefined) {
+      const listed = unknown.get(status);
+      if (listed) listed.rows += 1;
+      else {
+        const entry = { status, rows: 1 };
+        unknown.set(status, entry);
+        reading.unknownStatuses.push(entry);
+      }
+      return undefined;
+    }
+    const phone = cell(row, columns.phone);
     if (!/\d/.test(phone)) return reading.unreadable.push({ line, reason: "Numéro sans chiffre." });
-    const callType = readCallType(row[columns.type] ?? "");
-    if (!callType) return reading.unreadable.push({ line, reason: `Type inconnu : « ${row[columns.type] ?? ""} ».` });
-    const calledAtMs = readLogTime(row[columns.time] ?? "");
-    if (calledAtMs === undefined) return reading.unreadable.push({ line, reason: `Heure illisible : « ${row[columns.time] ?? ""} ».` });
-    if (calledAtMs > now + 5 * 60_000) return reading.unreadable.push({ line, reason: "Heure dans le futur." });
-    const entry: CallLogEntry = { phone, callType, calledAtMs };
-    const duration = columns.duration === undefined ? "" : (row[columns.duration] ?? "").trim();
-    if (/^\d+$/.test(duration)) entry.durationSeconds = Number(duration);
+    const calledAtMs = readLogTime(cell(row, columns.time));
+    if (calledAtMs === undefined) return reading.unreadable.push({ line, reason: `Heure illisible : « ${cell(row, columns.time)} ».` });
+    if (calledAtMs > options.now + 5 * 60_000) return reading.unreadable.push({ line, reason: "Heure dans le futur." });
+    const entry: CallLogEntry = { phone, callType: meaning, calledAtMs };
+    const durationText = cell(row, columns.duration);
+    if (durationText !== "") {
+      const duration = readDuration(durationText);
+      if (duration === undefined || duration > 86_400) return reading.unreadable.push({ line, reason: `Durée illisible : « ${durationText} ».` });
+      entry.durationSeconds = duration;
+    }
+    const source = cell(row, columns.source) || (options.sourceLabel ?? "").trim();
+    if (source !== "") entry.sourceLabel = source.slice(0, 80);
     reading.entries.push(entry);
+    reading.entryLines.push(line);
     return undefined;
   });
   return reading;

@@ -5,7 +5,9 @@ import { createCatalogHandlers } from "../../app/admin/adminHandlers";
 import { createDemoData } from "../../app/domain/demoData";
 import type { FontScale, Profile } from "../../app/domain/profile";
 import type { AppData } from "../../app/domain/records";
+import type { IntakeKey, IntakeKeyPort } from "../../app/domain/intakeKeys";
 import { applyFontScale, isFontScale } from "../../app/shell/fontScale";
+import { NoticeLine } from "../../widgets/NoticeLine";
 
 const AdminConsole = lazy(async () => ({ default: (await import("../../app/admin/AdminConsole")).AdminConsole }));
 
@@ -23,6 +25,34 @@ function preview(id: string, displayName: string, fields: Partial<Profile> = {})
     createdAt: stamp,
     updatedAt: stamp,
     ...fields,
+  };
+}
+
+/** Phone keys in memory: the tab's screens, not the backend's key store (tested on its own). */
+function memoryIntakeKeys(): IntakeKeyPort {
+  const keys: IntakeKey[] = [
+    { id: "key-1", name: "Ventes 1", hint: "Qx7w", createdAt: stamp, lastUsedAt: stamp },
+    { id: "key-2", name: "Ancien téléphone", hint: "m3Kd", createdAt: stamp, revokedAt: stamp },
+  ];
+  let serial = 0;
+  return {
+    list: async () => keys.map((key) => ({ ...key })),
+    create: async (name) => {
+      serial += 1;
+      const secret = `vri_${"Ab3_".repeat(10)}x${String(serial).padStart(2, "0")}`;
+      const key = { id: `key-new-${serial}`, name, hint: secret.slice(-4), createdAt: new Date().toISOString() };
+      keys.unshift(key);
+      return { key: { ...key }, secret };
+    },
+    rename: async (id, name) => {
+      const key = keys.find((entry) => entry.id === id);
+      if (key) key.name = name;
+    },
+    revoke: async (id) => {
+      const key = keys.find((entry) => entry.id === id);
+      if (key) key.revokedAt = new Date().toISOString();
+    },
+    intakeUrl: () => `${window.location.origin}/functions/v1/call-intake`,
   };
 }
 
@@ -64,6 +94,7 @@ export function AdminPreview() {
     [],
   );
   const say = (text: string) => () => setNotice(text);
+  const [intakeKeys] = useState(memoryIntakeKeys);
   return (
     <div className="app-root">
       {/* the operator shell puts its views in the page's main landmark; so does this stand-in */}
@@ -85,14 +116,12 @@ export function AdminPreview() {
             onBlockOperator={say("Bloqué")}
             onUnblockOperator={say("Débloqué")}
             onDeleteOperator={say("Supprimé")}
+            intakeKeys={intakeKeys}
+            onImportCalls={(entries) => Promise.resolve({ added: entries.length, skipped: 0 })}
             {...catalog}
           />
         </Suspense>
-        {notice !== "" && (
-          <p className="notice" role="status">
-            {notice}
-          </p>
-        )}
+        <NoticeLine text={notice} onDismiss={() => setNotice("")} />
       </main>
     </div>
   );

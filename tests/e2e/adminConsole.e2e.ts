@@ -63,6 +63,32 @@ async function assertFits(page: Page, width: number, scale: FontScaleName, where
   assert.ok(overflow.scroll <= width, `${where} at ${width} px scrolls sideways (${overflow.scroll} px)`);
 }
 
+const sampleCallLog = join(projectRoot, "docs/journal-appels-exemple.csv");
+
+test("Téléphones keeps the keyboard on what each action leads to, and says each result once", async () => {
+  const { page } = await openConsole(320);
+  await page.getByRole("tab", { name: "Téléphones" }).click();
+  const focused = () => page.evaluate(() => `${document.activeElement?.tagName ?? ""} ${document.activeElement?.textContent ?? ""}`.trim());
+  const status = () => page.locator(".admin-stack > [role=status]").textContent();
+  await page.getByLabel("Nom du téléphone").fill("Ventes 2");
+  await page.getByRole("button", { name: "Créer une clé" }).press("Enter");
+  await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.value?.startsWith("vri_") === true);
+  assert.match((await status()) ?? "", /^Clé créée pour « Ventes 2 »/);
+  await page.getByRole("button", { name: "J'ai copié la clé" }).press("Enter");
+  await page.waitForFunction(() => /^Clé …/.test(document.activeElement?.textContent ?? ""));
+  assert.match(await focused(), /^P Clé …(\S+) · Jamais utilisée$/);
+  assert.match((await status()) ?? "", /^Clé de « Ventes 2 » rangée : seule sa fin …\S+ reste affichée\.$/);
+  await page.getByRole("button", { name: "Révoquer Ventes 2" }).press("Enter");
+  const question = page.getByRole("dialog", { name: "Révoquer la clé" });
+  await question.getByRole("button", { name: "Révoquer", exact: true }).press("Enter");
+  await page.waitForFunction(() => /^Clé …\S+ · Révoquée le /.test(document.activeElement?.textContent ?? ""));
+  assert.equal(await status(), "Clé de « Ventes 2 » révoquée : ce téléphone ne peut plus envoyer d'appels.");
+  await page.getByLabel("Fichier CSV").setInputFiles(sampleCallLog);
+  await page.getByRole("button", { name: "Importer 4 appels" }).press("Enter");
+  await page.waitForFunction(() => /^4 appels ajoutés/.test(document.activeElement?.textContent ?? ""));
+  await page.context().close();
+});
+
 const tabs = ["Dashboard", "Pipeline", "Opérateurs", "Catalogue", "Réglages"];
 const fileName = (name: string) => name.normalize("NFD").replace(/[^\w]/g, "").toLowerCase();
 
@@ -79,6 +105,13 @@ for (const { scale, width } of screenCases) {
       await shot(fileName(name), true);
       await check(fileName(name));
     }
+    // The day field: one plain field; a day that does not exist is said once it is left.
+    await page.getByRole("tab", { name: "Dashboard" }).click();
+    await page.getByRole("tab", { name: "Jour" }).click();
+    await page.getByRole("textbox", { name: "Date" }).fill("31/02/2025");
+    await page.keyboard.press("Tab");
+    await page.getByText(/^Date attendue : JJ\/MM\/AAAA/).waitFor();
+    await check("dashboard-date-refused");
     await page.getByRole("tab", { name: "Catalogue" }).click();
     await page.getByRole("button", { name: "Packs" }).click();
     await page.getByRole("list", { name: "Packs" }).waitFor();
@@ -104,6 +137,29 @@ for (const { scale, width } of screenCases) {
     await page.getByRole("dialog", { name: "Nouvel opérateur" }).waitFor();
     await shot("new-operator");
     await check("new-operator-sheet");
+    await closeSheets(page);
+
+    await page.getByRole("tab", { name: "Téléphones" }).click();
+    await page.getByRole("list", { name: "Téléphones" }).waitFor();
+    await assertFits(page, width, scale, "phones");
+    await check("phones");
+    await page.getByLabel("Nom du téléphone").fill("Ventes 2");
+    await page.getByRole("button", { name: "Créer une clé" }).click();
+    await page.getByRole("region", { name: "Clé créée" }).waitFor();
+    await check("phones-key-created");
+    await page.getByRole("button", { name: "J'ai copié la clé" }).click();
+    await page.getByRole("button", { name: "Révoquer Ventes 2" }).click();
+    await page.getByRole("dialog", { name: "Révoquer la clé" }).waitFor();
+    await check("phones-revoke-question");
+    await closeSheets(page);
+    await page.getByLabel("Fichier CSV").setInputFiles(sampleCallLog);
+    await page.getByRole("region", { name: "Aperçu des appels lus" }).waitFor();
+    await page.getByText("Colonnes et formats acceptés").click();
+    await assertFits(page, width, scale, "call-log preview");
+    await check("phones-import-preview");
+    await page.getByRole("button", { name: "Importer 4 appels" }).click();
+    await page.getByText("4 appels ajoutés, 0 déjà présent, 1 sortant ignoré, 1 ligne au statut non précisé (« Rejeté »), 1 ligne illisible.").waitFor();
+    await check("phones-import-result");
     await page.context().close();
   });
 }

@@ -82,7 +82,7 @@ test("enrol, reload: locked; a cancelled prompt keeps the lock; the passkey unlo
   // The user turns the prompt down: the platform's refusal is shown and the lock stays.
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
   await page.getByRole("button", { name: "Déverrouiller" }).click();
-  await page.getByRole("status").waitFor();
+  await page.getByRole("status").filter({ hasText: /\S/ }).waitFor();
   assert.notEqual(await noticeText(page), "Session déverrouillée.");
   assert.ok(await page.getByRole("heading", { name: "Déverrouiller", level: 1 }).isVisible());
   assert.equal(await page.getByRole("button", { name: "Déverrouiller" }).isEnabled(), true);
@@ -103,7 +103,7 @@ test("another phone's passkey does not open the lock, and the password way out l
   await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
   await page.reload();
   await page.getByRole("button", { name: "Déverrouiller" }).click();
-  await page.getByRole("status").waitFor();
+  await page.getByRole("status").filter({ hasText: /\S/ }).waitFor();
   assert.ok(await page.getByRole("heading", { name: "Déverrouiller", level: 1 }).isVisible());
 
   // The largest type on the narrowest phone still fits without sideways scrolling.

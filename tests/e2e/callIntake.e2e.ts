@@ -2,6 +2,7 @@
 // console, a plain HTTP request with it posts a missed call, the operator's board shows it as a contact task,
 // and a colleague sees "En cours · …" once the first operator opens it.
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import { phonePage, screenshot } from "./harness";
@@ -78,9 +79,18 @@ test("a phone's missed call reaches the board, and a colleague sees who is calli
   await keyField.waitFor();
   const key = await keyField.inputValue();
   assert.match(key, /^vri_[A-Za-z0-9_-]{43}$/);
-  assert.match(await adminPage.getByLabel("Requête à coller").inputValue(), /functions\/v1\/call-intake/);
+  // The keyboard is on the key, ready to copy.
+  assert.equal(await keyField.evaluate((field) => field === document.activeElement), true);
+  const request = await adminPage.getByLabel("Requête à coller").inputValue();
+  assert.match(request, /functions\/v1\/call-intake/);
   await screenshot(adminPage, "intake-key-created");
   await adminPage.context().close();
+
+  // The request pasted as shown is a real call the server takes: a missed test call.
+  const output = execFileSync("sh", ["-c", `${request} -s -w '\\n%{http_code}'`], { encoding: "utf8" });
+  const split = output.lastIndexOf("\n");
+  const pasted = { status: Number(output.slice(split + 1)), ...(JSON.parse(output.slice(0, split)) as { added?: number }) };
+  assert.deepEqual([pasted.status, pasted.added], [200, 1], output);
 
   // The phone's automation: one plain request, no session.
   const calledAt = new Date(Date.now() - 3 * 60_000).toISOString();
@@ -94,7 +104,7 @@ test("a phone's missed call reaches the board, and a colleague sees who is calli
   // Awa's board lists it as a contact task; opening it claims it.
   const awaPage = await phonePage(own.browser());
   await signIn(awaPage, "awa", operatorPassword);
-  const awaTask = awaPage.getByRole("button", { name: /^Nouveau client Client non contacté/ });
+  const awaTask = awaPage.getByRole("button", { name: /^Nouveau client Client non contacté 05 45 45 22 10/ });
   await awaTask.waitFor();
   await awaTask.click();
   await awaPage.getByRole("dialog", { name: "Action pour Nouveau client" }).waitFor();
@@ -113,7 +123,7 @@ test("a phone's missed call reaches the board, and a colleague sees who is calli
   // Kofi's board, read after the claim, shows who is on it.
   const kofiPage = await phonePage(own.browser());
   await signIn(kofiPage, "kofi", operatorPassword);
-  await kofiPage.getByRole("button", { name: /^Nouveau client En cours · Awa Diallo/ }).waitFor();
+  await kofiPage.getByRole("button", { name: /^Nouveau client En cours · Awa Diallo 05 45 45 22 10/ }).waitFor();
   await screenshot(kofiPage, "intake-claimed-by-colleague", true);
   await awaPage.context().close();
   await kofiPage.context().close();

@@ -158,6 +158,9 @@ test("every control of the super-administrator's and the admin's workspaces show
   await screenshot(adminPage, "forms-operator-forced-change-temporary");
   await changeTemporaryPassword(adminPage, "Admin-Koffi-Passe-2025!");
   await mainNav(adminPage).waitFor();
+  // As on the super-administrator's page: the keyboard on the opened screen's heading, the change said.
+  await adminPage.waitForFunction(() => document.activeElement?.tagName === "H1");
+  await adminPage.getByRole("status").filter({ hasText: "Mot de passe changé." }).waitFor();
   // Opened from the keyboard: focus goes to the console's heading.
   await adminPage.getByRole("button", { name: "Admin", exact: true }).focus();
   await adminPage.keyboard.press("Enter");

@@ -203,7 +203,8 @@ test("first sign-in forces the change, an admin is created, signs in, is blocked
   await expectAccessible(page, "the shell");
   await capture(page, "shell");
   await page.getByRole("button", { name: "Bloquer" }).click();
-  assert.equal(await page.getByRole("status").textContent(), "Compte bloqué.");
+  // The live region is always in the page, empty until the answer comes.
+  await page.getByRole("status").filter({ hasText: "Compte bloqué." }).waitFor();
   await page.getByRole("button", { name: "Réactiver" }).waitFor();
   assert.match((await row.textContent()) ?? "", /Bloqué/);
 

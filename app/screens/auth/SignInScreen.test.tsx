@@ -40,7 +40,8 @@ describe("SignInScreen", () => {
     expect(screen.queryByRole("tablist")).toBeNull();
     expect(screen.getByRole("heading", { name: "Connexion" })).toBeTruthy();
     expect(screen.queryByLabelText("Nom affiché")).toBeNull();
-    expect((screen.getByLabelText("Utilisateur") as HTMLInputElement).value).toBe("admin");
+    // Every browser's first sign-in starts empty: a prefilled "admin" is another account's name to erase.
+    expect(screen.getByLabelText("Utilisateur")).toMatchObject({ value: "", placeholder: "admin" });
     expect(screen.getByText("Connectez-vous pour utiliser Supabase.")).toBeTruthy();
   });
 
@@ -56,7 +57,6 @@ describe("SignInScreen", () => {
 
   it("is busy while signing in, keeps the fields, and comes back after a failure", async () => {
     const { signIn, user } = renderSignIn();
-    await user.clear(screen.getByLabelText("Utilisateur"));
     await user.type(screen.getByLabelText("Utilisateur"), "awa");
     await user.type(passwordField(), "Correct-Horse-Battery-9{Enter}");
     expect(signIn.callback).toHaveBeenCalledWith("awa", "Correct-Horse-Battery-9");
@@ -74,6 +74,7 @@ describe("SignInScreen", () => {
     expect(screen.getByRole("tab", { name: "Créer admin" }).getAttribute("aria-selected")).toBe("true");
     expect(screen.getByRole("heading", { name: "Premier admin" })).toBeTruthy();
     expect((screen.getByLabelText("Nom affiché") as HTMLInputElement).value).toBe("Admin Velanu");
+    await user.type(screen.getByLabelText("Utilisateur"), "admin");
     await user.type(passwordField(), "abcdefghij1!xy");
     expect((primary("Créer premier admin") as HTMLButtonElement).disabled).toBe(true);
     await user.clear(passwordField());

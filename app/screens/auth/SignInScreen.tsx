@@ -63,7 +63,8 @@ export function SignInScreen({ authMessage, superAdminElsewhere = false, allowFi
       <SignInForm
         className="panel form-panel"
         hintClassName="auth-hint"
-        initialUsername="admin"
+        initialUsername=""
+        usernamePlaceholder="admin"
         isNewAccount={firstAdmin}
         initialDisplayName="Admin Velanu"
         submitLabel={firstAdmin ? "Créer premier admin" : "Se connecter"}

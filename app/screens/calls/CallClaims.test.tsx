@@ -1,10 +1,11 @@
 // The team's claims as an operator meets them in the calls workspace, and "Nouvel appel".
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState, type ComponentProps } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { createDemoData } from "../../domain/demoData";
 import type { AppData } from "../../domain/records";
+import { claimRenewalMs } from "../../../widgets/useClaimRenewal";
 import { CallsWorkspace } from "./CallsWorkspace";
 
 const now = new Date();
@@ -25,12 +26,11 @@ function WithSelection(props: Omit<ComponentProps<typeof CallsWorkspace>, "selec
   return <CallsWorkspace {...props} selectedCallId={selectedCallId} setSelectedCallId={setSelectedCallId} />;
 }
 
-function renderCalls(data: AppData, answer = true) {
+function renderCalls(data: AppData) {
   const spies = {
     claimCall: vi.fn(),
     releaseCall: vi.fn(),
     recordCall: vi.fn(),
-    confirm: vi.fn(() => answer),
     markCallHandled: vi.fn(),
   };
   render(
@@ -47,7 +47,7 @@ function renderCalls(data: AppData, answer = true) {
       markWhatsappSent={vi.fn()}
       markCallHandled={spies.markCallHandled}
       recordCall={spies.recordCall}
-      claims={{ claimerId: "p-me", now, claim: spies.claimCall, release: spies.releaseCall, confirm: spies.confirm }}
+      claims={{ claimerId: "p-me", now, claim: spies.claimCall, release: spies.releaseCall }}
     />,
   );
   return spies;
@@ -69,21 +69,53 @@ describe("claims in the calls workspace", () => {
     const spies = renderCalls(createDemoData());
     const [first] = within(screen.getByRole("list", { name: /file/i })).getAllByRole("button");
     await userEvent.click(first);
-    expect(spies.confirm).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog", { name: "Appel déjà pris" })).toBeNull();
     expect(spies.claimCall).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
     expect(spies.releaseCall).toHaveBeenCalledWith(spies.claimCall.mock.calls[0][0]);
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])("a colleague's call is taken over only after a yes (%s)", async (answer, claims) => {
-    const spies = renderCalls(withClaim(createDemoData(), "call-yopougon", "p-awa", "Awa", 3), answer);
+    ["Reprendre", 1],
+    ["Laisser", 0],
+    ["Fermer", 0],
+  ])("a colleague's call is taken over only after a yes, asked in the page's own sheet (%s)", async (answer, claims) => {
+    const spies = renderCalls(withClaim(createDemoData(), "call-yopougon", "p-awa", "Awa", 3));
+    const confirm = vi.spyOn(window, "confirm");
     const rows = within(screen.getByRole("list", { name: /file/i })).getAllByRole("button");
     await userEvent.click(rows[rows.length - 1]);
-    expect(spies.confirm).toHaveBeenCalledWith("Awa traite déjà cet appel. Le reprendre ?");
+    const question = screen.getByRole("dialog", { name: "Appel déjà pris" });
+    expect(question.textContent).toContain("Awa traite déjà cet appel. Le reprendre ?");
+    expect(spies.claimCall).not.toHaveBeenCalled();
+    await userEvent.click(within(question).getByRole("button", { name: answer }));
+    expect(screen.queryByRole("dialog", { name: "Appel déjà pris" })).toBeNull();
     expect(spies.claimCall).toHaveBeenCalledTimes(claims);
+    // The detail opens only on a yes.
+    expect(screen.queryAllByRole("dialog")).toHaveLength(claims);
+    expect(confirm).not.toHaveBeenCalled();
+    confirm.mockRestore();
+  });
+
+  it("renews the claim every two minutes while the call's sheet stays open, and stops once it closes", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const spies = renderCalls(createDemoData());
+      const [first] = within(screen.getByRole("list", { name: /file/i })).getAllByRole("button");
+      await userEvent.click(first);
+      expect(spies.claimCall).toHaveBeenCalledTimes(1);
+      const id = spies.claimCall.mock.calls[0][0] as string;
+      await act(async () => {
+        vi.advanceTimersByTime(claimRenewalMs * 3);
+      });
+      expect(spies.claimCall.mock.calls).toEqual([[id], [id], [id], [id]]);
+      await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
+      await act(async () => {
+        vi.advanceTimersByTime(claimRenewalMs * 3);
+      });
+      expect(spies.claimCall).toHaveBeenCalledTimes(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("Nouvel appel records a typed call, its time starting at now", async () => {

@@ -28,6 +28,8 @@ import "./calls.css";
 import { TranscriptSheet } from "./TranscriptSheet";
 import type { ManualCallForm } from "../../actions/externalCalls";
 import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
+import { useClaimRenewal } from "../../../widgets/useClaimRenewal";
+import { useQuestion } from "../../../widgets/useQuestion";
 import { NewCallButton } from "./NewCallButton";
 import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
@@ -80,11 +82,13 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
   const customers = useMemo(() => givenCustomers ?? buildCallCustomers(data), [givenCustomers, data]);
   const queue = queues[work.filter];
   const queueRows = useMemo(() => queueItems(queue, customers), [queue, customers]);
-  const claims = queueClaims(props.claims, queue, queueRows, (name) => `${name} traite déjà cet appel. Le reprendre ?`);
+  const takeOver = useQuestion("Appel déjà pris", "Reprendre", "Laisser");
+  const claims = queueClaims(props.claims, queue, queueRows, (name) => `${name} traite déjà cet appel. Le reprendre ?`, takeOver.ask);
   const items = claims.rows;
   const selected = selectCall(queue, selectedCallId);
   const selectedCustomer = selected ? callCustomer(selected, customers) : undefined;
   const layout = work.layoutFor(selected?.id);
+  useClaimRenewal(props.claims && layout.isDetailOpen ? selected?.id : undefined, claims.renew);
 
   // The editor follows the selected call: a new selection or a new stored transcript resets it.
   const source = selected ? `${selected.id}\u0000${selected.transcript ?? ""}` : "";
@@ -112,9 +116,7 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
         filters={callFilterTabs(queues)}
         {...layout}
         items={items}
-        onOpenDetail={(id) => {
-          if (claims.open(id)) layout.onOpenDetail();
-        }}
+        onOpenDetail={(id) => claims.open(id, layout.onOpenDetail)}
         onCloseDetail={() => {
           claims.close(selected?.id);
           layout.onCloseDetail();
@@ -139,7 +141,7 @@ export function CallsWorkspace(props: CallsWorkspaceProps) {
           ) : undefined
         }
         headerAction={props.recordCall && <NewCallButton onRecord={props.recordCall} />}
-        sheet={transcriptSheet}
+        sheet={takeOver.sheet ?? transcriptSheet}
       />
     </div>
   );

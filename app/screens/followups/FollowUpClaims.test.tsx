@@ -7,6 +7,7 @@ import { claimFollowUp, releaseFollowUp } from "../../actions/claimActions";
 import { markFollowUpDone, saveFeedback } from "../../actions/followUpActions";
 import type { AppData } from "../../domain/records";
 import { liveData } from "../liveDataHarness";
+import { claimRenewalMs } from "../../../widgets/useClaimRenewal";
 import { FollowUpsWorkspace } from "./FollowUpsWorkspace";
 
 const now = new Date();
@@ -30,10 +31,9 @@ function fixture(): AppData {
   });
 }
 
-function renderFollowUps(answer: boolean) {
+function renderFollowUps() {
   let rerender: (data: AppData) => void = () => undefined;
   const live = liveData(fixture(), (next) => act(() => rerender(next)));
-  const confirm = vi.fn(() => answer);
   const draw = (current: AppData) => (
     <FollowUpsWorkspace
       data={current}
@@ -44,13 +44,12 @@ function renderFollowUps(answer: boolean) {
         now: new Date(),
         claim: (id) => live.run(claimFollowUp(id, me, new Date())),
         release: (id) => live.run(releaseFollowUp(id, me.id, new Date())),
-        confirm,
       }}
     />
   );
   const view = render(draw(live.current()));
   rerender = (next) => view.rerender(draw(next));
-  return { live, confirm };
+  return { live };
 }
 
 const rows = () => within(screen.getByRole("list", { name: /file/i })).getAllByRole("button");
@@ -58,12 +57,12 @@ const stored = (data: AppData, id: string) => data.followUps.find((entry) => ent
 
 describe("claims in the follow-ups screen", () => {
   it("a colleague's follow-up shows who works it, after the free one", () => {
-    renderFollowUps(true);
+    renderFollowUps();
     expect(rows().map((row) => row.textContent ?? "")).toEqual([expect.stringContaining("Ibrahim Sylla"), expect.stringContaining("En cours · Kofi")]);
   });
 
   it("opening a free follow-up claims it, closing lets it go", async () => {
-    const { live } = renderFollowUps(true);
+    const { live } = renderFollowUps();
     await userEvent.click(rows()[0]);
     expect(stored(live.current(), "f-free")).toMatchObject({ claimedBy: "p-me", claimedByName: "Moi" });
     await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
@@ -71,12 +70,36 @@ describe("claims in the follow-ups screen", () => {
   });
 
   it.each([
-    [true, "p-me"],
-    [false, "p-kofi"],
-  ])("taking over a colleague's follow-up needs a yes (%s)", async (answer, holder) => {
-    const { live, confirm } = renderFollowUps(answer);
+    ["Reprendre", "p-me"],
+    ["Laisser", "p-kofi"],
+  ])("taking over a colleague's follow-up needs a yes in the page's own sheet (%s)", async (answer, holder) => {
+    const { live } = renderFollowUps();
     await userEvent.click(rows()[1]);
-    expect(confirm).toHaveBeenCalledWith("Kofi traite déjà ce suivi. Le reprendre ?");
+    const question = screen.getByRole("dialog", { name: "Suivi déjà pris" });
+    expect(question.textContent).toContain("Kofi traite déjà ce suivi. Le reprendre ?");
+    await userEvent.click(within(question).getByRole("button", { name: answer }));
     expect(stored(live.current(), "f-kofi")?.claimedBy).toBe(holder);
+  });
+
+  it("keeps renewing the claim while the sheet is open, and leaves a colleague's take-over alone", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { live } = renderFollowUps();
+      await userEvent.click(rows()[0]);
+      const firstUntil = stored(live.current(), "f-free")?.claimedUntil ?? "";
+      await act(async () => {
+        vi.advanceTimersByTime(claimRenewalMs);
+      });
+      const renewed = stored(live.current(), "f-free")?.claimedUntil ?? "";
+      expect(Date.parse(renewed)).toBeGreaterThan(Date.parse(firstUntil));
+      // A colleague takes it over meanwhile: the next turn does not take it back.
+      live.run(claimFollowUp("f-free", { id: "p-kofi", name: "Kofi" }, new Date()));
+      await act(async () => {
+        vi.advanceTimersByTime(claimRenewalMs);
+      });
+      expect(stored(live.current(), "f-free")?.claimedBy).toBe("p-kofi");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,6 +3,8 @@ import { useWorkspace } from "../../../widgets/useWorkspace";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { AppData } from "../../domain/records";
 import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
+import { useClaimRenewal } from "../../../widgets/useClaimRenewal";
+import { useQuestion } from "../../../widgets/useQuestion";
 import { FeedbackSheet } from "./FeedbackSheet";
 import { FollowUpActionBar } from "./FollowUpActionBar";
 import {
@@ -49,10 +51,12 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claim
   const customers = customersByIdFor(data.customers);
   const orders = ordersByIdFor(data.orders);
   const listed = listedFollowUpsFor(queues[work.filter], customers);
-  const claims = queueClaims(claimProps, queues[work.filter], followUpWorkItemsFor(listed), (name) => `${name} traite déjà ce suivi. Le reprendre ?`);
+  const takeOver = useQuestion("Suivi déjà pris", "Reprendre", "Laisser");
+  const claims = queueClaims(claimProps, queues[work.filter], followUpWorkItemsFor(listed), (name) => `${name} traite déjà ce suivi. Le reprendre ?`, takeOver.ask);
   const items = claims.rows;
   const selected = selectFollowUp(listed, work.selectedId);
   const layout = work.layoutFor(selected?.followUp.id);
+  useClaimRenewal(claimProps && layout.isDetailOpen ? selected?.followUp.id : undefined, claims.renew);
 
   const feedbackSheet =
     work.top === "feedback" && feedbackTarget !== undefined && selected ? (
@@ -77,9 +81,7 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claim
         filters={followUpFilterTabs(queues)}
         {...layout}
         items={items}
-        onOpenDetail={(id) => {
-          if (claims.open(id)) layout.onOpenDetail();
-        }}
+        onOpenDetail={(id) => claims.open(id, layout.onOpenDetail)}
         onCloseDetail={() => {
           claims.close(selected?.followUp.id);
           layout.onCloseDetail();
@@ -109,7 +111,7 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claim
             />
           ) : undefined
         }
-        sheet={feedbackSheet}
+        sheet={takeOver.sheet ?? feedbackSheet}
       />
     </div>
   );

@@ -1,15 +1,16 @@
 // Claims on the home board as a colleague meets them.
-import { render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { AppData } from "../../domain/records";
 import { call, customer, emptyData } from "../../../tests/kit/records";
+import { claimRenewalMs } from "../../../widgets/useClaimRenewal";
 import { HomeMissionBoard } from "./HomeMissionBoard";
 
 const now = new Date();
 const ago = (minutes: number) => new Date(now.getTime() - minutes * 60_000).toISOString();
 
-function board(answer: boolean): { data: AppData; spies: Record<string, ReturnType<typeof vi.fn>> } {
+function board(): { data: AppData; spies: Record<string, ReturnType<typeof vi.fn>> } {
   const data = emptyData({
     customers: [customer({ id: "c-1", name: "Awa Koné", phone: "0701" }), customer({ id: "c-2", name: "Issa Traoré", phone: "0702" })],
     callRecords: [
@@ -17,7 +18,7 @@ function board(answer: boolean): { data: AppData; spies: Record<string, ReturnTy
       call({ id: "call-b", customerId: "c-2", phone: "0702", callType: "missed", callStatus: "new", calledAt: ago(10) }),
     ],
   });
-  const spies = { claimTask: vi.fn(), releaseTask: vi.fn(), confirm: vi.fn(() => answer) };
+  const spies = { claimTask: vi.fn(), releaseTask: vi.fn() };
   render(
     <HomeMissionBoard
       data={data}
@@ -37,13 +38,13 @@ function board(answer: boolean): { data: AppData; spies: Record<string, ReturnTy
 
 describe("claims on the home board", () => {
   it("the next action is the free task, and the colleague's one shows who works it", () => {
-    board(true);
+    board();
     expect(screen.getByRole("heading", { name: "Issa Traoré" })).toBeTruthy();
     expect(screen.getByRole("button", { name: /^Awa Koné En cours · Kofi/ })).toBeTruthy();
   });
 
   it("opening a free task claims its call; closing the sheet lets it go", async () => {
-    const { spies } = board(true);
+    const { spies } = board();
     await userEvent.click(screen.getByRole("button", { name: /^Issa Traoré Client non contacté/ }));
     expect(spies.claimTask).toHaveBeenCalledWith({ kind: "call", id: "call-b" });
     await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
@@ -51,13 +52,29 @@ describe("claims on the home board", () => {
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])("a colleague's task is taken over only after a yes (%s)", async (answer, claims) => {
-    const { spies } = board(answer);
+    ["Reprendre", 1],
+    ["Laisser", 0],
+  ])("a colleague's task is taken over only after a yes in the page's own sheet (%s)", async (answer, claims) => {
+    const { spies } = board();
     await userEvent.click(screen.getByRole("button", { name: /^Awa Koné En cours · Kofi/ }));
-    expect(spies.confirm).toHaveBeenCalledWith("Kofi traite déjà cette tâche. La reprendre ?");
+    const question = screen.getByRole("dialog", { name: "Tâche déjà prise" });
+    expect(question.textContent).toContain("Kofi traite déjà cette tâche. La reprendre ?");
+    await userEvent.click(within(question).getByRole("button", { name: answer }));
     expect(spies.claimTask).toHaveBeenCalledTimes(claims);
     expect(screen.queryAllByRole("dialog")).toHaveLength(claims);
+  });
+
+  it("renews the task's claim while its sheet stays open", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { spies } = board();
+      await userEvent.click(screen.getByRole("button", { name: /^Issa Traoré Client non contacté/ }));
+      await act(async () => {
+        vi.advanceTimersByTime(claimRenewalMs * 2);
+      });
+      expect(spies.claimTask.mock.calls).toEqual([[{ kind: "call", id: "call-b" }], [{ kind: "call", id: "call-b" }], [{ kind: "call", id: "call-b" }]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

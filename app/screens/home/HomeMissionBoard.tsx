@@ -1,3 +1,5 @@
+import { useClaimRenewal } from "../../../widgets/useClaimRenewal";
+import { useQuestion } from "../../../widgets/useQuestion";
 import { useEffect, useMemo, useState } from "react";
 import { boardPreviewOf, type BoardPreview } from "./boardPreview";
 import type { AppData, ScreenKey } from "../../domain/records";
@@ -44,8 +46,6 @@ export interface HomeMissionBoardProps {
   releaseTask?: (target: ClaimTarget) => void;
   /** the start view (late tasks, every stage) as drawn, each time it changes: the next start shows it first */
   onStartView?: (preview: BoardPreview) => void;
-  /** the browser's yes/no dialog; replaced by tests */
-  confirm?: (question: string) => boolean;
 }
 
 /** The operator's start screen: every waiting task, classed late / today / upcoming, one tap from done. */
@@ -97,16 +97,25 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
     markDeliveryConfirmed,
     markFollowUpDone,
   };
+  const takeOver = useQuestion("Tâche déjà prise", "Reprendre", "Laisser");
   const selectTask = (id: string) => {
     const task = tasks.find((entry) => entry.id === id);
     const claim = task && claimerId !== undefined ? claims.claimOf(task) : undefined;
     const state = claim && claimState(claim, claimerId, nowMs);
-    const ask = props.confirm ?? ((question: string) => window.confirm(question));
-    if (state?.kind === "theirs" && !ask(`${state.name} traite déjà cette tâche. La reprendre ?`)) return;
-    const target = task && taskClaimTarget(task);
-    if (target) props.claimTask?.(target);
-    setSelectedId(id);
+    const take = () => {
+      const target = task && taskClaimTarget(task);
+      if (target) props.claimTask?.(target);
+      setSelectedId(id);
+    };
+    if (state?.kind === "theirs") takeOver.ask(`${state.name} traite déjà cette tâche. La reprendre ?`, take);
+    else take();
   };
+  const heldTarget = selected && claimerId !== undefined ? taskClaimTarget(selected) : undefined;
+  useClaimRenewal(heldTarget && selected?.id, () => {
+    const claim = selected && claims.claimOf(selected);
+    if (heldTarget && claim && claimState(claim, claimerId, Date.now()).kind === "theirs") return;
+    if (heldTarget) props.claimTask?.(heldTarget);
+  });
   const closeTask = () => {
     const target = selected && taskClaimTarget(selected);
     if (target) props.releaseTask?.(target);
@@ -153,6 +162,7 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
           onConfirm={confirm}
         />
       )}
+      {takeOver.sheet}
     </section>
   );
 }

@@ -6,6 +6,7 @@ import type { Customer } from "../../domain/records";
 import {
   addressPlaceholders,
   chooseFormCustomer,
+  manualOrderPlaceholders,
   setUseCustomerAddress,
   typeAddressField,
   type AddressField,
@@ -61,6 +62,7 @@ export function ManualOrderSheet({ form, customers, customer, problem, onChange,
               onChange(chooseFormCustomer(form, chosen));
             }}
           >
+            {form.customerId === "" && <option value="">Choisir le client</option>}
             {customers.map((candidate) => (
               <option key={candidate.id} value={candidate.id}>
                 {candidate.name}
@@ -74,6 +76,7 @@ export function ManualOrderSheet({ form, customers, customer, problem, onChange,
             id={`${id}-product`}
             type="text"
             value={form.product}
+            placeholder={manualOrderPlaceholders.product}
             onChange={(event) => onChange({ ...form, product: event.target.value })}
           />
         </div>
@@ -84,6 +87,7 @@ export function ManualOrderSheet({ form, customers, customer, problem, onChange,
             type="text"
             inputMode="numeric"
             value={form.priceText}
+            placeholder={manualOrderPlaceholders.price}
             aria-describedby={problem !== undefined ? problemId : undefined}
             onChange={(event) => onChange({ ...form, priceText: event.target.value })}
           />

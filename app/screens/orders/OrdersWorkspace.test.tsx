@@ -29,7 +29,7 @@ function fixture(): AppData {
   });
 }
 
-function renderOrders(data: AppData = fixture()) {
+function renderOrders(data: AppData = fixture(), isDemo = true) {
   const spies = { printDeliveryTicket: vi.fn(), calls: [] as string[] };
   let rerender: (data: AppData) => void = () => undefined;
   const live = liveData(data, (next) => act(() => rerender(next)));
@@ -55,6 +55,7 @@ function renderOrders(data: AppData = fixture()) {
       bulkPatchOrders={track("bulk", (ids: string[], kind: Parameters<typeof bulkPatchOrders>[2]) =>
         live.run(bulkPatchOrders(live.current(), ids, kind, at())),
       )}
+      isDemo={isDemo}
     />
   );
   const view = render(draw(data));
@@ -193,6 +194,31 @@ describe("the manual order form", () => {
     await user.click(screen.getByRole("button", { name: "Créer commande" }));
     return dialog("Créer commande");
   }
+
+  it("on real data starts empty, refuses an order without customer or product, and shows the order made", async () => {
+    const { user, calls, live } = renderOrders(fixture(), false);
+    const form = await openForm(user);
+    expect(within(form).getByLabelText("Client")).toMatchObject({ value: "" });
+    expect(within(form).getByLabelText("Produit")).toMatchObject({ value: "", placeholder: "Pack bien-être Velanu" });
+    expect(within(form).getByLabelText("Prix")).toMatchObject({ value: "", placeholder: "15000" });
+    await user.click(within(form).getByRole("button", { name: "Ajouter commande" }));
+    expect(within(dialog("Créer commande")).getByRole("alert").textContent).toBe("Client manquant : choisissez le client de la commande.");
+    await user.selectOptions(within(form).getByLabelText("Client"), "c2");
+    expect(within(form).queryByRole("option", { name: "Choisir le client" })).toBeNull();
+    await user.click(within(form).getByRole("button", { name: "Ajouter commande" }));
+    expect(within(dialog("Créer commande")).getByRole("alert").textContent).toBe("Produit manquant : indiquez le produit commandé.");
+    expect(calls).toEqual([]);
+    await user.type(within(form).getByLabelText("Produit"), "Tisane");
+    await user.type(within(form).getByLabelText("Prix"), "9000");
+    await user.click(within(form).getByRole("button", { name: "Ajouter commande" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // Made unpaid, it would be nowhere in "À livrer": its own queue shows, with it first and selected.
+    expect(tab(/Non payées$/).getAttribute("aria-selected")).toBe("true");
+    const made = live.current().orders[0];
+    expect(made).toMatchObject({ customerId: "c2", product: "Tisane", price: 9000 });
+    expect(queueButtons()[0]?.className).toBe("queue-row selected");
+    expect(queueRows()[0]).toBe("Ibrahim Sylla | Paiement attente");
+  });
 
   it("creates the order from the typed texts, the price read as whole FCFA", async () => {
     const { user, calls, live } = renderOrders();

@@ -37,6 +37,14 @@ export interface OrdersWorkspaceProps {
   createManualOrder: (input: ManualOrderInput) => void;
   printDeliveryTicket: (orderId: string) => void;
   bulkPatchOrders: (orderIds: string[], action: BulkOrderAction) => void;
+  /** the demo's form starts on a sample order; real data's starts empty */
+  isDemo?: boolean;
+}
+
+/** The order just added by hand, awaited in the data: the ids there were before, and whose order it is. */
+interface AwaitedOrder {
+  before: ReadonlySet<string>;
+  customerId: string;
 }
 
 /** The sheets a tap opens over the orders: the manual order, the period sheet, the delivery editor. */
@@ -52,7 +60,16 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
   });
   const [editedOrderId, setEditedOrderId] = useState<string | undefined>(undefined);
   const [formProblem, setFormProblem] = useState<string | undefined>(undefined);
-  const manualForm = useManualOrderForm(data.customers);
+  const manualForm = useManualOrderForm(data.customers, props.isDemo ?? false);
+  const [awaited, setAwaited] = useState<AwaitedOrder | undefined>(undefined);
+  // An order just made by hand is unpaid: once it is in the data, its queue shows with it selected, first in the list.
+  if (awaited) {
+    const made = data.orders.find((order) => !awaited.before.has(order.id) && order.customerId === awaited.customerId);
+    if (made) {
+      setAwaited(undefined);
+      work.select(made.id);
+    }
+  }
 
   const queues = orderQueuesFor(data.orders);
   const customers = customersByIdFor(data.customers);
@@ -95,8 +112,9 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
       return;
     }
     setFormProblem(undefined);
+    setAwaited({ before: new Set(data.orders.map((order) => order.id)), customerId: reading.input.customerId });
     props.createManualOrder(reading.input);
-    work.closeAll();
+    work.changeFilter("unpaid");
   };
 
   let sheet: ReactNode;

@@ -15,8 +15,8 @@ const first = customer({ id: "c1", city: "Abidjan", commune: undefined, location
 const second = customer({ id: "c2", city: "Bouaké", commune: "Koko", landmark: "Marché", importantDate: undefined });
 
 describe("manual order form", () => {
-  it("starts on the first customer's address and important date", () => {
-    expect(initialManualOrderForm([first, second])).toEqual({
+  it("starts, in the demo, on the first customer's address and important date and a sample order", () => {
+    expect(initialManualOrderForm([first, second], true)).toEqual({
       customerId: "c1",
       product: "Pack bien-être Velanu",
       priceText: "15000",
@@ -26,11 +26,24 @@ describe("manual order form", () => {
       deliveryLandmark: "Carrefour Siporex",
       deliveryDate: "2026-04-02",
     });
-    expect(initialManualOrderForm([])).toMatchObject({ customerId: "", deliveryCity: "", deliveryDate: "" });
+    expect(initialManualOrderForm([], true)).toMatchObject({ customerId: "", deliveryCity: "", deliveryDate: "" });
+  });
+
+  it("starts empty on real data, where one press would otherwise store the sample order", () => {
+    expect(initialManualOrderForm([first, second], false)).toEqual({
+      customerId: "",
+      product: "",
+      priceText: "",
+      useCustomerAddress: true,
+      deliveryCity: "",
+      deliveryCommune: "",
+      deliveryLandmark: "",
+      deliveryDate: "",
+    });
   });
 
   it("replaces edited address fields and date when the customer changes, keeping the box", () => {
-    const edited = typeAddressField(initialManualOrderForm([first, second]), "deliveryCity", "San-Pédro");
+    const edited = typeAddressField(initialManualOrderForm([first, second], true), "deliveryCity", "San-Pédro");
     expect(edited.useCustomerAddress).toBe(false);
     const changed = chooseFormCustomer({ ...edited, deliveryDate: "2026-05-01" }, second);
     expect(changed).toMatchObject({
@@ -44,7 +57,7 @@ describe("manual order form", () => {
   });
 
   it("refills the address when the box is ticked, and only then", () => {
-    const typed = typeAddressField(initialManualOrderForm([first]), "deliveryLandmark", "Gare");
+    const typed = typeAddressField(initialManualOrderForm([first], true), "deliveryLandmark", "Gare");
     expect(setUseCustomerAddress(typed, false, first).deliveryLandmark).toBe("Gare");
     expect(setUseCustomerAddress(typed, true, first)).toMatchObject({ useCustomerAddress: true, deliveryLandmark: "Carrefour Siporex" });
   });
@@ -62,7 +75,7 @@ describe("manual order form", () => {
 });
 
 describe("reading the manual order form", () => {
-  const form: ManualOrderForm = { ...initialManualOrderForm([first]), useCustomerAddress: false, deliveryCommune: "" };
+  const form: ManualOrderForm = { ...initialManualOrderForm([first], true), useCustomerAddress: false, deliveryCommune: "" };
 
   it.each<[string, Partial<ManualOrderForm>, number | string]>([
     ["a grouped price", { priceText: "15 000" }, 15000],
@@ -72,6 +85,9 @@ describe("reading the manual order form", () => {
     ["a negative price", { priceText: "-15000" }, "Prix invalide : un prix ne peut pas être négatif."],
     ["a price in cents", { priceText: "15000,50" }, "Prix invalide : saisissez un montant entier en FCFA, sans centimes."],
     ["a huge price", { priceText: "99999999999999999999" }, "Prix invalide : montant trop élevé."],
+    ["no customer chosen", { customerId: "" }, "Client manquant : choisissez le client de la commande."],
+    ["an empty product", { product: "" }, "Produit manquant : indiquez le produit commandé."],
+    ["a product of spaces", { product: "   " }, "Produit manquant : indiquez le produit commandé."],
     ["31 April", { deliveryDate: "2026-04-31" }, "Date de livraison invalide : ce jour n'existe pas."],
     ["a date typed as text", { deliveryDate: "31/04" }, "Date de livraison invalide : choisissez une date dans le calendrier."],
   ])("%s", (_name, change, expected) => {

@@ -26,12 +26,19 @@ function customerAddressFields(customer: Customer | undefined): AddressFields {
   return { deliveryCity: parts.city ?? "", deliveryCommune: parts.commune ?? "", deliveryLandmark: parts.landmark ?? "" };
 }
 
-export function initialManualOrderForm(customers: readonly Customer[]): ManualOrderForm {
-  const first = customers[0];
+/** What the empty fields show on real data, where the demo's start values would be one press from a real order. */
+export const manualOrderPlaceholders = { product: "Pack bien-être Velanu", price: "15000" } as const;
+
+/**
+ * On real data the form starts empty: no customer chosen, no product, no price. The demo starts on its first customer
+ * and a sample order, so a visitor sees the form at work.
+ */
+export function initialManualOrderForm(customers: readonly Customer[], isDemo: boolean): ManualOrderForm {
+  const first = isDemo ? customers[0] : undefined;
   return {
     customerId: first?.id ?? "",
-    product: "Pack bien-être Velanu",
-    priceText: "15000",
+    product: isDemo ? manualOrderPlaceholders.product : "",
+    priceText: isDemo ? manualOrderPlaceholders.price : "",
     useCustomerAddress: true,
     ...customerAddressFields(first),
     deliveryDate: first?.importantDate ?? "",
@@ -84,6 +91,8 @@ export type ManualOrderReading = { ok: true; input: ManualOrderInput } | { ok: f
 
 /** The order to create from the form, or the message that tells the operator what to fix. */
 export function readManualOrderForm(form: ManualOrderForm): ManualOrderReading {
+  if (form.customerId === "") return { ok: false, message: "Client manquant : choisissez le client de la commande." };
+  if (form.product.trim() === "") return { ok: false, message: "Produit manquant : indiquez le produit commandé." };
   const price = readWholeAmount(form.priceText, "price", 0);
   if (!price.ok) return price;
   const dateProblem = deliveryDateProblem(form.deliveryDate);

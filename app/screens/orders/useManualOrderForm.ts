@@ -13,9 +13,9 @@ interface HeldForm {
  * The manual order form, kept for as long as the screen lives. An edit of the form customer's
  * address or important date, wherever it was made, refills the address fields and the date.
  */
-export function useManualOrderForm(customers: readonly Customer[]) {
+export function useManualOrderForm(customers: readonly Customer[], isDemo: boolean) {
   const [held, setHeld] = useState<HeldForm>(() => {
-    const form = initialManualOrderForm(customers);
+    const form = initialManualOrderForm(customers, isDemo);
     return { form, customerKey: formCustomerKey(findById(customers, form.customerId)) };
   });
   const customer = findById(customers, held.form.customerId);

@@ -1,4 +1,5 @@
 // The passkey lock as the shell drives it, on a page of its own: a signed-in profile with the lock turned on.
+import { NoticeLine } from "../../../widgets/NoticeLine";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../../app/styles.css";
@@ -30,7 +31,7 @@ function Harness() {
 
   if (locked) {
     return (
-      <ShellFrame fontScale="normal" resetKey={`biometric:${locked.id}`} notice={notice}>
+      <ShellFrame fontScale="normal" resetKey={`biometric:${locked.id}`} notice={<NoticeLine text={notice} onDismiss={() => setNotice("")} />}>
         <BiometricLockScreen
           profile={locked}
           onUnlock={async () => {
@@ -47,7 +48,7 @@ function Harness() {
     );
   }
   return (
-    <ShellFrame fontScale="normal" resetKey="harness" notice={notice}>
+    <ShellFrame fontScale="normal" resetKey="harness" notice={<NoticeLine text={notice} onDismiss={() => setNotice("")} />}>
       <main className="app-main">
         <h1>{signedOut ? "Connexion" : "Session ouverte"}</h1>
         <button

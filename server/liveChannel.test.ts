@@ -116,7 +116,7 @@ describe("what a signed-in page hears", () => {
     expect(posted.status).toBe(200);
     for (const page of pages) {
       const call = await page.next((change) => change.table === "call_records" && change.eventType === "INSERT");
-      expect(call.new.id).toEqual(expect.any(String));
+      expect((call.new as { id?: unknown }).id).toEqual(expect.any(String));
       await page.next((change) => change.table === "follow_ups" && change.eventType === "INSERT");
     }
     // The key itself is the administrators' only.

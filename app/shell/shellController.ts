@@ -27,6 +27,7 @@ import { createSignal, createStateStore, type ReadableStore, type StateStore } f
 // texts load with the first pull and the first conflict.
 import type { PullChanges } from "../domain/pullMerge";
 import { createPullLoop, type CursorPlace, type PullLoop } from "./pullLoop";
+import type { LiveChannel } from "./liveChannel";
 
 /** Where the operator is on the page: the screen, the selections and the page's own settings. */
 interface Navigation {
@@ -189,6 +190,32 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     apply: (result) => putPulled(result, true),
   });
 
+  // Colleagues' writes as they happen, while signed in on the backend's data and in front; its code (and the
+  // channel's client library) loads with the first sign-in.
+  let live: LiveChannel | undefined;
+  let liveLoading = false;
+  const liveWantedFor = () => {
+    const { dataSource, authState, lockedProfile } = store.get();
+    if (dataSource !== "supabase" || authState.mode !== "signed_in" || lockedProfile || authState.profile?.mustChangePassword) return undefined;
+    if (typeof document !== "undefined" && document.visibilityState === "hidden") return undefined;
+    return accountId();
+  };
+  const updateLive = () => {
+    if (live) return live.update();
+    if (!ports.live || liveLoading || liveWantedFor() === undefined) return;
+    liveLoading = true;
+    const port = ports.live;
+    void import("./liveChannel").then(({ createLiveChannel }) => {
+      if (disposed) return;
+      live = createLiveChannel({ port, wantedFor: liveWantedFor, wake: () => void pulls.trigger() });
+      live.update();
+    });
+  };
+  let disposed = false;
+  store.subscribe(updateLive);
+  // While the channel follows, the clock's pull is only a safety net: every fifth beat.
+  let ticks = 0;
+
   const mutateData = (mutator: Mutator, events: ActivityInput[] = []) => {
     const now = new Date();
     const authState = store.get().authState;
@@ -257,7 +284,10 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       store.set({ clockTick: store.get().clockTick + 1 });
       void outbox.flush();
       // The redraw clock and the page coming back to the front both arrive here.
-      if (typeof document === "undefined" || document.visibilityState !== "hidden") void pulls.trigger();
+      updateLive();
+      ticks += 1;
+      const inFront = typeof document === "undefined" || document.visibilityState !== "hidden";
+      if (inFront && (!live?.isLive() || ticks % 5 === 0)) void pulls.trigger();
       offlineRetry.poke();
     },
     retryChanges: () => {
@@ -265,6 +295,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       offlineRetry.poke();
     },
     dispose() {
+      disposed = true;
+      live?.dispose();
       outbox.dispose();
       pulls.dispose();
       notices.dispose();

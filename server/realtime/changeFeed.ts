@@ -26,7 +26,7 @@ export async function installChangeFeed(db: Database): Promise<void> {
 const kinds = new Set<string>(["INSERT", "UPDATE", "DELETE"]);
 
 /** A notification's text as a change, or undefined when it is not one of ours. */
-export function parseChange(text: string): RecordChange | undefined {
+function parseChange(text: string): RecordChange | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);

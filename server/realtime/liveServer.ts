@@ -12,7 +12,7 @@ import type { SchemaCache } from "../db/schemaCache";
 import { listenForChanges, type ChangeKind, type RecordChange } from "./changeFeed";
 import { decodeMessage, encodeMessage, wireVersionOf, type WireMessage, type WireVersion } from "./phoenixWire";
 
-export const livePath = "/realtime/v1/websocket";
+const livePath = "/realtime/v1/websocket";
 
 export interface LiveServerOptions {
   db: Database;

@@ -1,0 +1,110 @@
+// The page follows its colleagues' writes on the backend's live channel while it is signed in and in front: a
+// message wakes the pull, which brings the rows. In the background the socket is closed (the pull on return
+// catches up); a channel that drops or is refused is opened again after a growing, jittered wait, and while it
+// is down the redraw clock pulls as before. Loaded after sign-in only.
+import type { LiveChangesPort, LiveConnection } from "../domain/ports";
+
+export interface LiveChannelDeps {
+  port: LiveChangesPort;
+  /** Whose channel it is (the signed-in account), or undefined when no channel is wanted (signed out, in the background). */
+  wantedFor: () => string | undefined;
+  /** A colleague wrote, or the channel (re)joined and may have missed writes: the page pulls. */
+  wake: () => void;
+  random?: () => number;
+}
+
+export interface LiveChannel {
+  /** Opens or closes the channel as the page now stands. */
+  update(): void;
+  /** Joined and following. */
+  isLive(): boolean;
+  dispose(): void;
+}
+
+// Several rows of one write arrive together: one pull for them.
+const wakeDelayMs = 40;
+const firstRetryMs = 1000;
+const longestRetryMs = 60_000;
+
+/** The wait before the next try: doubling from a second up to a minute, each drawn from its upper half so phones spread out. */
+export function retryDelayMs(failures: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(longestRetryMs, firstRetryMs * 2 ** Math.max(0, failures));
+  return Math.round(ceiling / 2 + (ceiling / 2) * random());
+}
+
+export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
+  const random = deps.random ?? Math.random;
+  let connection: LiveConnection | undefined;
+  let openedFor: string | undefined;
+  let live = false;
+  let failures = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let wakeTimer: ReturnType<typeof setTimeout> | undefined;
+  let disposed = false;
+
+  const wakeSoon = () => {
+    wakeTimer ??= setTimeout(() => {
+      wakeTimer = undefined;
+      if (!disposed) deps.wake();
+    }, wakeDelayMs);
+  };
+
+  const shut = () => {
+    live = false;
+    if (wakeTimer) clearTimeout(wakeTimer);
+    wakeTimer = undefined;
+    const closing = connection;
+    connection = undefined;
+    openedFor = undefined;
+    void closing?.close().catch(() => undefined);
+  };
+
+  const open = (account: string) => {
+    openedFor = account;
+    const opened: LiveConnection = deps.port.open({
+      onChange: () => {
+        if (connection === opened) wakeSoon();
+      },
+      onState: (state) => {
+        if (connection !== opened) return;
+        if (state === "live") {
+          live = true;
+          failures = 0;
+          // What was written while the channel was not there.
+          wakeSoon();
+          return;
+        }
+        shut();
+        retryTimer ??= setTimeout(() => {
+          retryTimer = undefined;
+          update();
+        }, retryDelayMs(failures++, random));
+      },
+    });
+    connection = opened;
+  };
+
+  const update = () => {
+    if (disposed) return;
+    const account = deps.wantedFor();
+    if (connection && openedFor !== account) shut();
+    if (account === undefined) {
+      // Back in front or signed in again: a try at once, not after the wait of earlier failures.
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = undefined;
+      return;
+    }
+    if (!connection && !retryTimer) open(account);
+  };
+
+  return {
+    update,
+    isLive: () => live,
+    dispose() {
+      disposed = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      if (wakeTimer) clearTimeout(wakeTimer);
+      shut();
+    },
+  };
+}

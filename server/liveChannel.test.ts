@@ -92,15 +92,16 @@ afterAll(async () => {
 });
 
 describe("what a signed-in page hears", () => {
-  it("hears a colleague's write as its id and stamp, and nothing more of the row", async () => {
+  it("hears a colleague's write with the row as it reads it", async () => {
     const heard = listen(operator.client);
     await heard.status("SUBSCRIBED");
     const { error } = await colleague.client.from("orders").update({ payment_status: "paid" }).eq("id", "o-live");
     expect(error).toBeNull();
     const change = await heard.next(isRow("orders", "o-live"));
     expect(change.eventType).toBe("UPDATE");
-    const stamp = await backend.query<{ at: string }>("select to_jsonb(updated_at) #>> '{}' as at from public.orders where id = 'o-live'");
-    expect(change.new).toEqual({ id: "o-live", updated_at: stamp.rows[0].at });
+    const { data: read } = await operator.client.from("orders").select("*").eq("id", "o-live").single();
+    expect(change.new).toEqual(read);
+    expect(change.new).toMatchObject({ payment_status: "paid", updated_by: "live-colleague" });
     await operator.client.removeChannel(heard.channel);
   });
 

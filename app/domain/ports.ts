@@ -116,6 +116,8 @@ export interface LiveChange {
   table: string;
   id: string;
   type: "INSERT" | "UPDATE" | "DELETE";
+  /** The records the message carried, as a pull would bring them; absent when it only names the row. */
+  carried?: Pick<PullResult, "changed" | "deleted">;
 }
 
 /** Where the live channel is: following (joined), or not (connecting, dropped, refused, closed). */

@@ -1,15 +1,20 @@
 // The page follows its colleagues' writes on the backend's live channel while it is signed in and in front: a
-// message wakes the pull, which brings the rows. In the background the socket is closed (the pull on return
+// message that carries its row puts it in as a pull would, one that only names it wakes the pull. In the background the socket is closed (the pull on return
 // catches up); a channel that drops or is refused is opened again after a growing, jittered wait, and while it
 // is down the redraw clock pulls as before. Loaded after sign-in only.
-import type { LiveChangesPort, LiveConnection } from "../domain/ports";
+import type { AppData } from "../domain/records";
+import type { LiveChange, LiveChangesPort, LiveConnection, PullList } from "../domain/ports";
+
+type Carried = NonNullable<LiveChange["carried"]>;
 
 export interface LiveChannelDeps {
   port: LiveChangesPort;
   /** Whose channel it is (the signed-in account), or undefined when no channel is wanted (signed out, in the background). */
   wantedFor: () => string | undefined;
-  /** A colleague wrote, or the channel (re)joined and may have missed writes: the page pulls. */
+  /** A colleague wrote and the message only named the row, or the channel (re)joined and may have missed writes: the page pulls. */
   wake: () => void;
+  /** The records a message carried, to put in as a pull's. */
+  apply: (carried: Carried) => void;
   random?: () => number;
 }
 
@@ -62,8 +67,10 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   const open = (account: string) => {
     openedFor = account;
     const opened: LiveConnection = deps.port.open({
-      onChange: () => {
-        if (connection === opened) wakeSoon();
+      onChange: (change) => {
+        if (connection !== opened) return;
+        if (change.carried) deps.apply(change.carried);
+        else wakeSoon();
       },
       onState: (state) => {
         if (connection !== opened) return;
@@ -107,4 +114,25 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       shut();
     },
   };
+}
+
+/**
+ * Only the records newer than the page shows: a message read before a pull that brought a later version must
+ * not put the older one back.
+ */
+export function newerThanShown(carried: Carried, data: AppData): Carried {
+  const changed: Carried["changed"] = {};
+  let kept = 0;
+  for (const list of Object.keys(carried.changed) as PullList[]) {
+    const shown: readonly { id: string; updatedAt?: string }[] = data[list];
+    const newer = (carried.changed[list] ?? []).filter((record: { id: string; updatedAt?: string }) => {
+      const current = shown.find((candidate) => candidate.id === record.id);
+      return current?.updatedAt === undefined || record.updatedAt === undefined || Date.parse(record.updatedAt) > Date.parse(current.updatedAt);
+    });
+    if (newer.length > 0) {
+      (changed as Record<string, unknown>)[list] = newer;
+      kept += newer.length;
+    }
+  }
+  return kept === 0 && carried.deleted.length === 0 ? { changed: {}, deleted: [] } : { changed, deleted: carried.deleted };
 }

@@ -205,9 +205,17 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     if (!ports.live || liveLoading || liveWantedFor() === undefined) return;
     liveLoading = true;
     const port = ports.live;
-    void import("./liveChannel").then(({ createLiveChannel }) => {
+    void import("./liveChannel").then(({ createLiveChannel, newerThanShown }) => {
       if (disposed) return;
-      live = createLiveChannel({ port, wantedFor: liveWantedFor, wake: () => void pulls.trigger() });
+      live = createLiveChannel({
+        port,
+        wantedFor: liveWantedFor,
+        wake: () => void pulls.trigger(),
+        apply: (carried) => {
+          const newer = newerThanShown(carried, data.current());
+          if (Object.keys(newer.changed).length > 0 || newer.deleted.length > 0) void putPulled(newer, true);
+        },
+      });
       live.update();
     });
   };

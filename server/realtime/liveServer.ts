@@ -1,7 +1,7 @@
 // The live channel at /realtime/v1/websocket, in the hosted backend's own protocol, so that its client library
 // works the same here: a signed-in page joins a topic naming the tables it follows, and each committed write of
-// those tables reaches it as a `postgres_changes` message naming the row (its id and stamp), only when the rules
-// of the database let that account read the row.
+// those tables reaches it as a `postgres_changes` message carrying the row as that account reads it, only when
+// the rules of the database let that account read the row.
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
@@ -273,10 +273,13 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
   const recheckTimer = setInterval(() => void recheck().catch(() => undefined), recheckMs);
   recheckTimer.unref();
 
-  /** Of these ids, those the account may read now (its role and claims, as a data request would run). */
-  const readable = async (claims: TokenClaims, table: string, changes: RecordChange[]): Promise<Set<string>> => {
+  /**
+   * Of these ids, those the account may read now (its role and claims, as a data request would run), each with
+   * the row as it reads it (a deleted row has none).
+   */
+  const readable = async (claims: TokenClaims, table: string, changes: RecordChange[]): Promise<Map<string, Record<string, unknown> | undefined>> => {
     const tables = schema();
-    if (!tables.get(table)?.columns.has("id")) return new Set();
+    if (!tables.get(table)?.columns.has("id")) return new Map();
     const written = changes.filter((change) => change.type !== "DELETE").map((change) => change.id);
     const deleted = changes.filter((change) => change.type === "DELETE").map((change) => change.id);
     return db.transaction(
@@ -284,12 +287,13 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
         await tx.query(`select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)`, [
           JSON.stringify({ ...claims, role: "authenticated" }),
         ]);
-        const seen = new Set<string>();
+        const seen = new Map<string, Record<string, unknown> | undefined>();
         if (written.length > 0) {
-          const rows = await tx.query<{ id: string }>(`select id::text as id from public.${quoted(table)} where id::text in (select jsonb_array_elements_text($1::jsonb))`, [
-            JSON.stringify(written),
-          ]);
-          for (const row of rows.rows) seen.add(row.id);
+          const rows = await tx.query<{ id: string; row: Record<string, unknown> | string }>(
+            `select t.id::text as id, to_jsonb(t) as row from public.${quoted(table)} t where t.id::text in (select jsonb_array_elements_text($1::jsonb))`,
+            [JSON.stringify(written)],
+          );
+          for (const row of rows.rows) seen.set(row.id, typeof row.row === "string" ? (JSON.parse(row.row) as Record<string, unknown>) : row.row);
         }
         // A deleted row cannot be read any more: its trace in sync_deletions, under the same rules, stands for it.
         if (deleted.length > 0 && tables.has("sync_deletions")) {
@@ -297,7 +301,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
             `select record_id as id from public.sync_deletions where table_name = $1 and record_id in (select jsonb_array_elements_text($2::jsonb))`,
             [table, JSON.stringify(deleted)],
           );
-          for (const row of rows.rows) seen.add(row.id);
+          for (const row of rows.rows) seen.set(row.id, undefined);
         }
         return seen;
       },
@@ -334,7 +338,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
       for (const group of byAccount.values()) {
         const claims = group[0].claims;
         if (!claims) continue;
-        let seen: Set<string>;
+        let seen: Map<string, Record<string, unknown> | undefined>;
         try {
           seen = await readable(claims, table, changes);
         } catch (error) {
@@ -353,7 +357,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
                 ref: null,
                 topic: channel.topic,
                 event: "postgres_changes",
-                payload: { ids, data: changeData(table, change) },
+                payload: { ids, data: changeData(table, change, seen.get(change.id)) },
               });
               if (bytes > 0) {
                 stats.changeMessages += 1;
@@ -408,10 +412,17 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
   };
 }
 
-/** What the hosted backend sends for a change, with the row cut down to its id and stamp. */
-function changeData(table: string, change: RecordChange): Record<string, unknown> {
+// A row larger than this travels as its id and stamp only, as the hosted backend cuts large rows: the page pulls it.
+const largestRowBytes = 32 * 1024;
+
+/**
+ * What the hosted backend sends for a change: the row as the account reads it, its values already in their JSON
+ * types (so the columns listed are only those the client would otherwise convert).
+ */
+function changeData(table: string, change: RecordChange, read: Record<string, unknown> | undefined): Record<string, unknown> {
   const columns = [{ name: "id", type: "text" }, ...(change.at !== undefined ? [{ name: "updated_at", type: "timestamptz" }] : [])];
-  const row = { id: change.id, ...(change.at !== undefined ? { updated_at: change.at } : {}) };
+  const short = { id: change.id, ...(change.at !== undefined ? { updated_at: change.at } : {}) };
+  const row = read !== undefined && JSON.stringify(read).length <= largestRowBytes ? read : short;
   return {
     schema: "public",
     table,

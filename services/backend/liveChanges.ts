@@ -1,7 +1,9 @@
 // The backend's live channel, through the hosted backend's own client library, so the same code follows the
-// hosted backend and the project's own server. One channel follows the tables a page pulls; each message only
-// names the row, and the page pulls. The library is loaded with this module, after sign-in.
+// hosted backend and the project's own server. One channel follows the tables a page pulls; a message brings the
+// row as the account reads it (the page puts it in as a pull would), or only names it (the page pulls). The
+// library is loaded with this module, after sign-in.
 import { RealtimeClient, type RealtimeClientOptions, type RealtimePostgresChangesPayload } from "@supabase/realtime-js";
+import { carriedRecords } from "./liveRecords";
 import type { LiveChange, LiveChangesPort, LiveConnection, LiveHandlers, LiveState } from "../../app/domain/ports";
 
 /** The tables the pulls read, and the trace of deletions. */
@@ -33,7 +35,8 @@ function changeOf(payload: RealtimePostgresChangesPayload<Record<string, unknown
   const row = payload.eventType === "DELETE" ? payload.old : payload.new;
   const id = (row as { id?: unknown } | undefined)?.id;
   if (!changeTypes.has(payload.eventType) || (typeof id !== "string" && typeof id !== "number")) return undefined;
-  return { table: payload.table, id: String(id), type: payload.eventType };
+  const carried = carriedRecords(payload.table, payload.eventType, payload.eventType === "DELETE" ? undefined : payload.new);
+  return { table: payload.table, id: String(id), type: payload.eventType, ...(carried ? { carried } : {}) };
 }
 
 let topics = 0;

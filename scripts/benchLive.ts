@@ -1,7 +1,7 @@
 // The live channel on the local backend: the time from a colleague's write to the message on the other open
-// sockets (10 and 50, one account each, each following the tables a page follows), the bytes a change costs each
-// phone (the message, then the pull it wakes), and the server's memory and CPU with the sockets open. The server
-// runs in its own process. Printed, never asserted.
+// sockets (10 and 50, one account each, each following the tables a page follows, through the page's own
+// channel code), the bytes a change costs each phone, and the server's memory and CPU with the sockets open.
+// The server runs in its own process. Printed, never asserted.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createInterface } from "node:readline";
@@ -127,12 +127,12 @@ export async function benchLiveChannel(): Promise<void> {
       );
       console.log(
         `  ${perChange.toFixed(0)} bytes per change per phone on the socket (${((receivedMessages - messagesBefore) / (writesPerRound * count)).toFixed(2)} messages); ` +
-          `server ${withSockets.rssMb.toFixed(0)} MB resident with the sockets open (${(withSockets.rssMb - idle.rssMb).toFixed(1)} MB over none), ` +
+          `server ${withSockets.rssMb.toFixed(0)} MB resident with the sockets open (${idle.rssMb.toFixed(0)} MB with none), ` +
           `CPU ${(((after.cpuMs - withSockets.cpuMs) / roundMs) * 100).toFixed(0)} % of one core while writing`,
       );
     }
 
-    // The pull each phone makes on a message: what it costs with one row changed.
+    // What a message that only names its row (a pack, a row too large) costs: the pull it wakes, one row changed.
     let pullBytes = 0;
     let pullRequests = 0;
     const counted: typeof fetch = async (input, init) => {
@@ -155,7 +155,7 @@ export async function benchLiveChannel(): Promise<void> {
     pullBytes = 0;
     pullRequests = 0;
     await repository.pullChanges(loaded.cursors ?? {});
-    console.log(`the pull a message wakes, one row changed: ${pullRequests} requests, ${pullBytes} bytes of answers`);
+    console.log(`a message naming its row only wakes a pull instead: ${pullRequests} requests, ${pullBytes} bytes of answers with one row changed`);
   } finally {
     for (const connection of connections) await connection.close();
     child.stdin.end();

@@ -5,6 +5,7 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createInterface } from "node:readline";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
 import { createClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
@@ -41,7 +42,8 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function benchLiveChannel(): Promise<void> {
   const maxSockets = Math.max(...socketCounts);
-  const child = spawn(process.execPath, ["--import", "tsx", "scripts/benchLiveBackend.ts", String(maxSockets + 1), String(writesPerRound * socketCounts.length)], {
+  const script = fileURLToPath(new URL("../server/liveBenchProcess.ts", import.meta.url));
+  const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), script, String(maxSockets + 1), String(writesPerRound * socketCounts.length)], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const started = await new Promise<Started>((resolve, reject) => {
@@ -163,4 +165,4 @@ export async function benchLiveChannel(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchLiveChannel();
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) await benchLiveChannel();

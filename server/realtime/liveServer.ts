@@ -20,12 +20,14 @@ export interface LiveServerOptions {
   sessions: SessionGate;
   schema: () => SchemaCache;
   log: (line: string) => void;
-  /** How often every open socket's session is asked again (for changes made by another server process). Default 5,000 ms. */
+  /** How often every open socket's session is asked again (for changes made by another server process). Default 15,000 ms. */
   recheckMs?: number;
   /** A socket silent that long (no heartbeat) is closed. Default 75,000 ms: three of the client's 25-second beats. */
   silentMs?: number;
   /** Most open sockets. Default 2,000. */
   maxSockets?: number;
+  /** A socket that has joined no channel after this long is closed. Default 30,000 ms. */
+  unjoinedMs?: number;
 }
 
 export interface LiveStats {
@@ -72,6 +74,7 @@ interface Client {
   claims?: TokenClaims;
   expiry?: NodeJS.Timeout;
   lastSeen: number;
+  openedAt: number;
 }
 
 const maxChannelsPerSocket = 10;
@@ -85,9 +88,10 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 export async function startLiveServer(options: LiveServerOptions): Promise<LiveServer> {
   const { db, keys, sessions, schema, log } = options;
-  const recheckMs = options.recheckMs ?? 5000;
+  const recheckMs = options.recheckMs ?? 15_000;
   const silentMs = options.silentMs ?? 75_000;
   const maxSockets = options.maxSockets ?? 2000;
+  const unjoinedMs = options.unjoinedMs ?? 30_000;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   const clients = new Set<Client>();
   const stats: LiveStats = { sockets: 0, messages: 0, bytes: 0, changes: 0, changeMessages: 0, changeBytes: 0 };
@@ -236,7 +240,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
   };
 
   wss.on("connection", (ws: WebSocket, version: WireVersion) => {
-    const client: Client = { ws, version, channels: new Map(), lastSeen: Date.now() };
+    const client: Client = { ws, version, channels: new Map(), lastSeen: Date.now(), openedAt: Date.now() };
     clients.add(client);
     stats.sockets = clients.size;
     // One message at a time per socket, in the order sent: a join's answer before what follows it.
@@ -260,7 +264,8 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
     const now = Date.now();
     for (const client of [...clients]) {
       if (only && !only(client)) continue;
-      if (now - client.lastSeen > silentMs) {
+      // Silent, or open without a channel joined: the key that opens a socket is public, so an idle one goes.
+      if (now - client.lastSeen > silentMs || (client.channels.size === 0 && now - client.openedAt > unjoinedMs)) {
         client.ws.terminate();
         continue;
       }

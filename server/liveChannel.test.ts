@@ -216,6 +216,30 @@ describe("who may join, and until when", () => {
     await account.client.removeAllChannels();
   });
 
+  it("answers in the 1.0.0 text form too: a join with a session, and a refusal without one", async () => {
+    const { default: WebSocket } = await import("ws");
+    const ws = new WebSocket(`${backend.url.replace(/^http/, "ws")}/realtime/v1/websocket?vsn=1.0.0&apikey=${backend.publishableKey}`);
+    const received: Record<string, unknown>[] = [];
+    ws.on("message", (data: Buffer) => received.push(JSON.parse(data.toString("utf8")) as Record<string, unknown>));
+    await new Promise((resolve) => ws.once("open", resolve));
+    const token = (await operator.client.auth.getSession()).data.session?.access_token;
+    const config = { postgres_changes: [{ event: "*", schema: "public", table: "orders" }] };
+    ws.send(JSON.stringify({ join_ref: "1", ref: "1", topic: "realtime:raw", event: "phx_join", payload: { config, access_token: token } }));
+    ws.send(JSON.stringify({ join_ref: "2", ref: "2", topic: "realtime:bare", event: "phx_join", payload: { config } }));
+    ws.send(JSON.stringify({ join_ref: null, ref: "3", topic: "phoenix", event: "heartbeat", payload: {} }));
+    const answer = (ref: string) => received.find((message) => message.ref === ref && message.event === "phx_reply");
+    const start = Date.now();
+    while ((!answer("1") || !answer("2") || !answer("3")) && Date.now() - start < 3000) await quiet(20);
+    expect(answer("1")?.payload).toEqual({
+      status: "ok",
+      response: { postgres_changes: [{ id: expect.any(Number), event: "*", schema: "public", table: "orders" }] },
+    });
+    expect(received.some((message) => message.event === "system" && message.topic === "realtime:raw")).toBe(true);
+    expect(answer("2")?.payload).toEqual({ status: "error", response: { reason: expect.stringMatching(/Session requise/) } });
+    expect(answer("3")?.payload).toEqual({ status: "ok", response: {} });
+    ws.close();
+  });
+
   it("refuses a socket without the project's key", async () => {
     const status = await new Promise<number>((resolve) => {
       void import("ws").then(({ default: WebSocket }) => {

@@ -1,7 +1,8 @@
 // Two operators' phones open side by side on `npm start`'s system, on the embedded database and on a
 // PostgreSQL server: a payment one records leaves the other's "Non payées" list, a call a sales phone posts
 // shows on both boards, and the claim of the one who opens it shows on the other's board and calls screen —
-// all without a tap or a reload on the phone that watches, well before the redraw clock's minute.
+// all without a tap or a reload on the phone that watches, well before the redraw clock's minute; in the
+// background the page closes its socket and, back in front, pulls what it missed.
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { createClient } from "@supabase/supabase-js";
@@ -95,9 +96,13 @@ function liveJourney(own: OwnSystem, label: string) {
       await callFunction(own, "operator-admin", adminToken, { action: "create_operator", username, displayName, password: "Operateur-Depart-Direct-1!" });
       await readyAccount(own, username, operatorPassword, "Operateur-Depart-Direct-1!");
     }
-    await rest(own, adminToken, "customers", [{ id: "customer-0701020304", name: "Issouf Kanté", phone: "07 01 02 03 04", whatsapp_status: "available" }]);
+    await rest(own, adminToken, "customers", [
+      { id: "customer-0701020304", name: "Issouf Kanté", phone: "07 01 02 03 04", whatsapp_status: "available" },
+      { id: "customer-0702030405", name: "Mariam Traoré", phone: "07 02 03 04 05", whatsapp_status: "available" },
+    ]);
     await rest(own, adminToken, "orders", [
       { id: "order-live", customer_id: "customer-0701020304", product: "Tisane minceur", quantity: 1, price: 15000, payment_status: "pending", order_status: "waiting_payment" },
+      { id: "order-away", customer_id: "customer-0702030405", product: "Baume", quantity: 1, price: 5000, payment_status: "pending", order_status: "waiting_payment" },
     ]);
     const admin = createClient(own.url(), own.system().publishableKey, {
       realtime: { transport: nodeRealtimeTransport },
@@ -108,6 +113,20 @@ function liveJourney(own: OwnSystem, label: string) {
 
     const awa = await phonePage(own.browser());
     const kofi = await phonePage(own.browser());
+    // Kofi's live sockets, as the browser opens and closes them.
+    const sockets: { closed: boolean }[] = [];
+    kofi.on("websocket", (socket) => {
+      const seen = { closed: false };
+      sockets.push(seen);
+      socket.on("close", () => (seen.closed = true));
+    });
+    const until = async (test: () => boolean, what: string) => {
+      const end = Date.now() + liveWaitMs;
+      while (!test()) {
+        assert.ok(Date.now() < end, what);
+        await new Promise((resolveWait) => setTimeout(resolveWait, 50));
+      }
+    };
     await signIn(own, awa, "awa");
     await signIn(own, kofi, "kofi");
 
@@ -149,6 +168,31 @@ function liveJourney(own: OwnSystem, label: string) {
     await openScreen(kofi, "Appels");
     await kofi.getByRole("region", { name: "Appels" }).getByRole("button", { name: /En cours · Awa Diallo/ }).waitFor({ timeout: liveWaitMs });
     await screenshot(kofi, `live-claim-calls-${label}`, true);
+
+    // In the background Kofi's page closes its socket and hears nothing; back in front it pulls what it missed.
+    await openScreen(kofi, "Commandes");
+    await kofi.getByRole("tab", { name: /Non payées$/ }).click();
+    const awayRow = kofi.getByRole("button", { name: /^Mariam Traoré/ });
+    await awayRow.waitFor();
+    // As the browser tells a page sent to the background and brought back (a script: tsx names the functions it hands over).
+    const setVisibility = (state: "hidden" | "visible") =>
+      kofi.evaluate(`Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "${state}" });
+        document.dispatchEvent(new Event("visibilitychange"));`);
+    assert.ok(sockets.some((socket) => !socket.closed), "a signed-in page in front keeps a socket open");
+    await setVisibility("hidden");
+    await until(() => sockets.every((socket) => socket.closed), "in the background the page closes its socket");
+    const socketsBefore = sockets.length;
+    const paidAway = await fetch(`${own.url()}/rest/v1/orders?id=eq.order-away`, {
+      method: "PATCH",
+      headers: { apikey: own.system().publishableKey, Authorization: `Bearer ${adminToken}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ payment_status: "received", order_status: "paid" }),
+    });
+    assert.equal(paidAway.status, 204);
+    await new Promise((resolveWait) => setTimeout(resolveWait, 1500));
+    assert.equal(await awayRow.count(), 1, "a page in the background hears nothing");
+    await setVisibility("visible");
+    await shownWithin(`change missed in the background, on return (${label})`, Date.now(), () => awayRow.waitFor({ state: "detached", timeout: liveWaitMs }));
+    await until(() => sockets.length > socketsBefore && sockets.some((socket) => !socket.closed), "back in front, the page opens a socket again");
 
     await admin.auth.signOut();
     await awa.context().close();

@@ -165,6 +165,10 @@ function liveJourney(own: OwnSystem, label: string) {
       kofi.getByRole("button", { name: /^Nouveau client En cours · Awa Diallo/ }).waitFor({ timeout: liveWaitMs }),
     );
     await screenshot(kofi, `live-claim-board-${label}`, true);
+    // The row a colleague holds comes after the free ones.
+    const boardRows = await kofi.locator(".mission-rows button").allTextContents();
+    const held = boardRows.findIndex((text) => text.includes("En cours · Awa Diallo"));
+    assert.ok(held >= 0 && boardRows.slice(held).every((text) => text.includes("En cours")), `held row after the free ones: ${boardRows.join(" | ")}`);
     await openScreen(kofi, "Appels");
     await kofi.getByRole("region", { name: "Appels" }).getByRole("button", { name: /En cours · Awa Diallo/ }).waitFor({ timeout: liveWaitMs });
     await screenshot(kofi, `live-claim-calls-${label}`, true);

@@ -2,7 +2,7 @@
 // hosted backend and the project's own server. One channel follows the tables a page pulls; a message brings the
 // row as the account reads it (the page puts it in as a pull would), or only names it (the page pulls). The
 // library is loaded with this module, after sign-in.
-import { RealtimeClient, type RealtimeClientOptions, type RealtimePostgresChangesPayload } from "@supabase/realtime-js";
+import { RealtimeClient, type RealtimeClientOptions, type RealtimePostgresChangesPayload, type RealtimeSystemPayload } from "@supabase/realtime-js";
 import { carriedRecords } from "./liveRecords";
 import type { LiveChange, LiveChangesPort, LiveConnection, LiveHandlers, LiveState } from "../../app/domain/ports";
 
@@ -66,12 +66,20 @@ export function createLiveChanges(options: LiveChangesOptions): LiveChangesPort 
         said = state;
         handlers.onState(state);
       };
+      // Joined is not yet following: the server says when the table changes are on ("Subscribed to PostgreSQL"),
+      // or that they are not (a project whose tables are not published), and when it ends the channel.
+      channel = channel.on("system", {}, (payload: RealtimeSystemPayload) => {
+        if (payload.extension === "postgres_changes") say(payload.status === "ok" ? "live" : "down");
+        else if (payload.status === "error") say("down");
+      });
       // The token first: a join without one is refused.
       void client
         .setAuth()
         .then(() => {
           if (closed) return;
-          channel.subscribe((status) => say(status === "SUBSCRIBED" ? "live" : "down"));
+          channel.subscribe((status) => {
+            if (status !== "SUBSCRIBED") say("down");
+          });
         })
         .catch(() => say("down"));
       return {

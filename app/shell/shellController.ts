@@ -29,6 +29,8 @@ import type { PullChanges } from "../domain/pullMerge";
 import { createPullLoop, type CursorPlace, type PullLoop } from "./pullLoop";
 import type { LiveChannel } from "./liveChannel";
 
+const liveSafetyPullMs = 5 * 60_000;
+
 /** Where the operator is on the page: the screen, the selections and the page's own settings. */
 interface Navigation {
   setScreen: (screen: ScreenKey) => void;
@@ -194,6 +196,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   // channel's client library) loads with the first sign-in.
   let live: LiveChannel | undefined;
   let liveLoading = false;
+  let disposed = false;
   const liveWantedFor = () => {
     const { dataSource, authState, lockedProfile } = store.get();
     if (dataSource !== "supabase" || authState.mode !== "signed_in" || lockedProfile || authState.profile?.mustChangePassword) return undefined;
@@ -210,19 +213,24 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       live = createLiveChannel({
         port,
         wantedFor: liveWantedFor,
-        wake: () => void pulls.trigger(),
+        wake: () => {
+          clockPulledAt = Date.now();
+          void pulls.trigger();
+        },
         apply: (carried) => {
           const newer = newerThanShown(carried, data.current());
           if (Object.keys(newer.changed).length > 0 || newer.deleted.length > 0) void putPulled(newer, true);
         },
       });
       live.update();
+    }, () => {
+      // Off line before the code came: tried again with the next change of the page or beat of the clock.
+      liveLoading = false;
     });
   };
-  let disposed = false;
   store.subscribe(updateLive);
-  // While the channel follows, the clock's pull is only a safety net: every fifth beat.
-  let ticks = 0;
+  // While the channel follows, the clock's pull is only a safety net, every five minutes.
+  let clockPulledAt = 0;
 
   const mutateData = (mutator: Mutator, events: ActivityInput[] = []) => {
     const now = new Date();
@@ -293,9 +301,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void outbox.flush();
       // The redraw clock and the page coming back to the front both arrive here.
       updateLive();
-      ticks += 1;
       const inFront = typeof document === "undefined" || document.visibilityState !== "hidden";
-      if (inFront && (!live?.isLive() || ticks % 5 === 0)) void pulls.trigger();
+      if (inFront && (!live?.isLive() || Date.now() - clockPulledAt >= liveSafetyPullMs)) {
+        clockPulledAt = Date.now();
+        void pulls.trigger();
+      }
       offlineRetry.poke();
     },
     retryChanges: () => {

@@ -95,6 +95,14 @@ describe("a page on the live channel", () => {
     const customer = page.applied.flatMap((carried) => carried.changed.customers ?? []).find((record) => record.notes === "rappeler après 17h");
     expect(customer).toMatchObject({ id: "c-page", name: "Awa Koné", phone: "0789123456", notes: "rappeler après 17h", updatedAt: expect.any(String) });
     expect(page.wakes()).toBe(wakes);
+
+    // Thirty new customers in one write: put in together, not one merge each.
+    const applied = page.applied.length;
+    await backend.query(
+      "insert into public.customers (id, name, phone, whatsapp_status) select 'c-lot-' || n, 'Lot', '07000000' || n, 'unknown' from generate_series(10, 39) n",
+    );
+    await until(() => page.applied.slice(applied).reduce((sum, carried) => sum + (carried.changed.customers?.length ?? 0), 0) === 30, "the thirty rows");
+    expect(page.applied.length - applied).toBeLessThanOrEqual(2);
     page.channel.dispose();
   });
 

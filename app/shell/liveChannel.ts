@@ -45,7 +45,20 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   let failures = 0;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let wakeTimer: ReturnType<typeof setTimeout> | undefined;
+  let carriedTimer: ReturnType<typeof setTimeout> | undefined;
+  let waiting: Carried[] = [];
   let disposed = false;
+
+  // The rows of a burst (an import, a change over many orders) go in together: one merge and one redraw.
+  const applySoon = (carried: Carried) => {
+    waiting.push(carried);
+    carriedTimer ??= setTimeout(() => {
+      carriedTimer = undefined;
+      const batch = waiting;
+      waiting = [];
+      if (!disposed && batch.length > 0) deps.apply(joined(batch));
+    }, wakeDelayMs);
+  };
 
   const wakeSoon = () => {
     wakeTimer ??= setTimeout(() => {
@@ -69,7 +82,7 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     const opened: LiveConnection = deps.port.open({
       onChange: (change) => {
         if (connection !== opened) return;
-        if (change.carried) deps.apply(change.carried);
+        if (change.carried) applySoon(change.carried);
         else wakeSoon();
       },
       onState: (state) => {
@@ -111,9 +124,25 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
       disposed = true;
       if (retryTimer) clearTimeout(retryTimer);
       if (wakeTimer) clearTimeout(wakeTimer);
+      if (carriedTimer) clearTimeout(carriedTimer);
       shut();
     },
   };
+}
+
+/** Several messages' records as one, in the order they came. */
+function joined(batch: readonly Carried[]): Carried {
+  if (batch.length === 1) return batch[0]!;
+  const changed: Record<string, unknown[]> = {};
+  for (const carried of batch) {
+    for (const [list, records] of Object.entries(carried.changed)) (changed[list] ??= []).push(...(records as unknown[]));
+  }
+  return { changed: changed as Carried["changed"], deleted: batch.flatMap((carried) => carried.deleted) };
+}
+
+interface Stamped {
+  id: string;
+  updatedAt?: string;
 }
 
 /**
@@ -124,9 +153,12 @@ export function newerThanShown(carried: Carried, data: AppData): Carried {
   const changed: Carried["changed"] = {};
   let kept = 0;
   for (const list of Object.keys(carried.changed) as PullList[]) {
-    const shown: readonly { id: string; updatedAt?: string }[] = data[list];
-    const newer = (carried.changed[list] ?? []).filter((record: { id: string; updatedAt?: string }) => {
-      const current = shown.find((candidate) => candidate.id === record.id);
+    const shown: readonly Stamped[] = data[list];
+    const incoming: readonly Stamped[] = carried.changed[list] ?? [];
+    // One record is looked for; a burst indexes the list once.
+    const byId = incoming.length > 4 ? new Map(shown.map((record) => [record.id, record])) : undefined;
+    const newer = incoming.filter((record) => {
+      const current = byId ? byId.get(record.id) : shown.find((candidate) => candidate.id === record.id);
       return current?.updatedAt === undefined || record.updatedAt === undefined || Date.parse(record.updatedAt) > Date.parse(current.updatedAt);
     });
     if (newer.length > 0) {

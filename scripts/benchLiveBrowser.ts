@@ -1,7 +1,7 @@
 // A colleague's write on an open phone, through the live channel: the site built for a local backend holding the
 // bench dataset (27k records), an operator's page on "Non payées" with the CPU slowed four times, and a
 // colleague renaming the customer of the first row. Printed: the time from the write to the row changed on
-// screen, and the longest task the page ran for it.
+// screen, and the longest task the page ran for it; then the longest task of a change over 200 orders at once.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -92,6 +92,32 @@ export async function benchLiveBrowser(record: RecordFigure): Promise<void> {
     }
     record("colleague's write → row on screen", delays, goalMs);
     record("longest task it causes", tasks, 100);
+
+    // A colleague's change over 200 orders at once (the period sheet's bulk step): 200 messages in a burst.
+    const bursts: number[] = [];
+    for (let round = 1; round <= Math.min(rounds, 3); round += 1) {
+      await page.evaluate(() => {
+        const w = window as unknown as { burstLongest?: number; burstObserver?: PerformanceObserver };
+        w.burstLongest = 0;
+        w.burstObserver = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.burstLongest = Math.max(w.burstLongest ?? 0, entry.duration);
+        });
+        w.burstObserver.observe({ type: "longtask" });
+      });
+      const ids = Array.from({ length: 200 }, (_, n) => `order-${(round - 1) * 200 + n + 1}`);
+      const { error } = await colleague.client.from("orders").update({ notes: `Lot ${round}` }).in("id", ids);
+      if (error) throw new Error(`live browser bench: ${error.message}`);
+      await page.waitForTimeout(3000);
+      bursts.push(
+        await page.evaluate(() => {
+          const w = window as unknown as { burstLongest: number; burstObserver: PerformanceObserver };
+          w.burstObserver.disconnect();
+          return w.burstLongest;
+        }),
+      );
+    }
+    record("longest task, 200 orders at once", bursts, 100);
+    console.log(`     ${backend.liveStats().changeMessages} change messages sent to the page in all`);
   } finally {
     await browser.close();
     await backend.close();

@@ -42,7 +42,8 @@ function changeOf(payload: RealtimePostgresChangesPayload<Record<string, unknown
 let topics = 0;
 
 export function createLiveChanges(options: LiveChangesOptions): LiveChangesPort {
-  const endpoint = new URL("realtime/v1", options.url.endsWith("/") ? options.url : `${options.url}/`).href;
+  // ws: or wss: by name: older phones' browsers refuse a WebSocket address that says http.
+  const endpoint = new URL("realtime/v1", options.url.endsWith("/") ? options.url : `${options.url}/`).href.replace(/^http/i, "ws");
   return {
     open(handlers: LiveHandlers): LiveConnection {
       let closed = false;

@@ -2,6 +2,7 @@
 // works the same here: a signed-in page joins a topic naming the tables it follows, and each committed write of
 // those tables reaches it as a `postgres_changes` message carrying the row as that account reads it, only when
 // the rules of the database let that account read the row.
+import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
@@ -85,6 +86,12 @@ const maxChangesPerTable = 500;
 const bindingEvents = new Set<string>(["*", "INSERT", "UPDATE", "DELETE"]);
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.byteLength === right.byteLength && timingSafeEqual(left, right);
+}
 
 export async function startLiveServer(options: LiveServerOptions): Promise<LiveServer> {
   const { db, keys, sessions, schema, log } = options;
@@ -388,7 +395,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
         socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
       };
       const apiKey = url.searchParams.get("apikey") ?? (typeof req.headers.apikey === "string" ? req.headers.apikey : undefined);
-      if (!apiKey || (apiKey !== keys.publishableKey && apiKey !== keys.serviceRoleKey)) {
+      if (!apiKey || (!sameText(apiKey, keys.publishableKey) && !sameText(apiKey, keys.serviceRoleKey))) {
         refuse("401 Unauthorized");
         return true;
       }

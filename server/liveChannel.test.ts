@@ -97,8 +97,8 @@ describe("what a signed-in page hears", () => {
     await heard.status("SUBSCRIBED");
     const { error } = await colleague.client.from("orders").update({ payment_status: "paid" }).eq("id", "o-live");
     expect(error).toBeNull();
-    const change = await heard.next(isRow("orders", "o-live"));
-    expect(change.eventType).toBe("UPDATE");
+    // The seed's own insert may still be on its way: the update is the one looked for.
+    const change = await heard.next((heardChange) => isRow("orders", "o-live")(heardChange) && heardChange.eventType === "UPDATE");
     const { data: read } = await operator.client.from("orders").select("*").eq("id", "o-live").single();
     expect(change.new).toEqual(read);
     expect(change.new).toMatchObject({ payment_status: "paid", updated_by: "live-colleague" });
@@ -138,6 +138,20 @@ describe("what a signed-in page hears", () => {
     expect(operatorPage.changes.filter((change) => change.table === "intake_keys")).toEqual([]);
     await operator.client.removeChannel(operatorPage.channel);
     await admin.client.removeChannel(adminPage.channel);
+  });
+
+  it("hears a burst past 500 rows of a table as its last row's id and stamp only, which makes a page pull", async () => {
+    const heard = listen(operator.client);
+    await heard.status("SUBSCRIBED");
+    await backend.query(
+      `insert into public.customers (id, name, phone, whatsapp_status)
+       select 'c-burst-' || n, 'Import ' || n, '05' || lpad(n::text, 8, '0'), 'unknown' from generate_series(1, 600) n`,
+    );
+    const last = await heard.next(isRow("customers", "c-burst-600"));
+    expect(Object.keys(last.new).sort()).toEqual(["id", "updated_at"]);
+    await quiet(200);
+    expect(heard.changes.filter((change) => change.table === "customers").length).toBeLessThan(10);
+    await operator.client.removeChannel(heard.channel);
   });
 
   it("hears a deletion as the id of the row gone", async () => {

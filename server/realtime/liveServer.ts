@@ -80,8 +80,8 @@ interface Client {
 
 const maxChannelsPerSocket = 10;
 const maxBindingsPerChannel = 20;
-// A bulk import tells thousands of rows at once; past this many per table the listeners hear only these,
-// which is enough to wake a page's pull.
+// A bulk import tells thousands of rows at once; past this many per table a listener hears only the last, cut to
+// its id and stamp, which makes a page pull them all.
 const maxChangesPerTable = 500;
 const bindingEvents = new Set<string>(["*", "INSERT", "UPDATE", "DELETE"]);
 
@@ -334,7 +334,9 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
       changes.set(change.id, change);
     }
     for (const [table, changeMap] of byTable) {
-      const changes = [...changeMap.values()].slice(-maxChangesPerTable);
+      const all = [...changeMap.values()];
+      const overflow = all.length > maxChangesPerTable;
+      const changes = overflow ? all.slice(-1) : all;
       stats.changes += changes.length;
       // Listeners by account: the rules depend on who asks, not on which of their pages.
       const byAccount = new Map<string, Client[]>();
@@ -369,7 +371,7 @@ export async function startLiveServer(options: LiveServerOptions): Promise<LiveS
                 ref: null,
                 topic: channel.topic,
                 event: "postgres_changes",
-                payload: { ids, data: changeData(table, change, seen.get(change.id)) },
+                payload: { ids, data: changeData(table, change, overflow ? undefined : seen.get(change.id)) },
               });
               if (bytes > 0) {
                 stats.changeMessages += 1;

@@ -1,7 +1,8 @@
 // The page follows its colleagues' writes on the backend's live channel while it is signed in and in front: a
-// message that carries its row puts it in as a pull would, one that only names it wakes the pull. In the background the socket is closed (the pull on return
-// catches up); a channel that drops or is refused is opened again after a growing, jittered wait, and while it
-// is down the redraw clock pulls as before. Loaded after sign-in only.
+// message that carries its row puts it in as a pull would, one that only names it wakes the pull. In the
+// background the socket is closed (the pull on return catches up); a channel that drops or is refused is opened
+// again after a growing, jittered wait, and while it is down the redraw clock pulls as before. Loaded after
+// sign-in only.
 import type { AppData } from "../domain/records";
 import type { LiveChange, LiveChangesPort, LiveConnection, PullList } from "../domain/ports";
 
@@ -39,7 +40,8 @@ export function retryDelayMs(failures: number, random: () => number = Math.rando
 
 export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
   const random = deps.random ?? Math.random;
-  let connection: LiveConnection | undefined;
+  // The opening the handlers belong to: those of a closed one are not heard.
+  let current: { connection?: LiveConnection } | undefined;
   let openedFor: string | undefined;
   let live = false;
   let failures = 0;
@@ -71,22 +73,24 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
     live = false;
     if (wakeTimer) clearTimeout(wakeTimer);
     wakeTimer = undefined;
-    const closing = connection;
-    connection = undefined;
+    const closing = current;
+    current = undefined;
     openedFor = undefined;
-    void closing?.close().catch(() => undefined);
+    void closing?.connection?.close().catch(() => undefined);
   };
 
   const open = (account: string) => {
     openedFor = account;
-    const opened: LiveConnection = deps.port.open({
+    const opening: { connection?: LiveConnection } = {};
+    current = opening;
+    const connection = deps.port.open({
       onChange: (change) => {
-        if (connection !== opened) return;
+        if (current !== opening) return;
         if (change.carried) applySoon(change.carried);
         else wakeSoon();
       },
       onState: (state) => {
-        if (connection !== opened) return;
+        if (current !== opening) return;
         if (state === "live") {
           live = true;
           failures = 0;
@@ -101,20 +105,22 @@ export function createLiveChannel(deps: LiveChannelDeps): LiveChannel {
         }, retryDelayMs(failures++, random));
       },
     });
-    connection = opened;
+    // Told "down" while opening: it is already shut, so this one is closed at once.
+    if (current === opening) opening.connection = connection;
+    else void connection.close().catch(() => undefined);
   };
 
   const update = () => {
     if (disposed) return;
     const account = deps.wantedFor();
-    if (connection && openedFor !== account) shut();
+    if (current && openedFor !== account) shut();
     if (account === undefined) {
       // Back in front or signed in again: a try at once, not after the wait of earlier failures.
       if (retryTimer) clearTimeout(retryTimer);
       retryTimer = undefined;
       return;
     }
-    if (!connection && !retryTimer) open(account);
+    if (!current && !retryTimer) open(account);
   };
 
   return {

@@ -30,6 +30,7 @@ describe("the records a live message carries", () => {
     ["a pack, which comes with its items", "catalog_packs", "UPDATE", { id: "pack-1" }],
     ["a pack's item", "catalog_pack_items", "INSERT", { id: 3, pack_id: "pack-1" }],
     ["a table the page does not read", "intake_keys", "INSERT", { id: "k-1" }],
+    ["a row whose stamp cannot be read", "orders", "UPDATE", { ...orderRow, updated_at: "hier" }],
   ] as const)("carries nothing for %s: the page pulls", (_name, table, type, row) => {
     expect(carriedRecords(table, type, row)).toBeUndefined();
   });

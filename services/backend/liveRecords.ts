@@ -47,6 +47,8 @@ export function carriedRecords(table: string, type: "INSERT" | "UPDATE" | "DELET
   if (!isReadTable(table) || !row) return undefined;
   const columns = columnsOf.get(table) ?? [];
   if (!columns.every((column) => Object.hasOwn(row, column))) return undefined;
+  // A stamp this page cannot read could not be told from the shown record's: the pull decides instead.
+  if (typeof row.updated_at === "string" && Number.isNaN(Date.parse(row.updated_at))) return undefined;
   const { list, read } = readers[table];
   return { changed: { [list]: [read(row)] }, deleted: [] };
 }

@@ -2,6 +2,7 @@ import { demoModeMessage, noClientReason, sessionStorageKey } from "../services/
 import { backendStatus, buildSettings } from "../services/backend/buildSettings";
 import { appIntakeKeys } from "../services/backend/appIntakeKeys";
 import { lazyAuthService } from "../services/backend/lazyAuthService";
+import { lazyLiveChanges } from "../services/backend/lazyLiveChanges";
 import { lazyRepository } from "../services/backend/lazyRepository";
 import { createBiometricUnlock } from "../services/device/biometricUnlock";
 import { browserStorage } from "../services/device/localStore";
@@ -63,5 +64,11 @@ export const appPorts: ShellPorts = {
   repository,
   auth,
   biometric: pageBiometric(),
-  ...(backendStatus.isConfigured ? { intakeKeys: appIntakeKeys } : {}),
+  ...(backendStatus.isConfigured
+    ? {
+        intakeKeys: appIntakeKeys,
+        // Opened only once someone is signed in; its client library is not in the start-up code.
+        live: lazyLiveChanges(async () => (await import("../services/backend/appLiveChanges")).liveChanges),
+      }
+    : {}),
 };

@@ -34,5 +34,7 @@ if (!flood.ok) {
 }
 console.log("\n== REST reads and writes per second");
 await (await import("./benchRestThroughput")).benchRestThroughput();
+console.log("\n== Live channel: a colleague's write on the other open phones");
+await (await import("./benchLive")).benchLiveChannel();
 console.log("\n== Backup and restore");
 await (await import("./benchBackup")).benchBackup();

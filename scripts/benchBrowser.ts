@@ -14,6 +14,7 @@ import { legacyBenchSeed } from "./benchSeed";
 import { benchReport } from "./benchReport";
 import { benchDevice } from "./benchDevice";
 import { benchSignIn } from "./benchSignIn";
+import { benchLiveBrowser } from "./benchLiveBrowser";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? "10");
 const goals = { tapMs: 100, firstPaintMs: 1500, elements: 3000, ratio: 1.5 };
@@ -196,6 +197,10 @@ async function main(): Promise<void> {
     await benchSignIn(record);
     return;
   }
+  if (process.env.BENCH_ONLY === "live") {
+    await benchLiveBrowser(record);
+    return;
+  }
   if (process.env.BENCH_ONLY === "device") {
     await benchDevice(record);
     return;
@@ -339,6 +344,7 @@ async function main(): Promise<void> {
   await benchReport(record, rounds);
   await benchDevice(record, { built: true });
   await benchSignIn(record);
+  await benchLiveBrowser(record);
   const over = figures.filter((figure) =>
     figure.label === "rows ratio" ? (figure.values[0] ?? 0) > figure.goal : Math.max(...figure.values) > figure.goal,
   );

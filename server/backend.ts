@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createTlsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { timingSafeEqual } from "node:crypto";
 import { resolve } from "node:path";
 import { handleAuth } from "./auth/authHandler";
@@ -27,6 +28,8 @@ import { DatabaseTimeout, withCallTimeouts, withTimeout } from "./db/timeout";
 import { writeBackup } from "./db/backup";
 import { checkEmbeddedFiles, damaged, readEveryTable, recordEmbeddedFiles } from "./db/dataCheck";
 import { createDiskGuard, defaultDiskReserveBytes, type DiskGuard } from "./http/diskGuard";
+import { installChangeFeed } from "./realtime/changeFeed";
+import { startLiveServer, type LiveServer, type LiveStats } from "./realtime/liveServer";
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -85,6 +88,8 @@ export interface BackendHandle {
   query<Row = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<SqlResult<Row>>;
   /** Reads the table and column names again after a schema change made through `query`. */
   reloadSchema(): Promise<void>;
+  /** The live channel's open sockets and what it has sent. */
+  liveStats(): LiveStats;
   close(): Promise<void>;
 }
 
@@ -175,17 +180,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     else logger.error({ err: error }, error.message);
   });
   let server: ReturnType<typeof createServer> | undefined;
+  let live: LiveServer | undefined;
   try {
     if (embeddedDir) {
       await restrictDataDir(embeddedDir);
       await readEveryTable(db, embeddedDir);
     }
     const sessions = createSessionGate(db, options.sessionCacheMs ?? 2000);
-    const users = createUserStore(db, (userId) => sessions.forgetUser(userId));
+    const users = createUserStore(db, (userId) => {
+      sessions.forgetUser(userId);
+      live?.sessionChanged(userId);
+    });
     // Two servers starting at once on one database: the second waits here, then finds everything made.
     await db.exclusive(async () => {
       const applied = await migrate(db);
       if (applied.length > 0) log(`Migrations appliquées : ${applied.join(", ")}`);
+      await installChangeFeed(db);
       await ensureSuperAdmin(db, users, {
         loginEmailDomain,
         password: options.superAdminPassword ?? env("VELANU_SUPERADMIN_PASSWORD"),
@@ -390,9 +400,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const answer = (req: IncomingMessage, res: ServerResponse) => {
       void handle(req, res);
     };
+    const liveServer = await startLiveServer({ db, keys, sessions, schema: () => schema, log: failureLog });
+    live = liveServer;
+    const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      socket.on("error", () => socket.destroy());
+      const target = req.url ?? "/";
+      const url = new URL(target.startsWith("/") ? `http://127.0.0.1${target}` : "http://127.0.0.1/");
+      if (!liveServer.upgrade(req, socket, head, url)) socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    };
     const host = options.host ?? "127.0.0.1";
     const listening: Server = options.tls ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, answer) : createServer(answer);
     server = listening;
+    listening.on("upgrade", upgrade);
     const port = await listenOn(listening, options.port ?? 54321, host);
     // Every address: the URL names this machine's loopback, which reaches it from here.
     const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
@@ -400,6 +419,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     let internal: Server | undefined;
     if (options.tls) {
       internal = createServer(answer);
+      internal.on("upgrade", upgrade);
       internalUrl = `http://127.0.0.1:${await listenOn(internal, 0, "127.0.0.1")}`;
     } else internalUrl = baseUrl;
 
@@ -411,7 +431,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       reloadSchema: async () => {
         schema = await loadSchemaCache(db);
       },
+      liveStats: () => liveServer.stats(),
       close: async () => {
+        await liveServer.close();
         for (const open of internal ? [listening, internal] : [listening]) {
           await new Promise<void>((resolveClose) => {
             open.close(() => resolveClose());
@@ -424,6 +446,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     };
   } catch (error) {
     server?.close();
+    await live?.close().catch(() => undefined);
     await db.close().catch(() => undefined);
     throw error;
   }

@@ -111,12 +111,42 @@ export interface BiometricUnlockPort {
   clear(profileId: string): void;
 }
 
+/** A write the backend's live channel told of: which table, which row, and what happened to it. */
+export interface LiveChange {
+  table: string;
+  id: string;
+  type: "INSERT" | "UPDATE" | "DELETE";
+  /** The records the message carried, as a pull would bring them; absent when it only names the row. */
+  carried?: Pick<PullResult, "changed" | "deleted">;
+}
+
+/** Where the live channel is: following (joined), or not (connecting, dropped, refused, closed). */
+export type LiveState = "live" | "down";
+
+export interface LiveHandlers {
+  onChange(change: LiveChange): void;
+  /** "down" after a drop, a refused join or a channel the server closed (the session ended): the channel is over. */
+  onState(state: LiveState): void;
+}
+
+/** An open live channel; `close` ends it and its socket. */
+export interface LiveConnection {
+  close(): Promise<void>;
+}
+
+/** The backend's live channel for the signed-in account's tables; only with a backend. */
+export interface LiveChangesPort {
+  open(handlers: LiveHandlers): LiveConnection;
+}
+
 export interface ShellPorts {
   repository: DataRepositoryPort;
   auth: AuthServicePort;
   biometric: BiometricUnlockPort;
   /** The sales phones' intake keys; only with a backend. */
   intakeKeys?: IntakeKeyPort;
+  /** Colleagues' writes as they happen; only with a backend. */
+  live?: LiveChangesPort;
 }
 
 /** What the phone's voice-note and transcription services hand back to the actions. */

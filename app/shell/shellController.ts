@@ -28,6 +28,9 @@ import { createSignal, createStateStore, type ReadableStore, type StateStore } f
 // texts load with the first pull and the first conflict.
 import type { PullChanges } from "../domain/pullMerge";
 import { createPullLoop, type CursorPlace, type PullLoop } from "./pullLoop";
+import type { LiveChannel } from "./liveChannel";
+
+const liveSafetyPullMs = 5 * 60_000;
 
 /** Where the operator is on the page: the screen, the selections and the page's own settings. */
 interface Navigation {
@@ -194,6 +197,46 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     apply: (result) => putPulled(result, true),
   });
 
+  // Colleagues' writes as they happen, while signed in on the backend's data and in front; its code (and the
+  // channel's client library) loads with the first sign-in.
+  let live: LiveChannel | undefined;
+  let liveLoading = false;
+  let disposed = false;
+  const liveWantedFor = () => {
+    const { dataSource, authState, lockedProfile } = store.get();
+    if (dataSource !== "supabase" || authState.mode !== "signed_in" || lockedProfile || authState.profile?.mustChangePassword) return undefined;
+    if (typeof document !== "undefined" && document.visibilityState === "hidden") return undefined;
+    return accountId();
+  };
+  const updateLive = () => {
+    if (live) return live.update();
+    if (!ports.live || liveLoading || liveWantedFor() === undefined) return;
+    liveLoading = true;
+    const port = ports.live;
+    void import("./liveChannel").then(({ createLiveChannel, newerThanShown }) => {
+      if (disposed) return;
+      live = createLiveChannel({
+        port,
+        wantedFor: liveWantedFor,
+        wake: () => {
+          clockPulledAt = Date.now();
+          void pulls.trigger();
+        },
+        apply: (carried) => {
+          const newer = newerThanShown(carried, data.current());
+          if (Object.keys(newer.changed).length > 0 || newer.deleted.length > 0) void putPulled(newer, true);
+        },
+      });
+      live.update();
+    }, () => {
+      // Off line before the code came: tried again with the next change of the page or beat of the clock.
+      liveLoading = false;
+    });
+  };
+  store.subscribe(updateLive);
+  // While the channel follows, the clock's pull is only a safety net, every five minutes.
+  let clockPulledAt = 0;
+
   const mutateData = (mutator: Mutator, events: ActivityInput[] = []) => {
     const now = new Date();
     const authState = store.get().authState;
@@ -264,7 +307,12 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       store.set({ clockTick: store.get().clockTick + 1 });
       void outbox.flush();
       // The redraw clock and the page coming back to the front both arrive here.
-      if (typeof document === "undefined" || document.visibilityState !== "hidden") void pulls.trigger();
+      updateLive();
+      const inFront = typeof document === "undefined" || document.visibilityState !== "hidden";
+      if (inFront && (!live?.isLive() || Date.now() - clockPulledAt >= liveSafetyPullMs)) {
+        clockPulledAt = Date.now();
+        void pulls.trigger();
+      }
       offlineRetry.poke();
     },
     retryChanges: () => {
@@ -272,6 +320,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       offlineRetry.poke();
     },
     dispose() {
+      disposed = true;
+      live?.dispose();
       outbox.dispose();
       pulls.dispose();
       notices.dispose();

@@ -23,6 +23,8 @@ export interface Database extends SqlRunner {
   transaction<T>(callback: (tx: SqlRunner) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
   /** Runs the callback while no other server process on this database runs one (a session advisory lock). */
   exclusive<T>(callback: () => Promise<T>): Promise<T>;
+  /** Hears the notifications of a channel, as they are committed; resolves to the function that stops. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -112,6 +114,12 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
       }),
     // One process opens a data folder at a time.
     exclusive: (callback) => callback(),
+    listen: async (channel, onPayload) => {
+      const stop = await db.listen(channel, onPayload);
+      return async () => {
+        if (!db.closed) await stop();
+      };
+    },
     close: () => db.close(),
   };
 }
@@ -175,6 +183,36 @@ export async function openPostgres(connectionString: string): Promise<Database> 
       } finally {
         client.release();
       }
+    },
+    listen: async (channel, onPayload) => {
+      // A connection of its own, outside the pool: it waits for notifications as long as the server runs.
+      let stopped = false;
+      let client: pg.Client | undefined;
+      const open = async (): Promise<void> => {
+        const next = new pg.Client({ connectionString });
+        next.on("notification", (message) => {
+          if (message.channel === channel && message.payload !== undefined) onPayload(message.payload);
+        });
+        // A lost connection is opened again; what was said while it was down is read by the pages' pulls.
+        next.on("error", () => undefined);
+        next.on("end", () => {
+          if (!stopped && client === next) reopen();
+        });
+        await next.connect();
+        await next.query(`listen ${next.escapeIdentifier(channel)}`);
+        client = next;
+      };
+      const reopen = () => {
+        client = undefined;
+        setTimeout(() => {
+          if (!stopped) open().catch(reopen);
+        }, 1000).unref();
+      };
+      await open();
+      return async () => {
+        stopped = true;
+        await client?.end().catch(() => undefined);
+      };
     },
     close: () => pool.end(),
   };

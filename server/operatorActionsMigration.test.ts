@@ -13,12 +13,18 @@ const rulesMigration = "20270102000100_operator_actions.sql";
 let db: Database;
 let server: ServerDatabase | undefined;
 let before: string;
+let upTo: string;
 
 const rows = async <Row>(sql: string): Promise<Row[]> => (await db.query<Row>(sql)).rows;
 
 beforeAll(async () => {
   before = mkdtempSync(join(tmpdir(), "velanu-migrations-"));
-  for (const name of readdirSync(migrationsDir)) if (name < rulesMigration) cpSync(join(migrationsDir, name), join(before, name));
+  upTo = mkdtempSync(join(tmpdir(), "velanu-migrations-"));
+  for (const name of readdirSync(migrationsDir)) {
+    if (name < rulesMigration) cpSync(join(migrationsDir, name), join(before, name));
+    // Later migrations are not this test's: the rules' own migration alone runs over the old data.
+    if (name <= rulesMigration) cpSync(join(migrationsDir, name), join(upTo, name));
+  }
   const base = process.env.VELANU_TEST_DATABASE_URL;
   server = base ? await createServerDatabase(base, "operator_actions_migration") : undefined;
   db = server ? await openPostgres(server.url) : await openPglite(undefined);
@@ -41,13 +47,14 @@ beforeAll(async () => {
       ('e-no-order', 'p-1', 'Awa', 'payment_received', 'c-1', 'o-gone', null, now()),
       ('e-no-customer', 'p-1', 'Awa', 'call_handled', 'c-gone-too', null, null, now());
   `);
-  expect(await migrate(db)).toEqual([rulesMigration]);
+  expect(await migrate(db, upTo)).toEqual([rulesMigration]);
 });
 
 afterAll(async () => {
   await db?.close();
   await server?.drop();
   rmSync(before, { recursive: true, force: true });
+  rmSync(upTo, { recursive: true, force: true });
 });
 
 describe("the rules added over stored rows", () => {

@@ -276,6 +276,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
               range: header(req, "range"),
               acceptProfile: header(req, "accept-profile"),
               contentProfile: header(req, "content-profile"),
+              contentType: header(req, "content-type"),
             },
             body,
           },

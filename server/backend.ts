@@ -25,7 +25,7 @@ import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger 
 import { DatabaseTimeout, withCallTimeouts, withTimeout } from "./db/timeout";
 import { writeBackup } from "./db/backup";
 import { checkEmbeddedFiles, damaged, readEveryTable, recordEmbeddedFiles } from "./db/dataCheck";
-import { createDiskGuard, defaultDiskReserveBytes, type DiskGuard } from "./http/diskGuard";
+import { createDiskGuard, defaultDiskReserveBytes, keepsPeopleIn, type DiskGuard } from "./http/diskGuard";
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -237,7 +237,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const path = url.pathname;
 
       const writing = method !== "GET" && method !== "HEAD" && method !== "OPTIONS";
-      if (writing && disk && /^\/(rest|auth|functions)\/v1(\/|$)|^\/api\/super-admin$/.test(path)) {
+      if (writing && disk && /^\/(rest|auth|functions)\/v1(\/|$)|^\/api\/super-admin$/.test(path) && !keepsPeopleIn(method, path)) {
         const refusal = await disk.writesRefused();
         if (refusal) {
           await readBody(req, maxBodyBytes);

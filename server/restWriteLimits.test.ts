@@ -1,10 +1,34 @@
 // Writes the client limits are limited as the hosted interface limits them: a strict row ceiling, a window
 // of ordered rows, a dry run, a JSON body's type, the status of an upsert and the address of a new row.
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type Client, type TestBackend } from "./testSupport";
+import { nodeRealtimeTransport } from "./nodeRealtimeTransport";
+import { startTestBackend, type TestBackend } from "./testSupport";
 
+// The client offers maxAffected() to a server that says it speaks the hosted interface's newer version.
+// A type, not an interface: the client's table shapes need an index signature.
+type Product = {
+  id: string;
+  code: string;
+  name: string | null;
+  base_price: number;
+  aliases: string[];
+  status: string;
+  created_at: string;
+  updated_at: string;
+};
+type Nothing = Record<string, never>;
+type Database = {
+  public: {
+    Tables: { catalog_products: { Row: Product; Insert: Partial<Product>; Update: Partial<Product>; Relationships: [] } };
+    Views: Nothing;
+    Functions: Nothing;
+    Enums: Nothing;
+    CompositeTypes: Nothing;
+  };
+};
 let backend: TestBackend;
-let db: Client;
+let db: SupabaseClient<Database, { PostgrestVersion: "13" }>;
 
 const product = (id: string, price = 10) => ({
   id,
@@ -19,7 +43,10 @@ const product = (id: string, price = 10) => ({
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  db = backend.serviceClient();
+  db = createClient<Database, { PostgrestVersion: "13" }>(backend.url, backend.serviceRoleKey, {
+    realtime: { transport: nodeRealtimeTransport },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
 });
 
 afterAll(async () => {

@@ -321,10 +321,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           } catch {
             name = "";
           }
-          return invokeFunction(functions, name, req, url.href, body.body);
+          return invokeFunction(functions, name, req, url.href, body.body, senderAddress(req, trustProxy));
         }
         // Served beside the site, so the site's header rules apply.
-        const reply = await invokeFunction(functions, "super-admin", req, url.href, body.body);
+        const reply = await invokeFunction(functions, "super-admin", req, url.href, body.body, senderAddress(req, trustProxy));
         return { ...reply, headers: mergeHeaders(await site.headersFor(path), reply.headers) };
       }
 
@@ -441,6 +441,12 @@ async function listenOn(listening: Server, port: number, host: string): Promise<
     listening.listen(port, host, () => resolveListen());
   });
   return (listening.address() as AddressInfo).port;
+}
+
+/** The client's address: the socket's, or behind a trusted proxy the last X-Forwarded-For entry (the proxy's own). */
+function senderAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = trustProxy ? header(req, "x-forwarded-for")?.split(",").pop()?.trim() : undefined;
+  return forwarded || (req.socket.remoteAddress ?? "unknown");
 }
 
 /** The key in the query is the gateway's, as hosted: never a filter. */

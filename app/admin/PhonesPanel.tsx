@@ -5,6 +5,7 @@ import { formatDayMonth, formatTime } from "../domain/dates";
 import {
   checkIntakeKeyName,
   exampleIntakeRequest,
+  keyMakerLabel,
   type CreatedIntakeKey,
   type IntakeKey,
   type IntakeKeyPort,
@@ -164,6 +165,7 @@ export function PhonesPanel({ intakeKeys, confirm, children }: PhonesPanelProps)
               <p className="admin-muted">
                 Clé …{key.hint} · {usedLabel(key)}
               </p>
+              <p className={key.makerGone ? "admin-error" : "admin-muted"}>{keyMakerLabel(key)}</p>
               {key.revokedAt === undefined && (
                 <div className="action-row">
                   <Button

@@ -58,6 +58,7 @@ export function readInstant(value: unknown): number | undefined {
 
 // The database stores neither the nul character nor half of a surrogate pair: such a text is refused
 // before it reaches it, or the whole batch would fail with it.
+// eslint-disable-next-line no-control-regex -- the nul character is what this looks for
 const unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const unstorableText = "caractère que la base ne peut pas enregistrer (caractère nul ou Unicode incomplet)";
 

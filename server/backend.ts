@@ -25,7 +25,7 @@ import { createStaticSite } from "./site/staticSite";
 import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
 import { DatabaseTimeout, withCallTimeouts, withTimeout } from "./db/timeout";
 import { writeBackup } from "./db/backup";
-import { checkEmbeddedFiles, damaged, readEveryTable, recordEmbeddedFiles } from "./db/dataCheck";
+import { checkEmbeddedFiles, checkEveryIndex, damaged, keepFilesRecorded, readEveryTable, recordEmbeddedFiles, recordRunningFiles } from "./db/dataCheck";
 import { createDiskGuard, defaultDiskReserveBytes, keepsPeopleIn, type DiskGuard } from "./http/diskGuard";
 
 export interface BackendOptions {
@@ -47,6 +47,8 @@ export interface BackendOptions {
   onDatabaseStuck?: (error: DatabaseTimeout) => void;
   /** Where the database, and the signing secret when none is set, are kept. Default `.data/backend`. */
   dataDir?: string;
+  /** How often the embedded database's file sizes are recorded for the next start's check. Default 60,000 ms. */
+  fileRecordMs?: number;
   /** A throwaway database and secret, for tests. */
   inMemory?: boolean;
   /** The built site. Default `dist`. */
@@ -179,6 +181,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (embeddedDir) {
       await restrictDataDir(embeddedDir);
       await readEveryTable(db, embeddedDir);
+      await checkEveryIndex(db, embeddedDir);
     }
     const sessions = createSessionGate(db, options.sessionCacheMs ?? 2000);
     const users = createUserStore(db, (userId) => sessions.forgetUser(userId));
@@ -193,6 +196,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       });
     });
     let schema: SchemaCache = await loadSchemaCache(db);
+    // From now on a crash leaves a list of the files as they are, not as they were at the last clean stop.
+    let stopRecording: () => Promise<void> = () => Promise.resolve();
+    if (embeddedDir) {
+      await recordRunningFiles(db, embeddedDir);
+      stopRecording = keepFilesRecorded(db, embeddedDir, options.fileRecordMs ?? 60_000, (error) =>
+        logger.error({ err: error }, "relevé des fichiers de la base impossible"),
+      );
+    } else if (db.kind === "postgres" && !inMemory) {
+      const checksums = await db.query<{ on: string }>("select current_setting('data_checksums') as on").catch(() => undefined);
+      if (checksums?.rows[0]?.on === "off") {
+        log("Sommes de contrôle des pages désactivées sur ce serveur PostgreSQL : une page abîmée ne serait pas vue (pg_checksums --enable, serveur arrêté).");
+      }
+    }
 
     const secret = await resolveJwtSecret({ secret: options.jwtSecret ?? env("VELANU_JWT_SECRET"), dataDir });
     let baseUrl = "";
@@ -419,6 +435,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
             open.closeAllConnections();
           });
         }
+        await stopRecording();
         await db.close();
         if (embeddedDir) await recordEmbeddedFiles(embeddedDir);
       },

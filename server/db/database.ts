@@ -1,6 +1,7 @@
 import { fsyncSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
 import { NodeFS } from "@electric-sql/pglite/nodefs";
+import { amcheck } from "@electric-sql/pglite/contrib/amcheck";
 import pg from "pg";
 
 export type SqlValue = string | number | boolean | null;
@@ -88,7 +89,8 @@ const durableStartParams = [...PGlite.defaultStartParams.filter((param) => param
 
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
   const db = dataDir
-    ? await PGlite.create({ fs: new DurableNodeFS(dataDir), parsers: textParsers, startParams: durableStartParams })
+    ? // amcheck: the start check reads every index page by page.
+      await PGlite.create({ fs: new DurableNodeFS(dataDir), parsers: textParsers, startParams: durableStartParams, extensions: { amcheck } })
     : await PGlite.create({ parsers: textParsers });
   // The embedded database lives in memory pages; with the default cost the planner sorts whole tables
   // instead of walking the read-order indexes.

@@ -85,6 +85,8 @@ export interface BackendHandle {
   serviceRoleKey: string;
   /** Direct SQL as the database owner, for tests and benchmarks; no row-level security applies. */
   query<Row = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<SqlResult<Row>>;
+  /** The embedded database's memory in bytes, for the benchmarks; undefined on a server database. */
+  databaseMemoryBytes?(): number | undefined;
   /** Reads the table and column names again after a schema change made through `query`. */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
@@ -391,7 +393,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const url = target.startsWith("/") ? new URL(`${origin}${target}`) : new URL(target, origin);
         const reply = await route(req, res, url);
         // Data answers only: auth answers carry tokens, which are not compressed beside what a request sent.
-        const sent = reply && url.pathname.startsWith("/rest/v1/") ? compressReply(reply, header(req, "accept-encoding")) : reply;
+        const sent = reply && url.pathname.startsWith("/rest/v1/") ? await compressReply(reply, header(req, "accept-encoding")) : reply;
         if (sent) writeReply(res, sent, req.method === "HEAD");
       } catch (error) {
         logger.error({ err: error }, `request failed: ${req.method ?? "?"} ${loggedPath(req.url ?? "/")}`);
@@ -425,6 +427,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       publishableKey: keys.publishableKey,
       serviceRoleKey: keys.serviceRoleKey,
       query: (sql, params) => db.query(sql, params),
+      databaseMemoryBytes: () => opened.memoryBytes?.(),
       reloadSchema: async () => {
         schema = await loadSchemaCache(db);
       },

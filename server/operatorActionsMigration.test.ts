@@ -41,7 +41,8 @@ beforeAll(async () => {
       ('e-no-order', 'p-1', 'Awa', 'payment_received', 'c-1', 'o-gone', null, now()),
       ('e-no-customer', 'p-1', 'Awa', 'call_handled', 'c-gone-too', null, null, now());
   `);
-  expect(await migrate(db)).toEqual([rulesMigration]);
+  // Later migrations follow it; this one comes first, over the data stored before it.
+  expect((await migrate(db))[0]).toBe(rulesMigration);
 });
 
 afterAll(async () => {

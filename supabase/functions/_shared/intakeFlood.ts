@@ -18,7 +18,7 @@ export interface IntakeFloodSettings {
   remembered: number;
 }
 
-export const defaultIntakeFloodSettings: IntakeFloodSettings = { refusalsPerWindow: 20, windowMs: 60_000, remembered: 10_000 };
+const defaultIntakeFloodSettings: IntakeFloodSettings = { refusalsPerWindow: 20, windowMs: 60_000, remembered: 10_000 };
 
 /** Keeps at most `limit` entries, dropping the oldest inserted. */
 function trim<K, V>(map: Map<K, V>, limit: number): void {

@@ -274,6 +274,7 @@ describe("a key made by the server", () => {
     expect({ data, code: error?.code, message: error?.message }).toEqual({ data: null, code: "42501", message: "Réservé aux administrateurs." });
     const { error: unnamed } = await admin.client.rpc("create_intake_key", { key_name: "   " });
     expect(unnamed?.code).toBe("23514");
+    await expect(keys.create("x".repeat(81))).rejects.toThrow("Nom du téléphone : de 1 à 80 caractères.");
     const makers = await operator.client.rpc("intake_key_makers", {});
     expect(makers.data).toEqual([]);
   });
@@ -283,7 +284,7 @@ describe("who manages the keys", () => {
   it("an operator neither sees nor creates nor revokes keys", async () => {
     const operatorKeys = createIntakeKeyStore(operator.client, backend.url);
     expect(await operatorKeys.list()).toEqual([]);
-    await expect(operatorKeys.create("Téléphone pirate")).rejects.toThrow(/administrateurs|Clé non créée/);
+    await expect(operatorKeys.create("Téléphone pirate")).rejects.toThrow("Réservé aux administrateurs.");
     const first = (await keys.list()).find((key) => key.revokedAt === undefined)!;
     await operatorKeys.revoke(first.id);
     const row = await backend.query<{ revoked_at: string | null }>("select revoked_at from public.intake_keys where id = $1", [first.id]);

@@ -3,6 +3,7 @@
 // digest from the browser, which has none on plain http.
 import type { CreatedIntakeKey, IntakeKey, IntakeKeyPort } from "../../app/domain/intakeKeys";
 import type { BackendClient } from "./backendClient";
+import { databaseRefusalText, type DatabaseError } from "./databaseRefusal";
 
 interface MakerRow {
   key_id: string;
@@ -30,9 +31,12 @@ function keyFromRow(row: KeyRow): IntakeKey {
   return key;
 }
 
-function failure(error: { message: string } | null, fallback: string): Error {
+function failure(error: DatabaseError | null, fallback: string): Error {
   const text = error?.message ?? "";
-  return new Error(/permission|row-level|42501/i.test(text) ? "Réservé aux administrateurs." : fallback);
+  if (/permission|row-level|42501/i.test(text) || error?.code === "42501") return new Error("Réservé aux administrateurs.");
+  // The key function's own refusals are worded in French already; the database's are worded here.
+  if (error?.code === "23514" && error.message !== "" && !/violates/.test(error.message)) return new Error(error.message);
+  return new Error((error && databaseRefusalText(error)) ?? fallback);
 }
 
 function withMaker(key: IntakeKey, maker: MakerRow | undefined): IntakeKey {

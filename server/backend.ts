@@ -205,7 +205,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       stopRecording = keepFilesRecorded(db, embeddedDir, options.fileRecordMs ?? 60_000, (error) =>
         logger.error({ err: error }, "relevé des fichiers de la base impossible"),
       );
-    } else if (db.kind === "postgres" && !inMemory) {
+    } else if (db.kind === "postgres") {
       const checksums = await db.query<{ on: string }>("select current_setting('data_checksums') as on").catch(() => undefined);
       if (checksums?.rows[0]?.on === "off") {
         log("Sommes de contrôle des pages désactivées sur ce serveur PostgreSQL : une page abîmée ne serait pas vue (pg_checksums --enable, serveur arrêté).");

@@ -165,6 +165,7 @@ async function benchOne(label: string, started: StartedServer): Promise<void> {
     `${label}, unknown-key flood (${(total / 3).toFixed(0)} requests/s: ${statuses}): 10 readers ${during.perSecond.toFixed(0)}/s, ` +
       `median ${during.p50.toFixed(1)} ms (p99 ${during.p99.toFixed(0)} ms), against ${before.perSecond.toFixed(0)}/s, median ${before.p50.toFixed(1)} ms without it`,
   );
+  for (const line of lastFigures[label] ?? []) console.log(`${label}, ${line}`);
   agent.destroy();
 }
 
@@ -173,6 +174,21 @@ async function postgresUrl(): Promise<string | undefined> {
   const probe = await probeTestServer();
   return probe.found ? probe.url : undefined;
 }
+
+// The same bench on the code before answers were compressed once each and unknown keys were held per address
+// (2 January 2027, this machine shared with other work), to read beside this run's lines.
+const lastFigures: Record<string, string[]> = {
+  embedded: [
+    "before, 50 clients: reads 660/s (p99 407 ms), compressed reads 654/s (p99 147 ms), writes 667/s (p99 456 ms); memory 623 MB at most",
+    "before, 200 clients: reads 736/s (p99 3322 ms), compressed reads 587/s (p99 510 ms), writes 523/s (p99 3344 ms); memory 588 MB at most",
+    "before, unknown-key flood (112 requests/s, all 401): 10 readers median 29.7 ms against 18.3 ms without it",
+  ],
+  PostgreSQL: [
+    "before, 50 clients: reads 2439/s (p99 42 ms), compressed reads 1681/s (p99 46 ms), writes 2217/s (p99 43 ms)",
+    "before, 200 clients: reads 1826/s (p99 212 ms), compressed reads 1341/s (p99 202 ms), writes 1251/s (p99 217 ms)",
+    "before, unknown-key flood (324 requests/s, all 401): 10 readers median 20.1 ms against 7.2 ms without it",
+  ],
+};
 
 export async function benchRestThroughput(): Promise<void> {
   const embedded = await startServer("embedded");

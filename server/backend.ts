@@ -20,13 +20,16 @@ import { bearerToken, header, jsonReply, readBody, writeReply, type Reply } from
 import { compressReply } from "./http/compress";
 import { handleRest, type RestCaller } from "./rest/restHandler";
 import { handleRpc } from "./rest/rpcHandler";
+import { checkEveryIndex } from "./db/indexCheck";
+import { keepFilesRecorded, recordRunningFiles } from "./db/runningFiles";
+import { keepsPeopleIn } from "./http/reserveExceptions";
 import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
 import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
 import { DatabaseTimeout, withCallTimeouts, withTimeout } from "./db/timeout";
 import { writeBackup } from "./db/backup";
-import { checkEmbeddedFiles, checkEveryIndex, damaged, keepFilesRecorded, readEveryTable, recordEmbeddedFiles, recordRunningFiles } from "./db/dataCheck";
-import { createDiskGuard, defaultDiskReserveBytes, keepsPeopleIn, type DiskGuard } from "./http/diskGuard";
+import { checkEmbeddedFiles, damaged, readEveryTable, recordEmbeddedFiles } from "./db/dataCheck";
+import { createDiskGuard, defaultDiskReserveBytes, type DiskGuard } from "./http/diskGuard";
 
 export interface BackendOptions {
   /** 0 picks a free port. */

@@ -15,7 +15,7 @@ export function damaged(dir: string, what: string): DataDirError {
   return new DataDirError(`Dossier de données endommagé : ${dir} (${what}). ${restoreHint}`);
 }
 
-async function sizes(pgdata: string): Promise<Record<string, number>> {
+export async function sizes(pgdata: string): Promise<Record<string, number>> {
   const found: Record<string, number> = {};
   for (const folder of ["base", "global"]) {
     let entries;
@@ -72,7 +72,7 @@ export async function checkEmbeddedFiles(dataDir: string): Promise<void> {
 }
 
 /** Written whole or not at all: a crash while writing leaves the previous list. */
-async function writeManifest(dataDir: string, found: Record<string, number>): Promise<void> {
+export async function writeManifest(dataDir: string, found: Record<string, number>): Promise<void> {
   const path = join(dataDir, manifestName);
   const temporary = `${path}.tmp`;
   const file = await open(temporary, "w", 0o600);
@@ -88,54 +88,6 @@ async function writeManifest(dataDir: string, found: Record<string, number>): Pr
 /** After a clean stop of the embedded database. */
 export async function recordEmbeddedFiles(dataDir: string): Promise<void> {
   await writeManifest(dataDir, await sizes(join(dataDir, "pgdata")));
-}
-
-/**
- * While the embedded database runs: the sizes first, then a checkpoint (every extension of a file before it
- * reaches the disk), then the list, so that no size in it can be lost to a crash or a power cut.
- */
-export async function recordRunningFiles(db: Database, dataDir: string): Promise<void> {
-  const found = await sizes(join(dataDir, "pgdata"));
-  await db.query("checkpoint");
-  await writeManifest(dataDir, found);
-}
-
-/** Keeps the list current every `everyMs` until stopped; a failed round is told and tried at the next. */
-export function keepFilesRecorded(db: Database, dataDir: string, everyMs: number, onFailure: (error: unknown) => void): () => Promise<void> {
-  let running: Promise<void> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running.then(() => recordRunningFiles(db, dataDir)).catch(onFailure);
-  }, everyMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
-}
-
-/**
- * Every page of every index checked (amcheck), so that a damaged index stops the start instead of failing
- * every later write of its table. The functions live in a schema of their own that no API role can use.
- */
-export async function checkEveryIndex(db: Database, where: string): Promise<void> {
-  await db.execScript(
-    `create schema if not exists velanu_check;
-     revoke all on schema velanu_check from public;
-     create extension if not exists amcheck with schema velanu_check;`,
-  );
-  const indexes = await db.query<{ oid: number; name: string }>(
-    `select c.oid::int as oid, format('%I.%I', n.nspname, c.relname) as name
-     from pg_index i join pg_class c on c.oid = i.indexrelid join pg_namespace n on n.oid = c.relnamespace
-     join pg_am a on a.oid = c.relam
-     where a.amname = 'btree' and c.relpersistence = 'p' and i.indisvalid order by 2`,
-  );
-  for (const { oid, name } of indexes.rows) {
-    try {
-      await db.query("select velanu_check.bt_index_check($1::oid)", [oid]);
-    } catch (error) {
-      throw damaged(where, `index ${name} abîmé : ${error instanceof Error ? error.message : String(error)}`);
-    }
-  }
 }
 
 /** Every table read to its end: a page that cannot be read stops the start instead of a partial table served. */

@@ -22,11 +22,11 @@ export interface Database extends SqlRunner {
   execScript(sql: string): Promise<void>;
   /** Commits when the callback resolves, rolls back when it throws. */
   transaction<T>(callback: (tx: SqlRunner) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
-  /** The embedded database's own memory (its WebAssembly memory) in bytes; absent for a server database. */
-  memoryBytes?(): number | undefined;
   /** Runs the callback while no other server process on this database runs one (a session advisory lock). */
   exclusive<T>(callback: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** The embedded database's own memory (its WebAssembly memory) in bytes; absent for a server database. */
+  memoryBytes?(): number | undefined;
 }
 
 // One key for every server process of this application on a database.
@@ -116,9 +116,9 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
       }),
     // One process opens a data folder at a time.
     exclusive: (callback) => callback(),
+    close: () => db.close(),
     // Not in the library's types: the module it runs, whose heap is the database's memory.
     memoryBytes: () => (db as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.byteLength,
-    close: () => db.close(),
   };
 }
 

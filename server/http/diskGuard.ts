@@ -35,11 +35,3 @@ export function createDiskGuard(dir: string, reserveBytes: number, cacheMs = 100
     },
   };
 }
-
-/**
- * Writes of a few bytes that keep people in: signing in, renewing a session and signing out. Refused, a phone
- * whose session ended could not get back to read its data.
- */
-export function keepsPeopleIn(method: string, path: string): boolean {
-  return method === "POST" && (path === "/auth/v1/token" || path === "/auth/v1/logout");
-}

@@ -2,10 +2,10 @@
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { Button } from "../../widgets/Button";
 import { formatDayMonth, formatTime } from "../domain/dates";
+import { KeyMaker } from "./KeyMaker";
 import {
   checkIntakeKeyName,
   exampleIntakeRequest,
-  keyMakerLabel,
   type CreatedIntakeKey,
   type IntakeKey,
   type IntakeKeyPort,
@@ -165,7 +165,7 @@ export function PhonesPanel({ intakeKeys, confirm, children }: PhonesPanelProps)
               <p className="admin-muted">
                 Clé …{key.hint} · {usedLabel(key)}
               </p>
-              <p className={key.makerGone ? "admin-error" : "admin-muted"}>{keyMakerLabel(key)}</p>
+              <KeyMaker intakeKey={key} />
               {key.revokedAt === undefined && (
                 <div className="action-row">
                   <Button

@@ -29,6 +29,13 @@ export interface IntakeKeyPort {
   intakeUrl(): string;
 }
 
+/** Who made a key, and what their leaving means for it. */
+export function keyMakerLabel(key: IntakeKey): string {
+  if (key.madeBy === undefined) return "Créée par le serveur";
+  if (key.makerGone) return `Créée par ${key.madeBy}, qui n'a plus accès : clé suspendue`;
+  return `Créée par ${key.madeBy}`;
+}
+
 const intakeKeyNameMax = 80;
 
 /** The name trimmed, or the French reason it is refused. */
@@ -37,13 +44,6 @@ export function checkIntakeKeyName(name: string): string | { problem: string } {
   if (trimmed === "") return { problem: "Nommez le téléphone." };
   if (trimmed.length > intakeKeyNameMax) return { problem: `Nom trop long : ${intakeKeyNameMax} caractères au plus.` };
   return trimmed;
-}
-
-/** Who made a key, and what their leaving means for it. */
-export function keyMakerLabel(key: IntakeKey): string {
-  if (key.madeBy === undefined) return "Créée par le serveur";
-  if (key.makerGone) return `Créée par ${key.madeBy}, qui n'a plus accès : clé suspendue`;
-  return `Créée par ${key.madeBy}`;
 }
 
 /** The one-line request to paste into the phone's automation app. */

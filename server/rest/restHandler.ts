@@ -104,7 +104,10 @@ function csvReply(plan: RestPlan, status: number, body: string, headers: Record<
   return { status, headers: { "Content-Type": csvContentType, ...headers }, body: `${headerLine}\n${body}` };
 }
 
-/** A write asked for as one object must touch exactly one row; checked before the commit, so that it rolls back. */
+/**
+ * The limits a write was asked for: as one object it touches exactly one row, under a strict row ceiling no
+ * more rows than that. Checked before the commit, so that a write past them rolls back.
+ */
 function checkSingleWrite(plan: RestPlan, outcome: Outcome): void {
   if (plan.single && plan.kind !== "read" && outcome.rows !== 1) throw restErrors.notSingle(outcome.rows);
   if ((plan.kind === "update" || plan.kind === "delete") && plan.maxAffected !== undefined && outcome.rows > plan.maxAffected) {

@@ -1,10 +1,11 @@
 // A burst of phone calls through the call-intake function on the local backend (in memory, 2,000 customers),
 // and the home board rebuilt after a pull that brings 200 new calls. Printed, never asserted.
+import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { addExternalCalls } from "../app/actions/externalCalls";
 import { buildMissionTasks } from "../app/screens/home/missionTasks";
 import { startBackend } from "../server/backend";
-import { intakeSecretHash, newIntakeSecret } from "../services/backend/intakeKeyStore";
+import { sha256Hex } from "../supabase/functions/_shared/callIntake";
 import { makeBenchData } from "./benchData";
 
 const totalCalls = 1000;
@@ -24,11 +25,9 @@ export async function benchCallIntake(): Promise<void> {
       `insert into public.customers (id, name, phone, whatsapp_status)
        select 'c-bench-' || n, 'Client ' || n, '07 ' || lpad(n::text, 8, '0'), 'unknown' from generate_series(1, 2000) n`,
     );
-    const secret = newIntakeSecret();
-    await backend.query("insert into public.intake_keys (name, key_hash, key_hint) values ('Banc', $1, $2)", [
-      await intakeSecretHash(secret),
-      secret.slice(-4),
-    ]);
+    // A key of the service's own (no maker), in the shape the console's are made.
+    const secret = `vri_${randomBytes(32).toString("base64url")}`;
+    await backend.query("insert into public.intake_keys (name, key_hash, key_hint) values ('Banc', $1, $2)", [await sha256Hex(secret), secret.slice(-4)]);
     const start = Date.now() - 86_400_000;
     const batches = Array.from({ length: totalCalls / batchSize }, (_, batch) => ({
       device: "Banc",

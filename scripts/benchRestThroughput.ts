@@ -1,6 +1,8 @@
 // REST reads and writes per second at 10, 50 and 200 concurrent clients, on the embedded database (a data
-// folder, fsync on) and on PostgreSQL when a server answers. The backend runs in its own process, as in use.
+// folder, fsync on) and on PostgreSQL when a server answers, reads asked plain and compressed; and the
+// backend's memory under that load. The backend runs in its own process, as in use. Loopback only.
 import { spawn } from "node:child_process";
+import { Agent, request as httpRequest } from "node:http";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,7 +20,23 @@ const concurrencies = [10, 50, 200];
 const secondsPerStep = 3;
 const benchPassword = "Rest-Bench-Password-42";
 
-async function startServer(kind: "embedded" | "postgres", databaseUrl?: string): Promise<{ server: BenchServer; stop: () => Promise<void> }> {
+interface MemoryFigures {
+  rss: number;
+  peakRss: number;
+  heapUsed: number;
+  arrayBuffers: number;
+  external: number;
+  /** The embedded database's own memory (its WebAssembly memory), when it runs in the process. */
+  databaseBytes?: number;
+}
+
+interface StartedServer {
+  server: BenchServer;
+  memory: () => Promise<MemoryFigures>;
+  stop: () => Promise<void>;
+}
+
+async function startServer(kind: "embedded" | "postgres", databaseUrl?: string): Promise<StartedServer> {
   const args = ["--import", import.meta.resolve("tsx"), fileURLToPath(import.meta.url), "--serve", kind];
   const child = spawn(process.execPath, args, {
     stdio: ["pipe", "pipe", "inherit"],
@@ -26,14 +44,21 @@ async function startServer(kind: "embedded" | "postgres", databaseUrl?: string):
   });
   const lines = createInterface({ input: child.stdout });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let answerMemory: ((figures: MemoryFigures) => void) | undefined;
   const server = await new Promise<BenchServer>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`REST bench backend exited with ${code}`)));
     lines.on("line", (line) => {
       if (line.startsWith("{") && line.includes("\"publishableKey\"")) resolve(JSON.parse(line) as BenchServer);
+      if (line.startsWith("{") && line.includes("\"peakRss\"")) answerMemory?.(JSON.parse(line) as MemoryFigures);
     });
   });
   return {
     server,
+    memory: () =>
+      new Promise<MemoryFigures>((resolve) => {
+        answerMemory = resolve;
+        child.stdin.write("memory\n");
+      }),
     stop: async () => {
       child.stdin.end();
       await exited;
@@ -45,7 +70,7 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
 }
 
-async function drive(clients: number, request: (worker: number, index: number) => Promise<void>): Promise<{ perSecond: number; p99: number }> {
+async function drive(clients: number, request: (worker: number, index: number) => Promise<void>): Promise<{ perSecond: number; p50: number; p99: number }> {
   const latencies: number[] = [];
   const started = performance.now();
   const endAt = started + secondsPerStep * 1000;
@@ -60,17 +85,35 @@ async function drive(clients: number, request: (worker: number, index: number) =
   );
   const seconds = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  return { perSecond: latencies.length / seconds, p99: percentile(latencies, 0.99) };
+  return { perSecond: latencies.length / seconds, p50: percentile(latencies, 0.5), p99: percentile(latencies, 0.99) };
 }
 
-async function benchOne(label: string, server: BenchServer): Promise<void> {
+const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
+
+/** A GET whose answer is read as bytes, never decoded: the client's own decoding is not the server's cost. */
+function rawGet(agent: Agent, url: URL, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { agent, headers }, (response) => {
+      response.on("data", () => undefined);
+      response.on("end", () => resolve(response.statusCode ?? 0));
+      response.on("error", reject);
+    });
+    sent.on("error", reject);
+    sent.end();
+  });
+}
+
+async function benchOne(label: string, started: StartedServer): Promise<void> {
+  const { server } = started;
   const headers = { apikey: server.publishableKey, Authorization: `Bearer ${server.accessToken}`, "Content-Type": "application/json" };
-  const read = async (worker: number, index: number) => {
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  const reader = (accept: Record<string, string>) => async (worker: number, index: number) => {
     const offset = ((worker * 7919 + index * 104729) % 1900).toString();
-    const response = await fetch(`${server.url}/rest/v1/customers?select=*&order=id&limit=20&offset=${offset}`, { headers });
-    await response.text();
-    if (response.status !== 200) throw new Error(`REST read answered ${response.status}`);
+    const status = await rawGet(agent, new URL(`${server.url}/rest/v1/customers?select=*&order=id&limit=20&offset=${offset}`), { ...headers, ...accept });
+    if (status !== 200) throw new Error(`REST read answered ${status}`);
   };
+  const plain = reader({});
+  const compressed = reader({ "Accept-Encoding": "br, gzip" });
   let run = 0;
   const write = async (worker: number, index: number) => {
     const now = new Date().toISOString();
@@ -83,15 +126,47 @@ async function benchOne(label: string, server: BenchServer): Promise<void> {
     await response.text();
     if (response.status !== 201) throw new Error(`REST write answered ${response.status}`);
   };
+  const rate = (figures: { perSecond: number; p99: number }) => `${figures.perSecond.toFixed(0)}/s (p99 ${figures.p99.toFixed(0)} ms)`;
   for (const clients of concurrencies) {
     run++;
-    const reads = await drive(clients, read);
+    const reads = await drive(clients, plain);
+    const compressedReads = await drive(clients, compressed);
     const writes = await drive(clients, write);
+    const memory = await started.memory();
+    const database = memory.databaseBytes === undefined ? "" : `, database ${megabytes(memory.databaseBytes)}`;
     console.log(
-      `${label}, ${String(clients).padStart(3)} clients: ${reads.perSecond.toFixed(0)} reads/s (p99 ${reads.p99.toFixed(0)} ms), ` +
-        `${writes.perSecond.toFixed(0)} writes/s (p99 ${writes.p99.toFixed(0)} ms)`,
+      `${label}, ${String(clients).padStart(3)} clients: reads ${rate(reads)}, compressed reads ${rate(compressedReads)}, writes ${rate(writes)}; ` +
+        `memory ${megabytes(memory.peakRss)} at most (JS heap ${megabytes(memory.heapUsed)}, buffers ${megabytes(memory.arrayBuffers)}${database})`,
     );
   }
+  // Phones' keys nobody made, sent as fast as 10 connections of one client can, while 10 others read.
+  const before = await drive(10, compressed);
+  let flooding = true;
+  const answered = new Map<number, number>();
+  const flood = Promise.all(
+    Array.from({ length: 10 }, async (_, worker) => {
+      for (let index = 0; flooding; index++) {
+        const response = await fetch(`${server.url}/functions/v1/call-intake`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Intake-Key": `vri_${String(worker * 1_000_000 + index).padStart(43, "f")}` },
+          body: JSON.stringify({ number: "0701020304", type: "missed", at: new Date().toISOString() }),
+        });
+        await response.arrayBuffer();
+        answered.set(response.status, (answered.get(response.status) ?? 0) + 1);
+      }
+    }),
+  );
+  const during = await drive(10, compressed);
+  flooding = false;
+  await flood;
+  const total = [...answered.values()].reduce((sum, count) => sum + count, 0);
+  const statuses = [...answered.entries()].map(([status, count]) => `${count} × ${status}`).join(", ");
+  console.log(
+    `${label}, unknown-key flood (${(total / 3).toFixed(0)} requests/s: ${statuses}): 10 readers ${during.perSecond.toFixed(0)}/s, ` +
+      `median ${during.p50.toFixed(1)} ms (p99 ${during.p99.toFixed(0)} ms), against ${before.perSecond.toFixed(0)}/s, median ${before.p50.toFixed(1)} ms without it`,
+  );
+  for (const line of lastFigures[label] ?? []) console.log(`${label}, ${line}`);
+  agent.destroy();
 }
 
 async function postgresUrl(): Promise<string | undefined> {
@@ -100,10 +175,25 @@ async function postgresUrl(): Promise<string | undefined> {
   return probe.found ? probe.url : undefined;
 }
 
+// The same bench on the code before answers were compressed once each and unknown keys were held per address
+// (2 January 2027, this machine shared with other work), to read beside this run's lines.
+const lastFigures: Record<string, string[]> = {
+  embedded: [
+    "before, 50 clients: reads 660/s (p99 407 ms), compressed reads 654/s (p99 147 ms), writes 667/s (p99 456 ms); memory 623 MB at most",
+    "before, 200 clients: reads 736/s (p99 3322 ms), compressed reads 587/s (p99 510 ms), writes 523/s (p99 3344 ms); memory 588 MB at most",
+    "before, unknown-key flood (112 requests/s, all 401): 10 readers median 29.7 ms against 18.3 ms without it",
+  ],
+  PostgreSQL: [
+    "before, 50 clients: reads 2439/s (p99 42 ms), compressed reads 1681/s (p99 46 ms), writes 2217/s (p99 43 ms)",
+    "before, 200 clients: reads 1826/s (p99 212 ms), compressed reads 1341/s (p99 202 ms), writes 1251/s (p99 217 ms)",
+    "before, unknown-key flood (324 requests/s, all 401): 10 readers median 20.1 ms against 7.2 ms without it",
+  ],
+};
+
 export async function benchRestThroughput(): Promise<void> {
   const embedded = await startServer("embedded");
   try {
-    await benchOne("embedded", embedded.server);
+    await benchOne("embedded", embedded);
   } finally {
     await embedded.stop();
   }
@@ -114,7 +204,7 @@ export async function benchRestThroughput(): Promise<void> {
   }
   const postgres = await startServer("postgres", url);
   try {
-    await benchOne("PostgreSQL", postgres.server);
+    await benchOne("PostgreSQL", postgres);
   } finally {
     await postgres.stop();
   }
@@ -172,8 +262,25 @@ async function serve(kind: string): Promise<void> {
   if (signedIn.error || !signedIn.data.session) throw new Error(`sign in: ${signedIn.error?.message}`);
   const server: BenchServer = { url: backend.url, publishableKey: backend.publishableKey, accessToken: signedIn.data.session.access_token };
   process.stdout.write(`${JSON.stringify(server)}\n`);
-  process.stdin.resume();
+  let peakRss = 0;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage.rss())), 100);
+  const commands = createInterface({ input: process.stdin });
+  commands.on("line", (line) => {
+    if (line !== "memory") return;
+    const usage = process.memoryUsage();
+    const figures: MemoryFigures = {
+      rss: usage.rss,
+      peakRss: Math.max(peakRss, usage.rss),
+      heapUsed: usage.heapUsed,
+      arrayBuffers: usage.arrayBuffers,
+      external: usage.external,
+      databaseBytes: backend.databaseMemoryBytes?.(),
+    };
+    peakRss = 0;
+    process.stdout.write(`${JSON.stringify(figures)}\n`);
+  });
   process.stdin.on("end", () => {
+    clearInterval(sampler);
     void (async () => {
       await backend.close();
       await database?.drop();

@@ -21,6 +21,9 @@ import { bearerToken, header, jsonReply, readBody, writeReply, type Reply } from
 import { compressReply } from "./http/compress";
 import { handleRest, type RestCaller } from "./rest/restHandler";
 import { handleRpc } from "./rest/rpcHandler";
+import { checkEveryIndex } from "./db/indexCheck";
+import { keepFilesRecorded, recordRunningFiles } from "./db/runningFiles";
+import { keepsPeopleIn } from "./http/reserveExceptions";
 import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
 import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
@@ -50,6 +53,8 @@ export interface BackendOptions {
   onDatabaseStuck?: (error: DatabaseTimeout) => void;
   /** Where the database, and the signing secret when none is set, are kept. Default `.data/backend`. */
   dataDir?: string;
+  /** How often the embedded database's file sizes are recorded for the next start's check. Default 60,000 ms. */
+  fileRecordMs?: number;
   /** A throwaway database and secret, for tests. */
   inMemory?: boolean;
   /** The built site. Default `dist`. */
@@ -86,6 +91,8 @@ export interface BackendHandle {
   serviceRoleKey: string;
   /** Direct SQL as the database owner, for tests and benchmarks; no row-level security applies. */
   query<Row = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<SqlResult<Row>>;
+  /** The embedded database's memory in bytes, for the benchmarks; undefined on a server database. */
+  databaseMemoryBytes?(): number | undefined;
   /** Reads the table and column names again after a schema change made through `query`. */
   reloadSchema(): Promise<void>;
   /** The live channel's open sockets and what it has sent. */
@@ -185,6 +192,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (embeddedDir) {
       await restrictDataDir(embeddedDir);
       await readEveryTable(db, embeddedDir);
+      await checkEveryIndex(db, embeddedDir);
     }
     const sessions = createSessionGate(db, options.sessionCacheMs ?? 2000);
     const users = createUserStore(db, (userId) => {
@@ -203,6 +211,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       });
     });
     let schema: SchemaCache = await loadSchemaCache(db);
+    // From now on a crash leaves a list of the files as they are, not as they were at the last clean stop.
+    let stopRecording: () => Promise<void> = () => Promise.resolve();
+    if (embeddedDir) {
+      await recordRunningFiles(db, embeddedDir);
+      stopRecording = keepFilesRecorded(db, embeddedDir, options.fileRecordMs ?? 60_000, (error) =>
+        logger.error({ err: error }, "relevé des fichiers de la base impossible"),
+      );
+    } else if (db.kind === "postgres") {
+      const checksums = await db.query<{ on: string }>("select current_setting('data_checksums') as on").catch(() => undefined);
+      if (checksums?.rows[0]?.on === "off") {
+        log("Sommes de contrôle des pages désactivées sur ce serveur PostgreSQL : une page abîmée ne serait pas vue (pg_checksums --enable, serveur arrêté).");
+      }
+    }
 
     const secret = await resolveJwtSecret({ secret: options.jwtSecret ?? env("VELANU_JWT_SECRET"), dataDir });
     let baseUrl = "";
@@ -248,7 +269,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       const path = url.pathname;
 
       const writing = method !== "GET" && method !== "HEAD" && method !== "OPTIONS";
-      if (writing && disk && /^\/(rest|auth|functions)\/v1(\/|$)|^\/api\/super-admin$/.test(path)) {
+      if (writing && disk && /^\/(rest|auth|functions)\/v1(\/|$)|^\/api\/super-admin$/.test(path) && !keepsPeopleIn(method, path)) {
         const refusal = await disk.writesRefused();
         if (refusal) {
           await readBody(req, maxBodyBytes);
@@ -297,6 +318,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
               range: header(req, "range"),
               acceptProfile: header(req, "accept-profile"),
               contentProfile: header(req, "content-profile"),
+              contentType: header(req, "content-type"),
             },
             body,
           },
@@ -330,10 +352,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
           } catch {
             name = "";
           }
-          return invokeFunction(functions, name, req, url.href, body.body);
+          return invokeFunction(functions, name, req, url.href, body.body, senderAddress(req, trustProxy));
         }
         // Served beside the site, so the site's header rules apply.
-        const reply = await invokeFunction(functions, "super-admin", req, url.href, body.body);
+        const reply = await invokeFunction(functions, "super-admin", req, url.href, body.body, senderAddress(req, trustProxy));
         return { ...reply, headers: mergeHeaders(await site.headersFor(path), reply.headers) };
       }
 
@@ -384,7 +406,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         const url = target.startsWith("/") ? new URL(`${origin}${target}`) : new URL(target, origin);
         const reply = await route(req, res, url);
         // Data answers only: auth answers carry tokens, which are not compressed beside what a request sent.
-        const sent = reply && url.pathname.startsWith("/rest/v1/") ? compressReply(reply, header(req, "accept-encoding")) : reply;
+        const sent = reply && url.pathname.startsWith("/rest/v1/") ? await compressReply(reply, header(req, "accept-encoding")) : reply;
         if (sent) writeReply(res, sent, req.method === "HEAD");
       } catch (error) {
         logger.error({ err: error }, `request failed: ${req.method ?? "?"} ${loggedPath(req.url ?? "/")}`);
@@ -428,6 +450,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       publishableKey: keys.publishableKey,
       serviceRoleKey: keys.serviceRoleKey,
       query: (sql, params) => db.query(sql, params),
+      databaseMemoryBytes: () => opened.memoryBytes?.(),
       reloadSchema: async () => {
         schema = await loadSchemaCache(db);
       },
@@ -440,6 +463,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
             open.closeAllConnections();
           });
         }
+        await stopRecording();
         await db.close();
         if (embeddedDir) await recordEmbeddedFiles(embeddedDir);
       },
@@ -463,6 +487,12 @@ async function listenOn(listening: Server, port: number, host: string): Promise<
     listening.listen(port, host, () => resolveListen());
   });
   return (listening.address() as AddressInfo).port;
+}
+
+/** The client's address: the socket's, or behind a trusted proxy the last X-Forwarded-For entry (the proxy's own). */
+function senderAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = trustProxy ? header(req, "x-forwarded-for")?.split(",").pop()?.trim() : undefined;
+  return forwarded || (req.socket.remoteAddress ?? "unknown");
 }
 
 /** The key in the query is the gateway's, as hosted: never a filter. */

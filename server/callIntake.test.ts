@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createIntakeKeyStore } from "../services/backend/intakeKeyStore";
 import type { IntakeKeyPort } from "../app/domain/intakeKeys";
 import { startTestBackend, type Account, type TestBackend } from "./testSupport";
+import { sha256Hex } from "../supabase/functions/_shared/callIntake";
 
 let backend: TestBackend;
 let admin: Account;
@@ -107,6 +108,24 @@ const cases: Case[] = [
     refused: { 1: /Type d'appel inconnu : « rappel »/ },
     added: 2,
   },
+  {
+    name: "characters the database cannot store, in a batch",
+    key: "good",
+    body: {
+      calls: [
+        call("07 11 22 33 50", "missed", minutesAgo(12)),
+        call("07 11\u0000 22 33 51", "missed", minutesAgo(11)),
+        call("07 11 22 33 52", "answered", minutesAgo(10), { recording: "content://rec/\uD83D.m4a" }),
+        call("07 11 22 33 53", "answered", minutesAgo(9), { recording: "content://rec/\uDE00\uD83D.m4a" }),
+        call("07 11 22 33 54", "answered", minutesAgo(8), { recording: "content://rec/😀.m4a" }),
+      ],
+    },
+    status: 400,
+    error: /3 appels refusés, les autres sont enregistrés/,
+    refused: { 1: /^Numéro illisible : caractère que la base ne peut pas enregistrer/, 2: /^Référence d'enregistrement illisible/, 3: /^Référence d'enregistrement illisible/ },
+    added: 2,
+  },
+  { name: "a phone's name with a nul character", key: "good", body: { device: "Ventes\u00003", ...call("07 11 22 33 55", "busy", minutesAgo(7)) }, status: 200, added: 1 },
 ];
 
 describe("call intake, request by request", () => {
@@ -173,7 +192,7 @@ describe("what a stored call looks like", () => {
     const limited = await keys.create("Téléphone pressé");
     await backend.query(
       "insert into public.call_intake_submissions (key_hash, calls) select $1, '[]'::jsonb from generate_series(1, 60)",
-      [await import("../services/backend/intakeKeyStore").then((module) => module.intakeSecretHash(limited.secret))],
+      [await sha256Hex(limited.secret)],
     );
     const { status, answer } = await post(limited.secret, call("0701020399", "missed", minutesAgo(1)));
     expect(status).toBe(429);
@@ -190,11 +209,82 @@ describe("what a stored call looks like", () => {
   });
 });
 
+describe("a call the database itself refuses", () => {
+  it("is refused alone, named with its reason, and the others of its batch are stored", async () => {
+    // A rule of the database the function does not know: numbers ending in 99 99.
+    await backend.query("alter table public.call_records add constraint test_no_9999 check (phone not like '%99 99') not valid");
+    try {
+      const before = await storedCounts();
+      const { status, answer } = await post(goodKey, {
+        calls: [call("07 44 55 99 98", "missed", minutesAgo(6)), call("07 44 55 99 99", "missed", minutesAgo(5)), call("07 44 55 99 97", "busy", minutesAgo(4))],
+      });
+      expect(status).toBe(400);
+      expect(answer).toMatchObject({
+        added: 2,
+        error: "1 appel refusé, les autres sont enregistrés.",
+        refused: [{ index: 1, number: "07 44 55 99 99", reason: "Valeur hors des limites de la base." }],
+      });
+      expect((answer.calls as { index: number }[]).map((entry) => entry.index)).toEqual([0, 2]);
+      expect((await storedCounts()).calls - before.calls).toBe(2);
+    } finally {
+      await backend.query("alter table public.call_records drop constraint test_no_9999");
+    }
+  });
+
+  it("keeps the phone's name, without the character the database cannot store", async () => {
+    const stored = await backend.query<{ source_label: string }>("select source_label from public.call_records where phone = '07 11 22 33 55'");
+    expect(stored.rows).toEqual([{ source_label: "Ventes\uFFFD3" }]);
+  });
+});
+
+describe("a key made by the server", () => {
+  it("is shown once, stored only as its digest, and names who made it", async () => {
+    const made = await keys.create("Téléphone neuf");
+    expect(made.secret).toMatch(/^vri_[A-Za-z0-9_-]{43}$/);
+    expect(made.key).toMatchObject({ name: "Téléphone neuf", hint: made.secret.slice(-4) });
+    const row = await backend.query<{ key_hash: string }>("select key_hash from public.intake_keys where id = $1", [made.key.id]);
+    expect(row.rows).toEqual([{ key_hash: await sha256Hex(made.secret) }]);
+    const listed = (await keys.list()).find((key) => key.id === made.key.id);
+    expect(listed).toMatchObject({ madeBy: "intake-admin", createdAt: made.key.createdAt });
+    expect(listed?.makerGone).toBeUndefined();
+    // Two keys never come out alike.
+    expect((await keys.create("Téléphone neuf 2")).secret).not.toBe(made.secret);
+  });
+
+  it("is refused while its maker is blocked or deleted, and works again when the maker is back", async () => {
+    const leaving = await backend.createAccount({ username: "intake-leaving", role: "admin" });
+    const theirKeys = createIntakeKeyStore(leaving.client, backend.url);
+    const made = await theirKeys.create("Téléphone de passage");
+    expect((await post(made.secret, call("0701020380", "missed", minutesAgo(2)))).status).toBe(200);
+    for (const status of ["blocked", "deleted"]) {
+      await backend.query("update public.profiles set status = $1 where username = 'intake-leaving'", [status]);
+      const refused = await post(made.secret, call("0701020381", "missed", minutesAgo(2)));
+      expect(refused).toEqual({ status: 401, answer: { error: expect.stringMatching(/^Clé suspendue : la personne qui l'a créée n'a plus accès/) } });
+      const listed = (await keys.list()).find((key) => key.id === made.key.id);
+      expect(listed).toMatchObject({ madeBy: "intake-leaving", makerGone: true });
+    }
+    await backend.query("update public.profiles set status = 'active' where username = 'intake-leaving'");
+    expect((await post(made.secret, call("0701020381", "missed", minutesAgo(2)))).status).toBe(200);
+    const used = (await keys.list()).find((key) => key.id === made.key.id);
+    expect(used?.lastUsedAt).toBeDefined();
+  });
+
+  it("is made only for an administrator", async () => {
+    const { data, error } = await operator.client.rpc("create_intake_key", { key_name: "Téléphone pirate" });
+    expect({ data, code: error?.code, message: error?.message }).toEqual({ data: null, code: "42501", message: "Réservé aux administrateurs." });
+    const { error: unnamed } = await admin.client.rpc("create_intake_key", { key_name: "   " });
+    expect(unnamed?.code).toBe("23514");
+    await expect(keys.create("x".repeat(81))).rejects.toThrow("Nom du téléphone : de 1 à 80 caractères.");
+    const makers = await operator.client.rpc("intake_key_makers", {});
+    expect(makers.data).toEqual([]);
+  });
+});
+
 describe("who manages the keys", () => {
   it("an operator neither sees nor creates nor revokes keys", async () => {
     const operatorKeys = createIntakeKeyStore(operator.client, backend.url);
     expect(await operatorKeys.list()).toEqual([]);
-    await expect(operatorKeys.create("Téléphone pirate")).rejects.toThrow(/administrateurs|Clé non créée/);
+    await expect(operatorKeys.create("Téléphone pirate")).rejects.toThrow("Réservé aux administrateurs.");
     const first = (await keys.list()).find((key) => key.revokedAt === undefined)!;
     await operatorKeys.revoke(first.id);
     const row = await backend.query<{ revoked_at: string | null }>("select revoked_at from public.intake_keys where id = $1", [first.id]);
@@ -236,5 +326,45 @@ describe("who manages the keys", () => {
     expect(response.status).toBe(401);
     const profiles = await backend.query("select 1 from public.profiles where username = 'pirate'");
     expect(profiles.rows).toHaveLength(0);
+  });
+});
+
+describe("a flood of unknown keys", () => {
+  let proxied: TestBackend;
+  let shopKey: string;
+  beforeAll(async () => {
+    // Behind a proxy, so that each request can come from its own address.
+    proxied = await startTestBackend({ trustProxy: true });
+    const owner = await proxied.createAccount({ username: "flood-admin", role: "admin" });
+    shopKey = (await createIntakeKeyStore(owner.client, proxied.url).create("Boutique")).secret;
+  });
+  afterAll(async () => {
+    await proxied?.close();
+  });
+
+  const from = async (address: string, key: string, number: string) => {
+    const response = await fetch(`${proxied.url}/functions/v1/call-intake`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Intake-Key": key, "X-Forwarded-For": address },
+      body: JSON.stringify(call(number, "missed", minutesAgo(1))),
+    });
+    return { status: response.status, retryAfter: response.headers.get("retry-after"), body: (await response.json()) as { error?: string } };
+  };
+  const unknownKey = (n: number) => `vri_${String(n).padStart(43, "x")}`;
+
+  it("is answered at once past its allowance, for that address only, and the shop's phone still gets through", async () => {
+    const shop = "203.0.113.5";
+    expect((await from(shop, shopKey, "0701029900")).status).toBe(200);
+    const statuses: number[] = [];
+    for (let n = 0; n < 30; n++) statuses.push((await from(shop, unknownKey(n), "0701029901")).status);
+    expect(statuses).toEqual([...Array<number>(20).fill(401), ...Array<number>(10).fill(429)]);
+    const held = await from(shop, unknownKey(99), "0701029901");
+    expect(held).toEqual({ status: 429, retryAfter: "60", body: { error: "Trop de clés inconnues depuis cette adresse : réessayez dans une minute." } });
+    // A key of another service's shape counts and is held the same way.
+    expect((await from(shop, "sk_live_4eC39HqLyjWDarjtT1zdp7dc", "0701029901")).status).toBe(429);
+    // The phone the shop uses, behind the same address, is not held; nor is anyone from another address.
+    expect((await from(shop, shopKey, "0701029902")).status).toBe(200);
+    expect((await from("198.51.100.9", unknownKey(1), "0701029903")).status).toBe(401);
+    expect((await from("198.51.100.9", shopKey, "0701029904")).status).toBe(200);
   });
 });

@@ -26,11 +26,25 @@ async function until<T>(probe: () => T | undefined): Promise<T> {
 
 describe("logged paths", () => {
   it.each([
-    ["/rest/v1/customers?select=id&phone=eq.0701", "/rest/v1/customers?select=id&phone=eq.0701"],
+    ["/rest/v1/customers?select=id&phone=eq.0701", "/rest/v1/customers?select=id&phone=[masqué]"],
     ["/realtime/v1/websocket?apikey=eyJsecret&vsn=1.0.0", "/realtime/v1/websocket?apikey=[masqué]&vsn=1.0.0"],
     ["/auth/v1/verify?token=abc&type=signup&Refresh_Token=x", "/auth/v1/verify?token=[masqué]&type=signup&Refresh_Token=[masqué]"],
     ["/x?%61pikey=hidden", "/x?%61pikey=[masqué]"],
     ["/health", "/health"],
+    // Names nobody listed: a phone key, a secret, a name.
+    ["/functions/v1/call-intake?key=vri_abcdefghijklmnop", "/functions/v1/call-intake?key=[masqué]"],
+    ["/x?secret=s3cr3t&name=Awa%20Kon%C3%A9", "/x?secret=[masqué]&name=[masqué]"],
+    // Harmless names carrying what looks like a key or token.
+    ["/x?select=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.sig", "/x?select=[masqué]"],
+    ["/x?order=vri_Zm9vYmFyYmF6cXV4", "/x?order=[masqué]"],
+    ["/x?type=3q2-7wAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA", "/x?type=[masqué]"],
+    // The shape of a request stays readable.
+    [
+      "/rest/v1/call_records?select=id,customer_id,delivery_confirmation_status&order=updated_at.desc,id&limit=500&offset=0",
+      "/rest/v1/call_records?select=id,customer_id,delivery_confirmation_status&order=updated_at.desc,id&limit=500&offset=0",
+    ],
+    ["/auth/v1/token?grant_type=refresh_token", "/auth/v1/token?grant_type=refresh_token"],
+    ["/x?flag&limit=", "/x?flag&limit="],
   ])("%s", (path, logged) => {
     expect(loggedPath(path)).toBe(logged);
   });

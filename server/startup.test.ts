@@ -62,3 +62,19 @@ describe.runIf(process.env.VELANU_TEST_DATABASE_URL)("two servers starting at on
     }
   });
 });
+
+describe.runIf(process.env.VELANU_TEST_DATABASE_URL)("a server database's page checksums", () => {
+  it("are named at start when they are off, since a damaged page would go unseen", async () => {
+    const database = await createServerDatabase(process.env.VELANU_TEST_DATABASE_URL ?? "", "checksums");
+    const logged: string[] = [];
+    try {
+      const backend = await startBackend({ port: 0, inMemory: true, databaseUrl: database.url, staticDir: "/nonexistent-velanu-site", superAdminPassword: "Super-Admin-Start-1", log: (line) => logged.push(line) });
+      const setting = (await backend.query<{ on: string }>("select current_setting('data_checksums') as on")).rows[0].on;
+      await backend.close();
+      const warned = logged.filter((line) => line.startsWith("Sommes de contrôle des pages désactivées sur ce serveur PostgreSQL"));
+      expect(warned).toHaveLength(setting === "off" ? 1 : 0);
+    } finally {
+      await database.drop();
+    }
+  });
+});

@@ -2,10 +2,17 @@
 import { seedBenchDataset } from "./benchDataset";
 import { startTestBackend, type TestBackend } from "./testSupport";
 
-/** Every table but the log four times over: the same rows again under other ids (and phones). */
+/** Every table but the log four times over: the same rows again under other ids (and phones), each copy pointing at its own copies. */
 async function quadruple(backend: TestBackend): Promise<void> {
+  const copied = (column: string) => `, '${column}', t.${column} || '-' || k`;
+  const references: Record<string, string> = {
+    customers: copied("phone"),
+    call_records: copied("customer_id"),
+    orders: copied("customer_id") + copied("call_record_id"),
+    follow_ups: copied("customer_id") + copied("order_id") + copied("call_record_id"),
+  };
   for (const table of ["customers", "call_records", "orders", "follow_ups"]) {
-    const extra = table === "customers" ? ", 'phone', t.phone || '-' || k" : "";
+    const extra = references[table] ?? "";
     await backend.query(
       `insert into public.${table}
        select (jsonb_populate_record(null::public.${table}, to_jsonb(t) || jsonb_build_object('id', t.id || '-' || k${extra}))).*

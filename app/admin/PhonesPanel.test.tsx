@@ -93,6 +93,20 @@ describe("PhonesPanel", () => {
     confirm.mockRestore();
   });
 
+  it.each<[string, Partial<IntakeKey>, string]>([
+    ["a key of an administrator still there", { madeBy: "Awa" }, "Créée par Awa"],
+    ["a key whose maker has left", { madeBy: "Koffi", makerGone: true }, "Créée par Koffi, qui n'a plus accès : clé suspendue"],
+    ["a key of the service", {}, "Créée par le serveur"],
+  ])("says who made %s", async (_name, maker, text) => {
+    const port = memoryKeys();
+    await port.create("Ventes 3");
+    Object.assign(port.keys[0], maker, { lastUsedAt: "2026-12-24T09:05:00.000Z" });
+    render(<PhonesPanel intakeKeys={port} confirm={() => true} />);
+    const list = await screen.findByRole("list", { name: "Téléphones" });
+    expect(within(list).getByText(text)).toBeTruthy();
+    expect(within(list).getByText(/Dernier envoi 24 déc\.? \d\d:05/)).toBeTruthy();
+  });
+
   it("on demo data, says keys need the backend", () => {
     render(<PhonesPanel intakeKeys={undefined} />);
     expect(screen.getByText(/disponible une fois connecté au backend/)).toBeTruthy();

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { Button } from "../../widgets/Button";
 import { useQuestion } from "../../widgets/useQuestion";
 import { formatDayMonth, formatTime } from "../domain/dates";
+import { KeyMaker } from "./KeyMaker";
 import {
   checkIntakeKeyName,
   exampleIntakeRequest,
@@ -209,6 +210,7 @@ export function PhonesPanel({ intakeKeys, children }: PhonesPanelProps) {
               <p className="admin-muted" tabIndex={-1} data-key-status={key.id}>
                 Clé …{key.hint} · {usedLabel(key)}
               </p>
+              <KeyMaker intakeKey={key} />
               {key.revokedAt === undefined && (
                 <div className="action-row">
                   <Button

@@ -8,6 +8,10 @@ export interface IntakeKey {
   createdAt: string;
   revokedAt?: string;
   lastUsedAt?: string;
+  /** The display name of the administrator who made it; absent when the service made it. */
+  madeBy?: string;
+  /** Its maker is blocked or deleted: the key is refused until that person has access again. */
+  makerGone?: boolean;
 }
 
 /** A key just made: its text is shown once and never stored. */
@@ -23,6 +27,13 @@ export interface IntakeKeyPort {
   revoke(id: string): Promise<void>;
   /** The address a phone posts its calls to. */
   intakeUrl(): string;
+}
+
+/** Who made a key, and what their leaving means for it. */
+export function keyMakerLabel(key: IntakeKey): string {
+  if (key.madeBy === undefined) return "Créée par le serveur";
+  if (key.makerGone) return `Créée par ${key.madeBy}, qui n'a plus accès : clé suspendue`;
+  return `Créée par ${key.madeBy}`;
 }
 
 const intakeKeyNameMax = 80;

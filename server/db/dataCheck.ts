@@ -1,10 +1,12 @@
-import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { open, readdir, readFile, rename, stat } from "node:fs/promises";
 import { join, relative } from "node:path";
 import type { Database } from "./database";
 import { DataDirError } from "./dataDir";
 
-// Written at each clean stop, read and removed at the next start: between the two nothing may change the
-// database's files, so a file that shrank or went away was damaged while the server was stopped.
+// The size of every table file, kept current while the server runs (sizes read, then a checkpoint makes
+// them durable, then the list is written) and at each clean stop. Table files only grow while the server
+// runs, so at the next start, after a clean stop or a crash alike, a file smaller than its size in the
+// list, or gone, was damaged.
 const manifestName = "fichiers-base.json";
 
 const restoreHint = "Restaurez la dernière sauvegarde dans un dossier vide : npm run restore FICHIER (voir server/README.md).";
@@ -13,7 +15,7 @@ export function damaged(dir: string, what: string): DataDirError {
   return new DataDirError(`Dossier de données endommagé : ${dir} (${what}). ${restoreHint}`);
 }
 
-async function sizes(pgdata: string): Promise<Record<string, number>> {
+export async function sizes(pgdata: string): Promise<Record<string, number>> {
   const found: Record<string, number> = {};
   for (const folder of ["base", "global"]) {
     let entries;
@@ -65,14 +67,27 @@ export async function checkEmbeddedFiles(dataDir: string): Promise<void> {
   if (lost.length > 0) {
     const [file, size] = lost[0];
     const text = now[file] === undefined ? `${file} a disparu` : `${file} est passé de ${size} à ${now[file]} octets`;
-    throw damaged(dataDir, `${lost.length} fichier(s) de table abîmé(s) depuis le dernier arrêt : ${text}`);
+    throw damaged(dataDir, `${lost.length} fichier(s) de table abîmé(s) depuis le dernier relevé : ${text}`);
   }
-  await rm(join(dataDir, manifestName), { force: true });
+}
+
+/** Written whole or not at all: a crash while writing leaves the previous list. */
+export async function writeManifest(dataDir: string, found: Record<string, number>): Promise<void> {
+  const path = join(dataDir, manifestName);
+  const temporary = `${path}.tmp`;
+  const file = await open(temporary, "w", 0o600);
+  try {
+    await file.writeFile(JSON.stringify(found));
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await rename(temporary, path);
 }
 
 /** After a clean stop of the embedded database. */
 export async function recordEmbeddedFiles(dataDir: string): Promise<void> {
-  await writeFile(join(dataDir, manifestName), JSON.stringify(await sizes(join(dataDir, "pgdata"))), { mode: 0o600 });
+  await writeManifest(dataDir, await sizes(join(dataDir, "pgdata")));
 }
 
 /** Every table read to its end: a page that cannot be read stops the start instead of a partial table served. */

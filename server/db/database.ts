@@ -1,6 +1,7 @@
 import { fsyncSync } from "node:fs";
 import { PGlite } from "@electric-sql/pglite";
 import { NodeFS } from "@electric-sql/pglite/nodefs";
+import { amcheck } from "@electric-sql/pglite/contrib/amcheck";
 import pg from "pg";
 
 export type SqlValue = string | number | boolean | null;
@@ -26,6 +27,8 @@ export interface Database extends SqlRunner {
   /** Hears the notifications of a channel, as they are committed; resolves to the function that stops. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /** The embedded database's own memory (its WebAssembly memory) in bytes; absent for a server database. */
+  memoryBytes?(): number | undefined;
 }
 
 // One key for every server process of this application on a database.
@@ -90,7 +93,8 @@ const durableStartParams = [...PGlite.defaultStartParams.filter((param) => param
 
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
   const db = dataDir
-    ? await PGlite.create({ fs: new DurableNodeFS(dataDir), parsers: textParsers, startParams: durableStartParams })
+    ? // amcheck: the start check reads every index page by page.
+      await PGlite.create({ fs: new DurableNodeFS(dataDir), parsers: textParsers, startParams: durableStartParams, extensions: { amcheck } })
     : await PGlite.create({ parsers: textParsers });
   // The embedded database lives in memory pages; with the default cost the planner sorts whole tables
   // instead of walking the read-order indexes.
@@ -121,6 +125,8 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
       };
     },
     close: () => db.close(),
+    // Not in the library's types: the module it runs, whose heap is the database's memory.
+    memoryBytes: () => (db as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.byteLength,
   };
 }
 

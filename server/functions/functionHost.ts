@@ -34,12 +34,14 @@ function hasFunction(context: FunctionHostContext, name: string): boolean {
   return namePattern.test(name) && Object.hasOwn(context.loaders, name);
 }
 
-function toRequest(req: IncomingMessage, url: string, body: Buffer): Request {
+function toRequest(req: IncomingMessage, url: string, body: Buffer, clientAddress: string): Request {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined) continue;
     for (const item of Array.isArray(value) ? value : [value]) headers.append(name, item);
   }
+  // As the hosted gateway does: the function learns the sender's address from this header, never from the sender.
+  headers.set("x-forwarded-for", clientAddress);
   const method = req.method ?? "GET";
   const withBody = method !== "GET" && method !== "HEAD" && body.byteLength > 0;
   return new Request(url, { method, headers, body: withBody ? new Uint8Array(body) : undefined });
@@ -52,6 +54,7 @@ export async function invokeFunction(
   req: IncomingMessage,
   url: string,
   body: Buffer,
+  clientAddress: string = req.socket.remoteAddress ?? "unknown",
 ): Promise<Reply> {
   if (!hasFunction(context, name)) return functionNotFound();
   try {
@@ -60,7 +63,7 @@ export async function invokeFunction(
       context.log(`functions: ${name} exports no handler`);
       return functionNotFound();
     }
-    const response = await handler(toRequest(req, url, body), context.env());
+    const response = await handler(toRequest(req, url, body, clientAddress), context.env());
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => {
       // The length is set again when the body is written.

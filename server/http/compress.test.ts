@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type Account, type TestBackend } from "../testSupport";
-import { acceptedCoding, compressFromBytes, compressReply } from "./compress";
+import { acceptedCoding, compressFromBytes, compressReply, createCompressionCache, offThreadFromBytes } from "./compress";
 import { jsonReply } from "./reply";
 
 describe("acceptedCoding", () => {
@@ -26,22 +26,55 @@ describe("compressReply", () => {
   it.each([
     ["br", (body: Uint8Array) => brotliDecompressSync(body)],
     ["gzip", (body: Uint8Array) => gunzipSync(body)],
-  ] as const)("compresses a large JSON answer with %s, readable back as it was", (coding, decode) => {
-    const reply = compressReply(jsonReply(200, big, { Vary: "Origin" }), coding);
+  ] as const)("compresses a large JSON answer with %s, readable back as it was", async (coding, decode) => {
+    const reply = await compressReply(jsonReply(200, big, { Vary: "Origin" }), coding);
     expect(reply.headers["Content-Encoding"]).toBe(coding);
     expect(reply.headers.Vary).toBe("Origin, Accept-Encoding");
     expect(JSON.parse(decode(reply.body as Uint8Array).toString("utf8"))).toEqual(big);
   });
 
-  it("leaves small answers, answers that are not JSON and clients without a coding as they are", () => {
+  it("leaves small answers, answers that are not JSON and clients without a coding as they are", async () => {
     const small = jsonReply(200, { ok: true });
     expect(Buffer.byteLength(small.body as string)).toBeLessThan(compressFromBytes);
-    expect(compressReply(small, "br").body).toBe(small.body);
+    expect((await compressReply(small, "br")).body).toBe(small.body);
     const text = { status: 200, headers: { "Content-Type": "text/plain" }, body: "x".repeat(5000) };
-    expect(compressReply(text, "br")).toBe(text);
-    const plain = compressReply(jsonReply(200, big), undefined);
+    expect(await compressReply(text, "br")).toBe(text);
+    const plain = await compressReply(jsonReply(200, big), undefined);
     expect(plain.headers["Content-Encoding"]).toBeUndefined();
     expect(plain.headers.Vary).toBe("Accept-Encoding");
+  });
+});
+
+describe("the compression cache", () => {
+  const rows = (count: number, tag: string) => Array.from({ length: count }, (_, index) => ({ id: `${tag}-${index}`, note: `Note ${index * 7919} ${tag}` }));
+
+  it.each<[string, number]>([
+    ["a page compressed here", 40],
+    ["a large answer compressed on the thread pool", 4000],
+  ])("compresses %s once, whoever reads it, and the same text again for another coding", async (_name, count) => {
+    const cache = createCompressionCache();
+    const answer = () => jsonReply(200, rows(count, "a"));
+    if (count === 4000) expect(Buffer.byteLength(answer().body as string)).toBeGreaterThanOrEqual(offThreadFromBytes);
+    const first = await compressReply(answer(), "br", cache);
+    const second = await compressReply(answer(), "br", cache);
+    expect(second.body).toBe(first.body);
+    expect(cache.hits).toBe(1);
+    const other = await compressReply(jsonReply(200, rows(count, "b")), "br", cache);
+    expect(other.body).not.toBe(first.body);
+    const gzipped = await compressReply(answer(), "gzip", cache);
+    expect(gunzipSync(gzipped.body as Uint8Array).toString("utf8")).toBe(answer().body);
+    expect(cache.hits).toBe(1);
+  });
+
+  it("drops the answers used longest ago past its size, and keeps the newest", async () => {
+    const cache = createCompressionCache(600);
+    const replies = ["a", "b", "c", "d"].map((tag) => jsonReply(200, rows(40, tag)));
+    for (const reply of replies) await compressReply(reply, "br", cache);
+    expect(cache.bytes).toBeLessThanOrEqual(600);
+    await compressReply(replies[3], "br", cache);
+    expect(cache.hits).toBe(1);
+    await compressReply(replies[0], "br", cache);
+    expect(cache.hits).toBe(1);
   });
 });
 

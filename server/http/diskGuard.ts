@@ -11,24 +11,27 @@ export const defaultDiskReserveBytes = 100 * 1024 * 1024;
 const megabytes = (bytes: number) => `${Math.floor(bytes / (1024 * 1024))} Mo`;
 
 export function createDiskGuard(dir: string, reserveBytes: number, cacheMs = 1000): DiskGuard {
-  let checked: { at: number; refusal: string | undefined } | undefined;
+  // Only room enough is kept a while: a refusal is measured again each time, so it says what is free now.
+  let roomUntil = 0;
   return {
     writesRefused: async () => {
-      if (checked && Date.now() - checked.at < cacheMs) return checked.refusal;
-      let refusal: string | undefined;
+      if (Date.now() < roomUntil) return undefined;
+      let free: number;
       try {
         const info = await statfs(dir);
-        const free = info.bavail * info.bsize;
-        if (free < reserveBytes) {
-          refusal =
-            `Espace disque presque plein sur le serveur (${megabytes(free)} libres, réserve ${megabytes(reserveBytes)}) : ` +
-            "modifications refusées pour protéger les données, la consultation continue. Libérez de la place sur le serveur.";
-        }
+        free = info.bavail * info.bsize;
       } catch {
         // A folder that cannot be measured is not a reason to stop writing.
+        return undefined;
       }
-      checked = { at: Date.now(), refusal };
-      return refusal;
+      if (free >= reserveBytes) {
+        roomUntil = Date.now() + cacheMs;
+        return undefined;
+      }
+      return (
+        `Espace disque presque plein sur le serveur (${megabytes(free)} libres, réserve ${megabytes(reserveBytes)}) : ` +
+        "modifications refusées pour protéger les données, la consultation continue. Libérez de la place sur le serveur."
+      );
     },
   };
 }

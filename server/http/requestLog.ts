@@ -22,23 +22,33 @@ export function logFormatFromEnv(): LogFormat {
 
 export const silentLogger: Logger = pino({ level: "silent" });
 
-// Query values that open an account or a session: never written to a log.
-const secretParams = new Set(["apikey", "token", "access_token", "refresh_token", "password", "jwt", "code"]);
+// Query values worth reading in a log that say nothing about a person or a secret: the shape of a request.
+// Every other value (filters hold phone numbers and names; keys and tokens open accounts) is masked.
+const harmlessParams = new Set(["select", "order", "limit", "offset", "columns", "on_conflict", "grant_type", "scope", "type", "vsn", "page", "per_page"]);
 
-/** The request's path and query with the value of every secret parameter replaced. */
+// A signed token, a key with a known prefix, or a long run of key-like characters with a digit in it.
+const secretLooking = /eyJ[\w-]{4,}\.[\w-]{4,}|\b(?:vri|sb_publishable|sb_secret|sbp)_[\w-]{6,}|(?=[\w+/=-]*\d)[A-Za-z0-9+/_-]{32,}/;
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, " "));
+  } catch {
+    // A broken escape stays as it came.
+    return text;
+  }
+}
+
+/** The request's path and query with every value masked but those of the harmless parameters that look harmless. */
 export function loggedPath(target: string): string {
   const question = target.indexOf("?");
   if (question < 0) return target;
   const query = target.slice(question + 1).split("&").map((pair) => {
     const equals = pair.indexOf("=");
-    const rawName = equals < 0 ? pair : pair.slice(0, equals);
-    let name = rawName;
-    try {
-      name = decodeURIComponent(rawName.replace(/\+/g, " "));
-    } catch {
-      // A broken escape stays as it came; it cannot name a secret parameter.
-    }
-    return equals >= 0 && secretParams.has(name.toLowerCase()) ? `${rawName}=[masqué]` : pair;
+    if (equals < 0) return pair;
+    const rawName = pair.slice(0, equals);
+    const value = decoded(pair.slice(equals + 1));
+    const kept = harmlessParams.has(decoded(rawName).toLowerCase()) && !secretLooking.test(value);
+    return kept ? pair : `${rawName}=[masqué]`;
   });
   return `${target.slice(0, question)}?${query.join("&")}`;
 }

@@ -67,6 +67,8 @@ export const restErrors = {
         ? `Searched for the function public.${name} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
         : `Searched for the function public.${name} with parameters ${args.join(", ")} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     ),
+  maxAffectedExceeded: (rows: number) =>
+    new RestError(400, "PGRST124", "Query result exceeds max-affected preference constraint", `The query affects ${rows} rows`),
   missingWhere: (verb: "UPDATE" | "DELETE") => new RestError(400, "21000", `${verb} requires a WHERE clause`),
 };
 

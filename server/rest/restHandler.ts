@@ -24,6 +24,13 @@ interface Outcome {
   body?: string;
   rows: number;
   total?: number;
+  /** Of an upsert that merges: the rows that were new. */
+  inserted?: number;
+}
+
+/** Carries the answer out of a transaction that `Prefer: tx=rollback` ends with a rollback. */
+class RolledBack {
+  constructor(readonly outcome: Outcome) {}
 }
 
 async function setRequestSettings(tx: SqlRunner, caller: RestCaller, method: string, path: string): Promise<void> {
@@ -35,9 +42,11 @@ async function setRequestSettings(tx: SqlRunner, caller: RestCaller, method: str
 }
 
 async function runAggregate(tx: SqlRunner, statement: SqlStatement): Promise<Outcome> {
-  const result = await tx.query<{ body: string; n: number }>(statement.sql, statement.params);
+  const result = await tx.query<{ body: string; n: number; inserted?: number }>(statement.sql, statement.params);
   const row = result.rows[0];
-  return { body: row?.body ?? "[]", rows: Number(row?.n ?? 0) };
+  const outcome: Outcome = { body: row?.body ?? "[]", rows: Number(row?.n ?? 0) };
+  if (row?.inserted !== undefined) outcome.inserted = Number(row.inserted);
+  return outcome;
 }
 
 async function execute(tx: SqlRunner, plan: RestPlan): Promise<Outcome> {
@@ -54,6 +63,11 @@ async function execute(tx: SqlRunner, plan: RestPlan): Promise<Outcome> {
     case "insert": {
       if (plan.rowCount === 0) return { body: plan.returning ? "[]" : undefined, rows: 0 };
       const statement = insertStatement(plan);
+      if (plan.resolution === "merge" && !plan.csv) {
+        const outcome = await runAggregate(tx, statement);
+        if (!plan.returning) outcome.body = undefined;
+        return outcome;
+      }
       if (plan.returning) return runAggregate(tx, statement);
       const result = await tx.query(statement.sql, statement.params);
       return { rows: result.affectedRows };
@@ -90,17 +104,37 @@ function csvReply(plan: RestPlan, status: number, body: string, headers: Record<
   return { status, headers: { "Content-Type": csvContentType, ...headers }, body: `${headerLine}\n${body}` };
 }
 
-/** A write asked for as one object must touch exactly one row; checked before the commit, so that it rolls back. */
+/**
+ * The limits a write was asked for: as one object it touches exactly one row, under a strict row ceiling no
+ * more rows than that. Checked before the commit, so that a write past them rolls back.
+ */
 function checkSingleWrite(plan: RestPlan, outcome: Outcome): void {
   if (plan.single && plan.kind !== "read" && outcome.rows !== 1) throw restErrors.notSingle(outcome.rows);
+  if ((plan.kind === "update" || plan.kind === "delete") && plan.maxAffected !== undefined && outcome.rows > plan.maxAffected) {
+    throw restErrors.maxAffectedExceeded(outcome.rows);
+  }
+}
+
+/** `Location` of the first new row, named by its key, as hosted answers `return=headers-only`. */
+function locationOf(plan: RestPlan, body: string | undefined): Record<string, string> {
+  if (plan.kind !== "insert" || body === undefined) return {};
+  const first = (JSON.parse(body) as Record<string, unknown>[])[0];
+  if (!first) return {};
+  const query = new URLSearchParams();
+  for (const name of plan.table.primaryKey) query.append(name, `eq.${String(first[name])}`);
+  return { Location: `/${plan.table.name}?${query.toString()}` };
 }
 
 function successReply(plan: RestPlan, outcome: Outcome): Reply {
-  const headers = { "Content-Range": contentRange(plan, outcome) };
+  const headers: Record<string, string> = { "Content-Range": contentRange(plan, outcome) };
+  if (plan.applied.length > 0) headers["Preference-Applied"] = plan.applied.join(", ");
+  // Every row merged into one already there: nothing was created.
+  const insertStatus = plan.kind === "insert" && outcome.inserted === 0 && outcome.rows > 0 ? 200 : 201;
+  if (plan.kind === "insert" && plan.headersOnly) return emptyReply(insertStatus, { ...headers, ...locationOf(plan, outcome.body) });
   if (plan.single && outcome.body !== undefined) {
     const rows = JSON.parse(outcome.body) as unknown[];
     if (rows.length !== 1) throw restErrors.notSingle(rows.length);
-    return rawJsonReply(plan.kind === "insert" ? 201 : 200, JSON.stringify(rows[0]), headers);
+    return rawJsonReply(plan.kind === "insert" ? insertStatus : 200, JSON.stringify(rows[0]), headers);
   }
   const answer = (status: number, body: string) => (plan.csv ? csvReply(plan, status, body, headers) : rawJsonReply(status, body, headers));
   switch (plan.kind) {
@@ -121,7 +155,7 @@ function successReply(plan: RestPlan, outcome: Outcome): Reply {
       return answer(status, outcome.body ?? (plan.csv ? "" : "[]"));
     }
     case "insert":
-      return outcome.body === undefined ? emptyReply(201, headers) : answer(201, outcome.body);
+      return outcome.body === undefined ? emptyReply(insertStatus, headers) : answer(insertStatus, outcome.body);
     case "update":
     case "delete":
       return outcome.body === undefined ? emptyReply(204, headers) : answer(200, outcome.body);
@@ -133,15 +167,21 @@ export async function handleRest(context: RestContext, caller: RestCaller, input
   const anonymous = caller.role === "anon";
   try {
     const plan = parseRestRequest(input, context.schema(), context.readCap);
-    const outcome = await context.db.transaction(
-      async (tx) => {
-        await setRequestSettings(tx, caller, input.method, path);
-        const result = await execute(tx, plan);
-        checkSingleWrite(plan, result);
-        return result;
-      },
-      { readOnly: plan.kind === "read" },
-    );
+    const outcome = await context.db
+      .transaction(
+        async (tx) => {
+          await setRequestSettings(tx, caller, input.method, path);
+          const result = await execute(tx, plan);
+          checkSingleWrite(plan, result);
+          if (plan.rollback) throw new RolledBack(result);
+          return result;
+        },
+        { readOnly: plan.kind === "read" },
+      )
+      .catch((error: unknown) => {
+        if (error instanceof RolledBack) return error.outcome;
+        throw error;
+      });
     return successReply(plan, outcome);
   } catch (error) {
     if (error instanceof RestError) return error.toReply();

@@ -27,6 +27,17 @@ interface PlanBase {
   single: boolean;
   /** `Accept: text/csv`: rows answered as CSV with a header line. */
   csv: boolean;
+  /** `Prefer: tx=rollback`: run, answer as if committed, then roll back. */
+  rollback: boolean;
+  /** The preferences honoured, for `Preference-Applied`. */
+  applied: string[];
+}
+
+/** `limit`/`offset` with `order` on a PATCH or DELETE: only those rows change. */
+export interface WriteWindow {
+  order: OrderTerm[];
+  limit?: number;
+  offset: number;
 }
 
 export interface ReadPlan extends PlanBase {
@@ -49,6 +60,8 @@ export interface InsertPlan extends PlanBase {
   /** `Prefer: missing=default`: a key a row lacks takes the column's default instead of null. */
   missingDefault: boolean;
   returning?: SelectList;
+  /** `Prefer: return=headers-only`: the new row's address in `Location`, no body. */
+  headersOnly: boolean;
 }
 
 export interface UpdatePlan extends PlanBase {
@@ -56,12 +69,17 @@ export interface UpdatePlan extends PlanBase {
   columns: string[];
   patchJson: string;
   filters: Filter[];
+  window: WriteWindow;
+  /** `Prefer: handling=strict, max-affected=N`: more rows changed fails the call, and nothing changes. */
+  maxAffected?: number;
   returning?: SelectList;
 }
 
 export interface DeletePlan extends PlanBase {
   kind: "delete";
   filters: Filter[];
+  window: WriteWindow;
+  maxAffected?: number;
   returning?: SelectList;
 }
 
@@ -77,6 +95,7 @@ export interface RestRequestInput {
     range?: string;
     acceptProfile?: string;
     contentProfile?: string;
+    contentType?: string;
   };
   body?: string;
 }
@@ -87,9 +106,14 @@ const singularAccept = "application/vnd.pgrst.object+json";
 
 interface Preferences {
   returnRepresentation: boolean;
+  returnHeadersOnly: boolean;
   count: boolean;
   resolution?: "merge" | "ignore";
   missingDefault: boolean;
+  rollback: boolean;
+  /** Only under `handling=strict`, as hosted: lenient handling ignores it. */
+  maxAffected?: number;
+  applied: string[];
 }
 
 /** Every preference the hosted interface knows, with its values (undefined: any value). */
@@ -106,23 +130,39 @@ const knownPreferences: Record<string, readonly string[] | undefined> = {
 };
 
 function parsePrefer(header: string | undefined): Preferences {
-  const prefs: Preferences = { returnRepresentation: false, count: false, missingDefault: false };
+  const prefs: Preferences = { returnRepresentation: false, returnHeadersOnly: false, count: false, missingDefault: false, rollback: false, applied: [] };
   const invalid: string[] = [];
   let strict = false;
+  let maxAffected: number | undefined;
   for (const part of (header ?? "").split(",")) {
     const text = part.trim();
     if (text === "") continue;
     const [key, value = ""] = text.split("=").map((piece) => piece.trim());
     const values = Object.hasOwn(knownPreferences, key) ? knownPreferences[key] : [];
     if (values !== undefined && !values.includes(value)) invalid.push(text);
-    if (key === "return") prefs.returnRepresentation = value === "representation";
-    else if (key === "count") prefs.count = value === "exact" || value === "planned" || value === "estimated";
+    if (key === "return") {
+      prefs.returnRepresentation = value === "representation";
+      prefs.returnHeadersOnly = value === "headers-only";
+    } else if (key === "count") prefs.count = value === "exact" || value === "planned" || value === "estimated";
     else if (key === "resolution" && value === "merge-duplicates") prefs.resolution = "merge";
     else if (key === "resolution" && value === "ignore-duplicates") prefs.resolution = "ignore";
     else if (key === "missing") prefs.missingDefault = value === "default";
     else if (key === "handling") strict = value === "strict";
+    else if (key === "tx") prefs.rollback = value === "rollback";
+    else if (key === "max-affected") {
+      if (/^\d{1,9}$/.test(value)) maxAffected = Number(value);
+      else invalid.push(text);
+    }
+    if (!invalid.includes(text) && key !== "max-affected" && key !== "handling") prefs.applied.push(`${key}=${value}`);
   }
   if (strict && invalid.length > 0) throw restErrors.invalidPreferences(invalid);
+  if (strict) {
+    prefs.applied.push("handling=strict");
+    if (maxAffected !== undefined) {
+      prefs.maxAffected = maxAffected;
+      prefs.applied.push(`max-affected=${maxAffected}`);
+    }
+  }
   return prefs;
 }
 
@@ -275,6 +315,13 @@ function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A body is JSON when it says so, or says nothing, as hosted; any other type is refused before it is read. */
+function checkBodyType(contentType: string | undefined): void {
+  const type = (contentType ?? "").split(";")[0].trim().toLowerCase();
+  if (type === "" || type === "application/json") return;
+  throw restErrors.badBody(`Content-Type not acceptable: ${type}`);
+}
+
 function parseJsonBody(body: string | undefined): unknown {
   if (body === undefined || body.trim() === "") throw restErrors.badBody();
   if (nestsDeeperThan(body)) throw restErrors.badBody(`JSON nested deeper than ${maxJsonDepth} levels`);
@@ -296,6 +343,14 @@ function sameKeys(a: string[], b: string[]): boolean {
   if (a.length !== b.length) return false;
   const set = new Set(a);
   return b.every((key) => set.has(key));
+}
+
+function writeWindow(table: TableInfo, query: URLSearchParams): WriteWindow {
+  return {
+    order: parseOrder(table, query.get("order")),
+    limit: parseCount(query.get("limit"), "limit"),
+    offset: parseCount(query.get("offset"), "offset") ?? 0,
+  };
 }
 
 function readPlan(base: PlanBase, input: RestRequestInput, readCap: number): ReadPlan {
@@ -320,6 +375,7 @@ function readPlan(base: PlanBase, input: RestRequestInput, readCap: number): Rea
 
 function insertPlan(base: PlanBase, input: RestRequestInput, prefs: Preferences): InsertPlan {
   const { table } = base;
+  checkBodyType(input.headers.contentType);
   const body = parseJsonBody(input.body);
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isPlainObject)) throw restErrors.badBody("All object keys must match");
@@ -332,6 +388,7 @@ function insertPlan(base: PlanBase, input: RestRequestInput, prefs: Preferences)
     if (!rows.every((row) => sameKeys(columns, Object.keys(row)))) throw restErrors.badBody("All object keys must match");
     checkBodyColumns(table, columns);
   }
+  const headersOnly = prefs.returnHeadersOnly && table.primaryKey.length > 0;
   const conflictParam = input.query.get("on_conflict");
   const onConflict =
     conflictParam !== null ? splitList(conflictParam).map((name) => checkColumn(table, name)) : table.primaryKey;
@@ -344,23 +401,33 @@ function insertPlan(base: PlanBase, input: RestRequestInput, prefs: Preferences)
     resolution: prefs.resolution,
     onConflict,
     missingDefault: prefs.missingDefault && columnsParam !== null,
-    returning: prefs.returnRepresentation ? parseSelect(table, input.query.get("select")) : undefined,
+    // Headers only: the key of the new row is read back to name it in `Location`.
+    returning: prefs.returnRepresentation
+      ? parseSelect(table, input.query.get("select"))
+      : headersOnly
+        ? table.primaryKey
+        : undefined,
+    headersOnly,
   };
 }
 
 function updatePlan(base: PlanBase, input: RestRequestInput, prefs: Preferences): UpdatePlan {
   const { table } = base;
+  checkBodyType(input.headers.contentType);
   const body = parseJsonBody(input.body);
   if (!isPlainObject(body)) throw restErrors.badBody();
   const columns = checkBodyColumns(table, Object.keys(body));
   const filters = parseFilters(table, input.query);
-  if (filters.length === 0) throw restErrors.missingWhere("UPDATE");
+  const window = writeWindow(table, input.query);
+  if (filters.length === 0 && window.limit === undefined) throw restErrors.missingWhere("UPDATE");
   return {
     ...base,
     kind: "update",
     columns,
     patchJson: JSON.stringify(body),
     filters,
+    window,
+    maxAffected: prefs.maxAffected,
     returning: prefs.returnRepresentation ? parseSelect(table, input.query.get("select")) : undefined,
   };
 }
@@ -368,11 +435,14 @@ function updatePlan(base: PlanBase, input: RestRequestInput, prefs: Preferences)
 function deletePlan(base: PlanBase, input: RestRequestInput, prefs: Preferences): DeletePlan {
   const { table } = base;
   const filters = parseFilters(table, input.query);
-  if (filters.length === 0) throw restErrors.missingWhere("DELETE");
+  const window = writeWindow(table, input.query);
+  if (filters.length === 0 && window.limit === undefined) throw restErrors.missingWhere("DELETE");
   return {
     ...base,
     kind: "delete",
     filters,
+    window,
+    maxAffected: prefs.maxAffected,
     returning: prefs.returnRepresentation ? parseSelect(table, input.query.get("select")) : undefined,
   };
 }
@@ -400,7 +470,14 @@ export function parseRestRequest(input: RestRequestInput, schema: SchemaCache, r
   if (!table) throw restErrors.tableNotFound(input.table);
   const prefs = parsePrefer(input.headers.prefer);
   const media = chooseMedia(input.headers.accept);
-  const base: PlanBase = { table, count: prefs.count, single: media === "single", csv: media === "csv" };
+  const base: PlanBase = {
+    table,
+    count: prefs.count,
+    single: media === "single",
+    csv: media === "csv",
+    rollback: prefs.rollback,
+    applied: prefs.applied,
+  };
   switch (input.method) {
     case "GET":
     case "HEAD":

@@ -1,6 +1,6 @@
 import type { SqlValue } from "../db/database";
 import { quoteIdent, type TableInfo } from "../db/schemaCache";
-import type { DeletePlan, Filter, InsertPlan, OrderTerm, ReadPlan, SelectList, UpdatePlan } from "./restRequest";
+import type { DeletePlan, Filter, InsertPlan, OrderTerm, ReadPlan, SelectList, UpdatePlan, WriteWindow } from "./restRequest";
 
 // Every name below was checked against the schema cache before it gets here; every value is a parameter.
 
@@ -75,6 +75,17 @@ function aggregate(inner: string, cte: boolean, csv = false): string {
   return `select ${body} as body, count(*)::int as n from (${inner}) velanu_rows`;
 }
 
+/** The rows a PATCH or DELETE changes: every match, or with a limit only the first ones in its order. */
+function writeWhereSql(plan: UpdatePlan | DeletePlan, params: Params): string {
+  const window: WriteWindow = plan.window;
+  if (window.limit === undefined) return whereSql(plan.filters, params);
+  const offset = window.offset > 0 ? ` offset ${params.add(window.offset)}` : "";
+  const chosen =
+    `select ${target}.ctid from ${tableRef(plan.table)} as ${target}${whereSql(plan.filters, params)}` +
+    `${orderSql(window.order)} limit ${params.add(window.limit)}${offset}`;
+  return ` where ${target}.ctid = any(array(${chosen}))`;
+}
+
 export function readStatements(plan: ReadPlan): { rows: SqlStatement; count?: SqlStatement } {
   const params = new Params();
   const where = whereSql(plan.filters, params);
@@ -119,7 +130,26 @@ export function insertStatement(plan: InsertPlan): SqlStatement {
         ? ` on conflict${conflictTarget} do update set ${updates.join(", ")}`
         : ` on conflict${conflictTarget} do nothing`;
   }
+  if (plan.resolution === "merge" && !plan.csv) return mergeCounted(sql, plan, params);
   if (plan.returning) return { sql: aggregate(`${sql} returning ${selectListSql(plan.returning)}`, true, plan.csv), params: params.values };
+  return { sql, params: params.values };
+}
+
+/**
+ * An upsert that also counts the rows it inserted (a merged row carries its updating transaction in xmax),
+ * so that an upsert whose every row merged answers 200, as hosted. Answers `body`, `n` and `inserted`.
+ */
+function mergeCounted(insert: string, plan: InsertPlan, params: Params): SqlStatement {
+  const inserted = `(${target}.xmax = 0) as velanu_inserted`;
+  const counts = "count(*)::int as n, (count(*) filter (where velanu_written.velanu_inserted))::int as inserted";
+  if (!plan.returning) {
+    return { sql: `with velanu_written as (${insert} returning ${inserted}) select null::text as body, ${counts} from velanu_written`, params: params.values };
+  }
+  const columns =
+    plan.returning === "*" ? "(velanu_written.velanu_row).*" : plan.returning.map((name) => `(velanu_written.velanu_row).${quoteIdent(name)}`).join(", ");
+  const sql =
+    `with velanu_written as (${insert} returning ${target} as velanu_row, ${inserted}) ` +
+    `select (select ${jsonBody} from (select ${columns} from velanu_written) velanu_rows) as body, ${counts} from velanu_written`;
   return { sql, params: params.values };
 }
 
@@ -128,7 +158,7 @@ export function updateStatement(plan: UpdatePlan): SqlStatement {
   const patch = params.add(plan.patchJson);
   const table = tableRef(plan.table);
   const sets = plan.columns.map((name) => `${quoteIdent(name)} = velanu_patch.${quoteIdent(name)}`).join(", ");
-  let sql = `update ${table} as ${target} set ${sets} from json_populate_record(null::${table}, ${patch}::json) as velanu_patch${whereSql(plan.filters, params)}`;
+  let sql = `update ${table} as ${target} set ${sets} from json_populate_record(null::${table}, ${patch}::json) as velanu_patch${writeWhereSql(plan, params)}`;
   if (plan.returning) {
     sql += ` returning ${selectListSql(plan.returning)}`;
     return { sql: aggregate(sql, true, plan.csv), params: params.values };
@@ -138,7 +168,7 @@ export function updateStatement(plan: UpdatePlan): SqlStatement {
 
 export function deleteStatement(plan: DeletePlan): SqlStatement {
   const params = new Params();
-  let sql = `delete from ${tableRef(plan.table)} as ${target}${whereSql(plan.filters, params)}`;
+  let sql = `delete from ${tableRef(plan.table)} as ${target}${writeWhereSql(plan, params)}`;
   if (plan.returning) {
     sql += ` returning ${selectListSql(plan.returning)}`;
     return { sql: aggregate(sql, true, plan.csv), params: params.values };

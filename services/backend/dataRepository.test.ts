@@ -317,14 +317,14 @@ describe("writes", () => {
   it.each<[string, (repository: DataRepository) => Promise<void>, string]>([
     ["upsertCatalogProduct", (r) => r.upsertCatalogProduct({ ...pack(), basePrice: 1 } as unknown as CatalogProduct), "upsert catalog product: "],
     ["upsertCatalogPack", (r) => r.upsertCatalogPack(pack({ id: "pack-denied" })), "upsert catalog pack: "],
-  ])("an operator's %s fails with the operation name and the backend's message", async (_name, run, prefix) => {
+  ])("an operator's %s fails with the operation name and the backend's reason in French", async (_name, run, prefix) => {
     const error = await run(repo).then(
       () => undefined,
       (caught: unknown) => caught,
     );
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message.startsWith(prefix)).toBe(true);
-    expect((error as Error).message).toContain("row-level security policy");
+    expect((error as Error).message).toMatch(/^[^:]+: Action non autorisée pour ce compte \((produits|packs)\)\.$/);
   });
 
   it.each<[string, (repository: DataRepository) => Promise<void>, string]>([

@@ -4,6 +4,7 @@ import type { ActivityEvent, CallRecord, CatalogPack, CatalogProduct, Customer, 
 import type { BackendClient } from "./backendClient";
 import { noClientReason, type BackendConfig } from "./backendConfig";
 import { BackendWriteError } from "./writeError";
+import { databaseRefusalText, type DatabaseError } from "./databaseRefusal";
 import {
   activityEventFromRow,
   activityEventToRow,
@@ -50,12 +51,8 @@ const defaultPageSize = 1000;
 /** The activity log read keeps only the newest events. */
 const activityEventLimit = 500;
 
-interface ReadError {
-  message: string;
-}
-
-function failure(operation: string, error: ReadError, status = 0): Error {
-  return new BackendWriteError(`${operation}: ${error.message}`, status);
+function failure(operation: string, error: DatabaseError, status = 0): Error {
+  return new BackendWriteError(`${operation}: ${databaseRefusalText(error) ?? error.message}`, status);
 }
 
 export function createDataRepository(
@@ -78,7 +75,7 @@ export function createDataRepository(
   // The answer's status tells a refusal from a backend out of reach, so the outbox knows what to retry.
   const write = async (
     operation: string,
-    run: (client: BackendClient) => PromiseLike<{ error: ReadError | null; status?: number }>,
+    run: (client: BackendClient) => PromiseLike<{ error: DatabaseError | null; status?: number }>,
   ) => {
     if (!client) return;
     const { error, status } = await run(client);

@@ -1,7 +1,17 @@
-// The phones' intake keys on the backend. The key is made here, from the browser's random source, and only
-// its SHA-256 is sent: the table never holds a key that could send calls.
+// The phones' intake keys on the backend. The database makes each key (create_intake_key) and answers it
+// once; the table keeps only its SHA-256, never a key that could send calls. Made there, a key needs no
+// digest from the browser, which has none on plain http.
 import type { CreatedIntakeKey, IntakeKey, IntakeKeyPort } from "../../app/domain/intakeKeys";
 import type { BackendClient } from "./backendClient";
+import { databaseRefusalText, type DatabaseError } from "./databaseRefusal";
+
+interface MakerRow {
+  key_id: string;
+  maker_name: string | null;
+  maker_status: string | null;
+}
+
+const stillIn = new Set(["active", "pending_first_login"]);
 
 interface KeyRow {
   id: string;
@@ -21,45 +31,36 @@ function keyFromRow(row: KeyRow): IntakeKey {
   return key;
 }
 
-function base64Url(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
-}
-
-/** "vri_" and 32 random bytes: the shape the intake function accepts. */
-export function newIntakeSecret(): string {
-  const bytes = new Uint8Array(32);
-  crypto.getRandomValues(bytes);
-  return `vri_${base64Url(bytes)}`;
-}
-
-export async function intakeSecretHash(secret: string): Promise<string> {
-  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(secret));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, "0")).join("");
-}
-
-function failure(error: { message: string } | null, fallback: string): Error {
+function failure(error: DatabaseError | null, fallback: string): Error {
   const text = error?.message ?? "";
-  return new Error(/permission|row-level|42501/i.test(text) ? "Réservé aux administrateurs." : fallback);
+  if (/permission|row-level|42501/i.test(text) || error?.code === "42501") return new Error("Réservé aux administrateurs.");
+  // The key function's own refusals are worded in French already; the database's are worded here.
+  if (error?.code === "23514" && error.message !== "" && !/violates/.test(error.message)) return new Error(error.message);
+  return new Error((error && databaseRefusalText(error)) ?? fallback);
 }
 
-export function createIntakeKeyStore(client: Pick<BackendClient, "from">, backendUrl: string): IntakeKeyPort {
+function withMaker(key: IntakeKey, maker: MakerRow | undefined): IntakeKey {
+  if (!maker?.maker_name) return key;
+  return { ...key, madeBy: maker.maker_name, ...(stillIn.has(maker.maker_status ?? "") ? {} : { makerGone: true }) };
+}
+
+export function createIntakeKeyStore(client: Pick<BackendClient, "from" | "rpc">, backendUrl: string): IntakeKeyPort {
   return {
     async list() {
-      const { data, error } = await client.from("intake_keys").select(columns).order("created_at", { ascending: false });
-      if (error) throw failure(error, "Liste des téléphones indisponible.");
-      return ((data ?? []) as KeyRow[]).map(keyFromRow);
+      const [keys, makers] = await Promise.all([
+        client.from("intake_keys").select(columns).order("created_at", { ascending: false }),
+        client.rpc("intake_key_makers", {}),
+      ]);
+      if (keys.error) throw failure(keys.error, "Liste des téléphones indisponible.");
+      if (makers.error) throw failure(makers.error, "Liste des téléphones indisponible.");
+      const byKey = new Map(((makers.data ?? []) as MakerRow[]).map((row) => [row.key_id, row]));
+      return ((keys.data ?? []) as KeyRow[]).map((row) => withMaker(keyFromRow(row), byKey.get(row.id)));
     },
     async create(name) {
-      const secret = newIntakeSecret();
-      const { data, error } = await client
-        .from("intake_keys")
-        .insert({ name, key_hash: await intakeSecretHash(secret), key_hint: secret.slice(-4) })
-        .select(columns)
-        .single();
-      if (error || !data) throw failure(error, "Clé non créée.");
-      const created: CreatedIntakeKey = { key: keyFromRow(data as KeyRow), secret };
+      const { data, error } = await client.rpc("create_intake_key", { key_name: name });
+      const made = data as { secret?: unknown; key?: KeyRow } | null;
+      if (error || typeof made?.secret !== "string" || !made.key) throw failure(error, "Clé non créée.");
+      const created: CreatedIntakeKey = { key: keyFromRow(made.key), secret: made.secret };
       return created;
     },
     async rename(id, name) {

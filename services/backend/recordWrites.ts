@@ -4,6 +4,7 @@ import type { FieldValues, ListRecords, RecordList, RecordWriteOutcome } from ".
 import { recordBefore, sameValue } from "../../app/domain/fieldDiff";
 import type { BackendClient } from "./backendClient";
 import { BackendWriteError } from "./writeError";
+import { databaseRefusalText, type DatabaseError } from "./databaseRefusal";
 import {
   callRecordFromRow,
   callRecordToRow,
@@ -49,12 +50,13 @@ function guardBy<Q extends Filterable>(query: Q, column: string, value: unknown)
 
 interface Answer {
   data: unknown;
-  error: { message: string } | null;
+  error: DatabaseError | null;
   status: number;
 }
 
 function failure(operation: string, answer: Answer): BackendWriteError {
-  return new BackendWriteError(`${operation}: ${answer.error?.message ?? ""}`, answer.status);
+  const french = answer.error ? databaseRefusalText(answer.error) : undefined;
+  return new BackendWriteError(`${operation}: ${french ?? answer.error?.message ?? ""}`, answer.status);
 }
 
 async function readRow(client: BackendClient, table: string, id: string): Promise<Row | undefined> {

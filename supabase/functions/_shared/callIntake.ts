@@ -56,8 +56,19 @@ export function readInstant(value: unknown): number | undefined {
   return Number.isNaN(ms) || ms < earliestCallMs ? undefined : ms;
 }
 
+// The database stores neither the nul character nor half of a surrogate pair: such a text is refused
+// before it reaches it, or the whole batch would fail with it.
+// eslint-disable-next-line no-control-regex -- the nul character is what this looks for
+const unstorable = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const unstorableText = "caractère que la base ne peut pas enregistrer (caractère nul ou Unicode incomplet)";
+
+/** The text with every character the database cannot store replaced by U+FFFD. */
+function storable(text: string): string {
+  return text.replace(new RegExp(unstorable.source, "g"), "\uFFFD");
+}
+
 function shown(value: unknown): string {
-  const text = typeof value === "string" ? value : JSON.stringify(value) ?? String(value);
+  const text = storable(typeof value === "string" ? value : JSON.stringify(value) ?? String(value));
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 
@@ -67,6 +78,7 @@ function readCall(value: unknown, nowMs: number): IntakeCall | string {
   const number = value.number;
   if (typeof number !== "string" || number.trim() === "") return "Numéro manquant.";
   if (number.length > 40) return "Numéro trop long.";
+  if (unstorable.test(number)) return `Numéro illisible : ${unstorableText}.`;
   if (!/\d/.test(number)) return `Numéro sans chiffre : « ${shown(number)} ».`;
   if (!isCallType(value.type)) return `Type d'appel inconnu : « ${shown(value.type)} » (missed, busy ou answered).`;
   if (value.at === undefined || value.at === null || value.at === "") return "Heure de l'appel manquante.";
@@ -84,6 +96,7 @@ function readCall(value: unknown, nowMs: number): IntakeCall | string {
   let recording: string | null = null;
   if (value.recording !== undefined && value.recording !== null && value.recording !== "") {
     if (typeof value.recording !== "string" || value.recording.length > 500) return "Référence d'enregistrement invalide.";
+    if (unstorable.test(value.recording)) return `Référence d'enregistrement illisible : ${unstorableText}.`;
     recording = value.recording.trim();
   }
   const phone = number.trim();
@@ -105,7 +118,8 @@ export function readBatch(body: unknown, nowMs: number): ReadBatch {
   if (device !== undefined && device !== null && (typeof device !== "string" || device.length > 80)) {
     throw new IntakeRequestError("Nom du téléphone invalide (80 caractères au plus).");
   }
-  const deviceLabel = typeof device === "string" && device.trim() !== "" ? device.trim() : null;
+  // The phone's name only labels its calls: a character the database cannot store is replaced, not refused.
+  const deviceLabel = typeof device === "string" && device.trim() !== "" ? storable(device.trim()) : null;
   const items = body.calls === undefined ? [body] : body.calls;
   if (!Array.isArray(items)) throw new IntakeRequestError("« calls » doit être une liste d'appels.");
   if (items.length === 0) throw new IntakeRequestError("Aucun appel dans la requête.");
@@ -116,7 +130,7 @@ export function readBatch(body: unknown, nowMs: number): ReadBatch {
   items.forEach((item: unknown, index) => {
     const read = readCall(item, nowMs);
     if (typeof read === "string") {
-      const number = isObject(item) && typeof item.number === "string" ? item.number : undefined;
+      const number = isObject(item) && typeof item.number === "string" ? storable(item.number) : undefined;
       batch.refused.push(number === undefined ? { index, reason: read } : { index, number, reason: read });
     } else {
       batch.calls.push({ index, call: read });

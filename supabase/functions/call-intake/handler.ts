@@ -4,6 +4,7 @@
 import { intakeKeyHeader, intakeKeyPattern, IntakeRequestError, readBatch, sha256Hex } from "../_shared/callIntake.ts";
 import type { FunctionEnv } from "../_shared/env.ts";
 import { corsHeaders } from "../_shared/http.ts";
+import { createIntakeFloodGuard, senderAddress } from "../_shared/intakeFlood.ts";
 
 const headers = {
   ...corsHeaders,
@@ -15,7 +16,14 @@ const headers = {
 const answer = (status: number, body: Record<string, unknown>): Response =>
   new Response(JSON.stringify(body), { status, headers });
 
-type Stored = { accepted: string[]; duplicates: string[] } | "refused_key" | "rate_limited" | "failed";
+interface StoredCalls {
+  accepted: string[];
+  duplicates: string[];
+  /** Calls the database itself refused, with the reason it gave. */
+  refused: { id: string; reason: string }[];
+}
+
+type Stored = StoredCalls | "refused_key" | "maker_gone" | "rate_limited" | "failed";
 
 async function store(env: FunctionEnv, keyHash: string, deviceLabel: string | null, calls: unknown[]): Promise<Stored> {
   const base = env.SUPABASE_URL.replace(/\/+$/, "");
@@ -38,6 +46,7 @@ async function store(env: FunctionEnv, keyHash: string, deviceLabel: string | nu
   const text = await response.text();
   if (!response.ok) {
     if (text.includes("intake_rate_limited")) return "rate_limited";
+    if (text.includes("intake_key_maker_gone")) return "maker_gone";
     console.error(`call-intake: ${response.status} ${text.slice(0, 300)}`);
     return "failed";
   }
@@ -49,17 +58,38 @@ async function store(env: FunctionEnv, keyHash: string, deviceLabel: string | nu
   }
   // The trigger stores nothing for an unknown or revoked key.
   if (!Array.isArray(rows) || rows.length === 0) return "refused_key";
-  const result = (rows[0] as { result?: { accepted?: unknown; duplicates?: unknown } }).result;
+  const result = (rows[0] as { result?: { accepted?: unknown; duplicates?: unknown; refused?: unknown } }).result;
   const list = (value: unknown) => (Array.isArray(value) ? value.filter((id): id is string => typeof id === "string") : []);
-  return { accepted: list(result?.accepted), duplicates: list(result?.duplicates) };
+  const refused = Array.isArray(result?.refused)
+    ? result.refused.filter(
+        (item): item is { id: string; reason: string } =>
+          typeof item === "object" && item !== null && typeof item.id === "string" && typeof item.reason === "string",
+      )
+    : [];
+  return { accepted: list(result?.accepted), duplicates: list(result?.duplicates), refused };
 }
+
+// One per running copy of the function: the counts of this process.
+const flood = createIntakeFloodGuard();
+
+const floodAnswer = (): Response =>
+  new Response(JSON.stringify({ error: "Trop de clés inconnues depuis cette adresse : réessayez dans une minute." }), {
+    status: 429,
+    headers: { ...headers, "Retry-After": "60" },
+  });
 
 export default async function handler(req: Request, env: FunctionEnv): Promise<Response> {
   if (req.method === "OPTIONS") return new Response(null, { status: 204, headers });
   if (req.method !== "POST") return answer(405, { error: "Méthode non autorisée." });
   const key = req.headers.get(intakeKeyHeader)?.trim() ?? "";
   if (key === "") return answer(401, { error: "Clé du téléphone manquante (en-tête X-Intake-Key)." });
-  if (!intakeKeyPattern.test(key)) return answer(401, { error: "Clé du téléphone invalide ou révoquée." });
+  const address = senderAddress(req);
+  const keyHash = await sha256Hex(key);
+  if (flood.holds(address, keyHash, Date.now())) return floodAnswer();
+  if (!intakeKeyPattern.test(key)) {
+    flood.refused(address, Date.now());
+    return answer(401, { error: "Clé du téléphone invalide ou révoquée." });
+  }
 
   let body: unknown;
   try {
@@ -76,8 +106,16 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
   }
 
   // The key is checked (and the request counted) even when every call was refused.
-  const stored = await store(env, await sha256Hex(key), batch.deviceLabel, batch.calls.map((entry) => entry.call));
-  if (stored === "refused_key") return answer(401, { error: "Clé du téléphone invalide ou révoquée." });
+  const stored = await store(env, keyHash, batch.deviceLabel, batch.calls.map((entry) => entry.call));
+  if (stored === "refused_key") {
+    flood.refused(address, Date.now());
+    return answer(401, { error: "Clé du téléphone invalide ou révoquée." });
+  }
+  if (stored === "maker_gone") {
+    return answer(401, {
+      error: "Clé suspendue : la personne qui l'a créée n'a plus accès. Un administrateur doit créer une nouvelle clé pour ce téléphone.",
+    });
+  }
   if (stored === "rate_limited") {
     return new Response(JSON.stringify({ error: "Trop d'envois avec cette clé : réessayez dans une minute." }), {
       status: 429,
@@ -85,21 +123,31 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     });
   }
   if (stored === "failed") return answer(502, { error: "Base de données indisponible, aucun appel enregistré." });
+  flood.accepted(keyHash, Date.now());
 
   // A call sent twice in the same batch is added once, at its first place.
   const fresh = new Set(stored.accepted);
-  const calls = batch.calls.map(({ index, call }) => {
-    const added = fresh.delete(call.id);
-    return { index, id: call.id, status: added ? "added" : "duplicate" };
-  });
+  const refusedByDatabase = new Map(stored.refused.map((item) => [item.id, item.reason]));
+  const refused = [...batch.refused];
+  const calls: { index: number; id: string; status: string }[] = [];
+  for (const { index, call } of batch.calls) {
+    const reason = refusedByDatabase.get(call.id);
+    if (reason !== undefined) {
+      refusedByDatabase.delete(call.id);
+      refused.push({ index, number: call.phone, reason });
+      continue;
+    }
+    calls.push({ index, id: call.id, status: fresh.delete(call.id) ? "added" : "duplicate" });
+  }
+  refused.sort((a, b) => a.index - b.index);
   const summary = {
     added: calls.filter((entry) => entry.status === "added").length,
     duplicates: calls.filter((entry) => entry.status === "duplicate").length,
     calls,
-    refused: batch.refused,
+    refused,
   };
-  if (batch.refused.length === 0) return answer(200, summary);
-  const count = batch.refused.length;
+  if (refused.length === 0) return answer(200, summary);
+  const count = refused.length;
   const refusedText = `${count} appel${count > 1 ? "s" : ""} refusé${count > 1 ? "s" : ""}`;
   const error = calls.length === 0 ? `${refusedText}, aucun enregistré.` : `${refusedText}, les autres sont enregistrés.`;
   return answer(400, { ...summary, error });

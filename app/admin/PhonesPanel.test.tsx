@@ -101,7 +101,7 @@ describe("PhonesPanel", () => {
     const port = memoryKeys();
     await port.create("Ventes 3");
     Object.assign(port.keys[0], maker, { lastUsedAt: "2026-12-24T09:05:00.000Z" });
-    render(<PhonesPanel intakeKeys={port} confirm={() => true} />);
+    render(<PhonesPanel intakeKeys={port} />);
     const list = await screen.findByRole("list", { name: "Téléphones" });
     expect(within(list).getByText(text)).toBeTruthy();
     expect(within(list).getByText(/Dernier envoi 24 déc\.? \d\d:05/)).toBeTruthy();

@@ -7,7 +7,6 @@ import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { FontScale } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
 import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
-import { buildActivityEvent } from "./activityLog";
 import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
 import { createDataStore, type DataStore } from "./dataStore";
@@ -20,11 +19,9 @@ import { createOperatorActions, type OperatorActions } from "./operatorActions";
 import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
-import { createActionDelivery, removeRecords, type Replayed } from "./actionDelivery";
-import { operatorActionRegistry } from "./operatorActions";
+import { createActionDelivery, removeRecords } from "./actionDelivery";
 import { createServerClock } from "./serverClock";
-import type { ActionTapName } from "../actions/actionContext";
-import type { ActionIntent } from "./outbox";
+import { createActionPath } from "./actionPath";
 import { createSession, type Session } from "./session";
 import { emptyAppData, initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createSignal, createStateStore, type ReadableStore, type StateStore } from "./stateStore";
@@ -84,14 +81,6 @@ export interface ShellControllerDeps {
   confirm?: ConfirmDialog;
   /** The build-time switch for creating the first administrator from the sign-in view; off by default. */
   firstAdminBootstrapEnabled?: boolean;
-}
-
-/** The id of one action, made on this phone; the same on every resend. */
-function mutationId(): string {
-  const made = globalThis.crypto?.randomUUID?.();
-  if (made) return made;
-  const random = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, "0");
-  return `${Date.now().toString(16)}-${random()}-${random()}`;
 }
 
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
@@ -223,33 +212,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     apply: (result) => putPulled(result, true),
   });
 
-  const mutateData = (mutator: Mutator, events: ActivityInput[] = [], name?: ActionTapName) => {
-    const now = clock.now();
-    const authState = store.get().authState;
-    const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads: [] };
-    data.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)), { tap });
-  };
-
-  // A colleague came first: the same action on the records as they are now, by its own rule.
-  const replayAction = async (intent: ActionIntent, by: Readonly<Record<string, string>>): Promise<Replayed> => {
-    const { authState } = store.get();
-    const self = authState.mode === "signed_in" ? authState.profile?.displayName : undefined;
-    const writer = (list: string, id: string) => ({ name: by[`${list}:${id}`], self });
-    const entry = operatorActionRegistry[intent.name];
-    const { actionNotices } = await import("../actions/actionNotices");
-    const firstBy = Object.values(by).find((name) => name !== self) ?? Object.values(by)[0];
-    if (!entry) return { notice: actionNotices.changedMeanwhile({ name: firstBy, self }) };
-    await entry.load?.();
-    const view = { data: data.current(), writer, madeAt: intent.madeAt };
-    const decision = entry.replay?.(view, intent.args);
-    if (decision && decision.args === undefined) return { notice: decision.notice };
-    const action = entry.run(view.data, decision?.args ?? intent.args, new Date(intent.madeAt));
-    if (!action.mutate && action.events.length === 0) return { notice: decision?.notice };
-    const madeAt = new Date(intent.madeAt);
-    const events = action.events.map((input) => buildActivityEvent(input, authState, madeAt));
-    const changes = data.mutate(action.mutate ?? (() => undefined), events, { resend: true });
-    return { changes, notice: decision?.notice };
-  };
+  const path = createActionPath({ data, clock, authState: () => store.get().authState });
+  const mutateData = path.mutateData;
+  const replayAction = path.replay;
 
   const context: ActionContext = {
     mutateData,

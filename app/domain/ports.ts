@@ -59,7 +59,7 @@ export type RecordWriteOutcome<L extends RecordList = RecordList> =
 export type LoadResult = { source: "supabase"; data: AppData; cursors?: Cursors } | { source: "mock"; reason: string };
 
 /** The records an operator action wrote, by list; events apart. */
-export type ActionRecords = { [L in RecordList]?: ListRecords[L][] } & { activityEvents?: ActivityEvent[] };
+type ActionRecords = { [L in RecordList]?: ListRecords[L][] } & { activityEvents?: ActivityEvent[] };
 
 /** One operator action for the backend, applied whole or not at all (docs/action-wire.md). */
 export interface ActionSend {

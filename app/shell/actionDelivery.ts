@@ -29,7 +29,7 @@ export interface ActionDeliveryDeps {
 }
 
 /** The request of an intent. */
-export function actionSendOf(intent: ActionIntent): ActionSend {
+function actionSendOf(intent: ActionIntent): ActionSend {
   const { changes } = intent;
   const records: ActionSend["records"] = {};
   for (const list of recordLists) {

@@ -24,7 +24,7 @@ export interface ActionPath {
 }
 
 /** The id of one action, made on this phone; the same on every resend. */
-export function mutationId(): string {
+function mutationId(): string {
   const made = globalThis.crypto?.randomUUID?.();
   if (made) return made;
   const random = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, "0");

@@ -105,7 +105,7 @@ export function preloadActionModules(): void {
 }
 
 /** What running an action again on newer records comes to: dropped with a notice, or run with these arguments. */
-export type ReplayDecision = { notice: string; args?: undefined } | { notice?: string; args: JsonValue[] } | undefined;
+type ReplayDecision = { notice: string; args?: undefined } | { notice?: string; args: JsonValue[] } | undefined;
 
 /** One operator action as the outbox knows it: the same function on the tap and when it is run again. */
 export interface RegisteredAction {

@@ -21,14 +21,14 @@ import {
   type Row,
 } from "./rowMappings";
 
-export type WireList = RecordList | "activityEvents";
-export type WireTable = "customers" | "call_records" | "orders" | "follow_ups" | "operator_activity_events";
+type WireList = RecordList | "activityEvents";
+type WireTable = "customers" | "call_records" | "orders" | "follow_ups" | "operator_activity_events";
 
 export type WireWrite =
   | { table: WireTable; op: "update"; id: string; base: string; set: OutRow }
   | { table: WireTable; op: "insert"; row: OutRow };
 
-export interface WireRead {
+interface WireRead {
   table: WireTable;
   id: string;
   base: string;
@@ -63,7 +63,7 @@ const recordLists: readonly RecordList[] = ["customers", "callRecords", "orders"
 /** Stamped by the server, or fixed at the insert: never part of an update. */
 const unwrittenColumns = new Set(["id", "created_at", "updated_at", "updated_by"]);
 
-export function recordKey(list: WireList, id: string): string {
+function recordKey(list: WireList, id: string): string {
   return `${list}:${id}`;
 }
 

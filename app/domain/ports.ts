@@ -76,6 +76,8 @@ export interface ActionSend {
   bases: Record<string, string>;
   /** Records the action relied on without writing them. */
   reads: { list: RecordList; id: string; base: string }[];
+  /** The operator chose to take over a colleague's live claim (the screen asked first). */
+  takeOver?: boolean;
 }
 
 export interface ActionResult {

@@ -45,6 +45,7 @@ function actionSendOf(intent: ActionIntent): ActionSend {
     before: changes.before ?? {},
     bases: changes.bases ?? {},
     reads: intent.reads,
+    ...(intent.takeOver ? { takeOver: true } : {}),
   };
 }
 

@@ -36,7 +36,8 @@ export function createActionPath({ data, clock, authState }: ActionPathDeps): Ac
     mutateData(mutator, events = [], name) {
       const now = clock.now();
       const state = authState();
-      const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads: [] };
+      const takeOver = name && operatorActionRegistry[name.name]?.takesOver ? { takeOver: true } : {};
+      const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads: [], ...takeOver };
       data.mutate(mutator, events.map((input) => buildActivityEvent(input, state, now)), { tap });
     },
     async replay(intent, by) {

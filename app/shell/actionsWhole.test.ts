@@ -11,7 +11,7 @@ import { BackendWriteError } from "../../services/backend/writeError";
 import { createActionDelivery, removeRecords } from "./actionDelivery";
 import { createActionPath } from "./actionPath";
 import { createDataStore, type DataStore } from "./dataStore";
-import { createOperatorActions, type OperatorActions } from "./operatorActions";
+import { createOperatorActions, operatorActionRegistry, type OperatorActions } from "./operatorActions";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 import { createServerClock } from "./serverClock";
@@ -92,7 +92,8 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     },
     async settle() {
       // lazily loaded actions run once their code is there
-      await new Promise((done) => setTimeout(done, 30));
+      await Promise.all(Object.values(operatorActionRegistry).map((entry) => entry.load?.()));
+      await new Promise((done) => setTimeout(done, 0));
       await page.outbox.flush();
     },
   };
@@ -375,6 +376,25 @@ describe("an action reaches the server whole or not at all", () => {
     });
     expect(shown[1]).toEqual(shown[0]);
     expect(shown[2]).toEqual(shown[0]);
+  });
+
+  it("a claim taken over from a colleague is the operator's on the server, by the server's clock", async () => {
+    seeded += 1;
+    const id = `call-whole-${seeded}`;
+    await createDataRepository(adminAccount.client, config).updateCallRecords([
+      { id, phone: "0700000099", contactName: "Nouveau client", callType: "missed", callStatus: "new", extractionStatus: "not_started", calledAt: stamp, createdAt: stamp, updatedAt: stamp, smsSent: false, whatsappSent: false },
+    ]);
+    const [awa, brice] = await Promise.all([openPage("Awa"), openPage("Brice", 3_600_000)]);
+    awa.actions.claimCall(id, { id: accounts.get("Awa")!.profileId!, name: "Awa" });
+    await awa.settle();
+    await brice.pull();
+    brice.actions.claimCall(id, { id: accounts.get("Brice")!.profileId!, name: "Brice" });
+    await brice.settle();
+    const rows = await backend.query<{ claimed_by: string; claimed_until: Date }>("select claimed_by, claimed_until from public.call_records where id = $1", [id]);
+    expect(rows.rows[0]?.claimed_by).toBe(accounts.get("Brice")!.profileId);
+    // five minutes by the server's clock, though Brice's phone runs an hour fast
+    expect(new Date(rows.rows[0]!.claimed_until).getTime() - Date.now()).toBeLessThanOrEqual(5 * 60_000 + 1000);
+    expect(brice.outbox.state().entries).toEqual([]);
   });
 
   it("an action made on a phone 2 hours fast lands with the server's time once the clock is known", async () => {

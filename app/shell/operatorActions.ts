@@ -113,6 +113,8 @@ export interface RegisteredAction {
   load?: () => Promise<void>;
   run: (data: AppData, args: JsonValue[], now: Date) => OperatorAction;
   replay?: (view: ReplayView, args: JsonValue[]) => ReplayDecision;
+  /** A claim it writes replaces a colleague's live one: the operator was asked first. */
+  takesOver?: boolean;
 }
 
 /** An action whose code loads with its first use. */
@@ -171,11 +173,12 @@ export const operatorActionRegistry: Record<string, RegisteredAction> = {
   markSmsSent: { run: (d, [id], now) => callActions.markSmsSent(d, str(id), now) },
   markWhatsappSent: { run: (d, [id], now) => callActions.markWhatsappSent(d, str(id), now) },
   recordCall: lazyAction(externalCallsModule, (m, d, [form], now) => m.recordManualCall(d, as<ManualCallForm>(form), now)),
-  claimCall: { run: (_d, [id, claimer], now) => claimActions.claimCall(str(id), as<Claimer>(claimer), now), replay: dropWhen(claimCallRule) },
+  claimCall: { run: (_d, [id, claimer], now) => claimActions.claimCall(str(id), as<Claimer>(claimer), now), replay: dropWhen(claimCallRule), takesOver: true },
   releaseCall: { run: (_d, [id, claimerId], now) => claimActions.releaseCall(str(id), str(claimerId), now) },
   claimFollowUp: {
     run: (_d, [id, claimer], now) => claimActions.claimFollowUp(str(id), as<Claimer>(claimer), now),
     replay: dropWhen(claimFollowUpRule),
+    takesOver: true,
   },
   releaseFollowUp: { run: (_d, [id, claimerId], now) => claimActions.releaseFollowUp(str(id), str(claimerId), now) },
   markSmsSentForCustomer: { run: (d, [id], now) => callActions.markSmsSentForCustomer(d, str(id), now) },

@@ -154,7 +154,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void (async () => {
         await putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
         const { conflictNotice } = await import("./conflicts");
-        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
+        const { authState } = store.get();
+        const self = authState.mode === "signed_in" ? authState.profile?.displayName : undefined;
+        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name, self));
       })(),
     // A send that went through while the screens say off line: the backend is back, so it is read again.
     afterSend: () => {

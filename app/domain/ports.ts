@@ -40,6 +40,8 @@ export interface PullResult {
   cursors: Cursors;
   /** The cursors were kept by a page that read other columns: only a whole read brings the copy up to date. */
   stale?: boolean;
+  /** Who wrote each record of `changed` last, by `list:id`, where the server says. */
+  writers?: Record<string, string>;
 }
 
 /** The fields of one record and their values; null for a field that is absent. */

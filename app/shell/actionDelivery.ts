@@ -25,6 +25,8 @@ export interface ActionDeliveryDeps {
   /** The server's clock at its answer, with the phone's instants of sending and of the answer. */
   learnClock?: (serverNow: string, sentAt: number, answeredAt: number) => void;
   showNotice: (text: string) => void;
+  /** The action is on the server as this intent says. */
+  onApplied?: (intent: ActionIntent) => void;
   now?: () => number;
 }
 
@@ -119,6 +121,7 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     if (result.serverNow) deps.learnClock?.(result.serverNow, sentAt, now());
     if (result.status === "applied") {
       await deps.putServerRecords(result.records, []);
+      deps.onApplied?.(intent);
       return { kind: "done", stamps: stampsOf(intent, result) };
     }
     await deps.putServerRecords(recordsBeforeAction(intent, result.records), [...insertedKeys(intent), ...result.missing]);

@@ -22,6 +22,7 @@ import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from
 import { createActionDelivery, removeRecords } from "./actionDelivery";
 import { createServerClock } from "./serverClock";
 import { createActionPath } from "./actionPath";
+import type { ActionIntent } from "./outbox";
 import { createSession, type Session } from "./session";
 import { emptyAppData, initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createSignal, createStateStore, type ReadableStore, type StateStore } from "./stateStore";
@@ -83,6 +84,14 @@ export interface ShellControllerDeps {
   firstAdminBootstrapEnabled?: boolean;
 }
 
+/** The orders an applied action confirmed the delivery of. */
+function confirmedOrders(intent: ActionIntent): string[] {
+  const [first, second] = intent.args;
+  if (intent.name === "markDeliveryConfirmed" && typeof first === "string") return [first];
+  if (intent.name === "bulkPatchOrders" && second === "delivery_confirmed" && Array.isArray(first)) return first.filter((id): id is string => typeof id === "string");
+  return [];
+}
+
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
   const store = createStateStore<ShellState>(initialShellState());
   const local = deps.local ?? browserLocalDataDeps();
@@ -112,6 +121,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     if (store.get().dataSource !== "loading" && store.get().boardPreview !== undefined) store.set({ boardPreview: undefined });
   });
 
+  // The orders whose delivery this page confirmed: a colleague resetting one is told at the next pull.
+  const confirmedHere = new Set<string>();
   // Instants the page records are read by the server's clock, learnt from its answers.
   const clock = createServerClock();
   const applyOperatorAction = ports.repository.applyOperatorAction?.bind(ports.repository);
@@ -135,6 +146,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
           replay: (intent, by) => replayAction(intent, by),
           learnClock: clock.learn,
           showNotice,
+          onApplied: (intent) => {
+            for (const id of confirmedOrders(intent)) confirmedHere.add(id);
+          },
         })
       : undefined,
     profileId: () => {
@@ -182,8 +196,14 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };
 
   // One pull at a time; a record with a change still waiting keeps this page's version.
-  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted">, keepPending = false) => {
+  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted" | "writers">, keepPending = false) => {
     const { pullMerge } = await import("../domain/pullMerge");
+    const { authState } = store.get();
+    const me = authState.mode === "signed_in" ? authState.profile : undefined;
+    if (keepPending && me) {
+      const { undoneNotices } = await import("./undoneChanges");
+      for (const text of undoneNotices(data.current(), pulled, { id: me.id, name: me.displayName }, confirmedHere, clock.now().getTime())) showNotice(text);
+    }
     const pending = keepPending ? outbox.pendingRecords() : undefined;
     const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
     if (merged.changed) data.replace(merged.data);

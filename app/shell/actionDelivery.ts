@@ -13,6 +13,10 @@ import type { IntentDelivery } from "./outboxRunner";
 export interface Replayed {
   /** The new change, sent in place of the first; none: the action is dropped (or had nothing left to do). */
   changes?: ChangeSet;
+  /** The arguments it was run again with (a bulk action without the orders it no longer applies to). */
+  args?: ActionIntent["args"];
+  /** The records it relies on, with the versions it was run again on. */
+  reads?: ActionSend["reads"];
   notice?: string;
 }
 
@@ -128,7 +132,7 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     const replayed = await deps.replay(intent, result.by);
     if (replayed.notice) deps.showNotice(replayed.notice);
     if (!replayed.changes) return { kind: "done" };
-    return { kind: "again", intent: { ...intent, changes: replayed.changes, replays: intent.replays + 1 } };
+    return { kind: "again", intent: { ...intent, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads, replays: intent.replays + 1 } };
   };
 }
 

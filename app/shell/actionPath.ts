@@ -3,6 +3,7 @@
 import type { ActionTapName } from "../actions/actionContext";
 import type { ActivityInput, Mutator } from "../domain/changeSet";
 import type { AuthState } from "../domain/profile";
+import type { AppData } from "../domain/records";
 import { buildActivityEvent } from "./activityLog";
 import type { Replayed } from "./actionDelivery";
 import type { DataStore } from "./dataStore";
@@ -31,13 +32,25 @@ function mutationId(): string {
   return `${Date.now().toString(16)}-${random()}-${random()}`;
 }
 
+/** The records an action relies on, with the version it saw. */
+function versionsOf(data: AppData, wanted: readonly { list: "customers"; id: string }[]): ActionTap["reads"] {
+  const reads: ActionTap["reads"] = [];
+  for (const { list, id } of wanted) {
+    const record = data[list].find((item) => item.id === id);
+    if (record) reads.push({ list, id, base: record.updatedAt });
+  }
+  return reads;
+}
+
 export function createActionPath({ data, clock, authState }: ActionPathDeps): ActionPath {
   return {
     mutateData(mutator, events = [], name) {
       const now = clock.now();
       const state = authState();
-      const takeOver = name && operatorActionRegistry[name.name]?.takesOver ? { takeOver: true } : {};
-      const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads: [], ...takeOver };
+      const entry = name && operatorActionRegistry[name.name];
+      const takeOver = entry && entry.takesOver ? { takeOver: true } : {};
+      const reads = name && entry?.reads ? versionsOf(data.current(), entry.reads(data.current(), name.args)) : [];
+      const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads, ...takeOver };
       data.mutate(mutator, events.map((input) => buildActivityEvent(input, state, now)), { tap });
     },
     async replay(intent, by) {
@@ -58,8 +71,9 @@ export function createActionPath({ data, clock, authState }: ActionPathDeps): Ac
       const action = entry.run(view.data, decision?.args ?? intent.args, madeAt);
       if (!action.mutate && action.events.length === 0) return { notice: decision?.notice };
       const events = action.events.map((input) => buildActivityEvent(input, state, madeAt));
+      const reads = entry.reads ? versionsOf(view.data, entry.reads(view.data, decision?.args ?? intent.args)) : intent.reads;
       const changes = data.mutate(action.mutate ?? (() => undefined), events, { resend: true });
-      return { changes, notice: decision?.notice };
+      return { changes, reads, args: decision?.args ?? intent.args, notice: decision?.notice };
     },
   };
 }

@@ -292,6 +292,23 @@ describe("an action reaches the server whole or not at all", () => {
     expect(chantal.outbox.state().entries).toEqual([]);
   });
 
+  it("a confirmation of the customer's own address a colleague changed since is dropped and told", async () => {
+    const order = await seedOrder({ deliveryUsesCustomerAddress: true });
+    const [awa, brice] = await Promise.all([openPage("Awa"), openPage("Brice")]);
+    awa.offline = true;
+    awa.actions.markDeliveryConfirmed(order.id);
+    await awa.settle();
+    expect(awa.sent).toEqual([]);
+    const theirs = brice.data.current().customers.find((item) => item.id === order.customerId)!;
+    await brice.repository.patchRecord("customers", { ...theirs, commune: "Bingerville" }, { commune: theirs.commune ?? null });
+    awa.offline = false;
+    await awa.outbox.flush({ retry: true });
+    expect((await stored(order.id)).order).toMatchObject({ delivery_confirmation_status: "not_confirmed" });
+    expect((await stored(order.id)).events).toEqual({});
+    expect(awa.notices.at(-1)).toBe("Adresse changée par Brice entre-temps : confirmez-la à nouveau.");
+    expect(awa.sent[0]?.reads).toEqual([{ list: "customers", id: order.customerId, base: theirs.updatedAt }]);
+  });
+
   it("an address edit then its confirmation made offline, with nobody else on the order, both land", async () => {
     const order = await seedOrder();
     const chantal = await openPage("Chantal");

@@ -115,6 +115,14 @@ export interface RegisteredAction {
   replay?: (view: ReplayView, args: JsonValue[]) => ReplayDecision;
   /** A claim it writes replaces a colleague's live one: the operator was asked first. */
   takesOver?: boolean;
+  /** Records it relies on without writing them: changed meanwhile, it is run again. */
+  reads?: (data: AppData, args: JsonValue[]) => { list: "customers"; id: string }[];
+}
+
+/** The customer whose address an order is delivered to, when it is the customer's. */
+function deliveryCustomer(data: AppData, [orderId]: JsonValue[]): { list: "customers"; id: string }[] {
+  const order = data.orders.find((item) => item.id === orderId);
+  return order?.deliveryUsesCustomerAddress ? [{ list: "customers", id: order.customerId }] : [];
 }
 
 /** An action whose code loads with its first use. */
@@ -145,7 +153,11 @@ const as = <T>(value: JsonValue | undefined): T => value as unknown as T;
 /** The operator actions sent whole, by name: a tap runs one, and a colleague's change first runs it again. */
 export const operatorActionRegistry: Record<string, RegisteredAction> = {
   markPaymentReceived: { run: (d, [id], now) => markPaymentReceived(d, str(id), now), replay: dropWhen(markPaymentReceivedRule) },
-  markDeliveryConfirmed: { run: (d, [id], now) => markDeliveryConfirmed(d, str(id), now), replay: dropWhen(markDeliveryConfirmedRule) },
+  markDeliveryConfirmed: {
+    run: (d, [id], now) => markDeliveryConfirmed(d, str(id), now),
+    replay: dropWhen(markDeliveryConfirmedRule),
+    reads: deliveryCustomer,
+  },
   markDeliveryNeedsUpdate: { run: (d, [id], now) => markDeliveryNeedsUpdate(d, str(id), now), replay: dropWhen(markDeliveryNeedsUpdateRule) },
   markDelivered: { run: (d, [id], now) => markDelivered(d, str(id), now), replay: dropWhen(markDeliveredRule) },
   updateOrderDelivery: {

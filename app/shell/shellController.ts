@@ -18,6 +18,7 @@ import { createNoticeLine } from "./noticeLine";
 import { createOperatorActions, type OperatorActions } from "./operatorActions";
 import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
+import { accountOutboxPlace } from "./accountOutboxPlace";
 import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
 import { createActionDelivery, removeRecords } from "./actionDelivery";
 import { createServerClock } from "./serverClock";
@@ -127,9 +128,42 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const clock = createServerClock();
   const applyOperatorAction = ports.repository.applyOperatorAction?.bind(ports.repository);
 
+  // The signed-in account's waiting actions are kept beside its records, written with the change each made.
+  const outboxPlace = accountOutboxPlace({
+    older: deps.outbox ?? indexedDbOutboxPlace(),
+    account: () => {
+      const { authState } = store.get();
+      const profile = authState.mode === "signed_in" ? authState.profile : undefined;
+      return profile ? { authUserId: profile.authUserId, profileId: profile.id } : undefined;
+    },
+    device: saver,
+  });
+  // The session reads an account's copy and lets it go; its waiting actions come and stay with it.
+  const sessionDevice: DeviceSession = {
+    ...saver,
+    read: async (authUserId) => {
+      outboxPlace.arrive(authUserId);
+      const copy = await saver.read(authUserId);
+      outbox.restore(await saver.readOutbox(authUserId).catch(() => []));
+      return copy;
+    },
+    readOutbox: async (authUserId) => {
+      outboxPlace.arrive(authUserId);
+      return saver.readOutbox(authUserId);
+    },
+    keep: (authState, next, readAt) => {
+      if (authState.profile) outboxPlace.arrive(authState.profile.authUserId);
+      saver.keep(authState, next, readAt);
+    },
+    forget: async (authUserId) => {
+      await outboxPlace.keepBeforeLeaving(authUserId).catch(() => undefined);
+      await saver.forget(authUserId);
+    },
+  };
+
   // Every change set goes through the outbox: stored first, then sent in order, kept until acknowledged.
   const outbox = createOutboxRunner({
-    place: deps.outbox ?? indexedDbOutboxPlace(),
+    place: outboxPlace,
     send: (write) => sendWrite(ports.repository, write),
     deliver: applyOperatorAction
       ? createActionDelivery({
@@ -261,7 +295,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     ports,
     store,
     data,
-    saver,
+    saver: sessionDevice,
     outbox,
     local,
     pulls,

@@ -104,6 +104,10 @@ export function stampsOf(intent: ActionIntent, result: ActionResult): Map<string
   return stamps;
 }
 
+function noRecords(): ActionResult["records"] {
+  return { customers: [], callRecords: [], orders: [], followUps: [], activityEvents: [] };
+}
+
 function errorStatus(error: unknown): number | undefined {
   return error instanceof Error && "status" in error && typeof error.status === "number" ? error.status : undefined;
 }
@@ -117,10 +121,13 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
       result = await deps.send(actionSendOf(intent));
     } catch (error) {
       const status = errorStatus(error);
-      const message = error instanceof Error && error.message !== "" ? error.message : "Synchronisation échouée.";
+      const message = (error instanceof Error && error.message !== "" ? error.message : "Synchronisation échouée.").replace(/^apply_operator_action: /, "");
       // A server without the function answers that the route does not exist.
       if (status === 404) return { kind: "failed", message, status, unsupported: true };
-      return isRefusal(status) ? { kind: "refused", message, status } : { kind: "failed", message, status };
+      if (!isRefusal(status)) return { kind: "failed", message, status };
+      // Refused whole: nothing of it stays on this phone either.
+      await deps.putServerRecords(recordsBeforeAction(intent, noRecords()), insertedKeys(intent));
+      return { kind: "refused", message, status };
     }
     if (result.serverNow) deps.learnClock?.(result.serverNow, sentAt, now());
     if (result.status === "applied") {

@@ -414,6 +414,20 @@ describe("an action reaches the server whole or not at all", () => {
     expect(brice.outbox.state().entries).toEqual([]);
   });
 
+  it("an action the server refuses whole (made more than 60 days ago) leaves nothing on the server nor on the phone, told in French", async () => {
+    const order = await seedOrder();
+    const awa = await openPage("Awa", -70 * 24 * 3_600_000);
+    awa.actions.markPaymentReceived(order.id);
+    expect(orderOn(awa, order.id)?.paymentStatus).toBe("received");
+    await awa.settle();
+    expect(awa.outbox.pending()).toBe(0);
+    expect((await stored(order.id)).order).toMatchObject({ payment_status: "pending" });
+    expect((await stored(order.id)).events).toEqual({});
+    expect(orderOn(awa, order.id)).toMatchObject({ paymentStatus: "pending", orderStatus: "new" });
+    expect(awa.data.current().followUps.filter((item) => item.orderId === order.id)).toEqual([]);
+    expect(awa.notices.at(-1)).toBe("Action trop ancienne : elle date de plus de 60 jours et ne peut plus être enregistrée.");
+  });
+
   it("an action made on a phone 2 hours fast lands with the server's time once the clock is known", async () => {
     const order = await seedOrder();
     const first = await seedOrder();

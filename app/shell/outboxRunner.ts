@@ -100,6 +100,12 @@ function defaultTimer(run: () => void, ms: number): () => void {
   return () => clearTimeout(timer);
 }
 
+/** The server's own French words when it gave them ("Action refusée : …", "Action trop ancienne : …"), else what was refused. */
+function refusedActionNotice(message: string): string {
+  const text = message.trim().replace(/\.$/, "");
+  return /^(Action|Prise en charge)\b/.test(text) ? `${text}.` : `Action refusée par le serveur, non renvoyée : ${text}.`;
+}
+
 export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? defaultTimer;
@@ -230,7 +236,7 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     const settled = settleIntent(state, entry.id, outcome, now());
     state = settled.state;
     persist();
-    if (outcome.kind === "refused") deps.onRefused(`Action refusée par le serveur, non renvoyée : ${outcome.message}.`);
+    if (outcome.kind === "refused") deps.onRefused(refusedActionNotice(outcome.message));
     update();
     if (outcome.kind === "done") deps.afterSend?.();
     return !settled.failed;

@@ -31,6 +31,8 @@ export interface ActionDeliveryDeps {
   showNotice: (text: string) => void;
   /** The action is on the server as this intent says. */
   onApplied?: (intent: ActionIntent) => void;
+  /** The server's clock as the page knows it: an action made before it was known is run again at its true time. */
+  clock?: { known(): boolean; offset(): number };
   now?: () => number;
 }
 
@@ -114,7 +116,27 @@ function errorStatus(error: unknown): number | undefined {
 
 export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionIntent) => Promise<IntentDelivery> {
   const now = deps.now ?? Date.now;
+  // Off by more than this, an action made before the clock was known is run again at the server's time.
+  const retimeAfterMs = 60_000;
+  const retimed = async (intent: ActionIntent): Promise<ActionIntent | "dropped"> => {
+    const clock = deps.clock;
+    if (intent.clockKnown !== false || !clock?.known()) return intent;
+    const offset = clock.offset();
+    if (Math.abs(offset) < retimeAfterMs) return { ...intent, clockKnown: true };
+    const madeAt = new Date(Date.parse(intent.madeAt) + offset).toISOString();
+    await deps.putServerRecords(recordsBeforeAction(intent, noRecords()), insertedKeys(intent));
+    const again = { ...intent, madeAt, clockKnown: true };
+    const replayed = await deps.replay(again, {});
+    if (replayed.notice) deps.showNotice(replayed.notice);
+    if (!replayed.changes) return "dropped";
+    return { ...again, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads };
+  };
+
   return async (intent) => {
+    // run again at its true time first, kept as such even if the send then fails
+    const timed = await retimed(intent);
+    if (timed === "dropped") return { kind: "done" };
+    if (timed !== intent) return { kind: "again", intent: timed };
     const sentAt = now();
     let result: ActionResult;
     try {

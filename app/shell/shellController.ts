@@ -124,8 +124,27 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
 
   // The orders whose delivery this page confirmed: a colleague resetting one is told at the next pull.
   const confirmedHere = new Set<string>();
-  // Instants the page records are read by the server's clock, learnt from its answers.
-  const clock = createServerClock();
+  // Instants the page records are read by the server's clock, learnt from its answers: the functions' `server_now`,
+  // and the `Date` header of any answer before.
+  const serverClock = createServerClock();
+  let lastSample: ReturnType<NonNullable<typeof ports.repository.clockSample>>;
+  const learnSample = () => {
+    const sample = ports.repository.clockSample?.();
+    if (!sample || sample === lastSample) return;
+    lastSample = sample;
+    serverClock.learn(sample.serverNow, sample.sentAt, sample.answeredAt, 1000);
+  };
+  const clock: typeof serverClock = {
+    ...serverClock,
+    now: () => {
+      learnSample();
+      return serverClock.now();
+    },
+    known: () => {
+      learnSample();
+      return serverClock.known();
+    },
+  };
   const applyOperatorAction = ports.repository.applyOperatorAction?.bind(ports.repository);
 
   // The signed-in account's waiting actions are kept beside its records, written with the change each made.
@@ -180,6 +199,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
           replay: (intent, by) => replayAction(intent, by),
           learnClock: clock.learn,
           showNotice,
+          clock,
           onApplied: (intent) => {
             for (const id of confirmedOrders(intent)) confirmedHere.add(id);
           },

@@ -135,7 +135,7 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
   return async (intent) => {
     // run again at its true time first, kept as such even if the send then fails
     const timed = await retimed(intent);
-    if (timed === "dropped") return { kind: "done" };
+    if (timed === "dropped") return { kind: "done", dropped: true };
     if (timed !== intent) return { kind: "again", intent: timed };
     const sentAt = now();
     let result: ActionResult;
@@ -155,12 +155,14 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     if (result.status === "applied") {
       await deps.putServerRecords(result.records, []);
       deps.onApplied?.(intent);
-      return { kind: "done", stamps: stampsOf(intent, result) };
+      // Run again on a colleague's records, its result is not what the actions after it were computed on: they are
+      // judged on their own versions.
+      return intent.replays === 0 ? { kind: "done", stamps: stampsOf(intent, result) } : { kind: "done" };
     }
     await deps.putServerRecords(recordsBeforeAction(intent, result.records), [...insertedKeys(intent), ...result.missing]);
     const replayed = await deps.replay(intent, result.by);
     if (replayed.notice) deps.showNotice(replayed.notice);
-    if (!replayed.changes) return { kind: "done" };
+    if (!replayed.changes) return { kind: "done", dropped: true };
     return { kind: "again", intent: { ...intent, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads, replays: intent.replays + 1 } };
   };
 }

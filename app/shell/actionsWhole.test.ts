@@ -316,6 +316,23 @@ describe("an action reaches the server whole or not at all", () => {
     expect(chantal.outbox.state().entries).toEqual([]);
   });
 
+  it("a payment on an order deleted meanwhile is dropped whole, told plainly, and leaves no orphan", async () => {
+    const order = await seedOrder();
+    const awa = await openPage("Awa");
+    await backend.query("delete from public.orders where id = $1", [order.id]);
+    awa.actions.markPaymentReceived(order.id);
+    await awa.settle();
+    expect(awa.outbox.pending()).toBe(0);
+    expect(awa.notices.at(-1)).toBe("Commande supprimée entre-temps : action annulée.");
+    const orphans = await backend.query<{ n: number }>(
+      "select (select count(*) from public.follow_ups where order_id = $1) + (select count(*) from public.operator_activity_events where order_id = $1) as n",
+      [order.id],
+    );
+    expect(Number(orphans.rows[0]!.n)).toBe(0);
+    expect(orderOn(awa, order.id)).toBeUndefined();
+    expect(awa.data.current().followUps.filter((item) => item.orderId === order.id)).toEqual([]);
+  });
+
   it("a confirmation of the customer's own address a colleague changed since is dropped and told", async () => {
     const order = await seedOrder({ deliveryUsesCustomerAddress: true });
     const [awa, brice] = await Promise.all([openPage("Awa"), openPage("Brice")]);

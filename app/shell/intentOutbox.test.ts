@@ -104,6 +104,8 @@ describe("a refused action on this phone", () => {
     const records = recordsBeforeAction(intent(), answered);
     expect(records.orders).toEqual(answered.orders);
     expect(records.followUps).toEqual([followUp({ id: "f-old", orderId: "o1", updatedAt: base })]);
+    // a record deleted meanwhile does not come back
+    expect(recordsBeforeAction(intent(), emptyRecords(), ["followUps:f-old"]).followUps).toEqual([]);
   });
 
   it("removes records by list and id, and says which", () => {

@@ -34,3 +34,5 @@ console.log("\n== REST reads and writes per second");
 await (await import("./benchRestThroughput")).benchRestThroughput();
 console.log("\n== Backup and restore");
 await (await import("./benchBackup")).benchBackup();
+console.log("\n== Local backend's resident memory (embedded database)");
+if (!(await (await import("./benchBackendMemory")).benchBackendMemory()).ok) process.exitCode = 1;

@@ -37,8 +37,10 @@ function runInitProcess(folder: string, params: EmbeddedInitParams): Promise<voi
     child.once("exit", (code, signal) => {
       if (code === 0) resolve();
       else {
-        const last = stderr.trim().split("\n").filter(Boolean).at(-1) ?? `code ${code ?? signal}`;
-        reject(new Error(`création des fichiers de la base impossible : ${last}`));
+        // The error's own line, not the stack under it nor Node's version after it.
+        const lines = stderr.split("\n").map((line) => line.trim()).filter((line) => line && !line.startsWith("at ") && !/^Node\.js v/.test(line));
+        const cause = lines.find((line) => /Error\b/.test(line)) ?? lines.at(-1) ?? `code ${code ?? signal}`;
+        reject(new Error(`création des fichiers de la base impossible : ${cause}`));
       }
     });
   });

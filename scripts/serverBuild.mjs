@@ -3,7 +3,7 @@
 import { mkdir, readFile, rename } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { build } from "esbuild";
+import { build, stop } from "esbuild";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 // Under node_modules, so that the packages the file leaves outside resolve as from the sources.
@@ -30,17 +30,22 @@ export async function buildServer(entry = "server/main.ts") {
   // Each start writes its own file and puts it in place whole: two starts at once never read half of one.
   const written = `${target}.${process.pid}`;
   await mkdir(dirname(target), { recursive: true });
-  await build({
-    entryPoints: [join(root, entry)],
-    outfile: written,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    plugins: [ownLocation],
-    logLevel: "error",
-  });
+  try {
+    await build({
+      entryPoints: [join(root, entry)],
+      outfile: written,
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      packages: "external",
+      plugins: [ownLocation],
+      logLevel: "error",
+    });
+  } finally {
+    // Its compiler process would otherwise stay beside the server for as long as it runs.
+    await stop();
+  }
   await rename(written, target);
   return target;
 }

@@ -31,19 +31,59 @@ function idOf(record: unknown): string {
   return (record as { id: string }).id;
 }
 
-/** The place of a record new to its list, between its neighbours in the dataset after the change. */
-function rankOfNew(ranks: Ranks, id: string, list: readonly { id: string }[] | undefined): number {
+/**
+ * The places of the records new to their list, between their neighbours in the dataset after the change. New
+ * records sit at the front (or the end) of a list; they are found from both ends, and only ids found at neither
+ * cost one pass over the list, shared by all of them.
+ */
+function placesOfNew(ranks: Ranks, ids: readonly string[], list: readonly { id: string }[] | undefined): Map<string, number> {
+  const places = new Map<string, number>();
   const next = () => (ranks.max += 1);
-  if (!list || list.length === 0) return next();
-  if (list[0]?.id === id) return (ranks.min -= 1);
-  if (list[list.length - 1]?.id === id) return next();
-  const index = list.findIndex((record) => record.id === id);
-  if (index < 0) return next();
-  const before = ranks.byId.get(list[index - 1]?.id ?? "");
-  const after = ranks.byId.get(list[index + 1]?.id ?? "");
-  if (before !== undefined && after !== undefined) return (before + after) / 2;
-  if (after !== undefined) return after - 0.5;
-  return next();
+  const wanted = new Set(ids);
+  if (!list || list.length === 0) {
+    for (const id of wanted) places.set(id, next());
+    return places;
+  }
+  const positions: number[] = [];
+  const seen = new Set<string>();
+  const locate = (index: number): boolean => {
+    const id = (list[index] as { id: string }).id;
+    if (!wanted.has(id)) return false;
+    if (!seen.has(id)) {
+      seen.add(id);
+      positions.push(index);
+    }
+    return true;
+  };
+  let front = 0;
+  while (front < list.length && locate(front)) front += 1;
+  let back = list.length - 1;
+  while (back >= front && locate(back)) back -= 1;
+  if (seen.size < wanted.size) for (let index = front; index <= back; index += 1) locate(index);
+  positions.sort((a, b) => a - b);
+  const rankAt = (index: number) => ranks.byId.get((list[index] as { id: string } | undefined)?.id ?? "");
+  for (let run = 0; run < positions.length; ) {
+    let end = run;
+    while (end + 1 < positions.length && (positions[end + 1] as number) === (positions[end] as number) + 1) end += 1;
+    const first = positions[run] as number;
+    const last = positions[end] as number;
+    const length = end - run + 1;
+    const before = first === 0 ? undefined : rankAt(first - 1);
+    const after = last === list.length - 1 ? undefined : rankAt(last + 1);
+    for (let k = 0; k < length; k += 1) {
+      const id = (list[first + k] as { id: string }).id;
+      let o: number;
+      if (first === 0 && after !== undefined) o = ranks.min - length + k;
+      else if (before !== undefined && after !== undefined) o = before + ((after - before) * (k + 1)) / (length + 1);
+      else o = next();
+      places.set(id, o);
+    }
+    if (first === 0 && after !== undefined) ranks.min -= length;
+    run = end + 1;
+  }
+  // ids the list does not hold go last, as before
+  for (const id of wanted) if (!places.has(id)) places.set(id, next());
+  return places;
 }
 
 type Entry = { o: number; v: { id: string } };
@@ -172,15 +212,15 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
         if (records.length === 0 && removed.length === 0) continue;
         const rank = ranksOf(key);
         const list = data?.[key] as readonly { id: string }[] | undefined;
+        const fresh = records.map(idOf).filter((id) => !rank.byId.has(id));
+        const placed = fresh.length > 0 ? placesOfNew(rank, fresh, list) : undefined;
+        for (const [id, o] of placed ?? []) {
+          rank.byId.set(id, o);
+          undo.push(() => rank.byId.delete(id));
+        }
         const put = records.map((record) => {
           const id = idOf(record);
-          let o = rank.byId.get(id);
-          if (o === undefined) {
-            o = rankOfNew(rank, id, list);
-            rank.byId.set(id, o);
-            undo.push(() => rank.byId.delete(id));
-          }
-          return { id, o, v: record };
+          return { id, o: rank.byId.get(id) as number, v: record };
         });
         for (const id of removed) rank.byId.delete(id);
         lists[key] = { put, remove: removed };

@@ -4,6 +4,8 @@ import { changedFields } from "../domain/fieldDiff";
 import type { ActivityEvent, AppData } from "../domain/records";
 import type { DataSource } from "../domain/profile";
 import { logActivityEvents } from "./activityLog";
+import { deltaOfChanges } from "../domain/dataDelta";
+import { noteDataChange } from "./dataLineage";
 
 export interface DataStoreHooks {
   source: () => DataSource;
@@ -95,6 +97,8 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
     },
     mutate(mutator, events) {
       const result = applyMutation(data, mutator, events);
+      // what is derived from the dataset follows the change set instead of being built again
+      noteDataChange(data, result.data, deltaOfChanges(result.changes));
       if (result.changes) hooks.sync(result.changes);
       if (hooks.source() !== "supabase") hooks.saveLocal(result.data);
       hooks.saveChanges?.(result.changes, events ?? [], result.data);

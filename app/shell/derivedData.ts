@@ -1,8 +1,10 @@
-import { buildMissionIndex } from "../domain/lookups";
+import type { MissionIndex } from "../domain/lookups";
 import type { AppData } from "../domain/records";
 import { buildCallQueues, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
-import { bucketTasks, type MissionBuckets } from "../screens/home/missionBoard";
-import { buildMissionTasks, type MissionTask } from "../screens/home/missionTasks";
+import { bucketSortedTasks, type MissionBuckets } from "../screens/home/missionBoard";
+import { MissionKeeper } from "../screens/home/missionKeeper";
+import type { MissionTask } from "../screens/home/missionTasks";
+import { takeSteps } from "./dataLineage";
 
 /** What the screens derive from the dataset, computed once per dataset and shared by every screen. */
 export interface DerivedData {
@@ -13,6 +15,33 @@ export interface DerivedData {
   missionBuckets(nowMs: number): MissionBuckets;
 }
 
+interface BoardVersion {
+  tasks: MissionTask[];
+  index: MissionIndex;
+  /** only the newest version drawn holds the keeper; it moves on with the next change */
+  keeper: MissionKeeper | undefined;
+}
+const boards = new WeakMap<AppData, BoardVersion>();
+
+function boardOf(data: AppData): BoardVersion {
+  const known = boards.get(data);
+  if (known) return known;
+  let keeper: MissionKeeper | undefined;
+  for (const step of takeSteps(data)) {
+    const from = boards.get(step.previous);
+    if (!from?.keeper) continue;
+    if (from.keeper.advance(step.delta, data)) {
+      keeper = from.keeper;
+      from.keeper = undefined;
+      break;
+    }
+  }
+  keeper ??= new MissionKeeper(data);
+  const version: BoardVersion = { tasks: keeper.tasks, index: keeper.index(), keeper };
+  boards.set(data, version);
+  return version;
+}
+
 const cache = new WeakMap<AppData, DerivedData>();
 const queueCache = new WeakMap<AppData["callRecords"], CallQueues>();
 
@@ -20,12 +49,10 @@ const queueCache = new WeakMap<AppData["callRecords"], CallQueues>();
 export function derivedData(data: AppData): DerivedData {
   const known = cache.get(data);
   if (known) return known;
-  let missionTasks: MissionTask[] | undefined;
-  let callCustomers: CallCustomers | undefined;
   let buckets: { nowMs: number; value: MissionBuckets } | undefined;
   const derived: DerivedData = {
     get missionTasks() {
-      return (missionTasks ??= buildMissionTasks(data, derived.callCustomers));
+      return boardOf(data).tasks;
     },
     get callQueues() {
       // A change that leaves the calls alone keeps their queues.
@@ -37,11 +64,11 @@ export function derivedData(data: AppData): DerivedData {
       return queues;
     },
     get callCustomers() {
-      // The customer and order index of the mission tasks, also the calls' customer look-up.
-      return (callCustomers ??= buildMissionIndex(data));
+      // The customer and order look-ups of the board, also the calls' customer look-up.
+      return boardOf(data).index;
     },
     missionBuckets(nowMs) {
-      if (buckets?.nowMs !== nowMs) buckets = { nowMs, value: bucketTasks(derived.missionTasks, new Date(nowMs)) };
+      if (buckets?.nowMs !== nowMs) buckets = { nowMs, value: bucketSortedTasks(derived.missionTasks, new Date(nowMs)) };
       return buckets.value;
     },
   };

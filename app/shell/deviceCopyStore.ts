@@ -3,6 +3,7 @@
 import type { Profile } from "../domain/profile";
 import { isBoardPreview } from "../screens/home/boardPreview";
 import { appDataKeys, type AppData } from "../domain/records";
+import { emptyPlaces as emptyRanks, placesOfNew, type ListPlaces } from "../domain/listPlaces";
 import { deleteRecordDb, openRecordDb, type ListWrite, type RecordDb } from "../../services/device/recordDb";
 import type { CursorPlace, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
 
@@ -10,15 +11,7 @@ import type { CursorPlace, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy"
 const completeKey = "complete";
 const metaKeys = ["readAt", "profile", "cursors", "homeBoard"] as const satisfies readonly (keyof DeviceMeta)[];
 
-interface Ranks {
-  byId: Map<string, number>;
-  min: number;
-  max: number;
-}
-
-function emptyRanks(): Ranks {
-  return { byId: new Map(), min: 0, max: -1 };
-}
+type Ranks = ListPlaces;
 
 function isEntry(value: unknown): value is { o: number; v: { id: string } } {
   if (typeof value !== "object" || value === null) return false;
@@ -29,61 +22,6 @@ function isEntry(value: unknown): value is { o: number; v: { id: string } } {
 
 function idOf(record: unknown): string {
   return (record as { id: string }).id;
-}
-
-/**
- * The places of the records new to their list, between their neighbours in the dataset after the change. New
- * records sit at the front (or the end) of a list; they are found from both ends, and only ids found at neither
- * cost one pass over the list, shared by all of them.
- */
-function placesOfNew(ranks: Ranks, ids: readonly string[], list: readonly { id: string }[] | undefined): Map<string, number> {
-  const places = new Map<string, number>();
-  const next = () => (ranks.max += 1);
-  const wanted = new Set(ids);
-  if (!list || list.length === 0) {
-    for (const id of wanted) places.set(id, next());
-    return places;
-  }
-  const positions: number[] = [];
-  const seen = new Set<string>();
-  const locate = (index: number): boolean => {
-    const id = (list[index] as { id: string }).id;
-    if (!wanted.has(id)) return false;
-    if (!seen.has(id)) {
-      seen.add(id);
-      positions.push(index);
-    }
-    return true;
-  };
-  let front = 0;
-  while (front < list.length && locate(front)) front += 1;
-  let back = list.length - 1;
-  while (back >= front && locate(back)) back -= 1;
-  if (seen.size < wanted.size) for (let index = front; index <= back; index += 1) locate(index);
-  positions.sort((a, b) => a - b);
-  const rankAt = (index: number) => ranks.byId.get((list[index] as { id: string } | undefined)?.id ?? "");
-  for (let run = 0; run < positions.length; ) {
-    let end = run;
-    while (end + 1 < positions.length && (positions[end + 1] as number) === (positions[end] as number) + 1) end += 1;
-    const first = positions[run] as number;
-    const last = positions[end] as number;
-    const length = end - run + 1;
-    const before = first === 0 ? undefined : rankAt(first - 1);
-    const after = last === list.length - 1 ? undefined : rankAt(last + 1);
-    for (let k = 0; k < length; k += 1) {
-      const id = (list[first + k] as { id: string }).id;
-      let o: number;
-      if (first === 0 && after !== undefined) o = ranks.min - length + k;
-      else if (before !== undefined && after !== undefined) o = before + ((after - before) * (k + 1)) / (length + 1);
-      else o = next();
-      places.set(id, o);
-    }
-    if (first === 0 && after !== undefined) ranks.min -= length;
-    run = end + 1;
-  }
-  // ids the list does not hold go last, as before
-  for (const id of wanted) if (!places.has(id)) places.set(id, next());
-  return places;
 }
 
 type Entry = { o: number; v: { id: string } };

@@ -1,0 +1,432 @@
+import { deltaLists as boardLists, type DataDelta as BoardDelta, type DeltaList as BoardList } from "../../domain/dataDelta";
+import { placesOfList, placesOfNew, type ListPlaces } from "../../domain/listPlaces";
+import { findCallCustomer, hasRealContact, type MissionIndex } from "../../domain/lookups";
+import { normalizePhone } from "../../domain/phone";
+import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../domain/records";
+import {
+  afterSalesTask,
+  callTask,
+  deliveryTask,
+  isCallToReturn,
+  isDeliveryDue,
+  isOpenAfterSales,
+  isPaymentDue,
+  noOrderTask,
+  paymentTask,
+  taskFormats,
+  taskRank,
+  taskSortInstant,
+  type MissionTask,
+  type TaskFormats,
+} from "./missionTasks";
+
+// The board's sorted task list and its look-ups, kept up to date by what each change touched: a change marks the
+// tasks that read the records it changed, and only those are drawn again and moved to their place. The pure
+// `buildMissionTasks` stays the reference; the two give the same list after any sequence of changes.
+
+interface SortKey {
+  rank: number;
+  instant: number;
+  /** the source, in the order the sources are read: calls, contacts, payments, deliveries, after-sales */
+  group: number;
+  place: number;
+}
+
+function compareKeys(a: SortKey, b: SortKey): number {
+  return a.rank - b.rank || a.instant - b.instant || a.group - b.group || a.place - b.place;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set) set.add(value);
+  else map.set(key, new Set([value]));
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+function count<K>(map: Map<K, number>, key: K, step: number, present: Set<K>): void {
+  const next = (map.get(key) ?? 0) + step;
+  if (next > 0) {
+    map.set(key, next);
+    present.add(key);
+  } else {
+    map.delete(key);
+    present.delete(key);
+  }
+}
+
+export class MissionKeeper {
+  private readonly formats: TaskFormats = taskFormats();
+  private readonly places: Record<BoardList, ListPlaces>;
+  private readonly customers = new Map<string, Customer>();
+  private readonly calls = new Map<string, CallRecord>();
+  private readonly orders = new Map<string, Order>();
+  private readonly followUps = new Map<string, FollowUp>();
+  /** the customers of each normalised phone, in list order */
+  private readonly phoneCustomers = new Map<string, Customer[]>();
+  private readonly customersByPhone = new Map<string, Customer>();
+  private readonly ordersByCustomer = new Map<string, Order[]>();
+  private readonly answeredById = new Map<string, number>();
+  private readonly answeredByPhone = new Map<string, number>();
+  private readonly answeredCustomerIds = new Set<string>();
+  private readonly answeredPhones = new Set<string>();
+  /** calls to return, by the customer id and the phone they name: a change of that customer draws them again */
+  private readonly callsByCustomer = new Map<string, Set<string>>();
+  private readonly callsByPhone = new Map<string, Set<string>>();
+  private readonly afterSalesByCustomer = new Map<string, Set<string>>();
+  private readonly afterSalesByOrder = new Map<string, Set<string>>();
+  private readonly keys = new Map<string, SortKey>();
+  private sorted: MissionTask[] = [];
+  private readonly lookups: MissionIndex;
+  /** false when a list holds an id twice: then only a whole build gives the reference's answer */
+  readonly followable: boolean;
+
+  /** `spliceLimit`: up to this many tasks moved, each is searched for and moved; past it, one merge pass. */
+  constructor(data: AppData, private readonly spliceLimit = 64) {
+    this.lookups = this.index();
+    this.places = {
+      customers: placesOfList(data.customers),
+      callRecords: placesOfList(data.callRecords),
+      orders: placesOfList(data.orders),
+      followUps: placesOfList(data.followUps),
+    };
+    for (const customer of data.customers) this.indexCustomer(customer);
+    for (const order of data.orders) this.indexOrder(order);
+    for (const call of data.callRecords) this.indexCall(call);
+    for (const followUp of data.followUps) this.indexFollowUp(followUp);
+    this.followable =
+      this.customers.size === data.customers.length &&
+      this.calls.size === data.callRecords.length &&
+      this.orders.size === data.orders.length &&
+      this.followUps.size === data.followUps.length;
+    const tasks: MissionTask[] = [];
+    const collect = (task: MissionTask | undefined) => {
+      if (task) tasks.push(task);
+    };
+    for (const call of data.callRecords) collect(this.callTaskOf(call.id));
+    for (const customer of data.customers) collect(this.noOrderTaskOf(customer.id));
+    for (const order of data.orders) collect(this.paymentTaskOf(order.id));
+    for (const order of data.orders) collect(this.deliveryTaskOf(order.id));
+    for (const followUp of data.followUps) collect(this.afterSalesTaskOf(followUp.id));
+    tasks.sort((a, b) => compareKeys(this.keyOf(a), this.keyOf(b)));
+    this.sorted = tasks;
+  }
+
+  /** The sorted list of the dataset last given; a new array after each change, the earlier one left as it was. */
+  get tasks(): MissionTask[] {
+    return this.sorted;
+  }
+
+  /** The look-ups of the dataset last given (the same maps, changed in place). */
+  index(): MissionIndex {
+    return {
+      customersById: this.customers,
+      customersByPhone: this.customersByPhone,
+      ordersById: this.orders,
+      ordersByCustomer: this.ordersByCustomer,
+      answeredCustomerIds: this.answeredCustomerIds,
+      answeredPhones: this.answeredPhones,
+    };
+  }
+
+  /**
+   * Follows one change to `next`. False, with nothing changed, when the delta does not account for `next` (a list
+   * whose length does not add up): the caller builds again from the dataset.
+   */
+  advance(delta: BoardDelta, next: AppData): boolean {
+    if (!this.followable || !this.accounts(delta, next)) return false;
+    const dirty = { calls: new Set<string>(), noOrder: new Set<string>(), orders: new Set<string>(), afterSales: new Set<string>() };
+    for (const list of boardLists) {
+      const records = (delta.records[list] ?? []) as readonly { id: string }[];
+      const places = this.places[list];
+      const fresh = [...new Set(records.map((record) => record.id).filter((id) => !places.byId.has(id)))];
+      if (fresh.length > 0) for (const [id, place] of placesOfNew(places, fresh, next[list])) places.byId.set(id, place);
+    }
+    for (const id of delta.deleted.customers ?? []) this.dropCustomer(id, dirty);
+    for (const id of delta.deleted.orders ?? []) this.dropOrder(id, dirty);
+    for (const id of delta.deleted.callRecords ?? []) this.dropCall(id, dirty);
+    for (const id of delta.deleted.followUps ?? []) this.dropFollowUp(id, dirty);
+    for (const customer of delta.records.customers ?? []) {
+      this.dropCustomer(customer.id, dirty);
+      this.indexCustomer(customer);
+      this.markCustomer(customer, dirty);
+    }
+    for (const order of delta.records.orders ?? []) {
+      this.dropOrder(order.id, dirty);
+      this.indexOrder(order);
+      this.markOrder(order, dirty);
+    }
+    for (const call of delta.records.callRecords ?? []) {
+      this.dropCall(call.id, dirty);
+      this.indexCall(call);
+      this.markCall(call, dirty);
+    }
+    for (const followUp of delta.records.followUps ?? []) {
+      this.dropFollowUp(followUp.id, dirty);
+      this.indexFollowUp(followUp);
+      dirty.afterSales.add(followUp.id);
+    }
+    for (const list of boardLists) for (const id of delta.deleted[list] ?? []) this.places[list].byId.delete(id);
+
+    const taskIds: string[] = [];
+    for (const id of dirty.calls) taskIds.push(`call-${id}`);
+    for (const id of dirty.noOrder) taskIds.push(`no-order-${id}`);
+    for (const id of dirty.orders) taskIds.push(`payment-${id}`, `delivery-${id}`);
+    for (const id of dirty.afterSales) taskIds.push(`sav-${id}`);
+    // The tasks going out are found by the keys they were sorted with: take those before new tasks replace them.
+    const oldKeys = new Map<string, SortKey>();
+    for (const id of taskIds) {
+      const key = this.keys.get(id);
+      if (key) oldKeys.set(id, key);
+      this.keys.delete(id);
+    }
+    const added: MissionTask[] = [];
+    const collect = (task: MissionTask | undefined) => {
+      if (task) added.push(task);
+    };
+    for (const id of dirty.calls) collect(this.callTaskOf(id));
+    for (const id of dirty.noOrder) collect(this.noOrderTaskOf(id));
+    for (const id of dirty.orders) {
+      collect(this.paymentTaskOf(id));
+      collect(this.deliveryTaskOf(id));
+    }
+    for (const id of dirty.afterSales) collect(this.afterSalesTaskOf(id));
+    this.sorted = this.moved(oldKeys, added);
+    return true;
+  }
+
+  /** The lists' lengths after the change are those the delta gives. */
+  private accounts(delta: BoardDelta, next: AppData): boolean {
+    const stores: Record<BoardList, Map<string, unknown>> = {
+      customers: this.customers,
+      callRecords: this.calls,
+      orders: this.orders,
+      followUps: this.followUps,
+    };
+    for (const list of boardLists) {
+      const store = stores[list];
+      const gone = new Set((delta.deleted[list] ?? []).filter((id) => store.has(id)));
+      const put = new Set(((delta.records[list] ?? []) as readonly { id: string }[]).map((record) => record.id));
+      let size = store.size - gone.size;
+      for (const id of put) if (!store.has(id) || gone.has(id)) size += 1;
+      if (size !== next[list].length) return false;
+    }
+    return true;
+  }
+
+  private moved(oldKeys: ReadonlyMap<string, SortKey>, added: MissionTask[]): MissionTask[] {
+    const compare = (a: MissionTask, b: MissionTask) => compareKeys(this.keyOf(a), this.keyOf(b));
+    added.sort(compare);
+    if (oldKeys.size + added.length <= this.spliceLimit) {
+      const result = this.sorted.slice();
+      for (const id of oldKeys.keys()) {
+        const key = oldKeys.get(id) as SortKey;
+        const at = this.lowerBound(result, key, oldKeys);
+        if (result[at]?.id === id) result.splice(at, 1);
+      }
+      for (const task of added) result.splice(this.lowerBound(result, this.keyOf(task)), 0, task);
+      return result;
+    }
+    const result: MissionTask[] = [];
+    let next = 0;
+    for (const task of this.sorted) {
+      if (oldKeys.has(task.id)) continue;
+      const key = this.keyOf(task);
+      while (next < added.length && compareKeys(this.keyOf(added[next] as MissionTask), key) < 0) result.push(added[next++] as MissionTask);
+      result.push(task);
+    }
+    while (next < added.length) result.push(added[next++] as MissionTask);
+    return result;
+  }
+
+  /** The first position whose key is not below `key`; tasks on their way out are found by their old key. */
+  private lowerBound(list: readonly MissionTask[], key: SortKey, oldKeys?: ReadonlyMap<string, SortKey>): number {
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const task = list[middle] as MissionTask;
+      const at = oldKeys?.get(task.id) ?? this.keyOf(task);
+      if (compareKeys(at, key) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  private keyOf(task: MissionTask): SortKey {
+    return this.keys.get(task.id) as SortKey;
+  }
+
+  private keyed(task: MissionTask, group: number, list: BoardList, id: string): MissionTask {
+    this.keys.set(task.id, { rank: taskRank(task), instant: taskSortInstant(task), group, place: this.places[list].byId.get(id) ?? 0 });
+    return task;
+  }
+
+  private callTaskOf(id: string): MissionTask | undefined {
+    const call = this.calls.get(id);
+    if (!call || !isCallToReturn(call)) return undefined;
+    return this.keyed(callTask(call, findCallCustomer(call, this.lookups), this.formats), 0, "callRecords", id);
+  }
+
+  private noOrderTaskOf(id: string): MissionTask | undefined {
+    const customer = this.customers.get(id);
+    if (!customer || this.ordersByCustomer.has(id) || !hasRealContact(customer, this.lookups)) return undefined;
+    return this.keyed(noOrderTask(customer, this.formats), 1, "customers", id);
+  }
+
+  private paymentTaskOf(id: string): MissionTask | undefined {
+    const order = this.orders.get(id);
+    if (!order || !isPaymentDue(order)) return undefined;
+    return this.keyed(paymentTask(order, this.customers.get(order.customerId), this.formats), 2, "orders", id);
+  }
+
+  private deliveryTaskOf(id: string): MissionTask | undefined {
+    const order = this.orders.get(id);
+    if (!order || !isDeliveryDue(order)) return undefined;
+    return this.keyed(deliveryTask(order, this.customers.get(order.customerId), this.formats), 3, "orders", id);
+  }
+
+  private afterSalesTaskOf(id: string): MissionTask | undefined {
+    const followUp = this.followUps.get(id);
+    if (!followUp || !isOpenAfterSales(followUp)) return undefined;
+    const order = followUp.orderId === undefined ? undefined : this.orders.get(followUp.orderId);
+    const task = afterSalesTask(followUp, this.customers.get(followUp.customerId), order, this.formats);
+    return this.keyed(task, 4, "followUps", id);
+  }
+
+  private placeOf(list: BoardList, id: string): number {
+    return this.places[list].byId.get(id) ?? 0;
+  }
+
+  /** Puts `record` into `list` at its place (lists here are a few records: one phone's customers, one customer's orders). */
+  private insertByPlace<T extends { id: string }>(records: T[], record: T, list: BoardList): void {
+    const place = this.placeOf(list, record.id);
+    let at = records.length;
+    while (at > 0 && this.placeOf(list, (records[at - 1] as T).id) > place) at -= 1;
+    records.splice(at, 0, record);
+  }
+
+  private indexCustomer(customer: Customer): void {
+    if (!this.customers.has(customer.id)) this.customers.set(customer.id, customer);
+    const phone = normalizePhone(customer.phone);
+    let same = this.phoneCustomers.get(phone);
+    if (!same) this.phoneCustomers.set(phone, (same = []));
+    this.insertByPlace(same, customer, "customers");
+    this.customersByPhone.set(phone, same[0] as Customer);
+  }
+
+  private dropCustomer(id: string, dirty: Dirty): void {
+    const customer = this.customers.get(id);
+    if (!customer) return;
+    this.customers.delete(id);
+    const phone = normalizePhone(customer.phone);
+    const same = (this.phoneCustomers.get(phone) ?? []).filter((other) => other.id !== id);
+    if (same.length > 0) {
+      this.phoneCustomers.set(phone, same);
+      this.customersByPhone.set(phone, same[0] as Customer);
+    } else {
+      this.phoneCustomers.delete(phone);
+      this.customersByPhone.delete(phone);
+    }
+    this.markCustomer(customer, dirty);
+  }
+
+  /** Everything that reads this customer: its contact task, the calls naming it or its phone, its orders and after-sales. */
+  private markCustomer(customer: Customer, dirty: Dirty): void {
+    dirty.noOrder.add(customer.id);
+    for (const id of this.callsByCustomer.get(customer.id) ?? []) dirty.calls.add(id);
+    for (const id of this.callsByPhone.get(normalizePhone(customer.phone)) ?? []) dirty.calls.add(id);
+    for (const order of this.ordersByCustomer.get(customer.id) ?? []) dirty.orders.add(order.id);
+    for (const id of this.afterSalesByCustomer.get(customer.id) ?? []) dirty.afterSales.add(id);
+  }
+
+  private indexOrder(order: Order): void {
+    if (!this.orders.has(order.id)) this.orders.set(order.id, order);
+    let mine = this.ordersByCustomer.get(order.customerId);
+    if (!mine) this.ordersByCustomer.set(order.customerId, (mine = []));
+    this.insertByPlace(mine, order, "orders");
+  }
+
+  private dropOrder(id: string, dirty: Dirty): void {
+    const order = this.orders.get(id);
+    if (!order) return;
+    this.orders.delete(id);
+    const mine = (this.ordersByCustomer.get(order.customerId) ?? []).filter((other) => other.id !== id);
+    if (mine.length > 0) this.ordersByCustomer.set(order.customerId, mine);
+    else this.ordersByCustomer.delete(order.customerId);
+    this.markOrder(order, dirty);
+  }
+
+  private markOrder(order: Order, dirty: Dirty): void {
+    dirty.orders.add(order.id);
+    dirty.noOrder.add(order.customerId);
+    for (const id of this.afterSalesByOrder.get(order.id) ?? []) dirty.afterSales.add(id);
+  }
+
+  private indexCall(call: CallRecord): void {
+    if (!this.calls.has(call.id)) this.calls.set(call.id, call);
+    const phone = normalizePhone(call.phone);
+    if (call.callType === "answered") {
+      if (call.customerId !== undefined) count(this.answeredById, call.customerId, 1, this.answeredCustomerIds);
+      count(this.answeredByPhone, phone, 1, this.answeredPhones);
+    }
+    if (isCallToReturn(call)) {
+      if (call.customerId !== undefined) addTo(this.callsByCustomer, call.customerId, call.id);
+      addTo(this.callsByPhone, phone, call.id);
+    }
+  }
+
+  private dropCall(id: string, dirty: Dirty): void {
+    const call = this.calls.get(id);
+    if (!call) return;
+    this.calls.delete(id);
+    const phone = normalizePhone(call.phone);
+    if (call.callType === "answered") {
+      if (call.customerId !== undefined) count(this.answeredById, call.customerId, -1, this.answeredCustomerIds);
+      count(this.answeredByPhone, phone, -1, this.answeredPhones);
+    }
+    if (isCallToReturn(call)) {
+      if (call.customerId !== undefined) removeFrom(this.callsByCustomer, call.customerId, call.id);
+      removeFrom(this.callsByPhone, phone, call.id);
+    }
+    this.markCall(call, dirty);
+  }
+
+  /** The call's own task, and the contact tasks of the customers an answered call reaches. */
+  private markCall(call: CallRecord, dirty: Dirty): void {
+    dirty.calls.add(call.id);
+    if (call.callType !== "answered") return;
+    if (call.customerId !== undefined) dirty.noOrder.add(call.customerId);
+    for (const customer of this.phoneCustomers.get(normalizePhone(call.phone)) ?? []) dirty.noOrder.add(customer.id);
+  }
+
+  private indexFollowUp(followUp: FollowUp): void {
+    if (!this.followUps.has(followUp.id)) this.followUps.set(followUp.id, followUp);
+    if (!isOpenAfterSales(followUp)) return;
+    addTo(this.afterSalesByCustomer, followUp.customerId, followUp.id);
+    if (followUp.orderId !== undefined) addTo(this.afterSalesByOrder, followUp.orderId, followUp.id);
+  }
+
+  private dropFollowUp(id: string, dirty: Dirty): void {
+    const followUp = this.followUps.get(id);
+    if (!followUp) return;
+    this.followUps.delete(id);
+    if (isOpenAfterSales(followUp)) {
+      removeFrom(this.afterSalesByCustomer, followUp.customerId, followUp.id);
+      if (followUp.orderId !== undefined) removeFrom(this.afterSalesByOrder, followUp.orderId, followUp.id);
+    }
+    dirty.afterSales.add(id);
+  }
+}
+
+interface Dirty {
+  calls: Set<string>;
+  noOrder: Set<string>;
+  orders: Set<string>;
+  afterSales: Set<string>;
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { markCallHandled } from "../actions/callActions";
+import { markFollowUpDone } from "../actions/followUpActions";
+import { markDeliveryConfirmed, markPaymentReceived } from "../actions/orderActions";
+import { createDemoData, demoInstant } from "../domain/demoData";
+import { deltaOfPull } from "../domain/dataDelta";
+import { buildMissionIndex } from "../domain/lookups";
+import { pullMerge } from "../domain/pullMerge";
+import type { AppData } from "../domain/records";
+import { bucketTasks } from "../screens/home/missionBoard";
+import { buildMissionTasks } from "../screens/home/missionTasks";
+import { noteDataChange } from "./dataLineage";
+import { createDataStore } from "./dataStore";
+import { derivedData } from "./derivedData";
+
+const now = new Date(demoInstant(0, 11, 30));
+
+function store(initial: AppData) {
+  return createDataStore(initial, { source: () => "mock", saveLocal: () => undefined, sync: () => undefined, onChange: () => undefined });
+}
+
+function expectWhole(data: AppData): void {
+  const derived = derivedData(data);
+  expect(derived.missionTasks).toEqual(buildMissionTasks(data));
+  expect(derived.missionBuckets(now.getTime())).toEqual(bucketTasks(buildMissionTasks(data), now));
+  const { customersById, customersByPhone, ordersById, ordersByCustomer, answeredCustomerIds, answeredPhones } = derived.callCustomers;
+  expect({ customersById, customersByPhone, ordersById, ordersByCustomer, answeredCustomerIds, answeredPhones }).toEqual(buildMissionIndex(data));
+}
+
+describe("what the screens derive, after the operator's actions and pulls", () => {
+  it("equals a whole build, whether every dataset on the way was drawn or only the last", () => {
+    for (const drawEach of [true, false]) {
+      const data = store(createDemoData());
+      expectWhole(data.current());
+      const demo = data.current();
+      const steps = [
+        (current: AppData) => markPaymentReceived(current, "order-abobo", now),
+        (current: AppData) => markDeliveryConfirmed(current, "order-yopougon", now),
+        (current: AppData) => markFollowUpDone(current, "fu-cocody-feedback", now),
+        (current: AppData) => markCallHandled(current, "call-busy", now),
+      ];
+      for (const step of steps) {
+        const action = step(data.current());
+        if (action.mutate) data.mutate(action.mutate);
+        if (drawEach) expectWhole(data.current());
+      }
+      expectWhole(data.current());
+      // a colleague's pull: one order changed, one customer gone, a new call in front
+      const current = data.current();
+      const pulled = pullMerge(current, {
+        changed: {
+          orders: [{ ...current.orders[1]!, paymentStatus: "failed", updatedAt: "2099-01-01T00:00:00.000Z" }],
+          callRecords: [{ ...current.callRecords[0]!, id: "call-pulled", callType: "missed", callStatus: "new", updatedAt: "2099-01-01T00:00:00.000Z" }],
+        },
+        deleted: [{ list: "customers", id: demo.customers[0]!.id, deletedAt: "2099-01-01T00:00:00.000Z" }],
+      });
+      noteDataChange(current, pulled.data, deltaOfPull(pulled.changes));
+      expectWhole(pulled.data);
+    }
+  });
+
+  it("builds whole a dataset whose change set leaves out a list it changed", () => {
+    const data = createDemoData();
+    expectWhole(data);
+    const next = { ...data, orders: data.orders.slice(1) };
+    noteDataChange(data, next, { records: {}, deleted: {} });
+    expectWhole(next);
+  });
+});

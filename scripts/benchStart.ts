@@ -63,7 +63,8 @@ async function start(page: Page, url: string, settleMs: number): Promise<StartFi
     const w = window as unknown as { benchHomePaint: number; benchBoardReady: number; benchTasks: { start: number; duration: number }[] };
     const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming | undefined;
-    const beforeBoard = resources.filter((entry) => entry.responseEnd <= w.benchBoardReady);
+    // the bench's own hand-over of the dataset is no start-up traffic
+    const beforeBoard = resources.filter((entry) => entry.responseEnd <= w.benchBoardReady && !entry.name.includes("__bench-dataset"));
     const bytes = (entries: PerformanceResourceTiming[]) => entries.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
     return {
       paintMs: w.benchHomePaint,

@@ -42,6 +42,18 @@ function boardOf(data: AppData): BoardVersion {
   return version;
 }
 
+/**
+ * Builds the board of a dataset about to be shown in slices, giving the main thread back between them: the
+ * first screen drawn from it then finds the board ready instead of building it in one long task.
+ */
+export async function prepareDerivedData(data: AppData, pause: () => Promise<void>): Promise<void> {
+  if (boards.has(data)) return;
+  const keeper = await MissionKeeper.inSlices(data, pause);
+  if (boards.has(data)) return;
+  takeSteps(data);
+  boards.set(data, { tasks: keeper.tasks, index: keeper.index(), keeper });
+}
+
 const cache = new WeakMap<AppData, DerivedData>();
 const queueCache = new WeakMap<AppData["callRecords"], CallQueues>();
 

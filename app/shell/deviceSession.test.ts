@@ -9,6 +9,7 @@ import type { LoadResult, ShellPorts } from "../domain/ports";
 import { openRecordDb, type RecordDb, type RecordDbWrite } from "../../services/device/recordDb";
 import { appDataKeys } from "../domain/records";
 import fc from "fast-check";
+import { IDBKeyRange as FakeKeyRange } from "fake-indexeddb";
 import { profileDeviceName } from "./deviceCopy";
 import { deviceCopyOver, inListOrder } from "./deviceCopyStore";
 import { testLocal, type TestLocal } from "./deviceTestKit";
@@ -64,6 +65,20 @@ describe("a device copy written per record", () => {
     expect(after).toHaveLength(1000);
     expect(after.find((entry) => entry.v.id === "o1")?.v.changed).toBeUndefined();
     db.close();
+  });
+
+  it("reads a list longer than a page whole, each record once", async () => {
+    vi.stubGlobal("IDBKeyRange", FakeKeyRange);
+    try {
+      const db = await openRecordDb({ factory: testLocal().factory, name: "pages", lists: ["orders"] });
+      const many = Array.from({ length: 4321 }, (_, o) => ({ id: `o${String(o).padStart(5, "0")}`, o, v: { id: `o${o}` } }));
+      await db.write({ lists: { orders: { put: many } } });
+      const read = (await db.readLists(["orders"])).get("orders") as { o: number }[];
+      expect(read.map((entry) => entry.o)).toEqual(many.map((entry) => entry.o));
+      db.close();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("adds its stores to a database found without them, keeping what it holds", async () => {

@@ -76,7 +76,8 @@ export function bucketSortedTasks(tasks: MissionTask[], now: Date): MissionBucke
     upcoming.push(tasks.slice(todayEnd, readableEnd));
     start = end;
   }
-  return { late: late.flat(), today: today.flat(), upcoming: upcoming.flat(), all: tasks };
+  const joined = (parts: MissionTask[][]) => ([] as MissionTask[]).concat(...parts);
+  return { late: joined(late), today: joined(today), upcoming: joined(upcoming), all: tasks };
 }
 
 export function stageCounts(focused: readonly MissionTask[]): Record<StageFilter, number> {

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { buildMissionIndex } from "../../domain/lookups";
 import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../domain/records";
 import * as fixtures from "../../../tests/kit/records";
+import { makeBenchData } from "../../../scripts/benchData";
 import { bucketSortedTasks, bucketTasks } from "./missionBoard";
 import { deltaLists as boardLists, type DataDelta as BoardDelta, type DeltaList as BoardList } from "../../domain/dataDelta";
 import { MissionKeeper } from "./missionKeeper";
@@ -149,6 +150,14 @@ describe("the board kept up to date per change", () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it("builds in slices the list a whole build gives, on a dataset of thousands of tasks", async () => {
+    const data = makeBenchData(new Date(2025, 5, 10, 11, 30));
+    let pauses = 0;
+    const keeper = await MissionKeeper.inSlices(data, async () => void (pauses += 1), 0);
+    expect(pauses).toBeGreaterThan(10);
+    expect(keeper.tasks).toEqual(buildMissionTasks(data));
   });
 
   it("refuses a change that does not account for the dataset after it, and a dataset with an id twice", () => {

@@ -1,5 +1,5 @@
 import { deltaLists as boardLists, type DataDelta as BoardDelta, type DeltaList as BoardList } from "../../domain/dataDelta";
-import { placesOfList, placesOfNew, type ListPlaces } from "../../domain/listPlaces";
+import { emptyPlaces, placesOfNew, type ListPlaces } from "../../domain/listPlaces";
 import { findCallCustomer, hasRealContact, type MissionIndex } from "../../domain/lookups";
 import { normalizePhone } from "../../domain/phone";
 import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../domain/records";
@@ -60,6 +60,54 @@ function count<K>(map: Map<K, number>, key: K, step: number, present: Set<K>): v
   }
 }
 
+/** Chunks sorted on their own, then merged pairwise; each slice of the work a yield apart. */
+function* sortedInSlices(tasks: MissionTask[], keyOf: (task: MissionTask) => SortKey): Generator<void, MissionTask[]> {
+  const count = tasks.length;
+  const ranks = new Float64Array(count);
+  const instants = new Float64Array(count);
+  const groups = new Float64Array(count);
+  const places = new Float64Array(count);
+  for (let at = 0; at < count; at += 1) {
+    const key = keyOf(tasks[at] as MissionTask);
+    ranks[at] = key.rank;
+    instants[at] = key.instant;
+    groups[at] = key.group;
+    places[at] = key.place;
+    if (at % 4096 === 0) yield;
+  }
+  const compare = (a: number, b: number) =>
+    (ranks[a] as number) - (ranks[b] as number) ||
+    (instants[a] as number) - (instants[b] as number) ||
+    (groups[a] as number) - (groups[b] as number) ||
+    (places[a] as number) - (places[b] as number);
+  const chunk = 2048;
+  let order = Array.from({ length: count }, (_, at) => at);
+  for (let start = 0; start < count; start += chunk) {
+    const part = order.slice(start, start + chunk).sort(compare);
+    for (let k = 0; k < part.length; k += 1) order[start + k] = part[k] as number;
+    yield;
+  }
+  for (let width = chunk; width < count; width *= 2) {
+    const merged = new Array<number>(count);
+    let out = 0;
+    for (let start = 0; start < count; start += 2 * width) {
+      let left = start;
+      const middle = Math.min(start + width, count);
+      let right = middle;
+      const end = Math.min(start + 2 * width, count);
+      while (left < middle || right < end) {
+        const takeLeft = right >= end || (left < middle && compare(order[left] as number, order[right] as number) <= 0);
+        merged[out++] = (takeLeft ? order[left++] : order[right++]) as number;
+        if (out % 4096 === 0) yield;
+      }
+    }
+    order = merged;
+  }
+  const sorted = new Array<MissionTask>(count);
+  for (let at = 0; at < count; at += 1) sorted[at] = tasks[order[at] as number] as MissionTask;
+  return sorted;
+}
+
 export class MissionKeeper {
   private readonly formats: TaskFormats = taskFormats();
   private readonly places: Record<BoardList, ListPlaces>;
@@ -82,24 +130,60 @@ export class MissionKeeper {
   private readonly afterSalesByOrder = new Map<string, Set<string>>();
   private readonly keys = new Map<string, SortKey>();
   private sorted: MissionTask[] = [];
+  private whole = true;
   private readonly lookups: MissionIndex;
-  /** false when a list holds an id twice: then only a whole build gives the reference's answer */
-  readonly followable: boolean;
 
   /** `spliceLimit`: up to this many tasks moved, each is searched for and moved; past it, one merge pass. */
-  constructor(data: AppData, private readonly spliceLimit = 64) {
+  constructor(data: AppData, private readonly spliceLimit = 64, whole = true) {
     this.lookups = this.index();
-    this.places = {
-      customers: placesOfList(data.customers),
-      callRecords: placesOfList(data.callRecords),
-      orders: placesOfList(data.orders),
-      followUps: placesOfList(data.followUps),
+    this.places = { customers: emptyPlaces(), callRecords: emptyPlaces(), orders: emptyPlaces(), followUps: emptyPlaces() };
+    if (whole) for (const step of this.fill(data)) void step;
+  }
+
+  /**
+   * The whole build in slices: the main thread is given back whenever `budgetMs` have passed, so a start on a
+   * large dataset never holds it long.
+   */
+  static async inSlices(data: AppData, pause: () => Promise<void>, budgetMs = 12): Promise<MissionKeeper> {
+    const keeper = new MissionKeeper(data, 64, false);
+    let since = performance.now();
+    for (const step of keeper.fill(data)) {
+      void step;
+      if (performance.now() - since < budgetMs) continue;
+      await pause();
+      since = performance.now();
+    }
+    return keeper;
+  }
+
+  /** false when a list holds an id twice: then only a whole build gives the reference's answer */
+  get followable(): boolean {
+    return this.whole;
+  }
+
+  /** The build, yielding every few hundred records. */
+  private *fill(data: AppData): Generator<void> {
+    const every = 512;
+    for (const list of boardLists) {
+      const records = data[list] as readonly { id: string }[];
+      const byId = this.places[list].byId;
+      for (let index = 0; index < records.length; index += 1) {
+        byId.set((records[index] as { id: string }).id, index);
+        if (index % (every * 4) === 0) yield;
+      }
+      this.places[list].max = records.length - 1;
+    }
+    const each = function* <T>(records: readonly T[], run: (record: T) => void): Generator<void> {
+      for (let index = 0; index < records.length; index += 1) {
+        run(records[index] as T);
+        if (index % every === 0) yield;
+      }
     };
-    for (const customer of data.customers) this.indexCustomer(customer);
-    for (const order of data.orders) this.indexOrder(order);
-    for (const call of data.callRecords) this.indexCall(call);
-    for (const followUp of data.followUps) this.indexFollowUp(followUp);
-    this.followable =
+    yield* each(data.customers, (customer) => this.indexCustomer(customer));
+    yield* each(data.orders, (order) => this.indexOrder(order));
+    yield* each(data.callRecords, (call) => this.indexCall(call));
+    yield* each(data.followUps, (followUp) => this.indexFollowUp(followUp));
+    this.whole =
       this.customers.size === data.customers.length &&
       this.calls.size === data.callRecords.length &&
       this.orders.size === data.orders.length &&
@@ -108,13 +192,12 @@ export class MissionKeeper {
     const collect = (task: MissionTask | undefined) => {
       if (task) tasks.push(task);
     };
-    for (const call of data.callRecords) collect(this.callTaskOf(call.id));
-    for (const customer of data.customers) collect(this.noOrderTaskOf(customer.id));
-    for (const order of data.orders) collect(this.paymentTaskOf(order.id));
-    for (const order of data.orders) collect(this.deliveryTaskOf(order.id));
-    for (const followUp of data.followUps) collect(this.afterSalesTaskOf(followUp.id));
-    tasks.sort((a, b) => compareKeys(this.keyOf(a), this.keyOf(b)));
-    this.sorted = tasks;
+    yield* each(data.callRecords, (call) => collect(this.callTaskOf(call.id)));
+    yield* each(data.customers, (customer) => collect(this.noOrderTaskOf(customer.id)));
+    yield* each(data.orders, (order) => collect(this.paymentTaskOf(order.id)));
+    yield* each(data.orders, (order) => collect(this.deliveryTaskOf(order.id)));
+    yield* each(data.followUps, (followUp) => collect(this.afterSalesTaskOf(followUp.id)));
+    this.sorted = yield* sortedInSlices(tasks, (task) => this.keyOf(task));
   }
 
   /** The sorted list of the dataset last given; a new array after each change, the earlier one left as it was. */

@@ -7,6 +7,7 @@ import { launchBrowser, phonePage, serveDist } from "../tests/e2e/harness";
 import { watchHomePaint } from "./benchPages";
 import { legacyBenchSeed } from "./benchSeed";
 import { countOf, scaledData } from "./deviceBench/benchLists";
+import { copyWritten } from "./benchDevice";
 
 type Record = (label: string, values: number[], goal: number, unit?: string) => void;
 
@@ -191,10 +192,12 @@ async function oneSize(browser: Browser, url: string, times: number, rounds: num
     await watchHomePaint(page);
     await watchLongTasks(page);
     await throttle(page);
-    // a first visit: the copy is written whole after the board; that writing is part of the start
+    // a first visit: the old single value carried over to the device copy, written whole after the board
     fresh.push(await start(page, url, 5000));
   }
   if (!page) return;
+  // the reloads read the copy the first visit wrote
+  await copyWritten(page);
   for (let i = 0; i < starts; i += 1) reloads.push(await start(page, url, 3000));
   printStart(record, `${size} first visit`, fresh);
   printStart(record, `${size} reload`, reloads);

@@ -1,4 +1,10 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { apply, change, start } from "../../tests/kit/dataChanges";
+import { QueueKeeper } from "../domain/keptQueues";
+import { buildCallQueues, callFilterIds, callQueueIds } from "../screens/calls/callQueues";
+import { buildFollowUpQueues, followUpQueuesOf, standingFollowUpIds, standingFollowUpQueueIds } from "../screens/followups/followUpQueues";
+import { buildOrderQueues, orderFilterIds, orderQueueIds } from "../screens/orders/orderQueues";
 import { markCallHandled } from "../actions/callActions";
 import { markFollowUpDone } from "../actions/followUpActions";
 import { markDeliveryConfirmed, markPaymentReceived } from "../actions/orderActions";
@@ -65,5 +71,35 @@ describe("what the screens derive, after the operator's actions and pulls", () =
     const next = { ...data, orders: data.orders.slice(1) };
     noteDataChange(data, next, { records: {}, deleted: {} });
     expectWhole(next);
+  });
+});
+
+describe("the screens' queues kept up to date per change", () => {
+  it("equal a whole build after any sequence of changes: calls, orders, follow-ups", () => {
+    const now = new Date(2025, 5, 10, 11, 30);
+    fc.assert(
+      fc.property(start, fc.array(change, { maxLength: 12 }), (first, changes) => {
+        const calls = new QueueKeeper(first.callRecords, callFilterIds, callQueueIds);
+        const orders = new QueueKeeper(first.orders, orderFilterIds, orderQueueIds);
+        const followUps = new QueueKeeper(first.followUps, standingFollowUpIds, standingFollowUpQueueIds);
+        let data = first;
+        for (const steps of changes) {
+          const shown = orders.value();
+          const copy = Object.fromEntries(Object.entries(shown).map(([id, queue]) => [id, [...queue]]));
+          const next = apply(data, steps);
+          const { records, deleted } = next.delta;
+          expect(calls.advance(records.callRecords ?? [], deleted.callRecords ?? [], next.data.callRecords)).toBe(true);
+          expect(orders.advance(records.orders ?? [], deleted.orders ?? [], next.data.orders)).toBe(true);
+          expect(followUps.advance(records.followUps ?? [], deleted.followUps ?? [], next.data.followUps)).toBe(true);
+          data = next.data;
+          expect(calls.value()).toEqual(buildCallQueues(data.callRecords));
+          expect(orders.value()).toEqual(buildOrderQueues(data.orders));
+          expect(followUpQueuesOf(followUps.value(), now)).toEqual(buildFollowUpQueues(data.followUps, now));
+          // the queues handed out before the change are left as they were
+          expect(shown).toEqual(copy);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,61 +1,59 @@
-import type { MissionIndex } from "../domain/lookups";
-import type { AppData } from "../domain/records";
-import { buildCallQueues, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
+import type { AppData, FollowUp } from "../domain/records";
+import { QueueKeeper, type Queues } from "../domain/keptQueues";
+import type { DeltaList } from "../domain/dataDelta";
+import { callFilterIds, callQueueIds, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
+import { standingFollowUpIds, standingFollowUpQueueIds, type StandingFollowUpId } from "../screens/followups/followUpQueues";
+import { orderFilterIds, orderQueueIds, type OrderQueues } from "../screens/orders/orderQueues";
 import { bucketSortedTasks, type MissionBuckets } from "../screens/home/missionBoard";
 import { MissionKeeper } from "../screens/home/missionKeeper";
 import type { MissionTask } from "../screens/home/missionTasks";
-import { takeSteps } from "./dataLineage";
+import { Follower, type Keeper } from "./dataLineage";
 
 /** What the screens derive from the dataset, computed once per dataset and shared by every screen. */
 export interface DerivedData {
   readonly missionTasks: MissionTask[];
   readonly callQueues: CallQueues;
   readonly callCustomers: CallCustomers;
+  readonly orderQueues: OrderQueues;
+  /** the follow-ups' queues that do not move with the clock */
+  readonly followUpStanding: Record<StandingFollowUpId, FollowUp[]>;
   /** the tasks classed late / today / upcoming at that instant; the last answer is kept */
   missionBuckets(nowMs: number): MissionBuckets;
 }
 
-interface BoardVersion {
-  tasks: MissionTask[];
-  index: MissionIndex;
-  /** only the newest version drawn holds the keeper; it moves on with the next change */
-  keeper: MissionKeeper | undefined;
-}
-const boards = new WeakMap<AppData, BoardVersion>();
+const board = new Follower((data) => new MissionKeeper(data));
 
-function boardOf(data: AppData): BoardVersion {
-  const known = boards.get(data);
-  if (known) return known;
-  let keeper: MissionKeeper | undefined;
-  for (const step of takeSteps(data)) {
-    const from = boards.get(step.previous);
-    if (!from?.keeper) continue;
-    if (from.keeper.advance(step.delta, data)) {
-      keeper = from.keeper;
-      from.keeper = undefined;
-      break;
-    }
-  }
-  keeper ??= new MissionKeeper(data);
-  const version: BoardVersion = { tasks: keeper.tasks, index: keeper.index(), keeper };
-  boards.set(data, version);
-  return version;
+/** A screen's queues over one list, followed through the changes of that list only. */
+function listQueues<L extends DeltaList, Q extends string>(
+  list: L,
+  ids: readonly Q[],
+  queuesOf: (record: AppData[L][number]) => readonly Q[],
+): Follower<Queues<Q, AppData[L][number]>> {
+  type T = AppData[L][number];
+  return new Follower((data): Keeper<Queues<Q, T>> => {
+    const keeper = new QueueKeeper<T, Q>(data[list] as readonly T[], ids, queuesOf);
+    return {
+      value: () => keeper.value(),
+      advance: (delta, next) =>
+        keeper.advance((delta.records[list] ?? []) as readonly T[], delta.deleted[list] ?? [], next[list] as readonly T[]),
+    };
+  });
 }
+
+const callQueues = listQueues("callRecords", callFilterIds, callQueueIds);
+const orderQueues = listQueues("orders", orderFilterIds, orderQueueIds);
+const followUpStanding = listQueues("followUps", standingFollowUpIds, standingFollowUpQueueIds);
 
 /**
  * Builds the board of a dataset about to be shown in slices, giving the main thread back between them: the
  * first screen drawn from it then finds the board ready instead of building it in one long task.
  */
 export async function prepareDerivedData(data: AppData, pause: () => Promise<void>): Promise<void> {
-  if (boards.has(data)) return;
-  const keeper = await MissionKeeper.inSlices(data, pause);
-  if (boards.has(data)) return;
-  takeSteps(data);
-  boards.set(data, { tasks: keeper.tasks, index: keeper.index(), keeper });
+  if (board.has(data)) return;
+  board.put(data, await MissionKeeper.inSlices(data, pause));
 }
 
 const cache = new WeakMap<AppData, DerivedData>();
-const queueCache = new WeakMap<AppData["callRecords"], CallQueues>();
 
 /** Each part is computed when first asked for: the home board never pays for the call queues. */
 export function derivedData(data: AppData): DerivedData {
@@ -64,20 +62,20 @@ export function derivedData(data: AppData): DerivedData {
   let buckets: { nowMs: number; value: MissionBuckets } | undefined;
   const derived: DerivedData = {
     get missionTasks() {
-      return boardOf(data).tasks;
+      return board.get(data).tasks;
     },
     get callQueues() {
-      // A change that leaves the calls alone keeps their queues.
-      let queues = queueCache.get(data.callRecords);
-      if (!queues) {
-        queues = buildCallQueues(data.callRecords);
-        queueCache.set(data.callRecords, queues);
-      }
-      return queues;
+      return callQueues.get(data);
+    },
+    get orderQueues() {
+      return orderQueues.get(data);
+    },
+    get followUpStanding() {
+      return followUpStanding.get(data);
     },
     get callCustomers() {
       // The customer and order look-ups of the board, also the calls' customer look-up.
-      return boardOf(data).index;
+      return board.get(data).index;
     },
     missionBuckets(nowMs) {
       if (buckets?.nowMs !== nowMs) buckets = { nowMs, value: bucketSortedTasks(derived.missionTasks, new Date(nowMs)) };

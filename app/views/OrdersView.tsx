@@ -1,12 +1,15 @@
+import { derivedData } from "../shell/derivedData";
 import type { ShellController } from "../shell/shellController";
 import { LazyOrdersWorkspace } from "./lazyScreens";
 import { useShownDataset } from "./shellHooks";
 
 export function OrdersView({ shell }: { shell: ShellController }) {
   const { actions } = shell;
+  const data = useShownDataset(shell);
   return (
     <LazyOrdersWorkspace
-      data={useShownDataset(shell)}
+      data={data}
+      queues={derivedData(data).orderQueues}
       markPaymentReceived={actions.markPaymentReceived}
       markDeliveryConfirmed={actions.markDeliveryConfirmed}
       markDeliveryNeedsUpdate={actions.markDeliveryNeedsUpdate}

@@ -70,6 +70,30 @@ export function buildFollowUpQueues(followUps: readonly FollowUp[], now: Date): 
   return queues;
 }
 
+/** The follow-ups' queues that do not move with the clock, and the open ones the two that do are drawn from. */
+export type StandingFollowUpId = "open" | "payment" | "delivery" | "sav";
+export const standingFollowUpIds: readonly StandingFollowUpId[] = ["open", "payment", "delivery", "sav"];
+
+export function standingFollowUpQueueIds(followUp: FollowUp): StandingFollowUpId[] {
+  if (!isOpenFollowUp(followUp)) return [];
+  const ids: StandingFollowUpId[] = ["open"];
+  if (followUpFilterMatches("payment", followUp, new Date(0))) ids.push("payment");
+  if (followUpFilterMatches("delivery", followUp, new Date(0))) ids.push("delivery");
+  if (followUpFilterMatches("sav", followUp, new Date(0))) ids.push("sav");
+  return ids;
+}
+
+/** The same queues as `buildFollowUpQueues`, from the standing ones: only today's and the late ones read the clock. */
+export function followUpQueuesOf(standing: Record<StandingFollowUpId, FollowUp[]>, now: Date): FollowUpQueues {
+  const today: FollowUp[] = [];
+  const overdue: FollowUp[] = [];
+  for (const followUp of standing.open) {
+    if (followUpFilterMatches("today", followUp, now)) today.push(followUp);
+    if (followUpFilterMatches("overdue", followUp, now)) overdue.push(followUp);
+  }
+  return { today, overdue, payment: standing.payment, delivery: standing.delivery, sav: standing.sav };
+}
+
 /** Counts include follow-ups whose customer is not found, though those are not listed. */
 export function followUpFilterTabs(queues: FollowUpQueues): FilterTab[] {
   return followUpFilters.map((filter) => ({ id: filter.id, label: filter.label, count: queues[filter.id].length, icon: filter.icon }));
@@ -179,6 +203,12 @@ const queuesByMinute = keptPerPair((followUps: readonly FollowUp[], minute: numb
 );
 export const followUpQueuesFor = (followUps: readonly FollowUp[], now: Date): FollowUpQueues =>
   queuesByMinute(followUps, Math.floor(now.getTime() / minuteMs));
+const fromStandingByMinute = keptPerPair((standing: Record<StandingFollowUpId, FollowUp[]>, minute: number) =>
+  followUpQueuesOf(standing, new Date(minute * minuteMs)),
+);
+/** `followUpQueuesFor` from the standing queues kept with the dataset. */
+export const followUpQueuesFromStanding = (standing: Record<StandingFollowUpId, FollowUp[]>, now: Date): FollowUpQueues =>
+  fromStandingByMinute(standing, Math.floor(now.getTime() / minuteMs));
 export const customersByIdFor = keptPer((customers: readonly Customer[]) => indexById(customers));
 export const ordersByIdFor = keptPer((orders: readonly Order[]) => indexById(orders));
 export const listedFollowUpsFor = keptPerPair(listedFollowUps);

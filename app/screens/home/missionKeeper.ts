@@ -205,6 +205,11 @@ export class MissionKeeper {
     return this.sorted;
   }
 
+  /** The board of the dataset last given. */
+  value(): { tasks: MissionTask[]; index: MissionIndex } {
+    return { tasks: this.sorted, index: this.index() };
+  }
+
   /** The look-ups of the dataset last given (the same maps, changed in place). */
   index(): MissionIndex {
     return {

@@ -61,6 +61,13 @@ export function buildOrderQueues(orders: readonly Order[]): OrderQueues {
   return queues;
 }
 
+/** The queues an order is in, as `buildOrderQueues` puts it. */
+export function orderQueueIds(order: Order): OrderFilterId[] {
+  return orderFilters.filter((filter) => orderFilterMatches(filter.id, order)).map((filter) => filter.id);
+}
+
+export const orderFilterIds: readonly OrderFilterId[] = orderFilters.map((filter) => filter.id);
+
 export function orderFilterTabs(queues: OrderQueues): FilterTab[] {
   return orderFilters.map((filter) => ({ id: filter.id, label: filter.label, count: queues[filter.id].length, icon: filter.icon }));
 }

@@ -1,9 +1,12 @@
 // The operator page at 27k and 108k records in headless Chromium (390×844, CPU ×4): the start, first visit in a
 // fresh context (the dataset carried over to the device) and a reload (read from the device copy), then every tap
 // of the list below with its paint and the longest task in the 2 s after it. Printed, never asserted.
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { Browser, Locator, Page } from "playwright-core";
 import { buildSite } from "./buildSite.mjs";
-import { launchBrowser, phonePage, serveDist } from "../tests/e2e/harness";
+import { launchBrowser, phonePage, projectRoot, serveDist } from "../tests/e2e/harness";
 import { watchHomePaint } from "./benchPages";
 import { legacyBenchSeed } from "./benchSeed";
 import { countOf, scaledData } from "./deviceBench/benchLists";
@@ -20,6 +23,16 @@ interface StartFigures {
   longestTaskMs: number;
   scriptBytes: number;
   allBytes: number;
+}
+
+/** The gzip size of the built scripts the page had fetched (by their paths) before its first rows. */
+function gzipOf(paths: readonly string[]): number {
+  let total = 0;
+  for (const path of paths) {
+    const file = join(projectRoot, "dist", decodeURIComponent(new URL(path).pathname));
+    total += existsSync(`${file}.gz`) ? statSync(`${file}.gz`).size : existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
+  }
+  return total;
 }
 
 /** Notes every long task of the page from its very start, with the instant it began. */
@@ -60,21 +73,22 @@ async function start(page: Page, url: string, settleMs: number): Promise<StartFi
     polling: 100,
   });
   await page.waitForTimeout(settleMs);
-  return page.evaluate(() => {
+  const figures = await page.evaluate(() => {
     const w = window as unknown as { benchHomePaint: number; benchBoardReady: number; benchTasks: { start: number; duration: number }[] };
     const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming | undefined;
     // the bench's own hand-over of the dataset is no start-up traffic
     const beforeBoard = resources.filter((entry) => entry.responseEnd <= w.benchBoardReady && !entry.name.includes("__bench-dataset"));
-    const bytes = (entries: PerformanceResourceTiming[]) => entries.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
     return {
       paintMs: w.benchHomePaint,
       usableMs: w.benchBoardReady,
       longestTaskMs: Math.max(0, ...w.benchTasks.map((task) => task.duration)),
-      scriptBytes: bytes(beforeBoard.filter((entry) => entry.initiatorType === "script" || /\.js$/.test(entry.name))),
-      allBytes: bytes(beforeBoard) + (navigation?.encodedBodySize ?? 0),
+      scripts: beforeBoard.filter((entry) => entry.responseEnd <= w.benchHomePaint && /\.js$/.test(new URL(entry.name).pathname)).map((entry) => entry.name),
+      allBytes: beforeBoard.reduce((sum, entry) => sum + entry.encodedBodySize, 0) + (navigation?.encodedBodySize ?? 0),
     };
   });
+  const { scripts, ...rest } = figures;
+  return { ...rest, scriptBytes: gzipOf(scripts) };
 }
 
 async function armEventTiming(page: Page): Promise<number> {
@@ -173,8 +187,8 @@ function printStart(record: Record, label: string, figures: StartFigures[]): voi
   record(`${label}: first rows`, figures.map((f) => f.paintMs), Number.POSITIVE_INFINITY);
   record(`${label}: usable board`, figures.map((f) => f.usableMs), goals.usableMs);
   record(`${label}: longest task during start`, figures.map((f) => f.longestTaskMs), goals.taskMs);
-  record(`${label}: scripts before the board`, figures.map((f) => f.scriptBytes / 1024), Number.POSITIVE_INFINITY, "kB");
-  record(`${label}: bytes before the board`, figures.map((f) => f.allBytes / 1024), Number.POSITIVE_INFINITY, "kB");
+  record(`${label}: scripts before the first rows, gzip`, figures.map((f) => f.scriptBytes / 1024), 100, "kB");
+  record(`${label}: bytes in before the board, as served`, figures.map((f) => f.allBytes / 1024), Number.POSITIVE_INFINITY, "kB");
 }
 
 async function oneSize(browser: Browser, url: string, times: number, rounds: number, record: Record): Promise<void> {

@@ -71,7 +71,7 @@ describe("a device copy written per record", () => {
     vi.stubGlobal("IDBKeyRange", FakeKeyRange);
     try {
       const db = await openRecordDb({ factory: testLocal().factory, name: "pages", lists: ["orders"] });
-      const many = Array.from({ length: 4321 }, (_, o) => ({ id: `o${String(o).padStart(5, "0")}`, o, v: { id: `o${o}` } }));
+      const many = Array.from({ length: 9321 }, (_, o) => ({ id: `o${String(o).padStart(5, "0")}`, o, v: { id: `o${o}` } }));
       await db.write({ lists: { orders: { put: many } } });
       const read = (await db.readLists(["orders"])).get("orders") as { o: number }[];
       expect(read.map((entry) => entry.o)).toEqual(many.map((entry) => entry.o));

@@ -45,7 +45,7 @@ export interface RecordDbOptions {
 
 const defaultSliceMs = 6;
 /** Records read per request. */
-const readPage = 2000;
+const readPage = 4000;
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

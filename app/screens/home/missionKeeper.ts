@@ -144,7 +144,7 @@ export class MissionKeeper {
    * The whole build in slices: the main thread is given back whenever `budgetMs` have passed, so a start on a
    * large dataset never holds it long.
    */
-  static async inSlices(data: AppData, pause: () => Promise<void>, budgetMs = 12): Promise<MissionKeeper> {
+  static async inSlices(data: AppData, pause: () => Promise<void>, budgetMs = 25): Promise<MissionKeeper> {
     const keeper = new MissionKeeper(data, 64, false);
     let since = performance.now();
     for (const step of keeper.fill(data)) {

@@ -2,7 +2,7 @@ import { plainSmsLink, telLink, whatsappLink } from "../../../services/device/co
 import type { IconRole } from "../../../widgets/icons";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
-import { formatFullDate, formatTime, isSameLocalDay } from "../../domain/dates";
+import { formatFullDate, formatTime, isSameLocalDay, parseLocalDate } from "../../domain/dates";
 import { followUpTypeLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { Customer, FollowUp, Order } from "../../domain/records";
@@ -70,6 +70,19 @@ export function buildFollowUpQueues(followUps: readonly FollowUp[], now: Date): 
   return queues;
 }
 
+/** The local day a date falls on, as one number; NaN for a date that cannot be read. */
+function localDayOf(date: Date): number {
+  return date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+}
+
+const dues = new WeakMap<FollowUp, { ms: number; day: number }>();
+
+function dueOf(followUp: FollowUp): { ms: number; day: number } {
+  let due = dues.get(followUp);
+  if (!due) dues.set(followUp, (due = { ms: new Date(followUp.dueAt).getTime(), day: localDayOf(parseLocalDate(followUp.dueAt)) }));
+  return due;
+}
+
 /** The follow-ups' queues that do not move with the clock, and the open ones the two that do are drawn from. */
 export type StandingFollowUpId = "open" | "payment" | "delivery" | "sav";
 export const standingFollowUpIds: readonly StandingFollowUpId[] = ["open", "payment", "delivery", "sav"];
@@ -87,9 +100,13 @@ export function standingFollowUpQueueIds(followUp: FollowUp): StandingFollowUpId
 export function followUpQueuesOf(standing: Record<StandingFollowUpId, FollowUp[]>, now: Date): FollowUpQueues {
   const today: FollowUp[] = [];
   const overdue: FollowUp[] = [];
+  const nowMs = now.getTime();
+  const nowDay = localDayOf(now);
   for (const followUp of standing.open) {
-    if (followUpFilterMatches("today", followUp, now)) today.push(followUp);
-    if (followUpFilterMatches("overdue", followUp, now)) overdue.push(followUp);
+    const due = dueOf(followUp);
+    // the rules of followUpFilterMatches, on the due time read once per record
+    if (due.day === nowDay) today.push(followUp);
+    if (followUp.status === "overdue" || due.ms < nowMs) overdue.push(followUp);
   }
   return { today, overdue, payment: standing.payment, delivery: standing.delivery, sav: standing.sav };
 }

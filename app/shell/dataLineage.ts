@@ -67,7 +67,9 @@ export class Follower<V> {
     return version.value;
   }
 
-  has(data: AppData): boolean {
+  /** Whether the value of `data` is there without a whole build (followed from the dataset before, if it can be). */
+  ready(data: AppData): boolean {
+    settle(data);
     return this.versions.has(data);
   }
 

@@ -23,6 +23,12 @@ export interface DerivedData {
 
 const board = new Follower((data) => new MissionKeeper(data));
 
+/** Gives the page a turn and comes back first: input and paints go before, other waiting work after. */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise<void>((done) => setTimeout(done, 0));
+}
+
 /** A screen's queues over one list, followed through the changes of that list only. */
 function listQueues<L extends DeltaList, Q extends string>(
   list: L,
@@ -48,8 +54,8 @@ const followUpStanding = listQueues("followUps", standingFollowUpIds, standingFo
  * Builds the board of a dataset about to be shown in slices, giving the main thread back between them: the
  * first screen drawn from it then finds the board ready instead of building it in one long task.
  */
-export async function prepareDerivedData(data: AppData, pause: () => Promise<void>): Promise<void> {
-  if (board.has(data)) return;
+export async function prepareDerivedData(data: AppData, pause: () => Promise<void> = yieldToPage): Promise<void> {
+  if (board.ready(data)) return;
   board.put(data, await MissionKeeper.inSlices(data, pause));
 }
 

@@ -5,7 +5,7 @@ import { isBoardPreview } from "../screens/home/boardPreview";
 import { appDataKeys, type AppData } from "../domain/records";
 import { emptyPlaces as emptyRanks, placesOfNew, type ListPlaces } from "../domain/listPlaces";
 import { deleteRecordDb, openRecordDb, type ListWrite, type RecordDb } from "../../services/device/recordDb";
-import { prepareDerivedData } from "./derivedData";
+import { prepareDerivedData, yieldToPage } from "./derivedData";
 import type { CursorPlace, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
 
 // Written last by a whole replacement: without it the stores hold nothing usable.
@@ -56,11 +56,6 @@ export function inListOrder(entries: readonly Entry[]): Entry[] {
 const pause = () => new Promise<void>((done) => setTimeout(done, 0));
 const rankSlice = 4000;
 
-/** Gives the page a turn and comes back first: input and paints go before, other waiting work after. */
-const yieldNow = (): Promise<void> => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  return scheduler?.yield ? scheduler.yield() : new Promise<void>((done) => setTimeout(done, 0));
-};
 
 function metaWrite(meta: DeviceMeta | undefined): Record<string, unknown> {
   const result: Record<string, unknown> = {};
@@ -123,7 +118,7 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
       const ordered = new Map<ListKey, Entry[]>();
       for (const key of appDataKeys) {
         const entries = lists.get(key) ?? [];
-        if (entries.length > rankSlice) await yieldNow();
+        if (entries.length > rankSlice) await yieldToPage();
         if (!entries.every(isEntry)) return { kind: "corrupt" };
         const sorted = inListOrder(entries);
         ordered.set(key, sorted);
@@ -133,7 +128,7 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
       const previous = ranksReady;
       ranksReady = previous.then(() => indexRanks(ordered));
       // the board of the copy built in slices now, so the first screen drawn from it does not build it in one go
-      await prepareDerivedData(data as unknown as AppData, yieldNow);
+      await prepareDerivedData(data as unknown as AppData, yieldToPage);
       return { kind: "copy", data: data as unknown as AppData, meta };
     },
     async replace(next, meta) {

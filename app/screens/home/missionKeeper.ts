@@ -179,8 +179,8 @@ export class MissionKeeper {
         if (index % every === 0) yield;
       }
     };
-    yield* each(data.customers, (customer) => this.indexCustomer(customer));
-    yield* each(data.orders, (order) => this.indexOrder(order));
+    yield* each(data.customers, (customer) => this.indexCustomer(customer, true));
+    yield* each(data.orders, (order) => this.indexOrder(order, true));
     yield* each(data.callRecords, (call) => this.indexCall(call));
     yield* each(data.followUps, (followUp) => this.indexFollowUp(followUp));
     this.whole =
@@ -399,11 +399,22 @@ export class MissionKeeper {
     records.splice(at, 0, record);
   }
 
-  private indexCustomer(customer: Customer): void {
+  /**
+   * The list of `key` to put a record in: after the build a new array each time, so that look-ups handed out
+   * earlier keep the lists they had; during the build the same one (records come in order, one push each).
+   */
+  private ownList<T>(lists: Map<string, T[]>, key: string, building: boolean): T[] {
+    const known = lists.get(key);
+    if (known && building) return known;
+    const list = known ? [...known] : [];
+    lists.set(key, list);
+    return list;
+  }
+
+  private indexCustomer(customer: Customer, building = false): void {
     if (!this.customers.has(customer.id)) this.customers.set(customer.id, customer);
     const phone = normalizePhone(customer.phone);
-    let same = this.phoneCustomers.get(phone);
-    if (!same) this.phoneCustomers.set(phone, (same = []));
+    const same = this.ownList(this.phoneCustomers, phone, building);
     this.insertByPlace(same, customer, "customers");
     this.customersByPhone.set(phone, same[0] as Customer);
   }
@@ -433,10 +444,9 @@ export class MissionKeeper {
     for (const id of this.afterSalesByCustomer.get(customer.id) ?? []) dirty.afterSales.add(id);
   }
 
-  private indexOrder(order: Order): void {
+  private indexOrder(order: Order, building = false): void {
     if (!this.orders.has(order.id)) this.orders.set(order.id, order);
-    let mine = this.ordersByCustomer.get(order.customerId);
-    if (!mine) this.ordersByCustomer.set(order.customerId, (mine = []));
+    const mine = this.ownList(this.ordersByCustomer, order.customerId, building);
     this.insertByPlace(mine, order, "orders");
   }
 

@@ -1,10 +1,11 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { apply, change, start } from "../../tests/kit/dataChanges";
 import { QueueKeeper } from "../domain/keptQueues";
 import { buildCallQueues, callFilterIds, callQueueIds } from "../screens/calls/callQueues";
-import { buildFollowUpQueues, followUpQueuesOf, standingFollowUpIds, standingFollowUpQueueIds } from "../screens/followups/followUpQueues";
-import { buildOrderQueues, orderFilterIds, orderQueueIds } from "../screens/orders/orderQueues";
+import { followUpQueuesOf, orderFilterIds, orderQueueIds, standingFollowUpIds, standingFollowUpQueueIds } from "../domain/queueRules";
+import { buildFollowUpQueues } from "../screens/followups/followUpQueues";
+import { buildOrderQueues } from "../screens/orders/orderQueues";
 import { markCallHandled } from "../actions/callActions";
 import { markFollowUpDone } from "../actions/followUpActions";
 import { markDeliveryConfirmed, markPaymentReceived } from "../actions/orderActions";
@@ -17,7 +18,7 @@ import { bucketTasks } from "../screens/home/missionBoard";
 import { buildMissionTasks } from "../screens/home/missionTasks";
 import { noteDataChange } from "./dataLineage";
 import { createDataStore } from "./dataStore";
-import { derivedData } from "./derivedData";
+import { derivedData, loadKeepers } from "./derivedData";
 
 const now = new Date(demoInstant(0, 11, 30));
 
@@ -34,6 +35,8 @@ function expectWhole(data: AppData): void {
 }
 
 describe("what the screens derive, after the operator's actions and pulls", () => {
+  beforeAll(() => loadKeepers().then(() => undefined));
+
   it("equals a whole build, whether every dataset on the way was drawn or only the last", () => {
     for (const drawEach of [true, false]) {
       const data = store(createDemoData());

@@ -1,12 +1,12 @@
 import type { AppData, FollowUp } from "../domain/records";
-import { QueueKeeper, type Queues } from "../domain/keptQueues";
+import type { Queues } from "../domain/keptQueues";
+import { buildMissionIndex, type MissionIndex } from "../domain/lookups";
 import type { DeltaList } from "../domain/dataDelta";
 import { callFilterIds, callQueueIds, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
-import { standingFollowUpIds, standingFollowUpQueueIds, type StandingFollowUpId } from "../screens/followups/followUpQueues";
-import { orderFilterIds, orderQueueIds, type OrderQueues } from "../screens/orders/orderQueues";
+import { orderFilterIds, orderQueueIds, standingFollowUpIds, standingFollowUpQueueIds, type StandingFollowUpId } from "../domain/queueRules";
+import type { OrderQueues } from "../screens/orders/orderQueues";
 import { bucketSortedTasks, type MissionBuckets } from "../screens/home/missionBoard";
-import { MissionKeeper } from "../screens/home/missionKeeper";
-import type { MissionTask } from "../screens/home/missionTasks";
+import { buildMissionTasks, type MissionTask } from "../screens/home/missionTasks";
 import { Follower, type Keeper } from "./dataLineage";
 
 /** What the screens derive from the dataset, computed once per dataset and shared by every screen. */
@@ -21,7 +21,35 @@ export interface DerivedData {
   missionBuckets(nowMs: number): MissionBuckets;
 }
 
-const board = new Follower((data) => new MissionKeeper(data));
+// The keepers load in their own chunk, after the first screen; until then a value is built whole, as before.
+type Keepers = {
+  MissionKeeper: typeof import("../screens/home/missionKeeper").MissionKeeper;
+  QueueKeeper: typeof import("../domain/keptQueues").QueueKeeper;
+};
+let keepers: Keepers | undefined;
+let loading: Promise<Keepers> | undefined;
+
+/** The keepers' chunk, loaded once; a dataset derived before it is there is built whole. */
+export function loadKeepers(): Promise<Keepers> {
+  loading ??= Promise.all([import("../screens/home/missionKeeper"), import("../domain/keptQueues")]).then(
+    ([mission, queues]) => (keepers = { MissionKeeper: mission.MissionKeeper, QueueKeeper: queues.QueueKeeper }),
+  );
+  return loading;
+}
+
+/** A value built whole that cannot follow a change: the next dataset is built whole too. */
+function whole<V>(value: V): Keeper<V> {
+  return { value: () => value, advance: () => false };
+}
+
+type Board = { tasks: MissionTask[]; index: MissionIndex };
+
+const board = new Follower<Board>((data) => {
+  if (keepers) return new keepers.MissionKeeper(data);
+  void loadKeepers();
+  const index = buildMissionIndex(data);
+  return whole({ tasks: buildMissionTasks(data, index), index });
+});
 
 /** Gives the page a turn and comes back first: input and paints go before, other waiting work after. */
 export function yieldToPage(): Promise<void> {
@@ -37,7 +65,13 @@ function listQueues<L extends DeltaList, Q extends string>(
 ): Follower<Queues<Q, AppData[L][number]>> {
   type T = AppData[L][number];
   return new Follower((data): Keeper<Queues<Q, T>> => {
-    const keeper = new QueueKeeper<T, Q>(data[list] as readonly T[], ids, queuesOf);
+    if (!keepers) {
+      void loadKeepers();
+      const queues = Object.fromEntries(ids.map((id) => [id, [] as T[]])) as Queues<Q, T>;
+      for (const record of data[list] as readonly T[]) for (const id of queuesOf(record)) queues[id].push(record);
+      return whole(queues);
+    }
+    const keeper = new keepers.QueueKeeper<T, Q>(data[list] as readonly T[], ids, queuesOf);
     return {
       value: () => keeper.value(),
       advance: (delta, next) =>
@@ -56,7 +90,8 @@ const followUpStanding = listQueues("followUps", standingFollowUpIds, standingFo
  */
 export async function prepareDerivedData(data: AppData, pause: () => Promise<void> = yieldToPage): Promise<void> {
   if (board.ready(data)) return;
-  board.put(data, await MissionKeeper.inSlices(data, pause));
+  const { MissionKeeper } = await loadKeepers();
+  if (!board.ready(data)) board.put(data, await MissionKeeper.inSlices(data, pause));
 }
 
 const cache = new WeakMap<AppData, DerivedData>();

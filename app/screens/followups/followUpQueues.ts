@@ -2,17 +2,25 @@ import { plainSmsLink, telLink, whatsappLink } from "../../../services/device/co
 import type { IconRole } from "../../../widgets/icons";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
-import { formatFullDate, formatTime, isSameLocalDay, parseLocalDate } from "../../domain/dates";
+import { formatFullDate, formatTime } from "../../domain/dates";
 import { followUpTypeLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { Customer, FollowUp, Order } from "../../domain/records";
 import { keptPer, keptPerPair } from "../../domain/keptPerList";
+import {
+  followUpFilterMatches,
+  followUpQueuesOf,
+  isOpenFollowUp,
+  type FollowUpFilterId,
+  type FollowUpQueues,
+  type StandingFollowUpId,
+} from "../../domain/queueRules";
 import type { PreviewModel } from "../../../widgets/previewModel";
 
 // The follow-ups screen's filters, rows and preview. Only open follow-ups are shown or counted;
 // customers and orders are found through indexes by id.
 
-export type FollowUpFilterId = "today" | "overdue" | "payment" | "delivery" | "sav";
+export type { FollowUpFilterId, StandingFollowUpId };
 
 interface FollowUpFilter {
   id: FollowUpFilterId;
@@ -36,27 +44,7 @@ export function isFollowUpFilter(id: string): id is FollowUpFilterId {
   return filterIds.has(id);
 }
 
-function isOpenFollowUp(followUp: FollowUp): boolean {
-  return followUp.status !== "done";
-}
-
-/** Whether an open follow-up is under a filter; `now` is read once per drawing. */
-function followUpFilterMatches(filter: FollowUpFilterId, followUp: FollowUp, now: Date): boolean {
-  switch (filter) {
-    case "today":
-      return isSameLocalDay(followUp.dueAt, now);
-    case "overdue":
-      return followUp.status === "overdue" || new Date(followUp.dueAt).getTime() < now.getTime();
-    case "payment":
-      return followUp.type === "payment_reminder";
-    case "delivery":
-      return followUp.type === "delivery_confirmation" || followUp.type === "order_confirmation";
-    case "sav":
-      return followUp.type === "feedback_after_delivery";
-  }
-}
-
-export type FollowUpQueues = Record<FollowUpFilterId, FollowUp[]>;
+export type { FollowUpQueues };
 
 /** Every queue of open follow-ups in one pass, in the dataset's order. */
 export function buildFollowUpQueues(followUps: readonly FollowUp[], now: Date): FollowUpQueues {
@@ -68,47 +56,6 @@ export function buildFollowUpQueues(followUps: readonly FollowUp[], now: Date): 
     }
   }
   return queues;
-}
-
-/** The local day a date falls on, as one number; NaN for a date that cannot be read. */
-function localDayOf(date: Date): number {
-  return date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
-}
-
-const dues = new WeakMap<FollowUp, { ms: number; day: number }>();
-
-function dueOf(followUp: FollowUp): { ms: number; day: number } {
-  let due = dues.get(followUp);
-  if (!due) dues.set(followUp, (due = { ms: new Date(followUp.dueAt).getTime(), day: localDayOf(parseLocalDate(followUp.dueAt)) }));
-  return due;
-}
-
-/** The follow-ups' queues that do not move with the clock, and the open ones the two that do are drawn from. */
-export type StandingFollowUpId = "open" | "payment" | "delivery" | "sav";
-export const standingFollowUpIds: readonly StandingFollowUpId[] = ["open", "payment", "delivery", "sav"];
-
-export function standingFollowUpQueueIds(followUp: FollowUp): StandingFollowUpId[] {
-  if (!isOpenFollowUp(followUp)) return [];
-  const ids: StandingFollowUpId[] = ["open"];
-  if (followUpFilterMatches("payment", followUp, new Date(0))) ids.push("payment");
-  if (followUpFilterMatches("delivery", followUp, new Date(0))) ids.push("delivery");
-  if (followUpFilterMatches("sav", followUp, new Date(0))) ids.push("sav");
-  return ids;
-}
-
-/** The same queues as `buildFollowUpQueues`, from the standing ones: only today's and the late ones read the clock. */
-export function followUpQueuesOf(standing: Record<StandingFollowUpId, FollowUp[]>, now: Date): FollowUpQueues {
-  const today: FollowUp[] = [];
-  const overdue: FollowUp[] = [];
-  const nowMs = now.getTime();
-  const nowDay = localDayOf(now);
-  for (const followUp of standing.open) {
-    const due = dueOf(followUp);
-    // the rules of followUpFilterMatches, on the due time read once per record
-    if (due.day === nowDay) today.push(followUp);
-    if (followUp.status === "overdue" || due.ms < nowMs) overdue.push(followUp);
-  }
-  return { today, overdue, payment: standing.payment, delivery: standing.delivery, sav: standing.sav };
 }
 
 /** Counts include follow-ups whose customer is not found, though those are not listed. */

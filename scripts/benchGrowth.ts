@@ -10,7 +10,7 @@ import type { AppData } from "../app/domain/records";
 import { buildActivityEvent } from "../app/shell/activityLog";
 import { noteDataChange } from "../app/shell/dataLineage";
 import { applyMutation } from "../app/shell/dataStore";
-import { derivedData } from "../app/shell/derivedData";
+import { derivedData, loadKeepers } from "../app/shell/derivedData";
 import { deviceCopyOver } from "../app/shell/deviceCopyStore";
 import { buildMissionTasks } from "../app/screens/home/missionTasks";
 import { buildOrderQueues } from "../app/screens/orders/orderQueues";
@@ -54,7 +54,7 @@ async function stepsAt(times: number, rounds: number): Promise<{ records: number
   const steps: Steps = new Map();
   const note = (label: string, values: number[]) => steps.set(label, median(values));
   note("board, whole build", Array.from({ length: rounds }, () => time(() => buildMissionTasks(structuredClone(base)))));
-  note("board, first read (kept index)", Array.from({ length: Math.min(rounds, 3) }, () => time(() => derivedData(structuredClone(base)).missionTasks)));
+  note("board, first build of the kept index", Array.from({ length: Math.min(rounds, 3) }, () => time(() => derivedData(structuredClone(base)).missionTasks)));
 
   // One payment after another, each followed by the board as the page draws it.
   let data = base;
@@ -85,7 +85,9 @@ async function stepsAt(times: number, rounds: number): Promise<{ records: number
   const db = await openRecordDb({ factory: indexedDB, name: `growth-${times}-${Date.now()}`, lists: appDataKeys, sliceMs: 1000 });
   const copy = deviceCopyOver(db);
   await copy.replace(data);
-  const records = { orders: bulk.changes?.orders ?? [], activityEvents: bulk.changes?.activityEvents ?? [] };
+  // every record of the change set: the orders, and the follow-ups and events the step put in front of their lists
+  const { before: _before, ...records } = bulk.changes ?? {};
+  void _before;
   note(`bulk step on ${bulkSize} orders: device write`, [await timeAsync(() => copy.write({ records }, afterBulk))]);
   copy.close();
   return { records: countOf(base), steps };
@@ -93,6 +95,8 @@ async function stepsAt(times: number, rounds: number): Promise<{ records: number
 
 export async function benchGrowth(rounds = 7): Promise<void> {
   await loadCopyOnWrite();
+  // as on the page once its first screen is drawn
+  await loadKeepers();
   const sizes = [1, 2, 4];
   const results: { records: number; steps: Steps }[] = [];
   for (const times of sizes) results.push(await stepsAt(times, rounds));

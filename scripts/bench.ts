@@ -10,6 +10,8 @@ await loadCopyOnWrite();
 
 console.log("== Home board and one data change");
 benchMissionTasks();
+console.log("\n== Per-record steps at 27k, 54k and 108k records");
+await (await import("./benchGrowth")).benchGrowth();
 console.log("\n== Text understanding");
 await benchTextModules();
 if (!(await import("./benchImport")).benchContactImport().ok) process.exitCode = 1;

@@ -15,6 +15,7 @@ import { benchReport } from "./benchReport";
 import { benchDevice } from "./benchDevice";
 import { benchSignIn } from "./benchSignIn";
 import { benchLiveBrowser } from "./benchLiveBrowser";
+import { benchStart } from "./benchStart";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? "10");
 const goals = { tapMs: 100, firstPaintMs: 1500, elements: 3000, ratio: 1.5 };
@@ -38,7 +39,7 @@ function record(label: string, values: number[], goal: number, unit = "ms"): voi
   const worst = Math.max(...values);
   const mark = worst <= goal ? "ok  " : "OVER";
   console.log(
-    `${mark} ${label.padEnd(34)} median ${median(values).toFixed(0).padStart(6)} ${unit}  worst ${worst.toFixed(0).padStart(6)} ${unit}  (goal ≤ ${goal} ${unit})`,
+    `${mark} ${label.padEnd(52)} median ${median(values).toFixed(0).padStart(6)} ${unit}  worst ${worst.toFixed(0).padStart(6)} ${unit}  (goal ≤ ${goal} ${unit})`,
   );
 }
 
@@ -201,6 +202,10 @@ async function main(): Promise<void> {
     await benchLiveBrowser(record);
     return;
   }
+  if (process.env.BENCH_ONLY === "start") {
+    await benchStart(record, rounds);
+    return;
+  }
   if (process.env.BENCH_ONLY === "device") {
     await benchDevice(record);
     return;
@@ -339,6 +344,7 @@ async function main(): Promise<void> {
     await browser.close();
     await site.close();
   }
+  await benchStart(record, Math.min(rounds, 3), { built: true });
   await benchRowWidget();
   await benchAdminConsole();
   await benchReport(record, rounds);

@@ -145,7 +145,7 @@ async function homeRowsAt(page: Page, url: string): Promise<HomeMarks> {
 }
 
 /** The demo's copy written whole: the carried-over dataset has landed. */
-async function copyWritten(page: Page): Promise<void> {
+export async function copyWritten(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       new Promise<boolean>((resolve) => {

@@ -5,6 +5,8 @@ import type { ActivityEvent, AppData } from "../domain/records";
 import type { DataSource } from "../domain/profile";
 import { logActivityEvents } from "./activityLog";
 import type { ActionTap } from "./outboxRunner";
+import { deltaOfChanges } from "../domain/dataDelta";
+import { noteDataChange } from "./dataLineage";
 
 export interface DataStoreHooks {
   source: () => DataSource;
@@ -113,6 +115,8 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
     },
     mutate(mutator, events, options = {}) {
       const result = applyMutation(data, mutator, events);
+      // what is derived from the dataset follows the change set instead of being built again
+      noteDataChange(data, result.data, deltaOfChanges(result.changes));
       if (result.changes && !options.resend) hooks.sync(result.changes, options.tap);
       if (hooks.source() !== "supabase") hooks.saveLocal(result.data);
       hooks.saveChanges?.(result.changes, events ?? [], result.data);

@@ -1,47 +1,125 @@
-import { buildMissionIndex } from "../domain/lookups";
-import type { AppData } from "../domain/records";
-import { buildCallQueues, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
-import { bucketTasks, type MissionBuckets } from "../screens/home/missionBoard";
+import type { AppData, FollowUp } from "../domain/records";
+import type { Queues } from "../domain/keptQueues";
+import { buildMissionIndex, type MissionIndex } from "../domain/lookups";
+import type { DeltaList } from "../domain/dataDelta";
+import { callFilterIds, callQueueIds, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
+import { orderFilterIds, orderQueueIds, standingFollowUpIds, standingFollowUpQueueIds, type StandingFollowUpId } from "../domain/queueRules";
+import type { OrderQueues } from "../screens/orders/orderQueues";
+import { bucketSortedTasks, type MissionBuckets } from "../screens/home/missionBoard";
 import { buildMissionTasks, type MissionTask } from "../screens/home/missionTasks";
+import { Follower, type Keeper } from "./dataLineage";
 
 /** What the screens derive from the dataset, computed once per dataset and shared by every screen. */
 export interface DerivedData {
   readonly missionTasks: MissionTask[];
   readonly callQueues: CallQueues;
   readonly callCustomers: CallCustomers;
+  readonly orderQueues: OrderQueues;
+  /** the follow-ups' queues that do not move with the clock */
+  readonly followUpStanding: Record<StandingFollowUpId, FollowUp[]>;
   /** the tasks classed late / today / upcoming at that instant; the last answer is kept */
   missionBuckets(nowMs: number): MissionBuckets;
 }
 
+// The keepers load in their own chunk, after the first screen; until then a value is built whole, as before.
+type Keepers = {
+  MissionKeeper: typeof import("../screens/home/missionKeeper").MissionKeeper;
+  QueueKeeper: typeof import("../domain/keptQueues").QueueKeeper;
+};
+let keepers: Keepers | undefined;
+let loading: Promise<Keepers> | undefined;
+
+/** The keepers' chunk, loaded once; a dataset derived before it is there is built whole. */
+export function loadKeepers(): Promise<Keepers> {
+  loading ??= Promise.all([import("../screens/home/missionKeeper"), import("../domain/keptQueues")]).then(
+    ([mission, queues]) => (keepers = { MissionKeeper: mission.MissionKeeper, QueueKeeper: queues.QueueKeeper }),
+  );
+  return loading;
+}
+
+/** A value built whole that cannot follow a change: the next dataset is built whole too. */
+function whole<V>(value: V): Keeper<V> {
+  return { value: () => value, advance: () => false };
+}
+
+type Board = { tasks: MissionTask[]; index: MissionIndex };
+
+const board = new Follower<Board>((data) => {
+  if (keepers) return new keepers.MissionKeeper(data);
+  void loadKeepers();
+  const index = buildMissionIndex(data);
+  return whole({ tasks: buildMissionTasks(data, index), index });
+});
+
+/** Gives the page a turn and comes back first: input and paints go before, other waiting work after. */
+export function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise<void>((done) => setTimeout(done, 0));
+}
+
+/** A screen's queues over one list, followed through the changes of that list only. */
+function listQueues<L extends DeltaList, Q extends string>(
+  list: L,
+  ids: readonly Q[],
+  queuesOf: (record: AppData[L][number]) => readonly Q[],
+): Follower<Queues<Q, AppData[L][number]>> {
+  type T = AppData[L][number];
+  return new Follower((data): Keeper<Queues<Q, T>> => {
+    if (!keepers) {
+      void loadKeepers();
+      const queues = Object.fromEntries(ids.map((id) => [id, [] as T[]])) as Queues<Q, T>;
+      for (const record of data[list] as readonly T[]) for (const id of queuesOf(record)) queues[id].push(record);
+      return whole(queues);
+    }
+    const keeper = new keepers.QueueKeeper<T, Q>(data[list] as readonly T[], ids, queuesOf);
+    return {
+      value: () => keeper.value(),
+      advance: (delta, next) =>
+        keeper.advance((delta.records[list] ?? []) as readonly T[], delta.deleted[list] ?? [], next[list] as readonly T[]),
+    };
+  });
+}
+
+const callQueues = listQueues("callRecords", callFilterIds, callQueueIds);
+const orderQueues = listQueues("orders", orderFilterIds, orderQueueIds);
+const followUpStanding = listQueues("followUps", standingFollowUpIds, standingFollowUpQueueIds);
+
+/**
+ * Builds the board of a dataset about to be shown in slices, giving the main thread back between them: the
+ * first screen drawn from it then finds the board ready instead of building it in one long task.
+ */
+export async function prepareDerivedData(data: AppData, pause: () => Promise<void> = yieldToPage): Promise<void> {
+  if (board.ready(data)) return;
+  const { MissionKeeper } = await loadKeepers();
+  if (!board.ready(data)) board.put(data, await MissionKeeper.inSlices(data, pause));
+}
+
 const cache = new WeakMap<AppData, DerivedData>();
-const queueCache = new WeakMap<AppData["callRecords"], CallQueues>();
 
 /** Each part is computed when first asked for: the home board never pays for the call queues. */
 export function derivedData(data: AppData): DerivedData {
   const known = cache.get(data);
   if (known) return known;
-  let missionTasks: MissionTask[] | undefined;
-  let callCustomers: CallCustomers | undefined;
   let buckets: { nowMs: number; value: MissionBuckets } | undefined;
   const derived: DerivedData = {
     get missionTasks() {
-      return (missionTasks ??= buildMissionTasks(data, derived.callCustomers));
+      return board.get(data).tasks;
     },
     get callQueues() {
-      // A change that leaves the calls alone keeps their queues.
-      let queues = queueCache.get(data.callRecords);
-      if (!queues) {
-        queues = buildCallQueues(data.callRecords);
-        queueCache.set(data.callRecords, queues);
-      }
-      return queues;
+      return callQueues.get(data);
+    },
+    get orderQueues() {
+      return orderQueues.get(data);
+    },
+    get followUpStanding() {
+      return followUpStanding.get(data);
     },
     get callCustomers() {
-      // The customer and order index of the mission tasks, also the calls' customer look-up.
-      return (callCustomers ??= buildMissionIndex(data));
+      // The customer and order look-ups of the board, also the calls' customer look-up.
+      return board.get(data).index;
     },
     missionBuckets(nowMs) {
-      if (buckets?.nowMs !== nowMs) buckets = { nowMs, value: bucketTasks(derived.missionTasks, new Date(nowMs)) };
+      if (buckets?.nowMs !== nowMs) buckets = { nowMs, value: bucketSortedTasks(derived.missionTasks, new Date(nowMs)) };
       return buckets.value;
     },
   };

@@ -3,7 +3,9 @@
 import type { Profile } from "../domain/profile";
 import { isBoardPreview } from "../screens/home/boardPreview";
 import { appDataKeys, type AppData } from "../domain/records";
+import { emptyPlaces as emptyRanks, placesOfNew, type ListPlaces } from "../domain/listPlaces";
 import { deleteRecordDb, openRecordDb, type ListWrite, type RecordDb } from "../../services/device/recordDb";
+import { prepareDerivedData, yieldToPage } from "./derivedData";
 import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
 
 /** The store of the actions waiting for the backend, beside the records they change. */
@@ -24,15 +26,7 @@ function outboxWrite(outbox: NonNullable<DeviceChanges["outbox"]>): ListWrite {
 const completeKey = "complete";
 const metaKeys = ["readAt", "profile", "cursors", "homeBoard"] as const satisfies readonly (keyof DeviceMeta)[];
 
-interface Ranks {
-  byId: Map<string, number>;
-  min: number;
-  max: number;
-}
-
-function emptyRanks(): Ranks {
-  return { byId: new Map(), min: 0, max: -1 };
-}
+type Ranks = ListPlaces;
 
 function isEntry(value: unknown): value is { o: number; v: { id: string } } {
   if (typeof value !== "object" || value === null) return false;
@@ -43,21 +37,6 @@ function isEntry(value: unknown): value is { o: number; v: { id: string } } {
 
 function idOf(record: unknown): string {
   return (record as { id: string }).id;
-}
-
-/** The place of a record new to its list, between its neighbours in the dataset after the change. */
-function rankOfNew(ranks: Ranks, id: string, list: readonly { id: string }[] | undefined): number {
-  const next = () => (ranks.max += 1);
-  if (!list || list.length === 0) return next();
-  if (list[0]?.id === id) return (ranks.min -= 1);
-  if (list[list.length - 1]?.id === id) return next();
-  const index = list.findIndex((record) => record.id === id);
-  if (index < 0) return next();
-  const before = ranks.byId.get(list[index - 1]?.id ?? "");
-  const after = ranks.byId.get(list[index + 1]?.id ?? "");
-  if (before !== undefined && after !== undefined) return (before + after) / 2;
-  if (after !== undefined) return after - 0.5;
-  return next();
 }
 
 type Entry = { o: number; v: { id: string } };
@@ -90,6 +69,7 @@ export function inListOrder(entries: readonly Entry[]): Entry[] {
 /** Yields to the page between slices of work after a start, so the first screens draw first. */
 const pause = () => new Promise<void>((done) => setTimeout(done, 0));
 const rankSlice = 4000;
+
 
 function metaWrite(meta: DeviceMeta | undefined): Record<string, unknown> {
   const result: Record<string, unknown> = {};
@@ -152,6 +132,7 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
       const ordered = new Map<ListKey, Entry[]>();
       for (const key of appDataKeys) {
         const entries = lists.get(key) ?? [];
+        if (entries.length > rankSlice) await yieldToPage();
         if (!entries.every(isEntry)) return { kind: "corrupt" };
         const sorted = inListOrder(entries);
         ordered.set(key, sorted);
@@ -160,6 +141,8 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
       const meta = await readMeta();
       const previous = ranksReady;
       ranksReady = previous.then(() => indexRanks(ordered));
+      // the board of the copy built in slices now, so the first screen drawn from it does not build it in one go
+      await prepareDerivedData(data as unknown as AppData, yieldToPage);
       return { kind: "copy", data: data as unknown as AppData, meta };
     },
     async replace(next, meta, outbox) {
@@ -189,15 +172,15 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
         if (records.length === 0 && removed.length === 0) continue;
         const rank = ranksOf(key);
         const list = data?.[key] as readonly { id: string }[] | undefined;
+        const fresh = records.map(idOf).filter((id) => !rank.byId.has(id));
+        const placed = fresh.length > 0 ? placesOfNew(rank, fresh, list) : undefined;
+        for (const [id, o] of placed ?? []) {
+          rank.byId.set(id, o);
+          undo.push(() => rank.byId.delete(id));
+        }
         const put = records.map((record) => {
           const id = idOf(record);
-          let o = rank.byId.get(id);
-          if (o === undefined) {
-            o = rankOfNew(rank, id, list);
-            rank.byId.set(id, o);
-            undo.push(() => rank.byId.delete(id));
-          }
-          return { id, o, v: record };
+          return { id, o: rank.byId.get(id) as number, v: record };
         });
         for (const id of removed) rank.byId.delete(id);
         lists[key] = { put, remove: removed };

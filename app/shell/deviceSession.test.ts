@@ -9,6 +9,7 @@ import type { LoadResult, ShellPorts } from "../domain/ports";
 import { openRecordDb, type RecordDb, type RecordDbWrite } from "../../services/device/recordDb";
 import { appDataKeys } from "../domain/records";
 import fc from "fast-check";
+import { IDBKeyRange as FakeKeyRange } from "fake-indexeddb";
 import { profileDeviceName, type DeviceChanges } from "./deviceCopy";
 import { deviceCopyOver, inListOrder } from "./deviceCopyStore";
 import { testLocal, type TestLocal } from "./deviceTestKit";
@@ -67,6 +68,20 @@ describe("a device copy written per record", () => {
     db.close();
   });
 
+  it("reads a list longer than a page whole, each record once", async () => {
+    vi.stubGlobal("IDBKeyRange", FakeKeyRange);
+    try {
+      const db = await openRecordDb({ factory: testLocal().factory, name: "pages", lists: ["orders"] });
+      const many = Array.from({ length: 9321 }, (_, o) => ({ id: `o${String(o).padStart(5, "0")}`, o, v: { id: `o${o}` } }));
+      await db.write({ lists: { orders: { put: many } } });
+      const read = (await db.readLists(["orders"])).get("orders") as { o: number }[];
+      expect(read.map((entry) => entry.o)).toEqual(many.map((entry) => entry.o));
+      db.close();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("adds its stores to a database found without them, keeping what it holds", async () => {
     const factory = testLocal().factory;
     await new Promise<void>((done) => {
@@ -110,6 +125,36 @@ describe("a device copy written per record", () => {
     expect(read.data.orders[1 + big.orders.indexOf(order)]).toEqual(paid);
     expect(read.data.followUps).toEqual(big.followUps.slice(1));
     expect(read.data.customers).toEqual(big.customers);
+  });
+});
+
+describe("records new to a list in the device copy", () => {
+  const ids = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`);
+  const known = ids("k", 6);
+  // the list after the change: known records keep their order, new ones anywhere around them
+  const cases: { name: string; after: string[] }[] = [
+    { name: "many in front", after: [...ids("f", 40), ...known] },
+    { name: "many at the end", after: [...known, ...ids("e", 40)] },
+    { name: "a run between two known records", after: [...known.slice(0, 2), ...ids("m", 30), ...known.slice(2)] },
+    { name: "in front, between and at the end at once", after: ["f0", "f1", "k0", "m0", "k1", "k2", "m1", "m2", "k3", "k4", "k5", "e0"] },
+  ];
+  it.each(cases)("reads back in the list's order: $name", async ({ after }) => {
+    const factory = testLocal().factory;
+    const name = "new-places";
+    const order = (id: string) => ({ ...createDemoData().orders[0]!, id });
+    const copy = deviceCopyOver(await openRecordDb({ factory, name, lists: appDataKeys }));
+    const base = createDemoData();
+    await copy.replace({ ...base, orders: known.map(order) });
+    const next: AppData = { ...base, orders: after.map(order) };
+    // new records given in no particular order, and a known one changed beside them
+    const created = after.filter((id) => !known.includes(id)).reverse().map(order);
+    await copy.write({ records: { orders: [...created, order("k3")] } }, next);
+    // a second change in front of the first
+    const later: AppData = { ...next, orders: [order("z0"), ...next.orders] };
+    await copy.write({ records: { orders: [order("z0")] } }, later);
+    const read = await deviceCopyOver(await openRecordDb({ factory, name, lists: appDataKeys })).read();
+    if (read.kind !== "copy") throw new Error(read.kind);
+    expect(read.data.orders.map((o) => o.id)).toEqual(["z0", ...after]);
   });
 });
 

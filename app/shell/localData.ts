@@ -68,6 +68,8 @@ export async function loadLocalData(deps: LocalDataDeps, saver: DeviceSaver, cop
     const snapshot = readLegacySnapshot(legacy);
     if (snapshot === "none") return demoData();
     saver.saveAll(snapshot);
+    // the board of the carried-over dataset built in slices, before its first screen
+    await (await import("./derivedData")).prepareDerivedData(snapshot);
     return snapshot;
   };
 

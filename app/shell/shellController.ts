@@ -31,6 +31,8 @@ import { createSignal, createStateStore, type ReadableStore, type StateStore } f
 // Pulls of what colleagues changed, and their conflicts with this page's changes; the merge and the conflict
 // texts load with the first pull and the first conflict.
 import type { PullChanges } from "../domain/pullMerge";
+import { deltaOfPull } from "../domain/dataDelta";
+import { noteDataChange } from "./dataLineage";
 import { createPullLoop, type CursorPlace, type PullLoop } from "./pullLoop";
 import type { LiveChannel } from "./liveChannel";
 
@@ -268,7 +270,10 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     }
     const pending = keepPending ? outbox.pendingRecords() : undefined;
     const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
-    if (merged.changed) data.replace(merged.data);
+    if (merged.changed) {
+      noteDataChange(data.current(), merged.data, deltaOfPull(merged.changes));
+      data.replace(merged.data);
+    }
     const id = accountId();
     if (id !== undefined) saver.storePulled(id, merged.changes, merged.data, { readAt: new Date().toISOString() });
     deps.onPulled?.(merged.changes);

@@ -1,3 +1,4 @@
+import { derivedData } from "../shell/derivedData";
 import type { ShellController } from "../shell/shellController";
 import { LazyFollowUpsWorkspace } from "./lazyScreens";
 import type { ShellState } from "../shell/shellState";
@@ -12,6 +13,7 @@ export function FollowUpsView({ shell }: { shell: ShellController }) {
   return (
     <LazyFollowUpsWorkspace
       data={data}
+      standingQueues={derivedData(data).followUpStanding}
       markFollowUpDone={shell.actions.markFollowUpDone}
       saveFeedback={shell.actions.saveFeedback}
       claims={queueClaimsFor(shell, claimer, now, "followUp")}

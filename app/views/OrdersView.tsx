@@ -1,3 +1,4 @@
+import { derivedData } from "../shell/derivedData";
 import type { ShellController } from "../shell/shellController";
 import { LazyOrdersWorkspace } from "./lazyScreens";
 import type { ShellState } from "../shell/shellState";
@@ -7,9 +8,11 @@ const isDemoOf = (state: ShellState) => state.dataSource === "mock";
 
 export function OrdersView({ shell }: { shell: ShellController }) {
   const { actions } = shell;
+  const data = useShownDataset(shell);
   return (
     <LazyOrdersWorkspace
-      data={useShownDataset(shell)}
+      data={data}
+      queues={derivedData(data).orderQueues}
       markPaymentReceived={actions.markPaymentReceived}
       markDeliveryConfirmed={actions.markDeliveryConfirmed}
       markDeliveryNeedsUpdate={actions.markDeliveryNeedsUpdate}

@@ -44,6 +44,8 @@ export interface RecordDbOptions {
 }
 
 const defaultSliceMs = 6;
+/** Records read per request. */
+const readPage = 4000;
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -88,8 +90,22 @@ export async function openRecordDb({ factory, name, lists, sliceMs = defaultSlic
     name,
     async readLists(names) {
       const transaction = db.transaction(names, "readonly");
-      const reads = names.map((list) => requestResult(transaction.objectStore(list).getAll()));
-      const values = await Promise.all(reads);
+      // In pages, each asked for as the one before arrives: every page's records are made on their own turn,
+      // so a list of tens of thousands never holds the page in one long task.
+      const keyRange = (globalThis as { IDBKeyRange?: typeof IDBKeyRange }).IDBKeyRange;
+      const readList = async (list: string) => {
+        const store = transaction.objectStore(list);
+        if (!keyRange) return requestResult(store.getAll());
+        const values: unknown[] = [];
+        let range: IDBKeyRange | undefined;
+        for (;;) {
+          const [keys, page] = await Promise.all([requestResult(store.getAllKeys(range, readPage)), requestResult(store.getAll(range, readPage))]);
+          for (const value of page) values.push(value);
+          if (keys.length < readPage) return values;
+          range = keyRange.lowerBound(keys[keys.length - 1], true);
+        }
+      };
+      const values = await Promise.all(names.map(readList));
       return new Map(names.map((list, index) => [list, values[index] ?? []]));
     },
     async readMeta(key) {

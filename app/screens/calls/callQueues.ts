@@ -82,6 +82,23 @@ export function buildCallQueues(calls: readonly CallRecord[]): CallQueues {
   return queues;
 }
 
+/** The queues a call is in, as `buildCallQueues` puts it. */
+export function callQueueIds(call: CallRecord): CallFilterId[] {
+  const ids: CallFilterId[] = [];
+  if (isUnanswered(call)) {
+    if (call.callStatus === "processed") return ids;
+    ids.push("not_contacted");
+    if (call.callStatus === "callback_required") ids.push("callback");
+  } else if (call.callType === "answered") {
+    ids.push("recorded");
+    if (!hasTranscript(call)) ids.push("transcribe");
+    if (call.extractionStatus === "completed") ids.push("extracted");
+  }
+  return ids;
+}
+
+export const callFilterIds: readonly CallFilterId[] = callFilters.map((filter) => filter.id);
+
 export function callFilterTabs(queues: CallQueues): FilterTab[] {
   return callFilters.map((filter) => ({
     id: filter.id,

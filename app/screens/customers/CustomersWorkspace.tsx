@@ -3,6 +3,7 @@ import { useMemo, useState } from "react";
 import { useWorkspace } from "../../../widgets/useWorkspace";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
 import type { ParsedContactForm } from "../../actions/parsedContact";
+import type { MissionIndex } from "../../domain/lookups";
 import type { AppData } from "../../domain/records";
 import { AddContactSheet } from "./AddContactSheet";
 import { formAfterCreation, initialContactForm } from "./addContactForm";
@@ -24,6 +25,8 @@ import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
 export interface CustomersWorkspaceProps {
   data: AppData;
+  /** the dataset's customer and order look-ups, kept with it; built here when not given */
+  lookups?: MissionIndex;
   /** selects the customer in the shell and shows its profile */
   selectCustomer: (customerId: string) => void;
   /** reads the address book and merges it; reports through notices */
@@ -34,7 +37,7 @@ export interface CustomersWorkspaceProps {
 }
 
 /** Find, sort and reach customers; import the phone book or type one nomenclature label. */
-export function CustomersWorkspace({ data, selectCustomer, importContacts, createParsedContact, isDemo = false }: CustomersWorkspaceProps) {
+export function CustomersWorkspace({ data, lookups, selectCustomer, importContacts, createParsedContact, isDemo = false }: CustomersWorkspaceProps) {
   const [search, setSearch] = useState("");
   const work = useWorkspace<CustomerFilterId, "create">({
     initialFilter: "all",
@@ -44,7 +47,7 @@ export function CustomersWorkspace({ data, selectCustomer, importContacts, creat
   const [form, setForm] = useState<ParsedContactForm>(() => initialContactForm(isDemo));
 
   // Folded once per dataset; a keystroke only filters the prepared keys.
-  const index = customerIndexFor(data);
+  const index = customerIndexFor(data, lookups);
   const filters = useMemo(() => customerFilterTabs(index), [index]);
   const filter = work.filter;
   const listed = useMemo(() => listCustomers(index, filter, search), [index, filter, search]);

@@ -1,11 +1,11 @@
 import { isCompleteContactLabel } from "../../../services/text/contactLabel";
 import type { IconRole } from "../../../widgets/icons";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
-import { buildMissionIndex, hasRealContact } from "../../domain/lookups";
+import { buildMissionIndex, hasRealContact, type MissionIndex } from "../../domain/lookups";
 import { followUpTypeLabel, whatsappStatusLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { AppData, Customer, FollowUp, Order } from "../../domain/records";
-import { keptPer } from "../../domain/keptPerList";
+import { keptPerPair } from "../../domain/keptPerList";
 import type { PreviewModel } from "../../../widgets/previewModel";
 
 // What the customers screen shows, derived once per dataset: the business filters with their
@@ -71,8 +71,8 @@ function searchKeysOf(customer: Customer): string[] {
   return keys;
 }
 
-export function buildCustomerIndex(data: AppData): CustomerIndex {
-  const index = buildMissionIndex(data);
+/** `index`: the dataset's look-ups when they are kept elsewhere (the board's), else built here. */
+export function buildCustomerIndex(data: AppData, index: MissionIndex = buildMissionIndex(data)): CustomerIndex {
   const openFollowUps = new Map<string, FollowUp>();
   const openAfterSales = new Set<string>();
   for (const followUp of data.followUps) {
@@ -112,7 +112,7 @@ export function buildCustomerIndex(data: AppData): CustomerIndex {
 }
 
 /** The index of the dataset, built once for it: coming back to the screen finds it. */
-export const customerIndexFor = keptPer(buildCustomerIndex);
+export const customerIndexFor = keptPerPair(buildCustomerIndex);
 
 export function customerFilterTabs(index: CustomerIndex): FilterTab[] {
   return customerFilters.map((filter) => ({

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useWorkspace } from "../../../widgets/useWorkspace";
 import { WorkspaceLayout } from "../../../widgets/WorkspaceLayout";
-import type { AppData } from "../../domain/records";
+import type { AppData, FollowUp } from "../../domain/records";
 import { queueClaims, type QueueClaimsProps } from "../../domain/claims";
 import { useClaimRenewal } from "../../../widgets/useClaimRenewal";
 import { useQuestion } from "../../../widgets/useQuestion";
@@ -15,6 +15,8 @@ import {
   followUpPreview,
   followUpSheetTitle,
   followUpQueuesFor,
+  followUpQueuesFromStanding,
+  type StandingFollowUpId,
   followUpWorkItemsFor,
   initialFeedbackText,
   isFollowUpFilter,
@@ -29,6 +31,8 @@ import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
 export interface FollowUpsWorkspaceProps {
   data: AppData;
+  /** the queues that do not move with the clock, kept with the dataset; built here when not given */
+  standingQueues?: Record<StandingFollowUpId, FollowUp[]>;
   markFollowUpDone: (followUpId: string) => void;
   saveFeedback: (followUpId: string, text: string) => void;
   /** with a signed-in operator, opening a follow-up claims it for the team */
@@ -36,7 +40,7 @@ export interface FollowUpsWorkspaceProps {
 }
 
 /** The open follow-ups by due day, lateness and kind; the after-sales call ends with a feedback note. */
-export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claims: claimProps }: FollowUpsWorkspaceProps) {
+export function FollowUpsWorkspace({ data, standingQueues, markFollowUpDone, saveFeedback, claims: claimProps }: FollowUpsWorkspaceProps) {
   const work = useWorkspace<FollowUpFilterId, "feedback">({
     initialFilter: defaultFollowUpFilter,
     isFilter: isFollowUpFilter,
@@ -47,7 +51,7 @@ export function FollowUpsWorkspace({ data, markFollowUpDone, saveFeedback, claim
 
   // Read once per drawing: "today" and "late" follow the clock of this redraw.
   const now = new Date();
-  const queues = followUpQueuesFor(data.followUps, now);
+  const queues = standingQueues ? followUpQueuesFromStanding(standingQueues, now) : followUpQueuesFor(data.followUps, now);
   const customers = customersByIdFor(data.customers);
   const orders = ordersByIdFor(data.orders);
   const listed = listedFollowUpsFor(queues[work.filter], customers);

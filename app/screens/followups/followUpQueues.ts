@@ -2,17 +2,25 @@ import { plainSmsLink, telLink, whatsappLink } from "../../../services/device/co
 import type { IconRole } from "../../../widgets/icons";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
-import { formatFullDate, formatTime, isSameLocalDay } from "../../domain/dates";
+import { formatFullDate, formatTime } from "../../domain/dates";
 import { followUpTypeLabel } from "../../domain/labels";
 import { formatMoney } from "../../domain/money";
 import type { Customer, FollowUp, Order } from "../../domain/records";
 import { keptPer, keptPerPair } from "../../domain/keptPerList";
+import {
+  followUpFilterMatches,
+  followUpQueuesOf,
+  isOpenFollowUp,
+  type FollowUpFilterId,
+  type FollowUpQueues,
+  type StandingFollowUpId,
+} from "../../domain/queueRules";
 import type { PreviewModel } from "../../../widgets/previewModel";
 
 // The follow-ups screen's filters, rows and preview. Only open follow-ups are shown or counted;
 // customers and orders are found through indexes by id.
 
-export type FollowUpFilterId = "today" | "overdue" | "payment" | "delivery" | "sav";
+export type { FollowUpFilterId, StandingFollowUpId };
 
 interface FollowUpFilter {
   id: FollowUpFilterId;
@@ -36,27 +44,7 @@ export function isFollowUpFilter(id: string): id is FollowUpFilterId {
   return filterIds.has(id);
 }
 
-function isOpenFollowUp(followUp: FollowUp): boolean {
-  return followUp.status !== "done";
-}
-
-/** Whether an open follow-up is under a filter; `now` is read once per drawing. */
-function followUpFilterMatches(filter: FollowUpFilterId, followUp: FollowUp, now: Date): boolean {
-  switch (filter) {
-    case "today":
-      return isSameLocalDay(followUp.dueAt, now);
-    case "overdue":
-      return followUp.status === "overdue" || new Date(followUp.dueAt).getTime() < now.getTime();
-    case "payment":
-      return followUp.type === "payment_reminder";
-    case "delivery":
-      return followUp.type === "delivery_confirmation" || followUp.type === "order_confirmation";
-    case "sav":
-      return followUp.type === "feedback_after_delivery";
-  }
-}
-
-export type FollowUpQueues = Record<FollowUpFilterId, FollowUp[]>;
+export type { FollowUpQueues };
 
 /** Every queue of open follow-ups in one pass, in the dataset's order. */
 export function buildFollowUpQueues(followUps: readonly FollowUp[], now: Date): FollowUpQueues {
@@ -179,6 +167,12 @@ const queuesByMinute = keptPerPair((followUps: readonly FollowUp[], minute: numb
 );
 export const followUpQueuesFor = (followUps: readonly FollowUp[], now: Date): FollowUpQueues =>
   queuesByMinute(followUps, Math.floor(now.getTime() / minuteMs));
+const fromStandingByMinute = keptPerPair((standing: Record<StandingFollowUpId, FollowUp[]>, minute: number) =>
+  followUpQueuesOf(standing, new Date(minute * minuteMs)),
+);
+/** `followUpQueuesFor` from the standing queues kept with the dataset. */
+export const followUpQueuesFromStanding = (standing: Record<StandingFollowUpId, FollowUp[]>, now: Date): FollowUpQueues =>
+  fromStandingByMinute(standing, Math.floor(now.getTime() / minuteMs));
 export const customersByIdFor = keptPer((customers: readonly Customer[]) => indexById(customers));
 export const ordersByIdFor = keptPer((orders: readonly Order[]) => indexById(orders));
 export const listedFollowUpsFor = keptPerPair(listedFollowUps);

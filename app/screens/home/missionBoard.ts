@@ -1,7 +1,7 @@
 import { formatDayMonth, formatTime, isDateKey, parseLocalDate } from "../../domain/dates";
 import type { ScreenKey } from "../../domain/records";
 import { dueLabel } from "./missionDue";
-import { isOrderStage, taskDueInstant } from "./missionTasks";
+import { isOrderStage, taskDueInstant, taskRank, taskSortInstant } from "./missionTasks";
 import type { MissionStage, MissionTask } from "./missionTasks";
 
 // What the board shows of the sorted task list at a given time: buckets, counts, the next action,
@@ -42,6 +42,42 @@ export function bucketTasks(tasks: MissionTask[], now: Date): MissionBuckets {
     else buckets.upcoming.push(task);
   }
   return buckets;
+}
+
+/**
+ * The same buckets from the board's sorted list, without reading every task: the list is three runs (one per
+ * priority rank), each in due order, so each bucket's part of a run is found by a binary search.
+ */
+export function bucketSortedTasks(tasks: MissionTask[], now: Date): MissionBuckets {
+  const nowMs = now.getTime();
+  const endOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999).getTime();
+  const firstWhere = (from: number, to: number, test: (task: MissionTask) => boolean) => {
+    let low = from;
+    let high = to;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (test(tasks[middle] as MissionTask)) high = middle;
+      else low = middle + 1;
+    }
+    return low;
+  };
+  const late: MissionTask[][] = [];
+  const today: MissionTask[][] = [];
+  const upcoming: MissionTask[][] = [];
+  let start = 0;
+  while (start < tasks.length) {
+    const rank = taskRank(tasks[start] as MissionTask);
+    const end = firstWhere(start, tasks.length, (task) => taskRank(task) > rank);
+    const lateEnd = firstWhere(start, end, (task) => taskSortInstant(task) >= nowMs);
+    const todayEnd = firstWhere(lateEnd, end, (task) => taskSortInstant(task) > endOfToday);
+    const readableEnd = firstWhere(todayEnd, end, (task) => taskDueInstant(task) === undefined);
+    late.push(tasks.slice(start, lateEnd));
+    today.push(tasks.slice(lateEnd, todayEnd));
+    upcoming.push(tasks.slice(todayEnd, readableEnd));
+    start = end;
+  }
+  const joined = (parts: MissionTask[][]) => ([] as MissionTask[]).concat(...parts);
+  return { late: joined(late), today: joined(today), upcoming: joined(upcoming), all: tasks };
 }
 
 export function stageCounts(focused: readonly MissionTask[]): Record<StageFilter, number> {

@@ -21,6 +21,7 @@ import {
   orderWorkItemsFor,
   selectOrder,
   type OrderFilterId,
+  type OrderQueues,
 } from "./orderQueues";
 import "./orders.css";
 import { PeriodBulkSheet } from "./PeriodBulkSheet";
@@ -29,6 +30,8 @@ import { PreviewPanel } from "../../../widgets/PreviewPanel";
 
 export interface OrdersWorkspaceProps {
   data: AppData;
+  /** the queues kept with the dataset; built here when not given */
+  queues?: OrderQueues;
   markPaymentReceived: (orderId: string) => void;
   markDeliveryConfirmed: (orderId: string) => void;
   markDeliveryNeedsUpdate: (orderId: string) => void;
@@ -71,7 +74,7 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
     }
   }
 
-  const queues = orderQueuesFor(data.orders);
+  const queues = props.queues ?? orderQueuesFor(data.orders);
   const customers = customersByIdFor(data.customers);
   const queue = queues[work.filter];
   const items = orderWorkItemsFor(queue, customers);

@@ -1,7 +1,7 @@
 import type { IconRole } from "../../../widgets/icons";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { deliveryConfirmationLabel } from "../../domain/labels";
-import { isPaidAwaitingDelivery } from "../../domain/lookups";
+import { orderFilterMatches, type OrderFilterId } from "../../domain/queueRules";
 import { formatMoney } from "../../domain/money";
 import type { Customer, Order } from "../../domain/records";
 import { keptPer, keptPerPair } from "../../domain/keptPerList";
@@ -9,7 +9,7 @@ import { keptPer, keptPerPair } from "../../domain/keptPerList";
 // The orders workspace's queues, counts and rows, derived in one pass over the orders. Customers
 // are looked up through an index by id: the lists hold thousands of orders.
 
-export type OrderFilterId = "unpaid" | "paid" | "delivery" | "delivered" | "all";
+export type { OrderFilterId };
 
 interface OrderFilter {
   id: OrderFilterId;
@@ -31,21 +31,6 @@ const filterIds = new Set<string>(orderFilters.map((filter) => filter.id));
 
 export function isOrderFilter(id: string): id is OrderFilterId {
   return filterIds.has(id);
-}
-
-function orderFilterMatches(filter: OrderFilterId, order: Order): boolean {
-  switch (filter) {
-    case "unpaid":
-      return order.paymentStatus !== "received" && order.orderStatus !== "cancelled";
-    case "paid":
-      return order.paymentStatus === "received";
-    case "delivery":
-      return isPaidAwaitingDelivery(order);
-    case "delivered":
-      return order.orderStatus === "delivered";
-    case "all":
-      return true;
-  }
 }
 
 export type OrderQueues = Record<OrderFilterId, Order[]>;

@@ -1,0 +1,108 @@
+import fc from "fast-check";
+import { beforeAll, describe, expect, it } from "vitest";
+import { apply, change, start } from "../../tests/kit/dataChanges";
+import { QueueKeeper } from "../domain/keptQueues";
+import { buildCallQueues, callFilterIds, callQueueIds } from "../screens/calls/callQueues";
+import { followUpQueuesOf, orderFilterIds, orderQueueIds, standingFollowUpIds, standingFollowUpQueueIds } from "../domain/queueRules";
+import { buildFollowUpQueues } from "../screens/followups/followUpQueues";
+import { buildOrderQueues } from "../screens/orders/orderQueues";
+import { markCallHandled } from "../actions/callActions";
+import { markFollowUpDone } from "../actions/followUpActions";
+import { markDeliveryConfirmed, markPaymentReceived } from "../actions/orderActions";
+import { createDemoData, demoInstant } from "../domain/demoData";
+import { deltaOfPull } from "../domain/dataDelta";
+import { buildMissionIndex } from "../domain/lookups";
+import { pullMerge } from "../domain/pullMerge";
+import type { AppData } from "../domain/records";
+import { bucketTasks } from "../screens/home/missionBoard";
+import { buildMissionTasks } from "../screens/home/missionTasks";
+import { noteDataChange } from "./dataLineage";
+import { createDataStore } from "./dataStore";
+import { derivedData, loadKeepers } from "./derivedData";
+
+const now = new Date(demoInstant(0, 11, 30));
+
+function store(initial: AppData) {
+  return createDataStore(initial, { source: () => "mock", saveLocal: () => undefined, sync: () => undefined, onChange: () => undefined });
+}
+
+function expectWhole(data: AppData): void {
+  const derived = derivedData(data);
+  expect(derived.missionTasks).toEqual(buildMissionTasks(data));
+  expect(derived.missionBuckets(now.getTime())).toEqual(bucketTasks(buildMissionTasks(data), now));
+  const { customersById, customersByPhone, ordersById, ordersByCustomer, answeredCustomerIds, answeredPhones } = derived.callCustomers;
+  expect({ customersById, customersByPhone, ordersById, ordersByCustomer, answeredCustomerIds, answeredPhones }).toEqual(buildMissionIndex(data));
+}
+
+describe("what the screens derive, after the operator's actions and pulls", () => {
+  beforeAll(() => loadKeepers().then(() => undefined));
+
+  it("equals a whole build, whether every dataset on the way was drawn or only the last", () => {
+    for (const drawEach of [true, false]) {
+      const data = store(createDemoData());
+      expectWhole(data.current());
+      const demo = data.current();
+      const steps = [
+        (current: AppData) => markPaymentReceived(current, "order-abobo", now),
+        (current: AppData) => markDeliveryConfirmed(current, "order-yopougon", now),
+        (current: AppData) => markFollowUpDone(current, "fu-cocody-feedback", now),
+        (current: AppData) => markCallHandled(current, "call-busy", now),
+      ];
+      for (const step of steps) {
+        const action = step(data.current());
+        if (action.mutate) data.mutate(action.mutate);
+        if (drawEach) expectWhole(data.current());
+      }
+      expectWhole(data.current());
+      // a colleague's pull: one order changed, one customer gone, a new call in front
+      const current = data.current();
+      const pulled = pullMerge(current, {
+        changed: {
+          orders: [{ ...current.orders[1]!, paymentStatus: "failed", updatedAt: "2099-01-01T00:00:00.000Z" }],
+          callRecords: [{ ...current.callRecords[0]!, id: "call-pulled", callType: "missed", callStatus: "new", updatedAt: "2099-01-01T00:00:00.000Z" }],
+        },
+        deleted: [{ list: "customers", id: demo.customers[0]!.id, deletedAt: "2099-01-01T00:00:00.000Z" }],
+      });
+      noteDataChange(current, pulled.data, deltaOfPull(pulled.changes));
+      expectWhole(pulled.data);
+    }
+  });
+
+  it("builds whole a dataset whose change set leaves out a list it changed", () => {
+    const data = createDemoData();
+    expectWhole(data);
+    const next = { ...data, orders: data.orders.slice(1) };
+    noteDataChange(data, next, { records: {}, deleted: {} });
+    expectWhole(next);
+  });
+});
+
+describe("the screens' queues kept up to date per change", () => {
+  it("equal a whole build after any sequence of changes: calls, orders, follow-ups", () => {
+    const now = new Date(2025, 5, 10, 11, 30);
+    fc.assert(
+      fc.property(start, fc.array(change, { maxLength: 12 }), (first, changes) => {
+        const calls = new QueueKeeper(first.callRecords, callFilterIds, callQueueIds);
+        const orders = new QueueKeeper(first.orders, orderFilterIds, orderQueueIds);
+        const followUps = new QueueKeeper(first.followUps, standingFollowUpIds, standingFollowUpQueueIds);
+        let data = first;
+        for (const steps of changes) {
+          const shown = orders.value();
+          const copy = Object.fromEntries(Object.entries(shown).map(([id, queue]) => [id, [...queue]]));
+          const next = apply(data, steps);
+          const { records, deleted } = next.delta;
+          expect(calls.advance(records.callRecords ?? [], deleted.callRecords ?? [], next.data.callRecords)).toBe(true);
+          expect(orders.advance(records.orders ?? [], deleted.orders ?? [], next.data.orders)).toBe(true);
+          expect(followUps.advance(records.followUps ?? [], deleted.followUps ?? [], next.data.followUps)).toBe(true);
+          data = next.data;
+          expect(calls.value()).toEqual(buildCallQueues(data.callRecords));
+          expect(orders.value()).toEqual(buildOrderQueues(data.orders));
+          expect(followUpQueuesOf(followUps.value(), now)).toEqual(buildFollowUpQueues(data.followUps, now));
+          // the queues handed out before the change are left as they were
+          expect(shown).toEqual(copy);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -1,7 +1,7 @@
 import { deltaLists as boardLists, type DataDelta as BoardDelta, type DeltaList as BoardList } from "../../domain/dataDelta";
 import { emptyPlaces, placesOfNew, type ListPlaces } from "../../domain/listPlaces";
 import { findCallCustomer, hasRealContact, type MissionIndex } from "../../domain/lookups";
-import { normalizePhone } from "../../domain/phone";
+import { phoneIdentity } from "../../domain/phone";
 import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../domain/records";
 import {
   afterSalesTask,
@@ -413,7 +413,7 @@ export class MissionKeeper {
 
   private indexCustomer(customer: Customer, building = false): void {
     if (!this.customers.has(customer.id)) this.customers.set(customer.id, customer);
-    const phone = normalizePhone(customer.phone);
+    const phone = phoneIdentity(customer.phone);
     const same = this.ownList(this.phoneCustomers, phone, building);
     this.insertByPlace(same, customer, "customers");
     this.customersByPhone.set(phone, same[0] as Customer);
@@ -423,7 +423,7 @@ export class MissionKeeper {
     const customer = this.customers.get(id);
     if (!customer) return;
     this.customers.delete(id);
-    const phone = normalizePhone(customer.phone);
+    const phone = phoneIdentity(customer.phone);
     const same = (this.phoneCustomers.get(phone) ?? []).filter((other) => other.id !== id);
     if (same.length > 0) {
       this.phoneCustomers.set(phone, same);
@@ -439,7 +439,7 @@ export class MissionKeeper {
   private markCustomer(customer: Customer, dirty: Dirty): void {
     dirty.noOrder.add(customer.id);
     for (const id of this.callsByCustomer.get(customer.id) ?? []) dirty.calls.add(id);
-    for (const id of this.callsByPhone.get(normalizePhone(customer.phone)) ?? []) dirty.calls.add(id);
+    for (const id of this.callsByPhone.get(phoneIdentity(customer.phone)) ?? []) dirty.calls.add(id);
     for (const order of this.ordersByCustomer.get(customer.id) ?? []) dirty.orders.add(order.id);
     for (const id of this.afterSalesByCustomer.get(customer.id) ?? []) dirty.afterSales.add(id);
   }
@@ -468,7 +468,7 @@ export class MissionKeeper {
 
   private indexCall(call: CallRecord): void {
     if (!this.calls.has(call.id)) this.calls.set(call.id, call);
-    const phone = normalizePhone(call.phone);
+    const phone = phoneIdentity(call.phone);
     if (call.callType === "answered") {
       if (call.customerId !== undefined) count(this.answeredById, call.customerId, 1, this.answeredCustomerIds);
       count(this.answeredByPhone, phone, 1, this.answeredPhones);
@@ -483,7 +483,7 @@ export class MissionKeeper {
     const call = this.calls.get(id);
     if (!call) return;
     this.calls.delete(id);
-    const phone = normalizePhone(call.phone);
+    const phone = phoneIdentity(call.phone);
     if (call.callType === "answered") {
       if (call.customerId !== undefined) count(this.answeredById, call.customerId, -1, this.answeredCustomerIds);
       count(this.answeredByPhone, phone, -1, this.answeredPhones);
@@ -500,7 +500,7 @@ export class MissionKeeper {
     dirty.calls.add(call.id);
     if (call.callType !== "answered") return;
     if (call.customerId !== undefined) dirty.noOrder.add(call.customerId);
-    for (const customer of this.phoneCustomers.get(normalizePhone(call.phone)) ?? []) dirty.noOrder.add(customer.id);
+    for (const customer of this.phoneCustomers.get(phoneIdentity(call.phone)) ?? []) dirty.noOrder.add(customer.id);
   }
 
   private indexFollowUp(followUp: FollowUp): void {

@@ -59,4 +59,36 @@ describe("the shell with changes waiting", () => {
     expect(signOut).toHaveBeenCalledOnce();
     shell.dispose();
   });
+
+  it("sends the waiting changes as soon as a pull reaches the backend, without waiting out the backoff", async () => {
+    let online = false;
+    const sent: string[] = [];
+    const ports: ShellPorts = {
+      ...demoPorts,
+      repository: {
+        ...demoPorts.repository,
+        updateOrder: async (order) => {
+          if (!online) throw new BackendWriteError("update order: TypeError: fetch failed", 0);
+          sent.push(order.id);
+        },
+        pullChanges: async (cursors) => {
+          if (!online) throw new BackendWriteError("pull: TypeError: fetch failed", 0);
+          return { changed: {}, deleted: [], cursors };
+        },
+      },
+    };
+    const shell = createShellController(ports, { local: testLocal(), outbox: memoryOutboxPlace(), cursors: { load: async () => ({}), save: async () => undefined } });
+    shell.data.replace(createDemoData());
+    shell.store.set({ dataSource: "supabase", authState: { mode: "signed_in", message: "", profile: operator } });
+    const order = createDemoData().orders[0]!;
+    shell.mutateData(() => ({ orders: [{ ...order, notes: "hors ligne" }] }));
+    await vi.waitFor(() => expect(shell.store.get().waitingChanges).toBe(1));
+
+    online = true;
+    shell.tick();
+    await vi.waitFor(() => expect(shell.store.get().waitingChanges).toBe(0));
+    expect(sent).toEqual([order.id]);
+    shell.dispose();
+  });
 });
+

@@ -298,7 +298,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     place: deps.cursors ?? deviceCursors,
     active: () => store.get().dataSource === "supabase" && store.get().authState.mode === "signed_in",
     owner: accountId,
-    apply: (result) => putPulled(result, true),
+    apply: async (result) => {
+      await putPulled(result, true);
+      // The backend answered: changes waiting out a backoff go now, not up to a minute later.
+      if (outbox.pending() > 0) void outbox.flush({ retry: true });
+    },
   });
 
   // Colleagues' writes as they happen, while signed in on the backend's data and in front; its code (and the

@@ -29,6 +29,7 @@ import { createSignal, createStateStore, type ReadableStore, type StateStore } f
 import type { PullChanges } from "../domain/pullMerge";
 import { createPullLoop, type CursorPlace, type PullLoop } from "./pullLoop";
 import type { LiveChannel } from "./liveChannel";
+import { wirePage, type PageStart } from "./pageWiring";
 
 const liveSafetyPullMs = 5 * 60_000;
 
@@ -71,6 +72,11 @@ export interface ShellController {
   tick: () => void;
   /** The browser is online again: waiting changes go at once. */
   retryChanges: () => void;
+  /**
+   * The page is shown: the first refresh, the clock and the browser's events, the font scale; the answer stops
+   * them all and disposes of the shell.
+   */
+  start: (page?: PageStart) => () => void;
   dispose: () => void;
 }
 
@@ -287,7 +293,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     selectCustomerId: nav.setSelectedCustomerId,
   });
 
-  return {
+  const shell: ShellController = {
     store,
     data,
     dataset,
@@ -319,6 +325,19 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void outbox.flush({ retry: true });
       offlineRetry.poke();
     },
+    start: (page) =>
+      wirePage(
+        {
+          store,
+          firstRefresh: () => void session.refreshAuthAndData(),
+          showNotice,
+          tick: shell.tick,
+          retryChanges: shell.retryChanges,
+          exitAdmin: shell.admin.exitAdmin,
+          dispose: shell.dispose,
+        },
+        page,
+      ),
     dispose() {
       disposed = true;
       live?.dispose();
@@ -327,4 +346,5 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       notices.dispose();
     },
   };
+  return shell;
 }

@@ -53,7 +53,7 @@ export interface ShellController {
   /** The dataset as views read it. */
   dataset: ReadableStore<AppData>;
   /** The copies of the data on this device; `flush` resolves once every change handed in is written. */
-  saver: DeviceSession;
+  deviceSession: DeviceSession;
   outbox: OutboxRunner;
   /** What colleagues changed, pulled one pull at a time. */
   pulls: PullLoop;
@@ -103,7 +103,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const showNotice = notices.show;
 
   // The device copy of the data source on the screens takes every change, after the paint.
-  const saver = createDeviceSession({
+  const deviceSession = createDeviceSession({
     local,
     showing: () => ({ source: store.get().dataSource, authState: store.get().authState }),
     onFailure: () => showNotice(saveFailedNotice, "lasting"),
@@ -164,7 +164,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const data = createDataStore(emptyAppData(), {
     source: () => store.get().dataSource,
     saveLocal: () => undefined,
-    saveChanges: (changes, events, next) => saver.store(deviceChangesOf(changes, events), next),
+    saveChanges: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
     sync: syncChanges,
     onChange: datasetChanged.notify,
   });
@@ -177,7 +177,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
     if (merged.changed) data.replace(merged.data);
     const id = accountId();
-    if (id !== undefined) saver.storePulled(id, merged.changes, merged.data, { readAt: new Date().toISOString() });
+    if (id !== undefined) deviceSession.storePulled(id, merged.changes, merged.data, { readAt: new Date().toISOString() });
     deps.onPulled?.(merged.changes);
   };
   // The cursors live beside the signed-in account's copy on the device, so a reopened page pulls from them.
@@ -188,11 +188,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const deviceCursors: CursorPlace = {
     load: async () => {
       const id = accountId();
-      return id === undefined ? undefined : saver.cursorPlace<Cursors>(id).load();
+      return id === undefined ? undefined : deviceSession.cursorPlace<Cursors>(id).load();
     },
     save: async (cursors) => {
       const id = accountId();
-      if (id !== undefined) await saver.cursorPlace<Cursors>(id).save(cursors);
+      if (id !== undefined) await deviceSession.cursorPlace<Cursors>(id).save(cursors);
     },
   };
   const pulls = createPullLoop({
@@ -272,7 +272,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     ports,
     store,
     data,
-    saver,
+    deviceSession,
     outbox,
     local,
     pulls,
@@ -297,7 +297,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     store,
     data,
     dataset,
-    saver,
+    deviceSession,
     outbox,
     pulls,
     context,
@@ -306,7 +306,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     noticeGivesWay: notices.giveWay,
     mutateData,
     session,
-    admin: createAdminRoutines({ ports, store, data, saver, showNotice, confirm, mutateData }),
+    admin: createAdminRoutines({ ports, store, data, deviceSession, showNotice, confirm, mutateData }),
     actions,
     nav,
     tick: () => {

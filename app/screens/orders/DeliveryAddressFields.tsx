@@ -1,0 +1,45 @@
+import type { Customer } from "../../domain/records";
+import { setUseCustomerAddress, typeAddressField, type AddressPlaceholders, type DeliveryAddressField, type DeliveryAddressForm } from "./deliveryAddressForm";
+
+interface DeliveryAddressFieldsProps<F extends DeliveryAddressForm> {
+  /** The form's own id, the fields' ids start with it. */
+  idPrefix: string;
+  form: F;
+  customer: Customer | undefined;
+  /** The box's text: the sheets say it their own way. */
+  customerAddressLabel: string;
+  /** What the empty fields show, when the sheet shows anything. */
+  placeholders?: AddressPlaceholders;
+  onChange: (form: F) => void;
+}
+
+const fields: readonly [DeliveryAddressField, string, keyof AddressPlaceholders][] = [
+  ["deliveryCity", "Ville livraison", "city"],
+  ["deliveryCommune", "Commune livraison", "commune"],
+  ["deliveryLandmark", "Point de repère livraison", "landmark"],
+];
+
+/** The box "use the customer's address" and the three address fields it fills. */
+export function DeliveryAddressFields<F extends DeliveryAddressForm>({ idPrefix, form, customer, customerAddressLabel, placeholders, onChange }: DeliveryAddressFieldsProps<F>) {
+  return (
+    <>
+      <label className="check-field">
+        <input type="checkbox" checked={form.useCustomerAddress} onChange={(event) => onChange(setUseCustomerAddress(form, event.target.checked, customer))} />
+        <span>{customerAddressLabel}</span>
+      </label>
+      {fields.map(([field, label, shown]) => (
+        <div className="field" key={field}>
+          <label htmlFor={`${idPrefix}-${field}`}>{label}</label>
+          <input
+            id={`${idPrefix}-${field}`}
+            type="text"
+            value={form[field]}
+            placeholder={placeholders?.[shown]}
+            disabled={form.useCustomerAddress}
+            onChange={(event) => onChange(typeAddressField(form, field, event.target.value))}
+          />
+        </div>
+      ))}
+    </>
+  );
+}

@@ -10,7 +10,7 @@ import {
   readDeliveryEditorForm,
   type DeliveryEditorForm,
 } from "./deliveryEditorForm";
-import { DeliveryAddressFields } from "./DeliveryAddressFields";
+import { DeliveryFields } from "./DeliveryFields";
 
 export interface DeliveryEditorProps {
   order: Order;
@@ -61,16 +61,7 @@ export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose, 
           save();
         }}
       >
-        <DeliveryAddressFields idPrefix={id} form={form} customer={customer} customerAddressLabel="Utiliser l'adresse client" onChange={setForm} />
-        <div className="field">
-          <label htmlFor={`${id}-date`}>Date livraison</label>
-          <input
-            id={`${id}-date`}
-            type="date"
-            value={form.deliveryDate}
-            onChange={(event) => setForm({ ...form, deliveryDate: event.target.value })}
-          />
-        </div>
+        <DeliveryFields idPrefix={id} form={form} customer={customer} customerAddressLabel="Utiliser l'adresse client" onChange={setForm} />
         {problem !== undefined && <FormProblem text={problem} />}
         <div className="action-bar">
           <Button label="Enregistrer livraison" type="submit" variant="primary" icon="confirm" />

@@ -9,7 +9,7 @@ import {
   manualOrderPlaceholders,
   type ManualOrderForm,
 } from "./manualOrderForm";
-import { DeliveryAddressFields } from "./DeliveryAddressFields";
+import { DeliveryFields } from "./DeliveryFields";
 
 export interface ManualOrderSheetProps {
   form: ManualOrderForm;
@@ -76,7 +76,7 @@ export function ManualOrderSheet({ form, customers, customer, problem, onChange,
             onChange={(event) => onChange({ ...form, priceText: event.target.value })}
           />
         </div>
-        <DeliveryAddressFields
+        <DeliveryFields
           idPrefix={id}
           form={form}
           customer={customer}
@@ -84,15 +84,6 @@ export function ManualOrderSheet({ form, customers, customer, problem, onChange,
           placeholders={addressPlaceholders(customer)}
           onChange={onChange}
         />
-        <div className="field">
-          <label htmlFor={`${id}-date`}>Date livraison</label>
-          <input
-            id={`${id}-date`}
-            type="date"
-            value={form.deliveryDate}
-            onChange={(event) => onChange({ ...form, deliveryDate: event.target.value })}
-          />
-        </div>
         {problem !== undefined && <FormProblem id={problemId} text={problem} />}
         <div className="action-bar">
           <Button label="Ajouter commande" type="submit" variant="primary" icon="add" />

@@ -1,7 +1,9 @@
 import type { Customer } from "../../domain/records";
 import { setUseCustomerAddress, typeAddressField, type AddressPlaceholders, type DeliveryAddressField, type DeliveryAddressForm } from "./deliveryAddressForm";
 
-interface DeliveryAddressFieldsProps<F extends DeliveryAddressForm> {
+type DeliveryForm = DeliveryAddressForm & { deliveryDate: string };
+
+interface DeliveryFieldsProps<F extends DeliveryForm> {
   /** The form's own id, the fields' ids start with it. */
   idPrefix: string;
   form: F;
@@ -19,8 +21,8 @@ const fields: readonly [DeliveryAddressField, string, keyof AddressPlaceholders]
   ["deliveryLandmark", "Point de repère livraison", "landmark"],
 ];
 
-/** The box "use the customer's address" and the three address fields it fills. */
-export function DeliveryAddressFields<F extends DeliveryAddressForm>({ idPrefix, form, customer, customerAddressLabel, placeholders, onChange }: DeliveryAddressFieldsProps<F>) {
+/** Where and when an order is delivered: the box "use the customer's address", the three fields it fills, the day. */
+export function DeliveryFields<F extends DeliveryForm>({ idPrefix, form, customer, customerAddressLabel, placeholders, onChange }: DeliveryFieldsProps<F>) {
   return (
     <>
       <label className="check-field">
@@ -40,6 +42,10 @@ export function DeliveryAddressFields<F extends DeliveryAddressForm>({ idPrefix,
           />
         </div>
       ))}
+      <div className="field">
+        <label htmlFor={`${idPrefix}-date`}>Date livraison</label>
+        <input id={`${idPrefix}-date`} type="date" value={form.deliveryDate} onChange={(event) => onChange({ ...form, deliveryDate: event.target.value })} />
+      </div>
     </>
   );
 }

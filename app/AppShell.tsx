@@ -1,13 +1,10 @@
-import { Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { focusNextScreenHeading } from "../widgets/screenHeadingFocus";
 import { appPorts } from "./appPorts";
-import { loadCopyOnWrite } from "./domain/drafts";
 import { newVersionNotice } from "./appUpdate";
 import { authSettingsFromEnv } from "../services/backend/authSettings";
-import { whenIdle } from "../services/device/paintScheduling";
 import { ShellFrame } from "./ShellFrame";
 import type { ConfirmDialog } from "./shell/confirmDialog";
-import { applyFontScale, readStoredFontScale } from "./shell/fontScale";
 import { createShellController } from "./shell/shellController";
 import type { ShellState } from "./shell/shellState";
 import { useStoreSelector } from "./shell/stateStore";
@@ -21,23 +18,15 @@ import { PlaceholderView } from "./views/PlaceholderView";
 import { ShellNotice } from "./views/ShellNotice";
 import { ScreenLoading } from "./screens/ScreenLoading";
 
-const redrawMs = 60000;
-
 // Off in this system unless the build turns it on; the sign-in view then offers the first-admin form.
 const firstAdminBootstrapEnabled = authSettingsFromEnv(import.meta.env ?? {}).firstAdminBootstrapEnabled;
 
 // What the page root itself draws from: which view, its frame and the account it is for.
 const viewOf = (state: ShellState) => selectView(state);
 const fontScaleOf = (state: ShellState) => state.fontScale;
-const isMountedOf = (state: ShellState) => state.isMounted;
-// The operator's screens are in use: not while the data loads, nor on the sign-in view of a backend build.
-const worksOf = (state: ShellState) =>
-  state.dataSource !== "loading" && (state.authState.mode !== "signed_out" || state.isDemoChosen);
 const resetKeyOf = (state: ShellState) => zoomResetKey({ ...state, view: selectView(state) });
 const authStateOf = (state: ShellState) => state.authState;
 const lockedProfileOf = (state: ShellState) => state.lockedProfile;
-const placeOf = (state: ShellState) => `${state.screen}:${state.callsMode}:${state.selectedCustomerId}:${state.selectedCallId}`;
-const adminLeftOf = (state: ShellState) => state.workspace === "admin" && state.authState.profile?.role !== "admin";
 
 interface AppShellProps {
   /** Replaced only by tests; the page uses the ports chosen at build time. */
@@ -54,61 +43,15 @@ export function AppShell({ ports = appPorts, allowFirstAdminBootstrap = firstAdm
   const { store, session } = shell;
   const view = useStoreSelector(store, viewOf);
   const fontScale = useStoreSelector(store, fontScaleOf);
-  const isMounted = useStoreSelector(store, isMountedOf);
-  const works = useStoreSelector(store, worksOf);
   const resetKey = useStoreSelector(store, resetKeyOf);
   const authState = useStoreSelector(store, authStateOf);
   const lockedProfile = useStoreSelector(store, lockedProfileOf);
-  const place = useStoreSelector(store, placeOf);
-  const adminLeft = useStoreSelector(store, adminLeftOf);
 
-  // Start-up: the stored font scale, the redraw clock and the first refresh, all once mounted.
-  useEffect(() => {
-    const stored = readStoredFontScale();
-    shell.store.set(stored ? { fontScale: stored, isMounted: true } : { isMounted: true });
-    void shell.session.refreshAuthAndData();
-    const update = newVersionNotice();
-    if (update) shell.showNotice(update);
-
-    const interval = setInterval(shell.tick, redrawMs);
-    window.addEventListener("focus", shell.tick);
-    document.addEventListener("visibilitychange", shell.tick);
-    window.addEventListener("online", shell.retryChanges);
-    return () => {
-      window.removeEventListener("online", shell.retryChanges);
-      clearInterval(interval);
-      window.removeEventListener("focus", shell.tick);
-      document.removeEventListener("visibilitychange", shell.tick);
-      shell.dispose();
-    };
-  }, [shell]);
-
-  useEffect(() => {
-    if (isMounted) applyFontScale(fontScale);
-  }, [fontScale, isMounted]);
-
-  // Once the first screen is up: the copy-on-write library at once, the other screens' code when idle.
-  useEffect(() => {
-    if (works) void loadCopyOnWrite();
-  }, [works]);
-  useEffect(() => (works ? whenIdle(preloadScreens) : undefined), [works]);
-
-  useEffect(() => {
-    window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  }, [place]);
-
-  useEffect(() => {
-    if (adminLeft) shell.admin.exitAdmin();
-  }, [adminLeft, shell]);
-
-  // The temporary password replaced, its form goes and the keyboard would be left on the page: it goes to the
-  // heading of the screen that opens, as after a navigation, while the notice says the password changed.
-  const viewBefore = useRef(view);
-  useEffect(() => {
-    const before = viewBefore.current;
-    viewBefore.current = view;
-    if (before === "password" && (view === "operator" || view === "admin")) focusNextScreenHeading(true);
-  }, [view]);
+  // The shell follows the browser while the page is up: the clock, its events, the font scale, the code loaded later.
+  useEffect(
+    () => shell.start({ updateNotice: newVersionNotice(), preload: preloadScreens, afterPasswordChange: () => focusNextScreenHeading(true) }),
+    [shell],
+  );
 
   if (view === "placeholder") return <PlaceholderView />;
 

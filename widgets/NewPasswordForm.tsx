@@ -1,7 +1,7 @@
 import { useId, useState, type ReactNode } from "react";
 import { newPasswordBlock } from "../app/domain/passwordPolicy";
 import { Button } from "./Button";
-import { PasswordRules } from "./PasswordRules";
+import { NewPasswordField } from "./NewPasswordField";
 import { useSubmit } from "./useSubmit";
 import "./passwordForms.css";
 
@@ -32,17 +32,7 @@ export function NewPasswordForm({ className, onSubmit, busyLabel, refusal, head,
     <>
     <form className={className} onSubmit={submit}>
       {head}
-      <label className="field">
-        <span>Nouveau mot de passe</span>
-        <input
-          type="password"
-          autoComplete="new-password"
-          value={password}
-          aria-describedby={rulesId}
-          onChange={(event) => setPassword(event.target.value)}
-        />
-      </label>
-      <PasswordRules id={rulesId} password={password} />
+      <NewPasswordField value={password} onChange={setPassword} rulesId={rulesId} />
       <label className="field">
         <span>Confirmer</span>
         <input type="password" autoComplete="new-password" value={confirmation} onChange={(event) => setConfirmation(event.target.value)} />

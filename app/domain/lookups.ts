@@ -20,6 +20,13 @@ export function selectWhere<T>(records: readonly T[], test: (record: T) => boole
   return selected;
 }
 
+/** The first record of each id, as a look-up by id in the list would find it. */
+export function indexById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
+  const byId = new Map<string, T>();
+  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record);
+  return byId;
+}
+
 export function findById<T extends { id: string }>(records: readonly T[], id: string | undefined): T | undefined {
   if (id === undefined) return undefined;
   const index = plainList(records).findIndex((record) => record.id === id);

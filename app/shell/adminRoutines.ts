@@ -15,7 +15,7 @@ export interface AdminRoutinesDeps {
   ports: ShellPorts;
   store: StateStore<ShellState>;
   data: DataStore;
-  saver: DeviceSession;
+  deviceSession: DeviceSession;
   showNotice: (text: string) => void;
   confirm: ConfirmDialog;
   mutateData: (mutator: Mutator) => void;
@@ -41,7 +41,7 @@ export interface AdminRoutines {
   confirm: ConfirmDialog;
 }
 
-export function createAdminRoutines({ ports, store, data, saver, showNotice, confirm, mutateData }: AdminRoutinesDeps): AdminRoutines {
+export function createAdminRoutines({ ports, store, data, deviceSession, showNotice, confirm, mutateData }: AdminRoutinesDeps): AdminRoutines {
   const refreshProfiles = async () => {
     const profile = store.get().authState.profile;
     store.set({ profiles: profile?.role === "admin" ? await ports.auth.listProfiles() : [] });
@@ -51,8 +51,8 @@ export function createAdminRoutines({ ports, store, data, saver, showNotice, con
     const next = { ...before, ...lists };
     data.replace(next);
     // Kept on this device too, so a reload shows the edit.
-    if (lists.catalogProducts) saver.store(listReplacement("catalogProducts", before.catalogProducts, lists.catalogProducts), next);
-    if (lists.catalogPacks) saver.store(listReplacement("catalogPacks", before.catalogPacks, lists.catalogPacks), next);
+    if (lists.catalogProducts) deviceSession.store(listReplacement("catalogProducts", before.catalogProducts, lists.catalogProducts), next);
+    if (lists.catalogPacks) deviceSession.store(listReplacement("catalogPacks", before.catalogPacks, lists.catalogPacks), next);
   };
   const catalog: CatalogHandlerDeps = {
     repository: ports.repository,

@@ -64,7 +64,7 @@ async function startShell(): Promise<RefreshPatch> {
     ports,
     unlockedProfileId: undefined,
     isDemoChosen: false,
-    loadLocalSnapshot: () => {
+    loadDemoCopy: () => {
       throw new Error("the local snapshot must not be read when the backend answers");
     },
     apply: (patch) => Object.assign(state, patch),

@@ -193,7 +193,7 @@ async function firstVisit(data: AppData): Promise<TestLocal> {
   const local = testLocal();
   const { shell } = shellOn(local, { auth: () => signedIn, load: async () => ({ source: "supabase", data }) });
   await shell.session.refreshAuthAndData();
-  await shell.saver.flush();
+  await shell.deviceSession.flush();
   shell.dispose();
   return local;
 }
@@ -216,7 +216,7 @@ describe("a start from the device", () => {
     await refreshed;
     expect(shell.data.current().orders).toEqual(fresh.orders);
     expect(state()).toMatchObject({ screen: "customer-profile", selectedCustomerId: "c-cocody", offline: undefined });
-    await shell.saver.flush();
+    await shell.deviceSession.flush();
     expect((await copyOf(local))?.orders).toEqual(fresh.orders);
     shell.dispose();
   });
@@ -244,7 +244,7 @@ describe("a start from the device", () => {
     const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
     shell.mutateData(action.mutate!, action.events);
     await vi.waitFor(() => expect(shell.outbox.pending()).toBe(1));
-    await shell.saver.flush();
+    await shell.deviceSession.flush();
     expect((await copyOf(local))?.orders.find((order) => order.id === "order-abobo")?.paymentStatus).toBe("received");
     shell.dispose();
   });
@@ -332,7 +332,7 @@ describe("the account's waiting actions", () => {
     const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
     shell.context.mutateData(action.mutate!, action.events, { name: "markPaymentReceived", args: ["order-abobo"] });
     await vi.waitFor(() => expect(shell.outbox.pending()).toBe(1));
-    await shell.saver.flush();
+    await shell.deviceSession.flush();
     const withOrder = writes.filter((write) => write.records?.orders?.some((order) => order.id === "order-abobo"));
     expect(withOrder).toHaveLength(1);
     const put = (withOrder[0]?.outbox?.put ?? []) as OutboxEntry[];
@@ -414,8 +414,8 @@ describe("the board kept beside the copy", () => {
     const board = boardOf(data);
     const first = shellOn(local, { auth: () => signedIn, load: async () => ({ source: "supabase", data }) });
     await first.shell.session.refreshAuthAndData();
-    first.shell.saver.keepBoard(board);
-    await first.shell.saver.flush();
+    first.shell.deviceSession.keepBoard(board);
+    await first.shell.deviceSession.flush();
     first.shell.dispose();
 
     const again = shellOn(local, { auth: () => signedIn, load: () => new Promise(() => undefined) });

@@ -139,7 +139,7 @@ describe("a failing local write", () => {
     shell.store.set({ dataSource: "mock" });
     const action = markPaymentReceived(shell.data.current(), "order-abobo", new Date());
     shell.mutateData(action.mutate ?? (() => undefined), action.events);
-    await shell.saver.flush();
+    await shell.deviceSession.flush();
     expect(shell.store.get().notice).toBe(saveFailedNotice);
     expect(shell.data.current().orders.find((order) => order.id === "order-abobo")?.paymentStatus).toBe("received");
     shell.dispose();

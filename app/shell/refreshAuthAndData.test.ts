@@ -24,7 +24,7 @@ async function run(shellPorts: ShellPorts, unlockedProfileId?: string, isDemoCho
     ports: shellPorts,
     unlockedProfileId,
     isDemoChosen,
-    loadLocalSnapshot: () => local,
+    loadDemoCopy: () => local,
     apply: (patch) => Object.assign(merged, patch),
   });
   return merged;

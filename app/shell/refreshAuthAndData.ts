@@ -39,7 +39,8 @@ export interface RefreshContext {
   /** The profile already unlocked during this page's life (options first, then the shell's). */
   unlockedProfileId: string | undefined;
   isDemoChosen: boolean;
-  loadLocalSnapshot: () => AppData | Promise<AppData>;
+  /** The demo's copy on this device, shown when there is no backend to read. */
+  loadDemoCopy: () => AppData | Promise<AppData>;
   /** Runs once signed in, before the backend read, so the read holds the changes still waiting to be sent. */
   beforeRead?: (authState: AuthState) => Promise<void>;
   /** Receives the state as it is learnt: the lock decision comes before the dataset. */
@@ -179,7 +180,7 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
       return;
     }
     apply({
-      data: await context.loadLocalSnapshot(),
+      data: await context.loadDemoCopy(),
       dataSource: "mock",
       authState: { ...authState, message: result.reason },
     });
@@ -189,7 +190,7 @@ export async function refreshAuthAndData(context: RefreshContext): Promise<void>
       return;
     }
     apply({
-      data: await context.loadLocalSnapshot(),
+      data: await context.loadDemoCopy(),
       dataSource: "mock",
       authState: { mode: "demo", message: errorText(error, "Supabase indisponible; demo locale active.") },
       lockedProfile: undefined,

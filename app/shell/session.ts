@@ -37,7 +37,7 @@ export interface SessionDeps {
   store: StateStore<ShellState>;
   data: DataStore;
   /** The copies of the data on this device. */
-  saver: DeviceSession;
+  deviceSession: DeviceSession;
   outbox: OutboxRunner;
   local: LocalDataDeps;
   /** What colleagues changed: pulls start where a whole read ended. */
@@ -49,7 +49,7 @@ export interface SessionDeps {
 
 export interface Session {
   refreshAuthAndData: (options?: { unlockedProfileId?: string }) => Promise<void>;
-  loadLocal: () => Promise<AppData>;
+  loadDemoCopy: () => Promise<AppData>;
   onUseDemo: () => Promise<void>;
   /** Raises the refusal, in French, for the form to show. */
   onSignIn: (username: string, password: string) => Promise<void>;
@@ -65,9 +65,9 @@ export interface Session {
   signOut: () => Promise<void>;
 }
 
-export function createSession({ ports, store, data, saver, outbox, pulls, showNotice, confirm, firstAdminBootstrapEnabled }: SessionDeps): Session {
+export function createSession({ ports, store, data, deviceSession, outbox, pulls, showNotice, confirm, firstAdminBootstrapEnabled }: SessionDeps): Session {
   // A read after changes made during the start-up sees them: pending writes land first.
-  const loadLocal = () => saver.loadDemo();
+  const loadDemoCopy = () => deviceSession.loadDemo();
 
   const applyRefresh = (patch: RefreshPatch) => {
     const { data: next, ...rest } = patch;
@@ -91,15 +91,15 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
       ports,
       unlockedProfileId: options.unlockedProfileId ?? store.get().unlockedProfileId,
       isDemoChosen: store.get().isDemoChosen,
-      loadLocalSnapshot: loadLocal,
+      loadDemoCopy,
       // the account's waiting actions, kept beside its records, go before the read
       beforeRead: async (authState) => {
         const account = authState.profile?.authUserId;
-        if (account !== undefined) outbox.restore(await saver.readOutbox(account).catch(() => []));
+        if (account !== undefined) outbox.restore(await deviceSession.readOutbox(account).catch(() => []));
         await outbox.flush({ retry: true });
       },
       apply: applyRefresh,
-      device: saver,
+      device: deviceSession,
       pullFromCopy: () => pulls.pullNow(),
     });
 
@@ -122,10 +122,10 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
 
   return {
     refreshAuthAndData,
-    loadLocal,
+    loadDemoCopy,
     async onUseDemo() {
       store.set({ isDemoChosen: true, workspace: "operator", lockedProfile: undefined, dataSource: "loading" });
-      data.replace(await loadLocal());
+      data.replace(await loadDemoCopy());
       store.set({ dataSource: "mock" });
     },
     async onSignIn(username, password) {
@@ -209,7 +209,7 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
         await ports.auth.signOut();
         temporaryPassword = undefined;
         // A shared phone: this account's copy of the data leaves the device; its waiting changes stay.
-        if (account) await saver.forget(account).catch(() => undefined);
+        if (account) await deviceSession.forget(account).catch(() => undefined);
         store.set({ isDemoChosen: false, workspace: "operator", lockedProfile: undefined, unlockedProfileId: undefined });
         await refreshAuthAndData();
         showNotice("Déconnecté.");

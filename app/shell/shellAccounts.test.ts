@@ -343,7 +343,7 @@ describe("accounts and catalog of the admin console", () => {
     expect(demo.state().dataSource).toBe("mock");
     const product = { ...demo.shell.data.current().catalogProducts[0]!, name: "Tisane du soir" };
     demo.shell.admin.replaceCatalog({ catalogProducts: [product] });
-    await demo.shell.saver.flush();
+    await demo.shell.deviceSession.flush();
     expect((await demo.stored(demoDeviceName))?.catalogProducts).toEqual([product]);
     expect(demo.shell.data.current().catalogProducts).toEqual([product]);
     demo.shell.dispose();
@@ -353,7 +353,7 @@ describe("accounts and catalog of the admin console", () => {
     await backend.shell.session.refreshAuthAndData();
     expect(backend.state().dataSource).toBe("supabase");
     backend.shell.admin.replaceCatalog({ catalogProducts: [product] });
-    await backend.shell.saver.flush();
+    await backend.shell.deviceSession.flush();
     expect(backend.shell.data.current().catalogProducts).toEqual([product]);
     expect((await backend.stored(profileDeviceName(admin.authUserId)))?.catalogProducts).toEqual([product]);
     expect(await backend.stored(demoDeviceName)).toBeUndefined();

@@ -35,6 +35,7 @@ import { deltaOfPull } from "../domain/dataDelta";
 import { noteDataChange } from "./dataLineage";
 import { createPullLoop, type CursorPlace, type PullLoop } from "./pullLoop";
 import type { LiveChannel } from "./liveChannel";
+import { wirePage, type PageStart } from "./pageWiring";
 
 const liveSafetyPullMs = 5 * 60_000;
 
@@ -58,7 +59,7 @@ export interface ShellController {
   /** The dataset as views read it. */
   dataset: ReadableStore<AppData>;
   /** The copies of the data on this device; `flush` resolves once every change handed in is written. */
-  saver: DeviceSession;
+  deviceSession: DeviceSession;
   outbox: OutboxRunner;
   /** What colleagues changed, pulled one pull at a time. */
   pulls: PullLoop;
@@ -77,6 +78,11 @@ export interface ShellController {
   tick: () => void;
   /** The browser is online again: waiting changes go at once. */
   retryChanges: () => void;
+  /**
+   * The page is shown: the first refresh, the clock and the browser's events, the font scale; the answer stops
+   * them all and disposes of the shell.
+   */
+  start: (page?: PageStart) => () => void;
   dispose: () => void;
 }
 
@@ -111,7 +117,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const showNotice = notices.show;
 
   // The device copy of the data source on the screens takes every change, after the paint.
-  const saver = createDeviceSession({
+  const deviceSession = createDeviceSession({
     local,
     showing: () => ({ source: store.get().dataSource, authState: store.get().authState }),
     onFailure: () => showNotice(saveFailedNotice, "lasting"),
@@ -165,28 +171,28 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       const profile = authState.mode === "signed_in" ? authState.profile : undefined;
       return profile ? { authUserId: profile.authUserId, profileId: profile.id } : undefined;
     },
-    device: saver,
+    device: deviceSession,
   });
   // The session reads an account's copy and lets it go; its waiting actions come and stay with it.
   const sessionDevice: DeviceSession = {
-    ...saver,
+    ...deviceSession,
     read: async (authUserId) => {
       outboxPlace.arrive(authUserId);
-      const copy = await saver.read(authUserId);
-      outbox.restore(await saver.readOutbox(authUserId).catch(() => []));
+      const copy = await deviceSession.read(authUserId);
+      outbox.restore(await deviceSession.readOutbox(authUserId).catch(() => []));
       return copy;
     },
     readOutbox: async (authUserId) => {
       outboxPlace.arrive(authUserId);
-      return saver.readOutbox(authUserId);
+      return deviceSession.readOutbox(authUserId);
     },
     keep: (authState, next, readAt) => {
       if (authState.profile) outboxPlace.arrive(authState.profile.authUserId);
-      saver.keep(authState, next, readAt);
+      deviceSession.keep(authState, next, readAt);
     },
     forget: async (authUserId) => {
       await outboxPlace.keepBeforeLeaving(authUserId).catch(() => undefined);
-      await saver.forget(authUserId);
+      await deviceSession.forget(authUserId);
     },
   };
 
@@ -202,7 +208,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
               const gone = removeRecords(data.current(), removed);
               if (gone.changed) data.replace(gone.data);
               const id = accountId();
-              if (id !== undefined && gone.changed) saver.storePulled(id, { deleted: gone.deleted }, gone.data);
+              if (id !== undefined && gone.changed) deviceSession.storePulled(id, { deleted: gone.deleted }, gone.data);
             }
             await putPulled({ changed: records, deleted: [] });
           },
@@ -253,7 +259,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const data = createDataStore(emptyAppData(), {
     source: () => store.get().dataSource,
     saveLocal: () => undefined,
-    saveChanges: (changes, events, next) => saver.store(deviceChangesOf(changes, events), next),
+    saveChanges: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
     sync: syncChanges,
     onChange: datasetChanged.notify,
   });
@@ -275,7 +281,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       data.replace(merged.data);
     }
     const id = accountId();
-    if (id !== undefined) saver.storePulled(id, merged.changes, merged.data, { readAt: new Date().toISOString() });
+    if (id !== undefined) deviceSession.storePulled(id, merged.changes, merged.data, { readAt: new Date().toISOString() });
     deps.onPulled?.(merged.changes);
   };
   // The cursors live beside the signed-in account's copy on the device, so a reopened page pulls from them.
@@ -286,11 +292,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const deviceCursors: CursorPlace = {
     load: async () => {
       const id = accountId();
-      return id === undefined ? undefined : saver.cursorPlace<Cursors>(id).load();
+      return id === undefined ? undefined : deviceSession.cursorPlace<Cursors>(id).load();
     },
     save: async (cursors) => {
       const id = accountId();
-      if (id !== undefined) await saver.cursorPlace<Cursors>(id).save(cursors);
+      if (id !== undefined) await deviceSession.cursorPlace<Cursors>(id).save(cursors);
     },
   };
   const pulls = createPullLoop({
@@ -372,7 +378,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     ports,
     store,
     data,
-    saver: sessionDevice,
+    deviceSession: sessionDevice,
     outbox,
     local,
     pulls,
@@ -393,11 +399,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     selectCustomerId: nav.setSelectedCustomerId,
   });
 
-  return {
+  const shell: ShellController = {
     store,
     data,
     dataset,
-    saver,
+    deviceSession,
     outbox,
     pulls,
     context,
@@ -406,7 +412,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     noticeGivesWay: notices.giveWay,
     mutateData,
     session,
-    admin: createAdminRoutines({ ports, store, data, saver, showNotice, confirm, mutateData }),
+    admin: createAdminRoutines({ ports, store, data, deviceSession, showNotice, confirm, mutateData }),
     actions,
     nav,
     tick: () => {
@@ -425,6 +431,19 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void outbox.flush({ retry: true });
       offlineRetry.poke();
     },
+    start: (page) =>
+      wirePage(
+        {
+          store,
+          firstRefresh: () => void session.refreshAuthAndData(),
+          showNotice,
+          tick: shell.tick,
+          retryChanges: shell.retryChanges,
+          exitAdmin: shell.admin.exitAdmin,
+          dispose: shell.dispose,
+        },
+        page,
+      ),
     dispose() {
       disposed = true;
       live?.dispose();
@@ -433,4 +452,5 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       notices.dispose();
     },
   };
+  return shell;
 }

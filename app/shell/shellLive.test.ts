@@ -1,25 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { demoPorts } from "../demoPorts";
-import type { Profile } from "../domain/profile";
 import type { Cursors, LiveHandlers, PullResult, ShellPorts } from "../domain/ports";
-import { emptyData, order } from "../../tests/kit/records";
+import { emptyData, order, profile } from "../../tests/kit/records";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { testLocal } from "./deviceTestKit";
 import { memoryCursorPlace } from "./pullLoop";
 import { createShellController } from "./shellController";
 
-const operator: Profile = {
-  id: "profile-1",
-  authUserId: "user-1",
-  role: "operator",
-  username: "awa",
-  displayName: "Awa",
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: false,
-  createdAt: "",
-  updatedAt: "",
-};
+const operator = profile({ id: "profile-1", authUserId: "user-1", username: "awa", displayName: "Awa" });
 
 const at = (minute: number) => `2026-12-24T10:${String(minute).padStart(2, "0")}:00.000Z`;
 

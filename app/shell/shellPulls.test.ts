@@ -1,25 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { demoPorts } from "../demoPorts";
-import type { Profile } from "../domain/profile";
 import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
-import { emptyData, order } from "../../tests/kit/records";
+import { emptyData, order, profile } from "../../tests/kit/records";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { testLocal } from "./deviceTestKit";
 import { memoryCursorPlace } from "./pullLoop";
 import { createShellController } from "./shellController";
 
-const operator: Profile = {
-  id: "profile-1",
-  authUserId: "user-1",
-  role: "operator",
-  username: "awa",
-  displayName: "Awa",
-  status: "active",
-  mustChangePassword: false,
-  biometricUnlockEnabled: false,
-  createdAt: "",
-  updatedAt: "",
-};
+const operator = profile({ id: "profile-1", authUserId: "user-1", username: "awa", displayName: "Awa" });
 
 describe("the shell's pulls", () => {
   it("start where the whole read ended, on the redraw clock, and leave a record whose change still waits", async () => {

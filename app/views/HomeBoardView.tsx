@@ -27,7 +27,7 @@ export const HomeBoardView = memo(function HomeBoardView({ shell }: { shell: She
       markPaymentReceived={actions.markPaymentReceived}
       markDeliveryConfirmed={actions.markDeliveryConfirmed}
       markFollowUpDone={actions.markFollowUpDone}
-      onStartView={shell.saver.keepBoard}
+      onStartView={shell.deviceSession.keepBoard}
       claimerId={claimer?.id}
       claimTask={
         claimer &&

@@ -8,6 +8,7 @@ import { createDemoData } from "../../domain/demoData";
 import type { AppData } from "../../domain/records";
 import type { CallsMode } from "./callQueues";
 import { CallsWorkspace } from "./CallsWorkspace";
+import { tab } from "../workspaceTestKit";
 
 interface HarnessProps {
   data: AppData;
@@ -62,7 +63,6 @@ function renderCalls(options: Omit<HarnessProps, "callbacks" | "data"> & { data?
   return { ...callbacks, rerender, user: userEvent.setup() };
 }
 
-const tab = (name: RegExp) => screen.getByRole("tab", { name });
 const rows = () =>
   within(screen.getByRole("list", { name: "File de travail" }))
     .queryAllByRole("button")

@@ -5,7 +5,7 @@ import {
   whatsappLinkFromTemplate,
 } from "../../../services/device/contactLinks";
 import type { OrderDraft } from "../../../services/text/orderDraft";
-import type { IconRole } from "../../../widgets/icons";
+import { filterSet, type FilterDefinition } from "../../../widgets/filterSet";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { customerAddressLabel } from "../../domain/address";
 import { formatTime } from "../../domain/dates";
@@ -20,26 +20,21 @@ import type { PreviewModel } from "../../../widgets/previewModel";
 export type CallsMode = "missed" | "processing";
 export type CallFilterId = "not_contacted" | "callback" | "recorded" | "transcribe" | "extracted";
 
-interface CallFilter {
-  id: CallFilterId;
-  label: string;
-  icon: IconRole;
+interface CallFilter extends FilterDefinition<CallFilterId> {
   mode: CallsMode;
 }
 
-const callFilters: readonly CallFilter[] = [
+const callFilters = filterSet<CallFilter>([
   { id: "not_contacted", label: "Non contactés", icon: "contact", mode: "missed" },
   { id: "callback", label: "À rappeler", icon: "late", mode: "missed" },
   { id: "recorded", label: "Enregistrés", icon: "recording", mode: "processing" },
   { id: "transcribe", label: "À transcrire", icon: "afterSales", mode: "processing" },
   { id: "extracted", label: "Extraits", icon: "extraction", mode: "processing" },
-];
+]);
 
-const filterModes = new Map<string, CallsMode>(callFilters.map((filter) => [filter.id, filter.mode]));
+const filterModes = new Map<string, CallsMode>(callFilters.filters.map((filter) => [filter.id, filter.mode]));
 
-export function isCallFilter(id: string): id is CallFilterId {
-  return filterModes.has(id);
-}
+export const isCallFilter = callFilters.has;
 
 /** The mode a filter belongs to; the shell keeps it, so coming back opens that family. */
 export function filterMode(filter: CallFilterId): CallsMode {
@@ -97,15 +92,10 @@ export function callQueueIds(call: CallRecord): CallFilterId[] {
   return ids;
 }
 
-export const callFilterIds: readonly CallFilterId[] = callFilters.map((filter) => filter.id);
+export const callFilterIds: readonly CallFilterId[] = callFilters.filters.map((filter) => filter.id);
 
 export function callFilterTabs(queues: CallQueues): FilterTab[] {
-  return callFilters.map((filter) => ({
-    id: filter.id,
-    label: filter.label,
-    count: queues[filter.id].length,
-    icon: filter.icon,
-  }));
+  return callFilters.tabs(queues);
 }
 
 /** The shell's selected call when it is in the queue, else the queue's first call. */

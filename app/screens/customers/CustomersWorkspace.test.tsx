@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createDemoData } from "../../domain/demoData";
 import type { AppData } from "../../domain/records";
 import { CustomersWorkspace } from "./CustomersWorkspace";
+import { queueTitles as rows } from "../workspaceTestKit";
 
 function renderCustomers(data: AppData = createDemoData(), isDemo = true) {
   const callbacks = { selectCustomer: vi.fn(), importContacts: vi.fn(), createParsedContact: vi.fn() };
@@ -11,14 +12,6 @@ function renderCustomers(data: AppData = createDemoData(), isDemo = true) {
   return { ...callbacks, user: userEvent.setup() };
 }
 
-// An empty queue draws no list (a list must hold items), only its empty state.
-const queueButtons = () => {
-  const list = screen.queryByRole("list", { name: "File de travail" });
-  return list ? within(list).queryAllByRole("button") : [];
-};
-const rows = () =>
-  queueButtons()
-    .map((row) => row.querySelector(".queue-title")?.textContent);
 const counts = () => screen.getAllByRole("tab").map((tab) => tab.querySelector(".filter-count")?.textContent);
 const search = () => screen.getByRole("searchbox", { name: "Rechercher un client" });
 

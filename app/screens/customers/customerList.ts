@@ -1,5 +1,5 @@
 import { isCompleteContactLabel } from "../../../services/text/contactLabel";
-import type { IconRole } from "../../../widgets/icons";
+import { filterSet, type FilterDefinition } from "../../../widgets/filterSet";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { buildMissionIndex, hasRealContact, type MissionIndex } from "../../domain/lookups";
 import { followUpTypeLabel, whatsappStatusLabel } from "../../domain/labels";
@@ -14,13 +14,7 @@ import type { PreviewModel } from "../../../widgets/previewModel";
 
 export type CustomerFilterId = "all" | "structured" | "to_sort" | "no_order" | "recontact" | "with_order" | "sav";
 
-interface CustomerFilter {
-  id: CustomerFilterId;
-  label: string;
-  icon: IconRole;
-}
-
-const customerFilters: readonly CustomerFilter[] = [
+const customerFilters = filterSet<FilterDefinition<CustomerFilterId>>([
   { id: "all", label: "Tous", icon: "people" },
   { id: "structured", label: "Nomencl.", icon: "list" },
   { id: "to_sort", label: "À trier", icon: "extraction" },
@@ -28,13 +22,9 @@ const customerFilters: readonly CustomerFilter[] = [
   { id: "recontact", label: "À rappeler", icon: "contact" },
   { id: "with_order", label: "Avec cmd.", icon: "delivered" },
   { id: "sav", label: "SAV", icon: "afterSales" },
-];
+]);
 
-const filterIds: ReadonlySet<string> = new Set(customerFilters.map((filter) => filter.id));
-
-export function isCustomerFilter(id: string): id is CustomerFilterId {
-  return filterIds.has(id);
-}
+export const isCustomerFilter = customerFilters.has;
 
 /** How the customer came in: a complete nomenclature, another label, or typed by hand. */
 type ContactLabelKind = "complete" | "to_sort" | "manual";
@@ -115,12 +105,7 @@ export function buildCustomerIndex(data: AppData, index: MissionIndex = buildMis
 export const customerIndexFor = keptPerPair(buildCustomerIndex);
 
 export function customerFilterTabs(index: CustomerIndex): FilterTab[] {
-  return customerFilters.map((filter) => ({
-    id: filter.id,
-    label: filter.label,
-    count: index.byFilter[filter.id].length,
-    icon: filter.icon,
-  }));
+  return customerFilters.tabs(index.byFilter);
 }
 
 /** The search text as it is compared: trimmed and lower-cased; accents and inner spaces stay. */

@@ -1,12 +1,12 @@
 // Claims in the follow-ups screen, through the real claim actions on live data.
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { customer, dataset, followUp } from "../../actions/actionTestKit";
 import { claimFollowUp, releaseFollowUp } from "../../actions/claimActions";
 import { markFollowUpDone, saveFeedback } from "../../actions/followUpActions";
 import type { AppData } from "../../domain/records";
-import { liveData } from "../liveDataHarness";
+import { renderLive } from "../workspaceTestKit";
 import { claimRenewalMs } from "../../../widgets/useClaimRenewal";
 import { FollowUpsWorkspace } from "./FollowUpsWorkspace";
 
@@ -32,9 +32,7 @@ function fixture(): AppData {
 }
 
 function renderFollowUps() {
-  let rerender: (data: AppData) => void = () => undefined;
-  const live = liveData(fixture(), (next) => act(() => rerender(next)));
-  const draw = (current: AppData) => (
+  const live = renderLive(fixture(), (current, live) => (
     <FollowUpsWorkspace
       data={current}
       markFollowUpDone={(id) => live.run(markFollowUpDone(live.current(), id, new Date()))}
@@ -46,9 +44,7 @@ function renderFollowUps() {
         release: (id) => live.run(releaseFollowUp(id, me.id, new Date())),
       }}
     />
-  );
-  const view = render(draw(live.current()));
-  rerender = (next) => view.rerender(draw(next));
+  ));
   return { live };
 }
 

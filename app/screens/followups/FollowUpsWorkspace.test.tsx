@@ -1,10 +1,10 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { customer, dataset, followUp, order } from "../../actions/actionTestKit";
 import { emptyFeedbackNote, markFollowUpDone, saveFeedback } from "../../actions/followUpActions";
 import type { AppData } from "../../domain/records";
-import { liveData } from "../liveDataHarness";
+import { dialog, queueRows, renderLive, tab, tabTexts } from "../workspaceTestKit";
 import { FollowUpsWorkspace } from "./FollowUpsWorkspace";
 
 const now = new Date();
@@ -27,31 +27,16 @@ function fixture(): AppData {
 }
 
 function renderFollowUps(data: AppData = fixture()) {
-  let rerender: (data: AppData) => void = () => undefined;
-  const live = liveData(data, (next) => act(() => rerender(next)));
-  const draw = (current: AppData) => (
+  const live = renderLive(data, (current, live) => (
     <FollowUpsWorkspace
       data={current}
       markFollowUpDone={(id) => live.run(markFollowUpDone(live.current(), id, new Date()))}
       saveFeedback={(id, text) => live.run(saveFeedback(live.current(), id, text, new Date()))}
     />
-  );
-  const view = render(draw(data));
-  rerender = (next) => view.rerender(draw(next));
+  ));
   return { live, user: userEvent.setup() };
 }
 
-const tabTexts = () => screen.getAllByRole("tab").map((t) => t.textContent?.replace(/\s+/g, " "));
-const tab = (name: RegExp) => screen.getByRole("tab", { name });
-// An empty queue draws no list (a list must hold items), only its empty state.
-const queueButtons = () => {
-  const list = screen.queryByRole("list", { name: "File de travail" });
-  return list ? within(list).queryAllByRole("button") : [];
-};
-const queueRows = () =>
-  queueButtons()
-    .map((row) => `${row.querySelector(".queue-title")?.textContent} | ${row.querySelector(".queue-status")?.textContent}`);
-const dialog = (name: string) => screen.getByRole("dialog", { name });
 
 describe("FollowUpsWorkspace", () => {
   it("counts open follow-ups, those without a known customer included, but lists only the others", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { apply, customer, dataset, followUp, order } from "../../actions/actionTestKit";
 import { markFollowUpDone, saveFeedback } from "../../actions/followUpActions";
+import { indexById } from "../../domain/lookups";
 import type { FollowUp } from "../../domain/records";
 import {
   buildFollowUpQueues,
@@ -8,7 +9,6 @@ import {
   followUpLinks,
   followUpPreview,
   followUpWorkItem,
-  indexById,
   initialFeedbackText,
   listedFollowUps,
   offersFeedback,

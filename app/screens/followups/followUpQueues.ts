@@ -1,5 +1,5 @@
 import { plainSmsLink, telLink, whatsappLink } from "../../../services/device/contactLinks";
-import type { IconRole } from "../../../widgets/icons";
+import { filterSet, type FilterDefinition } from "../../../widgets/filterSet";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
 import { formatFullDate, formatTime } from "../../domain/dates";
@@ -15,6 +15,7 @@ import {
   type FollowUpQueues,
   type StandingFollowUpId,
 } from "../../domain/queueRules";
+import { indexById } from "../../domain/lookups";
 import type { PreviewModel } from "../../../widgets/previewModel";
 
 // The follow-ups screen's filters, rows and preview. Only open follow-ups are shown or counted;
@@ -22,27 +23,17 @@ import type { PreviewModel } from "../../../widgets/previewModel";
 
 export type { FollowUpFilterId, StandingFollowUpId };
 
-interface FollowUpFilter {
-  id: FollowUpFilterId;
-  label: string;
-  icon: IconRole;
-}
-
-const followUpFilters: readonly FollowUpFilter[] = [
+const followUpFilters = filterSet<FilterDefinition<FollowUpFilterId>>([
   { id: "today", label: "Aujourd'hui", icon: "calendar" },
   { id: "overdue", label: "Retards", icon: "late" },
   { id: "payment", label: "Paiement", icon: "payment" },
   { id: "delivery", label: "Livraison", icon: "delivery" },
   { id: "sav", label: "SAV", icon: "afterSales" },
-];
+]);
 
 export const defaultFollowUpFilter: FollowUpFilterId = "today";
 
-const filterIds = new Set<string>(followUpFilters.map((filter) => filter.id));
-
-export function isFollowUpFilter(id: string): id is FollowUpFilterId {
-  return filterIds.has(id);
-}
+export const isFollowUpFilter = followUpFilters.has;
 
 export type { FollowUpQueues };
 
@@ -51,7 +42,7 @@ export function buildFollowUpQueues(followUps: readonly FollowUp[], now: Date): 
   const queues: FollowUpQueues = { today: [], overdue: [], payment: [], delivery: [], sav: [] };
   for (const followUp of followUps) {
     if (!isOpenFollowUp(followUp)) continue;
-    for (const filter of followUpFilters) {
+    for (const filter of followUpFilters.filters) {
       if (followUpFilterMatches(filter.id, followUp, now)) queues[filter.id].push(followUp);
     }
   }
@@ -60,14 +51,9 @@ export function buildFollowUpQueues(followUps: readonly FollowUp[], now: Date): 
 
 /** Counts include follow-ups whose customer is not found, though those are not listed. */
 export function followUpFilterTabs(queues: FollowUpQueues): FilterTab[] {
-  return followUpFilters.map((filter) => ({ id: filter.id, label: filter.label, count: queues[filter.id].length, icon: filter.icon }));
+  return followUpFilters.tabs(queues);
 }
 
-export function indexById<T extends { id: string }>(records: readonly T[]): Map<string, T> {
-  const byId = new Map<string, T>();
-  for (const record of records) if (!byId.has(record.id)) byId.set(record.id, record);
-  return byId;
-}
 
 export interface ListedFollowUp {
   followUp: FollowUp;

@@ -124,7 +124,7 @@ describe("HomeMissionBoard", () => {
   });
 
   it("the sheet closes when the data drop its task", async () => {
-    const { user, view } = renderBoard();
+    const { user, view, ...callbacks } = renderBoard();
     await user.click(tab(/^À venir/));
     await user.click(screen.getByRole("button", { name: /^Issouf Kanté/ }));
     expect(screen.getByRole("dialog")).toBeTruthy();
@@ -132,18 +132,7 @@ describe("HomeMissionBoard", () => {
     paid.orders = paid.orders.map((order) =>
       order.id === "order-abobo" ? { ...order, paymentStatus: "received" as const, orderStatus: "paid" as const } : order,
     );
-    view.rerender(
-      <HomeMissionBoard
-        data={paid}
-        now={now}
-        setScreen={vi.fn()}
-        setCallsMode={vi.fn()}
-        selectCustomer={vi.fn()}
-        markPaymentReceived={vi.fn()}
-        markDeliveryConfirmed={vi.fn()}
-        markFollowUpDone={vi.fn()}
-      />,
-    );
+    view.rerender(<HomeMissionBoard data={paid} now={now} {...callbacks} />);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByRole("button", { name: /^Issouf Kanté Livraison à confirmer/ })).toBeTruthy();
   });

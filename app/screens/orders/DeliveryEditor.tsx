@@ -8,11 +8,9 @@ import {
   deliveryEditorKey,
   initialDeliveryEditorForm,
   readDeliveryEditorForm,
-  setEditorUsesCustomerAddress,
-  typeEditorAddressField,
-  type DeliveryAddressField,
   type DeliveryEditorForm,
 } from "./deliveryEditorForm";
+import { DeliveryFields } from "./DeliveryFields";
 
 export interface DeliveryEditorProps {
   order: Order;
@@ -53,19 +51,6 @@ export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose, 
     onSaved();
   };
 
-  const addressField = (field: DeliveryAddressField, label: string) => (
-    <div className="field">
-      <label htmlFor={`${id}-${field}`}>{label}</label>
-      <input
-        id={`${id}-${field}`}
-        type="text"
-        value={form[field]}
-        disabled={form.useCustomerAddress}
-        onChange={(event) => setForm(typeEditorAddressField(form, field, event.target.value))}
-      />
-    </div>
-  );
-
   return (
     <BottomSheet title="Modifier livraison" onClose={onClose}>
       <form
@@ -76,26 +61,7 @@ export function DeliveryEditor({ order, customer, updateOrderDelivery, onClose, 
           save();
         }}
       >
-        <label className="check-field">
-          <input
-            type="checkbox"
-            checked={form.useCustomerAddress}
-            onChange={(event) => setForm(setEditorUsesCustomerAddress(form, event.target.checked, customer))}
-          />
-          <span>Utiliser l'adresse client</span>
-        </label>
-        {addressField("deliveryCity", "Ville livraison")}
-        {addressField("deliveryCommune", "Commune livraison")}
-        {addressField("deliveryLandmark", "Point de repère livraison")}
-        <div className="field">
-          <label htmlFor={`${id}-date`}>Date livraison</label>
-          <input
-            id={`${id}-date`}
-            type="date"
-            value={form.deliveryDate}
-            onChange={(event) => setForm({ ...form, deliveryDate: event.target.value })}
-          />
-        </div>
+        <DeliveryFields idPrefix={id} form={form} customer={customer} customerAddressLabel="Utiliser l'adresse client" onChange={setForm} />
         {problem !== undefined && <FormProblem text={problem} />}
         <div className="action-bar">
           <Button label="Enregistrer livraison" type="submit" variant="primary" icon="confirm" />

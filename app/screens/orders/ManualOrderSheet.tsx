@@ -7,11 +7,9 @@ import {
   addressPlaceholders,
   chooseFormCustomer,
   manualOrderPlaceholders,
-  setUseCustomerAddress,
-  typeAddressField,
-  type AddressField,
   type ManualOrderForm,
 } from "./manualOrderForm";
+import { DeliveryFields } from "./DeliveryFields";
 
 export interface ManualOrderSheetProps {
   form: ManualOrderForm;
@@ -27,21 +25,7 @@ export interface ManualOrderSheetProps {
 /** The "Créer commande" sheet; its values belong to the screen so closing the sheet keeps them. */
 export function ManualOrderSheet({ form, customers, customer, problem, onChange, onSubmit, onClose }: ManualOrderSheetProps) {
   const id = useId();
-  const placeholders = addressPlaceholders(customer);
   const problemId = `${id}-problem`;
-  const addressField = (field: AddressField, label: string, placeholder: string) => (
-    <div className="field">
-      <label htmlFor={`${id}-${field}`}>{label}</label>
-      <input
-        id={`${id}-${field}`}
-        type="text"
-        value={form[field]}
-        placeholder={placeholder}
-        disabled={form.useCustomerAddress}
-        onChange={(event) => onChange(typeAddressField(form, field, event.target.value))}
-      />
-    </div>
-  );
   return (
     <BottomSheet title="Créer commande" onClose={onClose}>
       <form
@@ -92,26 +76,14 @@ export function ManualOrderSheet({ form, customers, customer, problem, onChange,
             onChange={(event) => onChange({ ...form, priceText: event.target.value })}
           />
         </div>
-        <label className="check-field">
-          <input
-            type="checkbox"
-            checked={form.useCustomerAddress}
-            onChange={(event) => onChange(setUseCustomerAddress(form, event.target.checked, customer))}
-          />
-          <span>Livrer à l'adresse client</span>
-        </label>
-        {addressField("deliveryCity", "Ville livraison", placeholders.city)}
-        {addressField("deliveryCommune", "Commune livraison", placeholders.commune)}
-        {addressField("deliveryLandmark", "Point de repère livraison", placeholders.landmark)}
-        <div className="field">
-          <label htmlFor={`${id}-date`}>Date livraison</label>
-          <input
-            id={`${id}-date`}
-            type="date"
-            value={form.deliveryDate}
-            onChange={(event) => onChange({ ...form, deliveryDate: event.target.value })}
-          />
-        </div>
+        <DeliveryFields
+          idPrefix={id}
+          form={form}
+          customer={customer}
+          customerAddressLabel="Livrer à l'adresse client"
+          placeholders={addressPlaceholders(customer)}
+          onChange={onChange}
+        />
         {problem !== undefined && <FormProblem id={problemId} text={problem} />}
         <div className="action-bar">
           <Button label="Ajouter commande" type="submit" variant="primary" icon="add" />

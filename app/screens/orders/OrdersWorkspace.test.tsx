@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { customer, dataset, order } from "../../actions/actionTestKit";
@@ -7,7 +7,7 @@ import { createManualOrder } from "../../actions/manualOrder";
 import * as orderActions from "../../actions/orderActions";
 import { toLocalDateKey } from "../../domain/dates";
 import type { AppData } from "../../domain/records";
-import { liveData } from "../liveDataHarness";
+import { dialog, queueButtons, queueRows, renderLive, tab } from "../workspaceTestKit";
 import { OrdersWorkspace } from "./OrdersWorkspace";
 
 const now = new Date();
@@ -31,8 +31,6 @@ function fixture(): AppData {
 
 function renderOrders(data: AppData = fixture(), isDemo = true) {
   const spies = { printDeliveryTicket: vi.fn(), calls: [] as string[] };
-  let rerender: (data: AppData) => void = () => undefined;
-  const live = liveData(data, (next) => act(() => rerender(next)));
   const track =
     <A extends unknown[]>(name: string, run: (...args: A) => void) =>
     (...args: A) => {
@@ -40,7 +38,7 @@ function renderOrders(data: AppData = fixture(), isDemo = true) {
       run(...args);
     };
   const at = () => new Date();
-  const draw = (current: AppData) => (
+  const live = renderLive(data, (current, live) => (
     <OrdersWorkspace
       data={current}
       markPaymentReceived={track("payment", (id: string) => live.run(orderActions.markPaymentReceived(live.current(), id, at())))}
@@ -57,22 +55,10 @@ function renderOrders(data: AppData = fixture(), isDemo = true) {
       )}
       isDemo={isDemo}
     />
-  );
-  const view = render(draw(data));
-  rerender = (next) => view.rerender(draw(next));
+  ));
   return { ...spies, live, user: userEvent.setup() };
 }
 
-const tab = (name: RegExp) => screen.getByRole("tab", { name });
-// An empty queue draws no list (a list must hold items), only its empty state.
-const queueButtons = () => {
-  const list = screen.queryByRole("list", { name: "File de travail" });
-  return list ? within(list).queryAllByRole("button") : [];
-};
-const queueRows = () =>
-  queueButtons()
-    .map((row) => `${row.querySelector(".queue-title")?.textContent} | ${row.querySelector(".queue-status")?.textContent}`);
-const dialog = (name: string) => screen.getByRole("dialog", { name });
 const actionLabels = (name: string) =>
   Array.from(dialog(name).querySelectorAll(".action-bar > .button")).map((button) => `${button.textContent} ${button.className.replace("button button-", "")}`);
 

@@ -6,7 +6,7 @@ import { VirtualList } from "../../../widgets/VirtualList";
 import type { BulkOrderAction } from "../../actions/bulkOrders";
 import { resolvePeriod } from "../../domain/periods";
 import type { AppData } from "../../domain/records";
-import { indexCustomers } from "./orderQueues";
+import { indexById } from "../../domain/lookups";
 import { PeriodOrderToggle } from "./PeriodOrderToggle";
 import {
   bulkButtons,
@@ -37,7 +37,7 @@ export function PeriodBulkSheet({ data, onClose, bulkPatchOrders }: PeriodBulkSh
   const { period, selection } = state;
   const resolved = useMemo(() => resolvePeriod(period), [period]);
   const shown = useMemo(() => periodOrders(data.orders, resolved), [data.orders, resolved]);
-  const customers = useMemo(() => indexCustomers(data.customers), [data.customers]);
+  const customers = useMemo(() => indexById(data.customers), [data.customers]);
   const rows = useMemo(() => shown.map((order) => periodOrderRow(order, customers.get(order.customerId))), [shown, customers]);
   const selected = useMemo(() => new Set(selection), [selection]);
   const toggle = useCallback((orderId: string) => dispatch({ type: "toggle", orderId }), []);

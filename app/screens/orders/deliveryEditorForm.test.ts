@@ -4,9 +4,8 @@ import {
   deliveryEditorKey,
   initialDeliveryEditorForm,
   readDeliveryEditorForm,
-  setEditorUsesCustomerAddress,
-  typeEditorAddressField,
 } from "./deliveryEditorForm";
+import { setUseCustomerAddress, typeAddressField } from "./deliveryAddressForm";
 
 const awa = customer({ city: "Abidjan", commune: "Cocody", landmark: "Riviera 2" });
 
@@ -31,14 +30,14 @@ describe("delivery editor", () => {
   });
 
   it("saves typed fields, empty ones as absent, and clears the box on typing", () => {
-    const typed = typeEditorAddressField(initialDeliveryEditorForm(order({ deliveryUsesCustomerAddress: true }), awa), "deliveryCity", "Bouaké");
+    const typed = typeAddressField(initialDeliveryEditorForm(order({ deliveryUsesCustomerAddress: true }), awa), "deliveryCity", "Bouaké");
     expect(typed.useCustomerAddress).toBe(false);
     const reading = readDeliveryEditorForm({ ...typed, deliveryCommune: "", deliveryDate: "2026-04-03" }, awa);
     expect(reading).toEqual({
       ok: true,
       change: { deliveryUsesCustomerAddress: false, deliveryCity: "Bouaké", deliveryLandmark: "Riviera 2", deliveryDate: "2026-04-03" },
     });
-    expect(setEditorUsesCustomerAddress(typed, true, awa).deliveryCity).toBe("Abidjan");
+    expect(setUseCustomerAddress(typed, true, awa).deliveryCity).toBe("Abidjan");
   });
 
   it("refuses a day that does not exist", () => {

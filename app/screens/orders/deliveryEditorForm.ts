@@ -2,28 +2,18 @@ import { deliveryTextProblem, type DeliveryChange } from "../../actions/orderAct
 import { cleanText, customerAddressParts } from "../../domain/address";
 import { deliveryDateProblem } from "../../domain/calendarDate";
 import type { Customer, Order } from "../../domain/records";
+import { customerAddressFields, type DeliveryAddressForm } from "./deliveryAddressForm";
 
 // The delivery editor's values: where they start from, and the change they save.
 
-export interface DeliveryEditorForm {
-  useCustomerAddress: boolean;
-  deliveryCity: string;
-  deliveryCommune: string;
-  deliveryLandmark: string;
+export interface DeliveryEditorForm extends DeliveryAddressForm {
   deliveryDate: string;
-}
-
-export type DeliveryAddressField = "deliveryCity" | "deliveryCommune" | "deliveryLandmark";
-
-function customerFields(customer: Customer | undefined): Pick<DeliveryEditorForm, DeliveryAddressField> {
-  const parts = customerAddressParts(customer);
-  return { deliveryCity: parts.city ?? "", deliveryCommune: parts.commune ?? "", deliveryLandmark: parts.landmark ?? "" };
 }
 
 export function initialDeliveryEditorForm(order: Order, customer: Customer | undefined): DeliveryEditorForm {
   const useCustomerAddress = order.deliveryUsesCustomerAddress ?? false;
   const address = useCustomerAddress
-    ? customerFields(customer)
+    ? customerAddressFields(customer)
     : {
         deliveryCity: order.deliveryCity ?? "",
         deliveryCommune: order.deliveryCommune ?? order.deliveryLocation ?? "",
@@ -51,14 +41,6 @@ export function deliveryEditorKey(order: Order, customer: Customer | undefined):
   ]);
 }
 
-export function setEditorUsesCustomerAddress(form: DeliveryEditorForm, checked: boolean, customer: Customer | undefined): DeliveryEditorForm {
-  if (!checked) return { ...form, useCustomerAddress: false };
-  return { ...form, useCustomerAddress: true, ...customerFields(customer) };
-}
-
-export function typeEditorAddressField(form: DeliveryEditorForm, field: DeliveryAddressField, value: string): DeliveryEditorForm {
-  return { ...form, [field]: value, useCustomerAddress: false };
-}
 
 function typedOrAbsent(text: string): string | undefined {
   return text === "" ? undefined : text;

@@ -6,10 +6,9 @@ import {
   formCustomerKey,
   initialManualOrderForm,
   readManualOrderForm,
-  setUseCustomerAddress,
-  typeAddressField,
   type ManualOrderForm,
 } from "./manualOrderForm";
+import { setUseCustomerAddress, typeAddressField } from "./deliveryAddressForm";
 
 const first = customer({ id: "c1", city: "Abidjan", commune: undefined, location: "Yopougon", landmark: undefined, address: "Carrefour Siporex", importantDate: "2026-04-02" });
 const second = customer({ id: "c2", city: "Bouaké", commune: "Koko", landmark: "Marché", importantDate: undefined });

@@ -1,29 +1,16 @@
 import { manualOrderTextProblem, type ManualOrderInput } from "../../actions/manualOrder";
-import { customerAddressParts } from "../../domain/address";
 import { deliveryDateProblem } from "../../domain/calendarDate";
 import type { Customer } from "../../domain/records";
+import { customerAddressFields, type AddressPlaceholders, type DeliveryAddressForm } from "./deliveryAddressForm";
 import { readWholeAmount } from "../../domain/wholeAmount";
 
 // The manual order form's values and their rules, apart from the sheet that draws them.
 
-export interface ManualOrderForm {
+export interface ManualOrderForm extends DeliveryAddressForm {
   customerId: string;
   product: string;
   priceText: string;
-  useCustomerAddress: boolean;
-  deliveryCity: string;
-  deliveryCommune: string;
-  deliveryLandmark: string;
   deliveryDate: string;
-}
-
-export type AddressField = "deliveryCity" | "deliveryCommune" | "deliveryLandmark";
-
-type AddressFields = Pick<ManualOrderForm, AddressField>;
-
-function customerAddressFields(customer: Customer | undefined): AddressFields {
-  const parts = customerAddressParts(customer);
-  return { deliveryCity: parts.city ?? "", deliveryCommune: parts.commune ?? "", deliveryLandmark: parts.landmark ?? "" };
 }
 
 /** What the empty fields show on real data, where the demo's start values would be one press from a real order. */
@@ -61,22 +48,6 @@ export function refillFromCustomer(form: ManualOrderForm, customer: Customer | u
 
 export function chooseFormCustomer(form: ManualOrderForm, customer: Customer | undefined): ManualOrderForm {
   return refillFromCustomer({ ...form, customerId: customer?.id ?? "" }, customer);
-}
-
-export function setUseCustomerAddress(form: ManualOrderForm, checked: boolean, customer: Customer | undefined): ManualOrderForm {
-  if (!checked) return { ...form, useCustomerAddress: false };
-  return { ...form, useCustomerAddress: true, ...customerAddressFields(customer) };
-}
-
-/** Typing an address of one's own means the customer's address is no longer the one used. */
-export function typeAddressField(form: ManualOrderForm, field: AddressField, value: string): ManualOrderForm {
-  return { ...form, [field]: value, useCustomerAddress: false };
-}
-
-export interface AddressPlaceholders {
-  city: string;
-  commune: string;
-  landmark: string;
 }
 
 export function addressPlaceholders(customer: Customer | undefined): AddressPlaceholders {

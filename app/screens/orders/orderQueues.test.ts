@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { customer, order } from "../../actions/actionTestKit";
 import type { Order } from "../../domain/records";
-import { buildOrderQueues, indexCustomers, orderFilterTabs, orderWorkItems, selectOrder, type OrderFilterId } from "./orderQueues";
+import { indexById } from "../../domain/lookups";
+import { buildOrderQueues, orderFilterTabs, orderWorkItems, selectOrder, type OrderFilterId } from "./orderQueues";
 
 const orders: Order[] = [
   order({ id: "waiting" }),
@@ -45,7 +46,7 @@ describe("order queues", () => {
 });
 
 describe("order rows", () => {
-  const customers = indexCustomers([customer({ id: "c1", name: "Awa Koné" }), customer({ id: "c1", name: "Doublon" })]);
+  const customers = indexById([customer({ id: "c1", name: "Awa Koné" }), customer({ id: "c1", name: "Doublon" })]);
 
   it("reads the status and urgency of each state", () => {
     const items = orderWorkItems(

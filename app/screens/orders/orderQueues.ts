@@ -1,7 +1,8 @@
-import type { IconRole } from "../../../widgets/icons";
+import { filterSet, type FilterDefinition } from "../../../widgets/filterSet";
 import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
 import { deliveryConfirmationLabel } from "../../domain/labels";
 import { orderFilterMatches, type OrderFilterId } from "../../domain/queueRules";
+import { indexById } from "../../domain/lookups";
 import { formatMoney } from "../../domain/money";
 import type { Customer, Order } from "../../domain/records";
 import { keptPer, keptPerPair } from "../../domain/keptPerList";
@@ -11,27 +12,17 @@ import { keptPer, keptPerPair } from "../../domain/keptPerList";
 
 export type { OrderFilterId };
 
-interface OrderFilter {
-  id: OrderFilterId;
-  label: string;
-  icon: IconRole;
-}
-
-const orderFilters: readonly OrderFilter[] = [
+const orderFilters = filterSet<FilterDefinition<OrderFilterId>>([
   { id: "unpaid", label: "Non payées", icon: "unpaid" },
   { id: "paid", label: "Payées", icon: "payment" },
   { id: "delivery", label: "À livrer", icon: "delivery" },
   { id: "delivered", label: "Livrées", icon: "delivered" },
   { id: "all", label: "Toutes", icon: "order" },
-];
+]);
 
 export const defaultOrderFilter: OrderFilterId = "delivery";
 
-const filterIds = new Set<string>(orderFilters.map((filter) => filter.id));
-
-export function isOrderFilter(id: string): id is OrderFilterId {
-  return filterIds.has(id);
-}
+export const isOrderFilter = orderFilters.has;
 
 export type OrderQueues = Record<OrderFilterId, Order[]>;
 
@@ -39,7 +30,7 @@ export type OrderQueues = Record<OrderFilterId, Order[]>;
 export function buildOrderQueues(orders: readonly Order[]): OrderQueues {
   const queues: OrderQueues = { unpaid: [], paid: [], delivery: [], delivered: [], all: [] };
   for (const order of orders) {
-    for (const filter of orderFilters) {
+    for (const filter of orderFilters.filters) {
       if (orderFilterMatches(filter.id, order)) queues[filter.id].push(order);
     }
   }
@@ -47,15 +38,9 @@ export function buildOrderQueues(orders: readonly Order[]): OrderQueues {
 }
 
 export function orderFilterTabs(queues: OrderQueues): FilterTab[] {
-  return orderFilters.map((filter) => ({ id: filter.id, label: filter.label, count: queues[filter.id].length, icon: filter.icon }));
+  return orderFilters.tabs(queues);
 }
 
-/** The first customer of each id, as a look-up by id would find it. */
-export function indexCustomers(customers: readonly Customer[]): Map<string, Customer> {
-  const byId = new Map<string, Customer>();
-  for (const customer of customers) if (!byId.has(customer.id)) byId.set(customer.id, customer);
-  return byId;
-}
 
 /** The locally selected order when it is in the queue, else the queue's first. */
 export function selectOrder(queue: readonly Order[], selectedId: string): Order | undefined {
@@ -100,5 +85,5 @@ export function orderWorkItems(queue: readonly Order[], customers: ReadonlyMap<s
 
 // Kept with their lists, so that coming back to the screen or a change to other records finds them.
 export const orderQueuesFor = keptPer(buildOrderQueues);
-export const customersByIdFor = keptPer(indexCustomers);
+export const customersByIdFor = keptPer((customers: readonly Customer[]) => indexById(customers));
 export const orderWorkItemsFor = keptPerPair(orderWorkItems);

@@ -2,7 +2,7 @@ import { Button } from "../../../widgets/Button";
 import { useId, useState } from "react";
 import type { Profile } from "../../domain/profile";
 import { validatePassword } from "../../domain/passwordPolicy";
-import { PasswordRules } from "../../../widgets/PasswordRules";
+import { NewPasswordField } from "../../../widgets/NewPasswordField";
 import { Badge } from "../../../widgets/Badge";
 import "../auth/auth.css";
 
@@ -54,17 +54,7 @@ export function SecurityPanel({ profile, onChangePassword, onToggleBiometric }: 
         {profile.mustChangePassword ? <Badge tone="gold">Mot de passe à changer</Badge> : <Badge tone="green">Mot de passe OK</Badge>}
         {profile.biometricUnlockEnabled ? <Badge tone="green">Empreinte activée</Badge> : <Badge>Empreinte inactive</Badge>}
       </div>
-      <label className="field">
-        <span>Nouveau mot de passe</span>
-        <input
-          type="password"
-          autoComplete="new-password"
-          value={password}
-          aria-describedby={rulesId}
-          onChange={(event) => setPassword(event.target.value)}
-        />
-      </label>
-      <PasswordRules id={rulesId} password={password} />
+      <NewPasswordField value={password} onChange={setPassword} rulesId={rulesId} />
       <Button
         label="Changer mot de passe"
         variant="primary"

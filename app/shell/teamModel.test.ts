@@ -1,0 +1,246 @@
+// Three operators' phones on one backend, driven by random sequences of taps, network cuts, lost answers,
+// restarts and clocks hours off; after everyone is back on line and has sent and pulled, the records must
+// tell a story that a team taking turns could have made. TEAM_MODEL_RUNS=50 runs longer; TEAM_MODEL_SHRINK=1
+// shrinks a failure to a short sequence.
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bulkPatchOrders } from "../actions/bulkOrders";
+import * as claimActions from "../actions/claimActions";
+import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
+import { markDelivered, markDeliveryConfirmed, markPaymentReceived, updateOrderDelivery } from "../actions/orderActions";
+import type { OperatorAction } from "../actions/operatorAction";
+import { createParsedContact } from "../actions/parsedContact";
+import { claimState } from "../domain/claims";
+import type { AppData, Order } from "../domain/records";
+import { startTestBackend, type TestBackend } from "../../server/testSupport";
+import { openPhone, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
+import { checkTeam, resetTeamData, seedTeamData, type Seen } from "./teamChecksTestKit";
+
+const actionKinds = ["pay", "confirm", "deliver", "bulkDeliver", "editAddress", "claimFollowUp", "claimCall", "followUpDone", "feedback", "newContact"] as const;
+type ActionKind = (typeof actionKinds)[number];
+
+type Command =
+  | { kind: "act"; phone: number; action: ActionKind; pick: number; pick2: number; value: number }
+  | { kind: "offline"; phone: number; on: boolean }
+  | { kind: "loseAnswer"; phone: number }
+  | { kind: "sync"; phone: number }
+  | { kind: "pull"; phone: number }
+  | { kind: "restart"; phone: number }
+  /** A colleague's older page saves a customer with one of the numbers the phones may type. */
+  | { kind: "officeCustomer"; value: number };
+
+const hour = 3_600_000;
+const phoneIndex = fc.integer({ min: 0, max: 2 });
+const commandArb: fc.Arbitrary<Command> = fc.oneof(
+  { weight: 8, arbitrary: fc.record({ kind: fc.constant("act" as const), phone: phoneIndex, action: fc.constantFrom(...actionKinds), pick: fc.nat(20), pick2: fc.nat(20), value: fc.nat(3) }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant("offline" as const), phone: phoneIndex, on: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("loseAnswer" as const), phone: phoneIndex }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant("sync" as const), phone: phoneIndex }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("pull" as const), phone: phoneIndex }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("restart" as const), phone: phoneIndex }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant("officeCustomer" as const), value: fc.nat(1) }) },
+);
+const offsetArb = fc.constantFrom(-2 * hour, -hour, 0, hour, 2 * hour);
+const scenarioArb = fc.record({
+  offsets: fc.tuple(offsetArb, offsetArb, offsetArb),
+  commands: fc.array(commandArb, { minLength: 8, maxLength: 28 }),
+});
+type Scenario = { offsets: [number, number, number]; commands: Command[] };
+
+const communes = ["Cocody", "Marcory", "Plateau", "Yopougon"];
+/** Numbers the phones type in "Ajouter contact"; the office may have saved a customer with one first. */
+const contactPhones = ["0709000001", "0709000002"];
+const contactLabels = ["Mr Anoh Lessi Zone4 Kit 15k Pc 126", "Mme Yao Awa Zone4 Kit 15k Pc 126"];
+
+const byId = <T extends { id: string }>(items: readonly T[]) => [...items].sort((a, b) => a.id.localeCompare(b.id));
+const open = (order: Order) => order.orderStatus !== "delivered";
+const at = <T>(items: readonly T[], pick: number): T | undefined => (items.length === 0 ? undefined : items[pick % items.length]);
+
+interface Made {
+  make: (data: AppData, now: Date) => OperatorAction;
+  seen?: Seen;
+}
+
+/** The tap the phone's screen offers for this command, on what the phone shows now; none when it offers none. */
+function tapFor(command: Extract<Command, { kind: "act" }>, phone: Phone): Made | undefined {
+  const data = phone.data();
+  const now = Date.now() + phone.offsetMs;
+  const orders = byId(data.orders).filter(open);
+  const me = { id: phone.account.profileId, name: phone.account.displayName };
+  switch (command.action) {
+    case "pay": {
+      const order = at(orders.filter((item) => item.paymentStatus !== "received"), command.pick);
+      return order && { make: (d, t) => markPaymentReceived(d, order.id, t) };
+    }
+    case "confirm": {
+      const order = at(orders.filter((item) => item.deliveryConfirmationStatus !== "confirmed"), command.pick);
+      return order && {
+        make: (d, t) => markDeliveryConfirmed(d, order.id, t),
+        seen: { orderId: order.id, city: order.deliveryCity, commune: order.deliveryCommune, landmark: order.deliveryLandmark },
+      };
+    }
+    case "deliver": {
+      const order = at(orders, command.pick);
+      return order && { make: (d, t) => markDelivered(d, order.id, t) };
+    }
+    case "bulkDeliver": {
+      const first = at(orders, command.pick);
+      const second = at(orders, command.pick2);
+      if (!first || !second) return undefined;
+      return { make: (d, t) => bulkPatchOrders(d, [first.id, second.id], "delivered", t) };
+    }
+    case "editAddress": {
+      const order = at(orders, command.pick);
+      const commune = communes[command.value % communes.length]!;
+      if (!order || order.deliveryCommune === commune) return undefined;
+      return { make: (d, t) => updateOrderDelivery(d, order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: commune, deliveryLandmark: order.deliveryLandmark }, t) };
+    }
+    case "claimFollowUp": {
+      const followUp = at(byId(data.followUps).filter((item) => item.status !== "done" && claimState(item, me.id, now).kind === "free"), command.pick);
+      return followUp && { make: (_d, t) => claimActions.claimFollowUp(followUp.id, me, t) };
+    }
+    case "claimCall": {
+      const call = at(byId(data.callRecords).filter((item) => claimState(item, me.id, now).kind === "free"), command.pick);
+      return call && { make: (_d, t) => claimActions.claimCall(call.id, me, t) };
+    }
+    case "followUpDone": {
+      const followUp = at(byId(data.followUps).filter((item) => item.status !== "done"), command.pick);
+      return followUp && { make: (d, t) => markFollowUpDone(d, followUp.id, t) };
+    }
+    case "feedback": {
+      const followUp = at(byId(data.followUps).filter((item) => item.status !== "done" && item.type === "feedback_after_delivery"), command.pick);
+      return followUp && { make: (d, t) => saveFeedback(d, followUp.id, "Va mieux, recommande encore.", t) };
+    }
+    case "newContact": {
+      const phoneNumber = contactPhones[command.value % contactPhones.length]!;
+      const label = contactLabels[command.pick % contactLabels.length]!;
+      return { make: (d, t) => createParsedContact(d, { label, phone: phoneNumber, city: "Abidjan", commune: "Cocody", landmark: "", importantDate: "" }, t) };
+    }
+  }
+}
+
+let backend: TestBackend;
+let accounts: PhoneAccount[];
+let officeSeq = 0;
+
+async function account(username: string, displayName: string): Promise<PhoneAccount> {
+  const created = await backend.createAccount({ username });
+  await backend.query("update public.profiles set display_name = $1 where username = $2", [displayName, username]);
+  return { username, displayName, email: created.email, password: created.password, userId: created.userId, profileId: created.profileId ?? "" };
+}
+
+/** Plays one scenario from fresh records and returns what is wrong at the end, in words. */
+async function play(scenario: Scenario): Promise<string[]> {
+  await resetTeamData(backend);
+  await seedTeamData(backend);
+  const phones = await Promise.all(accounts.map((who, index) => openPhone(backend, who, scenario.offsets[index])));
+  const actions: MadeAction[] = [];
+  const seen = new Map<number, Seen>();
+  let seq = 0;
+  try {
+    for (const command of scenario.commands) {
+      if (command.kind === "officeCustomer") {
+        officeSeq += 1;
+        const phone = contactPhones[command.value % contactPhones.length]!;
+        await backend.query(
+          "insert into public.customers (id, name, phone, city, commune) values ($1, 'Cliente du bureau', $2, 'Abidjan', 'Plateau') on conflict do nothing",
+          [`c-office-${officeSeq}`, phone],
+        );
+        continue;
+      }
+      const phone = phones[command.phone]!;
+      switch (command.kind) {
+        case "offline":
+          phone.offline = command.on;
+          break;
+        case "loseAnswer":
+          phone.loseAnswers += 1;
+          break;
+        case "sync":
+          await phone.flush();
+          await phone.pull().catch(() => undefined);
+          break;
+        case "pull":
+          await phone.pull().catch(() => undefined);
+          break;
+        case "restart":
+          await phone.restart();
+          break;
+        case "act": {
+          const tap = tapFor(command, phone);
+          if (!tap) break;
+          seq += 1;
+          const made = await phone.act(command.action, tap.make, seq);
+          if (made) {
+            actions.push(made);
+            if (tap.seen) seen.set(made.seq, tap.seen);
+          }
+          break;
+        }
+      }
+    }
+    // Everyone back on line with answers that arrive: send until nothing waits, then pull.
+    for (const phone of phones) {
+      phone.offline = false;
+      phone.loseAnswers = 0;
+    }
+    for (let round = 0; round < 4 && phones.some((phone) => phone.pending() > 0); round++) {
+      for (const phone of phones) await phone.flush();
+    }
+    for (const phone of phones) await phone.pull();
+    for (const phone of phones) await phone.pull();
+    return await checkTeam(backend, phones, actions, seen);
+  } finally {
+    for (const phone of phones) phone.close();
+  }
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  accounts = [await account("awa-op", "Awa"), await account("brice-op", "Brice"), await account("chantal-op", "Chantal")];
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+const runs = Number(process.env.TEAM_MODEL_RUNS ?? "4");
+const shrink = process.env.TEAM_MODEL_SHRINK === "1";
+// To look into one failure: its seed, and the words of the fault to shrink towards.
+const seed = process.env.TEAM_MODEL_SEED === undefined ? undefined : Number(process.env.TEAM_MODEL_SEED);
+const fault = process.env.TEAM_MODEL_FAULT;
+
+/** What kind of fault a violation shows, for the survey: its words up to the first record name. */
+const faultKind = (text: string) => text.replace(/#\d+ /, "").replace(/\b(o|c|fu|evt|order|customer|call)-[^ ,:]*/g, "…").replace(/-?\d+ min/, "N min").slice(0, 90);
+
+describe("three phones on one queue", () => {
+  // TEAM_MODEL_SURVEY=40: plays that many scenarios and prints, per kind of fault, the seeds that show it.
+  it.runIf(process.env.TEAM_MODEL_SURVEY)(
+    "survey",
+    async () => {
+      const found = new Map<string, number[]>();
+      const count = Number(process.env.TEAM_MODEL_SURVEY);
+      for (let seed = 1; seed <= count; seed++) {
+        const [scenario] = fc.sample(scenarioArb, { seed, numRuns: 1 });
+        for (const text of new Set((await play(scenario as Scenario)).map(faultKind))) found.set(text, [...(found.get(text) ?? []), seed]);
+      }
+      for (const [text, seeds] of [...found].sort((a, b) => b[1].length - a[1].length)) console.log(`${seeds.length}\t${text}\tseeds ${seeds.slice(0, 6).join(" ")}`);
+    },
+    600_000,
+  );
+
+  // Today's per-record sends fail it (see the fixed cases below); it runs by default once actions travel whole.
+  it.runIf(process.env.TEAM_MODEL_RUNS !== undefined || process.env.TEAM_MODEL_SEED !== undefined)(
+    "leave records a team taking turns could have made",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(scenarioArb, async (scenario) => {
+          const wrong = await play(scenario as Scenario);
+          expect(fault === undefined ? wrong : wrong.filter((text) => text.includes(fault))).toEqual([]);
+        }),
+        { numRuns: runs, endOnFailure: !shrink, seed },
+      );
+    },
+    Math.max(60_000, runs * 20_000),
+  );
+});

@@ -79,10 +79,15 @@ export const emptyOutbox: OutboxState = { entries: [], stalled: false, sentWhile
 const firstRetryMs = 2000;
 const longestRetryMs = 60000;
 
-/** 2 s, 4 s, 8 s ... up to a minute between attempts. */
-export function backoffMs(attempts: number): number {
+/**
+ * Up to 2 s, 4 s, 8 s ... a minute between attempts, the second half of each drawn at random: after an outage the
+ * phones of a shop come back spread over the wait, not all at the same instant.
+ */
+export function backoffMs(attempts: number, random: number = Math.random()): number {
   if (attempts <= 0) return 0;
-  return Math.min(longestRetryMs, firstRetryMs * 2 ** (attempts - 1));
+  const longest = Math.min(longestRetryMs, firstRetryMs * 2 ** (attempts - 1));
+  const share = Math.min(1, Math.max(0, random));
+  return Math.round(longest / 2 + (longest / 2) * share);
 }
 
 /**
@@ -204,6 +209,7 @@ export function settleAttempt(
   entryId: string,
   outcomes: WriteOutcome[],
   now: number,
+  random: number = Math.random(),
 ): { state: OutboxState; refusals: Refusal[]; failed: boolean; done: boolean } {
   const entry = state.entries.find((item) => item.id === entryId);
   if (!entry) return { state, refusals: [], failed: false, done: false };
@@ -232,7 +238,7 @@ export function settleAttempt(
     };
   }
   const attempts = entry.attempts + 1;
-  const retried: OutboxEntry = { ...entry, writes: left, attempts, nextAttemptAt: now + backoffMs(attempts), lastFailure: failure };
+  const retried: OutboxEntry = { ...entry, writes: left, attempts, nextAttemptAt: now + backoffMs(attempts, random), lastFailure: failure };
   return {
     state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? retried : item)), stalled: true, lastFailure },
     refusals,

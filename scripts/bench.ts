@@ -24,6 +24,8 @@ console.log("\n== Calls from the sales phones");
 await (await import("./benchCallIntake")).benchCallIntake();
 console.log("\n== Start-up traffic: whole read and pull of what changed");
 if (!(await (await import("./benchSync")).benchSyncTraffic()).ok) process.exitCode = 1;
+console.log("\n== One operator action: its requests, bytes and the server's time");
+await (await import("../tests/bench/operatorActions")).benchOperatorActions();
 console.log("\n== Local backend under a sign-in flood");
 const flood = await benchSignInFlood();
 if (!flood.ok) {

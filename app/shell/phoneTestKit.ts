@@ -55,6 +55,8 @@ export interface Phone {
   offline: boolean;
   /** The next this many writes reach the server, whose answers are then lost on the way back. */
   loseAnswers: number;
+  /** Every request that reached the server since the phone opened. */
+  requests: readonly RequestNote[];
   data(): AppData;
   /** Runs one tap on what the phone shows now; nothing when the action changes nothing. */
   act(label: string, make: (data: AppData, now: Date) => OperatorAction, seq: number): Promise<MadeAction | undefined>;
@@ -71,15 +73,40 @@ export interface Phone {
   close(): void;
 }
 
+/** One request that reached the server, as the phone's network saw it. */
+export interface RequestNote {
+  method: string;
+  path: string;
+  /** The body sent, the answer's body received (uncompressed). */
+  sentBytes: number;
+  receivedBytes: number;
+  status: number;
+  /** The answer never reached the client. */
+  lost: boolean;
+  body?: string;
+}
+
+interface Network {
+  offline: boolean;
+  loseAnswers: number;
+  requests: RequestNote[];
+}
+
+const bodyText = (body: BodyInit | null | undefined): string | undefined => (typeof body === "string" ? body : undefined);
+
 /** A network between the client and the backend that the test cuts, or that loses the answers of writes. */
-function phoneFetch(phone: { offline: boolean; loseAnswers: number }): typeof fetch {
+function phoneFetch(net: Network): typeof fetch {
   return async (input, init) => {
-    if (phone.offline) throw new TypeError("fetch failed");
+    if (net.offline) throw new TypeError("fetch failed");
     const answer = await fetch(input, init);
     const method = (init?.method ?? (input instanceof Request ? input.method : "GET")).toUpperCase();
-    if (method !== "GET" && method !== "HEAD" && phone.loseAnswers > 0) {
-      phone.loseAnswers -= 1;
-      await answer.arrayBuffer();
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const received = await answer.clone().arrayBuffer();
+    const body = bodyText(init?.body);
+    const lost = method !== "GET" && method !== "HEAD" && net.loseAnswers > 0;
+    net.requests.push({ method, path: url.pathname, sentBytes: body === undefined ? 0 : Buffer.byteLength(body), receivedBytes: received.byteLength, status: answer.status, lost, body });
+    if (lost) {
+      net.loseAnswers -= 1;
       throw new TypeError("fetch failed");
     }
     return answer;
@@ -87,7 +114,7 @@ function phoneFetch(phone: { offline: boolean; loseAnswers: number }): typeof fe
 }
 
 export async function openPhone(backend: TestBackend, account: PhoneAccount, offsetMs = 0): Promise<Phone> {
-  const net = { offline: false, loseAnswers: 0 };
+  const net: Network = { offline: false, loseAnswers: 0, requests: [] };
   const client: Client = backend.clientWith(backend.publishableKey, { fetch: phoneFetch(net) });
   const signedIn = await client.auth.signInWithPassword({ email: account.email, password: account.password });
   if (signedIn.error) throw new Error(`sign in ${account.username}: ${signedIn.error.message}`);
@@ -162,6 +189,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     set loseAnswers(value: number) {
       net.loseAnswers = value;
     },
+    requests: net.requests,
     data: () => data,
     async act(label, make, seq) {
       const madeAt = Date.now();

@@ -84,7 +84,16 @@ export interface RequestNote {
   /** The answer never reached the client. */
   lost: boolean;
   body?: string;
+  /** The answer's body, for writes. */
+  answer?: string;
+  /** Across every phone of the process, in the order the server answered. */
+  order: number;
 }
+
+let answered = 0;
+
+/** A place in the order of answers, for a write made beside the phones (an older page, the office). */
+export const nextWireOrder = () => (answered += 1);
 
 interface Network {
   offline: boolean;
@@ -104,7 +113,18 @@ function phoneFetch(net: Network): typeof fetch {
     const received = await answer.clone().arrayBuffer();
     const body = bodyText(init?.body);
     const lost = method !== "GET" && method !== "HEAD" && net.loseAnswers > 0;
-    net.requests.push({ method, path: url.pathname, sentBytes: body === undefined ? 0 : Buffer.byteLength(body), receivedBytes: received.byteLength, status: answer.status, lost, body });
+    const write = method !== "GET" && method !== "HEAD";
+    net.requests.push({
+      method,
+      path: url.pathname,
+      sentBytes: body === undefined ? 0 : Buffer.byteLength(body),
+      receivedBytes: received.byteLength,
+      status: answer.status,
+      lost,
+      body,
+      answer: write ? new TextDecoder().decode(received) : undefined,
+      order: (answered += 1),
+    });
     if (lost) {
       net.loseAnswers -= 1;
       throw new TypeError("fetch failed");

@@ -245,3 +245,144 @@ async function readServer(backend: TestBackend): Promise<AppData> {
   if (loaded.source !== "supabase") throw new Error(loaded.reason);
   return loaded.data;
 }
+
+type TableRows = Map<string, Map<string, Row>>;
+const serialTables = ["customers", "call_records", "orders", "follow_ups", "operator_activity_events"];
+
+/** Every row of the team's tables as the REST protocol returns them (the service key sees all). */
+export async function snapshotServer(backend: TestBackend): Promise<TableRows> {
+  const tables: TableRows = new Map();
+  for (const table of serialTables) {
+    const { data, error } = await backend.serviceClient().from(table).select("*");
+    if (error) throw new Error(`${table}: ${error.message}`);
+    tables.set(table, new Map((data as Row[]).map((row) => [String(row.id), row])));
+  }
+  return tables;
+}
+
+/** A row written beside the phones, at its place in the order of answers. */
+export interface OutsideWrite {
+  order: number;
+  table: string;
+  row: Row;
+}
+
+interface WireWrite {
+  table: string;
+  op: "update" | "insert" | "delete";
+  id?: string;
+  base?: string;
+  set?: Row;
+  row?: Row;
+}
+
+interface WireCall {
+  order: number;
+  phone: string;
+  action: { mutation_id: string; name: string; writes: WireWrite[]; reads?: { table: string; id: string; base: string }[] };
+  answer: { status: string; rows?: Record<string, Row[]> };
+}
+
+/** Columns the server sets itself: not part of what an action asked for. */
+const stampColumns = new Set(["updated_at", "updated_by", "created_at", "claimed_until"]);
+
+const timestampText = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}/;
+function sameValue(a: unknown, b: unknown): boolean {
+  const absent = (value: unknown) => value === null || value === undefined;
+  if (absent(a) || absent(b)) return absent(a) && absent(b);
+  if (typeof a === "string" && typeof b === "string" && timestampText.test(a) && timestampText.test(b)) return Date.parse(a) === Date.parse(b);
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+const versionOf = (row: Row | undefined) => (row?.updated_at === undefined ? undefined : Date.parse(String(row.updated_at)));
+
+/**
+ * The server's records are those of the applied actions run one after another in the order the server
+ * answered them, each on the versions it was computed from: every update and delete of an applied action names
+ * the version the record had at that point, and the final rows equal the seed with every applied write
+ * replayed in that order. A resend of an applied action changes nothing. Only for phones that send each action
+ * as one call of the action function; none otherwise.
+ */
+export async function checkSerialOrder(
+  backend: TestBackend,
+  phones: readonly Phone[],
+  seed: TableRows,
+  outside: readonly OutsideWrite[],
+): Promise<string[]> {
+  const calls: WireCall[] = [];
+  const wrong: string[] = [];
+  for (const phone of phones) {
+    for (const note of phone.requests) {
+      if (note.method === "GET" || note.method === "HEAD" || note.path.startsWith("/auth/")) continue;
+      if (!note.path.endsWith("/rpc/apply_operator_action")) {
+        wrong.push(`${phone.name} wrote ${note.method} ${note.path} beside the action call`);
+        continue;
+      }
+      if (note.status !== 200 || note.body === undefined || note.answer === undefined) continue;
+      const body = JSON.parse(note.body) as { action: WireCall["action"] };
+      calls.push({ order: note.order, phone: phone.name, action: body.action, answer: JSON.parse(note.answer) as WireCall["answer"] });
+    }
+  }
+  if (calls.length === 0) return [];
+  const state: TableRows = new Map([...seed].map(([table, rows]) => [table, new Map([...rows].map(([id, row]) => [id, { ...row }]))]));
+  const versions = new Map<string, number | undefined>();
+  for (const [table, rows] of seed) for (const [id, row] of rows) versions.set(`${table}:${id}`, versionOf(row));
+  const applied = new Set<string>();
+  const steps: ({ kind: "call"; call: WireCall } | { kind: "outside"; write: OutsideWrite })[] = [
+    ...calls.map((call) => ({ kind: "call" as const, call })),
+    ...outside.map((write) => ({ kind: "outside" as const, write })),
+  ].sort((a, b) => (a.kind === "call" ? a.call.order : a.write.order) - (b.kind === "call" ? b.call.order : b.write.order));
+  for (const step of steps) {
+    if (step.kind === "outside") {
+      const { table, row } = step.write;
+      state.get(table)?.set(String(row.id), { ...row });
+      versions.set(`${table}:${String(row.id)}`, versionOf(row));
+      continue;
+    }
+    const { action, answer, phone } = step.call;
+    if (answer.status !== "applied" || applied.has(action.mutation_id)) continue;
+    applied.add(action.mutation_id);
+    const name = `${action.name} by ${phone} (${action.mutation_id})`;
+    const onVersion = (table: string, id: string, base: string | undefined) => {
+      const current = versions.get(`${table}:${id}`);
+      if (base === undefined || current === undefined || Date.parse(base) !== current) {
+        wrong.push(`${name} applied on ${table} ${id} at version ${String(base)}, while it stood at ${current === undefined ? "none" : new Date(current).toISOString()}`);
+      }
+    };
+    for (const read of action.reads ?? []) onVersion(read.table, read.id, read.base);
+    for (const write of action.writes) {
+      const rows = state.get(write.table);
+      if (!rows) continue;
+      if (write.op === "insert" && write.row) {
+        const id = String(write.row.id);
+        if (rows.has(id)) wrong.push(`${name} inserted ${write.table} ${id} over an existing one`);
+        rows.set(id, { ...write.row });
+      } else if (write.id !== undefined) {
+        onVersion(write.table, write.id, write.base);
+        const row = rows.get(write.id);
+        if (!row) wrong.push(`${name} wrote ${write.table} ${write.id}, which did not exist`);
+        else if (write.op === "delete") rows.delete(write.id);
+        else rows.set(write.id, { ...row, ...write.set });
+      }
+    }
+    for (const [table, rows] of Object.entries(answer.rows ?? {})) {
+      for (const row of rows) versions.set(`${table}:${String(row.id)}`, versionOf(row));
+    }
+  }
+  const final = await snapshotServer(backend);
+  for (const table of serialTables) {
+    const replayed = state.get(table)!;
+    const held = final.get(table)!;
+    for (const [id, row] of replayed) {
+      const server = held.get(id);
+      if (!server) {
+        wrong.push(`${table} ${id} is missing from the server, though the applied actions made it`);
+        continue;
+      }
+      const moved = Object.keys(row).filter((column) => !stampColumns.has(column) && !sameValue(row[column], server[column]));
+      if (moved.length > 0) wrong.push(`${table} ${id} differs from the applied actions in turn: ${moved.map((column) => `${column} ${JSON.stringify(server[column])} instead of ${JSON.stringify(row[column])}`).join(", ")}`);
+    }
+    for (const id of held.keys()) if (!replayed.has(id)) wrong.push(`${table} ${id} is on the server, though no applied action made it`);
+  }
+  return wrong;
+}

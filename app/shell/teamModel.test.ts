@@ -13,8 +13,8 @@ import { createParsedContact } from "../actions/parsedContact";
 import { claimState } from "../domain/claims";
 import type { AppData, Order } from "../domain/records";
 import { startTestBackend, type TestBackend } from "../../server/testSupport";
-import { openPhone, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
-import { checkTeam, resetTeamData, seedTeamData, type Seen } from "./teamChecksTestKit";
+import { nextWireOrder, openPhone, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
+import { checkSerialOrder, checkTeam, resetTeamData, seedTeamData, snapshotServer, type OutsideWrite, type Seen } from "./teamChecksTestKit";
 
 const actionKinds = ["pay", "confirm", "deliver", "bulkDeliver", "editAddress", "claimFollowUp", "claimCall", "followUpDone", "feedback", "newContact"] as const;
 type ActionKind = (typeof actionKinds)[number];
@@ -133,6 +133,8 @@ async function account(username: string, displayName: string): Promise<PhoneAcco
 async function play(scenario: Scenario): Promise<string[]> {
   await resetTeamData(backend);
   await seedTeamData(backend);
+  const seed = await snapshotServer(backend);
+  const outside: OutsideWrite[] = [];
   const phones = await Promise.all(accounts.map((who, index) => openPhone(backend, who, scenario.offsets[index])));
   const actions: MadeAction[] = [];
   const seen = new Map<number, Seen>();
@@ -142,10 +144,15 @@ async function play(scenario: Scenario): Promise<string[]> {
       if (command.kind === "officeCustomer") {
         officeSeq += 1;
         const phone = contactPhones[command.value % contactPhones.length]!;
-        await backend.query(
-          "insert into public.customers (id, name, phone, city, commune) values ($1, 'Cliente du bureau', $2, 'Abidjan', 'Plateau') on conflict do nothing",
-          [`c-office-${officeSeq}`, phone],
+        const id = `c-office-${officeSeq}`;
+        const inserted = await backend.query(
+          "insert into public.customers (id, name, phone, city, commune) values ($1, 'Cliente du bureau', $2, 'Abidjan', 'Plateau') on conflict do nothing returning id",
+          [id, phone],
         );
+        if (inserted.rows.length > 0) {
+          const { data } = await backend.serviceClient().from("customers").select("*").eq("id", id).single();
+          outside.push({ order: nextWireOrder(), table: "customers", row: data as Record<string, unknown> });
+        }
         continue;
       }
       const phone = phones[command.phone]!;
@@ -189,7 +196,7 @@ async function play(scenario: Scenario): Promise<string[]> {
     }
     for (const phone of phones) await phone.pull();
     for (const phone of phones) await phone.pull();
-    return await checkTeam(backend, phones, actions, seen);
+    return [...(await checkTeam(backend, phones, actions, seen)), ...(await checkSerialOrder(backend, phones, seed, outside))];
   } finally {
     for (const phone of phones) phone.close();
   }

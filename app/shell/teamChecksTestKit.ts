@@ -1,6 +1,7 @@
 // The records a team of phones starts from, and what must hold of the server's records and the phones'
 // copies once every phone has sent and pulled. Each check is a consequence of the team's taps having been
 // applied one after another, each whole or not at all: a violation is a story no turn-taking team could tell.
+import { phoneIdentity } from "../domain/phone";
 import type { AppData } from "../domain/records";
 import type { TestBackend } from "../../server/testSupport";
 import type { MadeAction, Phone } from "./phoneTestKit";
@@ -108,6 +109,7 @@ function differences(phone: Phone, server: AppData): string[] {
  *   confirmation, paid or preparing only once paid; one feedback follow-up per delivered order and none
  *   otherwise; one payment and one delivery event at most.
  * - A confirmed order not yet delivered holds the address an operator saw when she confirmed it.
+ * - One customer per phone number, however it was typed; a call sits on the customer of its number.
  * - A claim lasts at most five minutes after it was written, by the server's clock.
  * - Nothing waits on any phone, and each phone shows exactly what the server holds.
  */
@@ -217,6 +219,21 @@ export async function checkTeam(
       const matches = (confirmedSeen.get(id) ?? []).some((saw) => saw.city === address.city && saw.commune === address.commune && saw.landmark === address.landmark);
       if (!matches) wrong.push(`order ${id} confirmed on ${String(address.commune)}, an address nobody confirmed`);
     }
+  }
+
+  // One customer per number, however it was typed; a call sits on the customer of its number.
+  const customers = await rows(backend, "select id, phone from public.customers");
+  const byIdentity = new Map<string, string>();
+  const customerPhone = new Map(customers.map((customer) => [String(customer.id), String(customer.phone)]));
+  for (const customer of customers) {
+    const identity = phoneIdentity(String(customer.phone));
+    const other = byIdentity.get(identity);
+    if (other !== undefined) wrong.push(`customers ${other} and ${String(customer.id)} are one number (${identity})`);
+    else byIdentity.set(identity, String(customer.id));
+  }
+  for (const call of await rows(backend, "select id, phone, customer_id from public.call_records where customer_id is not null")) {
+    const phone = customerPhone.get(String(call.customer_id));
+    if (phone !== undefined && phoneIdentity(phone) !== phoneIdentity(String(call.phone))) wrong.push(`call ${String(call.id)} from ${String(call.phone)} sits on customer ${String(call.customer_id)} (${phone})`);
   }
 
   // Claims by the server's clock.

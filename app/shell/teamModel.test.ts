@@ -9,6 +9,7 @@ import * as claimActions from "../actions/claimActions";
 import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
 import { markDelivered, markDeliveryConfirmed, markPaymentReceived, updateOrderDelivery } from "../actions/orderActions";
 import type { OperatorAction } from "../actions/operatorAction";
+import { localTimeField, recordManualCall } from "../actions/externalCalls";
 import { createParsedContact } from "../actions/parsedContact";
 import { claimState } from "../domain/claims";
 import type { AppData, Order } from "../domain/records";
@@ -16,7 +17,7 @@ import { startTestBackend, type TestBackend } from "../../server/testSupport";
 import { nextWireOrder, openPhone, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
 import { checkSerialOrder, checkTeam, resetTeamData, seedTeamData, snapshotServer, type OutsideWrite, type Seen } from "./teamChecksTestKit";
 
-const actionKinds = ["pay", "confirm", "deliver", "bulkDeliver", "editAddress", "claimFollowUp", "claimCall", "followUpDone", "feedback", "newContact"] as const;
+const actionKinds = ["pay", "confirm", "deliver", "bulkDeliver", "editAddress", "claimFollowUp", "claimCall", "followUpDone", "feedback", "newContact", "manualCall"] as const;
 type ActionKind = (typeof actionKinds)[number];
 
 type Command =
@@ -48,8 +49,11 @@ const scenarioArb = fc.record({
 type Scenario = { offsets: [number, number, number]; commands: Command[] };
 
 const communes = ["Cocody", "Marcory", "Plateau", "Yopougon"];
-/** Numbers the phones type in "Ajouter contact"; the office may have saved a customer with one first. */
+/** Numbers the phones type in "Ajouter contact" and "Nouvel appel"; the office may have saved a customer with one first. */
 const contactPhones = ["0709000001", "0709000002"];
+/** One number as an operator may type it. */
+const phoneForms = [(phone: string) => phone, (phone: string) => `+225 ${phone.replace(/(\d{2})(?=\d)/g, "$1 ")}`, (phone: string) => phone.replace(/(\d{2})(?=\d)/g, "$1 ")];
+const typed = (value: number, form: number) => phoneForms[form % phoneForms.length]!(contactPhones[value % contactPhones.length]!);
 const contactLabels = ["Mr Anoh Lessi Zone4 Kit 15k Pc 126", "Mme Yao Awa Zone4 Kit 15k Pc 126"];
 
 const byId = <T extends { id: string }>(items: readonly T[]) => [...items].sort((a, b) => a.id.localeCompare(b.id));
@@ -111,8 +115,12 @@ function tapFor(command: Extract<Command, { kind: "act" }>, phone: Phone): Made 
       const followUp = at(byId(data.followUps).filter((item) => item.status !== "done" && item.type === "feedback_after_delivery"), command.pick);
       return followUp && { make: (d, t) => saveFeedback(d, followUp.id, "Va mieux, recommande encore.", t) };
     }
+    case "manualCall": {
+      const phoneNumber = typed(command.value, command.pick2);
+      return { make: (d, t) => recordManualCall(d, { phone: phoneNumber, callType: "missed", localTime: localTimeField(t) }, t) };
+    }
     case "newContact": {
-      const phoneNumber = contactPhones[command.value % contactPhones.length]!;
+      const phoneNumber = typed(command.value, command.pick2);
       const label = contactLabels[command.pick % contactLabels.length]!;
       return { make: (d, t) => createParsedContact(d, { label, phone: phoneNumber, city: "Abidjan", commune: "Cocody", landmark: "", importantDate: "" }, t) };
     }

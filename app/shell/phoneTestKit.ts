@@ -90,6 +90,9 @@ export interface RequestNote {
   order: number;
 }
 
+/** This phone sends each action as one call of the action function (not yet: record by record). */
+export const phoneSendsActions = false;
+
 let answered = 0;
 
 /** A place in the order of answers, for a write made beside the phones (an older page, the office). */
@@ -188,8 +191,11 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     await outbox.ready;
   };
 
+  // A send that joins a running one leaves a second run behind it: waited for too, so that nothing of this
+  // phone runs while the test does the next step (a restart must not leave a page sending).
   const flush = async () => {
     await outbox.flush({ retry: true });
+    await outbox.flush();
     sending = undefined;
   };
 

@@ -14,7 +14,7 @@ import { createParsedContact } from "../actions/parsedContact";
 import { claimState } from "../domain/claims";
 import type { AppData, Order } from "../domain/records";
 import { startTestBackend, type TestBackend } from "../../server/testSupport";
-import { nextWireOrder, openPhone, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
+import { nextWireOrder, openPhone, phoneSendsActions, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
 import { checkSerialOrder, checkTeam, resetTeamData, seedTeamData, snapshotServer, type OutsideWrite, type Seen } from "./teamChecksTestKit";
 
 const actionKinds = ["pay", "confirm", "deliver", "bulkDeliver", "editAddress", "claimFollowUp", "claimCall", "followUpDone", "feedback", "newContact", "manualCall"] as const;
@@ -204,6 +204,7 @@ async function play(scenario: Scenario): Promise<string[]> {
     }
     for (const phone of phones) await phone.pull();
     for (const phone of phones) await phone.pull();
+    if (process.env.TEAM_MODEL_WIRE) for (const phone of phones) for (const note of phone.requests) if (note.method !== "GET") console.log(phone.name, note.order, note.method, note.path, note.status, note.lost, note.body?.slice(0, 200), note.answer?.slice(0, 200));
     return [...(await checkTeam(backend, phones, actions, seen)), ...(await checkSerialOrder(backend, phones, seed, outside))];
   } finally {
     for (const phone of phones) phone.close();
@@ -225,10 +226,43 @@ const shrink = process.env.TEAM_MODEL_SHRINK === "1";
 const seed = process.env.TEAM_MODEL_SEED === undefined ? undefined : Number(process.env.TEAM_MODEL_SEED);
 const fault = process.env.TEAM_MODEL_FAULT;
 
+const act = (phone: number, action: ActionKind, pick = 0, value = 0, pick2 = 0): Command => ({ kind: "act", phone, action, pick, pick2, value });
+const still: [number, number, number] = [0, 0, 0];
+
+/**
+ * Sequences that once went wrong, kept as they are. Picks count among what the phone's screen offers, in id
+ * order: orders to pay o-1 o-2 o-5, to confirm o-1 o-2 o-3 o-5 o-6, to deliver o-1 … o-6.
+ */
+const fixedCases: { name: string; scenario: Scenario; /** goes wrong with per-record sends */ perRecordFault?: true }[] = [
+  { name: "a payment, then a colleague's \"Livré\" on the copy from before", scenario: { offsets: still, commands: [act(0, "pay"), act(1, "deliver")] }, perRecordFault: true },
+  { name: "a confirmation moving a paid order to preparation, then a stale \"Livré\"", scenario: { offsets: still, commands: [act(0, "confirm", 2), act(1, "deliver", 2)] }, perRecordFault: true },
+  { name: "\"Livré\", then a stale bulk \"Livrées\" of that order and another", scenario: { offsets: still, commands: [act(0, "deliver"), act(1, "bulkDeliver", 0, 0, 1)] }, perRecordFault: true },
+  {
+    name: "an address edited and confirmed off line while a colleague sets another commune",
+    scenario: { offsets: still, commands: [{ kind: "offline", phone: 2, on: true }, act(2, "editAddress", 0, 1), act(2, "confirm"), act(0, "editAddress", 0, 0), { kind: "offline", phone: 2, on: false }, { kind: "sync", phone: 2 }] },
+    perRecordFault: true,
+  },
+  { name: "a payment whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "pay")] }, perRecordFault: true },
+  { name: "an address edit whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "editAddress", 0, 1)] } },
+  { name: "\"Ajouter contact\" with the number of a customer the office just saved", scenario: { offsets: still, commands: [{ kind: "officeCustomer", value: 0 }, act(1, "newContact")] }, perRecordFault: true },
+  { name: "one number typed in two forms on two phones", scenario: { offsets: still, commands: [act(0, "newContact", 0, 0, 0), act(1, "newContact", 1, 0, 1)] }, perRecordFault: true },
+  { name: "a payment and a claim from a phone two hours fast", scenario: { offsets: [2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimCall")] }, perRecordFault: true },
+  { name: "a payment and a claim from a phone two hours slow", scenario: { offsets: [-2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimFollowUp")] }, perRecordFault: true },
+  { name: "a colleague's live claim, seen as expired by a phone an hour fast", scenario: { offsets: [0, 3_600_000, 0], commands: [act(0, "claimCall"), { kind: "pull", phone: 1 }, act(1, "claimCall")] }, perRecordFault: true },
+  { name: "a payment made off line, the phone restarted before it is sent", scenario: { offsets: still, commands: [{ kind: "offline", phone: 0, on: true }, act(0, "pay"), { kind: "restart", phone: 0 }, { kind: "offline", phone: 0, on: false }] } },
+];
+
 /** What kind of fault a violation shows, for the survey: its words up to the first record name. */
 const faultKind = (text: string) => text.replace(/#\d+ /, "").replace(/\b(o|c|fu|evt|order|customer|call)-[^ ,:]*/g, "…").replace(/-?\d+ min/, "N min").slice(0, 90);
 
 describe("three phones on one queue", () => {
+  // The faults of per-record sends stay marked until the phones send each action whole.
+  for (const { name, scenario, perRecordFault } of fixedCases) {
+    (perRecordFault && !phoneSendsActions ? it.fails : it)(name, async () => {
+      expect(await play(scenario)).toEqual([]);
+    });
+  }
+
   // TEAM_MODEL_SURVEY=40: plays that many scenarios and prints, per kind of fault, the seeds that show it.
   it.runIf(process.env.TEAM_MODEL_SURVEY)(
     "survey",

@@ -22,6 +22,8 @@ if (!load.ok) {
 }
 console.log("\n== Calls from the sales phones");
 await (await import("./benchCallIntake")).benchCallIntake();
+console.log("\n== One operator action, one request (apply_operator_action)");
+await (await import("./benchOperatorActions")).benchOperatorActions();
 console.log("\n== Start-up traffic: whole read and pull of what changed");
 if (!(await (await import("./benchSync")).benchSyncTraffic()).ok) process.exitCode = 1;
 console.log("\n== One operator action: its requests, bytes and the server's time");

@@ -19,6 +19,7 @@ import { corsHeaders, preflightReply } from "./http/cors";
 import { bearerToken, header, jsonReply, readBody, writeReply, type Reply } from "./http/reply";
 import { compressReply } from "./http/compress";
 import { handleRest, type RestCaller } from "./rest/restHandler";
+import { handleRpc } from "./rest/rpcHandler";
 import { RestError, restErrors } from "./rest/restErrors";
 import { createStaticSite } from "./site/staticSite";
 import { createServerLogger, logWhenDone, loggedPath, silentLogger, type Logger } from "./http/requestLog";
@@ -263,6 +264,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         }
         const body = await readText(req, () => restErrors.bodyTooLarge(maxBodyBytes).toReply());
         if (typeof body !== "string") return withCors(body);
+        if (table.startsWith("rpc/")) {
+          const rpcInput = {
+            method,
+            name: table.slice("rpc/".length),
+            query: withoutApiKey(url.searchParams),
+            headers: { acceptProfile: header(req, "accept-profile"), contentProfile: header(req, "content-profile") },
+            body,
+          };
+          return withCors(await handleRpc(restContext, caller, rpcInput, path));
+        }
         const reply = await handleRest(
           restContext,
           caller,

@@ -236,7 +236,7 @@ describe("smaller holes", () => {
     expect(sent).toMatchObject({ status: 400, body: { code } });
   });
 
-  it("ties activity events to the caller's name and refuses dates far ahead", async () => {
+  it("ties activity events to the caller's name and dates none ahead of the server", async () => {
     const account = await backend.createAccount({ username: "event-author" });
     const inOneHour = new Date(Date.now() + 3_600_000).toISOString();
     const now = new Date().toISOString();
@@ -244,7 +244,10 @@ describe("smaller holes", () => {
       account.client.from("operator_activity_events").insert({ operator_id: account.profileId, operator_name: account.username, type: "call_handled", occurred_at: now, created_at: now, ...row });
     expect((await insert({ id: "evt-other-name", operator_name: "Someone Else" })).error?.code).toBe("42501");
     expect((await insert({ id: "evt-no-name", operator_name: null })).error?.code).toBe("42501");
-    expect((await insert({ id: "evt-future", occurred_at: inOneHour })).error?.code).toBe("42501");
+    // A phone an hour fast loses nothing, and nothing is dated ahead of the server.
+    expect((await insert({ id: "evt-future", occurred_at: inOneHour })).error).toBeNull();
+    const future = await backend.query<{ ahead: boolean }>("select occurred_at > now() as ahead from public.operator_activity_events where id = 'evt-future'");
+    expect(future.rows).toEqual([{ ahead: false }]);
     expect((await insert({ id: "evt-own" })).error).toBeNull();
     expect((await insert({ id: "evt-soon", occurred_at: new Date(Date.now() + 60_000).toISOString() })).error).toBeNull();
   });

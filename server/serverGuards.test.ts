@@ -1,5 +1,5 @@
 // Guards kept in the database: a temporary password writes nothing until it is changed, and activity
-// events carry the server's own creation instant and no date older than an outbox may hold a change.
+// events carry the server's own creation instant and no date older than an outbox may hold an action.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "./testSupport";
 
@@ -54,7 +54,9 @@ describe("activity events", () => {
   it.each<[string, number, number | null]>([
     ["today", 0, null],
     ["13 days ago (an outbox change that waited)", 13 * day, null],
-    ["15 days ago", 15 * day, 400],
+    ["15 days ago (an action made offline over a holiday)", 15 * day, null],
+    ["59 days ago", 59 * day, null],
+    ["61 days ago, past what an outbox keeps", 61 * day, 400],
     ["in 2020", Date.now() - Date.parse("2020-03-01T00:00:00Z"), 400],
   ])("dated %s", async (name, age, refusedWith) => {
     const account = await backend.createAccount({ username: `evt-${name.replace(/[^a-z0-9]/g, "").slice(0, 12)}-${age}` });
@@ -78,7 +80,7 @@ describe("activity events", () => {
       expect(stored.rows.map((row) => row.recent)).toEqual([true]);
     } else {
       expect(status).toBe(refusedWith);
-      expect(error?.message).toContain("plus de 14 jours");
+      expect(error?.message).toContain("plus de 60 jours");
       expect(stored.rows).toEqual([]);
     }
   });

@@ -373,7 +373,7 @@ describe("mergeImportedContacts on a copy-on-write draft", () => {
     const copy = structuredClone(data);
     const changes = mergeImportedContacts(copy, entries, now).changes;
     expect(onDraft.data).toEqual(copy);
-    // The draft also knows what each customer held before; the records themselves are the same.
-    expect({ ...onDraft.changes, before: undefined }).toEqual({ ...changes, before: undefined });
+    // The draft also knows what each customer held before, and its version; the records themselves are the same.
+    expect({ ...onDraft.changes, before: undefined, bases: undefined }).toEqual({ ...changes, before: undefined, bases: undefined });
   });
 });

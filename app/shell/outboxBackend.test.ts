@@ -24,7 +24,8 @@ let port = 0;
 let profileId = "";
 let client: SupabaseClient;
 let repository: DataRepository;
-const demoOrder = createDemoData().orders[0]!;
+const demoData = createDemoData();
+const demoOrder = demoData.orders[0]!;
 
 const start = async () => {
   backend = await startBackend({
@@ -74,6 +75,8 @@ beforeAll(async () => {
   profileId = (profile.data as { id: string }).id;
   client = await signedInClient(up.url, up.publishableKey);
   repository = createDataRepository(client, config);
+  // An order points at its customer.
+  await repository.upsertCustomers(demoData.customers.filter((customer) => customer.id === demoOrder.customerId));
   await repository.updateOrder(demoOrder);
 });
 

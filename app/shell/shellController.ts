@@ -19,7 +19,12 @@ import { createNoticeLine } from "./noticeLine";
 import { createOperatorActions, type OperatorActions } from "./operatorActions";
 import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
-import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
+import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
+import { createActionDelivery, removeRecords, type Replayed } from "./actionDelivery";
+import { operatorActionRegistry } from "./operatorActions";
+import { createServerClock } from "./serverClock";
+import type { ActionTapName } from "../actions/actionContext";
+import type { ActionIntent } from "./outbox";
 import { createSession, type Session } from "./session";
 import { emptyAppData, initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createSignal, createStateStore, type ReadableStore, type StateStore } from "./stateStore";
@@ -81,6 +86,14 @@ export interface ShellControllerDeps {
   firstAdminBootstrapEnabled?: boolean;
 }
 
+/** The id of one action, made on this phone; the same on every resend. */
+function mutationId(): string {
+  const made = globalThis.crypto?.randomUUID?.();
+  if (made) return made;
+  const random = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, "0");
+  return `${Date.now().toString(16)}-${random()}-${random()}`;
+}
+
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
   const store = createStateStore<ShellState>(initialShellState());
   const local = deps.local ?? browserLocalDataDeps();
@@ -110,10 +123,31 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     if (store.get().dataSource !== "loading" && store.get().boardPreview !== undefined) store.set({ boardPreview: undefined });
   });
 
+  // Instants the page records are read by the server's clock, learnt from its answers.
+  const clock = createServerClock();
+  const applyOperatorAction = ports.repository.applyOperatorAction?.bind(ports.repository);
+
   // Every change set goes through the outbox: stored first, then sent in order, kept until acknowledged.
   const outbox = createOutboxRunner({
     place: deps.outbox ?? indexedDbOutboxPlace(),
     send: (write) => sendWrite(ports.repository, write),
+    deliver: applyOperatorAction
+      ? createActionDelivery({
+          send: applyOperatorAction,
+          putServerRecords: async (records, removed) => {
+            if (removed.length > 0) {
+              const gone = removeRecords(data.current(), removed);
+              if (gone.changed) data.replace(gone.data);
+              const id = accountId();
+              if (id !== undefined && gone.changed) saver.storePulled(id, { deleted: gone.deleted }, gone.data);
+            }
+            await putPulled({ changed: records, deleted: [] });
+          },
+          replay: (intent, by) => replayAction(intent, by),
+          learnClock: clock.learn,
+          showNotice,
+        })
+      : undefined,
     profileId: () => {
       const { authState } = store.get();
       return authState.mode === "signed_in" ? (authState.profile?.id ?? "") : undefined;
@@ -141,9 +175,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`),
   });
 
-  const syncChanges = (changes: ChangeSet) => {
+  const syncChanges = (changes: ChangeSet, tap?: ActionTap) => {
     if (store.get().dataSource !== "supabase") return;
-    outbox.add(changes);
+    outbox.add(changes, tap);
   };
 
   const datasetChanged = createSignal();
@@ -189,17 +223,39 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     apply: (result) => putPulled(result, true),
   });
 
-  const mutateData = (mutator: Mutator, events: ActivityInput[] = []) => {
-    const now = new Date();
+  const mutateData = (mutator: Mutator, events: ActivityInput[] = [], name?: ActionTapName) => {
+    const now = clock.now();
     const authState = store.get().authState;
-    data.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)));
+    const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads: [] };
+    data.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)), { tap });
+  };
+
+  // A colleague came first: the same action on the records as they are now, by its own rule.
+  const replayAction = async (intent: ActionIntent, by: Readonly<Record<string, string>>): Promise<Replayed> => {
+    const { authState } = store.get();
+    const self = authState.mode === "signed_in" ? authState.profile?.displayName : undefined;
+    const writer = (list: string, id: string) => ({ name: by[`${list}:${id}`], self });
+    const entry = operatorActionRegistry[intent.name];
+    const { actionNotices } = await import("../actions/actionNotices");
+    const firstBy = Object.values(by).find((name) => name !== self) ?? Object.values(by)[0];
+    if (!entry) return { notice: actionNotices.changedMeanwhile({ name: firstBy, self }) };
+    await entry.load?.();
+    const view = { data: data.current(), writer, madeAt: intent.madeAt };
+    const decision = entry.replay?.(view, intent.args);
+    if (decision && decision.args === undefined) return { notice: decision.notice };
+    const action = entry.run(view.data, decision?.args ?? intent.args, new Date(intent.madeAt));
+    if (!action.mutate && action.events.length === 0) return { notice: decision?.notice };
+    const madeAt = new Date(intent.madeAt);
+    const events = action.events.map((input) => buildActivityEvent(input, authState, madeAt));
+    const changes = data.mutate(action.mutate ?? (() => undefined), events, { resend: true });
+    return { changes, notice: decision?.notice };
   };
 
   const context: ActionContext = {
     mutateData,
     logActivity: (input) => mutateData(() => undefined, [input]),
     showNotice,
-    now: () => new Date(),
+    now: clock.now,
     data: data.current,
   };
 

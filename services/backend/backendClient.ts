@@ -11,6 +11,8 @@ export { backendStatus, buildSettings };
 
 export interface BackendClient {
   from: PostgrestClient["from"];
+  /** A database function through the REST protocol's `rpc` route. */
+  rpc: (name: string, args: Record<string, unknown>) => PromiseLike<{ data: unknown; error: { message: string; code?: string } | null; status: number }>;
   auth: GoTrueClient;
   readonly functions: FunctionsClient;
   /** The wait the auth server last asked for with a 429 (Retry-After, in seconds), if it gave one. */
@@ -66,6 +68,7 @@ export function createBackendClient(url: string, publishableKey: string, options
   const functionsUrl = new URL("functions/v1", base).href;
   return {
     from: (relation: string) => rest.from(relation),
+    rpc: (name, args) => rest.rpc(name, args),
     auth,
     authRetryAfterSeconds: () => retryAfterSeconds,
     get functions() {

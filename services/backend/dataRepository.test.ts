@@ -103,6 +103,15 @@ describe("loadAppData on a fresh backend", () => {
 });
 
 describe("row mapping", () => {
+  // Orders point at a customer that exists.
+  beforeAll(async () => {
+    await sql(
+      `insert into public.customers (id, name, phone, created_at, updated_at)
+       values ('c-1', 'Awa', '0700000001', now(), now()), ('c-x', 'Koffi', '0500000098', now(), now())
+       on conflict do nothing`,
+    );
+  });
+
   it("reads a null confirmation status as not_confirmed, and delivery fallbacks from location and address", async () => {
     await sql(
       `insert into public.orders (id, customer_id, product, quantity, price, payment_status, order_status,
@@ -357,6 +366,8 @@ describe("writes", () => {
 
 describe("reads past the row cap", () => {
   it("loads 2,500 orders through the 1,000-row cap in created_at order, with ties neither lost nor repeated", async () => {
+    await sql("delete from public.operator_activity_events where order_id is not null");
+    await sql("delete from public.follow_ups where order_id is not null");
     await sql("delete from public.orders");
     // Ten distinct instants only, so that pages cut through runs of equal created_at.
     await sql(

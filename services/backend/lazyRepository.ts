@@ -30,5 +30,10 @@ export function lazyRepository(load: () => Promise<DataRepositoryPort>): DataRep
       if (!loaded.insertRecord) throw new Error("Écriture par champ indisponible.");
       return loaded.insertRecord(list, record);
     },
+    applyOperatorAction: async (action) => {
+      const loaded = await repository();
+      if (!loaded.applyOperatorAction) throw new Error("Envoi d'une action indisponible.");
+      return loaded.applyOperatorAction(action);
+    },
   };
 }

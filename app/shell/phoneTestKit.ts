@@ -1,20 +1,25 @@
 // One operator's phone for tests of several phones on one backend: the real client (through a network the
-// test can cut or make lose answers), the shell's own outbox and pulls, a clock of its own, and a restart
-// that rebuilds the page from what the device kept. The model test drives it; only this file knows how the
-// shell sends a change, so a new way of sending changes this file alone.
-import type { OperatorAction } from "../actions/operatorAction";
-import type { Profile } from "../domain/profile";
-import type { Cursors } from "../domain/ports";
+// test can cut or make lose answers), the shell's own operator actions, outbox, action delivery, replay rules
+// and pulls, a clock of its own set by the server's answers, and a restart that rebuilds the page from what the
+// device kept. The glue between them follows shellController.ts; the model test drives it.
+import type { ActionContext, ActionTapName } from "../actions/actionContext";
+import { actionNotices } from "../actions/actionNotices";
+import type { ActivityInput, Mutator } from "../domain/changeSet";
+import type { AuthState, Profile } from "../domain/profile";
+import type { Cursors, PullResult } from "../domain/ports";
 import { pullMerge } from "../domain/pullMerge";
 import type { AppData } from "../domain/records";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { createDataRepository, type DataRepository } from "../../services/backend/dataRepository";
 import { buildActivityEvent } from "./activityLog";
+import { createActionDelivery, removeRecords, type Replayed } from "./actionDelivery";
 import { conflictNotice } from "./conflicts";
-import { applyMutation } from "./dataStore";
-import { nextEntry } from "./outbox";
+import { createDataStore, type DataStore } from "./dataStore";
+import { createOperatorActions, operatorActionRegistry, type OperatorActions } from "./operatorActions";
+import type { ActionIntent } from "./outbox";
 import { memoryOutboxPlace, type OutboxPlace } from "./outboxPlace";
-import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
+import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
+import { createServerClock } from "./serverClock";
 import type { Client, TestBackend } from "../../server/testSupport";
 
 const config = buildBackendConfig({ backendUrl: "http://127.0.0.1/local", backendPublishableKey: "k", expectedProjectRef: "local" });
@@ -58,8 +63,10 @@ export interface Phone {
   /** Every request that reached the server since the phone opened. */
   requests: readonly RequestNote[];
   data(): AppData;
-  /** Runs one tap on what the phone shows now; nothing when the action changes nothing. */
-  act(label: string, make: (data: AppData, now: Date) => OperatorAction, seq: number): Promise<MadeAction | undefined>;
+  /** The phone's clock as the page reads it, set by the server's where an answer told it. */
+  now(): Date;
+  /** One tap, through the shell's own operator actions, on what the phone shows now; nothing when it changes nothing. */
+  act(label: string, tap: (actions: OperatorActions) => void, seq: number): Promise<MadeAction | undefined>;
   /** Sends what waits, whatever the backoff. */
   flush(): Promise<void>;
   pull(): Promise<void>;
@@ -89,9 +96,6 @@ export interface RequestNote {
   /** Across every phone of the process, in the order the server answered. */
   order: number;
 }
-
-/** This phone sends each action as one call of the action function (not yet: record by record). */
-export const phoneSendsActions = false;
 
 let answered = 0;
 
@@ -136,6 +140,35 @@ function phoneFetch(net: Network): typeof fetch {
   };
 }
 
+const listOfTable: Record<string, string> = {
+  customers: "customers",
+  call_records: "callRecords",
+  orders: "orders",
+  follow_ups: "followUps",
+};
+
+/** What the last request of each action sent: its new records and its events. */
+function footprintsOf(requests: readonly RequestNote[], mutationSeq: ReadonlyMap<string, number>): Map<number, Footprint> {
+  const found = new Map<number, Footprint>();
+  for (const note of requests) {
+    if (!note.path.endsWith("/rpc/apply_operator_action") || note.body === undefined) continue;
+    const { action } = JSON.parse(note.body) as { action: { mutation_id: string; writes: { table: string; op: string; row?: { id: string } }[] } };
+    const seq = mutationSeq.get(action.mutation_id);
+    if (seq === undefined) continue;
+    const footprint: Footprint = { inserts: [], events: [] };
+    for (const write of action.writes) {
+      if (write.op !== "insert" || !write.row) continue;
+      if (write.table === "operator_activity_events") footprint.events.push(write.row.id);
+      else footprint.inserts.push({ list: listOfTable[write.table] ?? write.table, id: write.row.id });
+    }
+    found.set(seq, footprint);
+  }
+  return found;
+}
+
+/** The id of one action, made on this phone; the same on every resend. */
+const mutationId = () => globalThis.crypto.randomUUID();
+
 export async function openPhone(backend: TestBackend, account: PhoneAccount, offsetMs = 0): Promise<Phone> {
   const net: Network = { offline: false, loseAnswers: 0, requests: [] };
   const client: Client = backend.clientWith(backend.publishableKey, { fetch: phoneFetch(net) });
@@ -144,6 +177,8 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
   const repository: DataRepository = createDataRepository(client, config);
   const loaded = await repository.loadAppData();
   if (loaded.source !== "supabase") throw new Error(loaded.reason);
+  // The lazily loaded actions are there before the first tap, so a tap runs within the step that makes it.
+  await Promise.all(Object.values(operatorActionRegistry).map((entry) => entry.load?.()));
   const profile: Profile = {
     id: account.profileId,
     authUserId: account.userId,
@@ -156,38 +191,104 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     createdAt: "",
     updatedAt: "",
   };
+  const authState: AuthState = { mode: "signed_in", message: "", profile };
 
   // What the device keeps across a restart: the copy with its cursors, and the outbox.
-  let data: AppData = loaded.data;
+  let kept: AppData = loaded.data;
   let cursors: Cursors = loaded.cursors ?? {};
   const place: OutboxPlace = memoryOutboxPlace();
-  const entryAction = new Map<string, number>();
-  const footprints = new Map<number, Footprint>();
+  const mutationSeq = new Map<string, number>();
   const notices: { text: string; seq?: number }[] = [];
+  let tapping: number | undefined;
   let sending: number | undefined;
   let outbox: OutboxRunner;
+  let store: DataStore;
+  let actions: OperatorActions;
 
   const tell = (text: string) => notices.push(sending === undefined ? { text } : { text, seq: sending });
 
+  // As the shell does: server records put in (with the action's own new records taken out when it was refused),
+  // the same action run again by its rule on what colleagues did.
+  const putPulled = (pulled: Pick<PullResult, "changed" | "deleted">, keepPending = false) => {
+    const pending = keepPending ? outbox.pendingRecords() : undefined;
+    const merged = pullMerge(store.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
+    if (merged.changed) store.replace(merged.data);
+  };
+  const replayAction = async (intent: ActionIntent, by: Readonly<Record<string, string>>): Promise<Replayed> => {
+    const self = profile.displayName;
+    const writer = (list: string, id: string) => ({ name: by[`${list}:${id}`], self });
+    const entry = operatorActionRegistry[intent.name];
+    const firstBy = Object.values(by).find((name) => name !== self) ?? Object.values(by)[0];
+    if (!entry) return { notice: actionNotices.changedMeanwhile({ name: firstBy, self }) };
+    await entry.load?.();
+    const view = { data: store.current(), writer, madeAt: intent.madeAt };
+    const decision = entry.replay?.(view, intent.args);
+    if (decision && decision.args === undefined) return { notice: decision.notice };
+    const action = entry.run(view.data, decision?.args ?? intent.args, new Date(intent.madeAt));
+    if (!action.mutate && action.events.length === 0) return { notice: decision?.notice };
+    const madeAt = new Date(intent.madeAt);
+    const events = action.events.map((input) => buildActivityEvent(input, authState, madeAt));
+    const changes = store.mutate(action.mutate ?? (() => undefined), events, { resend: true });
+    return { changes, notice: decision?.notice };
+  };
+
   const build = async () => {
+    const clock = createServerClock(() => Date.now() + phone.offsetMs);
+    const deliver = createActionDelivery({
+      send: (action) => repository.applyOperatorAction(action),
+      putServerRecords: async (records, removed) => {
+        if (removed.length > 0) {
+          const gone = removeRecords(store.current(), removed);
+          if (gone.changed) store.replace(gone.data);
+        }
+        putPulled({ changed: records, deleted: [] });
+      },
+      replay: replayAction,
+      learnClock: clock.learn,
+      showNotice: tell,
+      now: () => Date.now() + phone.offsetMs,
+    });
     outbox = createOutboxRunner({
       place,
-      send: async (write) => {
-        const entry = nextEntry(outbox.state(), profile.id);
-        sending = entry ? entryAction.get(entry.id) : undefined;
-        return sendWrite(repository, write);
+      deliver: async (intent) => {
+        sending = mutationSeq.get(intent.mutationId);
+        return deliver(intent);
       },
+      send: (write) => sendWrite(repository, write),
       profileId: () => profile.id,
       onWaiting: () => undefined,
       onSent: () => undefined,
       onRefused: tell,
       onConflict: (conflict) => {
-        data = pullMerge(data, { changed: { [conflict.list]: [conflict.record] }, deleted: [] }).data;
-        tell(conflictNotice(conflict, (id) => data.customers.find((customer) => customer.id === id)?.name));
+        putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
+        tell(conflictNotice(conflict, (id) => store.current().customers.find((customer) => customer.id === id)?.name));
       },
       setTimer: () => () => undefined,
       now: () => Date.now() + phone.offsetMs,
     });
+    store = createDataStore(kept, {
+      source: () => "supabase",
+      saveLocal: () => undefined,
+      sync: (changes, tap) => {
+        if (tap && tapping !== undefined) mutationSeq.set(tap.mutationId, tapping);
+        outbox.add(changes, tap);
+      },
+      onChange: (next) => void (kept = next),
+    });
+    const mutateData = (mutator: Mutator, events: ActivityInput[] = [], name?: ActionTapName) => {
+      const now = clock.now();
+      const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads: [] };
+      store.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)), { tap });
+    };
+    const context: ActionContext = {
+      mutateData,
+      logActivity: (input) => mutateData(() => undefined, [input]),
+      showNotice: () => undefined,
+      now: clock.now,
+      data: () => store.current(),
+    };
+    actions = createOperatorActions({ context, draft: () => undefined, setDraft: () => undefined, companyName: () => "", showOrders: () => undefined, selectCustomerId: () => undefined });
+    phone.now = clock.now;
     await outbox.ready;
   };
 
@@ -216,35 +317,23 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
       net.loseAnswers = value;
     },
     requests: net.requests,
-    data: () => data,
-    async act(label, make, seq) {
+    data: () => store.current(),
+    now: () => new Date(Date.now() + phone.offsetMs),
+    async act(label, tap, seq) {
       const madeAt = Date.now();
-      const at = new Date(madeAt + phone.offsetMs);
-      const action = make(data, at);
-      const events = action.events.map((input) => buildActivityEvent(input, { mode: "signed_in", message: "", profile }, at));
-      const result = applyMutation(data, action.mutate ?? (() => undefined), events);
-      data = result.data;
-      const changes = result.changes;
-      if (!changes) return undefined;
-      const inserts: Footprint["inserts"] = [];
-      for (const list of ["customers", "callRecords", "orders", "followUps"] as const) {
-        for (const record of changes[list] ?? []) if (changes.before?.[list]?.[record.id] === undefined) inserts.push({ list, id: record.id });
-      }
-      const footprint: Footprint = { inserts, events: (changes.activityEvents ?? []).map((event) => event.id) };
-      const before = new Set(outbox.state().entries.map((entry) => entry.id));
-      outbox.add(changes);
-      const entry = outbox.state().entries.find((item) => !before.has(item.id));
-      if (!entry) return undefined;
-      entryAction.set(entry.id, seq);
-      footprints.set(seq, footprint);
+      tapping = seq;
+      tap(actions);
+      // An action whose code loads with its first use runs a moment after the tap.
+      await new Promise((resolve) => setImmediate(resolve));
+      tapping = undefined;
+      if (![...mutationSeq.values()].includes(seq)) return undefined;
       await flush();
-      return { seq, phone: phone.name, label, madeAt, footprint, notices: [] };
+      return { seq, phone: phone.name, label, madeAt, footprint: footprintsOf(net.requests, mutationSeq).get(seq) ?? { inserts: [], events: [] }, notices: [] };
     },
     flush,
     async pull() {
       const pulled = await repository.pullChanges(cursors);
-      const pending = outbox.pendingRecords();
-      data = pullMerge(data, pulled, { keep: (list, id) => pending.has(`${list}:${id}`) }).data;
+      putPulled(pulled, true);
       cursors = pulled.cursors;
     },
     pending: () => outbox.pending(),
@@ -253,7 +342,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
       await build();
     },
     notices,
-    footprints: () => footprints,
+    footprints: () => footprintsOf(net.requests, mutationSeq),
     close: () => outbox.dispose(),
   };
   await build();

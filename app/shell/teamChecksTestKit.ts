@@ -84,11 +84,17 @@ const ms = (value: unknown) => (value === null || value === undefined ? undefine
 /** The lists a phone shows and the server holds, compared record by record. */
 const comparedLists = ["customers", "callRecords", "orders", "followUps"] as const;
 
+/** The record as text with its fields in name order, so that two copies compare whatever order they were built in. */
+// An absent field, null, false and an empty list say the same to the page (a column's default against a field
+// the page never set).
+const blank = (value: unknown) => value === undefined || value === null || value === false || (Array.isArray(value) && value.length === 0);
+const canonical = (record: object) => JSON.stringify(Object.fromEntries(Object.entries(record).filter(([, value]) => !blank(value)).sort(([a], [b]) => a.localeCompare(b))));
+
 function differences(phone: Phone, server: AppData): string[] {
   const found: string[] = [];
   for (const list of comparedLists) {
-    const mine = new Map((phone.data()[list] as { id: string }[]).map((record) => [record.id, JSON.stringify(record)]));
-    const theirs = new Map((server[list] as { id: string }[]).map((record) => [record.id, JSON.stringify(record)]));
+    const mine = new Map((phone.data()[list] as { id: string }[]).map((record) => [record.id, canonical(record)]));
+    const theirs = new Map((server[list] as { id: string }[]).map((record) => [record.id, canonical(record)]));
     for (const [id, text] of theirs) {
       const held = mine.get(id);
       if (held === undefined) found.push(`${phone.name} lacks ${list} ${id}`);
@@ -300,8 +306,11 @@ interface WireCall {
   answer: { status: string; rows?: Record<string, Row[]> };
 }
 
-/** Columns the server sets itself: not part of what an action asked for. */
-const stampColumns = new Set(["updated_at", "updated_by", "created_at", "claimed_until"]);
+/**
+ * Columns the server sets itself: not part of what an action asked for. An event's time is brought back to the
+ * server's clock when it lies ahead; whether it tells the true time of the tap is checked on its own.
+ */
+const stampColumns = new Set(["updated_at", "updated_by", "created_at", "claimed_until", "occurred_at"]);
 
 const timestampText = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}:\d{2}/;
 function sameValue(a: unknown, b: unknown): boolean {

@@ -4,17 +4,12 @@
 // shrinks a failure to a short sequence.
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bulkPatchOrders } from "../actions/bulkOrders";
-import * as claimActions from "../actions/claimActions";
-import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
-import { markDelivered, markDeliveryConfirmed, markPaymentReceived, updateOrderDelivery } from "../actions/orderActions";
-import type { OperatorAction } from "../actions/operatorAction";
-import { localTimeField, recordManualCall } from "../actions/externalCalls";
-import { createParsedContact } from "../actions/parsedContact";
+import { localTimeField } from "../actions/externalCalls";
 import { claimState } from "../domain/claims";
-import type { AppData, Order } from "../domain/records";
+import type { Order } from "../domain/records";
 import { startTestBackend, type TestBackend } from "../../server/testSupport";
-import { nextWireOrder, openPhone, phoneSendsActions, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
+import type { OperatorActions } from "./operatorActions";
+import { nextWireOrder, openPhone, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
 import { checkSerialOrder, checkTeam, resetTeamData, seedTeamData, snapshotServer, type OutsideWrite, type Seen } from "./teamChecksTestKit";
 
 const actionKinds = ["pay", "confirm", "deliver", "bulkDeliver", "editAddress", "claimFollowUp", "claimCall", "followUpDone", "feedback", "newContact", "manualCall"] as const;
@@ -61,68 +56,68 @@ const open = (order: Order) => order.orderStatus !== "delivered";
 const at = <T>(items: readonly T[], pick: number): T | undefined => (items.length === 0 ? undefined : items[pick % items.length]);
 
 interface Made {
-  make: (data: AppData, now: Date) => OperatorAction;
+  tap: (actions: OperatorActions) => void;
   seen?: Seen;
 }
 
 /** The tap the phone's screen offers for this command, on what the phone shows now; none when it offers none. */
 function tapFor(command: Extract<Command, { kind: "act" }>, phone: Phone): Made | undefined {
   const data = phone.data();
-  const now = Date.now() + phone.offsetMs;
+  const now = phone.now().getTime();
   const orders = byId(data.orders).filter(open);
   const me = { id: phone.account.profileId, name: phone.account.displayName };
   switch (command.action) {
     case "pay": {
       const order = at(orders.filter((item) => item.paymentStatus !== "received"), command.pick);
-      return order && { make: (d, t) => markPaymentReceived(d, order.id, t) };
+      return order && { tap: (a) => a.markPaymentReceived(order.id) };
     }
     case "confirm": {
       const order = at(orders.filter((item) => item.deliveryConfirmationStatus !== "confirmed"), command.pick);
       return order && {
-        make: (d, t) => markDeliveryConfirmed(d, order.id, t),
+        tap: (a) => a.markDeliveryConfirmed(order.id),
         seen: { orderId: order.id, city: order.deliveryCity, commune: order.deliveryCommune, landmark: order.deliveryLandmark },
       };
     }
     case "deliver": {
       const order = at(orders, command.pick);
-      return order && { make: (d, t) => markDelivered(d, order.id, t) };
+      return order && { tap: (a) => a.markDelivered(order.id) };
     }
     case "bulkDeliver": {
       const first = at(orders, command.pick);
       const second = at(orders, command.pick2);
       if (!first || !second) return undefined;
-      return { make: (d, t) => bulkPatchOrders(d, [first.id, second.id], "delivered", t) };
+      return { tap: (a) => a.bulkPatchOrders([first.id, second.id], "delivered") };
     }
     case "editAddress": {
       const order = at(orders, command.pick);
       const commune = communes[command.value % communes.length]!;
       if (!order || order.deliveryCommune === commune) return undefined;
-      return { make: (d, t) => updateOrderDelivery(d, order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: commune, deliveryLandmark: order.deliveryLandmark }, t) };
+      return { tap: (a) => a.updateOrderDelivery(order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: commune, deliveryLandmark: order.deliveryLandmark }) };
     }
     case "claimFollowUp": {
       const followUp = at(byId(data.followUps).filter((item) => item.status !== "done" && claimState(item, me.id, now).kind === "free"), command.pick);
-      return followUp && { make: (_d, t) => claimActions.claimFollowUp(followUp.id, me, t) };
+      return followUp && { tap: (a) => a.claimFollowUp(followUp.id, me) };
     }
     case "claimCall": {
       const call = at(byId(data.callRecords).filter((item) => claimState(item, me.id, now).kind === "free"), command.pick);
-      return call && { make: (_d, t) => claimActions.claimCall(call.id, me, t) };
+      return call && { tap: (a) => a.claimCall(call.id, me) };
     }
     case "followUpDone": {
       const followUp = at(byId(data.followUps).filter((item) => item.status !== "done"), command.pick);
-      return followUp && { make: (d, t) => markFollowUpDone(d, followUp.id, t) };
+      return followUp && { tap: (a) => a.markFollowUpDone(followUp.id) };
     }
     case "feedback": {
       const followUp = at(byId(data.followUps).filter((item) => item.status !== "done" && item.type === "feedback_after_delivery"), command.pick);
-      return followUp && { make: (d, t) => saveFeedback(d, followUp.id, "Va mieux, recommande encore.", t) };
+      return followUp && { tap: (a) => a.saveFeedback(followUp.id, "Va mieux, recommande encore.") };
     }
     case "manualCall": {
       const phoneNumber = typed(command.value, command.pick2);
-      return { make: (d, t) => recordManualCall(d, { phone: phoneNumber, callType: "missed", localTime: localTimeField(t) }, t) };
+      return { tap: (a) => a.recordCall({ phone: phoneNumber, callType: "missed", localTime: localTimeField(phone.now()) }) };
     }
     case "newContact": {
       const phoneNumber = typed(command.value, command.pick2);
       const label = contactLabels[command.pick % contactLabels.length]!;
-      return { make: (d, t) => createParsedContact(d, { label, phone: phoneNumber, city: "Abidjan", commune: "Cocody", landmark: "", importantDate: "" }, t) };
+      return { tap: (a) => a.createParsedContact({ label, phone: phoneNumber, city: "Abidjan", commune: "Cocody", landmark: "", importantDate: "" }) };
     }
   }
 }
@@ -185,7 +180,7 @@ async function play(scenario: Scenario): Promise<string[]> {
           const tap = tapFor(command, phone);
           if (!tap) break;
           seq += 1;
-          const made = await phone.act(command.action, tap.make, seq);
+          const made = await phone.act(command.action, tap.tap, seq);
           if (made) {
             actions.push(made);
             if (tap.seen) seen.set(made.seq, tap.seen);
@@ -226,6 +221,32 @@ const shrink = process.env.TEAM_MODEL_SHRINK === "1";
 const seed = process.env.TEAM_MODEL_SEED === undefined ? undefined : Number(process.env.TEAM_MODEL_SEED);
 const fault = process.env.TEAM_MODEL_FAULT;
 
+/**
+ * Faults still there, each shown by a fixed case below, and left out of the random runs by the words of their
+ * violation until they are mended (then its entry goes, and its case passes).
+ */
+const knownFaults = {
+  // The same person typed "07…" on one phone and "+225 07…" on another: two customers, for the ids and the
+  // unique key are made of the number as typed.
+  oneNumberTwoCustomers: "are one number",
+  // A phone learns the server's clock from its first action's answer: that first action, and any made before it,
+  // carry the phone's own time (an event two hours early on a slow phone; a fast one's is brought back).
+  firstTapByPhoneClock: "min off the tap",
+  // A claim on a record a colleague holds is answered "applied" while the database keeps the colleague's claim:
+  // the operator is not told, and the action did not do what it says.
+  claimKeptSilently: "differs from the applied actions in turn: claimed_by",
+  // A payment run again on an order a colleague delivered meanwhile sets it back to "paid", delivery date kept
+  // (and with it the order's feedback follow-up and confirmation, which a delivered order alone may hold).
+  paymentUndeliversOrder: "with delivered_at",
+} as const;
+type KnownFault = keyof typeof knownFaults;
+
+/** The violations that are not those of a known fault; what follows on an order from the last one goes with it. */
+function notKnown(wrong: readonly string[]): string[] {
+  const undelivered = new Set(wrong.filter((text) => text.includes(knownFaults.paymentUndeliversOrder)).map((text) => text.split(" ")[1]));
+  return wrong.filter((text) => !Object.values(knownFaults).some((words) => text.includes(words)) && !(text.startsWith("order ") && undelivered.has(text.split(" ")[1])));
+}
+
 const act = (phone: number, action: ActionKind, pick = 0, value = 0, pick2 = 0): Command => ({ kind: "act", phone, action, pick, pick2, value });
 const still: [number, number, number] = [0, 0, 0];
 
@@ -233,22 +254,30 @@ const still: [number, number, number] = [0, 0, 0];
  * Sequences that once went wrong, kept as they are. Picks count among what the phone's screen offers, in id
  * order: orders to pay o-1 o-2 o-5, to confirm o-1 o-2 o-3 o-5 o-6, to deliver o-1 … o-6.
  */
-const fixedCases: { name: string; scenario: Scenario; /** goes wrong with per-record sends */ perRecordFault?: true }[] = [
-  { name: "a payment, then a colleague's \"Livré\" on the copy from before", scenario: { offsets: still, commands: [act(0, "pay"), act(1, "deliver")] }, perRecordFault: true },
-  { name: "a confirmation moving a paid order to preparation, then a stale \"Livré\"", scenario: { offsets: still, commands: [act(0, "confirm", 2), act(1, "deliver", 2)] }, perRecordFault: true },
-  { name: "\"Livré\", then a stale bulk \"Livrées\" of that order and another", scenario: { offsets: still, commands: [act(0, "deliver"), act(1, "bulkDeliver", 0, 0, 1)] }, perRecordFault: true },
+const fixedCases: { name: string; scenario: Scenario; /** what still goes wrong, marked until it is mended */ knownFault?: KnownFault }[] = [
+  { name: "a payment, then a colleague's \"Livré\" on the copy from before", scenario: { offsets: still, commands: [act(0, "pay"), act(1, "deliver")] } },
+  { name: "a confirmation moving a paid order to preparation, then a stale \"Livré\"", scenario: { offsets: still, commands: [act(0, "confirm", 2), act(1, "deliver", 2)] } },
+  { name: "\"Livré\", then a stale bulk \"Livrées\" of that order and another", scenario: { offsets: still, commands: [act(0, "deliver"), act(1, "bulkDeliver", 0, 0, 1)] } },
   {
     name: "an address edited and confirmed off line while a colleague sets another commune",
     scenario: { offsets: still, commands: [{ kind: "offline", phone: 2, on: true }, act(2, "editAddress", 0, 1), act(2, "confirm"), act(0, "editAddress", 0, 0), { kind: "offline", phone: 2, on: false }, { kind: "sync", phone: 2 }] },
-    perRecordFault: true,
   },
-  { name: "a payment whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "pay")] }, perRecordFault: true },
+  { name: "a payment whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "pay")] } },
   { name: "an address edit whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "editAddress", 0, 1)] } },
-  { name: "\"Ajouter contact\" with the number of a customer the office just saved", scenario: { offsets: still, commands: [{ kind: "officeCustomer", value: 0 }, act(1, "newContact")] }, perRecordFault: true },
-  { name: "one number typed in two forms on two phones", scenario: { offsets: still, commands: [act(0, "newContact", 0, 0, 0), act(1, "newContact", 1, 0, 1)] }, perRecordFault: true },
-  { name: "a payment and a claim from a phone two hours fast", scenario: { offsets: [2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimCall")] }, perRecordFault: true },
-  { name: "a payment and a claim from a phone two hours slow", scenario: { offsets: [-2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimFollowUp")] }, perRecordFault: true },
-  { name: "a colleague's live claim, seen as expired by a phone an hour fast", scenario: { offsets: [0, 3_600_000, 0], commands: [act(0, "claimCall"), { kind: "pull", phone: 1 }, act(1, "claimCall")] }, perRecordFault: true },
+  { name: "\"Ajouter contact\" with the number of a customer the office just saved", scenario: { offsets: still, commands: [{ kind: "officeCustomer", value: 0 }, act(1, "newContact")] } },
+  { name: "one number typed in two forms on two phones", scenario: { offsets: still, commands: [act(0, "newContact", 0, 0, 0), act(1, "newContact", 1, 0, 1)] }, knownFault: "oneNumberTwoCustomers" },
+  { name: "a payment and a claim from a phone two hours fast", scenario: { offsets: [2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimCall")] } },
+  { name: "a payment and a claim from a phone two hours slow", scenario: { offsets: [-2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimFollowUp")] }, knownFault: "firstTapByPhoneClock" },
+  {
+    name: "a colleague's live claim, seen as expired by a phone an hour fast",
+    scenario: { offsets: [0, 3_600_000, 0], commands: [act(0, "claimCall"), { kind: "pull", phone: 1 }, act(1, "claimCall")] },
+    knownFault: "claimKeptSilently",
+  },
+  {
+    name: "\"Livré\" by a phone two hours slow, then a payment from a copy from before by a phone two hours fast",
+    scenario: { offsets: [-2 * 3_600_000, 0, 2 * 3_600_000], commands: [act(0, "deliver", 1), act(2, "pay", 1)] },
+    knownFault: "paymentUndeliversOrder",
+  },
   { name: "a payment made off line, the phone restarted before it is sent", scenario: { offsets: still, commands: [{ kind: "offline", phone: 0, on: true }, act(0, "pay"), { kind: "restart", phone: 0 }, { kind: "offline", phone: 0, on: false }] } },
 ];
 
@@ -256,12 +285,41 @@ const fixedCases: { name: string; scenario: Scenario; /** goes wrong with per-re
 const faultKind = (text: string) => text.replace(/#\d+ /, "").replace(/\b(o|c|fu|evt|order|customer|call)-[^ ,:]*/g, "…").replace(/-?\d+ min/, "N min").slice(0, 90);
 
 describe("three phones on one queue", () => {
-  // The faults of per-record sends stay marked until the phones send each action whole.
-  for (const { name, scenario, perRecordFault } of fixedCases) {
-    (perRecordFault && !phoneSendsActions ? it.fails : it)(name, async () => {
-      expect(await play(scenario)).toEqual([]);
-    });
+  for (const { name, scenario, knownFault } of fixedCases) {
+    if (knownFault === undefined) {
+      it(name, async () => {
+        expect(await play(scenario)).toEqual([]);
+      });
+    } else {
+      // Passes while the fault is there, and only with that fault: mended, it fails and its mark goes.
+      it(`${name} (still wrong: ${knownFault})`, async () => {
+        const wrong = await play(scenario);
+        expect(wrong.length).toBeGreaterThan(0);
+        expect(notKnown(wrong)).toEqual([]);
+      });
+    }
   }
+
+  // TEAM_MODEL_MINIMIZE=<seed of the survey>:<words of the fault>: drops commands one by one while the fault stays,
+  // and prints the shortest sequence found, to keep as a fixed case.
+  it.runIf(process.env.TEAM_MODEL_MINIMIZE)(
+    "minimize",
+    async () => {
+      const [seedText, ...words] = (process.env.TEAM_MODEL_MINIMIZE ?? "").split(":");
+      const wanted = words.join(":");
+      const [sampled] = fc.sample(scenarioArb, { seed: Number(seedText), numRuns: 1 });
+      let scenario = sampled as Scenario;
+      const shows = async (candidate: Scenario) => (await play(candidate)).some((text) => text.includes(wanted));
+      expect(await shows(scenario)).toBe(true);
+      for (let at = scenario.commands.length - 1; at >= 0; at--) {
+        const shorter = { ...scenario, commands: scenario.commands.filter((_command, index) => index !== at) };
+        if (await shows(shorter)) scenario = shorter;
+      }
+      console.log(JSON.stringify(scenario));
+      console.log((await play(scenario)).join("\n"));
+    },
+    600_000,
+  );
 
   // TEAM_MODEL_SURVEY=40: plays that many scenarios and prints, per kind of fault, the seeds that show it.
   it.runIf(process.env.TEAM_MODEL_SURVEY)(
@@ -271,21 +329,23 @@ describe("three phones on one queue", () => {
       const count = Number(process.env.TEAM_MODEL_SURVEY);
       for (let seed = 1; seed <= count; seed++) {
         const [scenario] = fc.sample(scenarioArb, { seed, numRuns: 1 });
-        for (const text of new Set((await play(scenario as Scenario)).map(faultKind))) found.set(text, [...(found.get(text) ?? []), seed]);
+        const wrong = await play(scenario as Scenario);
+        if (process.env.TEAM_MODEL_VERBOSE) for (const text of wrong) if (text.includes(process.env.TEAM_MODEL_VERBOSE)) console.log(seed, JSON.stringify(scenario), text);
+        for (const text of new Set(wrong.map(faultKind))) found.set(text, [...(found.get(text) ?? []), seed]);
       }
       for (const [text, seeds] of [...found].sort((a, b) => b[1].length - a[1].length)) console.log(`${seeds.length}\t${text}\tseeds ${seeds.slice(0, 6).join(" ")}`);
     },
     600_000,
   );
 
-  // Today's per-record sends fail it (see the fixed cases below); it runs by default once actions travel whole.
-  it.runIf(process.env.TEAM_MODEL_RUNS !== undefined || process.env.TEAM_MODEL_SEED !== undefined)(
+  it(
     "leave records a team taking turns could have made",
     async () => {
       await fc.assert(
         fc.asyncProperty(scenarioArb, async (scenario) => {
-          const wrong = await play(scenario as Scenario);
-          expect(fault === undefined ? wrong : wrong.filter((text) => text.includes(fault))).toEqual([]);
+          const played = await play(scenario as Scenario);
+          const wrong = fault === undefined ? notKnown(played) : played.filter((text) => text.includes(fault));
+          expect(wrong).toEqual([]);
         }),
         { numRuns: runs, endOnFailure: !shrink, seed },
       );

@@ -1,15 +1,9 @@
-// What one operator's tap costs on the wire and on the server: for each action, the requests it takes, the bytes
-// sent and received, and the time the local backend spent answering them (from its own request log), as the
-// median of a few taps on fresh records by one phone on the local backend.
+// What one operator's tap costs as the page sends it (the shell's own actions, outbox and delivery on the real
+// client): for each action, the requests it takes, the bytes sent and received, and the time the local backend
+// spent answering them (from its own request log), as the median of a few taps on fresh records.
 import { pathToFileURL } from "node:url";
 import { pino } from "pino";
-import { bulkPatchOrders } from "../../app/actions/bulkOrders";
-import * as claimActions from "../../app/actions/claimActions";
-import { markFollowUpDone } from "../../app/actions/followUpActions";
-import { markDelivered, markDeliveryConfirmed, markPaymentReceived, updateOrderDelivery } from "../../app/actions/orderActions";
-import type { OperatorAction } from "../../app/actions/operatorAction";
-import { createParsedContact } from "../../app/actions/parsedContact";
-import type { AppData } from "../../app/domain/records";
+import type { OperatorActions } from "../../app/shell/operatorActions";
 import { openPhone, type Phone } from "../../app/shell/phoneTestKit";
 import { startTestBackend } from "../../server/testSupport";
 
@@ -40,7 +34,7 @@ async function seed(query: (sql: string) => Promise<unknown>, count: number): Pr
     select 'bcall-' || n, 'bc-' || n, '0703' || lpad(n::text, 6, '0'), 'Client', 'missed', 'callback_required', now() from generate_series(1, ${count}) n`);
 }
 
-type Make = (data: AppData, now: Date, n: number) => OperatorAction;
+type Tap = (actions: OperatorActions, n: number) => void;
 
 export async function benchOperatorActions(): Promise<void> {
   const served: Served[] = [];
@@ -68,29 +62,29 @@ export async function benchOperatorActions(): Promise<void> {
     let next = 0;
     const unpaid = () => `bench-${(next += 1) * 2 - 1}`;
     const paid = () => `bench-${(next += 1) * 2}`;
-    const actions: [string, Make][] = [
-      ["payment", (d, now) => markPaymentReceived(d, unpaid(), now)],
-      ["delivery confirmation", (d, now) => markDeliveryConfirmed(d, paid(), now)],
-      ["Livré", (d, now) => markDelivered(d, paid(), now)],
-      ["bulk Livrées (5 orders)", (d, now) => bulkPatchOrders(d, [paid(), paid(), paid(), paid(), paid()], "delivered", now)],
-      ["address edit", (d, now) => updateOrderDelivery(d, paid(), { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: "Marcory" }, now)],
-      ["claim of a call", (_d, now) => claimActions.claimCall(`bcall-${(next += 1)}`, me, now)],
-      ["follow-up done", (d, now) => markFollowUpDone(d, `bfu-${(next += 1)}`, now)],
-      ["new contact with its draft order", (d, now, n) =>
-        createParsedContact(d, { label: "Mr Anoh Lessi Zone4 Kit 15k Pc 126", phone: `0709${String(n).padStart(6, "0")}`, city: "Abidjan", commune: "Cocody", landmark: "", importantDate: "" }, now)],
+    const actions: [string, Tap][] = [
+      ["payment", (a) => a.markPaymentReceived(unpaid())],
+      ["delivery confirmation", (a) => a.markDeliveryConfirmed(paid())],
+      ["Livré", (a) => a.markDelivered(paid())],
+      ["bulk Livrées (5 orders)", (a) => a.bulkPatchOrders([paid(), paid(), paid(), paid(), paid()], "delivered")],
+      ["address edit", (a) => a.updateOrderDelivery(paid(), { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: "Marcory" })],
+      ["claim of a call", (a) => a.claimCall(`bcall-${(next += 1)}`, me)],
+      ["follow-up done", (a) => a.markFollowUpDone(`bfu-${(next += 1)}`)],
+      ["new contact with its draft order", (a, n) =>
+        a.createParsedContact({ label: "Mr Anoh Lessi Zone4 Kit 15k Pc 126", phone: `0709${String(n).padStart(6, "0")}`, city: "Abidjan", commune: "Cocody", landmark: "", importantDate: "" })],
     ];
     console.log("action: requests, bytes sent / received, server time (median of each tap's requests summed)");
     let contact = 0;
-    for (const [label, make] of actions) {
+    for (const [label, tap] of actions) {
       const requests: number[] = [];
       const sent: number[] = [];
       const received: number[] = [];
       const serverMs: number[] = [];
-      for (let tap = 0; tap < taps; tap++) {
+      for (let round = 0; round < taps; round++) {
         const from = phone.requests.length;
         const servedFrom = served.length;
         contact += 1;
-        await phone.act(label, (data, now) => make(data, now, contact), tap);
+        await phone.act(label, (a) => tap(a, contact), contact);
         // The request log line is written once the answer is sent.
         await new Promise((resolve) => setImmediate(resolve));
         const mine = phone.requests.slice(from);

@@ -269,7 +269,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
             method,
             name: table.slice("rpc/".length),
             query: withoutApiKey(url.searchParams),
-            headers: { acceptProfile: header(req, "accept-profile"), contentProfile: header(req, "content-profile") },
+            headers: { prefer: header(req, "prefer"), acceptProfile: header(req, "accept-profile"), contentProfile: header(req, "content-profile") },
             body,
           };
           return withCors(await handleRpc(restContext, caller, rpcInput, path));

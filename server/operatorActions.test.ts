@@ -114,7 +114,13 @@ describe("an applied action", () => {
       writes: [
         { table: "operator_activity_events", op: "insert", row: eventRow(awa, eventId, "order_delivered", { order_id: orderId, customer_id: customerId }) },
         { table: "follow_ups", op: "insert", row: followUpRow(followUpId, customerId, orderId) },
-        { table: "orders", op: "update", id: orderId, base, set: { order_status: "delivered", delivered_at: new Date().toISOString() } },
+        {
+          table: "orders",
+          op: "update",
+          id: orderId,
+          base,
+          set: { order_status: "delivered", delivered_at: new Date().toISOString(), product_codes: ["TIS", "MIEL"], products: ["Tisane", "Miel « pur »"], delivery_date: "2027-01-03" },
+        },
       ],
       reads: [{ table: "customers", id: customerId, base: await versionOf("customers", customerId) }],
     });
@@ -123,10 +129,12 @@ describe("an applied action", () => {
     expect(answer.violations).toEqual([]);
     expect(Object.keys(answer.rows).sort()).toEqual(["follow_ups", "operator_activity_events", "orders"]);
     const order = answer.rows.orders[0];
-    expect(order).toMatchObject({ id: orderId, order_status: "delivered", updated_by: "awa" });
+    expect(order).toMatchObject({ id: orderId, order_status: "delivered", updated_by: "awa", product_codes: ["TIS", "MIEL"], products: ["Tisane", "Miel « pur »"], delivery_date: "2027-01-03" });
     // The answer's row is the row a read returns, column for column.
     const read = await awa.client.from("orders").select("*").eq("id", orderId).single();
     expect(order).toEqual(read.data);
+    const event = (await awa.client.from("operator_activity_events").select("*").eq("id", eventId).single()).data;
+    expect(answer.rows.operator_activity_events).toEqual([event]);
     expect(await versionOf("orders", orderId)).not.toBe(base);
     expect(Date.parse(answer.server_now)).toBeGreaterThan(Date.now() - 60_000);
   });
@@ -236,6 +244,26 @@ describe("a colleague got there first: nothing written, the current rows answere
     expect(answer).toMatchObject({ status: "conflict", missing: [{ table: "customers", id: "cu-nobody" }], violations: [{ table: "orders", constraint: "orders_customer_id_fkey", id: orderId }] });
   });
 
+  it("two colleagues at once on one order: one applies, the other gets her row, never both", async () => {
+    const { customerId, orderId } = await customerWithOrder();
+    const base = await versionOf("orders", orderId);
+    const deliver = (account: Account) => ({
+      mutation_id: mutationId(),
+      name: "markDelivered",
+      writes: [
+        { table: "orders", op: "update", id: orderId, base, set: { order_status: "delivered" } },
+        { table: "follow_ups", op: "insert", row: followUpRow(next("fu"), customerId, orderId) },
+        { table: "operator_activity_events", op: "insert", row: eventRow(account, next("ev"), "order_delivered", { order_id: orderId }) },
+      ],
+    });
+    const answers = await Promise.all([act(awa.client, deliver(awa)), act(binta.client, deliver(binta))]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual(["applied", "conflict"]);
+    const winner = answers.find((answer) => answer.status === "applied")!.rows.orders[0]!.updated_by;
+    expect(answers.find((answer) => answer.status === "conflict")!.rows.orders).toEqual([expect.objectContaining({ id: orderId, updated_by: winner })]);
+    expect(await count("select 1 from public.follow_ups where order_id = $1", [orderId])).toBe(1);
+    expect(await count("select 1 from public.operator_activity_events where order_id = $1", [orderId])).toBe(1);
+  });
+
   it("a conflict is not remembered: the same mutation id, replayed on the fresh rows, applies", async () => {
     const { orderId } = await customerWithOrder();
     const stale = await versionOf("orders", orderId);
@@ -282,6 +310,19 @@ describe("a resend of an applied action", () => {
     expect(two).toEqual(one);
   });
 
+  it("is forgotten after the outbox's sixty days", async () => {
+    const { customerId } = await customerWithOrder();
+    const old = mutationId();
+    await backend.query(
+      `insert into app_private.applied_operator_actions (account, mutation_id, name, answer, applied_at)
+       values ($1, $2, 'x', '{"status": "applied", "rows": {}}', now() - interval '61 days')`,
+      [awa.userId, old],
+    );
+    const again = await act(awa.client, { mutation_id: old, name: "x", writes: [{ table: "operator_activity_events", op: "insert", row: eventRow(awa, next("ev"), "call_handled", { customer_id: customerId }) }] });
+    expect(again.rows.operator_activity_events).toHaveLength(1);
+    expect(await count("select 1 from app_private.applied_operator_actions where applied_at < now() - interval '60 days'")).toBe(0);
+  });
+
   it("is per account: a colleague's action with the same id is her own", async () => {
     const { orderId, customerId } = await customerWithOrder();
     const id = mutationId();
@@ -301,6 +342,7 @@ describe("refused before anything is written", () => {
     ["an update without its version", { writes: [{ table: "orders", op: "update", id: "x", set: { notes: "x" } }] }, 400, "22023"],
     ["an id that moves", { writes: [{ table: "orders", op: "update", id: "x", base: "2027-01-01T00:00:00.000Z", set: { id: "y" } }] }, 400, "22023"],
     ["an unknown operation", { writes: [{ table: "orders", op: "truncate", id: "x" }] }, 400, "22023"],
+    ["one record written twice", { writes: [{ table: "orders", op: "insert", row: { id: "x" } }, { table: "orders", op: "update", id: "x", base: "2027-01-01T00:00:00.000Z", set: { notes: "x" } }] }, 400, "22023"],
     ["no mutation id", { mutation_id: null, writes: [{ table: "orders", op: "insert", row: { id: "x" } }] }, 400, "22023"],
   ])("%s", async (_name, action, status, code) => {
     const customerId = next("cu");
@@ -324,6 +366,48 @@ describe("refused before anything is written", () => {
   ])("%s", async (_name, client, status) => {
     const answer = await client().rpc("apply_operator_action", { action: { mutation_id: mutationId(), name: "x", writes: [{ table: "customers", op: "insert", row: customerRow(next("cu"), "0600") }] } });
     expect(answer.status).toBe(status);
+  });
+
+  it.each<[string, Json, string, string]>([
+    ["a text over its limit", { notes: "n".repeat(2001) }, "23514", "Action refusée : texte trop long (customers, notes)."],
+    ["a required value left out", { name: null }, "23502", "Action refusée : valeur obligatoire absente (customers, name)."],
+  ])("%s: refused in French, nothing written", async (_name, change, code, message) => {
+    const customerId = next("cu");
+    const orderId = next("ord");
+    const { error, status } = await awa.client.rpc("apply_operator_action", {
+      action: {
+        mutation_id: mutationId(),
+        name: "x",
+        writes: [
+          { table: "customers", op: "insert", row: { ...customerRow(customerId, `01${serial}`), ...change } },
+          { table: "orders", op: "insert", row: orderRow(orderId, customerId) },
+        ],
+      },
+    });
+    expect({ status, code: error?.code, message: error?.message }).toEqual({ status: 400, code, message });
+    expect(await count("select 1 from public.orders where id = $1", [orderId])).toBe(0);
+  });
+
+  it("an account that is not an operator's: refused, nothing written", async () => {
+    const account = await backend.createAccount({ username: "root-actions", role: "super_admin" });
+    const customerId = next("cu");
+    const { error, status } = await account.client.rpc("apply_operator_action", {
+      action: { mutation_id: mutationId(), name: "x", writes: [{ table: "customers", op: "insert", row: customerRow(customerId, `02${serial}`) }] },
+    });
+    expect({ status, code: error?.code }).toEqual({ status: 403, code: "42501" });
+    expect(error?.message).toMatch(/^Action refusée/);
+    expect(await count("select 1 from public.customers where id = $1", [customerId])).toBe(0);
+  });
+
+  it("an account on its temporary password: refused with its own French reason, nothing written", async () => {
+    const account = await backend.createAccount({ username: "awa-temp" });
+    await backend.query("update public.profiles set must_change_password = true where id = $1", [account.profileId!]);
+    const customerId = next("cu");
+    const { error, status } = await account.client.rpc("apply_operator_action", {
+      action: { mutation_id: mutationId(), name: "x", writes: [{ table: "customers", op: "insert", row: customerRow(customerId, `03${serial}`) }] },
+    });
+    expect({ status, code: error?.code, message: error?.message }).toEqual({ status: 403, code: "42501", message: "Changez d'abord votre mot de passe temporaire." });
+    expect(await count("select 1 from public.customers where id = $1", [customerId])).toBe(0);
   });
 
   it("an event signed with a colleague's id: the whole action refused in French", async () => {
@@ -359,6 +443,14 @@ describe("claims", () => {
         [id],
       )
     ).rows[0];
+
+  it("a follow-up claimed in a colleague's name is refused too", async () => {
+    const { customerId } = await customerWithOrder();
+    const id = next("fu");
+    const forged = await awa.client.from("follow_ups").insert({ ...followUpRow(id, customerId, null, "payment_reminder"), claimed_by: binta.profileId, claimed_until: "2099-01-01T00:00:00Z" });
+    expect({ status: forged.status, code: forged.error?.code }).toEqual({ status: 403, code: "42501" });
+    expect(await count("select 1 from public.follow_ups where id = $1", [id])).toBe(0);
+  });
 
   it("a claim in a colleague's name is refused, whichever path it takes", async () => {
     const id = await call();
@@ -396,6 +488,11 @@ describe("claims", () => {
     expect((await awa.client.from("call_records").update({ claimed_by: null, claimed_until: null }).eq("id", id)).error).toBeNull();
     const staleRow = { ...stale, claimed_by: null, claimed_by_name: null, claimed_until: null, call_status: "handled" };
     expect((await awa.client.from("call_records").upsert(staleRow, { onConflict: "id" })).error).toBeNull();
+    // Whole rows as pulled, carrying the colleague's claim as stored or an older end of it, as a list or alone.
+    const earlier = { ...stale, claimed_until: new Date(Date.now() + 60_000).toISOString(), call_status: "handled" };
+    expect((await awa.client.from("call_records").upsert([{ ...stale, call_status: "handled" }], { onConflict: "id" })).error).toBeNull();
+    expect((await awa.client.from("call_records").upsert(earlier, { onConflict: "id" })).error).toBeNull();
+    expect((await claimOf(id)).seconds).toBeGreaterThan(200);
     expect(await claimOf(id)).toMatchObject({ claimed_by: binta.profileId, claimed_by_name: "binta" });
     expect((await backend.query<{ s: string }>("select call_status as s from public.call_records where id = $1", [id])).rows[0]?.s).toBe("handled");
 

@@ -40,6 +40,8 @@ export interface PullResult {
   cursors: Cursors;
   /** The cursors were kept by a page that read other columns: only a whole read brings the copy up to date. */
   stale?: boolean;
+  /** Who wrote each record of `changed` last, by `list:id`, where the server says. */
+  writers?: Record<string, string>;
 }
 
 /** The fields of one record and their values; null for a field that is absent. */
@@ -59,7 +61,7 @@ export type RecordWriteOutcome<L extends RecordList = RecordList> =
 export type LoadResult = { source: "supabase"; data: AppData; cursors?: Cursors } | { source: "mock"; reason: string };
 
 /** The records an operator action wrote, by list; events apart. */
-export type ActionRecords = { [L in RecordList]?: ListRecords[L][] } & { activityEvents?: ActivityEvent[] };
+type ActionRecords = { [L in RecordList]?: ListRecords[L][] } & { activityEvents?: ActivityEvent[] };
 
 /** One operator action for the backend, applied whole or not at all (docs/action-wire.md). */
 export interface ActionSend {
@@ -76,6 +78,8 @@ export interface ActionSend {
   bases: Record<string, string>;
   /** Records the action relied on without writing them. */
   reads: { list: RecordList; id: string; base: string }[];
+  /** The operator chose to take over a colleague's live claim (the screen asked first). */
+  takeOver?: boolean;
 }
 
 export interface ActionResult {

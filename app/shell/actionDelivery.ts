@@ -13,6 +13,10 @@ import type { IntentDelivery } from "./outboxRunner";
 export interface Replayed {
   /** The new change, sent in place of the first; none: the action is dropped (or had nothing left to do). */
   changes?: ChangeSet;
+  /** The arguments it was run again with (a bulk action without the orders it no longer applies to). */
+  args?: ActionIntent["args"];
+  /** The records it relies on, with the versions it was run again on. */
+  reads?: ActionSend["reads"];
   notice?: string;
 }
 
@@ -25,11 +29,13 @@ export interface ActionDeliveryDeps {
   /** The server's clock at its answer, with the phone's instants of sending and of the answer. */
   learnClock?: (serverNow: string, sentAt: number, answeredAt: number) => void;
   showNotice: (text: string) => void;
+  /** The action is on the server as this intent says. */
+  onApplied?: (intent: ActionIntent) => void;
   now?: () => number;
 }
 
 /** The request of an intent. */
-export function actionSendOf(intent: ActionIntent): ActionSend {
+function actionSendOf(intent: ActionIntent): ActionSend {
   const { changes } = intent;
   const records: ActionSend["records"] = {};
   for (const list of recordLists) {
@@ -45,6 +51,7 @@ export function actionSendOf(intent: ActionIntent): ActionSend {
     before: changes.before ?? {},
     bases: changes.bases ?? {},
     reads: intent.reads,
+    ...(intent.takeOver ? { takeOver: true } : {}),
   };
 }
 
@@ -118,13 +125,14 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     if (result.serverNow) deps.learnClock?.(result.serverNow, sentAt, now());
     if (result.status === "applied") {
       await deps.putServerRecords(result.records, []);
+      deps.onApplied?.(intent);
       return { kind: "done", stamps: stampsOf(intent, result) };
     }
     await deps.putServerRecords(recordsBeforeAction(intent, result.records), [...insertedKeys(intent), ...result.missing]);
     const replayed = await deps.replay(intent, result.by);
     if (replayed.notice) deps.showNotice(replayed.notice);
     if (!replayed.changes) return { kind: "done" };
-    return { kind: "again", intent: { ...intent, changes: replayed.changes, replays: intent.replays + 1 } };
+    return { kind: "again", intent: { ...intent, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads, replays: intent.replays + 1 } };
   };
 }
 

@@ -105,7 +105,7 @@ export function preloadActionModules(): void {
 }
 
 /** What running an action again on newer records comes to: dropped with a notice, or run with these arguments. */
-export type ReplayDecision = { notice: string; args?: undefined } | { notice?: string; args: JsonValue[] } | undefined;
+type ReplayDecision = { notice: string; args?: undefined } | { notice?: string; args: JsonValue[] } | undefined;
 
 /** One operator action as the outbox knows it: the same function on the tap and when it is run again. */
 export interface RegisteredAction {
@@ -113,6 +113,16 @@ export interface RegisteredAction {
   load?: () => Promise<void>;
   run: (data: AppData, args: JsonValue[], now: Date) => OperatorAction;
   replay?: (view: ReplayView, args: JsonValue[]) => ReplayDecision;
+  /** A claim it writes replaces a colleague's live one: the operator was asked first. */
+  takesOver?: boolean;
+  /** Records it relies on without writing them: changed meanwhile, it is run again. */
+  reads?: (data: AppData, args: JsonValue[]) => { list: "customers"; id: string }[];
+}
+
+/** The customer whose address an order is delivered to, when it is the customer's. */
+function deliveryCustomer(data: AppData, [orderId]: JsonValue[]): { list: "customers"; id: string }[] {
+  const order = data.orders.find((item) => item.id === orderId);
+  return order?.deliveryUsesCustomerAddress ? [{ list: "customers", id: order.customerId }] : [];
 }
 
 /** An action whose code loads with its first use. */
@@ -143,7 +153,11 @@ const as = <T>(value: JsonValue | undefined): T => value as unknown as T;
 /** The operator actions sent whole, by name: a tap runs one, and a colleague's change first runs it again. */
 export const operatorActionRegistry: Record<string, RegisteredAction> = {
   markPaymentReceived: { run: (d, [id], now) => markPaymentReceived(d, str(id), now), replay: dropWhen(markPaymentReceivedRule) },
-  markDeliveryConfirmed: { run: (d, [id], now) => markDeliveryConfirmed(d, str(id), now), replay: dropWhen(markDeliveryConfirmedRule) },
+  markDeliveryConfirmed: {
+    run: (d, [id], now) => markDeliveryConfirmed(d, str(id), now),
+    replay: dropWhen(markDeliveryConfirmedRule),
+    reads: deliveryCustomer,
+  },
   markDeliveryNeedsUpdate: { run: (d, [id], now) => markDeliveryNeedsUpdate(d, str(id), now), replay: dropWhen(markDeliveryNeedsUpdateRule) },
   markDelivered: { run: (d, [id], now) => markDelivered(d, str(id), now), replay: dropWhen(markDeliveredRule) },
   updateOrderDelivery: {
@@ -171,11 +185,12 @@ export const operatorActionRegistry: Record<string, RegisteredAction> = {
   markSmsSent: { run: (d, [id], now) => callActions.markSmsSent(d, str(id), now) },
   markWhatsappSent: { run: (d, [id], now) => callActions.markWhatsappSent(d, str(id), now) },
   recordCall: lazyAction(externalCallsModule, (m, d, [form], now) => m.recordManualCall(d, as<ManualCallForm>(form), now)),
-  claimCall: { run: (_d, [id, claimer], now) => claimActions.claimCall(str(id), as<Claimer>(claimer), now), replay: dropWhen(claimCallRule) },
+  claimCall: { run: (_d, [id, claimer], now) => claimActions.claimCall(str(id), as<Claimer>(claimer), now), replay: dropWhen(claimCallRule), takesOver: true },
   releaseCall: { run: (_d, [id, claimerId], now) => claimActions.releaseCall(str(id), str(claimerId), now) },
   claimFollowUp: {
     run: (_d, [id, claimer], now) => claimActions.claimFollowUp(str(id), as<Claimer>(claimer), now),
     replay: dropWhen(claimFollowUpRule),
+    takesOver: true,
   },
   releaseFollowUp: { run: (_d, [id, claimerId], now) => claimActions.releaseFollowUp(str(id), str(claimerId), now) },
   markSmsSentForCustomer: { run: (d, [id], now) => callActions.markSmsSentForCustomer(d, str(id), now) },

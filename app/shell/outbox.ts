@@ -52,6 +52,8 @@ export interface ActionIntent {
   reads: ActionSend["reads"];
   /** Times it was run again on newer records. */
   replays: number;
+  /** It takes over a colleague's live claim, as the operator chose. */
+  takeOver?: boolean;
 }
 
 export interface OutboxEntry {

@@ -7,7 +7,6 @@ import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { FontScale } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
 import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
-import { buildActivityEvent } from "./activityLog";
 import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
 import { createDataStore, type DataStore } from "./dataStore";
@@ -20,10 +19,9 @@ import { createOperatorActions, type OperatorActions } from "./operatorActions";
 import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
-import { createActionDelivery, removeRecords, type Replayed } from "./actionDelivery";
-import { operatorActionRegistry } from "./operatorActions";
+import { createActionDelivery, removeRecords } from "./actionDelivery";
 import { createServerClock } from "./serverClock";
-import type { ActionTapName } from "../actions/actionContext";
+import { createActionPath } from "./actionPath";
 import type { ActionIntent } from "./outbox";
 import { createSession, type Session } from "./session";
 import { emptyAppData, initialShellState, type CallsMode, type ShellState } from "./shellState";
@@ -86,12 +84,12 @@ export interface ShellControllerDeps {
   firstAdminBootstrapEnabled?: boolean;
 }
 
-/** The id of one action, made on this phone; the same on every resend. */
-function mutationId(): string {
-  const made = globalThis.crypto?.randomUUID?.();
-  if (made) return made;
-  const random = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, "0");
-  return `${Date.now().toString(16)}-${random()}-${random()}`;
+/** The orders an applied action confirmed the delivery of. */
+function confirmedOrders(intent: ActionIntent): string[] {
+  const [first, second] = intent.args;
+  if (intent.name === "markDeliveryConfirmed" && typeof first === "string") return [first];
+  if (intent.name === "bulkPatchOrders" && second === "delivery_confirmed" && Array.isArray(first)) return first.filter((id): id is string => typeof id === "string");
+  return [];
 }
 
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
@@ -123,6 +121,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     if (store.get().dataSource !== "loading" && store.get().boardPreview !== undefined) store.set({ boardPreview: undefined });
   });
 
+  // The orders whose delivery this page confirmed: a colleague resetting one is told at the next pull.
+  const confirmedHere = new Set<string>();
   // Instants the page records are read by the server's clock, learnt from its answers.
   const clock = createServerClock();
   const applyOperatorAction = ports.repository.applyOperatorAction?.bind(ports.repository);
@@ -146,6 +146,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
           replay: (intent, by) => replayAction(intent, by),
           learnClock: clock.learn,
           showNotice,
+          onApplied: (intent) => {
+            for (const id of confirmedOrders(intent)) confirmedHere.add(id);
+          },
         })
       : undefined,
     profileId: () => {
@@ -165,7 +168,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void (async () => {
         await putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
         const { conflictNotice } = await import("./conflicts");
-        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name));
+        const { authState } = store.get();
+        const self = authState.mode === "signed_in" ? authState.profile?.displayName : undefined;
+        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name, self));
       })(),
     // A send that went through while the screens say off line: the backend is back, so it is read again.
     afterSend: () => {
@@ -191,8 +196,14 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };
 
   // One pull at a time; a record with a change still waiting keeps this page's version.
-  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted">, keepPending = false) => {
+  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted" | "writers">, keepPending = false) => {
     const { pullMerge } = await import("../domain/pullMerge");
+    const { authState } = store.get();
+    const me = authState.mode === "signed_in" ? authState.profile : undefined;
+    if (keepPending && me) {
+      const { undoneNotices } = await import("./undoneChanges");
+      for (const text of undoneNotices(data.current(), pulled, { id: me.id, name: me.displayName }, confirmedHere, clock.now().getTime())) showNotice(text);
+    }
     const pending = keepPending ? outbox.pendingRecords() : undefined;
     const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
     if (merged.changed) data.replace(merged.data);
@@ -223,33 +234,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     apply: (result) => putPulled(result, true),
   });
 
-  const mutateData = (mutator: Mutator, events: ActivityInput[] = [], name?: ActionTapName) => {
-    const now = clock.now();
-    const authState = store.get().authState;
-    const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads: [] };
-    data.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)), { tap });
-  };
-
-  // A colleague came first: the same action on the records as they are now, by its own rule.
-  const replayAction = async (intent: ActionIntent, by: Readonly<Record<string, string>>): Promise<Replayed> => {
-    const { authState } = store.get();
-    const self = authState.mode === "signed_in" ? authState.profile?.displayName : undefined;
-    const writer = (list: string, id: string) => ({ name: by[`${list}:${id}`], self });
-    const entry = operatorActionRegistry[intent.name];
-    const { actionNotices } = await import("../actions/actionNotices");
-    const firstBy = Object.values(by).find((name) => name !== self) ?? Object.values(by)[0];
-    if (!entry) return { notice: actionNotices.changedMeanwhile({ name: firstBy, self }) };
-    await entry.load?.();
-    const view = { data: data.current(), writer, madeAt: intent.madeAt };
-    const decision = entry.replay?.(view, intent.args);
-    if (decision && decision.args === undefined) return { notice: decision.notice };
-    const action = entry.run(view.data, decision?.args ?? intent.args, new Date(intent.madeAt));
-    if (!action.mutate && action.events.length === 0) return { notice: decision?.notice };
-    const madeAt = new Date(intent.madeAt);
-    const events = action.events.map((input) => buildActivityEvent(input, authState, madeAt));
-    const changes = data.mutate(action.mutate ?? (() => undefined), events, { resend: true });
-    return { changes, notice: decision?.notice };
-  };
+  const path = createActionPath({ data, clock, authState: () => store.get().authState });
+  const mutateData = path.mutateData;
+  const replayAction = path.replay;
 
   const context: ActionContext = {
     mutateData,

@@ -14,8 +14,55 @@ export interface RpcRequestInput {
   /** The function's name, as it follows `rpc/` in the path. */
   name: string;
   query: URLSearchParams;
-  headers: { acceptProfile?: string; contentProfile?: string };
+  headers: { prefer?: string; acceptProfile?: string; contentProfile?: string };
   body: string;
+}
+
+interface RpcPreferences {
+  rollback: boolean;
+  /** With strict handling only: the most rows a set-returning function may answer. */
+  maxAffected?: number;
+}
+
+/** The values each preference may take; `undefined`: any value. */
+const knownPreferences: Record<string, readonly string[] | undefined> = {
+  return: ["minimal", "representation", "headers-only"],
+  count: ["exact", "planned", "estimated"],
+  handling: ["strict", "lenient"],
+  tx: ["commit", "rollback"],
+  timezone: undefined,
+  "max-affected": undefined,
+  missing: ["default", "null"],
+  resolution: ["merge-duplicates", "ignore-duplicates"],
+};
+
+function parsePreferences(header: string | undefined): RpcPreferences {
+  const invalid: string[] = [];
+  let strict = false;
+  let rollback = false;
+  let maxAffected: number | undefined;
+  for (const part of (header ?? "").split(",")) {
+    const text = part.trim();
+    if (text === "") continue;
+    const [key = "", value = ""] = text.split("=").map((piece) => piece.trim());
+    const values = Object.hasOwn(knownPreferences, key) ? knownPreferences[key] : [];
+    if (values !== undefined && !values.includes(value)) invalid.push(text);
+    if (key === "handling") strict = value === "strict";
+    else if (key === "tx") rollback = value === "rollback";
+    else if (key === "max-affected") {
+      if (/^\d{1,9}$/.test(value)) maxAffected = Number(value);
+      else invalid.push(text);
+    }
+  }
+  if (strict && invalid.length > 0) throw restErrors.invalidPreferences(invalid);
+  return { rollback, maxAffected: strict ? maxAffected : undefined };
+}
+
+/** Ends the transaction without its changes while keeping the answer, for `Prefer: tx=rollback`. */
+class RolledBack<T> extends Error {
+  constructor(readonly outcome: T) {
+    super("rolled back as asked");
+  }
 }
 
 interface FunctionRow {
@@ -83,7 +130,8 @@ async function findFunction(tx: SqlRunner, name: string, given: string[]): Promi
             p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults
      from pg_catalog.pg_proc p
      join pg_catalog.pg_namespace n on n.oid = p.pronamespace
-     where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'`,
+     where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'
+       and p.prorettype not in ('trigger'::regtype, 'event_trigger'::regtype)`,
     [name],
   );
   const keys = new Set(given);
@@ -98,11 +146,16 @@ async function findFunction(tx: SqlRunner, name: string, given: string[]): Promi
   return undefined;
 }
 
-function callStatement(name: string, fn: SqlFunction, given: string[]): string {
+/**
+ * The call over one bound JSON object. A body's values are JSON of the argument's type; a query's are texts,
+ * read as the argument's type the way a typed literal is. Type names come from the catalog.
+ */
+function callStatement(name: string, fn: SqlFunction, given: string[], fromQuery: boolean): string {
   const passed = fn.args.filter((arg) => given.includes(arg.name));
-  const call = `public.${quoteIdent(name)}(${passed.map((arg) => `${quoteIdent(arg.name)} => x.${quoteIdent(arg.name)}`).join(", ")})`;
-  const source =
-    passed.length === 0 ? "(select 1) x" : `json_to_record($1::json) as x(${passed.map((arg) => `${quoteIdent(arg.name)} ${arg.type}`).join(", ")})`;
+  const value = (arg: { name: string; type: string }) => (fromQuery ? `x.${quoteIdent(arg.name)}::${arg.type}` : `x.${quoteIdent(arg.name)}`);
+  const call = `public.${quoteIdent(name)}(${passed.map((arg) => `${quoteIdent(arg.name)} => ${value(arg)}`).join(", ")})`;
+  const columns = passed.map((arg) => `${quoteIdent(arg.name)} ${fromQuery ? "text" : arg.type}`).join(", ");
+  const source = passed.length === 0 ? "(select 1) x" : `json_to_record($1::json) as x(${columns})`;
   if (fn.returnsSet) return `select coalesce(json_agg(r), '[]')::text as body from ${source} cross join lateral ${call} r`;
   return `select to_json(${call})::text as body from ${source}`;
 }
@@ -114,9 +167,10 @@ export async function handleRpc(context: RestContext, caller: RestCaller, input:
     if (!reading && input.method !== "POST") throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${input.method}`);
     const profile = reading ? input.headers.acceptProfile : input.headers.contentProfile;
     if (profile !== undefined && profile !== "public") throw restErrors.schemaNotExposed();
+    const prefs = parsePreferences(input.headers.prefer);
     const args = readArguments(input);
     const given = Object.keys(args).sort();
-    const outcome = await context.db.transaction(
+    const run = () => context.db.transaction(
       async (tx) => {
         await tx.query(
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
@@ -125,12 +179,25 @@ export async function handleRpc(context: RestContext, caller: RestCaller, input:
         );
         const fn = await findFunction(tx, input.name, given);
         if (!fn) throw restErrors.functionNotFound(input.name, given);
-        const sql = callStatement(input.name, fn, given);
+        const sql = callStatement(input.name, fn, given, reading);
         const result = await tx.query<{ body: string | null }>(sql, given.length === 0 ? [] : [JSON.stringify(args)]);
-        return { fn, body: result.rows[0]?.body ?? "null" };
+        const answer = { fn, body: result.rows[0]?.body ?? "null" };
+        if (fn.returnsSet && prefs.maxAffected !== undefined) {
+          const rows = (JSON.parse(answer.body) as unknown[]).length;
+          // Checked before the commit, so that nothing stays.
+          if (rows > prefs.maxAffected) {
+            throw new RestError(400, "PGRST124", "Query result exceeds max-affected preference constraint", `The query affects ${rows} rows`);
+          }
+        }
+        if (prefs.rollback) throw new RolledBack(answer);
+        return answer;
       },
       { readOnly: reading },
     );
+    const outcome = await run().catch((error: unknown) => {
+      if (error instanceof RolledBack) return error.outcome as Awaited<ReturnType<typeof run>>;
+      throw error;
+    });
     if (outcome.fn.returnsVoid) return emptyReply(204);
     return rawJsonReply(200, input.method === "HEAD" ? "" : outcome.body);
   } catch (error) {

@@ -21,14 +21,14 @@ import {
   type Row,
 } from "./rowMappings";
 
-export type WireList = RecordList | "activityEvents";
-export type WireTable = "customers" | "call_records" | "orders" | "follow_ups" | "operator_activity_events";
+type WireList = RecordList | "activityEvents";
+type WireTable = "customers" | "call_records" | "orders" | "follow_ups" | "operator_activity_events";
 
 export type WireWrite =
-  | { table: WireTable; op: "update"; id: string; base: string; set: OutRow }
+  | { table: WireTable; op: "update"; id: string; base: string; set: OutRow; take_over?: true }
   | { table: WireTable; op: "insert"; row: OutRow };
 
-export interface WireRead {
+interface WireRead {
   table: WireTable;
   id: string;
   base: string;
@@ -63,7 +63,7 @@ const recordLists: readonly RecordList[] = ["customers", "callRecords", "orders"
 /** Stamped by the server, or fixed at the insert: never part of an update. */
 const unwrittenColumns = new Set(["id", "created_at", "updated_at", "updated_by"]);
 
-export function recordKey(list: WireList, id: string): string {
+function recordKey(list: WireList, id: string): string {
   return `${list}:${id}`;
 }
 
@@ -72,7 +72,7 @@ export function recordKey(list: WireList, id: string): string {
  * version (`bases`, by `list:id`). A record whose version is unknown goes without one and is refused by the
  * database as moved, so it is read again rather than written blind.
  */
-export function wireWritesOf(action: Pick<ActionSend, "records" | "before" | "bases">): WireWrite[] {
+export function wireWritesOf(action: Pick<ActionSend, "records" | "before" | "bases" | "takeOver">): WireWrite[] {
   const writes: WireWrite[] = [];
   const { records, bases } = action;
   for (const list of recordLists) {
@@ -91,7 +91,9 @@ export function wireWritesOf(action: Pick<ActionSend, "records" | "before" | "ba
         if (!unwrittenColumns.has(column) && !sameValue(value, old[column])) set[column] = value;
       }
       if (Object.keys(set).length === 0) continue;
-      writes.push({ table, op: "update", id: record.id, base: bases[recordKey(list, record.id)] ?? "", set });
+      const claims = list === "callRecords" || list === "followUps";
+      const base = bases[recordKey(list, record.id)] ?? "";
+      writes.push(action.takeOver && claims ? { table, op: "update", id: record.id, base, set, take_over: true } : { table, op: "update", id: record.id, base, set });
     }
   }
   for (const event of records.activityEvents ?? []) writes.push({ table: tables.activityEvents.table, op: "insert", row: activityEventToRow(event) });

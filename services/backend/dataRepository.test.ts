@@ -244,13 +244,12 @@ describe("row mapping", () => {
       ...record,
       updatedAt: expect.toSatisfy((value: string) => Date.parse(value) >= writtenFrom),
     });
-    await Promise.all([
-      repo.upsertCustomers([fullCustomer]),
-      repo.updateCallRecords([fullCall]),
-      repo.updateOrder(fullOrder),
-      repo.upsertFollowUps([fullFollowUp]),
-      repo.insertActivityEvent(event),
-    ]);
+    // One after the other: a record points only at what is already stored.
+    await repo.upsertCustomers([fullCustomer]);
+    await repo.updateCallRecords([fullCall]);
+    await repo.updateOrder(fullOrder);
+    await repo.upsertFollowUps([fullFollowUp]);
+    await repo.insertActivityEvent(event);
     const data = await loadData();
     expect(data.customers.find((item) => item.id === "c-full")).toStrictEqual(stamped(fullCustomer));
     expect(data.callRecords.find((item) => item.id === "call-full")).toStrictEqual(stamped(fullCall));

@@ -36,15 +36,26 @@ select 'follow_ups', f.id, 'merged into ' || m.keeper, to_jsonb(f)
 from public.follow_ups f join feedback_merge m on m.id = f.id
 where m.rank > 1;
 
+-- Each distinct text once, in the order of the rows it came from.
+create or replace function pg_temp.merged_text(p_keeper text, p_column text)
+returns text
+language sql
+as $$
+  select string_agg(x.t, ' · ' order by x.r)
+  from (
+    select btrim(to_jsonb(f) ->> p_column) as t, min(m.rank) as r
+    from feedback_merge m join public.follow_ups f on f.id = m.id
+    where m.keeper = p_keeper and nullif(btrim(to_jsonb(f) ->> p_column), '') is not null
+    group by 1
+  ) x
+$$;
+
 update public.follow_ups k
-set notes = left(merged.notes, 2000),
-    feedback_notes = left(merged.feedback_notes, 2000),
+set notes = left(pg_temp.merged_text(merged.keeper, 'notes'), 2000),
+    feedback_notes = left(pg_temp.merged_text(merged.keeper, 'feedback_notes'), 2000),
     reorder_opportunity = merged.reorder_opportunity
 from (
-  select m.keeper,
-         nullif(string_agg(distinct nullif(btrim(f.notes), ''), ' · '), '') as notes,
-         nullif(string_agg(distinct nullif(btrim(f.feedback_notes), ''), ' · '), '') as feedback_notes,
-         bool_or(f.reorder_opportunity) as reorder_opportunity
+  select m.keeper, bool_or(f.reorder_opportunity) as reorder_opportunity
   from feedback_merge m join public.follow_ups f on f.id = m.id
   group by m.keeper
 ) merged
@@ -56,6 +67,7 @@ from feedback_merge m
 where m.rank > 1 and e.follow_up_id = m.id;
 
 delete from public.follow_ups f using feedback_merge m where m.rank > 1 and f.id = m.id;
+drop function pg_temp.merged_text(text, text);
 drop table feedback_merge;
 
 create unique index if not exists follow_ups_one_feedback_per_order
@@ -67,7 +79,8 @@ create unique index if not exists follow_ups_one_feedback_per_order
 -- complete it); a link to an order that is gone is cleared, the row kept whole in rule_repairs first.
 
 insert into public.customers (id, name, phone, created_at, updated_at)
-select lost.id, 'Client à retrouver', left('à retrouver ' || lost.id, 64), now(), now()
+-- The phone must be unique and short: a digest of the id, which no real number can equal.
+select lost.id, 'Client à retrouver', 'à retrouver ' || md5(lost.id), now(), now()
 from (
   select customer_id as id from public.orders
   union select customer_id from public.follow_ups
@@ -165,6 +178,12 @@ begin
     old_by := old.claimed_by;
     old_name := old.claimed_by_name;
     old_until := old.claimed_until;
+  elsif new.claimed_by is not null then
+    -- An upsert over a stored record is judged by its update, against what is stored.
+    execute format('select exists (select 1 from public.%I where id = $1)', tg_table_name) into take_over using new.id;
+    if take_over then
+      return new;
+    end if;
   end if;
   if new.claimed_by is not distinct from old_by and new.claimed_by_name is not distinct from old_name
      and new.claimed_until is not distinct from old_until then
@@ -282,6 +301,7 @@ set search_path = ''
 as $$
   select a.answer from app_private.applied_operator_actions a
   where a.account = app_private.caller_account() and a.mutation_id = p_mutation_id and a.answer is not null
+    and a.applied_at >= now() - app_private.outbox_span()
 $$;
 
 -- Holds the id for this transaction: a second request with it waits here until the first one ends.
@@ -512,6 +532,13 @@ begin
     end;
   end loop;
 
+  if exists (
+    select 1 from jsonb_to_recordset(v_entries) as x(kind text, tbl text, id text)
+    where x.kind = 'write' group by x.tbl, x.id having count(*) > 1
+  ) then
+    perform app_private.action_refusal('un enregistrement n''est écrit qu''une fois par action.');
+  end if;
+
   -- An action as old as the outbox's span is refused whole, before it writes anything.
   if v_made_at is not null and v_made_at < now() - app_private.outbox_span() then
     raise exception using errcode = '23514',
@@ -641,6 +668,18 @@ begin
       perform app_private.settle_operator_action(v_mutation_id, null);
       return jsonb_build_object('status', 'conflict', 'server_now', clock_timestamp(), 'rows', v_rows,
         'missing', v_missing, 'violations', v_violations);
+    when check_violation then
+      get stacked diagnostics v_message = message_text, v_constraint = constraint_name;
+      if v_constraint like '%\_length' then
+        raise exception using errcode = '23514',
+          message = 'Action refusée : texte trop long (' || v_failed.tbl || ', '
+            || regexp_replace(v_constraint, '^' || v_failed.tbl || '_(.*)_length$', '\1') || ').';
+      end if;
+      raise;
+    when not_null_violation then
+      get stacked diagnostics v_key = column_name;
+      raise exception using errcode = '23502',
+        message = 'Action refusée : valeur obligatoire absente (' || v_failed.tbl || ', ' || coalesce(v_key, '?') || ').';
     when insufficient_privilege then
       get stacked diagnostics v_message = message_text;
       if v_message like 'permission denied%' or v_message like 'new row violates row-level security%' or v_message = 'row hidden' then

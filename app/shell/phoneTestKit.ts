@@ -17,7 +17,8 @@ import { conflictNotice } from "./conflicts";
 import { createDataStore, type DataStore } from "./dataStore";
 import { createOperatorActions, operatorActionRegistry, type OperatorActions } from "./operatorActions";
 import type { ActionIntent } from "./outbox";
-import { memoryOutboxPlace, type OutboxPlace } from "./outboxPlace";
+import { IDBFactory } from "fake-indexeddb";
+import { indexedDbOutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
 import { createServerClock } from "./serverClock";
 import type { Client, TestBackend } from "../../server/testSupport";
@@ -196,7 +197,8 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
   // What the device keeps across a restart: the copy with its cursors, and the outbox.
   let kept: AppData = loaded.data;
   let cursors: Cursors = loaded.cursors ?? {};
-  const place: OutboxPlace = memoryOutboxPlace();
+  // The phone's own IndexedDB: a restart opens the outbox again from it, as a reload does.
+  const device = new IDBFactory();
   const mutationSeq = new Map<string, number>();
   const notices: { text: string; seq?: number }[] = [];
   let tapping: number | undefined;
@@ -249,7 +251,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
       now: () => Date.now() + phone.offsetMs,
     });
     outbox = createOutboxRunner({
-      place,
+      place: indexedDbOutboxPlace("velanu-outbox", { factory: () => device }),
       deliver: async (intent) => {
         sending = mutationSeq.get(intent.mutationId);
         return deliver(intent);
@@ -338,6 +340,8 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     },
     pending: () => outbox.pending(),
     async restart() {
+      // Closed once the device's writes of the last step are done (the copy here stays as it was).
+      await new Promise((resolve) => setTimeout(resolve, 20));
       outbox.dispose();
       await build();
     },

@@ -78,6 +78,8 @@ export interface Phone {
   notices: { text: string; seq?: number }[];
   /** What each action made on this phone left on the server if it went through, as last sent. */
   footprints(): ReadonlyMap<number, Footprint>;
+  /** The test's number of the action sent with this mutation id. */
+  seqOf(mutationId: string): number | undefined;
   close(): void;
 }
 
@@ -347,6 +349,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     },
     notices,
     footprints: () => footprintsOf(net.requests, mutationSeq),
+    seqOf: (id) => mutationSeq.get(id),
     close: () => outbox.dispose(),
   };
   await build();

@@ -6,9 +6,10 @@ import type { AppData } from "../domain/records";
 import type { TestBackend } from "../../server/testSupport";
 import type { MadeAction, Phone } from "./phoneTestKit";
 
-/** The delivery address an operator saw when she confirmed it. */
+/** The delivery address an operator saw when she confirmed it, or when she changed it. */
 export interface Seen {
   orderId: string;
+  confirms: boolean;
   city?: string;
   commune?: string;
   landmark?: string;
@@ -204,10 +205,10 @@ export async function checkTeam(
   const confirmedSeen = new Map<string, Seen[]>();
   for (const action of actions) {
     const saw = seen.get(action.seq);
-    if (saw && applied.has(action.seq)) confirmedSeen.set(saw.orderId, [...(confirmedSeen.get(saw.orderId) ?? []), saw]);
+    if (saw?.confirms && applied.has(action.seq)) confirmedSeen.set(saw.orderId, [...(confirmedSeen.get(saw.orderId) ?? []), saw]);
   }
   // The one order seeded confirmed was confirmed on the address it was seeded with.
-  confirmedSeen.set("o-4", [...(confirmedSeen.get("o-4") ?? []), { orderId: "o-4", city: "Abidjan", commune: "Plateau", landmark: "Carrefour" }]);
+  confirmedSeen.set("o-4", [...(confirmedSeen.get("o-4") ?? []), { orderId: "o-4", confirms: true, city: "Abidjan", commune: "Plateau", landmark: "Carrefour" }]);
   for (const order of orders) {
     const id = String(order.id);
     const delivered = order.order_status === "delivered";
@@ -326,7 +327,8 @@ const versionOf = (row: Row | undefined) => (row?.updated_at === undefined ? und
  * The server's records are those of the applied actions run one after another in the order the server
  * answered them, each on the versions it was computed from: every update and delete of an applied action names
  * the version the record had at that point, and the final rows equal the seed with every applied write
- * replayed in that order. A resend of an applied action changes nothing. Only for phones that send each action
+ * replayed in that order. A resend of an applied action changes nothing. An edit or a confirmation of a delivery
+ * address lands on the address its operator saw. Only for phones that send each action
  * as one call of the action function; none otherwise.
  */
 export async function checkSerialOrder(
@@ -334,8 +336,9 @@ export async function checkSerialOrder(
   phones: readonly Phone[],
   seed: TableRows,
   outside: readonly OutsideWrite[],
+  seen: ReadonlyMap<number, Seen> = new Map(),
 ): Promise<string[]> {
-  const calls: WireCall[] = [];
+  const calls: (WireCall & { seen?: Seen })[] = [];
   const wrong: string[] = [];
   for (const phone of phones) {
     for (const note of phone.requests) {
@@ -346,7 +349,8 @@ export async function checkSerialOrder(
       }
       if (note.status !== 200 || note.body === undefined || note.answer === undefined) continue;
       const body = JSON.parse(note.body) as { action: WireCall["action"] };
-      calls.push({ order: note.order, phone: phone.name, action: body.action, answer: JSON.parse(note.answer) as WireCall["answer"] });
+      const seq = phone.seqOf(body.action.mutation_id);
+      calls.push({ order: note.order, phone: phone.name, action: body.action, answer: JSON.parse(note.answer) as WireCall["answer"], seen: seq === undefined ? undefined : seen.get(seq) });
     }
   }
   if (calls.length === 0) return [];
@@ -354,7 +358,7 @@ export async function checkSerialOrder(
   const versions = new Map<string, number | undefined>();
   for (const [table, rows] of seed) for (const [id, row] of rows) versions.set(`${table}:${id}`, versionOf(row));
   const applied = new Set<string>();
-  const steps: ({ kind: "call"; call: WireCall } | { kind: "outside"; write: OutsideWrite })[] = [
+  const steps: ({ kind: "call"; call: WireCall & { seen?: Seen } } | { kind: "outside"; write: OutsideWrite })[] = [
     ...calls.map((call) => ({ kind: "call" as const, call })),
     ...outside.map((write) => ({ kind: "outside" as const, write })),
   ].sort((a, b) => (a.kind === "call" ? a.call.order : a.write.order) - (b.kind === "call" ? b.call.order : b.write.order));
@@ -376,6 +380,12 @@ export async function checkSerialOrder(
       }
     };
     for (const read of action.reads ?? []) onVersion(read.table, read.id, read.base);
+    // An action that relies on the address the operator saw finds that address where it lands.
+    const saw = step.call.seen;
+    const order = saw ? state.get("orders")?.get(saw.orderId) : undefined;
+    if (saw && order && !(sameValue(order.delivery_city, saw.city) && sameValue(order.delivery_commune, saw.commune) && sameValue(order.delivery_landmark, saw.landmark))) {
+      wrong.push(`${name} applied on order ${saw.orderId} at ${String(order.delivery_commune)}, while its operator saw ${String(saw.commune)}`);
+    }
     for (const write of action.writes) {
       const rows = state.get(write.table);
       if (!rows) continue;

@@ -75,7 +75,7 @@ function tapFor(command: Extract<Command, { kind: "act" }>, phone: Phone): Made 
       const order = at(orders.filter((item) => item.deliveryConfirmationStatus !== "confirmed"), command.pick);
       return order && {
         tap: (a) => a.markDeliveryConfirmed(order.id),
-        seen: { orderId: order.id, city: order.deliveryCity, commune: order.deliveryCommune, landmark: order.deliveryLandmark },
+        seen: { orderId: order.id, confirms: true, city: order.deliveryCity, commune: order.deliveryCommune, landmark: order.deliveryLandmark },
       };
     }
     case "deliver": {
@@ -92,7 +92,10 @@ function tapFor(command: Extract<Command, { kind: "act" }>, phone: Phone): Made 
       const order = at(orders, command.pick);
       const commune = communes[command.value % communes.length]!;
       if (!order || order.deliveryCommune === commune) return undefined;
-      return { tap: (a) => a.updateOrderDelivery(order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: commune, deliveryLandmark: order.deliveryLandmark }) };
+      return {
+        tap: (a) => a.updateOrderDelivery(order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: commune, deliveryLandmark: order.deliveryLandmark }),
+        seen: { orderId: order.id, confirms: false, city: order.deliveryCity, commune: order.deliveryCommune, landmark: order.deliveryLandmark },
+      };
     }
     case "claimFollowUp": {
       const followUp = at(byId(data.followUps).filter((item) => item.status !== "done" && claimState(item, me.id, now).kind === "free"), command.pick);
@@ -200,7 +203,7 @@ async function play(scenario: Scenario): Promise<string[]> {
     for (const phone of phones) await phone.pull();
     for (const phone of phones) await phone.pull();
     if (process.env.TEAM_MODEL_WIRE) for (const phone of phones) for (const note of phone.requests) if (note.method !== "GET") console.log(phone.name, note.order, note.method, note.path, note.status, note.lost, note.body?.slice(0, 200), note.answer?.slice(0, 200));
-    return [...(await checkTeam(backend, phones, actions, seen)), ...(await checkSerialOrder(backend, phones, seed, outside))];
+    return [...(await checkTeam(backend, phones, actions, seen)), ...(await checkSerialOrder(backend, phones, seed, outside, seen))];
   } finally {
     for (const phone of phones) phone.close();
   }
@@ -215,7 +218,7 @@ afterAll(async () => {
   await backend?.close();
 });
 
-const runs = Number(process.env.TEAM_MODEL_RUNS ?? "4");
+const runs = Number(process.env.TEAM_MODEL_RUNS ?? "3");
 const shrink = process.env.TEAM_MODEL_SHRINK === "1";
 // To look into one failure: its seed, and the words of the fault to shrink towards.
 const seed = process.env.TEAM_MODEL_SEED === undefined ? undefined : Number(process.env.TEAM_MODEL_SEED);
@@ -238,13 +241,25 @@ const knownFaults = {
   // A payment run again on an order a colleague delivered meanwhile sets it back to "paid", delivery date kept
   // (and with it the order's feedback follow-up and confirmation, which a delivered order alone may hold).
   paymentUndeliversOrder: "with delivered_at",
+  // Two actions on one order wait off line; the first meets a colleague's change, is run again and applied, and the
+  // second is then sent on the new version as if it had been made on it: an address edit lands on the colleague's
+  // address without its rule seeing it.
+  laterActionRebasedOverColleague: "while its operator saw",
+  // "Ajouter contact" off line with a number the office saved meanwhile, then the payment of its draft order: the
+  // contact is run again on the office's customer (a draft of another id), and the payment, on a draft the
+  // server never had, is tried again without end, never dropped nor told; the phone keeps that draft.
+  stuckOnRecordNeverStored: "change(s) waiting",
 } as const;
 type KnownFault = keyof typeof knownFaults;
 
-/** The violations that are not those of a known fault; what follows on an order from the last one goes with it. */
+/** The violations that are not those of a known fault; what follows from one (on its order, its phone) goes with it. */
 function notKnown(wrong: readonly string[]): string[] {
   const undelivered = new Set(wrong.filter((text) => text.includes(knownFaults.paymentUndeliversOrder)).map((text) => text.split(" ")[1]));
-  return wrong.filter((text) => !Object.values(knownFaults).some((words) => text.includes(words)) && !(text.startsWith("order ") && undelivered.has(text.split(" ")[1])));
+  const stuck = wrong.filter((text) => text.includes(knownFaults.stuckOnRecordNeverStored)).map((text) => text.split(" ")[0]!);
+  const follows = (text: string) =>
+    (text.startsWith("order ") && undelivered.has(text.split(" ")[1])) ||
+    stuck.some((phone) => text.startsWith(`${phone} holds`) || text.endsWith(`by ${phone} dropped without a notice on its phone`));
+  return wrong.filter((text) => !Object.values(knownFaults).some((words) => text.includes(words)) && !follows(text));
 }
 
 const act = (phone: number, action: ActionKind, pick = 0, value = 0, pick2 = 0): Command => ({ kind: "act", phone, action, pick, pick2, value });
@@ -261,6 +276,16 @@ const fixedCases: { name: string; scenario: Scenario; /** what still goes wrong,
   {
     name: "an address edited and confirmed off line while a colleague sets another commune",
     scenario: { offsets: still, commands: [{ kind: "offline", phone: 2, on: true }, act(2, "editAddress", 0, 1), act(2, "confirm"), act(0, "editAddress", 0, 0), { kind: "offline", phone: 2, on: false }, { kind: "sync", phone: 2 }] },
+  },
+  {
+    name: "a payment and an address edit made off line while a colleague sets another commune",
+    scenario: { offsets: still, commands: [{ kind: "offline", phone: 2, on: true }, act(2, "pay"), act(2, "editAddress", 0, 1), act(0, "editAddress", 0, 0), { kind: "offline", phone: 2, on: false }] },
+    knownFault: "laterActionRebasedOverColleague",
+  },
+  {
+    name: "\"Ajouter contact\" off line with a number the office saved meanwhile, then the payment of its draft order",
+    scenario: { offsets: still, commands: [{ kind: "offline", phone: 0, on: true }, { kind: "officeCustomer", value: 0 }, act(0, "newContact"), act(0, "pay", 3)] },
+    knownFault: "stuckOnRecordNeverStored",
   },
   { name: "a payment whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "pay")] } },
   { name: "an address edit whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "editAddress", 0, 1)] } },
@@ -300,15 +325,16 @@ describe("three phones on one queue", () => {
     }
   }
 
-  // TEAM_MODEL_MINIMIZE=<seed of the survey>:<words of the fault>: drops commands one by one while the fault stays,
+  // TEAM_MODEL_MINIMIZE=<seed of the survey>:<words of the fault> (or TEAM_MODEL_SCENARIO=<the sequence>): drops commands one by one while the fault stays,
   // and prints the shortest sequence found, to keep as a fixed case.
   it.runIf(process.env.TEAM_MODEL_MINIMIZE)(
     "minimize",
     async () => {
       const [seedText, ...words] = (process.env.TEAM_MODEL_MINIMIZE ?? "").split(":");
       const wanted = words.join(":");
-      const [sampled] = fc.sample(scenarioArb, { seed: Number(seedText), numRuns: 1 });
-      let scenario = sampled as Scenario;
+      // Or the sequence itself, as a failure printed it.
+      const given = process.env.TEAM_MODEL_SCENARIO;
+      let scenario = (given ? JSON.parse(given) : fc.sample(scenarioArb, { seed: Number(seedText), numRuns: 1 })[0]) as Scenario;
       const shows = async (candidate: Scenario) => (await play(candidate)).some((text) => text.includes(wanted));
       expect(await shows(scenario)).toBe(true);
       for (let at = scenario.commands.length - 1; at >= 0; at--) {

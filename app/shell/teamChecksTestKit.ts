@@ -159,7 +159,8 @@ export async function checkTeam(
     }
   }
   for (const phone of phones) {
-    for (const notice of phone.notices) if (notice.text.includes(`par ${phone.name}`)) wrong.push(`${phone.name} told of her own change as a colleague's: "${notice.text}"`);
+    // Each operator has one phone here: "par vous, sur un autre appareil" is never true either.
+    for (const notice of phone.notices) if (notice.text.includes(`par ${phone.name}`) || notice.text.includes("par vous")) wrong.push(`${phone.name} told of her own change as a colleague's: "${notice.text}"`);
   }
   for (const event of events) if (!known.has(String(event.id))) wrong.push(`event ${String(event.id)} (${String(event.type)}) belongs to no action`);
   for (const action of actions) {

@@ -12,7 +12,7 @@ import type { OperatorActions } from "./operatorActions";
 import { nextWireOrder, openPhone, type MadeAction, type Phone, type PhoneAccount } from "./phoneTestKit";
 import { checkSerialOrder, checkTeam, resetTeamData, seedTeamData, snapshotServer, type OutsideWrite, type Seen } from "./teamChecksTestKit";
 
-const actionKinds = ["pay", "confirm", "deliver", "bulkDeliver", "editAddress", "claimFollowUp", "claimCall", "followUpDone", "feedback", "newContact", "manualCall"] as const;
+const actionKinds = ["pay", "confirm", "review", "deliver", "bulkDeliver", "editAddress", "claimFollowUp", "claimCall", "followUpDone", "feedback", "newContact", "manualCall"] as const;
 type ActionKind = (typeof actionKinds)[number];
 
 type Command =
@@ -77,6 +77,10 @@ function tapFor(command: Extract<Command, { kind: "act" }>, phone: Phone): Made 
         tap: (a) => a.markDeliveryConfirmed(order.id),
         seen: { orderId: order.id, confirms: true, city: order.deliveryCity, commune: order.deliveryCommune, landmark: order.deliveryLandmark },
       };
+    }
+    case "review": {
+      const order = at(orders, command.pick);
+      return order && { tap: (a) => a.markDeliveryNeedsUpdate(order.id) };
     }
     case "deliver": {
       const order = at(orders, command.pick);
@@ -245,6 +249,10 @@ const knownFaults = {
   // second is then sent on the new version as if it had been made on it: an address edit lands on the colleague's
   // address without its rule seeing it.
   laterActionRebasedOverColleague: "while its operator saw",
+  // Or, the same sequence another time, the later ones are dropped with a notice naming the operator herself
+  // ("changée par vous, sur un autre appareil"), the last writer of the order being her own replayed action; her
+  // phone keeps that action's first follow-up.
+  selfNamedForColleague: "par vous",
   // "Ajouter contact" off line with a number the office saved meanwhile, then the payment of its draft order: the
   // contact is run again on the office's customer (a draft of another id), and the payment, on a draft the
   // server never had, is tried again without end, never dropped nor told; the phone keeps that draft.
@@ -255,7 +263,7 @@ type KnownFault = keyof typeof knownFaults;
 /** The violations that are not those of a known fault; what follows from one (on its order, its phone) goes with it. */
 function notKnown(wrong: readonly string[]): string[] {
   const undelivered = new Set(wrong.filter((text) => text.includes(knownFaults.paymentUndeliversOrder)).map((text) => text.split(" ")[1]));
-  const stuck = wrong.filter((text) => text.includes(knownFaults.stuckOnRecordNeverStored)).map((text) => text.split(" ")[0]!);
+  const stuck = wrong.filter((text) => text.includes(knownFaults.stuckOnRecordNeverStored) || text.includes(knownFaults.selfNamedForColleague)).map((text) => text.split(" ")[0]!);
   const follows = (text: string) =>
     (text.startsWith("order ") && undelivered.has(text.split(" ")[1])) ||
     stuck.some((phone) => text.startsWith(`${phone} holds`) || text.endsWith(`by ${phone} dropped without a notice on its phone`));
@@ -286,6 +294,14 @@ const fixedCases: { name: string; scenario: Scenario; /** what still goes wrong,
     name: "\"Ajouter contact\" off line with a number the office saved meanwhile, then the payment of its draft order",
     scenario: { offsets: still, commands: [{ kind: "offline", phone: 0, on: true }, { kind: "officeCustomer", value: 0 }, act(0, "newContact"), act(0, "pay", 3)] },
     knownFault: "stuckOnRecordNeverStored",
+  },
+  {
+    name: "\"to review\", an address edit and its confirmation made off line while a colleague sets another commune",
+    scenario: {
+      offsets: still,
+      commands: [{ kind: "offline", phone: 2, on: true }, act(2, "review"), act(2, "editAddress", 0, 1), act(2, "confirm"), act(0, "editAddress", 0, 0), { kind: "offline", phone: 2, on: false }],
+    },
+    knownFault: "selfNamedForColleague",
   },
   { name: "a payment whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "pay")] } },
   { name: "an address edit whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "editAddress", 0, 1)] } },

@@ -121,6 +121,8 @@ export interface DataRepositoryPort {
   ): Promise<RecordWriteOutcome<L>>;
   /** Inserts a new record; one already there counts as written when it is the same record. */
   insertRecord?<L extends RecordList>(list: L, record: ListRecords[L]): Promise<RecordWriteOutcome<L>>;
+  /** The server's clock as its latest answer told it, with the phone's instants of that request. */
+  clockSample?(): { serverNow: string; sentAt: number; answeredAt: number } | undefined;
   /** One operator action in one request and one transaction; absent where the data has no server. */
   applyOperatorAction?(action: ActionSend): Promise<ActionResult>;
 }

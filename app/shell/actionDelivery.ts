@@ -31,6 +31,8 @@ export interface ActionDeliveryDeps {
   showNotice: (text: string) => void;
   /** The action is on the server as this intent says. */
   onApplied?: (intent: ActionIntent) => void;
+  /** The server's clock as the page knows it: an action made before it was known is run again at its true time. */
+  clock?: { known(): boolean; offset(): number };
   now?: () => number;
 }
 
@@ -104,23 +106,50 @@ export function stampsOf(intent: ActionIntent, result: ActionResult): Map<string
   return stamps;
 }
 
+function noRecords(): ActionResult["records"] {
+  return { customers: [], callRecords: [], orders: [], followUps: [], activityEvents: [] };
+}
+
 function errorStatus(error: unknown): number | undefined {
   return error instanceof Error && "status" in error && typeof error.status === "number" ? error.status : undefined;
 }
 
 export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionIntent) => Promise<IntentDelivery> {
   const now = deps.now ?? Date.now;
+  // Off by more than this, an action made before the clock was known is run again at the server's time.
+  const retimeAfterMs = 60_000;
+  const retimed = async (intent: ActionIntent): Promise<ActionIntent | "dropped"> => {
+    const clock = deps.clock;
+    if (intent.clockKnown !== false || !clock?.known()) return intent;
+    const offset = clock.offset();
+    if (Math.abs(offset) < retimeAfterMs) return { ...intent, clockKnown: true };
+    const madeAt = new Date(Date.parse(intent.madeAt) + offset).toISOString();
+    await deps.putServerRecords(recordsBeforeAction(intent, noRecords()), insertedKeys(intent));
+    const again = { ...intent, madeAt, clockKnown: true };
+    const replayed = await deps.replay(again, {});
+    if (replayed.notice) deps.showNotice(replayed.notice);
+    if (!replayed.changes) return "dropped";
+    return { ...again, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads };
+  };
+
   return async (intent) => {
+    // run again at its true time first, kept as such even if the send then fails
+    const timed = await retimed(intent);
+    if (timed === "dropped") return { kind: "done" };
+    if (timed !== intent) return { kind: "again", intent: timed };
     const sentAt = now();
     let result: ActionResult;
     try {
       result = await deps.send(actionSendOf(intent));
     } catch (error) {
       const status = errorStatus(error);
-      const message = error instanceof Error && error.message !== "" ? error.message : "Synchronisation échouée.";
+      const message = (error instanceof Error && error.message !== "" ? error.message : "Synchronisation échouée.").replace(/^apply_operator_action: /, "");
       // A server without the function answers that the route does not exist.
       if (status === 404) return { kind: "failed", message, status, unsupported: true };
-      return isRefusal(status) ? { kind: "refused", message, status } : { kind: "failed", message, status };
+      if (!isRefusal(status)) return { kind: "failed", message, status };
+      // Refused whole: nothing of it stays on this phone either.
+      await deps.putServerRecords(recordsBeforeAction(intent, noRecords()), insertedKeys(intent));
+      return { kind: "refused", message, status };
     }
     if (result.serverNow) deps.learnClock?.(result.serverNow, sentAt, now());
     if (result.status === "applied") {

@@ -50,7 +50,7 @@ export function createActionPath({ data, clock, authState }: ActionPathDeps): Ac
       const entry = name && operatorActionRegistry[name.name];
       const takeOver = entry && entry.takesOver ? { takeOver: true } : {};
       const reads = name && entry?.reads ? versionsOf(data.current(), entry.reads(data.current(), name.args)) : [];
-      const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads, ...takeOver };
+      const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads, clockKnown: clock.known(), ...takeOver };
       data.mutate(mutator, events.map((input) => buildActivityEvent(input, state, now)), { tap });
     },
     async replay(intent, by) {

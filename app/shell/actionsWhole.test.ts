@@ -14,7 +14,7 @@ import { createDataStore, type DataStore } from "./dataStore";
 import { createOperatorActions, operatorActionRegistry, type OperatorActions } from "./operatorActions";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
-import { createServerClock } from "./serverClock";
+import { createServerClock, type ServerClock } from "./serverClock";
 
 // Operators' pages on the real client against the local backend, each with the shell's own path of a change:
 // the bound actions, the data store, the outbox sending each action whole, the replay on a colleague's records.
@@ -39,6 +39,7 @@ interface Page {
   loseNextAnswer: boolean;
   /** Requests of actions, as sent. */
   sent: ActionSend[];
+  clock: ServerClock;
   pull(): Promise<void>;
   settle(): Promise<void>;
 }
@@ -82,6 +83,7 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     offline: false,
     loseNextAnswer: false,
     sent: [],
+    clock,
     outbox: undefined as unknown as OutboxRunner,
     actions: undefined as unknown as OperatorActions,
     async pull() {
@@ -115,6 +117,7 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     },
     replay: path.replay,
     learnClock: clock.learn,
+    clock,
     showNotice: (text) => notices.push(text),
   });
   const outbox = createOutboxRunner({
@@ -412,6 +415,40 @@ describe("an action reaches the server whole or not at all", () => {
     // five minutes by the server's clock, though Brice's phone runs an hour fast
     expect(new Date(rows.rows[0]!.claimed_until).getTime() - Date.now()).toBeLessThanOrEqual(5 * 60_000 + 1000);
     expect(brice.outbox.state().entries).toEqual([]);
+  });
+
+  it("an action the server refuses whole (made more than 60 days ago) leaves nothing on the server nor on the phone, told in French", async () => {
+    const order = await seedOrder();
+    const awa = await openPage("Awa", -70 * 24 * 3_600_000);
+    awa.actions.markPaymentReceived(order.id);
+    expect(orderOn(awa, order.id)?.paymentStatus).toBe("received");
+    await awa.settle();
+    expect(awa.outbox.pending()).toBe(0);
+    expect((await stored(order.id)).order).toMatchObject({ payment_status: "pending" });
+    expect((await stored(order.id)).events).toEqual({});
+    expect(orderOn(awa, order.id)).toMatchObject({ paymentStatus: "pending", orderStatus: "new" });
+    expect(awa.data.current().followUps.filter((item) => item.orderId === order.id)).toEqual([]);
+    expect(awa.notices.at(-1)).toBe("Action trop ancienne : elle date de plus de 60 jours et ne peut plus être enregistrée.");
+  });
+
+  it("an action made off line on a phone 3 hours slow, before it knew the server's clock, lands at its true time", async () => {
+    const order = await seedOrder();
+    const awa = await openPage("Awa", -3 * 3_600_000);
+    awa.offline = true;
+    awa.actions.markPaymentReceived(order.id);
+    await awa.settle();
+    // an answer comes back before the action is sent (the page's other requests carry the server's Date)
+    const at = Date.now() - 3 * 3_600_000;
+    awa.clock.learn(new Date().toISOString(), at, at);
+    awa.offline = false;
+    await awa.outbox.flush({ retry: true });
+    expect(awa.outbox.pending()).toBe(0);
+    expect(Math.abs(Date.parse(awa.sent[0]!.madeAt) - Date.now())).toBeLessThan(60_000);
+    const rows = await backend.query<{ occurred_at: Date }>("select occurred_at from public.operator_activity_events where order_id = $1", [order.id]);
+    expect(rows.rows).toHaveLength(1);
+    expect(Math.abs(new Date(rows.rows[0]!.occurred_at).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(orderOn(awa, order.id)).toMatchObject({ paymentStatus: "received" });
+    expect(awa.data.current().followUps.filter((item) => item.orderId === order.id)).toHaveLength(1);
   });
 
   it("an action made on a phone 2 hours fast lands with the server's time once the clock is known", async () => {

@@ -54,6 +54,8 @@ export interface ActionIntent {
   replays: number;
   /** It takes over a colleague's live claim, as the operator chose. */
   takeOver?: boolean;
+  /** False: made before the page knew the server's clock, its instant is the phone's own. */
+  clockKnown?: boolean;
 }
 
 export interface OutboxEntry {

@@ -7,7 +7,18 @@ import type { OutboxEntry } from "./outbox";
 
 export interface OutboxPlace {
   read(): Promise<unknown>;
+  /** The whole outbox in place of what was kept. */
   write(entries: OutboxEntry[]): Promise<void>;
+  /**
+   * Only what changed: the entries made or changed and the ids that left. Called at once with each change (not after
+   * the writes before it), so it goes with the records the change wrote; the place keeps its writes in order.
+   */
+  apply?(change: OutboxDelta): Promise<void>;
+}
+
+export interface OutboxDelta {
+  put: OutboxEntry[];
+  remove: string[];
 }
 
 const entryList = "outbox";
@@ -49,9 +60,26 @@ export function indexedDbOutboxPlace(dbName = "velanu-outbox", options: IndexedD
     return [...carried, ...stored];
   };
 
+  // Writes wait for the read: the places of the stored entries come first.
+  let readDone: Promise<unknown> = Promise.resolve();
+  let writes: Promise<void> = Promise.resolve();
+  const apply = async ({ put, remove }: OutboxDelta) => {
+    const target = await db();
+    const puts = put.map((entry) => {
+      const o = written.get(entry.id)?.o ?? nextPlace++;
+      return { id: entry.id, o, v: entry };
+    });
+    const gone = remove.filter((id) => written.has(id));
+    if (puts.length === 0 && gone.length === 0) return;
+    await target.write({ lists: { [entryList]: { put: puts, remove: gone } } });
+    for (const entry of puts) written.set(entry.id, { o: entry.o, text: JSON.stringify(entry.v) });
+    for (const id of gone) written.delete(id);
+  };
+
   return {
+    apply: (change) => (writes = Promise.all([writes, readDone.catch(() => undefined)]).then(() => apply(change))),
     read() {
-      return db().then(async (target) => {
+      return (readDone = db().then(async (target) => {
       const entries = ((await target.readLists([entryList])).get(entryList) ?? []).filter(isStored).sort((a, b) => a.o - b.o);
       for (const entry of entries) {
         const id = String((entry.v as { id?: unknown }).id);
@@ -59,7 +87,7 @@ export function indexedDbOutboxPlace(dbName = "velanu-outbox", options: IndexedD
         nextPlace = Math.max(nextPlace, entry.o + 1);
       }
       return carryOver(target, entries.map((entry) => entry.v));
-      });
+      }));
     },
     async write(entries) {
       const target = await db();

@@ -89,6 +89,8 @@ export interface OutboxRunner {
   failure(): OutboxFailure | undefined;
   /** Tells the count again, after the signed-in profile changed. */
   update(): void;
+  /** Waiting actions read from a place known later (an account's copy), older than those made since. */
+  restore(stored: unknown): void;
   state(): OutboxState;
   dispose(): void;
 }
@@ -96,6 +98,12 @@ export interface OutboxRunner {
 function defaultTimer(run: () => void, ms: number): () => void {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
+}
+
+/** The server's own French words when it gave them ("Action refusée : …", "Action trop ancienne : …"), else what was refused. */
+function refusedActionNotice(message: string): string {
+  const text = message.trim().replace(/\.$/, "");
+  return /^(Action|Prise en charge)\b/.test(text) ? `${text}.` : `Action refusée par le serveur, non renvoyée : ${text}.`;
 }
 
 export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
@@ -121,17 +129,34 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     deps.onStorageFailure?.(failure);
   };
 
+  // The entries as last handed to a place that takes only what changed.
+  let persisted = new Map<string, OutboxEntry>();
+  const restoreStored = (stored: unknown) => {
+    // what this page holds already is newer than what was stored
+    const held = new Set(state.entries.map((entry) => entry.id));
+    const entries = storedEntries(stored).filter((entry) => !held.has(entry.id));
+    for (const entry of entries) if (!persisted.has(entry.id)) persisted.set(entry.id, entry);
+    state = restore(state, entries);
+  };
+
   const ready = deps.place
     .read()
-    .then((stored) => {
-      state = restore(state, storedEntries(stored));
-    })
+    .then(restoreStored)
     .catch(storageFailed("lecture des changements en attente"))
     .then(update);
 
   // Writes follow one another, each with the latest entries; a failed write leaves them in memory.
   let writing: Promise<void> = ready;
   const persist = () => {
+    const apply = deps.place.apply?.bind(deps.place);
+    if (apply) {
+      const put = state.entries.filter((entry) => persisted.get(entry.id) !== entry);
+      const kept = new Set(state.entries.map((entry) => entry.id));
+      const remove = [...persisted.keys()].filter((id) => !kept.has(id));
+      persisted = new Map(state.entries.map((entry) => [entry.id, entry]));
+      if (put.length > 0 || remove.length > 0) void apply({ put, remove }).catch(storageFailed("enregistrement des changements en attente"));
+      return;
+    }
     writing = writing
       .then(() => deps.place.write(state.entries))
       .catch(storageFailed("enregistrement des changements en attente"));
@@ -211,7 +236,7 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     const settled = settleIntent(state, entry.id, outcome, now());
     state = settled.state;
     persist();
-    if (outcome.kind === "refused") deps.onRefused(`Action refusée par le serveur, non renvoyée : ${outcome.message}.`);
+    if (outcome.kind === "refused") deps.onRefused(refusedActionNotice(outcome.message));
     update();
     if (outcome.kind === "done") deps.afterSend?.();
     return !settled.failed;
@@ -295,6 +320,11 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     },
     failure: () => state.lastFailure,
     update,
+    restore(stored) {
+      const before = state.entries.length;
+      restoreStored(stored);
+      if (state.entries.length !== before) update();
+    },
     state: () => state,
     dispose() {
       disposed = true;

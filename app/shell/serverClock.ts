@@ -11,9 +11,12 @@ export function clockOffsetMs(serverNow: string, sentAt: number, answeredAt: num
 export interface ServerClock {
   /** The instant by the server's clock, as well as the page knows it. */
   now(): Date;
-  learn(serverNow: string, sentAt: number, answeredAt: number): void;
+  /** `uncertaintyMs`: how far the server's clock may be off in the answer itself (a `Date` header counts whole seconds). */
+  learn(serverNow: string, sentAt: number, answeredAt: number, uncertaintyMs?: number): void;
   /** Milliseconds the server is ahead of the phone; 0 until an answer told. */
   offset(): number;
+  /** An answer told the offset. */
+  known(): boolean;
 }
 
 /** Answers that took long say less about the clock: the offset of the quickest recent answer is kept. */
@@ -25,15 +28,16 @@ export function createServerClock(phoneNow: () => number = Date.now): ServerCloc
   const freshForMs = 60_000;
   return {
     now: () => new Date(phoneNow() + offset),
-    learn(serverNow, sentAt, answeredAt) {
+    learn(serverNow, sentAt, answeredAt, uncertaintyMs = 0) {
       const found = clockOffsetMs(serverNow, sentAt, answeredAt);
       if (found === undefined) return;
-      const roundTrip = answeredAt - sentAt;
+      const roundTrip = answeredAt - sentAt + uncertaintyMs;
       if (roundTrip > bestRoundTrip && answeredAt - learnedAt < freshForMs) return;
       offset = found;
       bestRoundTrip = roundTrip;
       learnedAt = answeredAt;
     },
     offset: () => offset,
+    known: () => learnedAt !== Number.NEGATIVE_INFINITY,
   };
 }

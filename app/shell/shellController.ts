@@ -18,6 +18,7 @@ import { createNoticeLine } from "./noticeLine";
 import { createOperatorActions, type OperatorActions } from "./operatorActions";
 import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
+import { accountOutboxPlace } from "./accountOutboxPlace";
 import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
 import { createActionDelivery, removeRecords } from "./actionDelivery";
 import { createServerClock } from "./serverClock";
@@ -123,13 +124,65 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
 
   // The orders whose delivery this page confirmed: a colleague resetting one is told at the next pull.
   const confirmedHere = new Set<string>();
-  // Instants the page records are read by the server's clock, learnt from its answers.
-  const clock = createServerClock();
+  // Instants the page records are read by the server's clock, learnt from its answers: the functions' `server_now`,
+  // and the `Date` header of any answer before.
+  const serverClock = createServerClock();
+  let lastSample: ReturnType<NonNullable<typeof ports.repository.clockSample>>;
+  const learnSample = () => {
+    const sample = ports.repository.clockSample?.();
+    if (!sample || sample === lastSample) return;
+    lastSample = sample;
+    serverClock.learn(sample.serverNow, sample.sentAt, sample.answeredAt, 1000);
+  };
+  const clock: typeof serverClock = {
+    ...serverClock,
+    now: () => {
+      learnSample();
+      return serverClock.now();
+    },
+    known: () => {
+      learnSample();
+      return serverClock.known();
+    },
+  };
   const applyOperatorAction = ports.repository.applyOperatorAction?.bind(ports.repository);
+
+  // The signed-in account's waiting actions are kept beside its records, written with the change each made.
+  const outboxPlace = accountOutboxPlace({
+    older: deps.outbox ?? indexedDbOutboxPlace(),
+    account: () => {
+      const { authState } = store.get();
+      const profile = authState.mode === "signed_in" ? authState.profile : undefined;
+      return profile ? { authUserId: profile.authUserId, profileId: profile.id } : undefined;
+    },
+    device: saver,
+  });
+  // The session reads an account's copy and lets it go; its waiting actions come and stay with it.
+  const sessionDevice: DeviceSession = {
+    ...saver,
+    read: async (authUserId) => {
+      outboxPlace.arrive(authUserId);
+      const copy = await saver.read(authUserId);
+      outbox.restore(await saver.readOutbox(authUserId).catch(() => []));
+      return copy;
+    },
+    readOutbox: async (authUserId) => {
+      outboxPlace.arrive(authUserId);
+      return saver.readOutbox(authUserId);
+    },
+    keep: (authState, next, readAt) => {
+      if (authState.profile) outboxPlace.arrive(authState.profile.authUserId);
+      saver.keep(authState, next, readAt);
+    },
+    forget: async (authUserId) => {
+      await outboxPlace.keepBeforeLeaving(authUserId).catch(() => undefined);
+      await saver.forget(authUserId);
+    },
+  };
 
   // Every change set goes through the outbox: stored first, then sent in order, kept until acknowledged.
   const outbox = createOutboxRunner({
-    place: deps.outbox ?? indexedDbOutboxPlace(),
+    place: outboxPlace,
     send: (write) => sendWrite(ports.repository, write),
     deliver: applyOperatorAction
       ? createActionDelivery({
@@ -146,6 +199,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
           replay: (intent, by) => replayAction(intent, by),
           learnClock: clock.learn,
           showNotice,
+          clock,
           onApplied: (intent) => {
             for (const id of confirmedOrders(intent)) confirmedHere.add(id);
           },
@@ -261,7 +315,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     ports,
     store,
     data,
-    saver,
+    saver: sessionDevice,
     outbox,
     local,
     pulls,

@@ -175,6 +175,8 @@ export function createDataRepository(
       return insertRecord(client, list, record);
     },
 
+    clockSample: () => client?.clockSample?.(),
+
     applyOperatorAction: async (action) => {
       if (!client) throw new BackendWriteError("apply_operator_action: aucun serveur configuré.", 0);
       return sendOperatorAction(client, action);

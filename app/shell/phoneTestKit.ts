@@ -2,25 +2,22 @@
 // test can cut or make lose answers), the shell's own operator actions, outbox, action delivery, replay rules
 // and pulls, a clock of its own set by the server's answers, and a restart that rebuilds the page from what the
 // device kept. The glue between them follows shellController.ts; the model test drives it.
-import type { ActionContext, ActionTapName } from "../actions/actionContext";
-import { actionNotices } from "../actions/actionNotices";
-import type { ActivityInput, Mutator } from "../domain/changeSet";
+import type { ActionContext } from "../actions/actionContext";
 import type { AuthState, Profile } from "../domain/profile";
 import type { Cursors, PullResult } from "../domain/ports";
 import { pullMerge } from "../domain/pullMerge";
 import type { AppData } from "../domain/records";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { createDataRepository, type DataRepository } from "../../services/backend/dataRepository";
-import { buildActivityEvent } from "./activityLog";
-import { createActionDelivery, removeRecords, type Replayed } from "./actionDelivery";
+import { createActionDelivery, removeRecords } from "./actionDelivery";
+import { createActionPath } from "./actionPath";
 import { conflictNotice } from "./conflicts";
 import { createDataStore, type DataStore } from "./dataStore";
 import { createOperatorActions, operatorActionRegistry, type OperatorActions } from "./operatorActions";
-import type { ActionIntent } from "./outbox";
 import { IDBFactory } from "fake-indexeddb";
 import { indexedDbOutboxPlace } from "./outboxPlace";
-import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
-import { createServerClock } from "./serverClock";
+import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
+import { createServerClock, type ServerClock } from "./serverClock";
 import type { Client, TestBackend } from "../../server/testSupport";
 
 const config = buildBackendConfig({ backendUrl: "http://127.0.0.1/local", backendPublishableKey: "k", expectedProjectRef: "local" });
@@ -80,6 +77,8 @@ export interface Phone {
   footprints(): ReadonlyMap<number, Footprint>;
   /** The test's number of the action sent with this mutation id. */
   seqOf(mutationId: string): number | undefined;
+  /** Whether the server answered "applied" to the action (the answer lost or not), never, or was never asked. */
+  outcomeOf(seq: number): "applied" | "not applied" | "never sent";
   close(): void;
 }
 
@@ -109,6 +108,16 @@ interface Network {
   offline: boolean;
   loseAnswers: number;
   requests: RequestNote[];
+  /** The phone's own clock. */
+  phoneNow: () => number;
+  /** The server's clock as the latest answer's `Date` gave it, with the phone's instants around it. */
+  clock?: ClockSample;
+}
+
+interface ClockSample {
+  serverNow: string;
+  sentAt: number;
+  answeredAt: number;
 }
 
 const bodyText = (body: BodyInit | null | undefined): string | undefined => (typeof body === "string" ? body : undefined);
@@ -117,7 +126,11 @@ const bodyText = (body: BodyInit | null | undefined): string | undefined => (typ
 function phoneFetch(net: Network): typeof fetch {
   return async (input, init) => {
     if (net.offline) throw new TypeError("fetch failed");
+    const sentAt = net.phoneNow();
     const answer = await fetch(input, init);
+    // whole seconds, as the page's client reads them: the middle of the second is the best guess
+    const date = Date.parse(answer.headers.get("Date") ?? "");
+    if (!Number.isNaN(date)) net.clock = { serverNow: new Date(date + 500).toISOString(), sentAt, answeredAt: net.phoneNow() };
     const method = (init?.method ?? (input instanceof Request ? input.method : "GET")).toUpperCase();
     const url = new URL(input instanceof Request ? input.url : String(input));
     const received = await answer.clone().arrayBuffer();
@@ -169,11 +182,8 @@ function footprintsOf(requests: readonly RequestNote[], mutationSeq: ReadonlyMap
   return found;
 }
 
-/** The id of one action, made on this phone; the same on every resend. */
-const mutationId = () => globalThis.crypto.randomUUID();
-
 export async function openPhone(backend: TestBackend, account: PhoneAccount, offsetMs = 0): Promise<Phone> {
-  const net: Network = { offline: false, loseAnswers: 0, requests: [] };
+  const net: Network = { offline: false, loseAnswers: 0, requests: [], phoneNow: () => Date.now() + offsetMs };
   const client: Client = backend.clientWith(backend.publishableKey, { fetch: phoneFetch(net) });
   const signedIn = await client.auth.signInWithPassword({ email: account.email, password: account.password });
   if (signedIn.error) throw new Error(`sign in ${account.username}: ${signedIn.error.message}`);
@@ -211,33 +221,32 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
 
   const tell = (text: string) => notices.push(sending === undefined ? { text } : { text, seq: sending });
 
-  // As the shell does: server records put in (with the action's own new records taken out when it was refused),
-  // the same action run again by its rule on what colleagues did.
+  // As the shell does: server records put in, with the action's own new records taken out when it was refused.
   const putPulled = (pulled: Pick<PullResult, "changed" | "deleted">, keepPending = false) => {
     const pending = keepPending ? outbox.pendingRecords() : undefined;
     const merged = pullMerge(store.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
     if (merged.changed) store.replace(merged.data);
   };
-  const replayAction = async (intent: ActionIntent, by: Readonly<Record<string, string>>): Promise<Replayed> => {
-    const self = profile.displayName;
-    const writer = (list: string, id: string) => ({ name: by[`${list}:${id}`], self });
-    const entry = operatorActionRegistry[intent.name];
-    const firstBy = Object.values(by).find((name) => name !== self) ?? Object.values(by)[0];
-    if (!entry) return { notice: actionNotices.changedMeanwhile({ name: firstBy, self }) };
-    await entry.load?.();
-    const view = { data: store.current(), writer, madeAt: intent.madeAt };
-    const decision = entry.replay?.(view, intent.args);
-    if (decision && decision.args === undefined) return { notice: decision.notice };
-    const action = entry.run(view.data, decision?.args ?? intent.args, new Date(intent.madeAt));
-    if (!action.mutate && action.events.length === 0) return { notice: decision?.notice };
-    const madeAt = new Date(intent.madeAt);
-    const events = action.events.map((input) => buildActivityEvent(input, authState, madeAt));
-    const changes = store.mutate(action.mutate ?? (() => undefined), events, { resend: true });
-    return { changes, notice: decision?.notice };
-  };
-
   const build = async () => {
-    const clock = createServerClock(() => Date.now() + phone.offsetMs);
+    // The shell's clock: the functions' `server_now`, and the `Date` header of any answer before.
+    const serverClock = createServerClock(() => Date.now() + offsetMs);
+    let lastSample: ClockSample | undefined;
+    const learnSample = () => {
+      if (!net.clock || net.clock === lastSample) return;
+      lastSample = net.clock;
+      serverClock.learn(lastSample.serverNow, lastSample.sentAt, lastSample.answeredAt, 1000);
+    };
+    const clock: ServerClock = {
+      ...serverClock,
+      now: () => {
+        learnSample();
+        return serverClock.now();
+      },
+      known: () => {
+        learnSample();
+        return serverClock.known();
+      },
+    };
     const deliver = createActionDelivery({
       send: (action) => repository.applyOperatorAction(action),
       putServerRecords: async (records, removed) => {
@@ -247,10 +256,11 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
         }
         putPulled({ changed: records, deleted: [] });
       },
-      replay: replayAction,
+      replay: (intent, by) => path.replay(intent, by),
       learnClock: clock.learn,
       showNotice: tell,
-      now: () => Date.now() + phone.offsetMs,
+      clock,
+      now: () => Date.now() + offsetMs,
     });
     outbox = createOutboxRunner({
       place: indexedDbOutboxPlace("velanu-outbox", { factory: () => device }),
@@ -268,7 +278,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
         tell(conflictNotice(conflict, (id) => store.current().customers.find((customer) => customer.id === id)?.name));
       },
       setTimer: () => () => undefined,
-      now: () => Date.now() + phone.offsetMs,
+      now: () => Date.now() + offsetMs,
     });
     store = createDataStore(kept, {
       source: () => "supabase",
@@ -279,11 +289,8 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
       },
       onChange: (next) => void (kept = next),
     });
-    const mutateData = (mutator: Mutator, events: ActivityInput[] = [], name?: ActionTapName) => {
-      const now = clock.now();
-      const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads: [] };
-      store.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)), { tap });
-    };
+    const path = createActionPath({ data: store, clock, authState: () => authState });
+    const mutateData = path.mutateData;
     const context: ActionContext = {
       mutateData,
       logActivity: (input) => mutateData(() => undefined, [input]),
@@ -307,7 +314,12 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
   const phone: Phone = {
     name: account.displayName,
     account,
-    offsetMs,
+    get offsetMs() {
+      return offsetMs;
+    },
+    set offsetMs(value: number) {
+      offsetMs = value;
+    },
     get offline() {
       return net.offline;
     },
@@ -322,7 +334,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     },
     requests: net.requests,
     data: () => store.current(),
-    now: () => new Date(Date.now() + phone.offsetMs),
+    now: () => new Date(Date.now() + offsetMs),
     async act(label, tap, seq) {
       const madeAt = Date.now();
       tapping = seq;
@@ -350,6 +362,18 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     notices,
     footprints: () => footprintsOf(net.requests, mutationSeq),
     seqOf: (id) => mutationSeq.get(id),
+    outcomeOf(seq) {
+      let outcome: "applied" | "not applied" | "never sent" = "never sent";
+      for (const note of net.requests) {
+        if (!note.path.endsWith("/rpc/apply_operator_action") || note.body === undefined) continue;
+        const { action } = JSON.parse(note.body) as { action: { mutation_id: string } };
+        if (mutationSeq.get(action.mutation_id) !== seq) continue;
+        const status = note.status === 200 && note.answer ? (JSON.parse(note.answer) as { status?: string }).status : undefined;
+        if (status === "applied") return "applied";
+        outcome = "not applied";
+      }
+      return outcome;
+    },
     close: () => outbox.dispose(),
   };
   await build();

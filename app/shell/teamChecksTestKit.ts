@@ -108,8 +108,8 @@ function differences(phone: Phone, server: AppData): string[] {
 
 /**
  * What is wrong with the team's records, in words; nothing when all is well.
- * - Each action left all of its records and events on the server or none of them; one that left none was told
- *   on its own phone; no phone names its own operator as the colleague who came first.
+ * - Each action the server answered "applied" left all of its records and events there, any other none of them
+ *   and was told on its own phone; no phone names its own operator as the colleague who came first.
  * - The server's events are exactly those of the actions that went through, stamped with the true time of the tap.
  * - No order, follow-up, call or event points at a record that does not exist.
  * - Each order is in a state the actions lead to when run one after another: delivered with its date and a
@@ -137,26 +137,32 @@ export async function checkTeam(
   const events = await rows(backend, "select id, type, order_id, customer_id, follow_up_id, call_record_id, occurred_at from public.operator_activity_events");
   const eventById = new Map(events.map((event) => [String(event.id), event]));
 
-  // Whole or nothing, told when nothing; the footprint as the phone last sent it.
-  const footprintOf = (action: MadeAction) => phones.find((phone) => phone.name === action.phone)?.footprints().get(action.seq) ?? action.footprint;
+  // Whole or nothing, told when nothing: the server's answer says which; the footprint as the phone last sent it.
+  const phoneOf = (action: MadeAction) => phones.find((phone) => phone.name === action.phone);
+  const footprintOf = (action: MadeAction) => phoneOf(action)?.footprints().get(action.seq) ?? action.footprint;
   const known = new Set<string>();
   const applied = new Set<number>();
+  for (const action of actions) if (phoneOf(action)?.outcomeOf(action.seq) === "applied") applied.add(action.seq);
+  // A record another applied action made under the same id (the same call typed on two phones) is not this one's.
+  const madeByApplied = new Set(actions.filter((action) => applied.has(action.seq)).flatMap((action) => footprintOf(action).inserts.map((item) => `${item.list}:${item.id}`)));
   for (const action of actions) {
     const footprint = footprintOf(action);
     for (const id of footprint.events) known.add(id);
     const parts = [
-      ...footprint.inserts.map((item) => ({ what: `${item.list} ${item.id}`, there: present[item.list]?.has(item.id) ?? false })),
-      ...footprint.events.map((id) => ({ what: `event ${id}`, there: eventById.has(id) })),
+      ...footprint.inserts.map((item) => ({ what: `${item.list} ${item.id}`, key: `${item.list}:${item.id}`, there: present[item.list]?.has(item.id) ?? false })),
+      ...footprint.events.map((id) => ({ what: `event ${id}`, key: `event:${id}`, there: eventById.has(id) })),
     ];
-    if (parts.length === 0) continue;
-    const there = parts.filter((part) => part.there);
     const name = `#${action.seq} ${action.label} by ${action.phone}`;
-    if (there.length === parts.length) applied.add(action.seq);
-    else if (there.length > 0) wrong.push(`${name} half applied: kept ${there.map((part) => part.what).join(", ")}; lost ${parts.filter((part) => !part.there).map((part) => part.what).join(", ")}`);
-    else {
-      const phone = phones.find((item) => item.name === action.phone);
-      if (!phone?.notices.some((notice) => notice.seq === action.seq)) wrong.push(`${name} dropped without a notice on its phone`);
+    // An action that changed nothing the server holds is not sent at all.
+    if (phoneOf(action)?.outcomeOf(action.seq) === "never sent" && phoneOf(action)?.pending() === 0) continue;
+    if (applied.has(action.seq)) {
+      const lost = parts.filter((part) => !part.there);
+      if (lost.length > 0) wrong.push(`${name} half applied: lost ${lost.map((part) => part.what).join(", ")}`);
+      continue;
     }
+    const kept = parts.filter((part) => part.there && !madeByApplied.has(part.key));
+    if (kept.length > 0) wrong.push(`${name} half applied: not applied, yet ${kept.map((part) => part.what).join(", ")} kept`);
+    if (!phoneOf(action)?.notices.some((notice) => notice.seq === action.seq)) wrong.push(`${name} dropped without a notice on its phone`);
   }
   for (const phone of phones) {
     // Each operator has one phone here: "par vous, sur un autre appareil" is never true either.

@@ -236,12 +236,13 @@ const knownFaults = {
   // The same person typed "07…" on one phone and "+225 07…" on another: two customers, for the ids and the
   // unique key are made of the number as typed.
   oneNumberTwoCustomers: "are one number",
-  // A phone learns the server's clock from its first action's answer: that first action, and any made before it,
-  // carry the phone's own time (an event two hours early on a slow phone; a fast one's is brought back).
-  firstTapByPhoneClock: "min off the tap",
-  // A claim on a record a colleague holds is answered "applied" while the database keeps the colleague's claim:
-  // the operator is not told, and the action did not do what it says.
+  // Closing a follow-up a colleague claimed meanwhile (a stale bulk "Livrées" closes its reminder) is run again
+  // and answered "applied", while the database keeps the colleague's claim on the closed task: the action did not
+  // do all it says, and nobody is told.
   claimKeptSilently: "differs from the applied actions in turn: claimed_by",
+  // The same call typed on two phones in the same minute: the second, run again, finds it stored and comes to
+  // nothing, without a word ("Appel déjà enregistré." is the tap's notice, not the replay's).
+  replayComesToNothingUntold: /manualCall by \S+ dropped without a notice/,
   // A payment run again on an order a colleague delivered meanwhile sets it back to "paid", delivery date kept
   // (and with it the order's feedback follow-up and confirmation, which a delivered order alone may hold).
   paymentUndeliversOrder: "with delivered_at",
@@ -257,17 +258,18 @@ const knownFaults = {
   // contact is run again on the office's customer (a draft of another id), and the payment, on a draft the
   // server never had, is tried again without end, never dropped nor told; the phone keeps that draft.
   stuckOnRecordNeverStored: "change(s) waiting",
-} as const;
+} satisfies Record<string, string | RegExp>;
 type KnownFault = keyof typeof knownFaults;
+const shows = (text: string, words: string | RegExp) => (typeof words === "string" ? text.includes(words) : words.test(text));
 
 /** The violations that are not those of a known fault; what follows from one (on its order, its phone) goes with it. */
 function notKnown(wrong: readonly string[]): string[] {
-  const undelivered = new Set(wrong.filter((text) => text.includes(knownFaults.paymentUndeliversOrder)).map((text) => text.split(" ")[1]));
-  const stuck = wrong.filter((text) => text.includes(knownFaults.stuckOnRecordNeverStored) || text.includes(knownFaults.selfNamedForColleague)).map((text) => text.split(" ")[0]!);
+  const undelivered = new Set(wrong.filter((text) => shows(text, knownFaults.paymentUndeliversOrder)).map((text) => text.split(" ")[1]));
+  const stuck = wrong.filter((text) => shows(text, knownFaults.stuckOnRecordNeverStored) || shows(text, knownFaults.selfNamedForColleague)).map((text) => text.split(" ")[0]!);
   const follows = (text: string) =>
     (text.startsWith("order ") && undelivered.has(text.split(" ")[1])) ||
     stuck.some((phone) => text.startsWith(`${phone} holds`) || text.endsWith(`by ${phone} dropped without a notice on its phone`));
-  return wrong.filter((text) => !Object.values(knownFaults).some((words) => text.includes(words)) && !follows(text));
+  return wrong.filter((text) => !Object.values<string | RegExp>(knownFaults).some((words) => shows(text, words)) && !follows(text));
 }
 
 const act = (phone: number, action: ActionKind, pick = 0, value = 0, pick2 = 0): Command => ({ kind: "act", phone, action, pick, pick2, value });
@@ -308,11 +310,17 @@ const fixedCases: { name: string; scenario: Scenario; /** what still goes wrong,
   { name: "\"Ajouter contact\" with the number of a customer the office just saved", scenario: { offsets: still, commands: [{ kind: "officeCustomer", value: 0 }, act(1, "newContact")] } },
   { name: "one number typed in two forms on two phones", scenario: { offsets: still, commands: [act(0, "newContact", 0, 0, 0), act(1, "newContact", 1, 0, 1)] }, knownFault: "oneNumberTwoCustomers" },
   { name: "a payment and a claim from a phone two hours fast", scenario: { offsets: [2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimCall")] } },
-  { name: "a payment and a claim from a phone two hours slow", scenario: { offsets: [-2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimFollowUp")] }, knownFault: "firstTapByPhoneClock" },
+  { name: "a payment and a claim from a phone two hours slow", scenario: { offsets: [-2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimFollowUp")] } },
+  { name: "a colleague's live claim, seen by a phone an hour fast", scenario: { offsets: [0, 3_600_000, 0], commands: [act(0, "claimCall"), { kind: "pull", phone: 1 }, act(1, "claimCall")] } },
   {
-    name: "a colleague's live claim, seen as expired by a phone an hour fast",
-    scenario: { offsets: [0, 3_600_000, 0], commands: [act(0, "claimCall"), { kind: "pull", phone: 1 }, act(1, "claimCall")] },
+    name: "a reminder claimed, then closed by a colleague's bulk \"Livrées\" from a copy from before",
+    scenario: { offsets: still, commands: [act(2, "claimFollowUp", 3), act(1, "bulkDeliver", 0, 0, 4)] },
     knownFault: "claimKeptSilently",
+  },
+  {
+    name: "one missed call typed on two phones in the same minute",
+    scenario: { offsets: still, commands: [act(2, "manualCall", 0, 1), act(0, "manualCall", 0, 1)] },
+    knownFault: "replayComesToNothingUntold",
   },
   {
     name: "\"Livré\" by a phone two hours slow, then a payment from a copy from before by a phone two hours fast",

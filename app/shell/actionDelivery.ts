@@ -74,7 +74,12 @@ export function insertedKeys(intent: ActionIntent): string[] {
  * The existing records the action changed, as they were before it on this phone: refused, the action's own change
  * must not stay under the records it is run again on. Rows the server answered with take their place.
  */
-export function recordsBeforeAction(intent: ActionIntent, answered: ActionResult["records"]): ActionResult["records"] {
+export function recordsBeforeAction(
+  intent: ActionIntent,
+  answered: ActionResult["records"],
+  missing: readonly string[] = [],
+): ActionResult["records"] {
+  const gone = new Set(missing);
   const result: ActionResult["records"] = { ...answered };
   const before = intent.changes.before ?? {};
   const bases = intent.changes.bases ?? {};
@@ -84,7 +89,7 @@ export function recordsBeforeAction(intent: ActionIntent, answered: ActionResult
     const reverted: ListRecords[RecordList][] = [];
     for (const record of (intent.changes[list] ?? []) as ListRecords[RecordList][]) {
       const fields = before[list]?.[record.id];
-      if (fields === undefined || fresh.has(record.id)) continue;
+      if (fields === undefined || fresh.has(record.id) || gone.has(`${list}:${record.id}`)) continue;
       const base = bases[`${list}:${record.id}`];
       reverted.push({ ...recordBefore(record, fields), ...(base !== undefined ? { updatedAt: base } : {}) });
     }
@@ -135,7 +140,7 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
   return async (intent) => {
     // run again at its true time first, kept as such even if the send then fails
     const timed = await retimed(intent);
-    if (timed === "dropped") return { kind: "done" };
+    if (timed === "dropped") return { kind: "done", dropped: true };
     if (timed !== intent) return { kind: "again", intent: timed };
     const sentAt = now();
     let result: ActionResult;
@@ -155,12 +160,14 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     if (result.status === "applied") {
       await deps.putServerRecords(result.records, []);
       deps.onApplied?.(intent);
-      return { kind: "done", stamps: stampsOf(intent, result) };
+      // Run again on a colleague's records, its result is not what the actions after it were computed on: they are
+      // judged on their own versions.
+      return intent.replays === 0 ? { kind: "done", stamps: stampsOf(intent, result) } : { kind: "done" };
     }
-    await deps.putServerRecords(recordsBeforeAction(intent, result.records), [...insertedKeys(intent), ...result.missing]);
+    await deps.putServerRecords(recordsBeforeAction(intent, result.records, result.missing), [...insertedKeys(intent), ...result.missing]);
     const replayed = await deps.replay(intent, result.by);
     if (replayed.notice) deps.showNotice(replayed.notice);
-    if (!replayed.changes) return { kind: "done" };
+    if (!replayed.changes) return { kind: "done", dropped: true };
     return { kind: "again", intent: { ...intent, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads, replays: intent.replays + 1 } };
   };
 }

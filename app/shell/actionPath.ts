@@ -43,6 +43,9 @@ function versionsOf(data: AppData, wanted: readonly { list: "customers"; id: str
 }
 
 export function createActionPath({ data, clock, authState }: ActionPathDeps): ActionPath {
+  // The colleague who last changed each record, as the server's answers named them: once this phone's own action
+  // run again is the record's last write, the change it met is still theirs.
+  const colleagues = new Map<string, string>();
   return {
     mutateData(mutator, events = [], name) {
       const now = clock.now();
@@ -56,7 +59,12 @@ export function createActionPath({ data, clock, authState }: ActionPathDeps): Ac
     async replay(intent, by) {
       const state = authState();
       const self = state.mode === "signed_in" ? state.profile?.displayName : undefined;
-      const writer = (list: string, id: string) => ({ name: by[`${list}:${id}`], self });
+      for (const [key, name] of Object.entries(by)) if (name !== self) colleagues.set(key, name);
+      const writer = (list: string, id: string) => {
+        const key = `${list}:${id}`;
+        const name = by[key];
+        return { name: name === undefined || name === self ? (colleagues.get(key) ?? name) : name, self };
+      };
       const entry = operatorActionRegistry[intent.name];
       const { actionNotices } = await import("../actions/actionNotices");
       if (!entry) {

@@ -295,6 +295,44 @@ describe("an action reaches the server whole or not at all", () => {
     expect(chantal.outbox.state().entries).toEqual([]);
   });
 
+  it("« Modifier » then an address edit and its confirmation made off line, on an order a colleague changed since: the edit and the confirmation are dropped, told", async () => {
+    const order = await seedOrder();
+    const [awa, chantal] = await Promise.all([openPage("Awa"), openPage("Chantal")]);
+    chantal.offline = true;
+    chantal.actions.markDeliveryNeedsUpdate(order.id);
+    chantal.actions.updateOrderDelivery(order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: "Marcory" });
+    chantal.actions.markDeliveryConfirmed(order.id);
+    await chantal.settle();
+    awa.actions.updateOrderDelivery(order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: "Cocody" });
+    await awa.settle();
+    chantal.offline = false;
+    await chantal.outbox.flush({ retry: true });
+    const server = await stored(order.id);
+    expect(server.order).toMatchObject({ delivery_commune: "Cocody", delivery_confirmation_status: "reschedule_needed" });
+    expect(chantal.notices.filter((text) => text.includes("entre-temps"))).toEqual([
+      "Adresse de livraison de Awa Koné changée par Awa entre-temps : votre modification n'est pas enregistrée, reprenez-la.",
+      "Adresse changée par Awa entre-temps : confirmez-la à nouveau.",
+    ]);
+    expect(chantal.outbox.state().entries).toEqual([]);
+  });
+
+  it("a payment on an order deleted meanwhile is dropped whole, told plainly, and leaves no orphan", async () => {
+    const order = await seedOrder();
+    const awa = await openPage("Awa");
+    await backend.query("delete from public.orders where id = $1", [order.id]);
+    awa.actions.markPaymentReceived(order.id);
+    await awa.settle();
+    expect(awa.outbox.pending()).toBe(0);
+    expect(awa.notices.at(-1)).toBe("Commande supprimée entre-temps : action annulée.");
+    const orphans = await backend.query<{ n: number }>(
+      "select (select count(*) from public.follow_ups where order_id = $1) + (select count(*) from public.operator_activity_events where order_id = $1) as n",
+      [order.id],
+    );
+    expect(Number(orphans.rows[0]!.n)).toBe(0);
+    expect(orderOn(awa, order.id)).toBeUndefined();
+    expect(awa.data.current().followUps.filter((item) => item.orderId === order.id)).toEqual([]);
+  });
+
   it("a confirmation of the customer's own address a colleague changed since is dropped and told", async () => {
     const order = await seedOrder({ deliveryUsesCustomerAddress: true });
     const [awa, brice] = await Promise.all([openPage("Awa"), openPage("Brice")]);

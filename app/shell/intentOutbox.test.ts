@@ -43,6 +43,7 @@ describe("an action in the outbox", () => {
 
   it.each<[string, Parameters<typeof settleIntent>[2], { left: number; failed: boolean; stalled: boolean }]>([
     ["done leaves", { kind: "done" }, { left: 0, failed: false, stalled: false }],
+    ["dropped by its rule leaves", { kind: "done", dropped: true }, { left: 0, failed: false, stalled: false }],
     ["refused leaves", { kind: "refused", message: "Action refusée", status: 403 }, { left: 0, failed: false, stalled: false }],
     ["failed waits at the head", { kind: "failed", message: "offline", status: 0 }, { left: 1, failed: true, stalled: true }],
     ["run again stays at the head with its new change", { kind: "again", intent: intent({ replays: 1 }) }, { left: 1, failed: false, stalled: false }],
@@ -51,6 +52,14 @@ describe("an action in the outbox", () => {
     expect({ left: settled.state.entries.length, failed: settled.failed, stalled: settled.state.stalled }).toEqual(expected);
     if (outcome.kind === "failed") expect(settled.state.entries[0]).toMatchObject({ attempts: 1, nextAttemptAt: 3000 });
     if (outcome.kind === "again") expect(settled.state.entries[0]?.intent?.replays).toBe(1);
+  });
+
+  it("counts as sent, once the outbox is drained, only the actions that went", () => {
+    const stalled = { ...queued(intent(), intent({ mutationId: "m-2" }), intent({ mutationId: "m-3" })), stalled: true };
+    const outcomes: Parameters<typeof settleIntent>[2][] = [{ kind: "done" }, { kind: "done", dropped: true }, { kind: "refused", message: "Action refusée" }];
+    const settled = outcomes.reduce((state, outcome, index) => settleIntent(state, `e${index}`, outcome, 0).state, stalled);
+    expect(settled.entries).toEqual([]);
+    expect(settled.sentWhileStalled).toBe(1);
   });
 
   it("gives the later actions on its records the server's stamp in place of this phone's", () => {
@@ -95,6 +104,8 @@ describe("a refused action on this phone", () => {
     const records = recordsBeforeAction(intent(), answered);
     expect(records.orders).toEqual(answered.orders);
     expect(records.followUps).toEqual([followUp({ id: "f-old", orderId: "o1", updatedAt: base })]);
+    // a record deleted meanwhile does not come back
+    expect(recordsBeforeAction(intent(), emptyRecords(), ["followUps:f-old"]).followUps).toEqual([]);
   });
 
   it("removes records by list and id, and says which", () => {

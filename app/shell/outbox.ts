@@ -285,7 +285,8 @@ export function retryNow(state: OutboxState): OutboxState {
 
 /** What one attempt at an action came to. */
 export type IntentOutcome =
-  | { kind: "done" }
+  /** `dropped`: its own rule dropped it on a colleague's records; nothing of it went. */
+  | { kind: "done"; dropped?: boolean }
   | { kind: "again"; intent: ActionIntent }
   | { kind: "failed"; message: string; status?: number }
   | { kind: "refused"; message: string; status?: number };
@@ -316,7 +317,9 @@ export function settleIntent(
   }
   const lastFailure: OutboxFailure | undefined =
     outcome.kind === "refused" ? { what: intentLabel(entry), status: outcome.status, message: outcome.message, at } : state.lastFailure;
-  const sent = state.stalled ? state.sentWhileStalled + 1 : state.sentWhileStalled;
+  // only what went counts in "… changements en attente envoyés"
+  const went = outcome.kind === "done" && !outcome.dropped;
+  const sent = state.stalled && went ? state.sentWhileStalled + 1 : state.sentWhileStalled;
   return { state: { ...state, entries: state.entries.filter((item) => item.id !== entryId), sentWhileStalled: sent, lastFailure }, failed: false };
 }
 

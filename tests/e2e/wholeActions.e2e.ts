@@ -7,7 +7,7 @@ import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { screenshot } from "./harness";
 import { useOwnSystem } from "./npmStart";
 import { checkPage, scaledPage } from "./pageChecks";
-import { expectNotice, mainNav, recordNotices, signIn } from "./pages";
+import { expectNotice, mainNav, openScreen, recordNotices, signIn } from "./pages";
 
 const superPassword = "Super-Admin-Actions-42!";
 const adminPassword = "Admin-Brice-Actions-2025!";
@@ -47,27 +47,41 @@ async function createAccounts(): Promise<SupabaseClient> {
   return admin;
 }
 
-async function seed(admin: SupabaseClient): Promise<void> {
+async function seed(admin: SupabaseClient, customerId: string, name: string, orderId: string, paid = false): Promise<void> {
   const now = new Date().toISOString();
-  const customer = await admin.from("customers").insert({ id: "customer-0505050505", name: "Moussa Koné", phone: "0505050505", city: "Abidjan", created_at: now, updated_at: now });
+  const phone = customerId.replace("customer-", "");
+  const customer = await admin.from("customers").insert({ id: customerId, name, phone, city: "Abidjan", created_at: now, updated_at: now });
   assert.equal(customer.error, null);
   const order = await admin.from("orders").insert({
-    id: "order-moussa",
-    customer_id: "customer-0505050505",
+    id: orderId,
+    customer_id: customerId,
     product: "Pack bien-etre Velanu",
     quantity: 1,
     price: 18500,
-    payment_status: "pending",
-    order_status: "waiting_payment",
+    payment_status: paid ? "received" : "pending",
+    order_status: paid ? "paid" : "waiting_payment",
+    delivery_confirmation_status: "not_confirmed",
+    delivery_city: "Abidjan",
+    delivery_commune: "Yopougon",
     created_at: now,
     updated_at: now,
   });
   assert.equal(order.error, null);
 }
 
+let admin: SupabaseClient | undefined;
+let accounts: Promise<SupabaseClient> | undefined;
+/** The accounts and the two orders, made once the system runs. */
+const ready = () =>
+  (accounts ??= (async () => {
+    admin = await createAccounts();
+    await seed(admin, "customer-0505050505", "Moussa Koné", "order-moussa");
+    await seed(admin, "customer-0606060606", "Awa Sanogo", "order-sanogo", true);
+    return admin;
+  })());
+
 test("a payment whose answer is lost is sent again and counted once, with no colleague named", { timeout: 600_000 }, async () => {
-  const admin = await createAccounts();
-  await seed(admin);
+  const admin = await ready();
   const page = await scaledPage(own.browser(), "xlarge", 320);
   await recordNotices(page);
   // The server applies the first request of an action; its answer is lost on the way back.
@@ -117,6 +131,57 @@ test("a payment whose answer is lost is sent again and counted once, with no col
   );
   await page.getByRole("button", { name: /^Moussa Koné Livraison à confirmer/ }).waitFor();
   await screenshot(page, "whole-actions-lost-answer-sent");
-  await admin.auth.signOut();
   await page.context().close();
+});
+
+test("an address edited and confirmed off line, changed meanwhile by a colleague, is not confirmed: the operator is told by name", { timeout: 600_000 }, async () => {
+  const admin = await ready();
+  const page = await scaledPage(own.browser(), "xlarge", 320);
+  await recordNotices(page);
+  await page.goto(own.url());
+  await signIn(page, "awa", operatorPassword);
+  await openScreen(page, "Commandes");
+  await page.getByRole("tab", { name: /À livrer$/ }).click();
+
+  // Off line: the operator changes the commune with the customer on the phone, and confirms it.
+  await page.context().setOffline(true);
+  await page.getByRole("button", { name: /^Awa Sanogo/ }).click();
+  await page.getByRole("dialog", { name: "Commande Awa Sanogo" }).getByRole("button", { name: "Modifier" }).click();
+  const editor = page.getByRole("dialog", { name: "Modifier livraison" });
+  await editor.getByLabel("Commune livraison").fill("Marcory");
+  await editor.getByRole("button", { name: "Enregistrer livraison" }).click();
+  await expectNotice(page, "Livraison mise à jour. À reconfirmer.", { exact: true });
+  const sheet = page.getByRole("dialog", { name: "Commande Awa Sanogo" });
+  if ((await sheet.count()) === 0) await page.getByRole("button", { name: /^Awa Sanogo/ }).click();
+  await sheet.getByRole("button", { name: "Confirmer" }).click();
+  await expectNotice(page, "Livraison confirmée.", { exact: true });
+  await page.locator(".app-header").getByText(/^\d+ changements en attente$/).waitFor();
+
+  // Meanwhile a colleague sets another commune.
+  const colleague = await signedIn("brice", adminPassword);
+  const moved = await colleague.from("orders").update({ delivery_commune: "Cocody" }).eq("id", "order-sanogo");
+  assert.equal(moved.error, null);
+
+  await page.context().setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expectNotice(page, "Adresse de livraison de Awa Sanogo changée par Brice entre-temps : votre modification n'est pas enregistrée, reprenez-la.", {
+    exact: true,
+    timeout: 120_000,
+  });
+  await expectNotice(page, "Adresse changée par Brice entre-temps : confirmez-la à nouveau.", { exact: true });
+  // of the three taps, only « Modifier » went: the count says so
+  await expectNotice(page, "1 changement en attente envoyé.", { exact: true });
+  await page.locator(".app-header").getByText(/changements? en attente/).waitFor({ state: "detached", timeout: 60_000 });
+  const order = await admin.from("orders").select("delivery_commune, delivery_confirmation_status").eq("id", "order-sanogo").single();
+  // « Modifier » put the delivery to be reviewed, and stays; the edit and the confirmation were dropped whole.
+  assert.deepEqual(order.data, { delivery_commune: "Cocody", delivery_confirmation_status: "reschedule_needed" });
+  const events = await admin.from("operator_activity_events").select("type").eq("order_id", "order-sanogo");
+  assert.deepEqual(events.data, [{ type: "delivery_updated" }], "one event: the review's, none of the dropped edit or confirmation");
+  await checkPage(page, "whole-actions-offline-confirmation");
+  await colleague.auth.signOut();
+  await page.context().close();
+});
+
+after(async () => {
+  await admin?.auth.signOut();
 });

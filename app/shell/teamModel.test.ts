@@ -246,29 +246,14 @@ const knownFaults = {
   // A payment run again on an order a colleague delivered meanwhile sets it back to "paid", delivery date kept
   // (and with it the order's feedback follow-up and confirmation, which a delivered order alone may hold).
   paymentUndeliversOrder: "with delivered_at",
-  // Two actions on one order wait off line; the first meets a colleague's change, is run again and applied, and the
-  // second is then sent on the new version as if it had been made on it: an address edit lands on the colleague's
-  // address without its rule seeing it.
-  laterActionRebasedOverColleague: "while its operator saw",
-  // Or, the same sequence another time, the later ones are dropped with a notice naming the operator herself
-  // ("changée par vous, sur un autre appareil"), the last writer of the order being her own replayed action; her
-  // phone keeps that action's first follow-up.
-  selfNamedForColleague: "par vous",
-  // "Ajouter contact" off line with a number the office saved meanwhile, then the payment of its draft order: the
-  // contact is run again on the office's customer (a draft of another id), and the payment, on a draft the
-  // server never had, is tried again without end, never dropped nor told; the phone keeps that draft.
-  stuckOnRecordNeverStored: "change(s) waiting",
 } satisfies Record<string, string | RegExp>;
 type KnownFault = keyof typeof knownFaults;
 const shows = (text: string, words: string | RegExp) => (typeof words === "string" ? text.includes(words) : words.test(text));
 
-/** The violations that are not those of a known fault; what follows from one (on its order, its phone) goes with it. */
+/** The violations that are not those of a known fault; what follows from one on its order goes with it. */
 function notKnown(wrong: readonly string[]): string[] {
   const undelivered = new Set(wrong.filter((text) => shows(text, knownFaults.paymentUndeliversOrder)).map((text) => text.split(" ")[1]));
-  const stuck = wrong.filter((text) => shows(text, knownFaults.stuckOnRecordNeverStored) || shows(text, knownFaults.selfNamedForColleague)).map((text) => text.split(" ")[0]!);
-  const follows = (text: string) =>
-    (text.startsWith("order ") && undelivered.has(text.split(" ")[1])) ||
-    stuck.some((phone) => text.startsWith(`${phone} holds`) || text.endsWith(`by ${phone} dropped without a notice on its phone`));
+  const follows = (text: string) => text.startsWith("order ") && undelivered.has(text.split(" ")[1]);
   return wrong.filter((text) => !Object.values<string | RegExp>(knownFaults).some((words) => shows(text, words)) && !follows(text));
 }
 
@@ -290,12 +275,10 @@ const fixedCases: { name: string; scenario: Scenario; /** what still goes wrong,
   {
     name: "a payment and an address edit made off line while a colleague sets another commune",
     scenario: { offsets: still, commands: [{ kind: "offline", phone: 2, on: true }, act(2, "pay"), act(2, "editAddress", 0, 1), act(0, "editAddress", 0, 0), { kind: "offline", phone: 2, on: false }] },
-    knownFault: "laterActionRebasedOverColleague",
   },
   {
     name: "\"Ajouter contact\" off line with a number the office saved meanwhile, then the payment of its draft order",
     scenario: { offsets: still, commands: [{ kind: "offline", phone: 0, on: true }, { kind: "officeCustomer", value: 0 }, act(0, "newContact"), act(0, "pay", 3)] },
-    knownFault: "stuckOnRecordNeverStored",
   },
   {
     name: "\"to review\", an address edit and its confirmation made off line while a colleague sets another commune",
@@ -303,7 +286,6 @@ const fixedCases: { name: string; scenario: Scenario; /** what still goes wrong,
       offsets: still,
       commands: [{ kind: "offline", phone: 2, on: true }, act(2, "review"), act(2, "editAddress", 0, 1), act(2, "confirm"), act(0, "editAddress", 0, 0), { kind: "offline", phone: 2, on: false }],
     },
-    knownFault: "selfNamedForColleague",
   },
   { name: "a payment whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "pay")] } },
   { name: "an address edit whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "editAddress", 0, 1)] } },

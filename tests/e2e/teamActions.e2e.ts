@@ -138,13 +138,7 @@ async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, w
   }
 }
 
-// Still wrong, so marked (its failure is reported, the run goes on): opening "Modifier" off line queues a
-// "to review" before the edit and the confirmation; once that first one is run again on Awa's change and applied,
-// the two after it are either sent on its new version and applied over Awa's commune untold, or dropped with a
-// notice naming Chantal herself ("changée par vous"), the last writer of the order. The mark goes once it passes.
-const stillWrong = { todo: "later actions after a replayed one: sent on its version, or told with the wrong name" };
-
-test("an address confirmed off line after a colleague changed it is refused, and told by her name", stillWrong, async () => {
+test("an address confirmed off line after a colleague changed it is refused, and told by her name", async () => {
   const orderId = await seedOrder("confirm", "Aya Bamba", "0702000001", true);
   const chantal = await operatorPage("chantal");
   const awa = await operatorPage("awa");

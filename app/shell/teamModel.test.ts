@@ -1,7 +1,10 @@
 // Three operators' phones on one backend, driven by random sequences of taps, network cuts, lost answers,
 // restarts and clocks hours off; after everyone is back on line and has sent and pulled, the records must
-// tell a story that a team taking turns could have made. TEAM_MODEL_RUNS=50 runs longer; TEAM_MODEL_SHRINK=1
-// shrinks a failure to a short sequence.
+// tell a story that a team taking turns could have made (the checks: teamChecksTestKit.ts).
+// Longer runs and looking into a failure: TEAM_MODEL_RUNS=50 (more random runs), TEAM_MODEL_SHRINK=1 (shrink a
+// failure), TEAM_MODEL_SEED and TEAM_MODEL_FAULT (replay a seed, shrink towards a fault's words), TEAM_MODEL_SURVEY=40
+// (faults by kind, with the seeds that show them), TEAM_MODEL_MINIMIZE (a short sequence for a fixed case),
+// TEAM_MODEL_WIRE=1 (print every write request and its answer).
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localTimeField } from "../actions/externalCalls";

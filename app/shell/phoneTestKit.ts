@@ -23,7 +23,7 @@ import type { Client, TestBackend } from "../../server/testSupport";
 const config = buildBackendConfig({ backendUrl: "http://127.0.0.1/local", backendPublishableKey: "k", expectedProjectRef: "local" });
 
 /** What one tap left on the server if it went through: the records it created and the events it logged. */
-export interface Footprint {
+interface Footprint {
   inserts: { list: string; id: string }[];
   events: string[];
 }
@@ -83,7 +83,7 @@ export interface Phone {
 }
 
 /** One request that reached the server, as the phone's network saw it. */
-export interface RequestNote {
+interface RequestNote {
   method: string;
   path: string;
   /** The body sent, the answer's body received (uncompressed). */

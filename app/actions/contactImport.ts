@@ -3,7 +3,7 @@ import { isCompleteParse, parseContactLabel } from "../../services/text/contactL
 import { customerFromParse, orderFromParse } from "../../services/text/contactConversion";
 import { usableContacts } from "../../services/text/importedContact";
 import type { ChangeSet } from "../domain/changeSet";
-import type { AppData, Customer, Order } from "../domain/records";
+import type { AppData, Customer, JsonValue, Order } from "../domain/records";
 import type { ActionContext } from "./actionContext";
 import { setOptional } from "./optionalFields";
 
@@ -159,11 +159,15 @@ export async function runContactImport(context: ActionContext, source: ContactSo
   const now = context.now();
   let outcome: ContactImportOutcome | undefined;
   try {
-    context.mutateData((copy) => {
-      // While the mutator runs, the context's dataset is still the one the copy was made from.
-      outcome = mergeImportedContacts(copy, entries, now, context.data());
-      return outcome.changes;
-    });
+    context.mutateData(
+      (copy) => {
+        // While the mutator runs, the context's dataset is still the one the copy was made from.
+        outcome = mergeImportedContacts(copy, entries, now, context.data());
+        return outcome.changes;
+      },
+      [],
+      { name: "importContacts", args: [entries as JsonValue] },
+    );
   } catch {
     context.showNotice(importFailedNotice);
     return;

@@ -15,6 +15,8 @@ import { createOperatorActions, operatorActionRegistry, type OperatorActions } f
 import { memoryOutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 import { createServerClock, type ServerClock } from "./serverClock";
+import { draft as draftOf } from "../actions/callTestKit";
+import type { OrderDraft } from "../../services/text/orderDraft";
 
 // Operators' pages on the real client against the local backend, each with the shell's own path of a change:
 // the bound actions, the data store, the outbox sending each action whole, the replay on a colleague's records.
@@ -39,6 +41,8 @@ interface Page {
   loseNextAnswer: boolean;
   /** Requests of actions, as sent. */
   sent: ActionSend[];
+  /** The draft order the page holds, for « Créer commande ». */
+  heldDraft: OrderDraft | undefined;
   clock: ServerClock;
   pull(): Promise<void>;
   settle(): Promise<void>;
@@ -83,6 +87,7 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     offline: false,
     loseNextAnswer: false,
     sent: [],
+    heldDraft: undefined,
     clock,
     outbox: undefined as unknown as OutboxRunner,
     actions: undefined as unknown as OperatorActions,
@@ -141,8 +146,8 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
   };
   page.actions = createOperatorActions({
     context,
-    draft: () => undefined,
-    setDraft: () => undefined,
+    draft: () => page.heldDraft,
+    setDraft: (held) => void (page.heldDraft = held),
     companyName: () => "",
     showOrders: () => undefined,
     selectCustomerId: () => undefined,
@@ -412,6 +417,27 @@ describe("an action reaches the server whole or not at all", () => {
     expect(brice.outbox.state().entries).toEqual([]);
     // Brice's phone has no customer of its own left for that number.
     expect(brice.data.current().customers.filter((customer) => customer.phone === phone).map((customer) => customer.id)).toEqual([customers.rows[0]!.id]);
+  });
+
+  it("« Créer commande » from a call whose number a colleague's new customer took meanwhile lands on that customer", async () => {
+    seeded += 1;
+    const phone = `0202${String(seeded).padStart(6, "0")}`;
+    const callId = `call-whole-draft-${seeded}`;
+    await createDataRepository(adminAccount.client, config).updateCallRecords([
+      { id: callId, phone: `${phone.slice(0, 2)} ${phone.slice(2)}`, contactName: "Nouveau client", callType: "answered", callStatus: "new", extractionStatus: "completed", calledAt: stamp, createdAt: stamp, updatedAt: stamp, smsSent: false, whatsappSent: false },
+    ]);
+    const [awa, brice] = await Promise.all([openPage("Awa"), openPage("Brice")]);
+    awa.actions.createParsedContact({ label: "Awa Koné", phone, city: "", commune: "", landmark: "", importantDate: "" });
+    await awa.settle();
+    brice.heldDraft = draftOf({ phone: "", customerName: "Awa K.", product: "Huile", quantity: 1, price: 9000 });
+    await import("../actions/callProcessing");
+    brice.actions.confirmDraft(callId);
+    await brice.settle();
+    expect(brice.outbox.state().entries).toEqual([]);
+    const customers = await backend.query<{ id: string }>("select id from public.customers where phone = $1", [phone]);
+    expect(customers.rows).toHaveLength(1);
+    const orders = await backend.query<{ customer_id: string }>("select customer_id from public.orders where call_record_id = $1", [callId]);
+    expect(orders.rows.map((row) => row.customer_id)).toEqual([customers.rows[0]!.id]);
   });
 
   it("three phones: a payment, an address edit and a stale « Livré » all land, each whole", async () => {

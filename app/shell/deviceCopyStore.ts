@@ -9,10 +9,11 @@ import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from
 /** The store of the actions waiting for the backend, beside the records they change. */
 const outboxList = "outbox";
 
-/** Waiting actions read back in the order they were made. */
-function outboxPlace(entry: { createdAt: string }): number {
+/** Waiting actions read back in the order they were made: by their instant, then the page's count within it. */
+function outboxPlace(entry: { id: string; createdAt: string }): number {
   const at = Date.parse(entry.createdAt);
-  return Number.isNaN(at) ? 0 : at;
+  const count = Number(/-(\d+)$/.exec(entry.id)?.[1] ?? 0);
+  return (Number.isNaN(at) ? 0 : at) + Math.min(count, 999) / 1000;
 }
 
 function outboxWrite(outbox: NonNullable<DeviceChanges["outbox"]>): ListWrite {

@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { ChangeSet } from "../domain/changeSet";
 import type { ActionResult } from "../domain/ports";
 import { customer, dataset, followUp, order } from "../../tests/kit/records";
-import { insertedKeys, recordsBeforeAction, removeRecords, stampsOf } from "./actionDelivery";
+import { BackendWriteError } from "../../services/backend/writeError";
+import { createActionDelivery, insertedKeys, recordsBeforeAction, removeRecords, stampsOf } from "./actionDelivery";
+import { memoryOutboxPlace } from "./outboxPlace";
+import { createOutboxRunner } from "./outboxRunner";
 import { applyMutation } from "./dataStore";
 import { emptyOutbox, enqueue, entryRecordKeys, rebaseLater, settleIntent, storedEntries, type ActionIntent, type OutboxState } from "./outbox";
 
@@ -119,5 +122,33 @@ describe("a refused action on this phone", () => {
   it("pairs each record it wrote with the server's stamp", () => {
     const answered = { ...emptyRecords(), orders: [order({ updatedAt: "2027-01-02T10:00:00.500Z" })], followUps: [followUp({ id: "elsewhere", updatedAt: tapped })] };
     expect([...stampsOf(intent(), { status: "applied", records: answered, by: {}, missing: [], violations: [] })]).toEqual([["orders:o1", { mine: tapped, server: "2027-01-02T10:00:00.500Z" }]]);
+  });
+});
+
+describe("a server that takes no action whole", () => {
+  it("gets the action's change record by record, as an older page sent it", async () => {
+    const sent: string[] = [];
+    const runner = createOutboxRunner({
+      place: memoryOutboxPlace(),
+      send: async (write) => void sent.push(write.kind === "patch" || write.kind === "insert" ? `${write.kind} ${write.list}:${write.record.id}` : write.kind),
+      deliver: createActionDelivery({
+        send: async () => {
+          throw new BackendWriteError("apply_operator_action: Could not find the function", 404);
+        },
+        putServerRecords: async () => undefined,
+        replay: async () => ({}),
+        showNotice: () => undefined,
+      }),
+      profileId: () => "p",
+      onWaiting: () => undefined,
+      onSent: () => undefined,
+      onRefused: () => undefined,
+      setTimer: () => () => undefined,
+    });
+    await runner.ready;
+    runner.add(paymentChanges(), { name: "markPaymentReceived", args: ["o1"], mutationId: "m-1", madeAt: tapped, reads: [] });
+    await runner.flush();
+    expect(sent).toEqual(["patch orders:o1", "patch followUps:f-old", "insert followUps:f-new", "activityEvent"]);
+    expect(runner.pending()).toBe(0);
   });
 });

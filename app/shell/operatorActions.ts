@@ -93,6 +93,7 @@ const callProcessingModule = () => import("../actions/callProcessing");
 const manualOrderModule = () => import("../actions/manualOrder");
 const bulkOrdersModule = () => import("../actions/bulkOrders");
 const externalCallsModule = () => import("../actions/externalCalls");
+const confirmDraftModule = () => import("../actions/confirmDraft");
 
 /** Fetches what the calls, customers and orders screens hand to these actions. */
 export function preloadActionModules(): void {
@@ -195,6 +196,11 @@ export const operatorActionRegistry: Record<string, RegisteredAction> = {
   releaseFollowUp: { run: (_d, [id, claimerId], now) => claimActions.releaseFollowUp(str(id), str(claimerId), now) },
   markSmsSentForCustomer: { run: (d, [id], now) => callActions.markSmsSentForCustomer(d, str(id), now) },
   createParsedContact: lazyAction(parsedContactModule, (m, d, [form], now) => m.createParsedContact(d, as<ParsedContactForm>(form), now)),
+  confirmDraft: lazyAction(confirmDraftModule, (m, d, [draft, callId], now) => m.confirmDraft(d, as<OrderDraft>(draft), str(callId), now)),
+  importContacts: lazyAction(
+    () => import("../actions/contactImport"),
+    (m, d, [entries], now) => ({ mutate: (copy) => m.mergeImportedContacts(copy, as<unknown[]>(entries), now, d).changes, events: [] }),
+  ),
 };
 
 /** Made once per page by the shell; each action reads the dataset and the clock when it runs. */

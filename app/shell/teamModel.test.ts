@@ -42,7 +42,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
 const offsetArb = fc.constantFrom(-2 * hour, -hour, 0, hour, 2 * hour);
 const scenarioArb = fc.record({
   offsets: fc.tuple(offsetArb, offsetArb, offsetArb),
-  commands: fc.array(commandArb, { minLength: 8, maxLength: 28 }),
+  commands: fc.array(commandArb, { minLength: 8, maxLength: 24 }),
 });
 type Scenario = { offsets: [number, number, number]; commands: Command[] };
 

@@ -28,6 +28,8 @@ console.log("\n== One operator action, one request (apply_operator_action)");
 await (await import("./benchOperatorActions")).benchOperatorActions();
 console.log("\n== Start-up traffic: whole read and pull of what changed");
 if (!(await (await import("./benchSync")).benchSyncTraffic()).ok) process.exitCode = 1;
+console.log("\n== One tap as the page sends it (shell, outbox, real client): requests, bytes, server time");
+await (await import("../tests/bench/operatorActions")).benchOperatorActions();
 console.log("\n== Local backend under a sign-in flood");
 const flood = await benchSignInFlood();
 if (!flood.ok) {

@@ -16,7 +16,8 @@ describe("order progress", () => {
   it.each<[OrderStatus, OrderStatus]>([
     ["waiting_payment", "paid"],
     ["preparing", "paid"],
-    ["delivered", "paid"],
+    // paid at the door: the order stays delivered, and no delivery is to be confirmed any more
+    ["delivered", "delivered"],
   ])("markPaymentReceived on %s gives %s", (from, to) => {
     const before = dataset({ orders: [order({ orderStatus: from, deliveryConfirmationStatus: undefined })] });
     const { data, changes } = apply(before, markPaymentReceived(before, "o1", now));
@@ -27,6 +28,8 @@ describe("order progress", () => {
       updatedAt: nowIso,
     });
     expect(changes?.orders).toEqual([data.orders[0]]);
+    const confirmations = data.followUps.filter((item) => item.type === "delivery_confirmation");
+    expect(confirmations).toHaveLength(from === "delivered" ? 0 : 1);
   });
 
   it("markPaymentReceived keeps a known delivery confirmation status", () => {

@@ -24,12 +24,13 @@ export function markPaymentReceived(data: AppData, orderId: string, now: Date): 
       const order = findById(copy.orders, orderId);
       if (order) {
         order.paymentStatus = "received";
-        order.orderStatus = "paid";
+        // Paid at the door: a delivered order stays delivered instead of going back to the queue to deliver.
+        if (order.orderStatus !== "delivered") order.orderStatus = "paid";
         order.deliveryConfirmationStatus ??= "not_confirmed";
         order.updatedAt = nowIso;
       }
       const followUps = closeOrderFollowUps(copy.followUps, orderId, "payment_reminder", nowIso);
-      if (order) {
+      if (order && order.orderStatus !== "delivered") {
         const hasOpenConfirmation = plainList(copy.followUps).some(
           (followUp) => followUp.orderId === order.id && followUp.type === "delivery_confirmation" && isOpen(followUp),
         );

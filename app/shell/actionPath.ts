@@ -77,11 +77,12 @@ export function createActionPath({ data, clock, authState }: ActionPathDeps): Ac
       if (decision && decision.args === undefined) return { notice: decision.notice };
       const madeAt = new Date(intent.madeAt);
       const action = entry.run(view.data, decision?.args ?? intent.args, madeAt);
-      if (!action.mutate && action.events.length === 0) return { notice: decision?.notice };
+      // Nothing left to do (the call is already stored): the action's own word says so, never silence.
+      if (!action.mutate && action.events.length === 0) return { notice: decision?.notice ?? action.notice };
       const events = action.events.map((input) => buildActivityEvent(input, state, madeAt));
       const reads = entry.reads ? versionsOf(view.data, entry.reads(view.data, decision?.args ?? intent.args)) : intent.reads;
       const changes = data.mutate(action.mutate ?? (() => undefined), events, { resend: true });
-      return { changes, reads, args: decision?.args ?? intent.args, notice: decision?.notice };
+      return { changes, reads, args: decision?.args ?? intent.args, notice: decision?.notice ?? (changes ? undefined : action.notice) };
     },
   };
 }

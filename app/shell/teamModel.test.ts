@@ -243,21 +243,13 @@ const knownFaults = {
   // and answered "applied", while the database keeps the colleague's claim on the closed task: the action did not
   // do all it says, and nobody is told.
   claimKeptSilently: "differs from the applied actions in turn: claimed_by",
-  // The same call typed on two phones in the same minute: the second, run again, finds it stored and comes to
-  // nothing, without a word ("Appel déjà enregistré." is the tap's notice, not the replay's).
-  replayComesToNothingUntold: /manualCall by \S+ dropped without a notice/,
-  // A payment run again on an order a colleague delivered meanwhile sets it back to "paid", delivery date kept
-  // (and with it the order's feedback follow-up and confirmation, which a delivered order alone may hold).
-  paymentUndeliversOrder: "with delivered_at",
 } satisfies Record<string, string | RegExp>;
 type KnownFault = keyof typeof knownFaults;
 const shows = (text: string, words: string | RegExp) => (typeof words === "string" ? text.includes(words) : words.test(text));
 
 /** The violations that are not those of a known fault; what follows from one on its order goes with it. */
 function notKnown(wrong: readonly string[]): string[] {
-  const undelivered = new Set(wrong.filter((text) => shows(text, knownFaults.paymentUndeliversOrder)).map((text) => text.split(" ")[1]));
-  const follows = (text: string) => text.startsWith("order ") && undelivered.has(text.split(" ")[1]);
-  return wrong.filter((text) => !Object.values<string | RegExp>(knownFaults).some((words) => shows(text, words)) && !follows(text));
+  return wrong.filter((text) => !Object.values<string | RegExp>(knownFaults).some((words) => shows(text, words)));
 }
 
 const act = (phone: number, action: ActionKind, pick = 0, value = 0, pick2 = 0): Command => ({ kind: "act", phone, action, pick, pick2, value });
@@ -305,12 +297,10 @@ const fixedCases: { name: string; scenario: Scenario; /** what still goes wrong,
   {
     name: "one missed call typed on two phones in the same minute",
     scenario: { offsets: still, commands: [act(2, "manualCall", 0, 1), act(0, "manualCall", 0, 1)] },
-    knownFault: "replayComesToNothingUntold",
   },
   {
     name: "\"Livré\" by a phone two hours slow, then a payment from a copy from before by a phone two hours fast",
     scenario: { offsets: [-2 * 3_600_000, 0, 2 * 3_600_000], commands: [act(0, "deliver", 1), act(2, "pay", 1)] },
-    knownFault: "paymentUndeliversOrder",
   },
   { name: "a payment made off line, the phone restarted before it is sent", scenario: { offsets: still, commands: [{ kind: "offline", phone: 0, on: true }, act(0, "pay"), { kind: "restart", phone: 0 }, { kind: "offline", phone: 0, on: false }] } },
 ];

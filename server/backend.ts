@@ -50,6 +50,12 @@ export interface BackendOptions {
   inMemory?: boolean;
   /** The built site. Default `dist`. */
   staticDir?: string;
+  /**
+   * Serve the site as this backend's own: its publishable key written into the pages and its address into their
+   * policy, so a site built without backend settings uses it. `publicUrl`: the address the pages are opened at
+   * (default: this server's own).
+   */
+  pageSettings?: { publicUrl?: string };
   /** Most rows one read answers. Default 1,000, as on the hosted backend. */
   readCap?: number;
   /** A PostgreSQL server instead of the embedded database. Default: env DATABASE_URL (not in memory). */
@@ -204,7 +210,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const reserve = options.diskReserveBytes ?? (reserveText && /^\d+$/.test(reserveText) ? Number(reserveText) * 1024 * 1024 : defaultDiskReserveBytes);
     // A server database keeps its own disk; only the embedded one's is this machine's to watch.
     const disk: DiskGuard | undefined = dataDir && !databaseUrl ? createDiskGuard(dataDir, reserve, options.diskCheckMs) : undefined;
-    const site = createStaticSite(resolve(options.staticDir ?? "dist"));
+    const pageSettings = options.pageSettings;
+    const site = createStaticSite(
+      resolve(options.staticDir ?? "dist"),
+      pageSettings ? { publishableKey: () => keys.publishableKey, url: () => pageSettings.publicUrl ?? baseUrl } : undefined,
+    );
     const functions: FunctionHostContext = {
       loaders: options.functions ?? functionRegistry,
       env: () => ({

@@ -48,6 +48,8 @@ export interface BackendOptions {
   dataDir?: string;
   /** A throwaway database and secret, for tests. */
   inMemory?: boolean;
+  /** The in-memory database starts as this copy (a PGlite dump) of a migrated one; migrations not in it still run. */
+  inMemoryFrom?: Blob;
   /** The built site. Default `dist`. */
   staticDir?: string;
   /**
@@ -169,7 +171,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (embeddedDir) await checkEmbeddedFiles(embeddedDir);
   const opened: Database = databaseUrl
     ? await openPostgres(databaseUrl)
-    : await openPglite(embeddedDir ? `${embeddedDir}/pgdata` : undefined).catch((error: unknown) => {
+    : await openPglite(embeddedDir ? `${embeddedDir}/pgdata` : undefined, inMemory ? options.inMemoryFrom : undefined).catch((error: unknown) => {
         // The embedded database's own message ("Aborted()") names neither the folder nor the cause.
         throw embeddedDir ? damaged(embeddedDir, `la base intégrée ne s'ouvre pas : ${error instanceof Error ? error.message : String(error)}`) : error;
       });

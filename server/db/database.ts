@@ -86,10 +86,11 @@ class DurableNodeFS extends NodeFS {
 
 const durableStartParams = [...PGlite.defaultStartParams.filter((param) => param !== "-F"), "-c", "fsync=on", "-c", "wal_sync_method=fsync"];
 
-export async function openPglite(dataDir: string | undefined): Promise<Database> {
+/** `copyOf`: an in-memory database starts as this copy of another's files (from `dumpDataDir`). */
+export async function openPglite(dataDir: string | undefined, copyOf?: Blob): Promise<Database> {
   const db = dataDir
     ? await PGlite.create({ fs: new DurableNodeFS(dataDir), parsers: textParsers, startParams: durableStartParams })
-    : await PGlite.create({ parsers: textParsers });
+    : await PGlite.create({ parsers: textParsers, ...(copyOf ? { loadDataDir: copyOf } : {}) });
   // The embedded database lives in memory pages; with the default cost the planner sorts whole tables
   // instead of walking the read-order indexes.
   await db.exec("set random_page_cost = 1.1");

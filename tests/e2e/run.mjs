@@ -4,10 +4,11 @@
 // VELANU_E2E_WORKERS sets how many files run at once; by default it comes from the machine. Words after the
 // command pick the files whose names contain one of them: `npm run test:e2e -- accounts site`.
 import { spawnSync } from "node:child_process";
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { availableParallelism, freemem } from "node:os";
 import { join, resolve } from "node:path";
 import { buildSite } from "../../scripts/buildSite.mjs";
+import { timesFile } from "./fileTimes.mjs";
 
 // A file at work holds a browser, a backend and its test process: about this much memory.
 const bytesPerWorker = 1.5 * 1024 ** 3;
@@ -19,12 +20,23 @@ function workerCount(given, cpus, freeBytes, files) {
 }
 
 const dir = import.meta.dirname;
-// The longest files first, so the last ones to finish are short: size stands in for length.
+/** Each file's time in the last run that ran it (fileTimes.mjs); a file not timed yet counts as long. */
+function lastTimes() {
+  try {
+    return JSON.parse(readFileSync(timesFile, "utf8"));
+  } catch {
+    return {};
+  }
+}
+
+// The longest files first, so the last ones to finish are short.
 const picked = process.argv.slice(2);
+const times = lastTimes();
+const length = (name) => (typeof times[name] === "number" ? times[name] : Number.POSITIVE_INFINITY);
 const files = readdirSync(dir)
   .filter((name) => name.endsWith(".e2e.ts") && (picked.length === 0 || picked.some((word) => name.includes(word))))
-  .map((name) => join(dir, name))
-  .sort((a, b) => statSync(b).size - statSync(a).size);
+  .sort((a, b) => length(b) - length(a) || a.localeCompare(b))
+  .map((name) => join(dir, name));
 if (files.length === 0) {
   console.error(`No journey file matches ${picked.join(", ")}.`);
   process.exit(1);
@@ -33,7 +45,8 @@ const env = buildSite();
 const workers = workerCount(process.env.VELANU_E2E_WORKERS, availableParallelism(), freemem(), files.length);
 console.log(`${files.length} journey files, ${workers} at a time`);
 const started = performance.now();
-const run = spawnSync(process.execPath, ["--import", "tsx", "--test", `--test-concurrency=${workers}`, ...files], {
+const reporters = [`--test-reporter=${process.stdout.isTTY ? "spec" : "tap"}`, "--test-reporter-destination=stdout", `--test-reporter=${join(dir, "fileTimes.mjs")}`, "--test-reporter-destination=stderr"];
+const run = spawnSync(process.execPath, ["--import", "tsx", "--test", `--test-concurrency=${workers}`, ...reporters, ...files], {
   stdio: "inherit",
   env: { ...env, VELANU_E2E_SITE_DIR: resolve(dir, "../../dist") },
 });

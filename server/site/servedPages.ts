@@ -8,6 +8,8 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 /** Must match the name the page looks for (services/backend/backendConfig.ts). */
 const metaName = "velanu-backend-key";
+/** The offline worker (scripts/offlineWorker.ts), which keeps a copy of the operator page. */
+const workerPath = "/sw.js";
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
@@ -20,6 +22,16 @@ export function pageWithKey(html: string, key: string): string {
   return `${html.slice(0, end)}<meta name="${metaName}" content="${escapeAttribute(key)}">\n${html.slice(end)}`;
 }
 
+/**
+ * The offline worker with the page's precache revision changed with the key: a backend with a new key makes a new
+ * worker, which fetches the page again, as a new build would; the old one would keep opening the page with the old key.
+ */
+export function workerWithKey(script: string, key: string): string {
+  return script.replace(/(\{url:"index\.html",revision:")([0-9a-f]+)(")/, (_whole, start: string, revision: string, end: string) =>
+    `${start}${createHash("sha256").update(`${revision}\n${key}`).digest("hex").slice(0, 32)}${end}`,
+  );
+}
+
 /** The files the file server would answer for a page path with extensions ["html"], in its order. */
 export function pageCandidates(canonicalPath: string): string[] {
   if (canonicalPath.endsWith("/")) return [`${canonicalPath}index.html`];
@@ -29,6 +41,7 @@ export function pageCandidates(canonicalPath: string): string[] {
 }
 
 interface PreparedPage {
+  type: string;
   mtimeMs: number;
   etag: string;
   plain: Buffer;
@@ -37,7 +50,7 @@ interface PreparedPage {
 }
 
 export interface ServedPages {
-  /** Answers the page for this path with the key written in, or returns false when no page is there. */
+  /** Answers the page (or the offline worker) for this path with the key written in, or false when there is none. */
   serve(req: IncomingMessage, res: ServerResponse, canonicalPath: string): Promise<boolean>;
 }
 
@@ -52,7 +65,7 @@ function chosenEncoding(req: IncomingMessage): "br" | "gzip" | undefined {
 export function createServedPages(root: string, key: () => string): ServedPages {
   const prepared = new Map<string, PreparedPage>();
 
-  const prepare = async (file: string): Promise<PreparedPage | undefined> => {
+  const prepare = async (file: string, type: string, withKey: (text: string, key: string) => string): Promise<PreparedPage | undefined> => {
     let mtimeMs: number;
     try {
       const info = await stat(file);
@@ -63,8 +76,9 @@ export function createServedPages(root: string, key: () => string): ServedPages 
     }
     const known = prepared.get(file);
     if (known && known.mtimeMs === mtimeMs) return known;
-    const plain = Buffer.from(pageWithKey(await readFile(file, "utf8"), key()));
+    const plain = Buffer.from(withKey(await readFile(file, "utf8"), key()));
     const page: PreparedPage = {
+      type,
       mtimeMs,
       etag: `W/"${createHash("sha256").update(plain).digest("base64url").slice(0, 22)}"`,
       plain,
@@ -78,12 +92,13 @@ export function createServedPages(root: string, key: () => string): ServedPages 
   return {
     serve: async (req, res, canonicalPath) => {
       let page: PreparedPage | undefined;
-      for (const candidate of pageCandidates(canonicalPath)) {
-        page = await prepare(join(root, ...candidate.split("/")));
+      if (canonicalPath === workerPath) page = await prepare(join(root, "sw.js"), "text/javascript; charset=utf-8", workerWithKey);
+      for (const candidate of page ? [] : pageCandidates(canonicalPath)) {
+        page = await prepare(join(root, ...candidate.split("/")), "text/html; charset=utf-8", pageWithKey);
         if (page) break;
       }
       if (!page) return false;
-      res.setHeader("Content-Type", "text/html; charset=utf-8");
+      res.setHeader("Content-Type", page.type);
       res.setHeader("ETag", page.etag);
       res.setHeader("Vary", "Accept-Encoding");
       const tags = String(req.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim());

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../testSupport";
-import { pageCandidates, pageWithKey } from "./servedPages";
+import { pageCandidates, pageWithKey, workerWithKey } from "./servedPages";
 
 let backend: TestBackend;
 /** The same site from a backend that writes its key into the pages. */
@@ -15,6 +15,7 @@ let siteDir: string;
 
 const policy = "default-src 'self'; connect-src 'self'; upgrade-insecure-requests";
 const headersFile = "/*\n  X-Frame-Options: DENY\n  X-Secret-Marker: host-only\n  Content-Security-Policy: " + policy + "\n/assets/*\n  Cache-Control: public, max-age=31536000, immutable\n/super-admin*\n  Cache-Control: no-store\n";
+const worker = 'precache([{url:"index.html",revision:"2fd573ae7a14a362102df757cb32f9f4"},{url:"assets/main-Ab12Cd.js",revision:null}]);';
 const operatorPage = "<html><head><title>operator</title></head><body>operator</body></html>";
 const script = `console.log(${JSON.stringify("x".repeat(4000))});`;
 
@@ -47,6 +48,7 @@ beforeAll(async () => {
   await writeFile(join(siteDir, "assets", "main-Ab12Cd.js"), script);
   await writeFile(join(siteDir, "assets", "main-Ab12Cd.js.gz"), gzipSync(script));
   await writeFile(join(siteDir, "assets", "main-Ab12Cd.js.br"), brotliCompressSync(script));
+  await writeFile(join(siteDir, "sw.js"), worker);
   await writeFile(join(siteDir, "_headers"), headersFile);
   await writeFile(join(siteDir, "_headers.gz"), gzipSync(headersFile));
   await writeFile(join(siteDir, ".env"), "SECRET=1");
@@ -210,6 +212,21 @@ describe("pages with the backend's key written in", () => {
     } finally {
       await writeFile(join(siteDir, "super-admin", "index.html"), "<html><head><title>super admin</title></head></html>");
     }
+  });
+
+  it("gives the offline worker a page revision of its own key, so a new key brings a new worker", async () => {
+    const served = await raw("/sw.js", { "Accept-Encoding": "gzip" }, withKey);
+    expect(served.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(served.headers["cache-control"]).toBe("no-cache");
+    const script = gunzipSync(served.body).toString();
+    expect(script).toBe(workerWithKey(worker, withKey.publishableKey));
+    expect(script).not.toBe(worker);
+    expect(script).toContain('{url:"assets/main-Ab12Cd.js",revision:null}');
+    expect((await raw("/sw.js", {})).body.toString()).toBe(worker);
+    const revision = (text: string) => /url:"index\.html",revision:"([0-9a-f]+)"/.exec(text)?.[1];
+    expect(revision(workerWithKey(worker, "other-key"))).not.toBe(revision(script));
+    expect(revision(workerWithKey(worker, withKey.publishableKey))).toBe(revision(script));
+    expect(workerWithKey("precache([]);", "k")).toBe("precache([]);");
   });
 
   it.each([

@@ -17,17 +17,23 @@ export interface StartedSystem {
 // The site is built after the backend answers, inside this time.
 const startTimeoutMs = 180_000;
 
-/** The site the journey runner built for this run, when there is one. */
-function sharedSiteDir(): string | undefined {
+/**
+ * The site the journey runner built for this run, when there is one and it fits: it was built with no setting, so a
+ * system that asks for a build-time setting (a login domain of its own) builds its own.
+ */
+function sharedSiteDir(settings: Record<string, string>): string | undefined {
   const dir = process.env.VELANU_E2E_SITE_DIR;
-  return dir && existsSync(join(dir, "index.html")) ? dir : undefined;
+  const ownBuild =
+    Object.keys(settings).some((name) => name.startsWith("VITE_")) ||
+    (settings.VELANU_LOGIN_EMAIL_DOMAIN !== undefined && settings.VELANU_LOGIN_EMAIL_DOMAIN !== "velanu.local");
+  return dir && !ownBuild && existsSync(join(dir, "index.html")) ? dir : undefined;
 }
 
 /** Starts the system on a free port with the given settings and resolves once it serves. */
 export function startSystem(settings: Record<string, string>): Promise<StartedSystem> {
   // The journey runner's one build serves every system: the site holds no backend address. A journey run on its
   // own builds into a folder of its own, so the others keep the dist/ they were given.
-  const shared = settings.VELANU_SITE_DIR ? undefined : sharedSiteDir();
+  const shared = settings.VELANU_SITE_DIR ? undefined : sharedSiteDir(settings);
   const siteDir = settings.VELANU_SITE_DIR ?? shared ?? mkdtempSync(join(tmpdir(), "velanu-site-"));
   const env: NodeJS.ProcessEnv = {
     ...process.env,

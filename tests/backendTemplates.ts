@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 import { openPostgres } from "../server/db/database";
-import { migrate } from "../server/db/migrate";
+import { migrate, migrationsDir } from "../server/db/migrate";
 
 export interface BackendTemplates {
   /** The file holding the dump of a migrated embedded database. */
@@ -17,7 +17,7 @@ export interface BackendTemplates {
   postgresTemplate?: string;
 }
 
-async function migratedDump(file: string): Promise<void> {
+async function migratedDump(file: string, migrations: string): Promise<void> {
   const db = await PGlite.create();
   try {
     await migrate({
@@ -30,7 +30,7 @@ async function migratedDump(file: string): Promise<void> {
           await tx.exec(sql);
         });
       },
-    });
+    }, migrations);
     writeFileSync(file, Buffer.from(await (await db.dumpDataDir("none")).arrayBuffer()));
   } finally {
     await db.close();
@@ -47,7 +47,7 @@ async function admin<T>(base: string, work: (client: pg.Client) => Promise<T>): 
   }
 }
 
-async function migratedServerDatabase(base: string): Promise<string> {
+async function migratedServerDatabase(base: string, migrations: string): Promise<string> {
   const name = `velanu_template_${randomBytes(4).toString("hex")}`;
   await admin(base, (client) => client.query(`create database ${name}`));
   const logFile = process.env.VELANU_TEST_DATABASE_LOG;
@@ -57,18 +57,21 @@ async function migratedServerDatabase(base: string): Promise<string> {
   // No connection may stay open on a template while copies are made from it.
   const db = await openPostgres(url.href);
   try {
-    await migrate(db);
+    await migrate(db, migrations);
   } finally {
     await db.close();
   }
   return name;
 }
 
-/** Makes the templates; the returned function removes them. */
-export async function makeBackendTemplates(env: NodeJS.ProcessEnv = process.env): Promise<{ templates: BackendTemplates; remove: () => Promise<void> }> {
+/** Makes the templates from the migrations in `migrations` as they are now; the returned function removes them. */
+export async function makeBackendTemplates(
+  env: NodeJS.ProcessEnv = process.env,
+  migrations: string = migrationsDir,
+): Promise<{ templates: BackendTemplates; remove: () => Promise<void> }> {
   const base = env.VELANU_TEST_DATABASE_URL;
   if (base) {
-    const name = await migratedServerDatabase(base);
+    const name = await migratedServerDatabase(base, migrations);
     return {
       templates: { postgresTemplate: name },
       remove: () => admin(base, (client) => client.query(`drop database if exists ${name} with (force)`)).then(() => undefined),
@@ -76,6 +79,6 @@ export async function makeBackendTemplates(env: NodeJS.ProcessEnv = process.env)
   }
   const dir = mkdtempSync(join(tmpdir(), "velanu-template-"));
   const file = join(dir, "migrated.tar");
-  await migratedDump(file);
+  await migratedDump(file, migrations);
   return { templates: { pgliteDump: file }, remove: async () => rmSync(dir, { recursive: true, force: true }) };
 }

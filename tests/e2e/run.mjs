@@ -20,7 +20,7 @@ function workerCount(given, cpus, freeBytes, files) {
 }
 
 const dir = import.meta.dirname;
-/** Each file's time in the last run that ran it (fileTimes.mjs); a file not timed yet counts as long. */
+/** Each file's time in the last run that ran it (fileTimes.mjs). */
 function lastTimes() {
   try {
     return JSON.parse(readFileSync(timesFile, "utf8"));
@@ -29,10 +29,13 @@ function lastTimes() {
   }
 }
 
+// Without a record (a fresh clone), the files that were the longest when this was written, in seconds.
+const knownLong = { "screens.e2e.ts": 45, "adminConsole.e2e.ts": 40, "accounts.e2e.ts": 35, "superAdmin.e2e.ts": 26, "deviceCopy.e2e.ts": 23, "callIntake.e2e.ts": 21 };
+
 // The longest files first, so the last ones to finish are short.
 const picked = process.argv.slice(2);
-const times = lastTimes();
-const length = (name) => (typeof times[name] === "number" ? times[name] : Number.POSITIVE_INFINITY);
+const times = { ...Object.fromEntries(Object.entries(knownLong).map(([name, seconds]) => [name, seconds * 1000])), ...lastTimes() };
+const length = (name) => (typeof times[name] === "number" ? times[name] : 0);
 const files = readdirSync(dir)
   .filter((name) => name.endsWith(".e2e.ts") && (picked.length === 0 || picked.some((word) => name.includes(word))))
   .sort((a, b) => length(b) - length(a) || a.localeCompare(b))

@@ -7,7 +7,8 @@ export default defineConfig({
   test: {
     // A zone with a daylight-saving change, so date helpers are tested across one.
     // A deployment's DATABASE_URL must never reach the tests that start a backend on a data folder.
-    env: { TZ: "Europe/Paris", DATABASE_URL: "" },
+    // Passwords are hashed at the lowest cost: the real cost is checked by one test of its own.
+    env: { TZ: "Europe/Paris", DATABASE_URL: "", VELANU_PASSWORD_HASH_COST: "4" },
     // Starting a backend (migrations on a fresh database) can take well over the default on a busy machine.
     hookTimeout: 30000,
     setupFiles: ["tests/setup-copy-on-write.ts"],
@@ -18,6 +19,8 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          // The database the test backends start as, migrated once per run.
+          globalSetup: ["tests/globalSetup.ts"],
           include: ["app/**/*.test.ts", "services/**/*.test.ts", "widgets/**/*.test.ts", "server/**/*.test.ts", "supabase/**/*.test.ts", "scripts/**/*.test.ts", "tests/**/*.test.ts"],
         },
       },

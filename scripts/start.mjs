@@ -1,11 +1,12 @@
-// Starts the local backend, builds the site against it (its URL and publishable key), and serves both on one
-// origin: the pages, the data interface, auth and the functions.
+// Starts the local backend and builds the site beside it, then serves both on one origin: the pages, the data
+// interface, auth and the functions. The build holds no backend address: the backend writes its key into the
+// pages it serves, and the pages reach it at their own origin.
 import { spawn } from "node:child_process";
-import { buildSite } from "./buildSite.mjs";
+import { startSiteBuild } from "./buildSite.mjs";
 import { buildServer } from "./serverBuild.mjs";
 
 const siteDir = process.env.VELANU_SITE_DIR || "dist";
-// The build only needs these few settings from outside; every other VITE_ value is the backend's.
+// The build only needs these few settings from outside.
 const passed = Object.fromEntries(
   ["VITE_LOGIN_EMAIL_DOMAIN", "VITE_COUNTRY_CALLING_CODE"].filter((name) => process.env[name]).map((name) => [name, process.env[name]]),
 );
@@ -21,16 +22,30 @@ server.on("exit", (code) => process.exit(code ?? 0));
 process.on("exit", () => server.kill());
 for (const signal of ["SIGINT", "SIGTERM"]) process.once(signal, () => server.kill(signal));
 
-// What the backend prints is held back until the site is built against it, so its address is shown (and
-// read by whoever waits for it) only once the pages it serves are the right ones. The first super-administrator's
-// password is the exception: only the start that made it prints it, so it goes out at once, before a build that
-// could fail.
+// What the backend prints is held back until the site is built, so its address is shown (and read by whoever
+// waits for it) only once the pages it serves are there. The first super-administrator's password is the
+// exception: only the start that made it prints it, so it goes out at once, before a build that could fail.
 const passedAtOnce = /^(Super-administrateur créé|Ce mot de passe n'est affiché)/;
 let held = "";
 let pending = "";
-let built = false;
+let siteReady = false;
+let buildFailed;
+let released = false;
+const backendReady = () => /^Backend local : \S+/m.test(held) && /^Clé publique \(publishable key\) : \S+/m.test(held);
+const release = () => {
+  if (released || !backendReady()) return;
+  // A failed build waits for the backend's first start to end, so a password it made is printed, not lost.
+  if (buildFailed !== undefined) process.exit(buildFailed);
+  if (!siteReady) return;
+  released = true;
+  process.stdout.write(held + pending);
+  pending = "";
+  const url = /^Backend local : (\S+)/m.exec(held)?.[1] ?? "";
+  const page = url.replace(/\/$/, "");
+  console.log(`Application opérateur : ${page}/  ·  Super-administrateur : ${page}/super-admin/  ·  Démo : npm run demo`);
+};
 server.stdout.on("data", (chunk) => {
-  if (built) {
+  if (released) {
     process.stdout.write(chunk);
     return;
   }
@@ -41,13 +56,13 @@ server.stdout.on("data", (chunk) => {
     else held += `${line}\n`;
   }
   pending = pending.slice(complete);
-  const url = /^Backend local : (\S+)/m.exec(held)?.[1];
-  const key = /^Clé publique \(publishable key\) : (\S+)/m.exec(held)?.[1];
-  if (!url || !key) return;
-  built = true;
-  buildSite({ ...passed, VITE_BACKEND_URL: url.replace(/\/$/, ""), VITE_BACKEND_PUBLISHABLE_KEY: key }, siteDir);
-  process.stdout.write(held + pending);
-  pending = "";
-  const page = url.replace(/\/$/, "");
-  console.log(`Application opérateur : ${page}/  ·  Super-administrateur : ${page}/super-admin/  ·  Démo : npm run demo`);
+  release();
+});
+
+// VELANU_SKIP_BUILD=1 serves the site already in VELANU_SITE_DIR as it is (one build for many systems).
+const built = process.env.VELANU_SKIP_BUILD === "1" ? Promise.resolve(0) : startSiteBuild(passed, siteDir);
+void built.then((status) => {
+  if (status !== 0) buildFailed = status;
+  else siteReady = true;
+  release();
 });

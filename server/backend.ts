@@ -57,8 +57,16 @@ export interface BackendOptions {
   fileRecordMs?: number;
   /** A throwaway database and secret, for tests. */
   inMemory?: boolean;
+  /** The in-memory database starts as this copy (a PGlite dump) of a migrated one; migrations not in it still run. */
+  inMemoryFrom?: Blob;
   /** The built site. Default `dist`. */
   staticDir?: string;
+  /**
+   * Serve the site as this backend's own: its publishable key written into the pages and its address into their
+   * policy, so a site built without backend settings uses it. `publicUrl`: the address the pages are opened at
+   * (default: this server's own).
+   */
+  pageSettings?: { publicUrl?: string };
   /** Most rows one read answers. Default 1,000, as on the hosted backend. */
   readCap?: number;
   /** A PostgreSQL server instead of the embedded database. Default: env DATABASE_URL (not in memory). */
@@ -176,7 +184,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (embeddedDir) await checkEmbeddedFiles(embeddedDir);
   const opened: Database = databaseUrl
     ? await openPostgres(databaseUrl)
-    : await openPglite(embeddedDir ? `${embeddedDir}/pgdata` : undefined).catch((error: unknown) => {
+    : await openPglite(embeddedDir ? `${embeddedDir}/pgdata` : undefined, inMemory ? options.inMemoryFrom : undefined).catch((error: unknown) => {
         // The embedded database's own message ("Aborted()") names neither the folder nor the cause.
         throw embeddedDir ? damaged(embeddedDir, `la base intégrée ne s'ouvre pas : ${error instanceof Error ? error.message : String(error)}`) : error;
       });
@@ -236,7 +244,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     const reserve = options.diskReserveBytes ?? (reserveText && /^\d+$/.test(reserveText) ? Number(reserveText) * 1024 * 1024 : defaultDiskReserveBytes);
     // A server database keeps its own disk; only the embedded one's is this machine's to watch.
     const disk: DiskGuard | undefined = dataDir && !databaseUrl ? createDiskGuard(dataDir, reserve, options.diskCheckMs) : undefined;
-    const site = createStaticSite(resolve(options.staticDir ?? "dist"));
+    const pageSettings = options.pageSettings;
+    const site = createStaticSite(
+      resolve(options.staticDir ?? "dist"),
+      pageSettings ? { publishableKey: () => keys.publishableKey, url: () => pageSettings.publicUrl ?? baseUrl } : undefined,
+    );
     const functions: FunctionHostContext = {
       loaders: options.functions ?? functionRegistry,
       env: () => ({

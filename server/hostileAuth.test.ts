@@ -4,7 +4,8 @@ import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import bcrypt from "bcryptjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { passwordHashCost } from "./auth/userStore";
 import { startBackend } from "./backend";
 import { startTestBackend, testEmailDomain, testPassword, type Account, type TestBackend } from "./testSupport";
 
@@ -86,6 +87,35 @@ describe("sign-in floods", () => {
     } finally {
       await local.close();
     }
+  });
+
+  it("hashes a new password at the real cost when no cost is set, and it signs in", async () => {
+    // The tests hash at the lowest cost; this one is the deployment's.
+    vi.stubEnv("VELANU_PASSWORD_HASH_COST", "");
+    try {
+      const created = await backend.createAccount({ username: "real-cost" });
+      const stored = await backend.query<{ hash: string }>("select encrypted_password as hash from auth.users where id = $1::uuid", [created.userId]);
+      expect(stored.rows[0]?.hash).toMatch(/^\$2[aby]\$10\$/);
+      const { error } = await backend.anonClient().auth.signInWithPassword({ email: created.email, password: testPassword });
+      expect(error).toBeNull();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it.each<[string | undefined, number | "refused"]>([
+    [undefined, 10],
+    ["", 10],
+    ["4", 4],
+    ["12", 12],
+    ["3", "refused"],
+    ["16", "refused"],
+    ["4.5", "refused"],
+    ["dix", "refused"],
+  ])("reads the hash cost %j as %s", (text, expected) => {
+    const read = () => passwordHashCost(text === undefined ? {} : { VELANU_PASSWORD_HASH_COST: text });
+    if (expected === "refused") expect(read).toThrow(/VELANU_PASSWORD_HASH_COST/);
+    else expect(read()).toBe(expected);
   });
 
   it("keeps passwords hashed by the earlier bcrypt valid", async () => {

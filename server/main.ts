@@ -27,6 +27,11 @@ if ((certFile === undefined) !== (keyFile === undefined)) {
 }
 // The address the phones open, when it is not the one this machine sees (a name on the shop's network).
 const publicUrl = process.env.VELANU_PUBLIC_URL?.replace(/\/+$/, "") || undefined;
+// It goes into the pages' security policy: refused here rather than on every page.
+if (publicUrl && !/^https?:\/\/[A-Za-z0-9.:[\]-]+$/.test(publicUrl)) {
+  console.error(`VELANU_PUBLIC_URL n'est pas une adresse http(s) sans chemin : ${publicUrl}`);
+  process.exit(1);
+}
 const databaseUrl = process.env.DATABASE_URL || undefined;
 
 /** Where the data lives, without the password of a server URL. */
@@ -51,6 +56,8 @@ try {
     dataDir,
     databaseUrl,
     staticDir: process.env.VELANU_STATIC_DIR || undefined,
+    // The pages it serves talk to it, whatever backend the site was built for.
+    pageSettings: { publicUrl },
     // One line, then the supervisor starts a fresh process.
     onDatabaseStuck: (error) => {
       console.error(`Arrêt du serveur : ${error.message} (${databaseText()}).`);

@@ -16,15 +16,17 @@ export function serverDatabaseName(label: string): string {
 }
 
 /**
- * A fresh database on the server at `base` (a role that may create databases). With VELANU_TEST_DATABASE_LOG
+ * A fresh database on the server at `base` (a role that may create databases), a copy of `template` when given
+ * (a migrated one, so the backend on it starts at once). With VELANU_TEST_DATABASE_LOG
  * set, its name is appended to that file, so the runner can say which it used and check they were dropped.
  */
-export async function createServerDatabase(base: string, label: string): Promise<ServerDatabase> {
+export async function createServerDatabase(base: string, label: string, template?: string): Promise<ServerDatabase> {
   const name = serverDatabaseName(label);
+  if (template !== undefined && !/^[a-z0-9_]+$/.test(template)) throw new Error(`not a template database name: ${template}`);
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
   try {
-    await admin.query(`create database ${name}`);
+    await admin.query(template ? `create database ${name} template ${template}` : `create database ${name}`);
   } finally {
     await admin.end();
   }

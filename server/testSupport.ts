@@ -1,7 +1,8 @@
 // Shared by the backend integration tests: one in-memory backend per test file, real clients against it.
+import { readFile } from "node:fs/promises";
 import { basename } from "node:path";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import { expect } from "vitest";
+import { expect, inject } from "vitest";
 import { nodeRealtimeTransport } from "./nodeRealtimeTransport";
 import { startBackend, type BackendHandle, type BackendOptions } from "./backend";
 import { createServerDatabase, type ServerDatabase } from "./testServerDatabase";
@@ -46,7 +47,16 @@ export const testPassword = "Correct-Horse-Battery-9";
 async function freshServerDatabase(): Promise<ServerDatabase | undefined> {
   const base = process.env.VELANU_TEST_DATABASE_URL;
   if (!base) return undefined;
-  return createServerDatabase(base, basename(expect.getState().testPath ?? "backend"));
+  return createServerDatabase(base, basename(expect.getState().testPath ?? "backend"), inject("backendTemplates")?.postgresTemplate);
+}
+
+// The run's migrated embedded database (tests/globalSetup.ts), read once per test file.
+let migratedCopy: Promise<Blob> | undefined;
+function migratedEmbedded(): Promise<Blob> | undefined {
+  const file = inject("backendTemplates")?.pgliteDump;
+  if (!file) return undefined;
+  migratedCopy ??= readFile(file).then((bytes) => new Blob([bytes]));
+  return migratedCopy;
 }
 
 export async function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
@@ -54,6 +64,7 @@ export async function startTestBackend(options: BackendOptions = {}): Promise<Te
   const started = await startBackend({
     port: 0,
     inMemory: true,
+    inMemoryFrom: server ? undefined : await migratedEmbedded(),
     databaseUrl: server?.url,
     staticDir: "/nonexistent-velanu-site",
     loginEmailDomain: testEmailDomain,

@@ -22,7 +22,19 @@ export interface AuthUserRow {
   phone: string | null;
 }
 
-const bcryptCost = 10;
+const defaultHashCost = 10;
+
+/**
+ * The bcrypt cost of new password hashes: VELANU_PASSWORD_HASH_COST (4 to 15), else 10. Only the tests lower it,
+ * to hash at no cost; a hash made at any cost verifies the same.
+ */
+export function passwordHashCost(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.VELANU_PASSWORD_HASH_COST;
+  if (text === undefined || text === "") return defaultHashCost;
+  const cost = Number(text);
+  if (!/^\d+$/.test(text) || cost < 4 || cost > 15) throw new Error(`VELANU_PASSWORD_HASH_COST must be a whole number from 4 to 15: ${text}`);
+  return cost;
+}
 
 /** More password checks than this waiting at once are refused: the server is being flooded. */
 export class HashingOverloaded extends Error {}
@@ -49,17 +61,23 @@ async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function hashPassword(password: string): Promise<string> {
-  return inHashSlot(() => bcryptHash(password, bcryptCost));
+  const cost = passwordHashCost();
+  return inHashSlot(() => bcryptHash(password, cost));
 }
 
 // Compared against when there is no user or no hash, so that an unknown login takes as long as a
-// known one with a wrong password. Made once, at the real cost.
-let dummyHash: Promise<string> | undefined;
+// known one with a wrong password. Made once per cost, at the cost of new hashes.
+const dummyHashes = new Map<number, Promise<string>>();
 
 /** Hashes written by the earlier pure-JavaScript bcrypt ($2a$/$2b$) verify here unchanged. */
 export async function passwordMatches(password: string, hash: string | null): Promise<boolean> {
   if (!hash) {
-    dummyHash ??= bcryptHash(randomBytes(16).toString("hex"), bcryptCost);
+    const cost = passwordHashCost();
+    let dummyHash = dummyHashes.get(cost);
+    if (!dummyHash) {
+      dummyHash = bcryptHash(randomBytes(16).toString("hex"), cost);
+      dummyHashes.set(cost, dummyHash);
+    }
     const dummy = await dummyHash;
     await inHashSlot(() => bcryptVerify(password, dummy));
     return false;
@@ -150,6 +168,8 @@ const reuseIntervalSeconds = 10;
  * ban, deletion), so that a cache of live sessions can forget that user at once.
  */
 export function createUserStore(db: Database, onSessionsChanged: (userId: string) => void = () => undefined): UserStore {
+  // A wrong cost setting stops the start, not the first new password.
+  passwordHashCost();
   const one = async (sql: string, params: SqlValue[]): Promise<AuthUserRow | undefined> => {
     const result = await db.query<{ json: string }>(sql, params);
     const row = result.rows[0];

@@ -93,7 +93,8 @@ class DurableNodeFS extends NodeFS {
 
 const durableStartParams = [...PGlite.defaultStartParams.filter((param) => param !== "-F"), "-c", "fsync=on", "-c", "wal_sync_method=fsync", ...settingParams()];
 
-export async function openPglite(dataDir: string | undefined): Promise<Database> {
+/** `copyOf`: an in-memory database starts as this copy of another's files (from `dumpDataDir`). */
+export async function openPglite(dataDir: string | undefined, copyOf?: Blob): Promise<Database> {
   if (dataDir) {
     compileDatabaseForMemory();
     await makeEmbeddedFiles(dataDir, { initdb: settingParams(), start: durableStartParams });
@@ -101,7 +102,7 @@ export async function openPglite(dataDir: string | undefined): Promise<Database>
   const db = dataDir
     ? // amcheck: the start check reads every index page by page.
       await PGlite.create({ fs: new DurableNodeFS(dataDir), parsers: textParsers, startParams: durableStartParams, extensions: { amcheck } })
-    : await PGlite.create({ parsers: textParsers, startParams: [...PGlite.defaultStartParams, ...settingParams()] });
+    : await PGlite.create({ parsers: textParsers, startParams: [...PGlite.defaultStartParams, ...settingParams()], ...(copyOf ? { loadDataDir: copyOf } : {}) });
   // The embedded database lives in memory pages; with the default cost the planner sorts whole tables
   // instead of walking the read-order indexes.
   await db.exec("set random_page_cost = 1.1");

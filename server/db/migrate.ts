@@ -8,7 +8,7 @@ export const migrationsDir = fileURLToPath(new URL("../../supabase/migrations", 
 const migrationName = /^[0-9A-Za-z_.-]+\.sql$/;
 
 /** The hosted platform's own objects first, then every migration not applied yet, in name order. */
-export async function migrate(db: Database, dir: string = migrationsDir): Promise<string[]> {
+export async function migrate(db: Pick<Database, "execScript" | "query">, dir: string = migrationsDir): Promise<string[]> {
   await db.execScript(await readFile(bootstrapFile, "utf8"));
   const applied = await db.query<{ name: string }>("select name from velanu_local.applied_migrations");
   const done = new Set(applied.rows.map((row) => row.name));

@@ -4,6 +4,8 @@ import { resolve, sep } from "node:path";
 import sirv from "sirv";
 import { writeReply } from "../http/reply";
 import { headersForPath, parseHeadersFile, type HeaderRule } from "./headersRules";
+import { policyForBackend } from "./backendPolicy";
+import { createServedPages } from "./servedPages";
 import { contentTypeFor, isHiddenPath, sitePath } from "./sitePaths";
 
 const builtInNotFoundPage = `<!doctype html>
@@ -34,8 +36,16 @@ export interface StaticSite {
   headersFor(path: string): Promise<Record<string, string>>;
 }
 
-export function createStaticSite(rootDir: string): StaticSite {
+/** The backend that serves the site as its own: its key goes into the pages, its address into the policy. */
+export interface PageSettings {
+  publishableKey(): string;
+  /** The address the pages are opened at. */
+  url(): string;
+}
+
+export function createStaticSite(rootDir: string, settings?: PageSettings): StaticSite {
   const root = resolve(rootDir);
+  const pages = settings ? createServedPages(root, () => settings.publishableKey()) : undefined;
   let rules: { mtime: number; rules: HeaderRule[] } | undefined;
 
   const currentRules = async (): Promise<HeaderRule[]> => {
@@ -76,11 +86,18 @@ export function createStaticSite(rootDir: string): StaticSite {
     );
   };
 
+  const headersAt = async (path: string): Promise<Record<string, string>> => {
+    const headers = headersForPath(await currentRules(), path);
+    const policy = headers["Content-Security-Policy"];
+    if (!settings || policy === undefined) return headers;
+    return { ...headers, "Content-Security-Policy": policyForBackend(policy, settings.url()) };
+  };
+
   return {
-    headersFor: async (path) => headersForPath(await currentRules(), path),
+    headersFor: headersAt,
     serve: async (req, res, path) => {
       const method = req.method ?? "GET";
-      const ruleHeaders = headersForPath(await currentRules(), path);
+      const ruleHeaders = await headersAt(path);
       if (method !== "GET" && method !== "HEAD") {
         writeReply(res, {
           status: 405,
@@ -96,6 +113,7 @@ export function createStaticSite(rootDir: string): StaticSite {
       }
       for (const [name, value] of Object.entries(ruleHeaders)) res.setHeader(name, value);
       if (!res.hasHeader("Cache-Control")) res.setHeader("Cache-Control", revalidate);
+      if (pages && (await pages.serve(req, res, canonical))) return;
       const type = contentTypeFor(canonical);
       if (type) res.setHeader("Content-Type", type);
       // The checked path, encoded again segment by segment, is all the file server sees.

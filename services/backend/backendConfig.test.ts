@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Customer } from "../../app/domain/records";
 import { createBackendClient } from "./backendClient";
-import { buildBackendConfig, invalidUrlReason, noClientReason, settingsFromEnv, type BackendSettings } from "./backendConfig";
+import { buildBackendConfig, invalidUrlReason, noClientReason, settingsFromEnv, withServedSettings, type BackendSettings } from "./backendConfig";
 import { createDataRepository } from "./dataRepository";
 
 const settings = (overrides: Partial<BackendSettings>): BackendSettings => ({
@@ -29,6 +29,25 @@ describe("buildBackendConfig", () => {
       backendPublishableKey: "",
       expectedProjectRef: "x",
     });
+  });
+});
+
+describe("withServedSettings", () => {
+  const build = settings({ expectedProjectRef: "" });
+  const none = settings({ backendUrl: "", backendPublishableKey: "", expectedProjectRef: "" });
+  it.each<[string, BackendSettings, string | null | undefined, string, Partial<BackendSettings>]>([
+    ["a served key wins over the build's address and key", build, "served-key", "http://127.0.0.1:4173", { backendUrl: "http://127.0.0.1:4173", backendPublishableKey: "served-key" }],
+    ["a served key configures a build made without settings", none, " served-key ", "https://shop.example", { backendUrl: "https://shop.example", backendPublishableKey: "served-key" }],
+    ["no tag: the build's settings (a static host)", build, undefined, "https://static.example", {}],
+    ["an empty tag: the build's settings", build, "  ", "https://static.example", {}],
+    ["a page without an http origin keeps the build's", build, "served-key", "null", {}],
+  ])("%s", (_name, from, servedKey, origin, changed) => {
+    expect(withServedSettings(from, servedKey, origin)).toEqual({ ...from, ...changed });
+  });
+
+  it("keeps the build's project check on the served address", () => {
+    const guarded = withServedSettings(settings({}), "served-key", "http://127.0.0.1:4173");
+    expect(buildBackendConfig(guarded)).toMatchObject({ hasUrl: true, hasAnonKey: true, pointsToExpectedProject: false, isConfigured: false });
   });
 });
 

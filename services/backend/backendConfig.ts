@@ -28,6 +28,20 @@ export function settingsFromEnv(env: Readonly<Record<string, string | boolean | 
   };
 }
 
+/** The meta tag in which a backend that serves the pages itself writes its publishable key. */
+export const servedKeyMetaName = "velanu-backend-key";
+
+/**
+ * The settings the page runs with. A backend that serves the pages writes its key into them when it serves them,
+ * and is reached at the page's own origin: that wins over the build's address and key, so one build serves any
+ * backend. A static host writes nothing, and the build's settings hold. The project check stays the build's.
+ */
+export function withServedSettings(build: BackendSettings, servedKey: string | null | undefined, pageOrigin: string): BackendSettings {
+  const key = servedKey?.trim() ?? "";
+  if (key === "" || !/^https?:\/\//.test(pageOrigin)) return build;
+  return { ...build, backendUrl: pageOrigin, backendPublishableKey: key };
+}
+
 /** `{ backendUrl: "https://abcd.example.co", key set, ref "abcd" }` is configured; ref "wxyz" is not. */
 export function buildBackendConfig(settings: BackendSettings): BackendConfig {
   const hasUrl = settings.backendUrl !== "";

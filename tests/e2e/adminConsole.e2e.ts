@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { after, before, test } from "node:test";
+import { after, before, describe, test } from "node:test";
 import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
 import sirv from "sirv";
@@ -92,77 +92,80 @@ test("Téléphones keeps the keyboard on what each action leads to, and says eac
 const tabs = ["Dashboard", "Pipeline", "Opérateurs", "Catalogue", "Réglages"];
 const fileName = (name: string) => name.normalize("NFD").replace(/[^\w]/g, "").toLowerCase();
 
-for (const { scale, width } of screenCases) {
-  test(`every tab and sheet of the console reads at ${width} px with the ${scale} font`, async (t) => {
-    const { page } = await openConsole(width, scale);
-    const checkCase = screenChecker(t, page);
-    const check = (name: string) => checkCase(`admin-${name}`);
-    const shot = (name: string, fullPage = false) =>
-      page.screenshot({ path: join(artefactDir, `admin-${width}-${scale}-${name}.png`), fullPage });
-    for (const name of tabs) {
-      await page.getByRole("tab", { name }).click();
-      await assertFits(page, width, scale, name);
-      await shot(fileName(name), true);
-      await check(fileName(name));
-    }
-    // The day field: one plain field; a day that does not exist is said once it is left.
-    await page.getByRole("tab", { name: "Dashboard" }).click();
-    await page.getByRole("tab", { name: "Jour" }).click();
-    await page.getByRole("textbox", { name: "Date" }).fill("31/02/2025");
-    await page.keyboard.press("Tab");
-    await page.getByText(/^Date attendue : JJ\/MM\/AAAA/).waitFor();
-    await check("dashboard-date-refused");
-    await page.getByRole("tab", { name: "Catalogue" }).click();
-    await page.getByRole("button", { name: "Packs" }).click();
-    await page.getByRole("list", { name: "Packs" }).waitFor();
-    await check("catalogue-packs");
-    await page.getByRole("button", { name: "Rapports PDF" }).click();
-    await page.getByRole("dialog", { name: "Rapports PDF" }).waitFor();
-    await check("report-sheet");
-    await closeSheets(page);
-    await page.getByRole("button", { name: /^Modifier / }).first().click();
-    await page.getByRole("dialog", { name: "Pack catalogue" }).waitFor();
-    await assertFits(page, width, scale, "pack editor");
-    await shot("pack-editor");
-    await check("pack-editor");
-    await page.getByRole("button", { name: "Fermer" }).click();
-    await page.getByRole("button", { name: "Produits" }).click();
-    await page.getByRole("button", { name: /^Modifier / }).first().click();
-    await page.getByRole("dialog", { name: "Produit catalogue" }).waitFor();
-    await assertFits(page, width, scale, "product editor");
-    await check("product-editor");
-    await closeSheets(page);
-    await page.getByRole("tab", { name: "Opérateurs" }).click();
-    await page.getByRole("button", { name: "Opérateur", exact: true }).click();
-    await page.getByRole("dialog", { name: "Nouvel opérateur" }).waitFor();
-    await shot("new-operator");
-    await check("new-operator-sheet");
-    await closeSheets(page);
+// The cases share nothing but the browser and the served preview, so three run at once.
+describe("every tab and sheet of the console at each scale and width", { concurrency: 3 }, () => {
+  for (const { scale, width } of screenCases) {
+    test(`every tab and sheet of the console reads at ${width} px with the ${scale} font`, async (t) => {
+      const { page } = await openConsole(width, scale);
+      const checkCase = screenChecker(t, page);
+      const check = (name: string) => checkCase(`admin-${name}`);
+      const shot = (name: string, fullPage = false) =>
+        page.screenshot({ path: join(artefactDir, `admin-${width}-${scale}-${name}.png`), fullPage });
+      for (const name of tabs) {
+        await page.getByRole("tab", { name }).click();
+        await assertFits(page, width, scale, name);
+        await shot(fileName(name), true);
+        await check(fileName(name));
+      }
+      // The day field: one plain field; a day that does not exist is said once it is left.
+      await page.getByRole("tab", { name: "Dashboard" }).click();
+      await page.getByRole("tab", { name: "Jour" }).click();
+      await page.getByRole("textbox", { name: "Date" }).fill("31/02/2025");
+      await page.keyboard.press("Tab");
+      await page.getByText(/^Date attendue : JJ\/MM\/AAAA/).waitFor();
+      await check("dashboard-date-refused");
+      await page.getByRole("tab", { name: "Catalogue" }).click();
+      await page.getByRole("button", { name: "Packs" }).click();
+      await page.getByRole("list", { name: "Packs" }).waitFor();
+      await check("catalogue-packs");
+      await page.getByRole("button", { name: "Rapports PDF" }).click();
+      await page.getByRole("dialog", { name: "Rapports PDF" }).waitFor();
+      await check("report-sheet");
+      await closeSheets(page);
+      await page.getByRole("button", { name: /^Modifier / }).first().click();
+      await page.getByRole("dialog", { name: "Pack catalogue" }).waitFor();
+      await assertFits(page, width, scale, "pack editor");
+      await shot("pack-editor");
+      await check("pack-editor");
+      await page.getByRole("button", { name: "Fermer" }).click();
+      await page.getByRole("button", { name: "Produits" }).click();
+      await page.getByRole("button", { name: /^Modifier / }).first().click();
+      await page.getByRole("dialog", { name: "Produit catalogue" }).waitFor();
+      await assertFits(page, width, scale, "product editor");
+      await check("product-editor");
+      await closeSheets(page);
+      await page.getByRole("tab", { name: "Opérateurs" }).click();
+      await page.getByRole("button", { name: "Opérateur", exact: true }).click();
+      await page.getByRole("dialog", { name: "Nouvel opérateur" }).waitFor();
+      await shot("new-operator");
+      await check("new-operator-sheet");
+      await closeSheets(page);
 
-    await page.getByRole("tab", { name: "Téléphones" }).click();
-    await page.getByRole("list", { name: "Téléphones" }).waitFor();
-    await assertFits(page, width, scale, "phones");
-    await check("phones");
-    await page.getByLabel("Nom du téléphone").fill("Ventes 2");
-    await page.getByRole("button", { name: "Créer une clé" }).click();
-    await page.getByRole("region", { name: "Clé créée" }).waitFor();
-    await check("phones-key-created");
-    await page.getByRole("button", { name: "J'ai copié la clé" }).click();
-    await page.getByRole("button", { name: "Révoquer Ventes 2" }).click();
-    await page.getByRole("dialog", { name: "Révoquer la clé" }).waitFor();
-    await check("phones-revoke-question");
-    await closeSheets(page);
-    await page.getByLabel("Fichier CSV").setInputFiles(sampleCallLog);
-    await page.getByRole("region", { name: "Aperçu des appels lus" }).waitFor();
-    await page.getByText("Colonnes et formats acceptés").click();
-    await assertFits(page, width, scale, "call-log preview");
-    await check("phones-import-preview");
-    await page.getByRole("button", { name: "Importer 4 appels" }).click();
-    await page.getByText("4 appels ajoutés, 0 déjà présent, 1 sortant ignoré, 1 ligne au statut non précisé (« Rejeté »), 1 ligne illisible.").waitFor();
-    await check("phones-import-result");
-    await page.context().close();
-  });
-}
+      await page.getByRole("tab", { name: "Téléphones" }).click();
+      await page.getByRole("list", { name: "Téléphones" }).waitFor();
+      await assertFits(page, width, scale, "phones");
+      await check("phones");
+      await page.getByLabel("Nom du téléphone").fill("Ventes 2");
+      await page.getByRole("button", { name: "Créer une clé" }).click();
+      await page.getByRole("region", { name: "Clé créée" }).waitFor();
+      await check("phones-key-created");
+      await page.getByRole("button", { name: "J'ai copié la clé" }).click();
+      await page.getByRole("button", { name: "Révoquer Ventes 2" }).click();
+      await page.getByRole("dialog", { name: "Révoquer la clé" }).waitFor();
+      await check("phones-revoke-question");
+      await closeSheets(page);
+      await page.getByLabel("Fichier CSV").setInputFiles(sampleCallLog);
+      await page.getByRole("region", { name: "Aperçu des appels lus" }).waitFor();
+      await page.getByText("Colonnes et formats acceptés").click();
+      await assertFits(page, width, scale, "call-log preview");
+      await check("phones-import-preview");
+      await page.getByRole("button", { name: "Importer 4 appels" }).click();
+      await page.getByText("4 appels ajoutés, 0 déjà présent, 1 sortant ignoré, 1 ligne au statut non précisé (« Rejeté »), 1 ligne illisible.").waitFor();
+      await check("phones-import-result");
+      await page.context().close();
+    });
+  }
+});
 
 test("the PDF report is written in a worker on demand and lists the rows the sheet counts", async () => {
   const { page, scripts } = await openConsole(390);

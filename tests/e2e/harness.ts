@@ -38,7 +38,10 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-/** Serves an already built dist/ from an in-memory local backend on a free loopback port. */
+/**
+ * Serves an already built dist/ from an in-memory local backend on a free loopback port. The backend writes no key
+ * into the pages, so a build without backend settings runs on its demo data.
+ */
 export async function serveDist(): Promise<{ url: string; publishableKey: string; close: () => Promise<void> }> {
   const backend = await startBackend({
     port: 0,

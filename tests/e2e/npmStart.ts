@@ -1,6 +1,6 @@
 // Runs `npm start` (scripts/start.mjs) as a child process and reads what it prints.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
@@ -17,11 +17,31 @@ export interface StartedSystem {
 // The site is built after the backend answers, inside this time.
 const startTimeoutMs = 180_000;
 
+/**
+ * The site the journey runner built for this run, when there is one and it fits: it was built with no setting, so a
+ * system that asks for a build-time setting (a login domain of its own) builds its own.
+ */
+function sharedSiteDir(settings: Record<string, string>): string | undefined {
+  const dir = process.env.VELANU_E2E_SITE_DIR;
+  const ownBuild =
+    Object.keys(settings).some((name) => name.startsWith("VITE_")) ||
+    (settings.VELANU_LOGIN_EMAIL_DOMAIN !== undefined && settings.VELANU_LOGIN_EMAIL_DOMAIN !== "velanu.local");
+  return dir && !ownBuild && existsSync(join(dir, "index.html")) ? dir : undefined;
+}
+
 /** Starts the system on a free port with the given settings and resolves once it serves. */
 export function startSystem(settings: Record<string, string>): Promise<StartedSystem> {
-  // The site is built into a folder of its own, so the other journeys keep the dist/ they were given.
-  const siteDir = settings.VELANU_SITE_DIR ?? mkdtempSync(join(tmpdir(), "velanu-site-"));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: "0", VELANU_SITE_DIR: siteDir, ...settings };
+  // The journey runner's one build serves every system: the site holds no backend address. A journey run on its
+  // own builds into a folder of its own, so the others keep the dist/ they were given.
+  const shared = settings.VELANU_SITE_DIR ? undefined : sharedSiteDir(settings);
+  const siteDir = settings.VELANU_SITE_DIR ?? shared ?? mkdtempSync(join(tmpdir(), "velanu-site-"));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: "0",
+    VELANU_SITE_DIR: siteDir,
+    ...(shared ? { VELANU_SKIP_BUILD: "1" } : {}),
+    ...settings,
+  };
   // Only what the caller gives decides the database, the secret and the first password.
   for (const name of ["DATABASE_URL", "VELANU_JWT_SECRET", "VELANU_SUPERADMIN_PASSWORD", "VELANU_DATA_DIR"]) {
     if (!(name in settings)) delete env[name];
@@ -37,7 +57,7 @@ export function startSystem(settings: Record<string, string>): Promise<StartedSy
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     await exited;
-    if (!settings.VELANU_SITE_DIR) rmSync(siteDir, { recursive: true, force: true });
+    if (!settings.VELANU_SITE_DIR && !shared) rmSync(siteDir, { recursive: true, force: true });
   };
   return new Promise<StartedSystem>((resolveStart, rejectStart) => {
     const timer = setTimeout(() => {

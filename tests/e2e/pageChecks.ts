@@ -10,10 +10,16 @@ export type FontScaleName = "normal" | "large" | "xlarge";
 
 const fontScales: FontScaleName[] = ["normal", "large", "xlarge"];
 
-/** The phones the application is laid out for: a common one and the narrowest still sold. */
+/**
+ * The phones the application is laid out for: a common one and the narrowest still sold. The narrowest gets every
+ * check. A wider phone changes only the geometry, so there the layout is measured again (sideways scroll, text out
+ * of its box, words cut, targets) and axe, which reads the page's structure, names and colours, is not run twice.
+ * The test of the checks themselves (pageChecks.e2e.ts) plants a fault of each kind, one that shows at 390 px
+ * only among them, and sees each caught.
+ */
 const phoneSizes = [
-  { width: 390, height: 844 },
-  { width: 320, height: 640 },
+  { width: 390, height: 844, checks: "layout" },
+  { width: 320, height: 640, checks: "all" },
 ] as const;
 
 /** Every font scale on every phone: the cases each screen is checked in. */
@@ -92,8 +98,8 @@ export async function closeSheets(page: Page): Promise<void> {
 
 /**
  * The checks every screen and every open sheet must pass, with a screenshot kept in test-results/:
- * axe with every rule, no sideways scroll, no text out of its box, no word cut across lines,
- * every touch target at least 48×48 px. Gives the known faults it met (see `knownFaults`).
+ * axe with every rule (on the narrowest phone, see `phoneSizes`), no sideways scroll, no text out of its box,
+ * no word cut across lines, every touch target at least 48×48 px. Gives the known faults it met (see `knownFaults`).
  */
 export async function checkPage(page: Page, name: string): Promise<string[]> {
   const caseName = await caseNameOf(page, name);
@@ -103,8 +109,29 @@ export async function checkPage(page: Page, name: string): Promise<string[]> {
   // The bundler names inner functions through a helper the page does not have.
   await page.evaluate("globalThis.__name ??= (fn) => fn");
   const layout: LayoutFindings = await page.evaluate(probeLayout, minTarget);
-  // axe judges contrast only where it can see: a viewport as tall as the content shows all of it.
   const viewport = page.viewportSize() ?? phoneSizes[0];
+  const every = (phoneSizes.find((size) => size.width === viewport.width)?.checks ?? "all") === "all";
+  const violations = every ? await axeViolations(page, caseName, viewport) : [];
+  const findings = [
+    ...violations.map((entry) => ({ check: "axe", entry })),
+    ...layout.horizontalScroll.map((entry) => ({ check: "sideways scroll", entry })),
+    ...layout.overflowingText.map((entry) => ({ check: "text out of its box", entry })),
+    ...layout.splitWords.map((entry) => ({ check: "words cut across lines", entry })),
+    ...layout.smallTargets.map((entry) => ({ check: `targets under ${minTarget}px`, entry })),
+  ];
+  const unknown = findings.filter((finding) => knownFaultOf(caseName, finding) === undefined);
+  if (unknown.length > 0) {
+    if (!every) await screenshot(page, caseName);
+    assert.fail(`${caseName}:\n${listed(unknown).join("\n")}`);
+  }
+  const known = [...new Set(findings.map((finding) => knownFaultOf(caseName, finding)?.fault ?? ""))];
+  for (const fault of known) console.log(`known fault in ${caseName}: ${fault}`);
+  return known;
+}
+
+/** axe with every rule, over the whole content, and the screenshot kept for the case. */
+async function axeViolations(page: Page, caseName: string, viewport: { width: number; height: number }): Promise<string[]> {
+  // axe judges contrast only where it can see: a viewport as tall as the content shows all of it.
   const contentHeight = await page.evaluate(() =>
     Math.max(document.documentElement.scrollHeight, ...Array.from(document.querySelectorAll(".sheet-body"), (body) => body.scrollHeight * 1.3)),
   );
@@ -115,23 +142,11 @@ export async function checkPage(page: Page, name: string): Promise<string[]> {
   if (!hasSheet) await screenshot(page, caseName);
   const results = await new AxeBuilder({ page }).withTags(everyAxeTag).analyze();
   await page.setViewportSize(viewport);
-  const violations = results.violations.map(
+  return results.violations.map(
     (violation) =>
       `${violation.id} (${violation.impact ?? "?"}): ${violation.nodes
         .slice(0, 4)
         .map((node) => `${node.target.join(" ")} ${node.failureSummary?.split("\n").slice(1, 2).join("") ?? ""}`.trim())
         .join(" | ")}`,
   );
-  const findings = [
-    ...violations.map((entry) => ({ check: "axe", entry })),
-    ...layout.horizontalScroll.map((entry) => ({ check: "sideways scroll", entry })),
-    ...layout.overflowingText.map((entry) => ({ check: "text out of its box", entry })),
-    ...layout.splitWords.map((entry) => ({ check: "words cut across lines", entry })),
-    ...layout.smallTargets.map((entry) => ({ check: `targets under ${minTarget}px`, entry })),
-  ];
-  const unknown = findings.filter((finding) => knownFaultOf(caseName, finding) === undefined);
-  if (unknown.length > 0) assert.fail(`${caseName}:\n${listed(unknown).join("\n")}`);
-  const known = [...new Set(findings.map((finding) => knownFaultOf(caseName, finding)?.fault ?? ""))];
-  for (const fault of known) console.log(`known fault in ${caseName}: ${fault}`);
-  return known;
 }

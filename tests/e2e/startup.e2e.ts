@@ -8,6 +8,7 @@ import { gzipSync } from "node:zlib";
 import { after, before, test } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import sirv from "sirv";
+import { startBackend, type BackendHandle } from "../../server/backend";
 import { launchBrowser, phonePage, projectRoot } from "./harness";
 
 // Functions handed to the page keep their names under tsx; the page needs the helper that does it.
@@ -18,6 +19,14 @@ const demoDir = join(projectRoot, "dist");
 let backendDir = "";
 let browser: Browser | undefined;
 const servers: Server[] = [];
+const backends: BackendHandle[] = [];
+
+/** The built site served by a local backend as its own: the pages carry its key. */
+async function serveAsOwn(dir: string): Promise<string> {
+  const backend = await startBackend({ port: 0, inMemory: true, staticDir: dir, pageSettings: {}, log: () => undefined });
+  backends.push(backend);
+  return backend.url.replace(/\/$/, "");
+}
 
 /** The built site served as static files, as a host without the local backend would serve it. */
 async function serve(dir: string): Promise<string> {
@@ -50,6 +59,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   for (const server of servers) server.close();
+  for (const backend of backends) await backend.close();
   if (backendDir) rmSync(backendDir, { recursive: true, force: true });
 });
 
@@ -100,14 +110,15 @@ function backendChunks(dir: string): string[] {
   );
 }
 
-for (const [mode, dir] of [
-  ["without a backend", () => demoDir],
-  ["with a backend configured", () => backendDir],
+for (const [mode, dir, served] of [
+  ["without a backend", () => demoDir, serve],
+  ["with a backend configured", () => backendDir, serve],
+  ["with the key written in by the backend that serves it", () => demoDir, serveAsOwn],
 ] as const) {
   test(`start-up JavaScript ${mode} stays within ${budgetBytes / 1000} kB gzipped`, async () => {
     if (!browser) throw new Error("no browser");
     const page = await phonePage(browser);
-    const url = await serve(dir());
+    const url = await served(dir());
     const scripts = await scriptsBeforeFirstScreen(page, url);
     const bytes = gzippedBytes(dir(), scripts);
     assert.ok(scripts.length > 0, "the page loads its scripts");
@@ -156,4 +167,27 @@ test(`with a backend and nobody signed in, the sign-in view works on ${budgetByt
   const unwanted = scripts.filter((name) => backendChunks(backendDir).includes(name) || /^(demoData|CallsWorkspace|OrdersWorkspace|VirtualRows)-/.test(name));
   assert.deepEqual(unwanted, []);
   await page.context().close();
+});
+
+/** Where the page sends a sign-in from its sign-in view. */
+async function signInGoesTo(url: string): Promise<string> {
+  if (!browser) throw new Error("no browser");
+  const page = await phonePage(browser);
+  await page.goto(`${url}/`);
+  await page.getByRole("heading", { level: 1, name: "Connexion" }).waitFor();
+  await page.getByLabel("Utilisateur").fill("koffi");
+  await page.getByLabel("Mot de passe").fill("Pas-Le-Bon-Mot-9");
+  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === "/auth/v1/token");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  const origin = new URL((await sent).url()).origin;
+  await page.context().close();
+  return origin;
+}
+
+test("the backend that serves the pages with its key wins over the build's; a static host keeps the build's", async () => {
+  const own = await serveAsOwn(backendDir);
+  assert.equal(await signInGoesTo(own), own, "served by a backend: that backend");
+  assert.equal(await signInGoesTo(await serve(backendDir)), "http://127.0.0.1:9", "served as plain files: the build's backend");
+  const demoServed = await serveAsOwn(demoDir);
+  assert.equal(await signInGoesTo(demoServed), demoServed, "a build without settings served by a backend: that backend");
 });

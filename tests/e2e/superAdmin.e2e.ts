@@ -1,14 +1,11 @@
-// The super-administrator journey on a site built against a running local backend.
+// The super-administrator journey on the built site, served by a running local backend.
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
 import AxeBuilder from "@axe-core/playwright";
 import { createClient } from "@supabase/supabase-js";
 import type { Browser, Page } from "playwright-core";
-import { renderHeaders } from "../../scripts/headers";
 import { startBackend, type BackendHandle } from "../../server/backend";
 import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { createAuthService } from "../../services/backend/authService";
@@ -24,40 +21,24 @@ const domain = "velanu.local";
 
 let backend: BackendHandle | undefined;
 let browser: Browser | undefined;
-let siteDir: string | undefined;
-
-/** The site, built with the backend's address and key, into the folder the backend already serves. */
-function buildSiteFor(url: string, publishableKey: string, outDir: string): void {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(env)) if (name.startsWith("VITE_")) delete env[name];
-  const build = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
-    cwd: projectRoot,
-    env: { ...env, VITE_BACKEND_URL: url, VITE_BACKEND_PUBLISHABLE_KEY: publishableKey, VITE_LOGIN_EMAIL_DOMAIN: domain },
-    stdio: "inherit",
-  });
-  assert.equal(build.status, 0, "the site did not build");
-  const template = readFileSync(join(projectRoot, "public/_headers"), "utf8");
-  writeFileSync(join(outDir, "_headers"), renderHeaders(template, url));
-}
 
 before(async () => {
-  siteDir = mkdtempSync(join(tmpdir(), "velanu-super-admin-site-"));
+  // The one build of the run, served by the backend as its own: the pages carry its key.
   backend = await startBackend({
     port: 0,
     inMemory: true,
-    staticDir: siteDir,
+    staticDir: join(projectRoot, "dist"),
+    pageSettings: {},
     superAdminPassword: firstPassword,
     loginEmailDomain: domain,
     log: () => undefined,
   });
-  buildSiteFor(backend.url.replace(/\/$/, ""), backend.publishableKey, siteDir);
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
   await backend?.close();
-  if (siteDir) rmSync(siteDir, { recursive: true, force: true });
 });
 
 /** Where an account signs in the way the operator page's client does. */

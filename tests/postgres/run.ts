@@ -1,5 +1,6 @@
 // The backend and repository tests a second time, on a PostgreSQL server: each test backend gets a fresh
-// database there, dropped when its file ends. Without a server the pass is skipped, and says so.
+// database there, a copy of one migrated once per run, dropped when its file ends. Without a server the pass is
+// skipped, and says so.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -52,9 +53,11 @@ for (const name of left) await admin.query(`drop database if exists "${name}" wi
 await admin.end();
 
 const dropped = left.length === 0 ? "all dropped" : `${left.length} left behind (now dropped: ${left.join(", ")})`;
+// The run's migrated template (tests/globalSetup.ts) is one of them; the test backends' databases are its copies.
+const templates = used.filter((name) => name.startsWith("velanu_template_")).length;
 console.log(
   `PostgreSQL pass on ${describeServer(probe.url)}: ${files.length} test files in ${seconds} s, ` +
-    `${used.length} fresh databases, ${dropped}: ${used.join(", ") || "none"}`,
+    `${used.length - templates} fresh databases and ${templates} migrated template, ${dropped}: ${used.join(", ") || "none"}`,
 );
 if (run.status !== 0) process.exit(run.status ?? 1);
 if (used.length === 0 || left.length > 0) process.exit(1);

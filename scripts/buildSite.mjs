@@ -24,5 +24,12 @@ export function buildSite(settings = {}, outDir = undefined) {
 export function startSiteBuild(settings = {}, outDir = undefined) {
   const { buildEnv: withSettings } = buildEnv(settings, outDir);
   const build = spawn("npm", ["run", "build"], { stdio: ["ignore", process.stderr, "inherit"], env: withSettings });
-  return new Promise((resolve) => build.once("exit", (code) => resolve(code ?? 1)));
+  return new Promise((resolve) => {
+    // No npm to run (a bare PATH): a failed build, not a crash of whoever waits for it.
+    build.once("error", (error) => {
+      console.error(`Construction du site impossible : ${error.message}`);
+      resolve(1);
+    });
+    build.once("exit", (code) => resolve(code ?? 1));
+  });
 }

@@ -4,7 +4,8 @@ import { appIntakeKeys } from "../services/backend/appIntakeKeys";
 import { lazyAuthService } from "../services/backend/lazyAuthService";
 import { lazyLiveChanges } from "../services/backend/lazyLiveChanges";
 import { lazyRepository } from "../services/backend/lazyRepository";
-import { createBiometricUnlock } from "../services/device/biometricUnlock";
+import { readEnrollment } from "../services/device/biometricEnrollment";
+import { biometricCredentialKey, localStore } from "../services/device/localStore";
 import { browserStorage } from "../services/device/localStore";
 import { afterPaintPromise } from "../services/device/paintScheduling";
 import { demoPorts } from "./demoPorts";
@@ -51,13 +52,39 @@ const auth = backendStatus.isConfigured
       getAuthState: async () => ({ mode: "demo" as const, message: demoModeMessage(backendStatus, buildSettings.expectedProjectRef) }),
     };
 
-// The passkey lock reads local storage only; a page without a window (tests, pre-rendering) has none.
+// Whether an account has a passkey is read from local storage at once; the lock's own code (the passkey
+// requests) loads when a passkey is made or used. A page without a window (tests, pre-rendering) has none.
 function pageBiometric(): BiometricUnlockPort {
-  try {
-    return createBiometricUnlock();
-  } catch {
-    return demoPorts.biometric;
-  }
+  let unlock: Promise<BiometricUnlockPort> | undefined;
+  const loaded = () =>
+    (unlock ??= import("../services/device/biometricUnlock").then(
+      ({ createBiometricUnlock }) => {
+        try {
+          return createBiometricUnlock();
+        } catch {
+          return demoPorts.biometric;
+        }
+      },
+    ));
+  const store = () => localStore();
+  return {
+    hasEnrollment: (profileId) => {
+      try {
+        return readEnrollment(store(), profileId) !== undefined;
+      } catch {
+        return false;
+      }
+    },
+    enroll: async (profile) => (await loaded()).enroll(profile),
+    verify: async (profileId) => (await loaded()).verify(profileId),
+    clear: (profileId) => {
+      try {
+        store().remove(biometricCredentialKey(profileId));
+      } catch {
+        // no storage: nothing kept to remove
+      }
+    },
+  };
 }
 
 export const appPorts: ShellPorts = {

@@ -1,7 +1,8 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { passwordsDifferText, sameAsTemporaryText } from "../app/domain/passwordPolicy";
+import { passwordsDifferText } from "../app/domain/passwordPolicy";
+import { sameAsTemporaryText } from "../app/domain/temporaryPassword";
 import { NewPasswordForm } from "./NewPasswordForm";
 import { SignInForm } from "./SignInForm";
 

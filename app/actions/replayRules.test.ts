@@ -6,7 +6,6 @@ import { actionNotices, clockTime, writerName } from "./actionNotices";
 import {
   bulkOrdersLeft,
   claimCallRule,
-  deliveryPlaceSeen,
   markCallHandledRule,
   markDeliveredRule,
   markDeliveryConfirmedRule,
@@ -14,6 +13,7 @@ import {
   markPaymentReceivedRule,
   updateOrderDeliveryRule,
 } from "./replayRules";
+import { deliveryPlaceSeen } from "./deliveryPlace";
 
 const madeAt = "2027-01-02T10:00:00.000Z";
 const deliveredAt = "2027-01-02T09:42:00.000Z";

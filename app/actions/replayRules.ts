@@ -5,8 +5,9 @@
 import { claimState, type Claimer } from "../domain/claims";
 import { findById } from "../domain/lookups";
 import type { RecordList } from "../domain/ports";
-import type { AppData, Customer, Order } from "../domain/records";
+import type { AppData, Order } from "../domain/records";
 import { actionNotices, type Writer } from "./actionNotices";
+import { deliveryPlaceSeen } from "./deliveryPlace";
 
 export interface ReplayView {
   /** The records as the server holds them now. */
@@ -22,16 +23,6 @@ export type ReplayRule<A extends unknown[]> = (view: ReplayView, ...args: A) => 
 
 function customerName(data: AppData, customerId: string | undefined): string {
   return (customerId && findById(data.customers, customerId)?.name) || "";
-}
-
-/** The delivery place of an order as the operator sees it: its own, or its customer's. */
-export function deliveryPlaceSeen(order: Order | undefined, customers: readonly Customer[]): string {
-  if (!order) return "";
-  if (order.deliveryUsesCustomerAddress) {
-    const customer = findById(customers, order.customerId);
-    return JSON.stringify(["client", customer?.city ?? "", customer?.commune ?? "", customer?.landmark ?? "", customer?.address ?? ""]);
-  }
-  return JSON.stringify(["commande", order.deliveryCity ?? "", order.deliveryCommune ?? "", order.deliveryLandmark ?? "", order.deliveryDate ?? ""]);
 }
 
 /** The order, or the notice that it went; the notice when it was cancelled meanwhile. */

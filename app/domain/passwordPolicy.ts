@@ -93,7 +93,6 @@ export function passwordRuleChecks(password: string): PasswordRuleCheck[] {
   return ruleLabels.map(([rule, label]) => ({ rule, label, met: !failed.has(rule) }));
 }
 
-export const sameAsTemporaryText = "Choisissez un mot de passe différent du mot de passe temporaire.";
 
 export const passwordsDifferText = "Les deux mots de passe ne correspondent pas.";
 

@@ -73,7 +73,7 @@ export function createActionPath({ data, clock, authState }: ActionPathDeps): Ac
       }
       await entry.load?.();
       const view = { data: data.current(), writer, madeAt: intent.madeAt };
-      const decision = entry.replay?.(view, intent.args);
+      const decision = await entry.replay?.(view, intent.args);
       if (decision && decision.args === undefined) return { notice: decision.notice };
       const madeAt = new Date(intent.madeAt);
       const action = entry.run(view.data, decision?.args ?? intent.args, madeAt);

@@ -1,31 +1,12 @@
-import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../../services/device/messageServices";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import { runOperatorAction, type ActionContext } from "../actions/actionContext";
-import {
-  bulkOrdersLeft,
-  bulkRuleFor,
-  claimCallRule,
-  claimFollowUpRule,
-  deliveryPlaceSeen,
-  markCallHandledRule,
-  markDeliveredRule,
-  markDeliveryConfirmedRule,
-  markDeliveryNeedsUpdateRule,
-  markFollowUpDoneRule,
-  markPaymentReceivedRule,
-  updateOrderDeliveryRule,
-  type ReplayRule,
-  type ReplayView,
-} from "../actions/replayRules";
+import type { ReplayRule, ReplayView } from "../actions/replayRules";
+import { deliveryPlaceSeen } from "../actions/deliveryPlace";
 import type { BulkOrderAction } from "../actions/bulkOrders";
-import * as callActions from "../actions/callActions";
 import type { ExtractionServices } from "../actions/callProcessing";
-import { markFollowUpDone, saveFeedback } from "../actions/followUpActions";
 import type { ManualOrderInput } from "../actions/manualOrder";
-import * as messageActions from "../actions/messageActions";
 import type { ParsedContactForm } from "../actions/parsedContact";
 import type { ManualCallForm } from "../actions/externalCalls";
-import * as claimActions from "../actions/claimActions";
 import type { Claimer } from "../domain/claims";
 import type { OperatorAction } from "../actions/operatorAction";
 import {
@@ -93,10 +74,20 @@ const callProcessingModule = () => import("../actions/callProcessing");
 const manualOrderModule = () => import("../actions/manualOrder");
 const bulkOrdersModule = () => import("../actions/bulkOrders");
 const externalCallsModule = () => import("../actions/externalCalls");
+// The calls screen's and the messages' actions load after the first screen (preloaded with the screens).
+const callActionsModule = () => import("../actions/callActions");
+const messageActionsModule = () => import("../actions/messageActions");
+const messageServicesModule = () => import("../../services/device/messageServices");
+const followUpActionsModule = () => import("../actions/followUpActions");
+const claimActionsModule = () => import("../actions/claimActions");
 const confirmDraftModule = () => import("../actions/confirmDraft");
 
 /** Fetches what the calls, customers and orders screens hand to these actions. */
 export function preloadActionModules(): void {
+  void followUpActionsModule();
+  void claimActionsModule();
+  void callActionsModule();
+  void messageActionsModule();
   void contactImportModules();
   void parsedContactModule();
   void ticketModule();
@@ -113,7 +104,7 @@ export interface RegisteredAction {
   /** Fetches the action's code where it loads with its first use; `run` waits for it. */
   load?: () => Promise<void>;
   run: (data: AppData, args: JsonValue[], now: Date) => OperatorAction;
-  replay?: (view: ReplayView, args: JsonValue[]) => ReplayDecision;
+  replay?: (view: ReplayView, args: JsonValue[]) => Promise<ReplayDecision>;
   /** A claim it writes replaces a colleague's live one: the operator was asked first. */
   takesOver?: boolean;
   /** Records it relies on without writing them: changed meanwhile, it is run again. */
@@ -141,9 +132,13 @@ function lazyAction<M>(loader: () => Promise<M>, run: (module: M, data: AppData,
   };
 }
 
-function dropWhen<A extends unknown[]>(rule: ReplayRule<A>): RegisteredAction["replay"] {
-  return (view, args) => {
-    const notice = rule(view, ...(args as unknown as A));
+// The rules of running an action again load with the first refusal, not with the page.
+const replayRulesModule = () => import("../actions/replayRules");
+type ReplayRules = Awaited<ReturnType<typeof replayRulesModule>>;
+
+function dropWhen<A extends unknown[]>(pick: (rules: ReplayRules) => ReplayRule<A>): RegisteredAction["replay"] {
+  return async (view, args) => {
+    const notice = pick(await replayRulesModule())(view, ...(args as unknown as A));
     return notice === undefined ? undefined : { notice };
   };
 }
@@ -153,23 +148,24 @@ const as = <T>(value: JsonValue | undefined): T => value as unknown as T;
 
 /** The operator actions sent whole, by name: a tap runs one, and a colleague's change first runs it again. */
 export const operatorActionRegistry: Record<string, RegisteredAction> = {
-  markPaymentReceived: { run: (d, [id], now) => markPaymentReceived(d, str(id), now), replay: dropWhen(markPaymentReceivedRule) },
+  markPaymentReceived: { run: (d, [id], now) => markPaymentReceived(d, str(id), now), replay: dropWhen((rules) => rules.markPaymentReceivedRule) },
   markDeliveryConfirmed: {
     run: (d, [id], now) => markDeliveryConfirmed(d, str(id), now),
-    replay: dropWhen(markDeliveryConfirmedRule),
+    replay: dropWhen((rules) => rules.markDeliveryConfirmedRule),
     reads: deliveryCustomer,
   },
-  markDeliveryNeedsUpdate: { run: (d, [id], now) => markDeliveryNeedsUpdate(d, str(id), now), replay: dropWhen(markDeliveryNeedsUpdateRule) },
-  markDelivered: { run: (d, [id], now) => markDelivered(d, str(id), now), replay: dropWhen(markDeliveredRule) },
+  markDeliveryNeedsUpdate: { run: (d, [id], now) => markDeliveryNeedsUpdate(d, str(id), now), replay: dropWhen((rules) => rules.markDeliveryNeedsUpdateRule) },
+  markDelivered: { run: (d, [id], now) => markDelivered(d, str(id), now), replay: dropWhen((rules) => rules.markDeliveredRule) },
   updateOrderDelivery: {
     run: (d, [id, change], now) => updateOrderDelivery(d, str(id), as<DeliveryChange>(change), now),
-    replay: dropWhen(updateOrderDeliveryRule),
+    replay: dropWhen((rules) => rules.updateOrderDeliveryRule),
   },
   createManualOrder: lazyAction(manualOrderModule, (m, d, [input], now) => m.createManualOrder(d, as<ManualOrderInput>(input), now)),
   bulkPatchOrders: lazyAction(
     bulkOrdersModule,
     (m, d, [ids, action], now) => m.bulkPatchOrders(d, as<string[]>(ids), as<BulkOrderAction>(action), now),
-    (view, [ids, action]) => {
+    async (view, [ids, action]) => {
+      const { bulkOrdersLeft, bulkRuleFor } = await replayRulesModule();
       const all = as<string[]>(ids);
       const left = bulkOrdersLeft(view, str(action), all);
       if (left.length === all.length) return { args: [all, action ?? null] };
@@ -179,22 +175,21 @@ export const operatorActionRegistry: Record<string, RegisteredAction> = {
       return { notice, args: [left, action ?? null] };
     },
   ),
-  markFollowUpDone: { run: (d, [id], now) => markFollowUpDone(d, str(id), now), replay: dropWhen(markFollowUpDoneRule) },
-  saveFeedback: { run: (d, [id, text], now) => saveFeedback(d, str(id), str(text), now) },
-  saveManualTranscript: { run: (d, [id, text], now) => callActions.saveManualTranscript(d, str(id), str(text), now) },
-  markCallHandled: { run: (d, [id], now) => callActions.markCallHandled(d, str(id), now), replay: dropWhen(markCallHandledRule) },
-  markSmsSent: { run: (d, [id], now) => callActions.markSmsSent(d, str(id), now) },
-  markWhatsappSent: { run: (d, [id], now) => callActions.markWhatsappSent(d, str(id), now) },
+  markFollowUpDone: lazyAction(followUpActionsModule, (m, d, [id], now) => m.markFollowUpDone(d, str(id), now), dropWhen((rules) => rules.markFollowUpDoneRule)),
+  saveFeedback: lazyAction(followUpActionsModule, (m, d, [id, text], now) => m.saveFeedback(d, str(id), str(text), now)),
+  saveManualTranscript: lazyAction(callActionsModule, (m, d, [id, text], now) => m.saveManualTranscript(d, str(id), str(text), now)),
+  markCallHandled: lazyAction(callActionsModule, (m, d, [id], now) => m.markCallHandled(d, str(id), now), dropWhen((rules) => rules.markCallHandledRule)),
+  markSmsSent: lazyAction(callActionsModule, (m, d, [id], now) => m.markSmsSent(d, str(id), now)),
+  markWhatsappSent: lazyAction(callActionsModule, (m, d, [id], now) => m.markWhatsappSent(d, str(id), now)),
   recordCall: lazyAction(externalCallsModule, (m, d, [form], now) => m.recordManualCall(d, as<ManualCallForm>(form), now)),
-  claimCall: { run: (_d, [id, claimer], now) => claimActions.claimCall(str(id), as<Claimer>(claimer), now), replay: dropWhen(claimCallRule), takesOver: true },
-  releaseCall: { run: (_d, [id, claimerId], now) => claimActions.releaseCall(str(id), str(claimerId), now) },
+  claimCall: { ...lazyAction(claimActionsModule, (m, _d, [id, claimer], now) => m.claimCall(str(id), as<Claimer>(claimer), now), dropWhen((rules) => rules.claimCallRule)), takesOver: true },
+  releaseCall: lazyAction(claimActionsModule, (m, _d, [id, claimerId], now) => m.releaseCall(str(id), str(claimerId), now)),
   claimFollowUp: {
-    run: (_d, [id, claimer], now) => claimActions.claimFollowUp(str(id), as<Claimer>(claimer), now),
-    replay: dropWhen(claimFollowUpRule),
+    ...lazyAction(claimActionsModule, (m, _d, [id, claimer], now) => m.claimFollowUp(str(id), as<Claimer>(claimer), now), dropWhen((rules) => rules.claimFollowUpRule)),
     takesOver: true,
   },
-  releaseFollowUp: { run: (_d, [id, claimerId], now) => claimActions.releaseFollowUp(str(id), str(claimerId), now) },
-  markSmsSentForCustomer: { run: (d, [id], now) => callActions.markSmsSentForCustomer(d, str(id), now) },
+  releaseFollowUp: lazyAction(claimActionsModule, (m, _d, [id, claimerId], now) => m.releaseFollowUp(str(id), str(claimerId), now)),
+  markSmsSentForCustomer: lazyAction(callActionsModule, (m, d, [id], now) => m.markSmsSentForCustomer(d, str(id), now)),
   createParsedContact: lazyAction(parsedContactModule, (m, d, [form], now) => m.createParsedContact(d, as<ParsedContactForm>(form), now)),
   confirmDraft: lazyAction(confirmDraftModule, (m, d, [draft, callId], now) => m.confirmDraft(d, as<OrderDraft>(draft), str(callId), now)),
   importContacts: lazyAction(
@@ -241,7 +236,7 @@ export function createOperatorActions({
     markFollowUpDone: (followUpId) => act("markFollowUpDone", followUpId),
     saveFeedback: (followUpId, text) => act("saveFeedback", followUpId, text),
     runTranscription: (callId) =>
-      void callProcessingModule().then((calls) => calls.runTranscription(context, { transcribeAudio }, callId)),
+      void Promise.all([callProcessingModule(), messageServicesModule()]).then(([calls, { transcribeAudio }]) => calls.runTranscription(context, { transcribeAudio }, callId)),
     saveManualTranscript: (callId, text) => act("saveManualTranscript", callId, text),
     runExtraction: (callId) =>
       void callProcessingModule().then((calls) => calls.runExtraction(context, { extractFromTranscript, setDraft }, callId)),
@@ -256,8 +251,12 @@ export function createOperatorActions({
     claimFollowUp: (followUpId, claimer) => act("claimFollowUp", followUpId, json(claimer)),
     releaseFollowUp: (followUpId, claimerId) => act("releaseFollowUp", followUpId, claimerId),
     markSmsSentForCustomer: (customerId) => act("markSmsSentForCustomer", customerId),
-    sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
-    previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),
+    sendVoiceNote: (customer) =>
+      void Promise.all([messageActionsModule(), messageServicesModule()]).then(([messages, { queueVoiceNote }]) => messages.sendVoiceNote(context, { queueVoiceNote }, customer)),
+    previewBusyResponder: () =>
+      void Promise.all([messageActionsModule(), messageServicesModule()]).then(([messages, { fillCompanyName }]) =>
+        messages.previewBusyResponder(context, { fillCompanyName, companyName }),
+      ),
     importContacts: () =>
       void contactImportModules().then(([{ runContactImport }, { contactImporter }]) =>
         runContactImport(context, contactImporter),

@@ -2,7 +2,7 @@
 // profile, one at a time, until one fails; then waits out the backoff.
 import type { ChangeSet } from "../domain/changeSet";
 import type { DataRepositoryPort, ListRecords, RecordList } from "../domain/ports";
-import { keptBefore, reapplied, type Conflict } from "./conflicts";
+import type { Conflict } from "./conflicts";
 import {
   emptyOutbox,
   enqueue,
@@ -384,6 +384,8 @@ async function sendRecord(repository: Omit<DataRepositoryPort, "loadAppData">, w
     }
     moved.push(...outcome.moved.filter((field) => !moved.includes(field)));
     last = { record: outcome.record, by: outcome.by };
+    // The older per-record path only: its code loads with its first conflict, not with the page.
+    const { keptBefore, reapplied } = await import("./conflicts");
     const kept = keptBefore(before, outcome.moved);
     if (Object.keys(kept).length === 0) {
       return { applied: false, conflict: { list, record: outcome.record, fields: moved, by: outcome.by, whole: true } };

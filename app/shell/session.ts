@@ -1,7 +1,7 @@
 // Who is signed in on the operator page: sign-in, the refresh of the account and the dataset, the lock,
 // the own password and the sign-out.
 import { failureText } from "../domain/failureText";
-import { sameAsTemporaryText, validatePassword } from "../domain/passwordPolicy";
+import { sameAsTemporaryText } from "../domain/temporaryPassword";
 import type { AppData } from "../domain/records";
 import type { ShellPorts } from "../domain/ports";
 import { unlockWithPasskey } from "../lockActions";
@@ -143,6 +143,8 @@ export function createSession({ ports, store, data, deviceSession, outbox, pulls
     },
     async onCreateFirstAdmin(username, password, displayName) {
       if (!firstAdminBootstrapEnabled) throw new Error(bootstrapOffText);
+      // the rules load with the first account made here, not with the page
+      const { validatePassword } = await import("../domain/passwordPolicy");
       const check = validatePassword(password);
       if (!check.valid) throw new Error(check.message);
       store.set({ isDemoChosen: false });

@@ -3,7 +3,7 @@ import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
 import { demoPorts } from "../demoPorts";
 import type { AuthServicePort, BiometricUnlockPort, ShellPorts } from "../domain/ports";
-import { sameAsTemporaryText } from "../domain/passwordPolicy";
+import { sameAsTemporaryText } from "../domain/temporaryPassword";
 import { superAdminElsewhereText } from "./refreshAuthAndData";
 import { wrongCredentialsText } from "./session";
 import { createShellController, type ShellControllerDeps } from "./shellController";

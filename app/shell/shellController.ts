@@ -21,7 +21,7 @@ import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
 import { accountOutboxPlace } from "./accountOutboxPlace";
 import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
-import { createActionDelivery, removeRecords } from "./actionDelivery";
+import type { IntentDelivery } from "./outboxRunner";
 import { createServerClock } from "./serverClock";
 import { createActionPath } from "./actionPath";
 import type { ActionIntent } from "./outbox";
@@ -196,31 +196,41 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     },
   };
 
+  // The whole-action path's code loads with the first action sent, not with the page.
+  let delivery: ((intent: ActionIntent) => Promise<IntentDelivery>) | undefined;
+  const deliverAction = async (intent: ActionIntent): Promise<IntentDelivery> => {
+    const send = applyOperatorAction;
+    if (!send) throw new Error("envoi d'une action entière indisponible");
+    if (!delivery) {
+      const module = await import("./actionDelivery");
+      delivery ??= module.createActionDelivery({
+        send,
+        putServerRecords: async (records, removed) => {
+          if (removed.length > 0) {
+            const gone = module.removeRecords(data.current(), removed);
+            if (gone.changed) data.replace(gone.data);
+            const id = accountId();
+            if (id !== undefined && gone.changed) deviceSession.storePulled(id, { deleted: gone.deleted }, gone.data);
+          }
+          await putPulled({ changed: records, deleted: [] });
+        },
+        replay: (again, by) => replayAction(again, by),
+        learnClock: clock.learn,
+        showNotice,
+        clock,
+        onApplied: (applied) => {
+          for (const id of confirmedOrders(applied)) confirmedHere.add(id);
+        },
+      });
+    }
+    return delivery(intent);
+  };
+
   // Every change set goes through the outbox: stored first, then sent in order, kept until acknowledged.
   const outbox = createOutboxRunner({
     place: outboxPlace,
     send: (write) => sendWrite(ports.repository, write),
-    deliver: applyOperatorAction
-      ? createActionDelivery({
-          send: applyOperatorAction,
-          putServerRecords: async (records, removed) => {
-            if (removed.length > 0) {
-              const gone = removeRecords(data.current(), removed);
-              if (gone.changed) data.replace(gone.data);
-              const id = accountId();
-              if (id !== undefined && gone.changed) deviceSession.storePulled(id, { deleted: gone.deleted }, gone.data);
-            }
-            await putPulled({ changed: records, deleted: [] });
-          },
-          replay: (intent, by) => replayAction(intent, by),
-          learnClock: clock.learn,
-          showNotice,
-          clock,
-          onApplied: (intent) => {
-            for (const id of confirmedOrders(intent)) confirmedHere.add(id);
-          },
-        })
-      : undefined,
+    deliver: applyOperatorAction ? (intent) => deliverAction(intent) : undefined,
     profileId: () => {
       const { authState } = store.get();
       return authState.mode === "signed_in" ? (authState.profile?.id ?? "") : undefined;

@@ -6,7 +6,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { AuthState, Profile } from "../domain/profile";
 import type { AccountActionResult, SuperAdminAction } from "../../services/backend/authService";
-import { sameAsTemporaryText } from "../domain/passwordPolicy";
+import { sameAsTemporaryText } from "../domain/temporaryPassword";
 import { passwordChangedText } from "./superAdminController";
 import { SuperAdminShell } from "./SuperAdminShell";
 import type { SuperAdminAuth } from "./superAdminPorts";

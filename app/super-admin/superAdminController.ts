@@ -3,7 +3,7 @@
 import type { NoticeKind } from "../domain/noticeKind";
 import type { SuperAdminAction } from "../../services/backend/authService";
 import { failureText } from "../domain/failureText";
-import { sameAsTemporaryText } from "../domain/passwordPolicy";
+import { sameAsTemporaryText } from "../domain/temporaryPassword";
 import type { AuthState, FontScale, Profile } from "../domain/profile";
 import { browserConfirm, type ConfirmDialog } from "../shell/confirmDialog";
 import { createNoticeLine } from "../shell/noticeLine";

@@ -1,6 +1,7 @@
 import type { Profile } from "../../app/domain/profile";
 import { fromBase64Url, toBase64Url } from "./base64url";
 import { biometricCredentialKey, browserStorage, localStore, type KeyValueStorage } from "./localStore";
+import { readEnrollment as readStoredEnrollment, type BiometricEnrollment } from "./biometricEnrollment";
 
 export const biometricTexts = {
   noRandomSource: "Déverrouillage biométrique indisponible sur cet appareil.",
@@ -12,10 +13,6 @@ export const biometricTexts = {
 } as const;
 
 /** One passkey per profile and device; its public key is not kept. */
-interface BiometricEnrollment {
-  credentialId: string;
-  createdAt: string;
-}
 
 export interface BiometricUnlock {
   isSupported(): Promise<boolean>;
@@ -65,22 +62,7 @@ export function createBiometricUnlock(platform: BiometricPlatform = browserPlatf
     return bytes;
   };
 
-  /** The stored entry; one that does not parse is removed and counts as absent. */
-  const readEnrollment = (profileId: string): BiometricEnrollment | undefined => {
-    const key = enrollmentKey(profileId);
-    const text = store.read(key);
-    if (text === undefined) return undefined;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === "object" && typeof (parsed as BiometricEnrollment).credentialId === "string") {
-        return parsed as BiometricEnrollment;
-      }
-    } catch {
-      // falls through to the removal
-    }
-    store.remove(key);
-    return undefined;
-  };
+  const readEnrollment = (profileId: string) => readStoredEnrollment(store, profileId);
 
   const isSupported = async (): Promise<boolean> => {
     if (!platform.credentials || !platform.platformAuthenticatorAvailable) return false;

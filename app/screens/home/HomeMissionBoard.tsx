@@ -1,6 +1,6 @@
 import { useClaimRenewal } from "../../../widgets/useClaimRenewal";
 import { useQuestion } from "../../../widgets/useQuestion";
-import { useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { boardPreviewOf, type BoardPreview } from "./boardPreview";
 import type { AppData, ScreenKey } from "../../domain/records";
 import { FocusCards } from "./FocusCards";
@@ -16,7 +16,6 @@ import {
   visibleTasks,
 } from "./missionBoard";
 import type { MissionBuckets, MissionFocus, StageFilter, TaskConfirmations } from "./missionBoard";
-import { MissionActionSheet } from "./MissionActionSheet";
 import { MissionListPanel } from "./MissionListPanel";
 import { buildMissionTasks } from "./missionTasks";
 import type { MissionTask } from "./missionTasks";
@@ -25,6 +24,10 @@ import { NextActionCard } from "./NextActionCard";
 import { StageRail } from "./StageRail";
 import { claimState } from "../../domain/claims";
 import { claimedMissionTasks, claimLookup, taskClaimTarget, type ClaimTarget } from "./missionClaims";
+
+// The task's sheet opens on a tap: its code loads once the board is drawn, not before the first screen.
+const missionActionSheet = () => import("./MissionActionSheet");
+const LazyMissionActionSheet = lazy(async () => ({ default: (await missionActionSheet()).MissionActionSheet }));
 
 export interface HomeMissionBoardProps {
   data: AppData;
@@ -55,6 +58,11 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
   const [focus, setFocus] = useState<MissionFocus>("late");
   const [stage, setStage] = useState<StageFilter>("all");
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  // Fetched once the board is on screen, so a tap on a task opens its sheet without waiting.
+  useEffect(() => {
+    const timer = setTimeout(() => void missionActionSheet(), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const given = props.tasks;
   const tasks = useMemo(() => given ?? buildMissionTasks(data), [given, data]);
@@ -154,13 +162,9 @@ export function HomeMissionBoard(props: HomeMissionBoardProps) {
         onSelect={selectTask}
       />
       {selected && (
-        <MissionActionSheet
-          task={selected}
-          now={now}
-          onClose={closeTask}
-          onOpen={open}
-          onConfirm={confirm}
-        />
+        <Suspense fallback={null}>
+          <LazyMissionActionSheet task={selected} now={now} onClose={closeTask} onOpen={open} onConfirm={confirm} />
+        </Suspense>
       )}
       {takeOver.sheet}
     </section>

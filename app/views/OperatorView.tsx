@@ -1,4 +1,4 @@
-import { Activity, memo, Suspense, type ReactNode } from "react";
+import { Activity, lazy, memo, Suspense, type ReactNode } from "react";
 import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
 import { findById } from "../domain/lookups";
@@ -13,7 +13,6 @@ import { CallsView } from "./CallsView";
 import { CustomerProfileView } from "./CustomerProfileView";
 import { CustomersView } from "./CustomersView";
 import { FollowUpsView } from "./FollowUpsView";
-import { HomeBoardView } from "./HomeBoardView";
 import { OperatorHeader } from "./OperatorHeader";
 import { OrdersView } from "./OrdersView";
 import { SettingsView } from "./SettingsView";
@@ -31,6 +30,9 @@ function profileCustomer(data: AppData, screen: ScreenKey, customerId: string) {
 
 /** The operator's page: the header, the screen in use and the bottom bar; each screen reads its own slices, and the
  * page root redrawing (a new zoom key) leaves this alone. */
+// The board's code loads once the page knows it shows the board: a start that ends on the sign-in view does not fetch it.
+const LazyHomeBoardView = lazy(async () => ({ default: (await import("./HomeBoardView")).HomeBoardView }));
+
 export const OperatorView = memo(function OperatorView({ shell }: { shell: ShellController }) {
   const screen = useShellSlice(shell, screenOf);
   const isLoading = useShellSlice(shell, isLoadingOf);
@@ -88,7 +90,9 @@ export const OperatorView = memo(function OperatorView({ shell }: { shell: Shell
             already drew instead of building the board and its windowed list again. */}
         {!isLoading && (
           <Activity mode={shownScreen === "home" ? "visible" : "hidden"}>
-            <HomeBoardView shell={shell} />
+            <Suspense fallback={<ScreenLoading />}>
+              <LazyHomeBoardView shell={shell} />
+            </Suspense>
           </Activity>
         )}
         <Suspense fallback={<ScreenLoading />}>{content}</Suspense>

@@ -47,7 +47,7 @@ describe("claims on the home board", () => {
     const { spies } = board();
     await userEvent.click(screen.getByRole("button", { name: /^Issa Traoré Client non contacté/ }));
     expect(spies.claimTask).toHaveBeenCalledWith({ kind: "call", id: "call-b" });
-    await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Fermer" }));
     expect(spies.releaseTask).toHaveBeenCalledWith({ kind: "call", id: "call-b" });
   });
 
@@ -57,7 +57,7 @@ describe("claims on the home board", () => {
   ])("a colleague's task is taken over only after a yes in the page's own sheet (%s)", async (answer, claims) => {
     const { spies } = board();
     await userEvent.click(screen.getByRole("button", { name: /^Awa Koné En cours · Kofi/ }));
-    const question = screen.getByRole("dialog", { name: "Tâche déjà prise" });
+    const question = await screen.findByRole("dialog", { name: "Tâche déjà prise" });
     expect(question.textContent).toContain("Kofi traite déjà cette tâche. La reprendre ?");
     await userEvent.click(within(question).getByRole("button", { name: answer }));
     expect(spies.claimTask).toHaveBeenCalledTimes(claims);

@@ -73,7 +73,7 @@ describe("HomeMissionBoard", () => {
     const { user, markPaymentReceived, setScreen } = renderBoard();
     await user.click(tab(/^À venir/));
     await user.click(screen.getByRole("button", { name: /^Issouf Kanté/ }));
-    const sheet = screen.getByRole("dialog", { name: "Action pour Issouf Kanté" });
+    const sheet = await screen.findByRole("dialog", { name: "Action pour Issouf Kanté" });
     expect(within(sheet).getByRole("link", { name: "Appeler" }).getAttribute("href")).toBe("tel:0504567890");
     expect(within(sheet).getByRole("link", { name: "SMS" }).getAttribute("href")).toBe("sms:0504567890");
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
@@ -96,7 +96,7 @@ describe("HomeMissionBoard", () => {
   it("\"Confirmer\" on a call task only opens the missed calls", async () => {
     const { user, setCallsMode, setScreen, markPaymentReceived } = renderBoard();
     await user.click(screen.getByRole("button", { name: "Voir action" }));
-    const sheet = screen.getByRole("dialog", { name: "Action pour Appel pendant ligne occupee" });
+    const sheet = await screen.findByRole("dialog", { name: "Action pour Appel pendant ligne occupee" });
     await user.click(within(sheet).getByRole("button", { name: "Confirmer" }));
     expect(setCallsMode).toHaveBeenCalledExactlyOnceWith("missed");
     expect(setScreen).toHaveBeenCalledExactlyOnceWith("calls");
@@ -107,7 +107,7 @@ describe("HomeMissionBoard", () => {
     const { user, selectCustomer, setScreen } = renderBoard();
     await user.click(tab(/^À venir/));
     await user.click(screen.getByRole("button", { name: /^Mariam Zébé/ }));
-    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Ouvrir" }));
+    await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Ouvrir" }));
     expect(selectCustomer).toHaveBeenCalledExactlyOnceWith("c-bouake");
     expect(setScreen).not.toHaveBeenCalled();
   });
@@ -118,7 +118,7 @@ describe("HomeMissionBoard", () => {
     const { user } = renderBoard(data);
     await user.click(tab(/^À venir/));
     await user.click(screen.getByRole("button", { name: /^Client commande/ }));
-    const sheet = screen.getByRole("dialog");
+    const sheet = await screen.findByRole("dialog");
     expect(within(sheet).queryByRole("link")).toBeNull();
     expect(within(sheet).getByText("Téléphone").nextElementSibling?.textContent).toBe("A préciser");
   });
@@ -127,7 +127,7 @@ describe("HomeMissionBoard", () => {
     const { user, view, ...callbacks } = renderBoard();
     await user.click(tab(/^À venir/));
     await user.click(screen.getByRole("button", { name: /^Issouf Kanté/ }));
-    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect(await screen.findByRole("dialog")).toBeTruthy();
     const paid = createDemoData();
     paid.orders = paid.orders.map((order) =>
       order.id === "order-abobo" ? { ...order, paymentStatus: "received" as const, orderStatus: "paid" as const } : order,

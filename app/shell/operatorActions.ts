@@ -84,6 +84,7 @@ const confirmDraftModule = () => import("../actions/confirmDraft");
 
 /** Fetches what the calls, customers and orders screens hand to these actions. */
 export function preloadActionModules(): void {
+  for (const entry of Object.values(operatorActionRegistry)) void entry.load?.();
   void followUpActionsModule();
   void claimActionsModule();
   void callActionsModule();
@@ -103,6 +104,8 @@ type ReplayDecision = { notice: string; args?: undefined } | { notice?: string; 
 export interface RegisteredAction {
   /** Fetches the action's code where it loads with its first use; `run` waits for it. */
   load?: () => Promise<void>;
+  /** Its code is there: the tap runs it at once, as a plain action. */
+  loaded?: () => boolean;
   run: (data: AppData, args: JsonValue[], now: Date) => OperatorAction;
   replay?: (view: ReplayView, args: JsonValue[]) => Promise<ReplayDecision>;
   /** A claim it writes replaces a colleague's live one: the operator was asked first. */
@@ -124,6 +127,7 @@ function lazyAction<M>(loader: () => Promise<M>, run: (module: M, data: AppData,
     load: async () => {
       loaded ??= await loader();
     },
+    loaded: () => loaded !== undefined,
     run: (data, args, now) => {
       if (loaded === undefined) throw new Error("action non chargée");
       return run(loaded, data, args, now);
@@ -215,7 +219,7 @@ export function createOperatorActions({
       runOperatorAction(context, action, { name, args });
       done?.(action);
     };
-    if (entry.load) void entry.load().then(() => apply(entry.run(context.data(), args, context.now())));
+    if (entry.load && !entry.loaded?.()) void entry.load().then(() => apply(entry.run(context.data(), args, context.now())));
     else apply(entry.run(context.data(), args, context.now()));
   };
   const act = (name: string, ...args: JsonValue[]) => perform(name, args);

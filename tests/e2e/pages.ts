@@ -12,6 +12,8 @@ export function mainNav(page: Page): Locator {
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await mainNav(page).waitFor();
+  // The first screen's own code may load after the page's: open means its heading is drawn.
+  await page.getByRole("heading", { level: 1 }).first().waitFor();
 }
 
 /** Chooses a navigation entry and waits for its screen (named `region`, the entry's own name by default). */

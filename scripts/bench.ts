@@ -32,6 +32,8 @@ if (!flood.ok) {
   console.error(`a REST read took ${flood.readDuringFloodMs.toFixed(0)} ms during the flood, over its ${flood.limitMs} ms goal`);
   process.exitCode = 1;
 }
+console.log("\n== Finding a request's route");
+(await import("./benchRoutes")).benchRouteLookup();
 console.log("\n== Compression levels on a page of rows");
 (await import("./benchCompression")).benchCompression();
 console.log("\n== REST reads and writes per second");

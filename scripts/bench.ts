@@ -42,3 +42,5 @@ console.log("\n== Live channel: a colleague's write on the other open phones");
 await (await import("./benchLive")).benchLiveChannel();
 console.log("\n== Backup and restore");
 await (await import("./benchBackup")).benchBackup();
+console.log("\n== Local backend's resident memory (embedded database)");
+if (!(await (await import("./benchBackendMemory")).benchBackendMemory()).ok) process.exitCode = 1;

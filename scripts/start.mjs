@@ -2,6 +2,7 @@
 // origin: the pages, the data interface, auth and the functions.
 import { spawn } from "node:child_process";
 import { buildSite } from "./buildSite.mjs";
+import { buildServer } from "./serverBuild.mjs";
 
 const siteDir = process.env.VELANU_SITE_DIR || "dist";
 // The build only needs these few settings from outside; every other VITE_ value is the backend's.
@@ -11,7 +12,7 @@ const passed = Object.fromEntries(
 const loginEmailDomain = process.env.VELANU_LOGIN_EMAIL_DOMAIN || process.env.VITE_LOGIN_EMAIL_DOMAIN;
 if (loginEmailDomain) passed.VITE_LOGIN_EMAIL_DOMAIN = loginEmailDomain;
 
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+const server = spawn(process.execPath, [await buildServer()], {
   stdio: ["ignore", "pipe", "inherit"],
   env: { ...process.env, VELANU_BACKEND_PORT: process.env.PORT ?? "4173", VELANU_STATIC_DIR: siteDir },
 });

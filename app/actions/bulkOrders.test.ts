@@ -148,7 +148,7 @@ describe("bulkPatchOrders on a copy-on-write draft", () => {
     const onDraft = applyMutation(target, mutation.mutate ?? (() => undefined));
     const onCopy = apply(target, mutation);
     expect(onDraft.data).toEqual(onCopy.data);
-    // The draft also knows what each order held before; the records themselves are the same.
-    expect({ ...onDraft.changes, before: undefined }).toEqual({ ...onCopy.changes, before: undefined });
+    // The draft also knows what each order held before, and its version; the records themselves are the same.
+    expect({ ...onDraft.changes, before: undefined, bases: undefined }).toEqual({ ...onCopy.changes, before: undefined, bases: undefined });
   });
 });

@@ -2,7 +2,7 @@ import type { TranscriptionResult } from "../domain/ports";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { TranscriptCatalog } from "../../services/text/transcriptExtractor";
 import { findById } from "../domain/lookups";
-import type { AppData, CallRecord } from "../domain/records";
+import type { AppData, CallRecord, JsonValue } from "../domain/records";
 import { failureText } from "../domain/failureText";
 import { runOperatorAction, type ActionContext } from "./actionContext";
 import { textLimitProblem } from "../domain/textLimits";
@@ -143,7 +143,9 @@ export function confirmHeldDraft(context: ActionContext, holder: DraftHolder, ca
   const draft = holder.draft();
   if (draft === undefined) return;
   const action = confirmDraft(context.data(), draft, callId, context.now());
-  if (action.mutate || action.events.length > 0) context.mutateData(action.mutate ?? (() => undefined), action.events);
+  // named, so the backend takes it whole and it can be run again on a colleague's customer with that number
+  const tap = { name: "confirmDraft", args: [draft as unknown as JsonValue, callId] };
+  if (action.mutate || action.events.length > 0) context.mutateData(action.mutate ?? (() => undefined), action.events, tap);
   holder.setDraft(undefined);
   if (action.notice !== undefined) context.showNotice(action.notice);
   holder.showOrders();

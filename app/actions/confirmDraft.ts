@@ -1,4 +1,4 @@
-import { normalizePhone } from "../domain/phone";
+import { normalizePhone, phoneIdentity } from "../domain/phone";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import { joinAddress } from "../domain/address";
 import type { ActivityInput } from "../domain/changeSet";
@@ -118,7 +118,7 @@ function orderFromDraft(
 }
 
 /**
- * Turns the held draft into an order for the call: the customer with the same normalised number is
+ * Turns the held draft into an order for the call: the customer with the same phone identity is
  * updated, or a new one "customer-" + number is appended; the order goes to the front. The call
  * itself is left as it is, and no follow-up is made.
  */
@@ -140,7 +140,8 @@ export function confirmDraft(data: AppData, draft: OrderDraft, callId: string, n
     mutate: (copy) => {
       const copyCall = findById(copy.callRecords, callId);
       const phone = draftPhone(draft, copyCall?.phone);
-      let customer = selectWhere(copy.customers, (candidate) => normalizePhone(candidate.phone) === phone)[0];
+      const identity = phoneIdentity(phone);
+      let customer = selectWhere(copy.customers, (candidate) => phoneIdentity(candidate.phone) === identity)[0];
       if (customer) {
         updateCustomerFromDraft(customer, draft, nowIso);
       } else {

@@ -117,14 +117,25 @@ describe("contact import and the add-contact form", () => {
       },
     ],
     [
-      "+225 … and 07 … are two customers",
+      "+225 … and 07 … are one customer",
       dataset({ customers: [customer({ id: "c1", phone: "07 00 00 00 00" })], orders: [] }),
       [{ import: [{ name: "Awa Koné", phone: "+225 07 00 00 00 00" }] }],
       {
         notices: ["1 contacts enregistrés. 0 nomenclature."],
-        changedCustomers: [["customer-+2250700000000"]],
+        changedCustomers: [["c1"]],
         changedOrders: [[]],
-        customerIds: ["c1", "customer-+2250700000000"],
+        customerIds: ["c1"],
+      },
+    ],
+    [
+      "another country's code is another number",
+      dataset({ customers: [customer({ id: "c1", phone: "07 00 00 00 00" })], orders: [] }),
+      [{ import: [{ name: "Awa Koné", phone: "+33 07 00 00 00 00" }] }],
+      {
+        notices: ["1 contacts enregistrés. 0 nomenclature."],
+        changedCustomers: [["customer-+330700000000"]],
+        changedOrders: [[]],
+        customerIds: ["c1", "customer-+330700000000"],
       },
     ],
     [
@@ -362,7 +373,7 @@ describe("mergeImportedContacts on a copy-on-write draft", () => {
     const copy = structuredClone(data);
     const changes = mergeImportedContacts(copy, entries, now).changes;
     expect(onDraft.data).toEqual(copy);
-    // The draft also knows what each customer held before; the records themselves are the same.
-    expect({ ...onDraft.changes, before: undefined }).toEqual({ ...changes, before: undefined });
+    // The draft also knows what each customer held before, and its version; the records themselves are the same.
+    expect({ ...onDraft.changes, before: undefined, bases: undefined }).toEqual({ ...changes, before: undefined, bases: undefined });
   });
 });

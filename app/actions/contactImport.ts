@@ -1,9 +1,9 @@
-import { normalizePhone } from "../domain/phone";
+import { phoneIdentity } from "../domain/phone";
 import { isCompleteParse, parseContactLabel } from "../../services/text/contactLabel";
 import { customerFromParse, orderFromParse } from "../../services/text/contactConversion";
 import { usableContacts } from "../../services/text/importedContact";
 import type { ChangeSet } from "../domain/changeSet";
-import type { AppData, Customer, Order } from "../domain/records";
+import type { AppData, Customer, JsonValue, Order } from "../domain/records";
 import type { ActionContext } from "./actionContext";
 import { setOptional } from "./optionalFields";
 
@@ -64,7 +64,7 @@ export function mergeImportedCustomer(target: Customer, candidate: Customer, com
 
 /**
  * Merges the entries into the dataset it is given, in place, in order: each entry updates the first
- * customer with its normalised phone (also one added earlier in the same import) or is appended, and
+ * customer with its phone identity (also one added earlier in the same import) or is appended, and
  * a complete nomenclature adds its draft order at the front unless one with the same id exists.
  * Entries unfit to import (no label, no digit in the number, oversized) are skipped.
  */
@@ -81,7 +81,7 @@ export function mergeImportedContacts(
   const positionsOf = (customers: readonly Customer[]) => {
     const positions = new Map<string, number>();
     customers.forEach((customer, position) => {
-      const phone = normalizePhone(customer.phone);
+      const phone = phoneIdentity(customer.phone);
       if (!positions.has(phone)) positions.set(phone, position);
     });
     return positions;
@@ -94,7 +94,7 @@ export function mergeImportedContacts(
     if (known) return known;
     const position = positions.get(phone);
     let customer = position === undefined ? undefined : data.customers[position];
-    if (customer && !checked && normalizePhone(customer.phone) !== phone) {
+    if (customer && !checked && phoneIdentity(customer.phone) !== phone) {
       // The copy no longer lines up with the base: index the copy itself, once.
       positions = positionsOf(data.customers);
       checked = true;
@@ -114,13 +114,13 @@ export function mergeImportedContacts(
     const complete = isCompleteParse(parsed);
     if (complete) nomenclatures += 1;
     const candidate = customerFromParse(contact, parsed, now);
-    let customer = customerWithPhone(candidate.phone);
+    let customer = customerWithPhone(phoneIdentity(candidate.phone));
     if (customer) {
       mergeImportedCustomer(customer, candidate, complete, nowIso);
     } else {
       customer = candidate;
       data.customers.push(customer);
-      byPhone.set(candidate.phone, customer);
+      byPhone.set(phoneIdentity(candidate.phone), customer);
     }
     changedCustomers.add(customer);
     const order = complete ? orderFromParse(contact, parsed, customer.id, now) : undefined;
@@ -159,11 +159,15 @@ export async function runContactImport(context: ActionContext, source: ContactSo
   const now = context.now();
   let outcome: ContactImportOutcome | undefined;
   try {
-    context.mutateData((copy) => {
-      // While the mutator runs, the context's dataset is still the one the copy was made from.
-      outcome = mergeImportedContacts(copy, entries, now, context.data());
-      return outcome.changes;
-    });
+    context.mutateData(
+      (copy) => {
+        // While the mutator runs, the context's dataset is still the one the copy was made from.
+        outcome = mergeImportedContacts(copy, entries, now, context.data());
+        return outcome.changes;
+      },
+      [],
+      { name: "importContacts", args: [entries as JsonValue] },
+    );
   } catch {
     context.showNotice(importFailedNotice);
     return;

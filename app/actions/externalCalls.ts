@@ -1,7 +1,8 @@
 // Calls that did not come through the phones' intake: typed by hand, or read from a call-log export. They
 // become exactly what the intake stores: the call, its known customer (by the number in national form) or
 // "Nouveau client", and a call-back follow-up for a known caller who was not reached.
-import { externalCallId, phoneKey } from "../domain/callKey";
+import { externalCallId } from "../domain/callKey";
+import { phoneIdentity } from "../domain/phone";
 import type { AppData, CallRecord, CallType, Customer, FollowUp } from "../domain/records";
 import type { OperatorAction } from "./operatorAction";
 
@@ -18,7 +19,7 @@ export interface ExternalCall {
 export function customersByPhoneKey(customers: readonly Customer[]): Map<string, Customer> {
   const byKey = new Map<string, Customer>();
   for (const customer of customers) {
-    const key = phoneKey(customer.phone);
+    const key = phoneIdentity(customer.phone);
     if (!byKey.has(key)) byKey.set(key, customer);
   }
   return byKey;
@@ -77,7 +78,7 @@ export function addExternalCalls(data: AppData, inputs: readonly ExternalCall[],
   const calls: CallRecord[] = [];
   const followUps: FollowUp[] = [];
   for (const input of inputs) {
-    const made = externalCallRecords(input, customers.get(phoneKey(input.phone)), nowIso);
+    const made = externalCallRecords(input, customers.get(phoneIdentity(input.phone)), nowIso);
     if (stored.has(made.call.id)) continue;
     stored.add(made.call.id);
     calls.push(made.call);

@@ -1,4 +1,4 @@
-import { normalizePhone } from "../domain/phone";
+import { phoneIdentity } from "../domain/phone";
 import { toCustomer, toOrder } from "../../services/text/contactConversion";
 import { checkImportedContact, maxContactLabelLength, type ContactProblem } from "../../services/text/importedContact";
 import type { AppData, Customer } from "../domain/records";
@@ -56,11 +56,12 @@ function updateFromForm(target: Customer, candidate: Customer, nowIso: string): 
 }
 
 function samePhone(phone: string): (customer: Customer) => boolean {
-  return (customer) => normalizePhone(customer.phone) === phone;
+  const identity = phoneIdentity(phone);
+  return (customer) => phoneIdentity(customer.phone) === identity;
 }
 
 /**
- * Creates the customer of the typed label, or updates the one with the same normalised phone, and
+ * Creates the customer of the typed label, or updates the one with the same phone identity, and
  * adds the label's draft order when it is a complete nomenclature whose draft does not exist yet.
  */
 export function createParsedContact(data: AppData, form: ParsedContactForm, now: Date): ParsedContactAction {

@@ -1,21 +1,9 @@
 // How a call coming from outside the application (a phone's automation, a call-log export, a call typed
 // by hand) is recognised: by the caller's number in national form, its type and its second. The same call
 // sent twice gets the same id, so it is stored once.
-import { normalizePhone } from "./phone";
+import { phoneIdentity } from "./phone";
 import type { CallType } from "./records";
 
-const businessCallingCode = "225";
-
-/**
- * The normalised number with the business's country code taken off: "+225 07 89", "00225 07 89" and
- * "07 89" give "0789". Other countries' numbers keep their "+".
- */
-export function phoneKey(phone: string, callingCode: string = businessCallingCode): string {
-  const normalised = normalizePhone(phone);
-  if (normalised.startsWith(`+${callingCode}`)) return normalised.slice(callingCode.length + 1);
-  if (normalised.startsWith(`00${callingCode}`)) return normalised.slice(callingCode.length + 2);
-  return normalised;
-}
 
 const callTypes: readonly CallType[] = ["missed", "busy", "answered"];
 
@@ -25,6 +13,6 @@ export function isCallType(value: unknown): value is CallType {
 
 /** The id of a call from outside; a "+" is written "00" so the id stays plain in a request's address. */
 export function externalCallId(phone: string, callType: CallType, calledAtMs: number): string {
-  const key = phoneKey(phone).replace(/^\+/, "00");
+  const key = phoneIdentity(phone).replace(/^\+/, "00");
   return `call-${key}-${callType}-${Math.floor(calledAtMs / 1000)}`;
 }

@@ -14,6 +14,8 @@ export interface ChangeSet {
    * an entry here is new. A change set without it (an older page's, stored before) is sent whole.
    */
   before?: ChangeBefore;
+  /** The version (`updatedAt`) each existing record had before the change, by `list:id`. */
+  bases?: Record<string, string>;
 }
 
 export type ChangeBefore = { [L in RecordList]?: Record<string, FieldValues> };

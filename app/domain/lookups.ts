@@ -1,5 +1,5 @@
 import { plainValue } from "./drafts";
-import { normalizePhone } from "./phone";
+import { phoneIdentity } from "./phone";
 import type { AppData, CallRecord, Customer, MessageTemplate, Order, TemplateChannel, TemplateType } from "./records";
 
 /**
@@ -44,7 +44,7 @@ export function isPaidAwaitingDelivery(order: Order): boolean {
 /** Look-ups the board needs, built in one pass per dataset so no source scans another list. */
 export interface MissionIndex {
   customersById: Map<string, Customer>;
-  /** first customer of each normalised phone */
+  /** first customer of each phone identity (`phoneIdentity`) */
   customersByPhone: Map<string, Customer>;
   ordersById: Map<string, Order>;
   ordersByCustomer: Map<string, Order[]>;
@@ -71,7 +71,7 @@ function customerPart(customers: readonly Customer[]): Pick<MissionIndex, "custo
   const customersByPhone = new Map<string, Customer>();
   for (const customer of customers) {
     if (!customersById.has(customer.id)) customersById.set(customer.id, customer);
-    const phone = normalizePhone(customer.phone);
+    const phone = phoneIdentity(customer.phone);
     if (!customersByPhone.has(phone)) customersByPhone.set(phone, customer);
   }
   return { customersById, customersByPhone };
@@ -95,7 +95,7 @@ function callPart(calls: readonly CallRecord[]): Pick<MissionIndex, "answeredCus
   for (const call of calls) {
     if (call.callType !== "answered") continue;
     if (call.customerId !== undefined) answeredCustomerIds.add(call.customerId);
-    answeredPhones.add(normalizePhone(call.phone));
+    answeredPhones.add(phoneIdentity(call.phone));
   }
   return { answeredCustomerIds, answeredPhones };
 }
@@ -108,17 +108,17 @@ export function buildMissionIndex(data: AppData): MissionIndex {
   };
 }
 
-/** The call's own customer, else the first customer with the same normalised phone. */
+/** The call's own customer, else the first customer with the same phone identity. */
 export function findCallCustomer(call: CallRecord, index: MissionIndex): Customer | undefined {
   const byId = call.customerId === undefined ? undefined : index.customersById.get(call.customerId);
-  return byId ?? index.customersByPhone.get(normalizePhone(call.phone));
+  return byId ?? index.customersByPhone.get(phoneIdentity(call.phone));
 }
 
 /** Reached in an answered call (by id or by phone), or has ordered. */
 export function hasRealContact(customer: Customer, index: MissionIndex): boolean {
   return (
     index.answeredCustomerIds.has(customer.id) ||
-    index.answeredPhones.has(normalizePhone(customer.phone)) ||
+    index.answeredPhones.has(phoneIdentity(customer.phone)) ||
     index.ordersByCustomer.has(customer.id)
   );
 }

@@ -40,6 +40,8 @@ export interface PullResult {
   cursors: Cursors;
   /** The cursors were kept by a page that read other columns: only a whole read brings the copy up to date. */
   stale?: boolean;
+  /** Who wrote each record of `changed` last, by `list:id`, where the server says. */
+  writers?: Record<string, string>;
 }
 
 /** The fields of one record and their values; null for a field that is absent. */
@@ -57,6 +59,42 @@ export type RecordWriteOutcome<L extends RecordList = RecordList> =
   | { kind: "missing" };
 
 export type LoadResult = { source: "supabase"; data: AppData; cursors?: Cursors } | { source: "mock"; reason: string };
+
+/** The records an operator action wrote, by list; events apart. */
+type ActionRecords = { [L in RecordList]?: ListRecords[L][] } & { activityEvents?: ActivityEvent[] };
+
+/** One operator action for the backend, applied whole or not at all (docs/action-wire.md). */
+export interface ActionSend {
+  /** Made once on the phone; the same on every resend and replay. */
+  mutationId: string;
+  name: string;
+  /** The instant of the tap, by the server's clock. */
+  madeAt: string;
+  /** The records as the action left them, and the events it logged. */
+  records: ActionRecords;
+  /** Per existing record, the fields the action moved with the values they had; a record without an entry is new. */
+  before: { [L in RecordList]?: Record<string, FieldValues> };
+  /** The version (`updatedAt`) of each existing record the action was computed from, by `list:id`. */
+  bases: Record<string, string>;
+  /** Records the action relied on without writing them. */
+  reads: { list: RecordList; id: string; base: string }[];
+  /** The operator chose to take over a colleague's live claim (the screen asked first). */
+  takeOver?: boolean;
+}
+
+export interface ActionResult {
+  status: "applied" | "conflict";
+  /** The server's clock when it answered. */
+  serverNow?: string;
+  /** Applied: the rows as stamped. Conflict: the current rows of the records whose version moved. */
+  records: Required<ActionRecords>;
+  /** Who wrote each returned record last, by `list:id`. */
+  by: Record<string, string>;
+  /** Records of the action deleted meanwhile, as `list:id`. */
+  missing: string[];
+  /** A unique value another record holds, named by the `list:id` the action wanted to write. */
+  violations: { key: string; constraint: string }[];
+}
 
 export interface DataRepositoryPort {
   loadAppData(): Promise<LoadResult>;
@@ -83,6 +121,10 @@ export interface DataRepositoryPort {
   ): Promise<RecordWriteOutcome<L>>;
   /** Inserts a new record; one already there counts as written when it is the same record. */
   insertRecord?<L extends RecordList>(list: L, record: ListRecords[L]): Promise<RecordWriteOutcome<L>>;
+  /** The server's clock as its latest answer told it, with the phone's instants of that request. */
+  clockSample?(): { serverNow: string; sentAt: number; answeredAt: number } | undefined;
+  /** One operator action in one request and one transaction; absent where the data has no server. */
+  applyOperatorAction?(action: ActionSend): Promise<ActionResult>;
 }
 
 export interface AuthServicePort {

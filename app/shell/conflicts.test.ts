@@ -24,10 +24,30 @@ describe("conflictNotice", () => {
     [
       "a customer's address",
       { list: "customers", record: customer({ name: "Awa Koné" }), fields: ["commune", "landmark"], by: "Brice", whole: false },
-      "Client Awa Koné modifié entre-temps par Brice : adresse changé(e).",
+      "Client Awa Koné modifié entre-temps par Brice : adresse changée.",
+    ],
+    [
+      "an order already in preparation and its delivery confirmed",
+      { list: "orders", record: order({ customerId: "c-awa", orderStatus: "preparing", deliveryConfirmationStatus: "confirmed" }), fields: ["orderStatus", "deliveryConfirmationStatus"], by: "Brice", whole: true },
+      "Commande de Awa Koné modifiée entre-temps par Brice : commande déjà en préparation, livraison déjà confirmée.",
+    ],
+    [
+      "a confirmation a colleague reset",
+      { list: "orders", record: order({ customerId: "c-awa", deliveryConfirmationStatus: "not_confirmed" }), fields: ["deliveryConfirmationStatus"], by: "Brice", whole: true },
+      "Commande de Awa Koné modifiée entre-temps par Brice : confirmation de la livraison annulée.",
+    ],
+    [
+      "notes and a field without a word of its own",
+      { list: "customers", record: customer({ name: "Awa Koné" }), fields: ["notes", "importantDate"], by: "Brice", whole: false },
+      "Client Awa Koné modifié entre-temps par Brice : notes changées, fiche modifiée.",
     ],
   ])("%s", (_name, conflict, text) => {
     expect(conflictNotice(conflict, names)).toBe(text);
+  });
+
+  it("never names the operator herself as the colleague", () => {
+    const conflict: Conflict = { list: "orders", record: order({ customerId: "c-awa", paymentStatus: "received" }), fields: ["paymentStatus"], by: "Awa", whole: true };
+    expect(conflictNotice(conflict, names, "Awa")).toBe("Commande de Awa Koné modifiée entre-temps par vous, sur un autre appareil : paiement déjà reçu.");
   });
 });
 

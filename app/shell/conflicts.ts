@@ -2,7 +2,8 @@
 // colleague left alone are written again on the fresh record; the ones they changed stay as they are now on
 // the server, and the operator is told which record, what and by whom.
 import type { FieldValues, ListRecords, RecordList } from "../domain/ports";
-import { deliveryConfirmationLabel, orderStatusLabel, paymentStatusLabel } from "../domain/labels";
+import { deliveryConfirmationLabel, paymentStatusLabel } from "../domain/labels";
+import { writerName } from "../actions/actionNotices";
 import type { Customer } from "../domain/records";
 
 export interface Conflict<L extends RecordList = RecordList> {
@@ -36,36 +37,50 @@ export function reapplied<T extends object>(fresh: T, mine: T, kept: FieldValues
   return next as T;
 }
 
-const fieldWords: Record<string, string> = {
-  name: "nom",
-  phone: "téléphone",
-  whatsappStatus: "statut WhatsApp",
-  city: "adresse",
-  commune: "adresse",
-  landmark: "adresse",
-  location: "adresse",
-  address: "adresse",
-  notes: "notes",
-  waitingFor: "attente",
-  noOrderReason: "raison sans commande",
-  recontactNeeded: "rappel",
-  recontactAt: "rappel",
-  quantity: "quantité",
-  price: "prix",
-  product: "produit",
-  deliveryCity: "adresse de livraison",
-  deliveryCommune: "adresse de livraison",
-  deliveryLandmark: "adresse de livraison",
-  deliveryLocation: "adresse de livraison",
-  deliveryAddress: "adresse de livraison",
-  deliveryUsesCustomerAddress: "adresse de livraison",
-  deliveryDate: "date de livraison",
-  dueAt: "échéance",
-  priority: "priorité",
-  feedbackNotes: "retour du client",
-  reorderOpportunity: "nouvelle commande",
-  transcript: "transcription",
-  aiSummary: "résumé",
+/** A field in the operator's words, and whether the word is feminine ("adresse changée", "nom changé"). */
+const fieldWords: Record<string, [word: string, feminine: boolean]> = {
+  name: ["nom", false],
+  phone: ["téléphone", false],
+  whatsappStatus: ["statut WhatsApp", false],
+  city: ["adresse", true],
+  commune: ["adresse", true],
+  landmark: ["adresse", true],
+  location: ["adresse", true],
+  address: ["adresse", true],
+  notes: ["notes", true],
+  waitingFor: ["attente", true],
+  noOrderReason: ["raison sans commande", true],
+  recontactNeeded: ["rappel", false],
+  recontactAt: ["rappel", false],
+  quantity: ["quantité", true],
+  price: ["prix", false],
+  product: ["produit", false],
+  deliveryCity: ["adresse de livraison", true],
+  deliveryCommune: ["adresse de livraison", true],
+  deliveryLandmark: ["adresse de livraison", true],
+  deliveryLocation: ["adresse de livraison", true],
+  deliveryAddress: ["adresse de livraison", true],
+  deliveryUsesCustomerAddress: ["adresse de livraison", true],
+  deliveryDate: ["date de livraison", true],
+  dueAt: ["échéance", true],
+  priority: ["priorité", true],
+  feedbackNotes: ["retour du client", false],
+  reorderOpportunity: ["nouvelle commande", true],
+  transcript: ["transcription", true],
+  aiSummary: ["résumé", false],
+};
+
+const orderStatusWords: Record<string, string> = {
+  paid: "commande déjà payée",
+  preparing: "commande déjà en préparation",
+  delivered: "commande déjà livrée",
+  cancelled: "commande déjà annulée",
+};
+
+const confirmationWords: Record<string, string> = {
+  confirmed: "livraison déjà confirmée",
+  reschedule_needed: "livraison déjà mise à revoir",
+  not_confirmed: "confirmation de la livraison annulée",
 };
 
 /** What the colleague's value of a field says, in the operator's words. */
@@ -75,15 +90,16 @@ function fieldText(field: string, value: unknown): string {
     if (text === "received") return "paiement déjà reçu";
     return `paiement déjà noté « ${paymentStatusLabel(text).toLowerCase()} »`;
   }
-  if (field === "orderStatus") {
-    const label = orderStatusLabel(text);
-    return label ? `commande déjà ${label.toLowerCase()}` : "statut de la commande changé";
-  }
-  if (field === "deliveryConfirmationStatus") return `déjà « ${deliveryConfirmationLabel(text).toLowerCase()} »`;
+  if (field === "orderStatus") return orderStatusWords[text] ?? "statut de la commande changé";
+  if (field === "deliveryConfirmationStatus") return confirmationWords[text] ?? `confirmation notée « ${deliveryConfirmationLabel(text).toLowerCase()} »`;
   if (field === "deliveredAt") return "commande déjà livrée";
   if (field === "status") return text === "done" ? "suivi déjà fait" : "statut du suivi changé";
   if (field === "callStatus") return text === "processed" ? "appel déjà traité" : "statut de l'appel changé";
-  return `${fieldWords[field] ?? "fiche"} changé(e)`;
+  const known = Object.prototype.hasOwnProperty.call(fieldWords, field) ? fieldWords[field] : undefined;
+  if (!known) return "fiche modifiée";
+  const [word, feminine] = known;
+  const plural = word === "notes";
+  return `${word} ${feminine ? (plural ? "changées" : "changée") : "changé"}`;
 }
 
 function described<L extends RecordList>(conflict: Conflict<L>): string {
@@ -104,9 +120,12 @@ function subject<L extends RecordList>(conflict: Conflict<L>, customerName: (id:
   return name || record.contactName || record.phone || "";
 }
 
-/** For example "Commande de Awa Koné modifiée entre-temps par Brice : paiement déjà reçu." */
-export function conflictNotice<L extends RecordList>(conflict: Conflict<L>, customerName: (id: string) => string | undefined): string {
-  const who = conflict.by ?? "un collègue";
+/**
+ * For example "Commande de Awa Koné modifiée entre-temps par Brice : paiement déjà reçu." `self`: the operator of this
+ * phone, never named as the colleague.
+ */
+export function conflictNotice<L extends RecordList>(conflict: Conflict<L>, customerName: (id: string) => string | undefined, self?: string): string {
+  const who = writerName({ name: conflict.by, self });
   const about = subject(conflict, customerName);
   const what = described(conflict);
   const head: Record<RecordList, string> = {

@@ -4,21 +4,26 @@ import { changedFields } from "../domain/fieldDiff";
 import type { ActivityEvent, AppData } from "../domain/records";
 import type { DataSource } from "../domain/profile";
 import { logActivityEvents } from "./activityLog";
+import type { ActionTap } from "./outboxRunner";
 
 export interface DataStoreHooks {
   source: () => DataSource;
   saveLocal: (data: AppData) => void;
   /** What each mutation changed, for the device copy: its change set, the events it logged, the dataset after it. */
   saveChanges?: (changes: ChangeSet | undefined, events: readonly ActivityEvent[], data: AppData) => void;
-  sync: (changes: ChangeSet) => void;
+  /** The change for the backend; `tap`: the action it comes from, sent whole. */
+  sync: (changes: ChangeSet, tap?: ActionTap) => void;
   onChange: (data: AppData) => void;
 }
 
 export interface DataStore {
   current: () => AppData;
   replace: (data: AppData) => void;
-  /** the mutator's change and the activity events logged with it, as one new dataset */
-  mutate: (mutator: Mutator, events?: readonly ActivityEvent[]) => void;
+  /**
+   * The mutator's change and the activity events logged with it, as one new dataset; its change set back.
+   * `resend`: an action run again on newer records, whose change replaces the one waiting: not sent anew.
+   */
+  mutate: (mutator: Mutator, events?: readonly ActivityEvent[], options?: { tap?: ActionTap; resend?: boolean }) => ChangeSet | undefined;
 }
 
 function plain<T extends object>(records: T[] | undefined): T[] | undefined {
@@ -30,8 +35,13 @@ function plain<T extends object>(records: T[] | undefined): T[] | undefined {
  * was made from. A record that is no draft (new, put in whole, or changed before copy-on-write was loaded) is
  * looked up in the previous dataset, all such records of a list in one pass.
  */
-function changeBefore(base: AppData, changes: ChangeSet): ChangeBefore {
+function changeBefore(base: AppData, changes: ChangeSet): { before: ChangeBefore; bases: Record<string, string> } {
   const before: ChangeBefore = {};
+  const bases: Record<string, string> = {};
+  const noteBase = (list: string, earlier: object) => {
+    const { id, updatedAt } = earlier as { id: string; updatedAt?: unknown };
+    if (typeof updatedAt === "string") bases[`${list}:${id}`] = updatedAt;
+  };
   for (const list of recordLists) {
     const records = changes[list] as readonly { id: string }[] | undefined;
     if (!records?.length) continue;
@@ -39,18 +49,23 @@ function changeBefore(base: AppData, changes: ChangeSet): ChangeBefore {
     const lookedUp = new Map<string, object>();
     for (const record of records) {
       const original = originalValue(record);
-      if (original) fields[record.id] = changedFields(original, plainValue(record));
-      else lookedUp.set(record.id, record);
+      if (original) {
+        fields[record.id] = changedFields(original, plainValue(record));
+        noteBase(list, original);
+      } else lookedUp.set(record.id, record);
     }
     if (lookedUp.size > 0) {
       for (const earlier of base[list] as readonly { id: string }[]) {
         const record = lookedUp.get(earlier.id);
-        if (record) fields[earlier.id] = changedFields(earlier, plainValue(record));
+        if (record) {
+          fields[earlier.id] = changedFields(earlier, plainValue(record));
+          noteBase(list, earlier);
+        }
       }
     }
     before[list] = fields;
   }
-  return before;
+  return { before, bases };
 }
 
 /** The change set as plain records: drafts are unusable once the change is done. */
@@ -62,6 +77,7 @@ function plainChangeSet(changes: ChangeSet): ChangeSet {
   if (changes.followUps) result.followUps = plain(changes.followUps);
   if (changes.activityEvents) result.activityEvents = plain(changes.activityEvents);
   if (changes.before && Object.keys(changes.before).length > 0) result.before = changes.before;
+  if (changes.bases && Object.keys(changes.bases).length > 0) result.bases = changes.bases;
   return result;
 }
 
@@ -77,7 +93,9 @@ export function applyMutation(
   let changes: ChangeSet | undefined;
   const next = produceData(data, (draft) => {
     const result = mutator(draft);
-    changes = result === undefined ? undefined : plainChangeSet({ ...result, before: result.before ?? changeBefore(data, result) });
+    if (result === undefined) return;
+    const found = result.before && result.bases ? undefined : changeBefore(data, result);
+    changes = plainChangeSet({ ...result, before: result.before ?? found?.before, bases: result.bases ?? found?.bases });
   });
   if (events.length > 0) return logActivityEvents(next, changes, events);
   // An unchanged dataset still becomes a new one, so that whatever is derived from it is read again.
@@ -93,13 +111,14 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
       data = next;
       hooks.onChange(next);
     },
-    mutate(mutator, events) {
+    mutate(mutator, events, options = {}) {
       const result = applyMutation(data, mutator, events);
-      if (result.changes) hooks.sync(result.changes);
+      if (result.changes && !options.resend) hooks.sync(result.changes, options.tap);
       if (hooks.source() !== "supabase") hooks.saveLocal(result.data);
       hooks.saveChanges?.(result.changes, events ?? [], result.data);
       data = result.data;
       hooks.onChange(result.data);
+      return result.changes;
     },
   };
 }

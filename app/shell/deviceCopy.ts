@@ -14,6 +14,8 @@ type DeviceDeleted = { [K in ListKey]?: readonly string[] };
 export interface DeviceChanges {
   records?: DeviceRecords;
   deleted?: DeviceDeleted;
+  /** Actions waiting for the backend, written with the records they changed. */
+  outbox?: { put?: readonly { id: string; createdAt: string }[]; remove?: readonly string[] };
 }
 
 /** Where the pull keeps its cursors: beside the records, removed with them. */
@@ -43,11 +45,13 @@ export interface DeviceCopy {
   readonly name: string;
   read(): Promise<DeviceRead>;
   readMeta(): Promise<DeviceMeta>;
-  /** The whole dataset in place of what was stored, in one transaction. */
-  replace(data: AppData, meta?: DeviceMeta): Promise<void>;
+  /** The whole dataset in place of what was stored, in one transaction (with waiting actions' writes, if any). */
+  replace(data: AppData, meta?: DeviceMeta, outbox?: DeviceChanges["outbox"]): Promise<void>;
   /** Only the records of `changes`, in one transaction; `data` is the dataset after them, for the lists' order. */
   write(changes: DeviceChanges, data?: AppData, meta?: DeviceMeta): Promise<void>;
   cursorPlace<C>(): CursorPlace<C>;
+  /** The actions of this account waiting for the backend, oldest first. */
+  readOutbox(): Promise<unknown[]>;
   close(): void;
 }
 

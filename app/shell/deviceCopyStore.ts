@@ -4,7 +4,21 @@ import type { Profile } from "../domain/profile";
 import { isBoardPreview } from "../screens/home/boardPreview";
 import { appDataKeys, type AppData } from "../domain/records";
 import { deleteRecordDb, openRecordDb, type ListWrite, type RecordDb } from "../../services/device/recordDb";
-import type { CursorPlace, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
+import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
+
+/** The store of the actions waiting for the backend, beside the records they change. */
+const outboxList = "outbox";
+
+/** Waiting actions read back in the order they were made: by their instant, then the page's count within it. */
+function outboxPlace(entry: { id: string; createdAt: string }): number {
+  const at = Date.parse(entry.createdAt);
+  const count = Number(/-(\d+)$/.exec(entry.id)?.[1] ?? 0);
+  return (Number.isNaN(at) ? 0 : at) + Math.min(count, 999) / 1000;
+}
+
+function outboxWrite(outbox: NonNullable<DeviceChanges["outbox"]>): ListWrite {
+  return { put: (outbox.put ?? []).map((entry) => ({ id: entry.id, o: outboxPlace(entry), v: entry })), remove: outbox.remove ?? [] };
+}
 
 // Written last by a whole replacement: without it the stores hold nothing usable.
 const completeKey = "complete";
@@ -148,9 +162,10 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
       ranksReady = previous.then(() => indexRanks(ordered));
       return { kind: "copy", data: data as unknown as AppData, meta };
     },
-    async replace(next, meta) {
+    async replace(next, meta, outbox) {
       await ranksReady;
       const lists: Record<string, ListWrite> = {};
+      if (outbox && (outbox.put?.length || outbox.remove?.length)) lists[outboxList] = outboxWrite(outbox);
       const fresh = new Map<ListKey, Ranks>();
       for (const key of appDataKeys) {
         const records = next[key] as readonly { id: string }[];
@@ -165,6 +180,8 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
     async write(changes, data, meta) {
       await ranksReady;
       const lists: Record<string, ListWrite> = {};
+      const waiting = changes.outbox;
+      if (waiting && (waiting.put?.length || waiting.remove?.length)) lists[outboxList] = outboxWrite(waiting);
       const undo: (() => void)[] = [];
       for (const key of appDataKeys) {
         const records = (changes.records?.[key] ?? []) as readonly { id: string }[];
@@ -192,6 +209,10 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
         throw error;
       }
     },
+    async readOutbox() {
+      const entries = (await db.readLists([outboxList])).get(outboxList) ?? [];
+      return entries.filter(isEntry).sort((a, b) => a.o - b.o || (a.v.id < b.v.id ? -1 : a.v.id > b.v.id ? 1 : 0)).map((entry) => entry.v);
+    },
     cursorPlace<C>(): CursorPlace<C> {
       return {
         load: async () => (await db.readMeta("cursors")) as C | undefined,
@@ -203,7 +224,7 @@ export function deviceCopyOver(db: RecordDb): DeviceCopy {
 }
 
 export async function openDeviceCopy(factory: IDBFactory, name: string): Promise<DeviceCopy> {
-  return deviceCopyOver(await openRecordDb({ factory, name, lists: appDataKeys }));
+  return deviceCopyOver(await openRecordDb({ factory, name, lists: [...appDataKeys, outboxList] }));
 }
 
 export function removeDeviceCopy(factory: IDBFactory, name: string): Promise<void> {

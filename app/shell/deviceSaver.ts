@@ -7,8 +7,8 @@ import { afterPaint } from "../../services/device/paintScheduling";
 import type { DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
 
 export interface DeviceSaver {
-  /** The records of one change; `data` is the dataset after it. */
-  save(changes: DeviceChanges, data: AppData, meta?: DeviceMeta): void;
+  /** The records of one change; `data` is the dataset after it (none: waiting actions only). */
+  save(changes: DeviceChanges, data: AppData | undefined, meta?: DeviceMeta): void;
   /** The whole dataset in place of the stored one (a full read, a copy carried over). */
   saveAll(data: AppData, meta?: DeviceMeta): void;
   /** Values beside the records only, with the next write; false when the copy is to be replaced whole. */
@@ -31,11 +31,19 @@ export interface DeviceSaverDeps {
 const defaultAfterPaint = (run: () => void): void => void afterPaint(run);
 
 type Pending =
-  | { kind: "all"; data: AppData; meta: DeviceMeta }
-  | { kind: "changes"; records: Map<ListKey, Map<string, unknown>>; deleted: Map<ListKey, Set<string>>; data: AppData | undefined; meta: DeviceMeta };
+  | { kind: "all"; data: AppData; meta: DeviceMeta; outbox?: DeviceChanges["outbox"] }
+  | {
+      kind: "changes";
+      records: Map<ListKey, Map<string, unknown>>;
+      deleted: Map<ListKey, Set<string>>;
+      outboxPut: Map<string, { id: string; createdAt: string }>;
+      outboxRemove: Set<string>;
+      data: AppData | undefined;
+      meta: DeviceMeta;
+    };
 
 function emptyChanges(): Extract<Pending, { kind: "changes" }> {
-  return { kind: "changes", records: new Map(), deleted: new Map(), data: undefined, meta: {} };
+  return { kind: "changes", records: new Map(), deleted: new Map(), outboxPut: new Map(), outboxRemove: new Set(), data: undefined, meta: {} };
 }
 
 function mergeInto(pending: Extract<Pending, { kind: "changes" }>, changes: DeviceChanges): void {
@@ -54,10 +62,23 @@ function mergeInto(pending: Extract<Pending, { kind: "changes" }>, changes: Devi
       list.add(id);
     }
   }
+  for (const entry of changes.outbox?.put ?? []) {
+    pending.outboxRemove.delete(entry.id);
+    pending.outboxPut.set(entry.id, entry);
+  }
+  for (const id of changes.outbox?.remove ?? []) {
+    pending.outboxPut.delete(id);
+    pending.outboxRemove.add(id);
+  }
 }
 
 function isEmpty(changes: DeviceChanges): boolean {
-  return appDataKeys.every((key) => !changes.records?.[key]?.length && !changes.deleted?.[key]?.length);
+  return !holdsRecords(changes) && !changes.outbox?.put?.length && !changes.outbox?.remove?.length;
+}
+
+/** Records, not only waiting actions: what makes a write the dataset's. */
+function holdsRecords(changes: DeviceChanges): boolean {
+  return appDataKeys.some((key) => Boolean(changes.records?.[key]?.length || changes.deleted?.[key]?.length));
 }
 
 function asChanges(pending: Extract<Pending, { kind: "changes" }>): DeviceChanges {
@@ -65,7 +86,18 @@ function asChanges(pending: Extract<Pending, { kind: "changes" }>): DeviceChange
   const deleted: Record<string, string[]> = {};
   for (const [key, list] of pending.records) if (list.size > 0) records[key] = [...list.values()];
   for (const [key, ids] of pending.deleted) if (ids.size > 0) deleted[key] = [...ids];
-  return { records, deleted } as DeviceChanges;
+  const outbox = pending.outboxPut.size > 0 || pending.outboxRemove.size > 0 ? { put: [...pending.outboxPut.values()], remove: [...pending.outboxRemove] } : undefined;
+  return (outbox ? { records, deleted, outbox } : { records, deleted }) as DeviceChanges;
+}
+
+/** Two sets of waiting actions' writes as one, the later winning. */
+function mergedOutbox(first: DeviceChanges["outbox"], second: DeviceChanges["outbox"]): DeviceChanges["outbox"] {
+  if (!first) return second;
+  if (!second) return first;
+  const job = emptyChanges();
+  mergeInto(job, { outbox: first });
+  mergeInto(job, { outbox: second });
+  return { put: [...job.outboxPut.values()], remove: [...job.outboxRemove] };
 }
 
 export function createDeviceSaver({ copy, onFailure, afterPaint = defaultAfterPaint, afterFirstWrite }: DeviceSaverDeps): DeviceSaver {
@@ -84,10 +116,10 @@ export function createDeviceSaver({ copy, onFailure, afterPaint = defaultAfterPa
       try {
         const target = await copy();
         const changes = job.kind === "all" ? undefined : asChanges(job);
-        if (job.kind === "all") await target.replace(job.data, job.meta);
+        if (job.kind === "all") await target.replace(job.data, job.meta, job.outbox);
         else await target.write(changes ?? {}, job.data, job.meta);
         // values alone do not yet make this copy the dataset's place
-        if (!written && (changes === undefined || !isEmpty(changes))) {
+        if (!written && (changes === undefined || holdsRecords(changes))) {
           written = true;
           await afterFirstWrite?.();
         }
@@ -107,20 +139,29 @@ export function createDeviceSaver({ copy, onFailure, afterPaint = defaultAfterPa
 
   const saveAll = (data: AppData, meta: DeviceMeta = {}) => {
     replaceNext = false;
-    pending = { kind: "all", data, meta: { ...(pending?.meta ?? {}), ...meta } };
+    // waiting actions handed in before go with the whole copy
+    const outbox = pending?.kind === "changes" ? asChanges(pending).outbox : pending?.outbox;
+    pending = { kind: "all", data, meta: { ...(pending?.meta ?? {}), ...meta }, ...(outbox ? { outbox } : {}) };
     schedule();
   };
 
   return {
     save(changes, data, meta = {}) {
-      if (replaceNext || pending?.kind === "all") {
+      if (pending?.kind === "all" && (data === undefined || !holdsRecords(changes))) {
+        // waiting actions go with the whole copy's write
+        pending.outbox = mergedOutbox(pending.outbox, changes.outbox);
+        pending.meta = { ...pending.meta, ...meta };
+        return;
+      }
+      if ((replaceNext || pending?.kind === "all") && data !== undefined) {
         saveAll(data, meta);
+        if (changes.outbox && pending?.kind === "all") pending.outbox = mergedOutbox(pending.outbox, changes.outbox);
         return;
       }
       if (isEmpty(changes) && Object.keys(meta).length === 0) return;
-      const job = pending ?? emptyChanges();
+      const job = (pending as Extract<Pending, { kind: "changes" }> | undefined) ?? emptyChanges();
       mergeInto(job, changes);
-      job.data = data;
+      if (data !== undefined) job.data = data;
       job.meta = { ...job.meta, ...meta };
       pending = job;
       schedule();

@@ -9,10 +9,11 @@ import type { LoadResult, ShellPorts } from "../domain/ports";
 import { openRecordDb, type RecordDb, type RecordDbWrite } from "../../services/device/recordDb";
 import { appDataKeys } from "../domain/records";
 import fc from "fast-check";
-import { profileDeviceName } from "./deviceCopy";
+import { profileDeviceName, type DeviceChanges } from "./deviceCopy";
 import { deviceCopyOver, inListOrder } from "./deviceCopyStore";
 import { testLocal, type TestLocal } from "./deviceTestKit";
 import { memoryOutboxPlace } from "./outboxPlace";
+import { entryRecordKeys, type OutboxEntry } from "./outbox";
 import { offlineIndicator, offlineText } from "./refreshAuthAndData";
 import { createDeviceSession } from "./deviceSession";
 import { createShellController } from "./shellController";
@@ -259,6 +260,47 @@ describe("a start from the device", () => {
     expect(local.legacy.items.size).toBe(0);
     expect(outbox.stored()).toHaveLength(1);
     shell.dispose();
+  });
+});
+
+describe("the account's waiting actions", () => {
+  it("are written beside its records, in the write of the change they made, and read back after a reload", async () => {
+    const local = await firstVisit(createDemoData());
+    // every write the account's copy takes, as handed to it: one write is one IndexedDB transaction
+    const writes: DeviceChanges[] = [];
+    const opener = local.device;
+    const watched: TestLocal = {
+      ...local,
+      device: {
+        ...opener,
+        open: async (name) => {
+          const copy = await opener.open(name);
+          return { ...copy, write: (changes, data, meta) => (writes.push(changes), copy.write(changes, data, meta)) };
+        },
+      },
+    };
+    const offline = { auth: () => unreachable, load: () => Promise.reject(new Error("fetch failed")) };
+    // the device writes after the paint, as on a phone
+    const shell = createShellController(ports(offline), { local: watched, outbox: memoryOutboxPlace(), afterPaint: (run) => void setTimeout(run, 0), confirm: () => true });
+    await shell.outbox.ready;
+    await shell.session.refreshAuthAndData();
+    const action = markPaymentReceived(shell.data.current(), "order-abobo", now);
+    shell.context.mutateData(action.mutate!, action.events, { name: "markPaymentReceived", args: ["order-abobo"] });
+    await vi.waitFor(() => expect(shell.outbox.pending()).toBe(1));
+    await shell.saver.flush();
+    const withOrder = writes.filter((write) => write.records?.orders?.some((order) => order.id === "order-abobo"));
+    expect(withOrder).toHaveLength(1);
+    const put = (withOrder[0]?.outbox?.put ?? []) as OutboxEntry[];
+    expect(put.map((entry) => entryRecordKeys(entry).includes("orders:order-abobo"))).toEqual([true]);
+    shell.dispose();
+
+    // a reload, still off line: the action waits again, once
+    const again = shellOn(local, offline).shell;
+    await again.outbox.ready;
+    await again.session.refreshAuthAndData();
+    await vi.waitFor(() => expect(again.outbox.pending()).toBe(1));
+    expect(entryRecordKeys(again.outbox.state().entries[0]!)).toContain("orders:order-abobo");
+    again.dispose();
   });
 });
 

@@ -21,6 +21,13 @@ export interface DeviceSession extends RefreshDevice {
   storePulled(authUserId: string, changes: DeviceChanges, data: AppData, meta?: DeviceMeta): void;
   /** The home board's start view as drawn, kept beside the copy on the screens when it changed. */
   keepBoard(preview: BoardPreview): void;
+  /**
+   * Waiting actions of this account, beside its records: written with the next records handed in (the change they
+   * made), in the same transaction.
+   */
+  storeOutbox(authUserId: string, outbox: NonNullable<DeviceChanges["outbox"]>): void;
+  /** The waiting actions kept beside this account's records. */
+  readOutbox(authUserId: string): Promise<unknown[]>;
   /** Signing out on a shared phone: this account's copy leaves the device. */
   forget(authUserId: string): Promise<void>;
   flush(): Promise<void>;
@@ -143,6 +150,14 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint, onP
       if (leaving.has(authUserId)) return;
       if (meta?.readAt !== undefined) readAts.set(authUserId, meta.readAt);
       account(authUserId).saver.save(changes, data, meta);
+    },
+    storeOutbox(authUserId, outbox) {
+      if (leaving.has(authUserId)) return;
+      account(authUserId).saver.save({ outbox }, undefined);
+    },
+    async readOutbox(authUserId) {
+      if (leaving.has(authUserId)) return [];
+      return (await account(authUserId).copy).readOutbox();
     },
     async forget(authUserId) {
       const name = profileDeviceName(authUserId);

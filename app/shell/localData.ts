@@ -1,9 +1,9 @@
 // The demo dataset kept on this device, a record per IndexedDB entry (see deviceCopy.ts). Two older places are
 // carried over once: the single "app-data" value of the first IndexedDB versions, and before it the local-storage
 // snapshot.
-import { createStore, del, get, type UseStore } from "idb-keyval";
 import type { AppData } from "../domain/records";
 import { localStore } from "../../services/device/localStore";
+import { readOldValue, removeOldValue } from "../../services/device/oldKeyValue";
 import { indexedDbDevice, type DeviceCopy, type DeviceOpener } from "./deviceCopy";
 import type { DeviceSaver } from "./deviceSaver";
 import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./legacySnapshot";
@@ -17,12 +17,15 @@ export interface OldDataPlace {
 }
 
 function oldIndexedDbPlace(dbName = "velanu"): OldDataPlace {
-  let opened: UseStore | undefined;
-  // Opened with the first read: a page without IndexedDB fails there, where it is caught.
-  const store = () => (opened ??= createStore(dbName, "local-data"));
+  // Read with the first read: a page without IndexedDB fails there, where it is caught.
+  const factory = () => {
+    const found = globalThis.indexedDB as IDBFactory | undefined;
+    if (!found) throw new Error("IndexedDB indisponible");
+    return found;
+  };
   return {
-    read: () => get(localDataKey, store()),
-    remove: () => del(localDataKey, store()),
+    read: async () => readOldValue(factory(), dbName, "local-data", localDataKey),
+    remove: async () => removeOldValue(factory(), dbName, "local-data", localDataKey),
   };
 }
 

@@ -1,6 +1,22 @@
 import { fillCompanyName, queueVoiceNote, transcribeAudio } from "../../services/device/messageServices";
 import type { OrderDraft } from "../../services/text/orderDraft";
 import { runOperatorAction, type ActionContext } from "../actions/actionContext";
+import {
+  bulkOrdersLeft,
+  bulkRuleFor,
+  claimCallRule,
+  claimFollowUpRule,
+  deliveryPlaceSeen,
+  markCallHandledRule,
+  markDeliveredRule,
+  markDeliveryConfirmedRule,
+  markDeliveryNeedsUpdateRule,
+  markFollowUpDoneRule,
+  markPaymentReceivedRule,
+  updateOrderDeliveryRule,
+  type ReplayRule,
+  type ReplayView,
+} from "../actions/replayRules";
 import type { BulkOrderAction } from "../actions/bulkOrders";
 import * as callActions from "../actions/callActions";
 import type { ExtractionServices } from "../actions/callProcessing";
@@ -20,7 +36,7 @@ import {
   updateOrderDelivery,
   type DeliveryChange,
 } from "../actions/orderActions";
-import type { AppData, Customer } from "../domain/records";
+import type { AppData, Customer, JsonValue } from "../domain/records";
 
 export interface OperatorActionsInput {
   context: ActionContext;
@@ -77,6 +93,7 @@ const callProcessingModule = () => import("../actions/callProcessing");
 const manualOrderModule = () => import("../actions/manualOrder");
 const bulkOrdersModule = () => import("../actions/bulkOrders");
 const externalCallsModule = () => import("../actions/externalCalls");
+const confirmDraftModule = () => import("../actions/confirmDraft");
 
 /** Fetches what the calls, customers and orders screens hand to these actions. */
 export function preloadActionModules(): void {
@@ -88,6 +105,104 @@ export function preloadActionModules(): void {
   void bulkOrdersModule();
 }
 
+/** What running an action again on newer records comes to: dropped with a notice, or run with these arguments. */
+type ReplayDecision = { notice: string; args?: undefined } | { notice?: string; args: JsonValue[] } | undefined;
+
+/** One operator action as the outbox knows it: the same function on the tap and when it is run again. */
+export interface RegisteredAction {
+  /** Fetches the action's code where it loads with its first use; `run` waits for it. */
+  load?: () => Promise<void>;
+  run: (data: AppData, args: JsonValue[], now: Date) => OperatorAction;
+  replay?: (view: ReplayView, args: JsonValue[]) => ReplayDecision;
+  /** A claim it writes replaces a colleague's live one: the operator was asked first. */
+  takesOver?: boolean;
+  /** Records it relies on without writing them: changed meanwhile, it is run again. */
+  reads?: (data: AppData, args: JsonValue[]) => { list: "customers"; id: string }[];
+}
+
+/** The customer whose address an order is delivered to, when it is the customer's. */
+function deliveryCustomer(data: AppData, [orderId]: JsonValue[]): { list: "customers"; id: string }[] {
+  const order = data.orders.find((item) => item.id === orderId);
+  return order?.deliveryUsesCustomerAddress ? [{ list: "customers", id: order.customerId }] : [];
+}
+
+/** An action whose code loads with its first use. */
+function lazyAction<M>(loader: () => Promise<M>, run: (module: M, data: AppData, args: JsonValue[], now: Date) => OperatorAction, replay?: RegisteredAction["replay"]): RegisteredAction {
+  let loaded: M | undefined;
+  return {
+    load: async () => {
+      loaded ??= await loader();
+    },
+    run: (data, args, now) => {
+      if (loaded === undefined) throw new Error("action non chargée");
+      return run(loaded, data, args, now);
+    },
+    replay,
+  };
+}
+
+function dropWhen<A extends unknown[]>(rule: ReplayRule<A>): RegisteredAction["replay"] {
+  return (view, args) => {
+    const notice = rule(view, ...(args as unknown as A));
+    return notice === undefined ? undefined : { notice };
+  };
+}
+
+const str = (value: JsonValue | undefined): string => (typeof value === "string" ? value : "");
+const as = <T>(value: JsonValue | undefined): T => value as unknown as T;
+
+/** The operator actions sent whole, by name: a tap runs one, and a colleague's change first runs it again. */
+export const operatorActionRegistry: Record<string, RegisteredAction> = {
+  markPaymentReceived: { run: (d, [id], now) => markPaymentReceived(d, str(id), now), replay: dropWhen(markPaymentReceivedRule) },
+  markDeliveryConfirmed: {
+    run: (d, [id], now) => markDeliveryConfirmed(d, str(id), now),
+    replay: dropWhen(markDeliveryConfirmedRule),
+    reads: deliveryCustomer,
+  },
+  markDeliveryNeedsUpdate: { run: (d, [id], now) => markDeliveryNeedsUpdate(d, str(id), now), replay: dropWhen(markDeliveryNeedsUpdateRule) },
+  markDelivered: { run: (d, [id], now) => markDelivered(d, str(id), now), replay: dropWhen(markDeliveredRule) },
+  updateOrderDelivery: {
+    run: (d, [id, change], now) => updateOrderDelivery(d, str(id), as<DeliveryChange>(change), now),
+    replay: dropWhen(updateOrderDeliveryRule),
+  },
+  createManualOrder: lazyAction(manualOrderModule, (m, d, [input], now) => m.createManualOrder(d, as<ManualOrderInput>(input), now)),
+  bulkPatchOrders: lazyAction(
+    bulkOrdersModule,
+    (m, d, [ids, action], now) => m.bulkPatchOrders(d, as<string[]>(ids), as<BulkOrderAction>(action), now),
+    (view, [ids, action]) => {
+      const all = as<string[]>(ids);
+      const left = bulkOrdersLeft(view, str(action), all);
+      if (left.length === all.length) return { args: [all, action ?? null] };
+      const dropped = all.filter((id) => !left.includes(id));
+      const notice = bulkRuleFor(str(action))(view, dropped);
+      if (left.length === 0) return { notice: notice ?? "" };
+      return { notice, args: [left, action ?? null] };
+    },
+  ),
+  markFollowUpDone: { run: (d, [id], now) => markFollowUpDone(d, str(id), now), replay: dropWhen(markFollowUpDoneRule) },
+  saveFeedback: { run: (d, [id, text], now) => saveFeedback(d, str(id), str(text), now) },
+  saveManualTranscript: { run: (d, [id, text], now) => callActions.saveManualTranscript(d, str(id), str(text), now) },
+  markCallHandled: { run: (d, [id], now) => callActions.markCallHandled(d, str(id), now), replay: dropWhen(markCallHandledRule) },
+  markSmsSent: { run: (d, [id], now) => callActions.markSmsSent(d, str(id), now) },
+  markWhatsappSent: { run: (d, [id], now) => callActions.markWhatsappSent(d, str(id), now) },
+  recordCall: lazyAction(externalCallsModule, (m, d, [form], now) => m.recordManualCall(d, as<ManualCallForm>(form), now)),
+  claimCall: { run: (_d, [id, claimer], now) => claimActions.claimCall(str(id), as<Claimer>(claimer), now), replay: dropWhen(claimCallRule), takesOver: true },
+  releaseCall: { run: (_d, [id, claimerId], now) => claimActions.releaseCall(str(id), str(claimerId), now) },
+  claimFollowUp: {
+    run: (_d, [id, claimer], now) => claimActions.claimFollowUp(str(id), as<Claimer>(claimer), now),
+    replay: dropWhen(claimFollowUpRule),
+    takesOver: true,
+  },
+  releaseFollowUp: { run: (_d, [id, claimerId], now) => claimActions.releaseFollowUp(str(id), str(claimerId), now) },
+  markSmsSentForCustomer: { run: (d, [id], now) => callActions.markSmsSentForCustomer(d, str(id), now) },
+  createParsedContact: lazyAction(parsedContactModule, (m, d, [form], now) => m.createParsedContact(d, as<ParsedContactForm>(form), now)),
+  confirmDraft: lazyAction(confirmDraftModule, (m, d, [draft, callId], now) => m.confirmDraft(d, as<OrderDraft>(draft), str(callId), now)),
+  importContacts: lazyAction(
+    () => import("../actions/contactImport"),
+    (m, d, [entries], now) => ({ mutate: (copy) => m.mergeImportedContacts(copy, as<unknown[]>(entries), now, d).changes, events: [] }),
+  ),
+};
+
 /** Made once per page by the shell; each action reads the dataset and the clock when it runs. */
 export function createOperatorActions({
   context,
@@ -98,37 +213,49 @@ export function createOperatorActions({
   selectCustomerId,
 }: OperatorActionsInput): OperatorActions {
   // Built from the latest dataset, so taps in quick succession see each other's effects.
-  const act = (make: (current: AppData, now: Date) => OperatorAction) =>
-    runOperatorAction(context, make(context.data(), context.now()));
+  // A plain action runs within the tap; one whose code loads first runs once it is there, on the dataset of then.
+  const perform = (name: string, args: JsonValue[], done?: (action: OperatorAction) => void): void => {
+    const entry = operatorActionRegistry[name] as RegisteredAction;
+    const apply = (action: OperatorAction) => {
+      runOperatorAction(context, action, { name, args });
+      done?.(action);
+    };
+    if (entry.load) void entry.load().then(() => apply(entry.run(context.data(), args, context.now())));
+    else apply(entry.run(context.data(), args, context.now()));
+  };
+  const act = (name: string, ...args: JsonValue[]) => perform(name, args);
+  // What the operator saw of the delivery place, for the action that relies on it.
+  const placeSeen = (orderId: string) => {
+    const current = context.data();
+    return deliveryPlaceSeen(current.orders.find((order) => order.id === orderId), current.customers);
+  };
+  const json = (value: object): JsonValue => value as unknown as JsonValue;
   return {
-    markPaymentReceived: (orderId) => act((d, now) => markPaymentReceived(d, orderId, now)),
-    markDeliveryConfirmed: (orderId) => act((d, now) => markDeliveryConfirmed(d, orderId, now)),
-    markDeliveryNeedsUpdate: (orderId) => act((d, now) => markDeliveryNeedsUpdate(d, orderId, now)),
-    markDelivered: (orderId) => act((d, now) => markDelivered(d, orderId, now)),
-    updateOrderDelivery: (orderId, change) => act((d, now) => updateOrderDelivery(d, orderId, change, now)),
-    createManualOrder: (input) =>
-      void manualOrderModule().then(({ createManualOrder }) => act((d, now) => createManualOrder(d, input, now))),
-    bulkPatchOrders: (orderIds, action) =>
-      void bulkOrdersModule().then(({ bulkPatchOrders }) => act((d, now) => bulkPatchOrders(d, orderIds, action, now))),
-    markFollowUpDone: (followUpId) => act((d, now) => markFollowUpDone(d, followUpId, now)),
-    saveFeedback: (followUpId, text) => act((d, now) => saveFeedback(d, followUpId, text, now)),
+    markPaymentReceived: (orderId) => act("markPaymentReceived", orderId),
+    markDeliveryConfirmed: (orderId) => act("markDeliveryConfirmed", orderId, placeSeen(orderId)),
+    markDeliveryNeedsUpdate: (orderId) => act("markDeliveryNeedsUpdate", orderId),
+    markDelivered: (orderId) => act("markDelivered", orderId),
+    updateOrderDelivery: (orderId, change) => act("updateOrderDelivery", orderId, json(change), placeSeen(orderId)),
+    createManualOrder: (input) => act("createManualOrder", json(input)),
+    bulkPatchOrders: (orderIds, action) => act("bulkPatchOrders", orderIds, action),
+    markFollowUpDone: (followUpId) => act("markFollowUpDone", followUpId),
+    saveFeedback: (followUpId, text) => act("saveFeedback", followUpId, text),
     runTranscription: (callId) =>
       void callProcessingModule().then((calls) => calls.runTranscription(context, { transcribeAudio }, callId)),
-    saveManualTranscript: (callId, text) => act((d, now) => callActions.saveManualTranscript(d, callId, text, now)),
+    saveManualTranscript: (callId, text) => act("saveManualTranscript", callId, text),
     runExtraction: (callId) =>
       void callProcessingModule().then((calls) => calls.runExtraction(context, { extractFromTranscript, setDraft }, callId)),
     confirmDraft: (callId) =>
       void callProcessingModule().then((calls) => calls.confirmHeldDraft(context, { draft, setDraft, showOrders }, callId)),
-    markCallHandled: (callId) => act((d, now) => callActions.markCallHandled(d, callId, now)),
-    markSmsSent: (callId) => act((d, now) => callActions.markSmsSent(d, callId, now)),
-    markWhatsappSent: (callId) => act((d, now) => callActions.markWhatsappSent(d, callId, now)),
-    recordCall: (form) =>
-      void externalCallsModule().then(({ recordManualCall }) => act((d, now) => recordManualCall(d, form, now))),
-    claimCall: (callId, claimer) => act((_d, now) => claimActions.claimCall(callId, claimer, now)),
-    releaseCall: (callId, claimerId) => act((_d, now) => claimActions.releaseCall(callId, claimerId, now)),
-    claimFollowUp: (followUpId, claimer) => act((_d, now) => claimActions.claimFollowUp(followUpId, claimer, now)),
-    releaseFollowUp: (followUpId, claimerId) => act((_d, now) => claimActions.releaseFollowUp(followUpId, claimerId, now)),
-    markSmsSentForCustomer: (customerId) => act((d, now) => callActions.markSmsSentForCustomer(d, customerId, now)),
+    markCallHandled: (callId) => act("markCallHandled", callId),
+    markSmsSent: (callId) => act("markSmsSent", callId),
+    markWhatsappSent: (callId) => act("markWhatsappSent", callId),
+    recordCall: (form) => act("recordCall", json(form)),
+    claimCall: (callId, claimer) => act("claimCall", callId, json(claimer)),
+    releaseCall: (callId, claimerId) => act("releaseCall", callId, claimerId),
+    claimFollowUp: (followUpId, claimer) => act("claimFollowUp", followUpId, json(claimer)),
+    releaseFollowUp: (followUpId, claimerId) => act("releaseFollowUp", followUpId, claimerId),
+    markSmsSentForCustomer: (customerId) => act("markSmsSentForCustomer", customerId),
     sendVoiceNote: (customer) => void messageActions.sendVoiceNote(context, { queueVoiceNote }, customer),
     previewBusyResponder: () => void messageActions.previewBusyResponder(context, { fillCompanyName, companyName }),
     importContacts: () =>
@@ -136,11 +263,10 @@ export function createOperatorActions({
         runContactImport(context, contactImporter),
       ),
     createParsedContact: (form) =>
-      void parsedContactModule().then(({ createParsedContact }) => {
-        const action = createParsedContact(context.data(), form, context.now());
-        runOperatorAction(context, action);
+      perform("createParsedContact", [json(form)], (action) => {
         // The screen stays; the profile shows this customer once opened.
-        if (action.customerId !== undefined) selectCustomerId(action.customerId);
+        const customerId = (action as { customerId?: string }).customerId;
+        if (customerId !== undefined) selectCustomerId(customerId);
       }),
     // Nothing stored, nothing logged: the ticket only reads the dataset and the company name.
     printDeliveryTicket: (orderId) =>

@@ -67,7 +67,28 @@ describe("the outbox's rules", () => {
   });
 
   it("backs off from 2 s, doubling up to a minute", () => {
-    expect([0, 1, 2, 3, 6, 7, 20].map(backoffMs)).toEqual([0, 2000, 4000, 8000, 60000, 60000, 60000]);
+    expect([0, 1, 2, 3, 6, 7, 20].map((attempts) => backoffMs(attempts, 1))).toEqual([0, 2000, 4000, 8000, 60000, 60000, 60000]);
+  });
+
+  it.each([
+    [1, 0, 1000],
+    [1, 0.5, 1500],
+    [3, 0, 4000],
+    [3, 0.25, 5000],
+    [7, 0, 30000],
+    [7, 0.999, 59970],
+    [7, -1, 30000],
+    [7, 2, 60000],
+  ])("spreads attempt %i's wait over its second half (random %f gives %i ms)", (attempts, random, ms) => {
+    expect(backoffMs(attempts, random)).toBe(ms);
+  });
+
+  it("gives phones that failed together different instants to try again", () => {
+    const state = queued(["a", "p"]);
+    const instants = [0.1, 0.4, 0.9].map(
+      (random) => settleAttempt(state, "a", [{ kind: "failed", message: "offline" }], 0, random).state.entries[0]?.nextAttemptAt,
+    );
+    expect(new Set(instants).size).toBe(3);
   });
 
   it("sends the oldest entry of the signed-in profile; others wait for their own session", () => {
@@ -89,13 +110,14 @@ describe("the outbox's rules", () => {
       "e",
       [{ kind: "sent" }, { kind: "failed", message: "offline" }, { kind: "refused", message: "insert activity event: denied" }],
       10_000,
+      1,
     );
     expect(first.failed).toBe(true);
     expect(first.refusals.map((refusal) => refusal.write.kind)).toEqual(["activityEvent"]);
     expect(first.state.entries[0]).toMatchObject({ writes: [{ kind: "followUps" }], attempts: 1, nextAttemptAt: 12_000 });
     expect(waitingCount(first.state, "p")).toBe(1);
 
-    const second = settleAttempt(first.state, "e", [{ kind: "failed", message: "offline" }], 12_000);
+    const second = settleAttempt(first.state, "e", [{ kind: "failed", message: "offline" }], 12_000, 1);
     expect(second.state.entries[0]).toMatchObject({ attempts: 2, nextAttemptAt: 16_000 });
 
     const done = settleAttempt(second.state, "e", [{ kind: "sent" }], 16_000);

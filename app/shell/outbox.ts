@@ -1,8 +1,8 @@
 // The rules of the outbox: change sets waiting for the backend, sent one at a time in the order they were made,
 // so two changes to one record arrive in order. Plain records in, plain records out; the runner keeps them.
 import { recordLists, type ChangeSet } from "../domain/changeSet";
-import type { FieldValues, ListRecords, RecordList } from "../domain/ports";
-import type { ActivityEvent, CallRecord, Customer, FollowUp, Order } from "../domain/records";
+import type { ActionSend, FieldValues, ListRecords, RecordList } from "../domain/ports";
+import type { ActivityEvent, CallRecord, Customer, FollowUp, JsonValue, Order } from "../domain/records";
 
 /**
  * The fields of one record an action changed, with the values they held before it (sent only where the
@@ -36,13 +36,37 @@ export interface OutboxFailure {
   at: string;
 }
 
+/**
+ * One operator action as the outbox keeps it: what was tapped (its name and arguments, to run it again on a
+ * colleague's newer records), the id the server knows it by, the instant of the tap and the change it made.
+ */
+export interface ActionIntent {
+  name: string;
+  args: JsonValue[];
+  mutationId: string;
+  /** The instant of the tap by the server's clock. */
+  madeAt: string;
+  /** What the action did on this phone; its `bases` are the versions it was computed from. */
+  changes: ChangeSet;
+  /** Records it relied on without writing them. */
+  reads: ActionSend["reads"];
+  /** Times it was run again on newer records. */
+  replays: number;
+  /** It takes over a colleague's live claim, as the operator chose. */
+  takeOver?: boolean;
+  /** False: made before the page knew the server's clock, its instant is the phone's own. */
+  clockKnown?: boolean;
+}
+
 export interface OutboxEntry {
   id: string;
   /** The profile that made the change: only its own session sends it. */
   profileId: string;
   createdAt: string;
-  /** The requests not yet acknowledged. */
+  /** The requests not yet acknowledged (an entry of an older page, or one sent where no action is taken whole). */
   writes: OutboxWrite[];
+  /** The action, sent whole in one request. */
+  intent?: ActionIntent;
   /** Failed attempts in a row, for the backoff. */
   attempts: number;
   /** Not tried again before this instant (milliseconds), unless the browser comes back online. */
@@ -79,10 +103,15 @@ export const emptyOutbox: OutboxState = { entries: [], stalled: false, sentWhile
 const firstRetryMs = 2000;
 const longestRetryMs = 60000;
 
-/** 2 s, 4 s, 8 s ... up to a minute between attempts. */
-export function backoffMs(attempts: number): number {
+/**
+ * Up to 2 s, 4 s, 8 s ... a minute between attempts, the second half of each drawn at random: after an outage the
+ * phones of a shop come back spread over the wait, not all at the same instant.
+ */
+export function backoffMs(attempts: number, random: number = Math.random()): number {
   if (attempts <= 0) return 0;
-  return Math.min(longestRetryMs, firstRetryMs * 2 ** (attempts - 1));
+  const longest = Math.min(longestRetryMs, firstRetryMs * 2 ** (attempts - 1));
+  const share = Math.min(1, Math.max(0, random));
+  return Math.round(longest / 2 + (longest / 2) * share);
 }
 
 /**
@@ -114,7 +143,7 @@ export function writesOf(changes: ChangeSet): OutboxWrite[] {
 }
 
 export function enqueue(state: OutboxState, entry: Omit<OutboxEntry, "attempts" | "nextAttemptAt">): OutboxState {
-  if (entry.writes.length === 0) return state;
+  if (entry.writes.length === 0 && !entry.intent) return state;
   return { ...state, entries: [...state.entries, { ...entry, attempts: 0, nextAttemptAt: 0 }] };
 }
 
@@ -204,6 +233,7 @@ export function settleAttempt(
   entryId: string,
   outcomes: WriteOutcome[],
   now: number,
+  random: number = Math.random(),
 ): { state: OutboxState; refusals: Refusal[]; failed: boolean; done: boolean } {
   const entry = state.entries.find((item) => item.id === entryId);
   if (!entry) return { state, refusals: [], failed: false, done: false };
@@ -232,7 +262,7 @@ export function settleAttempt(
     };
   }
   const attempts = entry.attempts + 1;
-  const retried: OutboxEntry = { ...entry, writes: left, attempts, nextAttemptAt: now + backoffMs(attempts), lastFailure: failure };
+  const retried: OutboxEntry = { ...entry, writes: left, attempts, nextAttemptAt: now + backoffMs(attempts, random), lastFailure: failure };
   return {
     state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? retried : item)), stalled: true, lastFailure },
     refusals,
@@ -250,6 +280,103 @@ export function settleDrained(state: OutboxState, profileId: string): { state: O
 /** Every try now: the network is back, so the backoff starts over. */
 export function retryNow(state: OutboxState): OutboxState {
   return { ...state, entries: state.entries.map((entry) => ({ ...entry, attempts: 0, nextAttemptAt: 0 })) };
+}
+
+
+/** What one attempt at an action came to. */
+export type IntentOutcome =
+  /** `dropped`: its own rule dropped it on a colleague's records; nothing of it went. */
+  | { kind: "done"; dropped?: boolean }
+  | { kind: "again"; intent: ActionIntent }
+  | { kind: "failed"; message: string; status?: number }
+  | { kind: "refused"; message: string; status?: number };
+
+/** The entry with its action run again, or settled: done or refused leave the outbox, a failure waits out the backoff. */
+export function settleIntent(
+  state: OutboxState,
+  entryId: string,
+  outcome: IntentOutcome,
+  now: number,
+  random: number = Math.random(),
+): { state: OutboxState; failed: boolean } {
+  const entry = state.entries.find((item) => item.id === entryId);
+  if (!entry) return { state, failed: false };
+  const at = new Date(now).toISOString();
+  if (outcome.kind === "again") {
+    const next: OutboxEntry = { ...entry, intent: outcome.intent };
+    return { state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? next : item)) }, failed: false };
+  }
+  if (outcome.kind === "failed") {
+    const failure: OutboxFailure = { what: intentLabel(entry), status: outcome.status, message: outcome.message, at };
+    const attempts = entry.attempts + 1;
+    const retried: OutboxEntry = { ...entry, attempts, nextAttemptAt: now + backoffMs(attempts, random), lastFailure: failure };
+    return {
+      state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? retried : item)), stalled: true, lastFailure: failure },
+      failed: true,
+    };
+  }
+  const lastFailure: OutboxFailure | undefined =
+    outcome.kind === "refused" ? { what: intentLabel(entry), status: outcome.status, message: outcome.message, at } : state.lastFailure;
+  // only what went counts in "… changements en attente envoyés"
+  const went = outcome.kind === "done" && !outcome.dropped;
+  const sent = state.stalled && went ? state.sentWhileStalled + 1 : state.sentWhileStalled;
+  return { state: { ...state, entries: state.entries.filter((item) => item.id !== entryId), sentWhileStalled: sent, lastFailure }, failed: false };
+}
+
+/** The records an entry writes, as `list:id`. */
+export function entryRecordKeys(entry: OutboxEntry): string[] {
+  const keys: string[] = [];
+  if (entry.intent) {
+    for (const list of recordLists) for (const record of entry.intent.changes[list] ?? []) keys.push(`${list}:${record.id}`);
+  }
+  for (const write of entry.writes) {
+    if ("records" in write) for (const record of write.records) keys.push(`${write.kind}:${record.id}`);
+    else {
+      const key = writeKey(write);
+      if (key) keys.push(key);
+    }
+  }
+  return keys;
+}
+
+/**
+ * Later actions were computed on this phone's own earlier change: once the server stamped it, their version of
+ * those records is the server's stamp, so they are not taken for a colleague's change.
+ */
+export function rebaseLater(state: OutboxState, afterId: string, stamps: ReadonlyMap<string, { mine: string; server: string }>): OutboxState {
+  if (stamps.size === 0) return state;
+  let after = false;
+  let changed = false;
+  const entries = state.entries.map((entry) => {
+    if (entry.id === afterId) {
+      after = true;
+      return entry;
+    }
+    const bases = entry.intent?.changes.bases;
+    if (!after || !entry.intent || !bases) return entry;
+    let moved: Record<string, string> | undefined;
+    for (const [key, stamp] of stamps) {
+      if (bases[key] === stamp.mine) (moved ??= { ...bases })[key] = stamp.server;
+    }
+    const reads = entry.intent.reads.map((read) => {
+      const stamp = stamps.get(`${read.list}:${read.id}`);
+      return stamp && read.base === stamp.mine ? { ...read, base: stamp.server } : read;
+    });
+    const readsMoved = reads.some((read, index) => read !== entry.intent?.reads[index]);
+    if (!moved && !readsMoved) return entry;
+    changed = true;
+    return { ...entry, intent: { ...entry.intent, reads, changes: { ...entry.intent.changes, bases: moved ?? bases } } };
+  });
+  return changed ? { ...state, entries } : state;
+}
+
+/** The action's records, as "commande o1" for the header. */
+function intentLabel(entry: OutboxEntry): string {
+  const keys = entry.intent ? entryRecordKeys(entry) : [];
+  const first = keys[0];
+  if (!first) return entry.intent?.name ?? "action";
+  const [list, id] = first.split(":") as [RecordList, string];
+  return `${listLabels[list] ?? "fiche"} ${id}`;
 }
 
 const kindLabels: Record<Exclude<OutboxWrite["kind"], "patch" | "insert">, string> = {
@@ -305,6 +432,21 @@ export function storedEntries(value: unknown): OutboxEntry[] {
       item !== null &&
       typeof (item as OutboxEntry).id === "string" &&
       typeof (item as OutboxEntry).profileId === "string" &&
-      Array.isArray((item as OutboxEntry).writes),
+      Array.isArray((item as OutboxEntry).writes) &&
+      (((item as OutboxEntry).intent === undefined && (item as OutboxEntry).writes.length > 0) || isIntent((item as OutboxEntry).intent)),
+  );
+}
+
+function isIntent(value: unknown): value is ActionIntent {
+  if (typeof value !== "object" || value === null) return false;
+  const intent = value as Partial<ActionIntent>;
+  return (
+    typeof intent.name === "string" &&
+    typeof intent.mutationId === "string" &&
+    typeof intent.madeAt === "string" &&
+    Array.isArray(intent.args) &&
+    Array.isArray(intent.reads) &&
+    typeof intent.changes === "object" &&
+    intent.changes !== null
   );
 }

@@ -11,6 +11,9 @@ import {
   isDue,
   nextEntry,
   outcomeOf,
+  entryRecordKeys,
+  rebaseLater,
+  settleIntent,
   pendingCount,
   refusalNotice,
   restore,
@@ -21,6 +24,9 @@ import {
   waitingCount,
   writeKey,
   writesOf,
+  type ActionIntent,
+  type IntentOutcome,
+  type OutboxEntry,
   type OutboxFailure,
   type OutboxState,
   type OutboxWrite,
@@ -35,8 +41,22 @@ export interface SendResult {
   conflict?: Conflict;
 }
 
+/**
+ * What sending an action whole came to. `stamps`: the records it wrote, this phone's version and the server's,
+ * for the actions after it. `unsupported`: the server takes no action whole; its change goes record by record.
+ */
+export type IntentDelivery = IntentOutcome & { stamps?: ReadonlyMap<string, { mine: string; server: string }>; unsupported?: boolean };
+
+/** The action's description as the shell gives it with its change. */
+export type ActionTap = Omit<ActionIntent, "changes" | "replays">;
+
+/** Rounds of "a colleague came first, run the action again" before it waits for its next attempt. */
+const replayRounds = 4;
+
 export interface OutboxRunnerDeps {
   place: OutboxPlace;
+  /** Sends one action whole; absent: every change goes record by record. */
+  deliver?: (intent: ActionIntent) => Promise<IntentDelivery>;
   /** Resolves with nothing for a write sent as it is. */
   send: (write: OutboxWrite) => Promise<SendResult | void>;
   /** The profile whose session sends now ("" for an account without profile); none when nobody is signed in. */
@@ -57,7 +77,8 @@ export interface OutboxRunnerDeps {
 export interface OutboxRunner {
   /** Resolves once the stored entries are read back. */
   ready: Promise<void>;
-  add(changes: ChangeSet): void;
+  /** A change; with its action, sent whole. */
+  add(changes: ChangeSet, tap?: ActionTap): void;
   /** Sends what is due; `retry` sends at once, whatever the backoff (back online, a new start). */
   flush(options?: { retry?: boolean }): Promise<void>;
   /** Changes of the signed-in profile not yet acknowledged. */
@@ -68,6 +89,8 @@ export interface OutboxRunner {
   failure(): OutboxFailure | undefined;
   /** Tells the count again, after the signed-in profile changed. */
   update(): void;
+  /** Waiting actions read from a place known later (an account's copy), older than those made since. */
+  restore(stored: unknown): void;
   state(): OutboxState;
   dispose(): void;
 }
@@ -75,6 +98,12 @@ export interface OutboxRunner {
 function defaultTimer(run: () => void, ms: number): () => void {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);
+}
+
+/** The server's own French words when it gave them ("Action refusée : …", "Action trop ancienne : …"), else what was refused. */
+function refusedActionNotice(message: string): string {
+  const text = message.trim().replace(/\.$/, "");
+  return /^(Action|Prise en charge)\b/.test(text) ? `${text}.` : `Action refusée par le serveur, non renvoyée : ${text}.`;
 }
 
 export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
@@ -100,17 +129,34 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     deps.onStorageFailure?.(failure);
   };
 
+  // The entries as last handed to a place that takes only what changed.
+  let persisted = new Map<string, OutboxEntry>();
+  const restoreStored = (stored: unknown) => {
+    // what this page holds already is newer than what was stored
+    const held = new Set(state.entries.map((entry) => entry.id));
+    const entries = storedEntries(stored).filter((entry) => !held.has(entry.id));
+    for (const entry of entries) if (!persisted.has(entry.id)) persisted.set(entry.id, entry);
+    state = restore(state, entries);
+  };
+
   const ready = deps.place
     .read()
-    .then((stored) => {
-      state = restore(state, storedEntries(stored));
-    })
+    .then(restoreStored)
     .catch(storageFailed("lecture des changements en attente"))
     .then(update);
 
   // Writes follow one another, each with the latest entries; a failed write leaves them in memory.
   let writing: Promise<void> = ready;
   const persist = () => {
+    const apply = deps.place.apply?.bind(deps.place);
+    if (apply) {
+      const put = state.entries.filter((entry) => persisted.get(entry.id) !== entry);
+      const kept = new Set(state.entries.map((entry) => entry.id));
+      const remove = [...persisted.keys()].filter((id) => !kept.has(id));
+      persisted = new Map(state.entries.map((entry) => [entry.id, entry]));
+      if (put.length > 0 || remove.length > 0) void apply({ put, remove }).catch(storageFailed("enregistrement des changements en attente"));
+      return;
+    }
     writing = writing
       .then(() => deps.place.write(state.entries))
       .catch(storageFailed("enregistrement des changements en attente"));
@@ -166,6 +212,36 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     }, Math.max(0, ms));
   };
 
+  /** One attempt at an action; false when it failed and waits. */
+  const runIntent = async (entry: OutboxEntry, intent: ActionIntent, deliver: (intent: ActionIntent) => Promise<IntentDelivery>): Promise<boolean> => {
+    let result: IntentDelivery;
+    try {
+      result = await deliver(intent);
+    } catch (error) {
+      result = { kind: "failed", message: error instanceof Error && error.message !== "" ? error.message : String(error) };
+    }
+    if (result.unsupported) {
+      // A server without the function: the change goes as an older page sent it.
+      const writes = writesOf(intent.changes);
+      state = { ...state, entries: state.entries.map((item) => (item.id === entry.id ? { ...item, writes, intent: undefined } : item)) };
+      if (writes.length === 0) state = settleIntent(state, entry.id, { kind: "done" }, now()).state;
+      persist();
+      return true;
+    }
+    let outcome: IntentOutcome = result;
+    if (outcome.kind === "again" && outcome.intent.replays > replayRounds) {
+      outcome = { kind: "failed", message: "changée sans cesse par d'autres ; nouvel essai plus tard" };
+    }
+    if (outcome.kind === "done" && result.stamps) state = rebaseLater(state, entry.id, result.stamps);
+    const settled = settleIntent(state, entry.id, outcome, now());
+    state = settled.state;
+    persist();
+    if (outcome.kind === "refused") deps.onRefused(refusedActionNotice(outcome.message));
+    update();
+    if (outcome.kind === "done") deps.afterSend?.();
+    return !settled.failed;
+  };
+
   const run = async (): Promise<void> => {
     for (;;) {
       const profileId = deps.profileId();
@@ -175,6 +251,14 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
       if (!isDue(entry, now())) {
         schedule(entry.nextAttemptAt - now());
         return;
+      }
+      if (entry.intent && deps.deliver) {
+        if (!(await runIntent(entry, entry.intent, deps.deliver))) {
+          const next = nextEntry(state, profileId);
+          if (next) schedule(next.nextAttemptAt - now());
+          return;
+        }
+        continue;
       }
       const outcomes = await attempt(entry.writes);
       const settled = settleAttempt(state, entry.id, outcomes, now());
@@ -214,12 +298,15 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
 
   return {
     ready,
-    add(changes) {
-      const writes = writesOf(changes);
-      if (writes.length === 0) return;
+    add(changes, tap) {
+      const whole = tap !== undefined && deps.deliver !== undefined;
+      const writes = whole ? [] : writesOf(changes);
+      if (!whole && writes.length === 0) return;
+      if (whole && writesOf(changes).length === 0) return;
       counter += 1;
       const createdAt = new Date(now()).toISOString();
-      state = enqueue(state, { id: `out-${now()}-${counter}`, profileId: deps.profileId() ?? "", createdAt, writes });
+      const intent: ActionIntent | undefined = whole ? { ...tap, changes, replays: 0 } : undefined;
+      state = enqueue(state, { id: `out-${now()}-${counter}`, profileId: deps.profileId() ?? "", createdAt, writes, intent });
       persist();
       update();
       void flush();
@@ -228,19 +315,16 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     pending: () => pendingCount(state, deps.profileId() ?? ""),
     pendingRecords: () => {
       const keys = new Set<string>();
-      for (const entry of state.entries) {
-        for (const write of entry.writes) {
-          if ("records" in write) for (const record of write.records) keys.add(`${write.kind}:${record.id}`);
-          else {
-            const key = writeKey(write);
-            if (key) keys.add(key);
-          }
-        }
-      }
+      for (const entry of state.entries) for (const key of entryRecordKeys(entry)) keys.add(key);
       return keys;
     },
     failure: () => state.lastFailure,
     update,
+    restore(stored) {
+      const before = state.entries.length;
+      restoreStored(stored);
+      if (state.entries.length !== before) update();
+    },
     state: () => state,
     dispose() {
       disposed = true;

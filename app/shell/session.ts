@@ -92,7 +92,12 @@ export function createSession({ ports, store, data, saver, outbox, pulls, showNo
       unlockedProfileId: options.unlockedProfileId ?? store.get().unlockedProfileId,
       isDemoChosen: store.get().isDemoChosen,
       loadLocalSnapshot: loadLocal,
-      beforeRead: () => outbox.flush({ retry: true }),
+      // the account's waiting actions, kept beside its records, go before the read
+      beforeRead: async (authState) => {
+        const account = authState.profile?.authUserId;
+        if (account !== undefined) outbox.restore(await saver.readOutbox(account).catch(() => []));
+        await outbox.flush({ retry: true });
+      },
       apply: applyRefresh,
       device: saver,
       pullFromCopy: () => pulls.pullNow(),

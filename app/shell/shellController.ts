@@ -7,7 +7,6 @@ import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { FontScale } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
 import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
-import { buildActivityEvent } from "./activityLog";
 import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
 import type { NoticeKind } from "../domain/noticeKind";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
@@ -20,7 +19,12 @@ import { createNoticeLine } from "./noticeLine";
 import { createOperatorActions, type OperatorActions } from "./operatorActions";
 import { failureText, sentNotice } from "./outbox";
 import { indexedDbOutboxPlace, type OutboxPlace } from "./outboxPlace";
-import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
+import { accountOutboxPlace } from "./accountOutboxPlace";
+import { createOutboxRunner, sendWrite, type ActionTap, type OutboxRunner } from "./outboxRunner";
+import { createActionDelivery, removeRecords } from "./actionDelivery";
+import { createServerClock } from "./serverClock";
+import { createActionPath } from "./actionPath";
+import type { ActionIntent } from "./outbox";
 import { createSession, type Session } from "./session";
 import { emptyAppData, initialShellState, type CallsMode, type ShellState } from "./shellState";
 import { createSignal, createStateStore, type ReadableStore, type StateStore } from "./stateStore";
@@ -89,6 +93,14 @@ export interface ShellControllerDeps {
   firstAdminBootstrapEnabled?: boolean;
 }
 
+/** The orders an applied action confirmed the delivery of. */
+function confirmedOrders(intent: ActionIntent): string[] {
+  const [first, second] = intent.args;
+  if (intent.name === "markDeliveryConfirmed" && typeof first === "string") return [first];
+  if (intent.name === "bulkPatchOrders" && second === "delivery_confirmed" && Array.isArray(first)) return first.filter((id): id is string => typeof id === "string");
+  return [];
+}
+
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
   const store = createStateStore<ShellState>(initialShellState());
   const local = deps.local ?? browserLocalDataDeps();
@@ -118,10 +130,89 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     if (store.get().dataSource !== "loading" && store.get().boardPreview !== undefined) store.set({ boardPreview: undefined });
   });
 
+  // The orders whose delivery this page confirmed: a colleague resetting one is told at the next pull.
+  const confirmedHere = new Set<string>();
+  // Instants the page records are read by the server's clock, learnt from its answers: the functions' `server_now`,
+  // and the `Date` header of any answer before.
+  const serverClock = createServerClock();
+  let lastSample: ReturnType<NonNullable<typeof ports.repository.clockSample>>;
+  const learnSample = () => {
+    const sample = ports.repository.clockSample?.();
+    if (!sample || sample === lastSample) return;
+    lastSample = sample;
+    serverClock.learn(sample.serverNow, sample.sentAt, sample.answeredAt, 1000);
+  };
+  const clock: typeof serverClock = {
+    ...serverClock,
+    now: () => {
+      learnSample();
+      return serverClock.now();
+    },
+    known: () => {
+      learnSample();
+      return serverClock.known();
+    },
+  };
+  const applyOperatorAction = ports.repository.applyOperatorAction?.bind(ports.repository);
+
+  // The signed-in account's waiting actions are kept beside its records, written with the change each made.
+  const outboxPlace = accountOutboxPlace({
+    older: deps.outbox ?? indexedDbOutboxPlace(),
+    account: () => {
+      const { authState } = store.get();
+      const profile = authState.mode === "signed_in" ? authState.profile : undefined;
+      return profile ? { authUserId: profile.authUserId, profileId: profile.id } : undefined;
+    },
+    device: saver,
+  });
+  // The session reads an account's copy and lets it go; its waiting actions come and stay with it.
+  const sessionDevice: DeviceSession = {
+    ...saver,
+    read: async (authUserId) => {
+      outboxPlace.arrive(authUserId);
+      const copy = await saver.read(authUserId);
+      outbox.restore(await saver.readOutbox(authUserId).catch(() => []));
+      return copy;
+    },
+    readOutbox: async (authUserId) => {
+      outboxPlace.arrive(authUserId);
+      return saver.readOutbox(authUserId);
+    },
+    keep: (authState, next, readAt) => {
+      if (authState.profile) outboxPlace.arrive(authState.profile.authUserId);
+      saver.keep(authState, next, readAt);
+    },
+    forget: async (authUserId) => {
+      await outboxPlace.keepBeforeLeaving(authUserId).catch(() => undefined);
+      await saver.forget(authUserId);
+    },
+  };
+
   // Every change set goes through the outbox: stored first, then sent in order, kept until acknowledged.
   const outbox = createOutboxRunner({
-    place: deps.outbox ?? indexedDbOutboxPlace(),
+    place: outboxPlace,
     send: (write) => sendWrite(ports.repository, write),
+    deliver: applyOperatorAction
+      ? createActionDelivery({
+          send: applyOperatorAction,
+          putServerRecords: async (records, removed) => {
+            if (removed.length > 0) {
+              const gone = removeRecords(data.current(), removed);
+              if (gone.changed) data.replace(gone.data);
+              const id = accountId();
+              if (id !== undefined && gone.changed) saver.storePulled(id, { deleted: gone.deleted }, gone.data);
+            }
+            await putPulled({ changed: records, deleted: [] });
+          },
+          replay: (intent, by) => replayAction(intent, by),
+          learnClock: clock.learn,
+          showNotice,
+          clock,
+          onApplied: (intent) => {
+            for (const id of confirmedOrders(intent)) confirmedHere.add(id);
+          },
+        })
+      : undefined,
     profileId: () => {
       const { authState } = store.get();
       return authState.mode === "signed_in" ? (authState.profile?.id ?? "") : undefined;
@@ -139,7 +230,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void (async () => {
         await putPulled({ changed: { [conflict.list]: [conflict.record] }, deleted: [] });
         const { conflictNotice } = await import("./conflicts");
-        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name), "lasting");
+        const { authState } = store.get();
+        const self = authState.mode === "signed_in" ? authState.profile?.displayName : undefined;
+        showNotice(conflictNotice(conflict, (id) => data.current().customers.find((customer) => customer.id === id)?.name, self), "lasting");
       })(),
     // A send that went through while the screens say off line: the backend is back, so it is read again.
     afterSend: () => {
@@ -149,9 +242,9 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`, "lasting"),
   });
 
-  const syncChanges = (changes: ChangeSet) => {
+  const syncChanges = (changes: ChangeSet, tap?: ActionTap) => {
     if (store.get().dataSource !== "supabase") return;
-    outbox.add(changes);
+    outbox.add(changes, tap);
   };
 
   const datasetChanged = createSignal();
@@ -165,8 +258,14 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };
 
   // One pull at a time; a record with a change still waiting keeps this page's version.
-  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted">, keepPending = false) => {
+  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted" | "writers">, keepPending = false) => {
     const { pullMerge } = await import("../domain/pullMerge");
+    const { authState } = store.get();
+    const me = authState.mode === "signed_in" ? authState.profile : undefined;
+    if (keepPending && me) {
+      const { undoneNotices } = await import("./undoneChanges");
+      for (const text of undoneNotices(data.current(), pulled, { id: me.id, name: me.displayName }, confirmedHere, clock.now().getTime())) showNotice(text);
+    }
     const pending = keepPending ? outbox.pendingRecords() : undefined;
     const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
     if (merged.changed) data.replace(merged.data);
@@ -237,17 +336,15 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   // While the channel follows, the clock's pull is only a safety net, every five minutes.
   let clockPulledAt = 0;
 
-  const mutateData = (mutator: Mutator, events: ActivityInput[] = []) => {
-    const now = new Date();
-    const authState = store.get().authState;
-    data.mutate(mutator, events.map((input) => buildActivityEvent(input, authState, now)));
-  };
+  const path = createActionPath({ data, clock, authState: () => store.get().authState });
+  const mutateData = path.mutateData;
+  const replayAction = path.replay;
 
   const context: ActionContext = {
     mutateData,
     logActivity: (input) => mutateData(() => undefined, [input]),
     showNotice,
-    now: () => new Date(),
+    now: clock.now,
     data: data.current,
   };
 
@@ -266,7 +363,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     ports,
     store,
     data,
-    saver,
+    saver: sessionDevice,
     outbox,
     local,
     pulls,

@@ -193,7 +193,7 @@ describe("two operators on one order", () => {
     await awa.act(updateOrderDelivery(awa.data, order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: "Cocody" }, new Date()));
     await brice.act(updateOrderDelivery(brice.data, order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: "Marcory" }, new Date()));
     expect((await storedOrder(order.id)).delivery_commune).toBe("Cocody");
-    expect(brice.notices).toEqual(["Commande de Awa Koné modifiée entre-temps par Awa : adresse de livraison changé(e)."]);
+    expect(brice.notices).toEqual(["Commande de Awa Koné modifiée entre-temps par Awa : adresse de livraison changée."]);
     // Brice's page now shows what the server holds.
     expect(orderOf(brice, order.id).deliveryCommune).toBe("Cocody");
     expect(brice.outbox.state().entries).toEqual([]);
@@ -224,7 +224,7 @@ describe("two operators on one order", () => {
     await brice.outbox.flush({ retry: true });
     expect(brice.outbox.state().entries).toEqual([]);
     expect(await storedOrder(order.id)).toMatchObject({ order_status: "delivered", delivery_confirmation_status: "confirmed", payment_status: "received" });
-    expect(brice.notices).toEqual(["Commande de Awa Koné modifiée entre-temps par Awa : déjà « livraison confirmée »."]);
+    expect(brice.notices).toEqual(["Commande de Awa Koné modifiée entre-temps par Awa : livraison déjà confirmée."]);
     expect(await eventCount(order.id, "delivery_updated")).toBe(0);
     const reviews = await backend.query<{ n: number }>("select count(*)::int as n from public.follow_ups where id like 'fu-delivery-review-%' and order_id = $1", [order.id]);
     expect(reviews.rows[0]!.n).toBe(0);

@@ -3,6 +3,8 @@ import { PGlite } from "@electric-sql/pglite";
 import { NodeFS } from "@electric-sql/pglite/nodefs";
 import { amcheck } from "@electric-sql/pglite/contrib/amcheck";
 import pg from "pg";
+import { makeEmbeddedFiles } from "./embeddedInit";
+import { compileDatabaseForMemory, settingParams } from "./embeddedSettings";
 
 export type SqlValue = string | number | boolean | null;
 
@@ -89,13 +91,17 @@ class DurableNodeFS extends NodeFS {
   }
 }
 
-const durableStartParams = [...PGlite.defaultStartParams.filter((param) => param !== "-F"), "-c", "fsync=on", "-c", "wal_sync_method=fsync"];
+const durableStartParams = [...PGlite.defaultStartParams.filter((param) => param !== "-F"), "-c", "fsync=on", "-c", "wal_sync_method=fsync", ...settingParams()];
 
 export async function openPglite(dataDir: string | undefined): Promise<Database> {
+  if (dataDir) {
+    compileDatabaseForMemory();
+    await makeEmbeddedFiles(dataDir, { initdb: settingParams(), start: durableStartParams });
+  }
   const db = dataDir
     ? // amcheck: the start check reads every index page by page.
       await PGlite.create({ fs: new DurableNodeFS(dataDir), parsers: textParsers, startParams: durableStartParams, extensions: { amcheck } })
-    : await PGlite.create({ parsers: textParsers });
+    : await PGlite.create({ parsers: textParsers, startParams: [...PGlite.defaultStartParams, ...settingParams()] });
   // The embedded database lives in memory pages; with the default cost the planner sorts whole tables
   // instead of walking the read-order indexes.
   await db.exec("set random_page_cost = 1.1");

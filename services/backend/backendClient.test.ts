@@ -30,6 +30,29 @@ describe("the page's backend client, built from the library's parts, against the
     if (loaded.source === "supabase") expect(loaded.data.customers.map((c) => c.id)).toContain("c-client-test");
   });
 
+  it("keeps the server's clock from the Date of its answers, and sends an operator action whole through rpc", async () => {
+    const signedIn = client();
+    expect(signedIn.clockSample?.()).toBeUndefined();
+    await signedIn.auth.signInWithPassword({ email: `awa@${testEmailDomain}`, password: testPassword });
+    const before = Date.now();
+    await signedIn.from("customers").select("id").limit(1);
+    const sample = signedIn.clockSample?.();
+    expect(sample).toBeDefined();
+    expect(sample!.sentAt).toBeGreaterThanOrEqual(before);
+    expect(Math.abs(Date.parse(sample!.serverNow) - Date.now())).toBeLessThan(5_000);
+    const answer = await createDataRepository(signedIn, configured).applyOperatorAction({
+      mutationId: "client-test-1",
+      name: "test",
+      madeAt: new Date().toISOString(),
+      records: { customers: [{ id: "c-rpc-test", name: "Bintou", phone: "0700000010", whatsappStatus: "unknown", createdAt: stamp, updatedAt: stamp }] },
+      before: {},
+      bases: {},
+      reads: [],
+    });
+    expect(answer.status).toBe("applied");
+    expect(answer.records.customers.map((c) => c.id)).toEqual(["c-rpc-test"]);
+  });
+
   it("reads nothing of the operator data without a session", async () => {
     const read = await client().from("customers").select("id");
     expect(read.data ?? []).toEqual([]);

@@ -17,6 +17,14 @@ export interface BackendClient {
   readonly functions: FunctionsClient;
   /** The wait the auth server last asked for with a 429 (Retry-After, in seconds), if it gave one. */
   authRetryAfterSeconds?: () => number | undefined;
+  /** The server's clock as the `Date` header of the latest data answer gave it, with the phone's instants around it. */
+  clockSample?: () => ClockSample | undefined;
+}
+
+export interface ClockSample {
+  serverNow: string;
+  sentAt: number;
+  answeredAt: number;
 }
 
 export interface BackendClientOptions {
@@ -58,11 +66,17 @@ export function createBackendClient(url: string, publishableKey: string, options
     flowType: "implicit",
   });
   const accessToken = async () => (await auth.getSession()).data.session?.access_token ?? publishableKey;
+  let clock: ClockSample | undefined;
   const fetchWithAuth: typeof fetch = async (input, init) => {
     const headers = new Headers(init?.headers);
     if (!headers.has("apikey")) headers.set("apikey", publishableKey);
     if (!headers.has("Authorization")) headers.set("Authorization", `Bearer ${await accessToken()}`);
-    return fetch(input, { ...init, headers });
+    const sentAt = Date.now();
+    const response = await fetch(input, { ...init, headers });
+    // whole seconds: the middle of the second is the best guess
+    const date = Date.parse(response.headers.get("Date") ?? "");
+    if (!Number.isNaN(date)) clock = { serverNow: new Date(date + 500).toISOString(), sentAt, answeredAt: Date.now() };
+    return response;
   };
   const rest = new PostgrestClient(new URL("rest/v1", base).href, { headers: clientInfo, schema: "public", fetch: fetchWithAuth });
   const functionsUrl = new URL("functions/v1", base).href;
@@ -71,6 +85,7 @@ export function createBackendClient(url: string, publishableKey: string, options
     rpc: (name, args) => rest.rpc(name, args),
     auth,
     authRetryAfterSeconds: () => retryAfterSeconds,
+    clockSample: () => clock,
     get functions() {
       return new FunctionsClient(functionsUrl, { headers: clientInfo, customFetch: fetchWithAuth });
     },

@@ -25,12 +25,14 @@ import {
 } from "./rowMappings";
 import { cursorsAfterRead, itemsByPack, pullChanges, readColumns, readPaged, readServerClock, type PageQuery } from "./pullChanges";
 import { insertRecord, patchRecord } from "./recordWrites";
+import { sendOperatorAction } from "./actionWire";
 
 export interface DataRepository extends DataRepositoryPort {
   status(): Promise<BackendConfig>;
   pullChanges: NonNullable<DataRepositoryPort["pullChanges"]>;
   patchRecord: NonNullable<DataRepositoryPort["patchRecord"]>;
   insertRecord: NonNullable<DataRepositoryPort["insertRecord"]>;
+  applyOperatorAction: NonNullable<DataRepositoryPort["applyOperatorAction"]>;
   upsertCatalogProduct(product: CatalogProduct): Promise<void>;
   deleteCatalogProduct(productId: string): Promise<void>;
   upsertCatalogPack(pack: CatalogPack): Promise<void>;
@@ -168,6 +170,13 @@ export function createDataRepository(
     insertRecord: async (list, record) => {
       if (!client) return { kind: "applied" };
       return insertRecord(client, list, record);
+    },
+
+    clockSample: () => client?.clockSample?.(),
+
+    applyOperatorAction: async (action) => {
+      if (!client) throw new BackendWriteError("apply_operator_action: aucun serveur configuré.", 0);
+      return sendOperatorAction(client, action);
     },
 
     upsertCustomers: async (customers: Customer[]) => {

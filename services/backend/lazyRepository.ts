@@ -3,7 +3,12 @@ import type { DataRepositoryPort } from "../../app/domain/ports";
 /** A repository whose code, and the backend client under it, loads with its first call. */
 export function lazyRepository(load: () => Promise<DataRepositoryPort>): DataRepositoryPort {
   let loading: Promise<DataRepositoryPort> | undefined;
-  const repository = () => (loading ??= load());
+  let loaded: DataRepositoryPort | undefined;
+  const repository = () =>
+    (loading ??= load().then((found) => {
+      loaded = found;
+      return found;
+    }));
   return {
     loadAppData: async () => (await repository()).loadAppData(),
     upsertCustomers: async (customers) => (await repository()).upsertCustomers(customers),
@@ -29,6 +34,12 @@ export function lazyRepository(load: () => Promise<DataRepositoryPort>): DataRep
       const loaded = await repository();
       if (!loaded.insertRecord) throw new Error("Écriture par champ indisponible.");
       return loaded.insertRecord(list, record);
+    },
+    clockSample: () => loaded?.clockSample?.(),
+    applyOperatorAction: async (action) => {
+      const found = await repository();
+      if (!found.applyOperatorAction) throw new Error("Envoi d'une action indisponible.");
+      return found.applyOperatorAction(action);
     },
   };
 }

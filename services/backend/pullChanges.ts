@@ -30,10 +30,11 @@ const columnList = (kind: RecordKind, ...extra: string[]): string => [...new Set
  * the server's own bookkeeping stays there.
  */
 export const readColumns = {
-  customers: columnList("customers"),
-  call_records: columnList("callRecords"),
-  orders: columnList("orders"),
-  follow_ups: columnList("followUps"),
+  // Who wrote a record last, for the notices of a colleague undoing this phone's change.
+  customers: columnList("customers", "updated_by"),
+  call_records: columnList("callRecords", "updated_by"),
+  orders: columnList("orders", "updated_by"),
+  follow_ups: columnList("followUps", "updated_by"),
   message_templates: columnList("templates"),
   catalog_products: columnList("catalogProducts"),
   catalog_packs: columnList("catalogPacks"),
@@ -261,6 +262,13 @@ export async function pullChanges(
   take("catalogPacks", (row) => catalogPackFromRow(row, items.get(String(row.id)) ?? []));
   take("activityEvents", activityEventFromRow);
 
+  const writers: Record<string, string> = {};
+  for (const list of ["customers", "callRecords", "orders", "followUps"] as const) {
+    for (const row of rowsByList.get(list) ?? []) {
+      if (typeof row.updated_by === "string" && row.updated_by !== "") writers[`${list}:${String(row.id)}`] = row.updated_by;
+    }
+  }
+
   const deleted: Tombstone[] = [];
   for (const row of deletionRows) {
     const list = tableLists.get(String(row.table_name));
@@ -276,5 +284,5 @@ export async function pullChanges(
   const latestDeletion = latestStamp(deletionRows, "deleted_at", deletionsCursor);
   next.deletions = latestDeletion === undefined ? serverNow : laterOf(latestDeletion, serverNow);
   if (next.deletions === undefined) delete next.deletions;
-  return { changed, deleted, cursors: next };
+  return { changed, deleted, cursors: next, writers };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as app from "../../../app/domain/callKey";
+import { phoneIdentity } from "../../../app/domain/phone";
 import { readInstant } from "./callIntake";
 import * as functions from "./phoneKey";
 
@@ -7,7 +8,7 @@ describe("the functions' phone key", () => {
   it.each(["+225 07 89 12 34 56", "0022507 89 12 34 56", "07 89 12 34 56", " 07-89-12-34-56 ", "+33 6 12 34 56 78", "0033612345678", "(225) 07"])(
     "agrees with the application's for %s",
     (phone) => {
-      expect(functions.phoneKey(phone)).toBe(app.phoneKey(phone));
+      expect(functions.phoneKey(phone)).toBe(phoneIdentity(phone));
       for (const type of ["missed", "busy", "answered"] as const) {
         expect(functions.externalCallId(phone, type, 1766570520123)).toBe(app.externalCallId(phone, type, 1766570520123));
       }

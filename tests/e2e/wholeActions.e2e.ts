@@ -1,0 +1,187 @@
+// An operator's tap reaches the server whole: its answer lost on the way back (a proxy's 502 after the server
+// applied it), the page sends it again under the same id and it counts once, never as a colleague's change.
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
+import { screenshot } from "./harness";
+import { useOwnSystem } from "./npmStart";
+import { checkPage, scaledPage } from "./pageChecks";
+import { expectNotice, mainNav, openScreen, recordNotices, signIn } from "./pages";
+
+const superPassword = "Super-Admin-Actions-42!";
+const adminPassword = "Admin-Brice-Actions-2025!";
+const operatorPassword = "Operateur-Awa-Actions-8!";
+const emailOf = (username: string) => `${username}@velanu.local`;
+
+const own = useOwnSystem(before, after, "actions", { VELANU_SUPERADMIN_PASSWORD: superPassword });
+
+async function signedIn(username: string, password: string): Promise<SupabaseClient> {
+  const client = createClient(own.url(), own.system().publishableKey, {
+    realtime: { transport: nodeRealtimeTransport },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { error } = await client.auth.signInWithPassword({ email: emailOf(username), password });
+  assert.equal(error, null, `${username} signs in`);
+  return client;
+}
+
+async function invoke(client: SupabaseClient, name: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { data, error } = await client.functions.invoke<Record<string, unknown>>(name, { body });
+  assert.equal(error, null, `${name} ${String(body.action)}`);
+  return data ?? {};
+}
+
+/** An admin (the colleague) and an operator (the page), made through the functions the pages call. */
+async function createAccounts(): Promise<SupabaseClient> {
+  const superAdmin = await signedIn("superadmin", superPassword);
+  await invoke(superAdmin, "account-security", { action: "change_own_password", newPassword: "Super-Admin-Nouveau-43!" });
+  const created = await invoke(superAdmin, "super-admin", { action: "create_admin", username: "brice", displayName: "Brice" });
+  await superAdmin.auth.signOut();
+  const admin = await signedIn("brice", String(created.temporaryPassword));
+  await invoke(admin, "account-security", { action: "change_own_password", newPassword: adminPassword });
+  await invoke(admin, "operator-admin", { action: "create_operator", username: "awa", displayName: "Awa Diallo", password: "Operateur-Awa-Debut-7!" });
+  const operator = await signedIn("awa", "Operateur-Awa-Debut-7!");
+  await invoke(operator, "account-security", { action: "change_own_password", newPassword: operatorPassword });
+  await operator.auth.signOut();
+  return admin;
+}
+
+async function seed(admin: SupabaseClient, customerId: string, name: string, orderId: string, paid = false): Promise<void> {
+  const now = new Date().toISOString();
+  const phone = customerId.replace("customer-", "");
+  const customer = await admin.from("customers").insert({ id: customerId, name, phone, city: "Abidjan", created_at: now, updated_at: now });
+  assert.equal(customer.error, null);
+  const order = await admin.from("orders").insert({
+    id: orderId,
+    customer_id: customerId,
+    product: "Pack bien-etre Velanu",
+    quantity: 1,
+    price: 18500,
+    payment_status: paid ? "received" : "pending",
+    order_status: paid ? "paid" : "waiting_payment",
+    delivery_confirmation_status: "not_confirmed",
+    delivery_city: "Abidjan",
+    delivery_commune: "Yopougon",
+    created_at: now,
+    updated_at: now,
+  });
+  assert.equal(order.error, null);
+}
+
+let admin: SupabaseClient | undefined;
+let accounts: Promise<SupabaseClient> | undefined;
+/** The accounts and the two orders, made once the system runs. */
+const ready = () =>
+  (accounts ??= (async () => {
+    admin = await createAccounts();
+    await seed(admin, "customer-0505050505", "Moussa Koné", "order-moussa");
+    await seed(admin, "customer-0606060606", "Awa Sanogo", "order-sanogo", true);
+    return admin;
+  })());
+
+test("a payment whose answer is lost is sent again and counted once, with no colleague named", { timeout: 600_000 }, async () => {
+  const admin = await ready();
+  const page = await scaledPage(own.browser(), "xlarge", 320);
+  await recordNotices(page);
+  // The server applies the first request of an action; its answer is lost on the way back.
+  const sent: string[] = [];
+  let lose = true;
+  await page.route("**/rest/v1/rpc/apply_operator_action", async (route) => {
+    sent.push(route.request().postData() ?? "");
+    const response = await route.fetch();
+    if (lose) {
+      lose = false;
+      await route.fulfill({ status: 502, contentType: "text/plain", body: "Bad Gateway" });
+      return;
+    }
+    await route.fulfill({ response });
+  });
+  await page.goto(own.url());
+  await signIn(page, "awa", operatorPassword);
+  await mainNav(page).getByRole("button", { name: "Accueil" }).click();
+  await page.getByRole("button", { name: /^Moussa Koné Paiement en attente/ }).click();
+  await page.getByRole("dialog", { name: "Action pour Moussa Koné" }).getByRole("button", { name: "Confirmer" }).click();
+  await expectNotice(page, "Paiement marqué reçu.", { exact: true });
+  const header = page.locator(".app-header");
+  const waiting = header.getByText("1 changement en attente", { exact: true });
+  await waiting.waitFor();
+  await checkPage(page, "whole-actions-lost-answer");
+
+  // The network is back: the same action goes again and the server answers with its first result.
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expectNotice(page, "1 changement en attente envoyé.", { exact: true, timeout: 120_000 });
+  await waiting.waitFor({ state: "detached" });
+  assert.equal(sent.length, 2);
+  const ids = sent.map((body) => (JSON.parse(body) as { action: { mutation_id: string } }).action.mutation_id);
+  assert.equal(ids[1], ids[0], "the resend carries the first request's id");
+
+  const order = await admin.from("orders").select("payment_status").eq("id", "order-moussa").single();
+  const payments = await admin.from("operator_activity_events").select("id").eq("order_id", "order-moussa").eq("type", "payment_received");
+  const confirmations = await admin.from("follow_ups").select("id").eq("order_id", "order-moussa").eq("type", "delivery_confirmation");
+  assert.deepEqual(
+    { status: (order.data as { payment_status: string }).payment_status, payments: payments.data?.length, confirmations: confirmations.data?.length },
+    { status: "received", payments: 1, confirmations: 1 },
+  );
+  const shown = await page.evaluate(() => (window as unknown as { noticeLog: { texts: string[] } }).noticeLog.texts);
+  assert.deepEqual(
+    shown.filter((text) => /entre-temps|par Awa/.test(text)),
+    [],
+    `no notice takes the lost answer for a colleague's change: ${JSON.stringify(shown)}`,
+  );
+  await page.getByRole("button", { name: /^Moussa Koné Livraison à confirmer/ }).waitFor();
+  await screenshot(page, "whole-actions-lost-answer-sent");
+  await page.context().close();
+});
+
+test("an address edited and confirmed off line, changed meanwhile by a colleague, is not confirmed: the operator is told by name", { timeout: 600_000 }, async () => {
+  const admin = await ready();
+  const page = await scaledPage(own.browser(), "xlarge", 320);
+  await recordNotices(page);
+  await page.goto(own.url());
+  await signIn(page, "awa", operatorPassword);
+  await openScreen(page, "Commandes");
+  await page.getByRole("tab", { name: /À livrer$/ }).click();
+
+  // Off line: the operator changes the commune with the customer on the phone, and confirms it.
+  await page.context().setOffline(true);
+  await page.getByRole("button", { name: /^Awa Sanogo/ }).click();
+  await page.getByRole("dialog", { name: "Commande Awa Sanogo" }).getByRole("button", { name: "Modifier" }).click();
+  const editor = page.getByRole("dialog", { name: "Modifier livraison" });
+  await editor.getByLabel("Commune livraison").fill("Marcory");
+  await editor.getByRole("button", { name: "Enregistrer livraison" }).click();
+  await expectNotice(page, "Livraison mise à jour. À reconfirmer.", { exact: true });
+  const sheet = page.getByRole("dialog", { name: "Commande Awa Sanogo" });
+  if ((await sheet.count()) === 0) await page.getByRole("button", { name: /^Awa Sanogo/ }).click();
+  await sheet.getByRole("button", { name: "Confirmer" }).click();
+  await expectNotice(page, "Livraison confirmée.", { exact: true });
+  await page.locator(".app-header").getByText(/^\d+ changements en attente$/).waitFor();
+
+  // Meanwhile a colleague sets another commune.
+  const colleague = await signedIn("brice", adminPassword);
+  const moved = await colleague.from("orders").update({ delivery_commune: "Cocody" }).eq("id", "order-sanogo");
+  assert.equal(moved.error, null);
+
+  await page.context().setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expectNotice(page, "Adresse de livraison de Awa Sanogo changée par Brice entre-temps : votre modification n'est pas enregistrée, reprenez-la.", {
+    exact: true,
+    timeout: 120_000,
+  });
+  await expectNotice(page, "Adresse changée par Brice entre-temps : confirmez-la à nouveau.", { exact: true });
+  // of the three taps, only « Modifier » went: the count says so
+  await expectNotice(page, "1 changement en attente envoyé.", { exact: true });
+  await page.locator(".app-header").getByText(/changements? en attente/).waitFor({ state: "detached", timeout: 60_000 });
+  const order = await admin.from("orders").select("delivery_commune, delivery_confirmation_status").eq("id", "order-sanogo").single();
+  // « Modifier » put the delivery to be reviewed, and stays; the edit and the confirmation were dropped whole.
+  assert.deepEqual(order.data, { delivery_commune: "Cocody", delivery_confirmation_status: "reschedule_needed" });
+  const events = await admin.from("operator_activity_events").select("type").eq("order_id", "order-sanogo");
+  assert.deepEqual(events.data, [{ type: "delivery_updated" }], "one event: the review's, none of the dropped edit or confirmation");
+  await checkPage(page, "whole-actions-offline-confirmation");
+  await colleague.auth.signOut();
+  await page.context().close();
+});
+
+after(async () => {
+  await admin?.auth.signOut();
+});

@@ -1,6 +1,6 @@
 // Prints the timings of the hot paths. Not part of the tests: the machines are shared and noisy.
 import { benchLoadAppData } from "./backendBench";
-import { benchSignInFlood } from "../server/loadBench";
+import { benchSignInFlood } from "./benchSignInFlood";
 import { benchTextModules } from "../services/text/textBench";
 import { benchMissionTasks } from "./benchMissionTasks";
 import { loadCopyOnWrite } from "../app/domain/drafts";

@@ -2,8 +2,8 @@
 import { spawn } from "node:child_process";
 import pg from "pg";
 import { describe, expect, it } from "vitest";
-import type { DatabaseTimeout } from "./db/timeout";
-import { startTestBackend } from "./testSupport";
+import type { DatabaseTimeout } from "./timeout";
+import { startTestBackend } from "../testSupport";
 
 describe("a spinning event loop (the embedded database stuck in this thread)", () => {
   it("ends the process from the watchdog's thread with one line", async () => {

@@ -1,7 +1,7 @@
 // The browser bench's backend for the live channel: the bench dataset, a watching operator and a writing
 // colleague, and the site served from a folder built after the start.
 import { seedBenchDataset } from "./benchDataset";
-import { startTestBackend, testEmailDomain, type Account, type TestBackend } from "./testSupport";
+import { startTestBackend, testEmailDomain, type Account, type TestBackend } from "../server/testSupport";
 
 export interface LiveBrowserBenchBackend {
   backend: TestBackend;

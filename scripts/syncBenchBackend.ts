@@ -1,6 +1,6 @@
 // The start-up traffic bench's backend: the bench dataset, four times over when asked, its rows aged by a day.
 import { seedBenchDataset } from "./benchDataset";
-import { startTestBackend, type TestBackend } from "./testSupport";
+import { startTestBackend, type TestBackend } from "../server/testSupport";
 
 /** Every table but the log four times over: the same rows again under other ids (and phones), each copy pointing at its own copies. */
 async function quadruple(backend: TestBackend): Promise<void> {

@@ -131,9 +131,9 @@ export async function benchSignInFlood(): Promise<LoadBenchResult> {
 }
 
 async function serve(dataDir: string): Promise<void> {
-  const { startBackend } = await import("./backend");
+  const { startBackend } = await import("../server/backend");
   const { createClient } = await import("@supabase/supabase-js");
-  const { nodeRealtimeTransport } = await import("./nodeRealtimeTransport");
+  const { nodeRealtimeTransport } = await import("../server/nodeRealtimeTransport");
   const backend = await startBackend({ port: 0, dataDir, staticDir: "/nonexistent-velanu-site", loginEmailDomain: "velanu.test", superAdminPassword: "Super-Admin-Start-1", log: () => undefined });
   const options = { realtime: { transport: nodeRealtimeTransport }, auth: { persistSession: false, autoRefreshToken: false } };
   const service = createClient(backend.url, backend.serviceRoleKey, options);

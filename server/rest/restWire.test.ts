@@ -1,6 +1,6 @@
 // The data interface speaks what the client expects: filters, ranges, counts, single rows, write returns.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, type Client, type TestBackend } from "./testSupport";
+import { startTestBackend, type Client, type TestBackend } from "../testSupport";
 
 let backend: TestBackend;
 let db: Client;

@@ -1,6 +1,6 @@
 // Who reads and writes what, through the real client, one cell per actor and table.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, type Account, type Client, type TestBackend } from "./testSupport";
+import { startTestBackend, type Account, type Client, type TestBackend } from "../testSupport";
 
 type ActorName =
   | "anonymous"

@@ -1,7 +1,7 @@
 // The benchmark's backend, in a process of its own as in real use: the client's parsing then runs
 // beside the database's work instead of waiting for it. Prints one JSON line, then serves until stdin closes.
 import { seedBenchDataset } from "./benchDataset";
-import { startTestBackend } from "./testSupport";
+import { startTestBackend } from "../server/testSupport";
 
 const backend = await startTestBackend();
 await seedBenchDataset(backend);

@@ -4,9 +4,9 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs"
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { textLimits } from "../app/domain/textLimits";
-import { asPgError, openPglite, type Database } from "./db/database";
-import { migrate, migrationsDir } from "./db/migrate";
+import { textLimits } from "../../app/domain/textLimits";
+import { asPgError, openPglite, type Database } from "./database";
+import { migrate, migrationsDir } from "./migrate";
 
 const limitsMigration = "20261224000300_text_limits.sql";
 let db: Database;

@@ -5,8 +5,8 @@ import { mkdtemp, rm, statfs, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { startBackend } from "./backend";
-import { createDiskGuard } from "./http/diskGuard";
+import { startBackend } from "../backend";
+import { createDiskGuard } from "./diskGuard";
 
 const root = process.getuid?.() === 0;
 

@@ -2,7 +2,7 @@
 // with the current rows when a colleague got there first, remembered by its mutation id, and the rules the
 // database keeps for every writer (claims, one feedback follow-up per order, no orphans, event times).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, type Account, type Client, type TestBackend } from "./testSupport";
+import { startTestBackend, type Account, type Client, type TestBackend } from "../testSupport";
 
 let backend: TestBackend;
 let awa: Account;

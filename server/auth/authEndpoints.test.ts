@@ -3,8 +3,8 @@ import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackend } from "./backend";
-import { startTestBackend, testEmailDomain, testPassword, type TestBackend } from "./testSupport";
+import { startBackend } from "../backend";
+import { startTestBackend, testEmailDomain, testPassword, type TestBackend } from "../testSupport";
 
 let backend: TestBackend;
 

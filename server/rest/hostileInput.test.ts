@@ -2,7 +2,7 @@
 import { connect } from "node:net";
 import { SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, type Account, type TestBackend } from "./testSupport";
+import { startTestBackend, type Account, type TestBackend } from "../testSupport";
 
 const secret = "hostile-input-test-secret-0123456789abcdef";
 let backend: TestBackend;

@@ -1,10 +1,10 @@
 // The call-intake function on the real backend: what each request stores, what it refuses and why, and
 // who may manage the phones' keys.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createIntakeKeyStore } from "../services/backend/intakeKeyStore";
-import type { IntakeKeyPort } from "../app/domain/intakeKeys";
-import { startTestBackend, type Account, type TestBackend } from "./testSupport";
-import { sha256Hex } from "../supabase/functions/_shared/callIntake";
+import { createIntakeKeyStore } from "../../services/backend/intakeKeyStore";
+import type { IntakeKeyPort } from "../../app/domain/intakeKeys";
+import { startTestBackend, type Account, type TestBackend } from "../testSupport";
+import { sha256Hex } from "../../supabase/functions/_shared/callIntake";
 
 let backend: TestBackend;
 let admin: Account;

@@ -2,7 +2,7 @@
 // after each refusal the accounts exactly as they were.
 import { FunctionsHttpError } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, testEmailDomain, testPassword, type Account, type Client, type TestBackend } from "./testSupport";
+import { startTestBackend, testEmailDomain, testPassword, type Account, type Client, type TestBackend } from "../testSupport";
 
 type CallerName = "anonymous" | "operator" | "admin" | "blockedAdmin" | "superAdmin" | "pendingSuperAdmin";
 type TargetName = "self" | "operator" | "admin" | "superAdmin";

@@ -2,9 +2,9 @@
 // account, and never a way for a stranger to lock the owner out. Requests leave from real loopback addresses.
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackend, type BackendHandle } from "./backend";
-import { createServerDatabase } from "./testServerDatabase";
-import { startTestBackend, testPassword, type Account, type TestBackend } from "./testSupport";
+import { startBackend, type BackendHandle } from "../backend";
+import { createServerDatabase } from "../testServerDatabase";
+import { startTestBackend, testPassword, type Account, type TestBackend } from "../testSupport";
 
 interface Answer {
   status: number;

@@ -1,7 +1,7 @@
 // The data interface's function route as supabase-js and a raw client call it: named arguments from the body
 // (or the query of a GET), one transaction as the caller's role, the answers and refusals of the hosted one.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, type Account, type TestBackend } from "./testSupport";
+import { startTestBackend, type Account, type TestBackend } from "../testSupport";
 
 let backend: TestBackend;
 let operator: Account;

@@ -1,8 +1,8 @@
 // What the server writes about each request and each failure, and what its health check answers.
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServerLogger, loggedPath } from "./http/requestLog";
-import { startTestBackend, type TestBackend } from "./testSupport";
+import { createServerLogger, loggedPath } from "./requestLog";
+import { startTestBackend, type TestBackend } from "../testSupport";
 
 function captured(): { stream: Writable; lines: () => string[] } {
   let text = "";

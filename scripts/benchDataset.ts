@@ -1,5 +1,5 @@
 // The benchmark's dataset: realistic rows, generated inside the database.
-import type { BackendHandle } from "./backend";
+import type { BackendHandle } from "../server/backend";
 
 export const benchSizes = { customers: 2000, orders: 10_000, followUps: 10_000, calls: 5000, events: 500 };
 const sizes = benchSizes;

@@ -5,9 +5,9 @@ import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { asPgError, openPglite, openPostgres, type Database } from "./db/database";
-import { migrate, migrationsDir } from "./db/migrate";
-import { createServerDatabase, type ServerDatabase } from "./testServerDatabase";
+import { asPgError, openPglite, openPostgres, type Database } from "./database";
+import { migrate, migrationsDir } from "./migrate";
+import { createServerDatabase, type ServerDatabase } from "../testServerDatabase";
 
 const rulesMigration = "20270102000100_operator_actions.sql";
 let db: Database;

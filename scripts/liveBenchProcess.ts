@@ -1,6 +1,6 @@
 // The live channel bench's backend, in a process of its own so that its memory and CPU are its own: an empty
 // backend with operator accounts, one order per write to come. Prints one JSON line, then serves until stdin closes.
-import { startTestBackend } from "./testSupport";
+import { startTestBackend } from "../server/testSupport";
 
 const accounts = Number(process.argv[2] ?? "51");
 const writes = Number(process.argv[3] ?? "200");

@@ -1,7 +1,7 @@
 // Guards kept in the database: a temporary password writes nothing until it is changed, and activity
 // events carry the server's own creation instant and no date older than an outbox may hold an action.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "./testSupport";
+import { startTestBackend, type TestBackend } from "../testSupport";
 
 let backend: TestBackend;
 

@@ -3,8 +3,8 @@
 // the channel is for open sessions only.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RealtimeChannel, RealtimePostgresChangesPayload } from "@supabase/supabase-js";
-import { createIntakeKeyStore } from "../services/backend/intakeKeyStore";
-import { startTestBackend, type Account, type Client, type TestBackend } from "./testSupport";
+import { createIntakeKeyStore } from "../../services/backend/intakeKeyStore";
+import { startTestBackend, type Account, type Client, type TestBackend } from "../testSupport";
 
 let backend: TestBackend;
 let admin: Account;

@@ -4,10 +4,10 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackend, type BackendHandle } from "./backend";
-import { seedBenchDataset } from "./benchDataset";
-import { createServerDatabase, type ServerDatabase } from "./testServerDatabase";
-import { testEmailDomain } from "./testSupport";
+import { startBackend, type BackendHandle } from "../backend";
+import { seedBenchDataset } from "../../scripts/benchDataset";
+import { createServerDatabase, type ServerDatabase } from "../testServerDatabase";
+import { testEmailDomain } from "../testSupport";
 
 const common = { port: 0, loginEmailDomain: testEmailDomain, staticDir: "/nonexistent-velanu-site", superAdminPassword: "Super-Admin-Start-1", log: () => undefined };
 

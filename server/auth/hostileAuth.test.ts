@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import bcrypt from "bcryptjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackend } from "./backend";
-import { startTestBackend, testEmailDomain, testPassword, type Account, type TestBackend } from "./testSupport";
+import { startBackend } from "../backend";
+import { startTestBackend, testEmailDomain, testPassword, type Account, type TestBackend } from "../testSupport";
 
 let backend: TestBackend;
 

@@ -6,7 +6,7 @@ import { cp, mkdtemp, open, readFile, rm, stat, truncate } from "node:fs/promise
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startBackend } from "./backend";
+import { startBackend } from "../backend";
 
 const options = { port: 0, databaseUrl: "", staticDir: "/nonexistent-velanu-site", superAdminPassword: "Super-Admin-Start-1", log: () => undefined };
 const customers = 2410;

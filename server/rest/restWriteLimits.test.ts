@@ -2,8 +2,8 @@
 // of ordered rows, a dry run, a JSON body's type, the status of an upsert and the address of a new row.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { nodeRealtimeTransport } from "./nodeRealtimeTransport";
-import { startTestBackend, type TestBackend } from "./testSupport";
+import { nodeRealtimeTransport } from "../nodeRealtimeTransport";
+import { startTestBackend, type TestBackend } from "../testSupport";
 
 // The client offers maxAffected() to a server that says it speaks the hosted interface's newer version.
 // A type, not an interface: the client's table shapes need an index signature.

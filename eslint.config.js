@@ -13,6 +13,8 @@ const testKits = [
   "server/testSupport.ts", "server/testServerDatabase.ts",
 ];
 const testFiles = ["**/*.test.{ts,tsx}", "tests/**", ...testKits];
+// Benchmarks that run on the tests' backend (its accounts, its quick start).
+const testBackendBenches = ["scripts/{benchBackendProcess,liveBenchProcess,liveBrowserBenchBackend,syncBenchBackend}.ts"];
 
 // The files that start a page and wire its parts together: both entry points, the operator page's composition
 // root and frame, the ports it picks (hosted backend, local backend or demo) and the offline worker's registration.
@@ -86,8 +88,9 @@ const importPolicies = [
     "tooling", "server", "functions", "page", "views", "shell", "super-admin", "admin", "ticket", "screen",
     "screen-kit", "widgets", "backend", "device", "actions", "text", "domain",
   ]),
-  // Only tests import the test kits: no shipped module depends on one.
+  // Only tests, and the benchmarks that run on the tests' backend, import the test kits: no shipped module depends on one.
   { disallow: { to: { file: { categories: "test-kit" } } }, message: "Only tests may import a test kit." },
+  { from: { file: { categories: "test-backend-bench" } }, allow: { to: { file: { categories: "test-kit" } } } },
 ];
 
 // Packages that belong to the drawing side only.
@@ -139,7 +142,10 @@ export default tseslint.config(
     plugins: { boundaries },
     settings: {
       "boundaries/elements": elements,
-      "boundaries/files": testKits.map((pattern) => ({ pattern, category: "test-kit" })),
+      "boundaries/files": [
+        ...testKits.map((pattern) => ({ pattern, category: "test-kit" })),
+        ...testBackendBenches.map((pattern) => ({ pattern, category: "test-backend-bench" })),
+      ],
       "boundaries/include": ["**/*.{ts,tsx,js,mjs}"],
       "boundaries/legacy-warnings": false,
       "import/resolver": { node: { extensions: [".ts", ".tsx", ".js", ".mjs", ".d.mts"] } },

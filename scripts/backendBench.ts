@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { createClient } from "@supabase/supabase-js";
 import { buildBackendConfig } from "../services/backend/backendConfig";
 import { createDataRepository } from "../services/backend/dataRepository";
-import { benchSizes } from "../server/benchDataset";
+import { benchSizes } from "./benchDataset";
 import { nodeRealtimeTransport } from "../server/nodeRealtimeTransport";
 
 export interface BenchResult {
@@ -30,7 +30,7 @@ interface BenchServer {
 async function startBenchServer(): Promise<{ server: BenchServer; stop: () => void }> {
   const child = spawn(
     process.execPath,
-    ["--import", import.meta.resolve("tsx"), fileURLToPath(new URL("../server/benchBackendProcess.ts", import.meta.url))],
+    ["--import", import.meta.resolve("tsx"), fileURLToPath(new URL("./benchBackendProcess.ts", import.meta.url))],
     { stdio: ["pipe", "pipe", "inherit"] },
   );
   const lines = createInterface({ input: child.stdout });

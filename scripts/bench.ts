@@ -1,6 +1,6 @@
 // Prints the timings of the hot paths. Not part of the tests: the machines are shared and noisy.
 import { benchLoadAppData } from "./backendBench";
-import { benchSignInFlood } from "../server/loadBench";
+import { benchSignInFlood } from "./benchSignInFlood";
 import { benchTextModules } from "../services/text/textBench";
 import { benchMissionTasks } from "./benchMissionTasks";
 import { loadCopyOnWrite } from "../app/domain/drafts";
@@ -36,6 +36,8 @@ if (!flood.ok) {
   console.error(`a REST read took ${flood.readDuringFloodMs.toFixed(0)} ms during the flood, over its ${flood.limitMs} ms goal`);
   process.exitCode = 1;
 }
+console.log("\n== Finding a request's route");
+(await import("./benchRoutes")).benchRouteLookup();
 console.log("\n== Compression levels on a page of rows");
 (await import("./benchCompression")).benchCompression();
 console.log("\n== REST reads and writes per second");

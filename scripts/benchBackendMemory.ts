@@ -11,7 +11,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { buildBackendConfig } from "../services/backend/backendConfig";
 import { createDataRepository } from "../services/backend/dataRepository";
 import { createJwtKeys } from "../server/auth/jwtKeys";
-import { benchSizes, seedBenchDataset } from "../server/benchDataset";
+import { benchSizes, seedBenchDataset } from "./benchDataset";
 import { openPglite } from "../server/db/database";
 import { nodeRealtimeTransport } from "../server/nodeRealtimeTransport";
 import { buildServer } from "./serverBuild.mjs";

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { pathToFileURL } from "node:url";
 import { startBackend } from "../server/backend";
-import { seedBenchDataset } from "../server/benchDataset";
+import { seedBenchDataset } from "./benchDataset";
 
 /** Run beside the server, which answers the backup from this process. */
 async function timedCli(args: string[], env: Record<string, string>): Promise<number> {

@@ -42,7 +42,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function benchLiveChannel(): Promise<void> {
   const maxSockets = Math.max(...socketCounts);
-  const script = fileURLToPath(new URL("../server/liveBenchProcess.ts", import.meta.url));
+  const script = fileURLToPath(new URL("./liveBenchProcess.ts", import.meta.url));
   const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), script, String(maxSockets + 1), String(writesPerRound * socketCounts.length)], {
     stdio: ["pipe", "pipe", "inherit"],
   });

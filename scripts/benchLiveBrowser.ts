@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startLiveBrowserBenchBackend } from "../server/liveBrowserBenchBackend";
+import { startLiveBrowserBenchBackend } from "./liveBrowserBenchBackend";
 import { launchBrowser, phonePage } from "../tests/e2e/harness";
 import type { RecordFigure } from "./benchReport";
 import { buildSite } from "./buildSite.mjs";

@@ -5,7 +5,7 @@ import { performance } from "node:perf_hooks";
 import { createClient } from "@supabase/supabase-js";
 import { nodeRealtimeTransport } from "../server/nodeRealtimeTransport";
 import { startBackend, type BackendHandle } from "../server/backend";
-import { seedBenchDataset } from "../server/benchDataset";
+import { seedBenchDataset } from "./benchDataset";
 import pg from "pg";
 import { probeTestServer } from "../tests/postgres/testServer";
 

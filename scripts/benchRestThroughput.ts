@@ -232,7 +232,7 @@ async function benchDatabase(base: string): Promise<{ url: string; drop: () => P
 async function serve(kind: string): Promise<void> {
   const { startBackend } = await import("../server/backend");
   const { createServerLogger, logFormatFromEnv } = await import("../server/http/requestLog");
-  const { seedBenchDataset } = await import("../server/benchDataset");
+  const { seedBenchDataset } = await import("./benchDataset");
   const { createClient } = await import("@supabase/supabase-js");
   const { nodeRealtimeTransport } = await import("../server/nodeRealtimeTransport");
   const dataDir = await mkdtemp(join(tmpdir(), "velanu-rest-bench-"));

@@ -8,7 +8,7 @@ import type { Cursors } from "../app/domain/ports";
 import { buildBackendConfig } from "../services/backend/backendConfig";
 import { createDataRepository } from "../services/backend/dataRepository";
 import { nodeRealtimeTransport } from "../server/nodeRealtimeTransport";
-import { startSyncBenchBackend } from "../server/syncBenchBackend";
+import { startSyncBenchBackend } from "./syncBenchBackend";
 
 /** The size of the start before: the whole read, every column, uncompressed. */
 const bytesBefore = 16.9e6;

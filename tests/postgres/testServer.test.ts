@@ -9,9 +9,9 @@ describe("the files of the server pass", () => {
   const files = backendTestFiles(root);
 
   it.each([
-    "server/accessRules.test.ts",
-    "server/authEndpoints.test.ts",
-    "server/restWire.test.ts",
+    "server/rest/accessRules.test.ts",
+    "server/auth/authEndpoints.test.ts",
+    "server/rest/restWire.test.ts",
     "services/backend/dataRepository.test.ts",
     "app/shell/backendSync.test.ts",
   ])("takes %s, which starts a test backend", (file) => {

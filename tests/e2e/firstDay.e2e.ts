@@ -6,6 +6,7 @@ import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import { screenshot } from "./harness";
 import { useOwnSystem } from "./npmStart";
+import { systemAccounts } from "./systemAccounts";
 import { closeSheets, scaledPage, screenCases, screenChecker, type FontScaleName } from "./pageChecks";
 import { mainNav, openScreen, signIn } from "./pages";
 
@@ -16,33 +17,7 @@ const emailDomain = "velanu.local";
 
 const own = useOwnSystem(before, after, "first-day", { VELANU_SUPERADMIN_PASSWORD: superPassword });
 
-async function signInToken(username: string, password: string): Promise<string> {
-  const response = await fetch(`${own.url()}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: own.system().publishableKey, "Content-Type": "application/json" },
-    body: JSON.stringify({ email: `${username}@${emailDomain}`, password }),
-  });
-  const body = (await response.json()) as { access_token?: string };
-  assert.ok(body.access_token, `${username} signs in`);
-  return body.access_token;
-}
-
-async function callFunction(name: string, token: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${own.url()}/functions/v1/${name}`, {
-    method: "POST",
-    headers: { apikey: own.system().publishableKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  assert.equal(response.status, 200, `${name} ${String(body.action)}: ${String(answer.error)}`);
-  return answer;
-}
-
-async function readyAccount(username: string, password: string, first: string): Promise<string> {
-  const session = await signInToken(username, first);
-  await callFunction("account-security", session, { action: "change_own_password", newPassword: password });
-  return signInToken(username, password);
-}
+const { signInToken, callFunction, readyAccount } = systemAccounts(own, emailDomain);
 
 async function insert(token: string, table: string, row: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${own.url()}/rest/v1/${table}`, {

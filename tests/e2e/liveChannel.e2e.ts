@@ -13,6 +13,7 @@ import { createIntakeKeyStore } from "../../services/backend/intakeKeyStore";
 import { probeTestServer } from "../postgres/testServer";
 import { phonePage, screenshot } from "./harness";
 import { useOwnSystem, type OwnSystem } from "./npmStart";
+import { systemAccounts } from "./systemAccounts";
 
 const superPassword = "Super-Admin-Direct-42!";
 const adminPassword = "Admin-Direct-Passe-2026!";
@@ -24,33 +25,7 @@ const liveWaitMs = 5000;
 const probe = await probeTestServer();
 const skipPostgres = probe.found || probe.required ? false : `no PostgreSQL server: ${probe.reason}`;
 
-async function signInToken(own: OwnSystem, username: string, password: string): Promise<string> {
-  const response = await fetch(`${own.url()}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: own.system().publishableKey, "Content-Type": "application/json" },
-    body: JSON.stringify({ email: `${username}@${emailDomain}`, password }),
-  });
-  const body = (await response.json()) as { access_token?: string };
-  assert.ok(body.access_token, `${username} signs in`);
-  return body.access_token;
-}
-
-async function callFunction(own: OwnSystem, name: string, token: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${own.url()}/functions/v1/${name}`, {
-    method: "POST",
-    headers: { apikey: own.system().publishableKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  assert.equal(response.status, 200, `${name} ${String(body.action)}: ${String(answer.error)}`);
-  return answer;
-}
-
-async function readyAccount(own: OwnSystem, username: string, password: string, first: string): Promise<string> {
-  const session = await signInToken(own, username, first);
-  await callFunction(own, "account-security", session, { action: "change_own_password", newPassword: password });
-  return signInToken(own, username, password);
-}
+const accounts = (own: OwnSystem) => systemAccounts(own, emailDomain);
 
 async function rest(own: OwnSystem, token: string, table: string, rows: Record<string, unknown>[]): Promise<void> {
   const response = await fetch(`${own.url()}/rest/v1/${table}`, {
@@ -86,15 +61,15 @@ async function shownWithin(what: string, started: number, appeared: () => Promis
 
 function liveJourney(own: OwnSystem, label: string) {
   test(`a colleague's payment, a phone's call and a claim reach the other open phone by themselves (${label})`, async () => {
-    const superToken = await readyAccount(own, "superadmin", "Super-Admin-Direct-43!", superPassword);
-    const created = await callFunction(own, "super-admin", superToken, { action: "create_admin", username: "mariam", displayName: "Mariam Admin", phone: "" });
-    const adminToken = await readyAccount(own, "mariam", adminPassword, String(created.temporaryPassword));
+    const superToken = await accounts(own).readyAccount("superadmin", "Super-Admin-Direct-43!", superPassword);
+    const created = await accounts(own).callFunction("super-admin", superToken, { action: "create_admin", username: "mariam", displayName: "Mariam Admin", phone: "" });
+    const adminToken = await accounts(own).readyAccount("mariam", adminPassword, String(created.temporaryPassword));
     for (const [username, displayName] of [
       ["awa", "Awa Diallo"],
       ["kofi", "Kofi Mensah"],
     ]) {
-      await callFunction(own, "operator-admin", adminToken, { action: "create_operator", username, displayName, password: "Operateur-Depart-Direct-1!" });
-      await readyAccount(own, username, operatorPassword, "Operateur-Depart-Direct-1!");
+      await accounts(own).callFunction("operator-admin", adminToken, { action: "create_operator", username, displayName, password: "Operateur-Depart-Direct-1!" });
+      await accounts(own).readyAccount(username, operatorPassword, "Operateur-Depart-Direct-1!");
     }
     await rest(own, adminToken, "customers", [
       { id: "customer-0701020304", name: "Issouf Kanté", phone: "07 01 02 03 04", whatsapp_status: "available" },

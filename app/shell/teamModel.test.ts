@@ -4,7 +4,7 @@
 // Longer runs and looking into a failure: TEAM_MODEL_RUNS=50 (more random runs), TEAM_MODEL_SHRINK=1 (shrink a
 // failure), TEAM_MODEL_SEED and TEAM_MODEL_FAULT (replay a seed, shrink towards a fault's words), TEAM_MODEL_SURVEY=40
 // (faults by kind, with the seeds that show them), TEAM_MODEL_MINIMIZE (a short sequence for a fixed case),
-// TEAM_MODEL_WIRE=1 (print every write request and its answer).
+// TEAM_MODEL_WIRE=1 (print every write request and its answer), TEAM_MODEL_RANDOM=1 (random runs on a new seed).
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localTimeField } from "../actions/externalCalls";
@@ -227,8 +227,9 @@ afterAll(async () => {
 
 const runs = Number(process.env.TEAM_MODEL_RUNS ?? "3");
 const shrink = process.env.TEAM_MODEL_SHRINK === "1";
-// To look into one failure: its seed, and the words of the fault to shrink towards.
-const seed = process.env.TEAM_MODEL_SEED === undefined ? undefined : Number(process.env.TEAM_MODEL_SEED);
+// To look into one failure: its seed, and the words of the fault to shrink towards. The suite's own runs use one
+// seed, so a run answers the same on every machine; TEAM_MODEL_RANDOM=1 explores new sequences.
+const seed = process.env.TEAM_MODEL_SEED !== undefined ? Number(process.env.TEAM_MODEL_SEED) : process.env.TEAM_MODEL_RANDOM ? undefined : 20270102;
 const fault = process.env.TEAM_MODEL_FAULT;
 
 /**

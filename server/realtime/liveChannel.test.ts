@@ -160,7 +160,8 @@ describe("what a signed-in page hears", () => {
     await heard.status("SUBSCRIBED");
     const { error } = await admin.client.from("catalog_products").delete().eq("id", "p-live");
     expect(error).toBeNull();
-    const change = await heard.next(isRow("catalog_products", "p-live"));
+    // The insert just before the join may still be told (writes go out in batches of 10 ms): the deletion is what counts.
+    const change = await heard.next((heardChange) => isRow("catalog_products", "p-live")(heardChange) && heardChange.eventType === "DELETE");
     expect(change.eventType).toBe("DELETE");
     expect(change.old).toEqual({ id: "p-live" });
     await operator.client.removeChannel(heard.channel);

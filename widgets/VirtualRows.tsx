@@ -1,7 +1,7 @@
 // The windowed drawing of a VirtualList, with the virtualiser library; loaded once the first screen is drawn.
 import { defaultRangeExtractor, useVirtualizer, useWindowVirtualizer, type Range, type VirtualItem } from "@tanstack/react-virtual";
 import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
-import type { VirtualListProps } from "./VirtualList";
+import type { VirtualListProps } from "./virtualListProps";
 
 /** What the drawing of the rows needs from either virtualiser. */
 interface RowWindow {

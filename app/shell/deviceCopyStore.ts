@@ -6,7 +6,7 @@ import { appDataKeys, type AppData } from "../domain/records";
 import { emptyPlaces as emptyRanks, placesOfNew, type ListPlaces } from "../domain/listPlaces";
 import { deleteRecordDb, openRecordDb, type ListWrite, type RecordDb } from "../../services/device/recordDb";
 import { prepareDerivedData, yieldToPage } from "./derivedData";
-import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
+import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopyTypes";
 
 /** The store of the actions waiting for the backend, beside the records they change. */
 const outboxList = "outbox";

@@ -4,7 +4,7 @@ import type { ChangeSet } from "../domain/changeSet";
 import type { ActivityEvent, AppData } from "../domain/records";
 import { appDataKeys } from "../domain/records";
 import { afterPaint } from "../../services/device/paintScheduling";
-import type { DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopy";
+import type { DeviceChanges, DeviceCopy, DeviceMeta, ListKey } from "./deviceCopyTypes";
 
 export interface DeviceSaver {
   /** The records of one change; `data` is the dataset after it (none: waiting actions only). */

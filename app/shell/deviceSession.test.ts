@@ -10,7 +10,8 @@ import { openRecordDb, type RecordDb, type RecordDbWrite } from "../../services/
 import { appDataKeys } from "../domain/records";
 import fc from "fast-check";
 import { IDBKeyRange as FakeKeyRange } from "fake-indexeddb";
-import { profileDeviceName, type DeviceChanges } from "./deviceCopy";
+import { profileDeviceName } from "./deviceCopy";
+import type { DeviceChanges } from "./deviceCopyTypes";
 import { deviceCopyOver, inListOrder } from "./deviceCopyStore";
 import { testLocal, type TestLocal } from "./deviceTestKit";
 import { memoryOutboxPlace } from "./outboxPlace";

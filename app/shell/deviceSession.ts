@@ -3,12 +3,14 @@
 import type { AuthState, DataSource } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import { localKeys, localStore } from "../../services/device/localStore";
-import { demoDeviceName, profileDeviceName, type CursorPlace, type DeviceChanges, type DeviceCopy, type DeviceMeta } from "./deviceCopy";
+import { demoDeviceName, profileDeviceName } from "./deviceCopy";
+import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta } from "./deviceCopyTypes";
 import type { BoardPreview } from "../screens/home/boardPreview";
 import { afterPaintPromise } from "../../services/device/paintScheduling";
 import { createDeviceSaver, type DeviceSaver } from "./deviceSaver";
 import { forgetOlderPlaces, loadLocalData, type LocalDataDeps } from "./localData";
-import type { OfflineState, RefreshDevice } from "./refreshAuthAndData";
+import type { RefreshDevice } from "./refreshAuthAndData";
+import type { OfflineState } from "./shellState";
 
 export interface DeviceSession extends RefreshDevice {
   /** The records of one change, to the copy of the data source on the screens. */

@@ -4,7 +4,8 @@
 import type { AppData } from "../domain/records";
 import { localStore } from "../../services/device/localStore";
 import { readOldValue, removeOldValue } from "../../services/device/oldKeyValue";
-import { indexedDbDevice, type DeviceCopy, type DeviceOpener } from "./deviceCopy";
+import { indexedDbDevice } from "./deviceCopy";
+import type { DeviceCopy, DeviceOpener } from "./deviceCopyTypes";
 import type { DeviceSaver } from "./deviceSaver";
 import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./legacySnapshot";
 

@@ -1,7 +1,7 @@
 import type { AuthState, DataSource, Profile } from "../domain/profile";
 import type { AppData } from "../domain/records";
 import type { Cursors, ShellPorts } from "../domain/ports";
-import { emptyAppData } from "./shellState";
+import { emptyAppData, type OfflineState } from "./shellState";
 
 export interface RefreshPatch {
   authState?: AuthState;
@@ -15,11 +15,6 @@ export interface RefreshPatch {
   cursors?: Cursors;
   /** Set: the screens show the device copy of a backend that could not be read; null: read just now. */
   offline?: OfflineState | null;
-}
-
-export interface OfflineState {
-  /** the instant of the last complete read, when known */
-  readAt: string | undefined;
 }
 
 /** The signed-in account's copy of the backend on this device. */

@@ -2,7 +2,11 @@ import type { OrderDraft } from "../../services/text/orderDraft";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
 import type { BoardPreview } from "../screens/home/boardPreview";
-import type { OfflineState } from "./refreshAuthAndData";
+
+export interface OfflineState {
+  /** the instant of the last complete read, when known */
+  readAt: string | undefined;
+}
 
 export type CallsMode = "missed" | "processing";
 

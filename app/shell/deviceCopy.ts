@@ -1,7 +1,7 @@
 // The dataset of one data source kept on this device, a record per entry: the demo has its copy, each signed-in
 // profile its copy of the backend. A change writes the records it touched; the order of each list is kept by a
 // number per record, so a record put in front of a list reads back in front.
-import type { DeviceCopy, DeviceOpener } from "./deviceCopyTypes";
+import type { DeviceOpener } from "./deviceCopyTypes";
 
 export const demoDeviceName = "velanu-device-demo";
 

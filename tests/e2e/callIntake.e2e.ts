@@ -7,6 +7,7 @@ import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 import { phonePage, screenshot } from "./harness";
 import { useOwnSystem } from "./npmStart";
+import { systemAccounts } from "./systemAccounts";
 
 const superPassword = "Super-Admin-Appels-42!";
 const adminPassword = "Admin-Appels-Passe-2026!";
@@ -15,27 +16,7 @@ const emailDomain = "velanu.local";
 
 const own = useOwnSystem(before, after, "intake", { VELANU_SUPERADMIN_PASSWORD: superPassword });
 
-async function signInToken(username: string, password: string): Promise<string> {
-  const response = await fetch(`${own.url()}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: own.system().publishableKey, "Content-Type": "application/json" },
-    body: JSON.stringify({ email: `${username}@${emailDomain}`, password }),
-  });
-  const body = (await response.json()) as { access_token?: string };
-  assert.ok(body.access_token, `${username} signs in`);
-  return body.access_token;
-}
-
-async function callFunction(name: string, token: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const response = await fetch(`${own.url()}/functions/v1/${name}`, {
-    method: "POST",
-    headers: { apikey: own.system().publishableKey, Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  assert.equal(response.status, 200, `${name} ${String(body.action)}: ${String(answer.error)}`);
-  return answer;
-}
+const { signInToken, callFunction } = systemAccounts(own, emailDomain);
 
 /** An account whose first password was already changed, so the journey meets no forced change. */
 async function readyAccount(username: string, password: string, first: string, token?: string): Promise<string> {

@@ -67,6 +67,14 @@ describe("pullMerge", () => {
     expect(merged.data).toBe(base);
   });
 
+  it("takes the server's answer to this page's action even in the version it holds: the server set a field itself", () => {
+    // The phone wrote the claim's end by its clock; the server kept its own, stamped in the same millisecond.
+    const mine = emptyData({ orders: [order({ id: "o1", notes: "fin du téléphone", updatedAt: at(1) })] });
+    const merged = pullMerge(mine, pull({ orders: [order({ id: "o1", notes: "fin du serveur", updatedAt: at(1) })] }), { serverRows: true });
+    expect(merged.data.orders[0]?.notes).toBe("fin du serveur");
+    expect(merged.changes.records.orders?.map((record) => record.id)).toEqual(["o1"]);
+  });
+
   it("leaves a record with a change of this page still waiting", () => {
     const merged = pullMerge(base, pull({ orders: [order({ id: "o1", notes: "colleague", updatedAt: at(5) })] }), {
       keep: (list, id) => list === "orders" && id === "o1",

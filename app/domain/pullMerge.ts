@@ -24,6 +24,11 @@ export interface PullMergeOptions {
   keep?: (list: PullList, id: string) => boolean;
   /** The activity log keeps only its newest events. */
   eventLimit?: number;
+  /**
+   * The rows are the server's answer to this page's own action: taken even in a version the page holds, for the
+   * server sets some fields itself (a claim's end by its clock, a colleague's claim it kept).
+   */
+  serverRows?: boolean;
 }
 
 const defaultEventLimit = 500;
@@ -85,6 +90,7 @@ function mergeList<T extends Stamped>(
   incoming: readonly T[],
   tombstones: ReadonlyMap<string, string> | undefined,
   keep: (list: PullList, id: string) => boolean,
+  serverRows = false,
 ): { next: readonly T[]; put: T[]; removed: string[] } {
   const index = indexOf(current);
   const put: T[] = [];
@@ -109,7 +115,7 @@ function mergeList<T extends Stamped>(
     }
     if (at === undefined) added.push(record);
     // Read again through the overlap: the same version, nothing to do.
-    else if (current[at]!.updatedAt !== record.updatedAt || record.updatedAt === undefined) replaced.set(at, record);
+    else if (serverRows || current[at]!.updatedAt !== record.updatedAt || record.updatedAt === undefined) replaced.set(at, record);
     else continue;
     put.push(record);
   }
@@ -173,7 +179,7 @@ export function pullMerge(data: AppData, pull: Pick<PullResult, "changed" | "del
     const incoming = (pull.changed[list] ?? []) as readonly Stamped[];
     const listTombstones = tombstones.get(list);
     if (incoming.length === 0 && !listTombstones) continue;
-    const merged = mergeList(list, data[list] as readonly Stamped[], incoming, listTombstones, keep);
+    const merged = mergeList(list, data[list] as readonly Stamped[], incoming, listTombstones, keep, options.serverRows);
     if (merged.next !== data[list]) set(list, merged.next as AppData[typeof list]);
     if (merged.put.length > 0) (changes.records as Record<string, unknown>)[list] = merged.put;
     if (merged.removed.length > 0) changes.deleted[list] = merged.removed;

@@ -222,9 +222,9 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
   const tell = (text: string) => notices.push(sending === undefined ? { text } : { text, seq: sending });
 
   // As the shell does: server records put in, with the action's own new records taken out when it was refused.
-  const putPulled = (pulled: Pick<PullResult, "changed" | "deleted">, keepPending = false) => {
+  const putPulled = (pulled: Pick<PullResult, "changed" | "deleted">, keepPending = false, serverRows = false) => {
     const pending = keepPending ? outbox.pendingRecords() : undefined;
-    const merged = pullMerge(store.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
+    const merged = pullMerge(store.current(), pulled, pending ? { serverRows, keep: (list, id) => pending.has(`${list}:${id}`) } : { serverRows });
     if (merged.changed) store.replace(merged.data);
   };
   const build = async () => {
@@ -254,7 +254,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
           const gone = removeRecords(store.current(), removed);
           if (gone.changed) store.replace(gone.data);
         }
-        putPulled({ changed: records, deleted: [] });
+        putPulled({ changed: records, deleted: [] }, false, true);
       },
       replay: (intent, by) => path.replay(intent, by),
       learnClock: clock.learn,

@@ -212,7 +212,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
             const id = accountId();
             if (id !== undefined && gone.changed) deviceSession.storePulled(id, { deleted: gone.deleted }, gone.data);
           }
-          await putPulled({ changed: records, deleted: [] });
+          await putPulled({ changed: records, deleted: [] }, false, true);
         },
         replay: (again, by) => replayAction(again, by),
         learnClock: clock.learn,
@@ -276,7 +276,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };
 
   // One pull at a time; a record with a change still waiting keeps this page's version.
-  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted" | "writers">, keepPending = false) => {
+  const putPulled = async (pulled: Pick<PullResult, "changed" | "deleted" | "writers">, keepPending = false, serverRows = false) => {
     const { pullMerge } = await import("../domain/pullMerge");
     const { authState } = store.get();
     const me = authState.mode === "signed_in" ? authState.profile : undefined;
@@ -285,7 +285,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       for (const text of undoneNotices(data.current(), pulled, { id: me.id, name: me.displayName }, confirmedHere, clock.now().getTime())) showNotice(text);
     }
     const pending = keepPending ? outbox.pendingRecords() : undefined;
-    const merged = pullMerge(data.current(), pulled, pending ? { keep: (list, id) => pending.has(`${list}:${id}`) } : {});
+    const merged = pullMerge(data.current(), pulled, pending ? { serverRows, keep: (list, id) => pending.has(`${list}:${id}`) } : { serverRows });
     if (merged.changed) {
       noteDataChange(data.current(), merged.data, deltaOfPull(merged.changes));
       data.replace(merged.data);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
+import { retryingImport } from "./retryingImport";
 import type { VirtualListProps } from "./virtualListProps";
-
 
 type WindowedRows = typeof import("./VirtualRows");
 
@@ -9,10 +9,16 @@ let loading: Promise<WindowedRows> | undefined;
 
 /** The windowed drawing and its library, fetched once; the first screen does not wait for them. */
 export function loadWindowedRows(): Promise<WindowedRows> {
-  loading ??= import("./VirtualRows").then((module) => {
-    windowed = module;
-    return module;
-  });
+  loading ??= import("./VirtualRows").then(
+    (module) => {
+      windowed = module;
+      return module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -38,25 +44,30 @@ function afterPaint(run: () => void): () => void {
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const [rows, setRows] = useState(windowed);
+  // Its code could not be fetched (off line before the offline copy was kept): every row is drawn plainly
+  // meanwhile, for a row past the first screen must not vanish.
+  const [late, setLate] = useState(false);
   useEffect(() => {
     if (rows) return undefined;
     let live = true;
-    const cancel = afterPaint(() => void loadWindowedRows().then((module) => live && setRows(module)));
+    const cancel = afterPaint(() => {
+      void retryingImport(loadWindowedRows, () => live && setLate(true)).then((module) => live && setRows(module));
+    });
     return () => {
       live = false;
       cancel();
     };
   }, [rows]);
   if (rows) return <rows.VirtualRowsList {...props} />;
-  return <FirstRows {...props} />;
+  return <FirstRows {...props} all={late} />;
 }
 
-function FirstRows<T>({ items, itemKey, renderItem, label, className, element = "ul" }: VirtualListProps<T>) {
+function FirstRows<T>({ items, itemKey, renderItem, label, className, element = "ul", all }: VirtualListProps<T> & { all: boolean }) {
   const Tag = element;
   const Row = element === "ul" ? "li" : "div";
   return (
     <Tag className={className} role={element === "ul" ? undefined : "list"} aria-label={label}>
-      {items.slice(0, firstRows).map((item, index) => (
+      {(all ? items : items.slice(0, firstRows)).map((item, index) => (
         <Row
           key={itemKey(item)}
           data-index={index}

@@ -1,8 +1,9 @@
 import { lazy, Suspense } from "react";
 import { ScreenLoading } from "../screens/ScreenLoading";
 import type { AdminWorkspaceProps } from "./AdminWorkspace";
+import { retryingImport } from "../../widgets/retryingImport";
 
-const LazyAdminWorkspace = lazy(async () => ({ default: (await import("./AdminWorkspace")).AdminWorkspace }));
+const LazyAdminWorkspace = lazy(async () => ({ default: (await retryingImport(() => import("./AdminWorkspace"))).AdminWorkspace }));
 
 export function AdminView(props: AdminWorkspaceProps) {
   return (

@@ -18,6 +18,7 @@ import { OrdersView } from "./OrdersView";
 import { SettingsView } from "./SettingsView";
 import { useInstantOf, useShellSlice } from "./shellHooks";
 import { TemplatesView } from "./TemplatesView";
+import { retryingImport } from "../../widgets/retryingImport";
 
 const screenOf = (state: ShellState) => state.screen;
 const isLoadingOf = (state: ShellState) => state.dataSource === "loading";
@@ -31,7 +32,7 @@ function profileCustomer(data: AppData, screen: ScreenKey, customerId: string) {
 /** The operator's page: the header, the screen in use and the bottom bar; each screen reads its own slices, and the
  * page root redrawing (a new zoom key) leaves this alone. */
 // The board's code loads once the page knows it shows the board: a start that ends on the sign-in view does not fetch it.
-const LazyHomeBoardView = lazy(async () => ({ default: (await import("./HomeBoardView")).HomeBoardView }));
+const LazyHomeBoardView = lazy(async () => ({ default: (await retryingImport(() => import("./HomeBoardView"))).HomeBoardView }));
 
 export const OperatorView = memo(function OperatorView({ shell }: { shell: ShellController }) {
   const screen = useShellSlice(shell, screenOf);

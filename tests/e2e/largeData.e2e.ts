@@ -50,3 +50,23 @@ test("the large dataset loads on a light page, takes a payment and keeps it acro
   assert.equal(await paymentCount(page), before - 1);
   await page.context().close();
 });
+
+test("a list whose windowing code cannot be fetched draws every row until the code arrives", async () => {
+  // No offline copy of the code yet, and the network gone right after the page's own code came.
+  const context = await site.browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const page = await context.newPage();
+  let cut = true;
+  await page.route(/\/assets\/VirtualRows-[^/]*\.js$/, (route) => (cut ? route.abort("internetdisconnected") : route.continue()));
+  await legacyBenchSeed(page, JSON.stringify(makeBenchData(new Date())));
+  await page.goto(site.url());
+  const rows = page.locator(".mission-rows > li");
+  await rows.first().waitFor({ timeout: 60_000 });
+  const setSize = Number(await rows.first().getAttribute("aria-setsize"));
+  await page.waitForFunction((size) => document.querySelectorAll(".mission-rows > li").length === size, setSize, { timeout: 60_000 });
+  assert.ok(setSize > 12, `${setSize} rows`);
+
+  cut = false;
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await page.waitForFunction(() => document.querySelectorAll(".mission-rows > li").length < 60, undefined, { timeout: 60_000 });
+  await context.close();
+});

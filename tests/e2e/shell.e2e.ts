@@ -53,3 +53,20 @@ test("the super-administrator page is served apart, never cached nor indexed", a
   assert.equal(await page.title(), "Velanu Ringvale");
   await page.context().close();
 });
+
+test("a screen whose code cannot be fetched yet waits on its loading line and opens once back on line", async () => {
+  // No offline copy of the code yet: the phone lost the network right after its first visit.
+  const context = await site.browser().newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  const page = await context.newPage();
+  let cut = true;
+  await page.route(/\/assets\/CustomersWorkspace-[^/]*\.js$/, (route) => (cut ? route.abort("internetdisconnected") : route.continue()));
+  await openApp(page, site.url());
+  await mainNav(page).getByRole("button", { name: "Clients" }).click();
+  await page.getByText("Chargement de l'écran…").waitFor();
+  assert.equal(await page.getByRole("region", { name: "Clients" }).count(), 0);
+
+  cut = false;
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await page.getByRole("region", { name: "Clients" }).waitFor();
+  await context.close();
+});

@@ -24,10 +24,11 @@ import { NextActionCard } from "./NextActionCard";
 import { StageRail } from "./StageRail";
 import { claimState } from "../../domain/claims";
 import { claimedMissionTasks, claimLookup, taskClaimTarget, type ClaimTarget } from "./missionClaims";
+import { retryingImport } from "../../../widgets/retryingImport";
 
 // The task's sheet opens on a tap: its code loads once the board is drawn, not before the first screen.
 const missionActionSheet = () => import("./MissionActionSheet");
-const LazyMissionActionSheet = lazy(async () => ({ default: (await missionActionSheet()).MissionActionSheet }));
+const LazyMissionActionSheet = lazy(async () => ({ default: (await retryingImport(missionActionSheet)).MissionActionSheet }));
 
 export interface HomeMissionBoardProps {
   data: AppData;

@@ -5,7 +5,7 @@ import type { AppData } from "../domain/records";
 import { localKeys, localStore } from "../../services/device/localStore";
 import { demoDeviceName, profileDeviceName } from "./deviceCopy";
 import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta } from "./deviceCopyTypes";
-import type { BoardPreview } from "../screens/home/boardPreview";
+import type { BoardPreview } from "../derived/boardPreview";
 import { afterPaintPromise } from "../../services/device/paintScheduling";
 import { createDeviceSaver, type DeviceSaver } from "./deviceSaver";
 import { forgetOlderPlaces, loadLocalData, type LocalDataDeps } from "./localData";

@@ -8,7 +8,7 @@ import { demoDeviceName } from "./deviceCopy";
 import type { DeviceCopy } from "./deviceCopyTypes";
 import { createDeviceSaver } from "./deviceSaver";
 import { testLocal, type TestLocal } from "./deviceTestKit";
-import { snapshotKey } from "./legacySnapshot";
+import { snapshotKey } from "./compat/legacySnapshot";
 import { forgetOlderPlaces, loadLocalData, saveFailedNotice } from "./localData";
 import { createShellController } from "./shellController";
 

@@ -3,11 +3,11 @@
 // snapshot.
 import type { AppData } from "../domain/records";
 import { localStore } from "../../services/device/localStore";
-import { readOldValue, removeOldValue } from "../../services/device/oldKeyValue";
+import { readOldValue, removeOldValue } from "./compat/oldKeyValue";
 import { indexedDbDevice } from "./deviceCopy";
 import type { DeviceCopy, DeviceOpener } from "./deviceCopyTypes";
 import type { DeviceSaver } from "./deviceSaver";
-import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./legacySnapshot";
+import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./compat/legacySnapshot";
 
 const localDataKey = "app-data";
 

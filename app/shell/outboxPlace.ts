@@ -2,7 +2,7 @@
 // survives a reload or a closed tab. Each save writes only the entries that changed or left. The single value the
 // first versions kept (in the key-value store beside the demo's dataset) is carried over once.
 import { openRecordDb, type RecordDb } from "../../services/device/recordDb";
-import { readOldValue, removeOldValue } from "../../services/device/oldKeyValue";
+import { readOldValue, removeOldValue } from "./compat/oldKeyValue";
 import type { OutboxEntry } from "./outbox";
 
 export interface OutboxPlace {

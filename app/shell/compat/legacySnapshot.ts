@@ -1,5 +1,5 @@
-import { browserStorage, localKeys, localStore, type KeyValueStorage } from "../../services/device/localStore";
-import { appDataKeys, type AppData } from "../domain/records";
+import { browserStorage, localKeys, localStore, type KeyValueStorage } from "../../../services/device/localStore";
+import { appDataKeys, type AppData } from "../../domain/records";
 
 export { browserStorage, type KeyValueStorage };
 

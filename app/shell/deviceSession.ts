@@ -8,7 +8,8 @@ import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta } from "./devic
 import type { BoardPreview } from "../derived/boardPreview";
 import { afterPaintPromise } from "../../services/device/paintScheduling";
 import { createDeviceSaver, type DeviceSaver } from "./deviceSaver";
-import { forgetOlderPlaces, loadLocalData, type LocalDataDeps } from "./localData";
+import { forgetOlderPlaces } from "./compat/oldDemoData";
+import { loadLocalData, type LocalDataDeps } from "./localData";
 import type { RefreshDevice } from "./refreshAuthAndData";
 import type { OfflineState } from "./shellState";
 

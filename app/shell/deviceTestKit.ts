@@ -4,7 +4,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { createDemoData } from "../domain/demoData";
 import type { AppData } from "../domain/records";
 import { indexedDbDevice } from "./deviceCopy";
-import type { LocalDataDeps, OldDataPlace } from "./localData";
+import type { OldDataPlace } from "./compat/oldDemoData";
+import type { LocalDataDeps } from "./localData";
 import { memoryStorage } from "../../tests/kit/storage";
 
 function memoryOldPlace(value?: unknown): OldDataPlace & { value: () => unknown } {

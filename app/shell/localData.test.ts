@@ -9,7 +9,8 @@ import type { DeviceCopy } from "./deviceCopyTypes";
 import { createDeviceSaver } from "./deviceSaver";
 import { testLocal, type TestLocal } from "./deviceTestKit";
 import { snapshotKey } from "./compat/legacySnapshot";
-import { forgetOlderPlaces, loadLocalData, saveFailedNotice } from "./localData";
+import { forgetOlderPlaces } from "./compat/oldDemoData";
+import { loadLocalData, saveFailedNotice } from "./localData";
 import { createShellController } from "./shellController";
 
 const demoIds = createDemoData().customers.map((customer) => customer.id);

@@ -1,39 +1,15 @@
-// The demo dataset kept on this device, a record per IndexedDB entry (see deviceCopy.ts). Two older places are
-// carried over once: the single "app-data" value of the first IndexedDB versions, and before it the local-storage
-// snapshot.
+// The demo dataset kept on this device, a record per IndexedDB entry (see deviceCopy.ts). The places older pages
+// kept it in are carried over once (compat/oldDemoData.ts).
 import type { AppData } from "../domain/records";
-import { localStore } from "../../services/device/localStore";
-import { readOldValue, removeOldValue } from "./compat/oldKeyValue";
+import { browserStorage } from "../../services/device/localStore";
+import { oldIndexedDbPlace, readOlderDemo, type OlderDemoPlaces } from "./compat/oldDemoData";
 import { indexedDbDevice } from "./deviceCopy";
 import type { DeviceCopy, DeviceOpener } from "./deviceCopyTypes";
 import type { DeviceSaver } from "./deviceSaver";
-import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./compat/legacySnapshot";
+import { readLegacySnapshot } from "./compat/legacySnapshot";
 
-const localDataKey = "app-data";
-
-/** The dataset as one value, as the first IndexedDB versions kept it. */
-export interface OldDataPlace {
-  read(): Promise<unknown>;
-  remove(): Promise<void>;
-}
-
-function oldIndexedDbPlace(dbName = "velanu"): OldDataPlace {
-  // Read with the first read: a page without IndexedDB fails there, where it is caught.
-  const factory = () => {
-    const found = globalThis.indexedDB as IDBFactory | undefined;
-    if (!found) throw new Error("IndexedDB indisponible");
-    return found;
-  };
-  return {
-    read: async () => readOldValue(factory(), dbName, "local-data", localDataKey),
-    remove: async () => removeOldValue(factory(), dbName, "local-data", localDataKey),
-  };
-}
-
-export interface LocalDataDeps {
+export interface LocalDataDeps extends OlderDemoPlaces {
   device: DeviceOpener;
-  old: OldDataPlace;
-  legacy: KeyValueStorage | undefined;
   demoData: () => Promise<AppData>;
 }
 
@@ -43,35 +19,16 @@ export function browserLocalDataDeps(): LocalDataDeps {
   return { device: indexedDbDevice(), old: oldIndexedDbPlace(), legacy: browserStorage(), demoData: loadDemoData };
 }
 
-/** Once the demo's own copy holds a dataset, the older places are emptied; a failed removal is read again later. */
-export async function forgetOlderPlaces({ old, legacy }: Pick<LocalDataDeps, "old" | "legacy">): Promise<void> {
-  localStore(legacy).remove(snapshotKey);
-  try {
-    await old.remove();
-  } catch {
-    // what stays behind is not read while the demo's copy holds a dataset
-  }
-}
-
 /**
  * The demo dataset stored on this device, or fresh demo data. A stored copy that cannot be read as records, or an
  * old value missing a list, gives demo data and stays in place until the next change replaces it, as the old
  * snapshot did. A dataset found in an older place is handed to `saver` to be written as the demo's copy.
  */
 export async function loadLocalData(deps: LocalDataDeps, saver: DeviceSaver, copy: () => Promise<DeviceCopy>): Promise<AppData> {
-  const { old, legacy } = deps;
   // Fresh demo data is written whole with the first change, as the old snapshot was.
   const demoData = () => {
     saver.replaceOnNextChange();
     return deps.demoData();
-  };
-  const fromLegacy = async () => {
-    const snapshot = readLegacySnapshot(legacy);
-    if (snapshot === "none") return demoData();
-    saver.saveAll(snapshot);
-    // the board of the carried-over dataset built in slices, before its first screen
-    await (await import("./derivedData")).prepareDerivedData(snapshot);
-    return snapshot;
   };
 
   let stored;
@@ -79,22 +36,13 @@ export async function loadLocalData(deps: LocalDataDeps, saver: DeviceSaver, cop
     stored = await (await copy()).read();
   } catch {
     // IndexedDB unavailable: the old snapshot, if any, is still readable
-    const snapshot = readLegacySnapshot(legacy);
+    const snapshot = readLegacySnapshot(deps.legacy);
     return snapshot === "none" ? demoData() : snapshot;
   }
   if (stored.kind === "copy") return stored.data;
   if (stored.kind === "corrupt") return demoData();
-
-  let value: unknown;
-  try {
-    value = await old.read();
-  } catch {
-    value = undefined;
-  }
-  if (value === undefined) return fromLegacy();
-  if (!hasEveryList(value)) return demoData();
-  saver.saveAll(value);
-  return value;
+  const older = await readOlderDemo(deps, (data) => saver.saveAll(data));
+  return older === "none" ? demoData() : older;
 }
 
 export const saveFailedNotice = "Enregistrement local impossible : la modification est gardée jusqu'à la fermeture de la page.";

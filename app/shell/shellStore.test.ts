@@ -6,7 +6,7 @@ import type { AppData } from "../domain/records";
 import { activityChangeSet, activityEventId, buildActivityEvent } from "./activityLog";
 import { createDataStore } from "./dataStore";
 import { applyFontScale, fontScaleKey, readStoredFontScale } from "./fontScale";
-import type { KeyValueStorage } from "./compat/legacySnapshot";
+import type { KeyValueStorage } from "../../services/device/localStore";
 import { profile } from "../../tests/kit/records";
 import { memoryStorage, refusingStorage } from "../../tests/kit/storage";
 

@@ -72,7 +72,6 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
   const clock = createServerClock(() => Date.now() + phoneSkewMs);
   const data = createDataStore(loaded.data, {
     source: () => "supabase",
-    saveLocal: () => undefined,
     sync: (changes, tap) => page.outbox.add(changes, tap),
     onChange: () => undefined,
   });

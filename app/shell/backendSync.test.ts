@@ -84,9 +84,6 @@ describe("the shell on the backend", () => {
     const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
       source: () => "supabase",
-      saveLocal: () => {
-        throw new Error("no local snapshot with the backend as source");
-      },
       sync: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });
@@ -128,9 +125,6 @@ describe("the shell on the backend", () => {
     const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
       source: () => "supabase",
-      saveLocal: () => {
-        throw new Error("no local snapshot with the backend as source");
-      },
       sync: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });

@@ -10,7 +10,6 @@ import { noteDataChange } from "./dataLineage";
 
 export interface DataStoreHooks {
   source: () => DataSource;
-  saveLocal: (data: AppData) => void;
   /** What each mutation changed, for the device copy: its change set, the events it logged, the dataset after it. */
   saveChanges?: (changes: ChangeSet | undefined, events: readonly ActivityEvent[], data: AppData) => void;
   /** The change for the backend; `tap`: the action it comes from, sent whole. */
@@ -118,7 +117,6 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
       // what is derived from the dataset follows the change set instead of being built again
       noteDataChange(data, result.data, deltaOfChanges(result.changes));
       if (result.changes && !options.resend) hooks.sync(result.changes, options.tap);
-      if (hooks.source() !== "supabase") hooks.saveLocal(result.data);
       hooks.saveChanges?.(result.changes, events ?? [], result.data);
       data = result.data;
       hooks.onChange(result.data);

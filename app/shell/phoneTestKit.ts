@@ -282,7 +282,6 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     });
     store = createDataStore(kept, {
       source: () => "supabase",
-      saveLocal: () => undefined,
       sync: (changes, tap) => {
         if (tap && tapping !== undefined) mutationSeq.set(tap.mutationId, tapping);
         outbox.add(changes, tap);

@@ -268,7 +268,6 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const datasetChanged = createSignal();
   const data = createDataStore(emptyAppData(), {
     source: () => store.get().dataSource,
-    saveLocal: () => undefined,
     saveChanges: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
     sync: syncChanges,
     onChange: datasetChanged.notify,

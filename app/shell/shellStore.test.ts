@@ -19,7 +19,7 @@ describe("data store", () => {
     const redrawn: AppData[] = [];
     const store = createDataStore(createDemoData(), {
       source: () => source,
-      saveLocal: (data) => saved.push(data),
+      saveChanges: (_changes, _events, data) => saved.push(data),
       sync: (changes) => synced.push(changes),
       onChange: (data) => redrawn.push(data),
     });
@@ -49,10 +49,10 @@ describe("data store", () => {
     expect(before.orders).toHaveLength(4);
   });
 
-  it("sends changes and skips the local snapshot with the backend as source", () => {
+  it("sends changes with the backend as source, and hands the device the dataset they made", () => {
     const { store, saved, synced } = setup("supabase");
     store.mutate(() => ({ orders: [] }));
-    expect(saved).toHaveLength(0);
+    expect(saved).toEqual([store.current()]);
     expect(synced).toEqual([{ orders: [] }]);
   });
 });

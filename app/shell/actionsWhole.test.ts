@@ -72,7 +72,7 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
   const clock = createServerClock(() => Date.now() + phoneSkewMs);
   const data = createDataStore(loaded.data, {
     source: () => "supabase",
-    sync: (changes, tap) => page.outbox.add(changes, tap),
+    queueForServer: (changes, tap) => page.outbox.add(changes, tap),
     onChange: () => undefined,
   });
   const path = createActionPath({ data, clock, authState: () => authState });

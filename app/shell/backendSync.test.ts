@@ -84,7 +84,7 @@ describe("the shell on the backend", () => {
     const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
       source: () => "supabase",
-      sync: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
+      queueForServer: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });
     const now = new Date();
@@ -125,7 +125,7 @@ describe("the shell on the backend", () => {
     const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
       source: () => "supabase",
-      sync: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
+      queueForServer: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });
     const calledAtMs = Date.UTC(2026, 11, 20, 9, 30);

@@ -11,9 +11,9 @@ import { noteDataChange } from "./dataLineage";
 export interface DataStoreHooks {
   source: () => DataSource;
   /** What each mutation changed, for the device copy: its change set, the events it logged, the dataset after it. */
-  saveChanges?: (changes: ChangeSet | undefined, events: readonly ActivityEvent[], data: AppData) => void;
+  storeOnDevice?: (changes: ChangeSet | undefined, events: readonly ActivityEvent[], data: AppData) => void;
   /** The change for the backend; `tap`: the action it comes from, sent whole. */
-  sync: (changes: ChangeSet, tap?: ActionTap) => void;
+  queueForServer: (changes: ChangeSet, tap?: ActionTap) => void;
   onChange: (data: AppData) => void;
 }
 
@@ -116,8 +116,8 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
       const result = applyMutation(data, mutator, events);
       // what is derived from the dataset follows the change set instead of being built again
       noteDataChange(data, result.data, deltaOfChanges(result.changes));
-      if (result.changes && !options.resend) hooks.sync(result.changes, options.tap);
-      hooks.saveChanges?.(result.changes, events ?? [], result.data);
+      if (result.changes && !options.resend) hooks.queueForServer(result.changes, options.tap);
+      hooks.storeOnDevice?.(result.changes, events ?? [], result.data);
       data = result.data;
       hooks.onChange(result.data);
       return result.changes;

@@ -282,7 +282,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     });
     store = createDataStore(kept, {
       source: () => "supabase",
-      sync: (changes, tap) => {
+      queueForServer: (changes, tap) => {
         if (tap && tapping !== undefined) mutationSeq.set(tap.mutationId, tapping);
         outbox.add(changes, tap);
       },

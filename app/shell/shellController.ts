@@ -260,7 +260,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`, "lasting"),
   });
 
-  const syncChanges = (changes: ChangeSet, tap?: ActionTap) => {
+  const queueForServer = (changes: ChangeSet, tap?: ActionTap) => {
     if (store.get().dataSource !== "supabase") return;
     outbox.add(changes, tap);
   };
@@ -268,8 +268,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   const datasetChanged = createSignal();
   const data = createDataStore(emptyAppData(), {
     source: () => store.get().dataSource,
-    saveChanges: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
-    sync: syncChanges,
+    storeOnDevice: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
+    queueForServer,
     onChange: datasetChanged.notify,
   });
   const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };

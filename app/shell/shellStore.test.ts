@@ -19,8 +19,8 @@ describe("data store", () => {
     const redrawn: AppData[] = [];
     const store = createDataStore(createDemoData(), {
       source: () => source,
-      saveChanges: (_changes, _events, data) => saved.push(data),
-      sync: (changes) => synced.push(changes),
+      storeOnDevice: (_changes, _events, data) => saved.push(data),
+      queueForServer: (changes) => synced.push(changes),
       onChange: (data) => redrawn.push(data),
     });
     return { store, saved, synced, redrawn };

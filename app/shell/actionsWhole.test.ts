@@ -71,7 +71,6 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
   };
   const clock = createServerClock(() => Date.now() + phoneSkewMs);
   const data = createDataStore(loaded.data, {
-    source: () => "supabase",
     queueForServer: (changes, tap) => page.outbox.add(changes, tap),
     onChange: () => undefined,
   });

@@ -83,7 +83,6 @@ describe("the shell on the backend", () => {
 
     const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
-      source: () => "supabase",
       queueForServer: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });
@@ -124,7 +123,6 @@ describe("the shell on the backend", () => {
     const started = await startShell();
     const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
-      source: () => "supabase",
       queueForServer: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });

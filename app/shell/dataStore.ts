@@ -2,14 +2,12 @@ import { originalValue, plainValue, produceData } from "../domain/drafts";
 import { recordLists, type ChangeBefore, type ChangeSet, type Mutator } from "../domain/changeSet";
 import { changedFields } from "../domain/fieldDiff";
 import type { ActivityEvent, AppData } from "../domain/records";
-import type { DataSource } from "../domain/profile";
 import { logActivityEvents } from "./activityLog";
 import type { ActionTap } from "./outboxRunner";
 import { deltaOfChanges } from "../domain/dataDelta";
 import { noteDataChange } from "./dataLineage";
 
 export interface DataStoreHooks {
-  source: () => DataSource;
   /** What each mutation changed, for the device copy: its change set, the events it logged, the dataset after it. */
   storeOnDevice?: (changes: ChangeSet | undefined, events: readonly ActivityEvent[], data: AppData) => void;
   /** The change for the backend; `tap`: the action it comes from, sent whole. */

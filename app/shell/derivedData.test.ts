@@ -23,7 +23,7 @@ import { derivedData, loadKeepers } from "./derivedData";
 const now = new Date(demoInstant(0, 11, 30));
 
 function store(initial: AppData) {
-  return createDataStore(initial, { source: () => "mock", queueForServer: () => undefined, onChange: () => undefined });
+  return createDataStore(initial, { queueForServer: () => undefined, onChange: () => undefined });
 }
 
 function expectWhole(data: AppData): void {

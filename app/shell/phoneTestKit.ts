@@ -281,7 +281,6 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
       now: () => Date.now() + offsetMs,
     });
     store = createDataStore(kept, {
-      source: () => "supabase",
       queueForServer: (changes, tap) => {
         if (tap && tapping !== undefined) mutationSeq.set(tap.mutationId, tapping);
         outbox.add(changes, tap);

@@ -267,7 +267,6 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
 
   const datasetChanged = createSignal();
   const data = createDataStore(emptyAppData(), {
-    source: () => store.get().dataSource,
     storeOnDevice: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
     queueForServer,
     onChange: datasetChanged.notify,

@@ -13,12 +13,11 @@ import { memoryStorage, refusingStorage } from "../../tests/kit/storage";
 const failing: KeyValueStorage = refusingStorage();
 
 describe("data store", () => {
-  function setup(source: "mock" | "loading" | "supabase") {
+  function setup() {
     const saved: AppData[] = [];
     const synced: unknown[] = [];
     const redrawn: AppData[] = [];
     const store = createDataStore(createDemoData(), {
-      source: () => source,
       storeOnDevice: (_changes, _events, data) => saved.push(data),
       queueForServer: (changes) => synced.push(changes),
       onChange: (data) => redrawn.push(data),
@@ -27,7 +26,7 @@ describe("data store", () => {
   }
 
   it("copies and saves even when the target is missing, sending nothing", () => {
-    const { store, saved, synced, redrawn } = setup("mock");
+    const { store, saved, synced, redrawn } = setup();
     const before = store.current();
     store.mutate((copy) => {
       copy.orders.find((o) => o.id === "missing");
@@ -41,7 +40,7 @@ describe("data store", () => {
   });
 
   it("chains mutations on the latest dataset and never touches the previous one", () => {
-    const { store } = setup("loading");
+    const { store } = setup();
     const before = store.current();
     store.mutate((copy) => void copy.orders.shift());
     store.mutate((copy) => void copy.orders.shift());
@@ -49,8 +48,8 @@ describe("data store", () => {
     expect(before.orders).toHaveLength(4);
   });
 
-  it("sends changes with the backend as source, and hands the device the dataset they made", () => {
-    const { store, saved, synced } = setup("supabase");
+  it("queues a change for the server and hands the device the dataset it made", () => {
+    const { store, saved, synced } = setup();
     store.mutate(() => ({ orders: [] }));
     expect(saved).toEqual([store.current()]);
     expect(synced).toEqual([{ orders: [] }]);

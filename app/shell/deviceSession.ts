@@ -9,7 +9,7 @@ import type { BoardPreview } from "../derived/boardPreview";
 import { afterPaintPromise } from "../../services/device/paintScheduling";
 import { createDeviceSaver, type DeviceSaver } from "./deviceSaver";
 import { forgetOlderPlaces } from "./compat/oldDemoData";
-import { loadLocalData, type LocalDataDeps } from "./localData";
+import { loadDemoCopy, type DemoCopyDeps } from "./demoCopy";
 import type { RefreshDevice } from "./refreshAuthAndData";
 import type { OfflineState } from "./shellState";
 
@@ -37,7 +37,7 @@ export interface DeviceSession extends RefreshDevice {
 }
 
 export interface DeviceSessionDeps {
-  local: LocalDataDeps;
+  local: DemoCopyDeps;
   /** The data source and account the screens show. */
   showing: () => { source: DataSource; authState: AuthState };
   onFailure: (error: unknown) => void;
@@ -135,7 +135,7 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint, onP
       // a read after changes made during the start-up sees them
       await saver.flush();
       await showPreview(copy);
-      return loadLocalData(local, saver, () => copy);
+      return loadDemoCopy(local, saver, () => copy);
     },
     cursorPlace<C>(authUserId: string): CursorPlace<C> {
       return {

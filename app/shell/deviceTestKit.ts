@@ -5,7 +5,7 @@ import { createDemoData } from "../domain/demoData";
 import type { AppData } from "../domain/records";
 import { indexedDbDevice } from "./deviceCopy";
 import type { OldDataPlace } from "./compat/oldDemoData";
-import type { LocalDataDeps } from "./localData";
+import type { DemoCopyDeps } from "./demoCopy";
 import { memoryStorage } from "../../tests/kit/storage";
 
 function memoryOldPlace(value?: unknown): OldDataPlace & { value: () => unknown } {
@@ -19,7 +19,7 @@ function memoryOldPlace(value?: unknown): OldDataPlace & { value: () => unknown 
   };
 }
 
-export interface TestLocal extends LocalDataDeps {
+export interface TestLocal extends DemoCopyDeps {
   factory: IDBFactory;
   old: ReturnType<typeof memoryOldPlace>;
   legacy: ReturnType<typeof memoryStorage>;

@@ -11,7 +11,7 @@ import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
 import type { NoticeKind } from "../domain/noticeKind";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
 import { createDataStore, type DataStore } from "./dataStore";
-import { browserLocalDataDeps, saveFailedNotice, type LocalDataDeps } from "./localData";
+import { browserDemoCopyDeps, saveFailedNotice, type DemoCopyDeps } from "./demoCopy";
 import { createDeviceSession, type DeviceSession } from "./deviceSession";
 import { deviceChangesOf } from "./deviceSaver";
 import { createOfflineRetry } from "./offlineRetry";
@@ -87,7 +87,7 @@ export interface ShellController {
 }
 
 export interface ShellControllerDeps {
-  local?: LocalDataDeps;
+  local?: DemoCopyDeps;
   /** Tests run the local write at once. */
   afterPaint?: (run: () => void) => void;
   outbox?: OutboxPlace;
@@ -111,7 +111,7 @@ function confirmedOrders(intent: ActionIntent): string[] {
 
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
   const store = createStateStore<ShellState>(initialShellState());
-  const local = deps.local ?? browserLocalDataDeps();
+  const local = deps.local ?? browserDemoCopyDeps();
   const confirm = deps.confirm ?? browserConfirm;
   const notices = createNoticeLine(store);
   const showNotice = notices.show;

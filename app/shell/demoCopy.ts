@@ -8,14 +8,14 @@ import type { DeviceCopy, DeviceOpener } from "./deviceCopyTypes";
 import type { DeviceSaver } from "./deviceSaver";
 import { readLegacySnapshot } from "./compat/legacySnapshot";
 
-export interface LocalDataDeps extends OlderDemoPlaces {
+export interface DemoCopyDeps extends OlderDemoPlaces {
   device: DeviceOpener;
   demoData: () => Promise<AppData>;
 }
 
 const loadDemoData = async (): Promise<AppData> => (await import("../domain/demoData")).createDemoData();
 
-export function browserLocalDataDeps(): LocalDataDeps {
+export function browserDemoCopyDeps(): DemoCopyDeps {
   return { device: indexedDbDevice(), old: oldIndexedDbPlace(), legacy: browserStorage(), demoData: loadDemoData };
 }
 
@@ -24,7 +24,7 @@ export function browserLocalDataDeps(): LocalDataDeps {
  * old value missing a list, gives demo data and stays in place until the next change replaces it, as the old
  * snapshot did. A dataset found in an older place is handed to `saver` to be written as the demo's copy.
  */
-export async function loadLocalData(deps: LocalDataDeps, saver: DeviceSaver, copy: () => Promise<DeviceCopy>): Promise<AppData> {
+export async function loadDemoCopy(deps: DemoCopyDeps, saver: DeviceSaver, copy: () => Promise<DeviceCopy>): Promise<AppData> {
   // Fresh demo data is written whole with the first change, as the old snapshot was.
   const demoData = () => {
     saver.replaceOnNextChange();

@@ -10,7 +10,7 @@ import { createDeviceSaver } from "./deviceSaver";
 import { testLocal, type TestLocal } from "./deviceTestKit";
 import { snapshotKey } from "./compat/legacySnapshot";
 import { forgetOlderPlaces } from "./compat/oldDemoData";
-import { loadLocalData, saveFailedNotice } from "./localData";
+import { loadDemoCopy, saveFailedNotice } from "./demoCopy";
 import { createShellController } from "./shellController";
 
 const demoIds = createDemoData().customers.map((customer) => customer.id);
@@ -21,7 +21,7 @@ function demoDevice(local: TestLocal) {
   const copy = local.device.open(demoDeviceName);
   const saver = createDeviceSaver({ copy: () => copy, onFailure: () => undefined, afterPaint: atOnce, afterFirstWrite: () => forgetOlderPlaces(local) });
   const load = async () => {
-    const data = await loadLocalData(local, saver, () => copy);
+    const data = await loadDemoCopy(local, saver, () => copy);
     await saver.flush();
     return data;
   };
@@ -105,7 +105,7 @@ describe("the demo dataset on this device", () => {
     const broken = Promise.reject<DeviceCopy>(new Error("no IndexedDB"));
     broken.catch(() => undefined);
     const saver = createDeviceSaver({ copy: () => broken, onFailure: () => undefined, afterPaint: atOnce });
-    expect((await loadLocalData(local, saver, () => broken)).orders).toEqual([]);
+    expect((await loadDemoCopy(local, saver, () => broken)).orders).toEqual([]);
   });
 });
 

@@ -174,7 +174,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     device: deviceSession,
   });
   // The session reads an account's copy and lets it go; its waiting actions come and stay with it.
-  const sessionDevice: DeviceSession = {
+  const deviceSessionWithOutbox: DeviceSession = {
     ...deviceSession,
     read: async (authUserId) => {
       outboxPlace.arrive(authUserId);
@@ -386,7 +386,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     ports,
     store,
     data,
-    deviceSession: sessionDevice,
+    deviceSession: deviceSessionWithOutbox,
     outbox,
     local,
     pulls,

@@ -1,7 +1,7 @@
 import { originalValue, plainValue, produceData } from "../domain/drafts";
-import { recordLists, type ChangeBefore, type ChangeSet, type Mutator } from "../domain/changeSet";
+import type { ChangeBefore, ChangeSet, Mutator } from "../domain/changeSet";
 import { changedFields } from "../domain/fieldDiff";
-import type { ActivityEvent, AppData } from "../domain/records";
+import { recordLists, type ActivityEvent, type AppData } from "../domain/records";
 import { logActivityEvents } from "./activityLog";
 import type { ActionTap } from "./outboxRunner";
 import { deltaOfChanges } from "../domain/dataDelta";

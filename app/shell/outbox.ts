@@ -1,8 +1,8 @@
 // The rules of the outbox: change sets waiting for the backend, sent one at a time in the order they were made,
 // so two changes to one record arrive in order. Plain records in, plain records out; the runner keeps them.
-import { recordLists, type ChangeSet } from "../domain/changeSet";
+import type { ChangeSet } from "../domain/changeSet";
 import type { ActionSend, FieldValues, ListRecords, RecordList } from "../domain/ports";
-import type { ActivityEvent, JsonValue } from "../domain/records";
+import { recordLists, type ActivityEvent, type JsonValue } from "../domain/records";
 import { wholeKindLabels, wholeRecordWritesOf, type WholeRecordWrite } from "./compat/wholeRecordWrites";
 
 /**

@@ -1,7 +1,6 @@
-import type { AppData, FollowUp } from "../domain/records";
+import type { AppData, FollowUp, RecordList } from "../domain/records";
 import type { Queues } from "../domain/keptQueues";
 import { buildMissionIndex, type MissionIndex } from "../domain/lookups";
-import type { DeltaList } from "../domain/dataDelta";
 import { callFilterIds, callQueueIds, type CallCustomers, type CallQueues } from "../derived/callQueues";
 import { orderFilterIds, orderQueueIds, standingFollowUpIds, standingFollowUpQueueIds, type StandingFollowUpId } from "../domain/queueRules";
 import type { OrderQueues } from "../derived/orderQueues";
@@ -58,7 +57,7 @@ export function yieldToPage(): Promise<void> {
 }
 
 /** A screen's queues over one list, followed through the changes of that list only. */
-function listQueues<L extends DeltaList, Q extends string>(
+function listQueues<L extends RecordList, Q extends string>(
   list: L,
   ids: readonly Q[],
   queuesOf: (record: AppData[L][number]) => readonly Q[],

@@ -25,10 +25,6 @@ export interface DataStore {
   mutate: (mutator: Mutator, events?: readonly ActivityEvent[], options?: { tap?: ActionTap; resend?: boolean }) => ChangeSet | undefined;
 }
 
-function plain<T extends object>(records: T[] | undefined): T[] | undefined {
-  return records?.map((record) => plainValue(record));
-}
-
 /**
  * What each changed record was before the change, found while its draft is alive: a draft knows the record it
  * was made from. A record that is no draft (new, put in whole, or changed before copy-on-write was loaded) is
@@ -70,11 +66,10 @@ function changeBefore(base: AppData, changes: ChangeSet): { before: ChangeBefore
 /** The change set as plain records: drafts are unusable once the change is done. */
 function plainChangeSet(changes: ChangeSet): ChangeSet {
   const result: ChangeSet = {};
-  if (changes.customers) result.customers = plain(changes.customers);
-  if (changes.callRecords) result.callRecords = plain(changes.callRecords);
-  if (changes.orders) result.orders = plain(changes.orders);
-  if (changes.followUps) result.followUps = plain(changes.followUps);
-  if (changes.activityEvents) result.activityEvents = plain(changes.activityEvents);
+  for (const list of [...recordLists, "activityEvents"] as const) {
+    const records: readonly object[] | undefined = changes[list];
+    if (records) Object.assign(result, { [list]: records.map((record) => plainValue(record)) });
+  }
   if (changes.before && Object.keys(changes.before).length > 0) result.before = changes.before;
   if (changes.bases && Object.keys(changes.bases).length > 0) result.bases = changes.bases;
   return result;

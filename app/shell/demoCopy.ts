@@ -16,7 +16,7 @@ export interface DemoCopyDeps extends OlderDemoPlaces {
 const loadDemoData = async (): Promise<AppData> => (await import("../domain/demoData")).createDemoData();
 
 export function browserDemoCopyDeps(): DemoCopyDeps {
-  return { device: indexedDbDevice(), old: oldIndexedDbPlace(), legacy: browserStorage(), demoData: loadDemoData };
+  return { device: indexedDbDevice(), old: oldIndexedDbPlace(), storage: browserStorage(), demoData: loadDemoData };
 }
 
 /**
@@ -36,7 +36,7 @@ export async function loadDemoCopy(deps: DemoCopyDeps, saver: DeviceSaver, copy:
     stored = await (await copy()).read();
   } catch {
     // IndexedDB unavailable: the old snapshot, if any, is still readable
-    const snapshot = readLegacySnapshot(deps.legacy);
+    const snapshot = readLegacySnapshot(deps.storage);
     return snapshot === "none" ? demoData() : snapshot;
   }
   if (stored.kind === "copy") return stored.data;

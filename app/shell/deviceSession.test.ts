@@ -303,7 +303,7 @@ describe("a start from the device", () => {
     auth = { mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." };
     await shell.session.signOut();
     expect(await copyOf(local)).toBeUndefined();
-    expect(local.legacy.items.size).toBe(0);
+    expect(local.storage.items.size).toBe(0);
     expect(outbox.stored()).toHaveLength(1);
     shell.dispose();
   });

@@ -56,7 +56,7 @@ interface Opened {
 
 export function createDeviceSession({ local, showing, onFailure, afterPaint, onPreview }: DeviceSessionDeps): DeviceSession {
   const opened = new Map<string, Opened>();
-  const accountStore = localStore(local.legacy);
+  const accountStore = localStore(local.storage);
   const readAts = new Map<string, string | undefined>();
   // Signed out: a pull or a cursor still on its way must not open the account's copy again as it is removed.
   // A new complete read for the account (a new sign-in) takes it back.

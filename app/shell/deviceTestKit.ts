@@ -22,17 +22,17 @@ function memoryOldPlace(value?: unknown): OldDataPlace & { value: () => unknown 
 export interface TestLocal extends DemoCopyDeps {
   factory: IDBFactory;
   old: ReturnType<typeof memoryOldPlace>;
-  legacy: ReturnType<typeof memoryStorage>;
+  storage: ReturnType<typeof memoryStorage>;
 }
 
 /** A device of its own; pass `factory` to reopen the same one, as after a reload. */
-export function testLocal(options: { factory?: IDBFactory; old?: unknown; legacy?: Record<string, string>; demoData?: () => Promise<AppData> } = {}): TestLocal {
+export function testLocal(options: { factory?: IDBFactory; old?: unknown; storage?: Record<string, string>; demoData?: () => Promise<AppData> } = {}): TestLocal {
   const factory = options.factory ?? new IDBFactory();
   return {
     factory,
     device: indexedDbDevice(() => factory),
     old: memoryOldPlace(options.old),
-    legacy: memoryStorage(options.legacy),
+    storage: memoryStorage(options.storage),
     demoData: options.demoData ?? (async () => createDemoData()),
   };
 }

@@ -32,12 +32,13 @@ export function oldIndexedDbPlace(dbName: string = firstVersions.db): OldDataPla
 
 export interface OlderDemoPlaces {
   old: OldDataPlace;
-  legacy: KeyValueStorage | undefined;
+  /** The page's local storage, where the first pages kept the snapshot. */
+  storage: KeyValueStorage | undefined;
 }
 
 /** Once the demo's own copy holds a dataset, the older places are emptied; a failed removal is read again later. */
-export async function forgetOlderPlaces({ old, legacy }: OlderDemoPlaces): Promise<void> {
-  localStore(legacy).remove(snapshotKey);
+export async function forgetOlderPlaces({ old, storage }: OlderDemoPlaces): Promise<void> {
+  localStore(storage).remove(snapshotKey);
   try {
     await old.remove();
   } catch {
@@ -49,7 +50,7 @@ export async function forgetOlderPlaces({ old, legacy }: OlderDemoPlaces): Promi
  * The dataset an older place holds, handed to `carry` to be written as the demo's copy; "none" when there is none
  * to use. An old value missing a list stays in place until the next change replaces it, as the old snapshot did.
  */
-export async function readOlderDemo({ old, legacy }: OlderDemoPlaces, carry: (data: AppData) => void): Promise<AppData | "none"> {
+export async function readOlderDemo({ old, storage }: OlderDemoPlaces, carry: (data: AppData) => void): Promise<AppData | "none"> {
   let value: unknown;
   try {
     value = await old.read();
@@ -61,7 +62,7 @@ export async function readOlderDemo({ old, legacy }: OlderDemoPlaces, carry: (da
     carry(value);
     return value;
   }
-  const snapshot = readLegacySnapshot(legacy);
+  const snapshot = readLegacySnapshot(storage);
   if (snapshot === "none") return "none";
   carry(snapshot);
   // the board of the carried-over dataset built in slices, before its first screen

@@ -2,10 +2,11 @@
 // knew nothing of what the records held before). Entries of such pages may still wait on a phone, and are sent
 // as they were.
 //
-// Goes after 2027-02-22. The last page that wrote these kinds was replaced on 2026-12-24; a waiting change is
-// kept for sixty days at most (the server refuses actions and events older than that), so past that date no
-// phone holds one it could still send. `sendWholeRecord` goes with them: every repository the page is given
-// writes by field, and only these kinds' sends and test repositories still reach it.
+// Goes after 2027-02-22: sixty days after the last page that wrote these kinds was replaced (2026-12-24), the span
+// the system lets a change wait (the server refuses actions and events older than that). When it goes, the
+// stored entries' check (`storedEntries`, outbox.ts) drops an entry of these kinds rather than read it.
+// `sendWholeRecord` goes with them: every repository the page is given writes by field, so only test
+// repositories without those writes still reach it.
 import type { ChangeSet } from "../../domain/changeSet";
 import type { DataRepositoryPort, ListRecords, RecordList } from "../../domain/ports";
 import type { CallRecord, Customer, FollowUp, Order } from "../../domain/records";

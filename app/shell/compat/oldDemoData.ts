@@ -1,9 +1,9 @@
 // The demo's dataset as older pages kept it on the device: the single "app-data" value of the first IndexedDB
 // versions, and before it the local-storage snapshot. Read once, written as the demo's own copy, then emptied.
 //
-// Goes after 2027-02-22: the last page that wrote the single value was replaced on 2026-12-24 (the snapshot even
-// earlier, on 2026-12-23). The span is the outbox's sixty days, the longest the page keeps anything for a phone
-// that is not opened; a phone first opened after it starts on fresh demo data, which is all a demo copy holds.
+// Goes after 2027-02-22: sixty days after the last page that wrote the single value was replaced (2026-12-24; the
+// snapshot went the day before), the span the system lets a change wait. A phone first opened after it starts on
+// fresh demo data, and a demo copy holds nothing else.
 import type { AppData } from "../../domain/records";
 import { localStore, type KeyValueStorage } from "../../../services/device/localStore";
 import { firstVersions, readOldValue, removeOldValue } from "./oldKeyValue";

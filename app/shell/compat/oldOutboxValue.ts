@@ -1,8 +1,8 @@
 // The outbox as the first versions kept it: every waiting entry in one value of their key-value store. Carried
 // over once into the outbox's own database (outboxPlace.ts), then removed.
 //
-// Goes after 2027-03-03: the last page that kept the outbox as one value was replaced on 2027-01-02, and a waiting
-// change is kept for sixty days at most (the server refuses actions and events older than that).
+// Goes after 2027-03-03: sixty days after the last page that kept the outbox as one value was replaced
+// (2027-01-02), the span the system lets a change wait (the server refuses actions and events older than that).
 import type { OutboxEntry } from "../outbox";
 import { firstVersions, readOldValue, removeOldValue } from "./oldKeyValue";
 

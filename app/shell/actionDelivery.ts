@@ -1,9 +1,9 @@
 // One action of the outbox to the backend, whole: applied, its stamped rows go on the device and the screen at
 // once (the next pull brings nothing of them back); refused because a colleague came first, their rows go in
 // and the same action is run again on them, or dropped with its own rule's notice. Nothing is half-applied.
-import { recordLists, type ChangeSet } from "../domain/changeSet";
+import type { ChangeSet } from "../domain/changeSet";
 import type { ActionResult, ActionSend, ListRecords, RecordList } from "../domain/ports";
-import type { AppData } from "../domain/records";
+import { recordLists, type AppData } from "../domain/records";
 import { recordBefore } from "../domain/fieldDiff";
 import type { ActionIntent } from "./outbox";
 import { isRefusal } from "./outbox";

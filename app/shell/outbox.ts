@@ -1,8 +1,9 @@
 // The rules of the outbox: change sets waiting for the backend, sent one at a time in the order they were made,
 // so two changes to one record arrive in order. Plain records in, plain records out; the runner keeps them.
-import { recordLists, type ChangeSet } from "../domain/changeSet";
+import type { ChangeSet } from "../domain/changeSet";
 import type { ActionSend, FieldValues, ListRecords, RecordList } from "../domain/ports";
-import type { ActivityEvent, CallRecord, Customer, FollowUp, JsonValue, Order } from "../domain/records";
+import { recordLists, type ActivityEvent, type JsonValue } from "../domain/records";
+import { wholeKindLabels, wholeRecordWritesOf, type WholeRecordWrite } from "./compat/wholeRecordWrites";
 
 /**
  * The fields of one record an action changed, with the values they held before it (sent only where the
@@ -14,17 +15,8 @@ export type RecordWrite = {
     | { kind: "insert"; list: L; record: ListRecords[L] };
 }[RecordList];
 
-/**
- * One backend request of a change set. The whole-record kinds are those of change sets stored by an older
- * page, still sent as they were.
- */
-export type OutboxWrite =
-  | RecordWrite
-  | { kind: "customers"; records: Customer[] }
-  | { kind: "callRecords"; records: CallRecord[] }
-  | { kind: "order"; record: Order }
-  | { kind: "followUps"; records: FollowUp[] }
-  | { kind: "activityEvent"; record: ActivityEvent };
+/** One backend request of a change set; the whole-record kinds are those an older page stored. */
+export type OutboxWrite = RecordWrite | WholeRecordWrite | { kind: "activityEvent"; record: ActivityEvent };
 
 /** Why the last attempt of the outbox failed, kept for the header and the notices. */
 export interface OutboxFailure {
@@ -133,11 +125,7 @@ export function writesOf(changes: ChangeSet): OutboxWrite[] {
     for (const event of changes.activityEvents ?? []) writes.push({ kind: "activityEvent", record: event });
     return writes;
   }
-  const writes: OutboxWrite[] = [];
-  if (changes.customers?.length) writes.push({ kind: "customers", records: changes.customers });
-  if (changes.callRecords?.length) writes.push({ kind: "callRecords", records: changes.callRecords });
-  for (const order of changes.orders ?? []) writes.push({ kind: "order", record: order });
-  if (changes.followUps?.length) writes.push({ kind: "followUps", records: changes.followUps });
+  const writes: OutboxWrite[] = wholeRecordWritesOf(changes);
   for (const event of changes.activityEvents ?? []) writes.push({ kind: "activityEvent", record: event });
   return writes;
 }
@@ -379,13 +367,7 @@ function intentLabel(entry: OutboxEntry): string {
   return `${listLabels[list] ?? "fiche"} ${id}`;
 }
 
-const kindLabels: Record<Exclude<OutboxWrite["kind"], "patch" | "insert">, string> = {
-  customers: "client",
-  callRecords: "appel",
-  order: "commande",
-  followUps: "suivi",
-  activityEvent: "activité",
-};
+const kindLabels: Record<Exclude<OutboxWrite["kind"], "patch" | "insert">, string> = { ...wholeKindLabels, activityEvent: "activité" };
 
 const listLabels: Record<RecordList, string> = {
   customers: "client",

@@ -34,6 +34,7 @@ import {
   type WriteOutcome,
 } from "./outbox";
 import type { OutboxPlace } from "./outboxPlace";
+import { sendWholeRecord, sendWholeRecords } from "./compat/wholeRecordWrites";
 
 /** What a write did: nothing at all when a colleague had changed every field it moves; the conflict, if any. */
 export interface SendResult {
@@ -336,20 +337,6 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
 /** Rounds of "changed meanwhile, write the rest again" before the write waits for its next attempt. */
 const conflictRounds = 3;
 
-/** A repository without writes by field sends the whole record, as before. */
-async function sendWhole(repository: Omit<DataRepositoryPort, "loadAppData">, write: RecordWrite): Promise<void> {
-  switch (write.list) {
-    case "customers":
-      return repository.upsertCustomers([write.record]);
-    case "callRecords":
-      return repository.updateCallRecords([write.record]);
-    case "orders":
-      return repository.updateOrder(write.record);
-    case "followUps":
-      return repository.upsertFollowUps([write.record]);
-  }
-}
-
 /**
  * The fields of one record, conditioned on what they held: where a colleague changed some first, those are
  * left as they are now and the others written again on the fresh record.
@@ -357,7 +344,7 @@ async function sendWhole(repository: Omit<DataRepositoryPort, "loadAppData">, wr
 async function sendRecord(repository: Omit<DataRepositoryPort, "loadAppData">, write: RecordWrite): Promise<SendResult> {
   const { patchRecord, insertRecord } = repository;
   if (!patchRecord || !insertRecord) {
-    await sendWhole(repository, write);
+    await sendWholeRecord(repository, write);
     return { applied: true };
   }
   const list: RecordList = write.list;
@@ -407,13 +394,10 @@ export async function sendWrite(
     case "insert":
       return sendRecord(repository, write);
     case "customers":
-      return repository.upsertCustomers(write.records);
     case "callRecords":
-      return repository.updateCallRecords(write.records);
     case "order":
-      return repository.updateOrder(write.record);
     case "followUps":
-      return repository.upsertFollowUps(write.records);
+      return sendWholeRecords(repository, write);
     case "activityEvent":
       return repository.insertActivityEvent(write.record);
   }

@@ -281,9 +281,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
       now: () => Date.now() + offsetMs,
     });
     store = createDataStore(kept, {
-      source: () => "supabase",
-      saveLocal: () => undefined,
-      sync: (changes, tap) => {
+      queueForServer: (changes, tap) => {
         if (tap && tapping !== undefined) mutationSeq.set(tap.mutationId, tapping);
         outbox.add(changes, tap);
       },

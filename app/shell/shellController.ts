@@ -11,7 +11,7 @@ import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
 import type { NoticeKind } from "../domain/noticeKind";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
 import { createDataStore, type DataStore } from "./dataStore";
-import { browserLocalDataDeps, saveFailedNotice, type LocalDataDeps } from "./localData";
+import { browserDemoCopyDeps, saveFailedNotice, type DemoCopyDeps } from "./demoCopy";
 import { createDeviceSession, type DeviceSession } from "./deviceSession";
 import { deviceChangesOf } from "./deviceSaver";
 import { createOfflineRetry } from "./offlineRetry";
@@ -87,7 +87,7 @@ export interface ShellController {
 }
 
 export interface ShellControllerDeps {
-  local?: LocalDataDeps;
+  local?: DemoCopyDeps;
   /** Tests run the local write at once. */
   afterPaint?: (run: () => void) => void;
   outbox?: OutboxPlace;
@@ -111,7 +111,7 @@ function confirmedOrders(intent: ActionIntent): string[] {
 
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
   const store = createStateStore<ShellState>(initialShellState());
-  const local = deps.local ?? browserLocalDataDeps();
+  const local = deps.local ?? browserDemoCopyDeps();
   const confirm = deps.confirm ?? browserConfirm;
   const notices = createNoticeLine(store);
   const showNotice = notices.show;
@@ -174,7 +174,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     device: deviceSession,
   });
   // The session reads an account's copy and lets it go; its waiting actions come and stay with it.
-  const sessionDevice: DeviceSession = {
+  const deviceSessionWithOutbox: DeviceSession = {
     ...deviceSession,
     read: async (authUserId) => {
       outboxPlace.arrive(authUserId);
@@ -260,17 +260,15 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`, "lasting"),
   });
 
-  const syncChanges = (changes: ChangeSet, tap?: ActionTap) => {
+  const queueForServer = (changes: ChangeSet, tap?: ActionTap) => {
     if (store.get().dataSource !== "supabase") return;
     outbox.add(changes, tap);
   };
 
   const datasetChanged = createSignal();
   const data = createDataStore(emptyAppData(), {
-    source: () => store.get().dataSource,
-    saveLocal: () => undefined,
-    saveChanges: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
-    sync: syncChanges,
+    storeOnDevice: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
+    queueForServer,
     onChange: datasetChanged.notify,
   });
   const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };
@@ -388,7 +386,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     ports,
     store,
     data,
-    deviceSession: sessionDevice,
+    deviceSession: deviceSessionWithOutbox,
     outbox,
     local,
     pulls,

@@ -1,7 +1,7 @@
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
-import type { BoardPreview } from "../screens/home/boardPreview";
+import type { BoardPreview } from "../derived/boardPreview";
 
 export interface OfflineState {
   /** the instant of the last complete read, when known */

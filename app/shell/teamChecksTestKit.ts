@@ -2,7 +2,7 @@
 // copies once every phone has sent and pulled. Each check is a consequence of the team's taps having been
 // applied one after another, each whole or not at all: a violation is a story no turn-taking team could tell.
 import { phoneIdentity } from "../domain/phone";
-import type { AppData } from "../domain/records";
+import { recordLists, type AppData } from "../domain/records";
 import type { TestBackend } from "../../server/testSupport";
 import type { MadeAction, Phone } from "./phoneTestKit";
 
@@ -83,7 +83,6 @@ const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : v
 const ms = (value: unknown) => (value === null || value === undefined ? undefined : new Date(value as string).getTime());
 
 /** The lists a phone shows and the server holds, compared record by record. */
-const comparedLists = ["customers", "callRecords", "orders", "followUps"] as const;
 
 /** The record as text with its fields in name order, so that two copies compare whatever order they were built in. */
 // An absent field, null, false and an empty list say the same to the page (a column's default against a field
@@ -93,7 +92,7 @@ const canonical = (record: object) => JSON.stringify(Object.fromEntries(Object.e
 
 function differences(phone: Phone, server: AppData): string[] {
   const found: string[] = [];
-  for (const list of comparedLists) {
+  for (const list of recordLists) {
     const mine = new Map((phone.data()[list] as { id: string }[]).map((record) => [record.id, canonical(record)]));
     const theirs = new Map((server[list] as { id: string }[]).map((record) => [record.id, canonical(record)]));
     for (const [id, text] of theirs) {

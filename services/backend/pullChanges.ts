@@ -2,7 +2,7 @@
 // the deletions it recorded since, and the newest activity events. Each read asks a little before its cursor,
 // so that a row stamped before the cursor but committed after the read that set it is read all the same.
 import type { Cursors, PullList, PullResult, Tombstone } from "../../app/domain/ports";
-import type { AppData, CatalogPackItem } from "../../app/domain/records";
+import { appDataKeys, listsById, recordLists, type AppData, type CatalogPackItem } from "../../app/domain/records";
 import type { BackendClient } from "./backendClient";
 import {
   activityEventFromRow,
@@ -199,12 +199,11 @@ export async function pullChanges(
       return filtered.order("updated_at", { ascending: true }).order("id", { ascending: true }).range(skip, skip + limit - 1);
     };
   };
-  const lists: PullList[] = ["customers", "callRecords", "orders", "followUps", "templates", "catalogProducts", "catalogPacks"];
   const deletionsCursor = cursors.deletions;
   const [serverNow, listReads, eventRows, deletionRows] = await Promise.all([
     readServerClock(client),
     Promise.all(
-      lists.map(async (list) => {
+      listsById.map(async (list) => {
         const cursor = cursors[list];
         return rowsOf(await readByStamp(changedSince(list), cursor === undefined ? undefined : pullSince(cursor), pageSize));
       }),
@@ -230,7 +229,7 @@ export async function pullChanges(
       );
     })(),
   ]);
-  const rowsByList = new Map<PullList, Row[]>(lists.map((list, index) => [list, listReads[index] ?? []]));
+  const rowsByList = new Map<PullList, Row[]>(listsById.map((list, index) => [list, listReads[index] ?? []]));
   rowsByList.set("activityEvents", eventRows);
 
   // A pack changed (its items too: replacing them marks the pack) comes with all its items.
@@ -263,7 +262,7 @@ export async function pullChanges(
   take("activityEvents", activityEventFromRow);
 
   const writers: Record<string, string> = {};
-  for (const list of ["customers", "callRecords", "orders", "followUps"] as const) {
+  for (const list of recordLists) {
     for (const row of rowsByList.get(list) ?? []) {
       if (typeof row.updated_by === "string" && row.updated_by !== "") writers[`${list}:${String(row.id)}`] = row.updated_by;
     }
@@ -277,7 +276,7 @@ export async function pullChanges(
 
   // The clock read beside the rows: every row stamped before it, less the overlap, is in.
   const next: Cursors = { ...cursors };
-  for (const list of [...lists, "activityEvents" as const]) {
+  for (const list of appDataKeys) {
     const latest = latestStamp(rowsByList.get(list) ?? [], "updated_at", cursors[list]);
     if (latest !== undefined) next[list] = laterOf(latest, serverNow);
   }

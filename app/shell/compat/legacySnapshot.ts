@@ -1,7 +1,8 @@
-import { browserStorage, localKeys, localStore, type KeyValueStorage } from "../../services/device/localStore";
-import { appDataKeys, type AppData } from "../domain/records";
-
-export { browserStorage, type KeyValueStorage };
+// The demo's dataset as the first pages kept it: one JSON text in local storage.
+//
+// Goes after 2027-02-22, with the single value of compat/oldDemoData.ts that replaced it (on 2026-12-23).
+import { localKeys, localStore, type KeyValueStorage } from "../../../services/device/localStore";
+import { appDataKeys, type AppData } from "../../domain/records";
 
 export const snapshotKey = localKeys.legacySnapshot;
 

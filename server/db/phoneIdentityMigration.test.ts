@@ -36,7 +36,9 @@ beforeAll(async () => {
       ('c-intl', 'Awa K.', '+225 07 09 00 00 01', 'Bouaké', 'Cocody', 'Pharmacie', 'available', true, 'Préfère le soir', now() - interval '2 days'),
       ('c-zeros', 'Mme Koné', '00225 0709000001', null, 'Marcory', null, 'unknown', false, 'Deux enfants', now() - interval '1 day'),
       ('c-other', 'Brice Yao', '0709000002', 'Abidjan', 'Plateau', null, 'unknown', false, null, now()),
-      ('c-abroad', 'Jean Dupont', '+33 6 12 34 56 78', null, null, null, 'unknown', false, null, now());
+      ('c-abroad', 'Jean Dupont', '+33 6 12 34 56 78', null, null, null, 'unknown', false, null, now()),
+      ('c-unknown', 'Sans numéro', 'inconnu', null, null, null, 'unknown', false, null, now()),
+      ('c-unknown-too', 'Sans numéro non plus', '+', null, null, null, 'unknown', false, null, now());
     insert into public.orders (id, customer_id, product, quantity, price, payment_status, order_status) values
       ('o-first', 'c-first', 'Kit', 1, 0, 'pending', 'new'),
       ('o-intl', 'c-intl', 'Kit', 1, 0, 'received', 'paid');
@@ -77,7 +79,14 @@ describe("one customer per number, over customers stored before", () => {
         notes: "Préfère le soir · Deux enfants",
       },
       { id: "c-other", name: "Brice Yao", phone: "0709000002", city: "Abidjan", commune: "Plateau", landmark: null, whatsapp_status: "unknown", recontact_needed: false, notes: null },
+      { id: "c-unknown", name: "Sans numéro", phone: "inconnu", city: null, commune: null, landmark: null, whatsapp_status: "unknown", recontact_needed: false, notes: null },
+      { id: "c-unknown-too", name: "Sans numéro non plus", phone: "+", city: null, commune: null, landmark: null, whatsapp_status: "unknown", recontact_needed: false, notes: null },
     ]);
+  });
+
+  it("leaves texts that name no number apart, then as before", async () => {
+    await db.query("insert into public.customers (id, name, phone) values ('c-unknown-new', 'Sans numéro', 'à demander')");
+    expect(await rows("select id from public.customers where phone !~ '[0-9]' order by id")).toEqual([{ id: "c-unknown" }, { id: "c-unknown-new" }, { id: "c-unknown-too" }]);
   });
 
   it("moves every record of the merged customers to the kept one, and tells their ids as deleted", async () => {

@@ -1,6 +1,7 @@
 -- One customer per phone number however it was typed: "07 09 …", "+225 07 09 …" and "00225 07 09 …" are one
 -- person (app_private.phone_key, the application's phone identity), whoever writes. The unique key on the
--- number as typed stays: the older pages upsert customers on it.
+-- number as typed stays: the older pages upsert customers on it. The plain index on the identity stays too:
+-- a phone's intake looks callers up by it, which the unique index below, partial, does not serve.
 
 -- Customers stored before under one number in several forms are merged into the first one saved (the one a
 -- phone's intake already files calls under): its empty fields take the others' values, their notes join its
@@ -12,6 +13,7 @@ select c.id, app_private.phone_key(c.phone) as identity,
        first_value(c.id) over w as keeper,
        row_number() over w as rank
 from public.customers c
+where app_private.phone_key(c.phone) ~ '[0-9]'
 window w as (partition by app_private.phone_key(c.phone) order by c.created_at, c.id);
 
 delete from customer_merge m
@@ -94,9 +96,9 @@ drop function pg_temp.first_value_of(text, text);
 drop function pg_temp.merged_notes(text);
 drop table customer_merge;
 
-create unique index if not exists customers_phone_identity_key on public.customers (app_private.phone_key(phone));
--- The plain index on the same expression is now redundant.
-drop index if exists public.customers_phone_key_idx;
+-- A text without a digit names no number ("inconnu", a placeholder): such customers stay apart.
+create unique index if not exists customers_phone_identity_key on public.customers (app_private.phone_key(phone))
+  where app_private.phone_key(phone) ~ '[0-9]';
 
 -- ---------------------------------------------------------------------------------------------------------
 -- The action function as before, but for the holder it answers on a second customer for one number: the

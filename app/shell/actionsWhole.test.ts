@@ -15,6 +15,7 @@ import { createOperatorActions, operatorActionRegistry, type OperatorActions } f
 import { memoryOutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 import { createServerClock, type ServerClock } from "./serverClock";
+import { undoneNotices } from "./undoneChanges";
 import { draft as draftOf } from "../actions/callTestKit";
 import type { OrderDraft } from "../../services/text/orderDraft";
 
@@ -91,6 +92,8 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     actions: undefined as unknown as OperatorActions,
     async pull() {
       const pulled = await repository.pullChanges(page.cursors);
+      // As the shell does: a colleague undoing this page's work is told at the pull that brings it.
+      notices.push(...undoneNotices(data.current(), pulled, { id: account.profileId ?? "", name }, new Set(), clock.now().getTime()));
       const merged = pullMerge(data.current(), pulled, { keep: (list, id) => page.outbox.pendingRecords().has(`${list}:${id}`) });
       if (merged.changed) data.replace(merged.data);
       page.cursors = pulled.cursors;
@@ -417,6 +420,24 @@ describe("an action reaches the server whole or not at all", () => {
     expect(brice.data.current().customers.filter((customer) => customer.phone === phone).map((customer) => customer.id)).toEqual([customers.rows[0]!.id]);
   });
 
+  it("« Ajouter contact » with a number a colleague's customer holds in another form lands on that customer, its draft order too", async () => {
+    seeded += 1;
+    const phone = `0103${String(seeded).padStart(6, "0")}`;
+    const [awa, brice] = await Promise.all([openPage("Awa"), openPage("Brice")]);
+    const form = { label: "Mr Anoh Lessi Zone4 Kit 15k Pc 126", phone, city: "", commune: "", landmark: "", importantDate: "" };
+    awa.actions.createParsedContact({ ...form, label: "Awa Koné" });
+    await awa.settle();
+    brice.actions.createParsedContact({ ...form, phone: `+225 ${phone.replace(/(\d{2})(?=\d)/g, "$1 ")}` });
+    await brice.settle();
+    const customers = await backend.query<{ id: string; phone: string }>("select id, phone from public.customers where app_private.phone_key(phone) = $1", [phone]);
+    expect(customers.rows).toEqual([{ id: expect.any(String), phone }]);
+    const drafts = await backend.query<{ customer_id: string }>("select customer_id from public.orders where customer_id = $1", [customers.rows[0]!.id]);
+    expect(drafts.rows).toHaveLength(1);
+    expect(brice.outbox.state().entries).toEqual([]);
+    expect(brice.notices.filter((text) => text.includes("par"))).toEqual([]);
+    expect(brice.data.current().customers.filter((customer) => customer.phone.endsWith(phone.slice(1))).map((customer) => customer.id)).toEqual([customers.rows[0]!.id]);
+  });
+
   it("« Créer commande » from a call whose number a colleague's new customer took meanwhile lands on that customer", async () => {
     seeded += 1;
     const phone = `0202${String(seeded).padStart(6, "0")}`;
@@ -477,6 +498,42 @@ describe("an action reaches the server whole or not at all", () => {
     // five minutes by the server's clock, though Brice's phone runs an hour fast
     expect(new Date(rows.rows[0]!.claimed_until).getTime() - Date.now()).toBeLessThanOrEqual(5 * 60_000 + 1000);
     expect(brice.outbox.state().entries).toEqual([]);
+  });
+
+  it("a reminder a colleague holds, closed by a stale bulk « Livrées »: the claim ends with it, and she is told at her next pull", async () => {
+    const order = await seedOrder({ paymentStatus: "received", orderStatus: "paid" });
+    const reminderId = `fu-whole-${seeded}`;
+    await backend.query("insert into public.follow_ups (id, customer_id, order_id, type, status, due_at) values ($1, $2, $3, 'payment_reminder', 'pending', now())", [reminderId, order.customerId, order.id]);
+    const [brice, chantal] = await Promise.all([openPage("Brice"), openPage("Chantal")]);
+    chantal.actions.claimFollowUp(reminderId, { id: accounts.get("Chantal")!.profileId!, name: "Chantal" });
+    await chantal.settle();
+    brice.actions.bulkPatchOrders([order.id], "delivered");
+    await brice.settle();
+    const rows = await backend.query<{ status: string; claimed_by: string | null; updated_by: string }>("select status, claimed_by, updated_by from public.follow_ups where id = $1", [reminderId]);
+    expect(rows.rows).toEqual([{ status: "done", claimed_by: null, updated_by: "Brice" }]);
+    expect(brice.outbox.state().entries).toEqual([]);
+    await chantal.pull();
+    expect(chantal.notices).toEqual(["Suivi de Awa Koné fait par Brice pendant que vous l'aviez pris : plus rien à faire."]);
+    await chantal.pull();
+    expect(chantal.notices).toHaveLength(1);
+  });
+
+  it("a claim from a copy pulled before a colleague closed the reminder is dropped, told, and claims nothing", async () => {
+    const order = await seedOrder();
+    const reminderId = `fu-whole-${seeded}`;
+    await backend.query("insert into public.follow_ups (id, customer_id, order_id, type, status, due_at) values ($1, $2, $3, 'payment_reminder', 'pending', now())", [reminderId, order.customerId, order.id]);
+    const [brice, chantal] = await Promise.all([openPage("Brice"), openPage("Chantal")]);
+    brice.actions.markFollowUpDone(reminderId);
+    await brice.settle();
+    chantal.actions.claimFollowUp(reminderId, { id: accounts.get("Chantal")!.profileId!, name: "Chantal" });
+    await chantal.settle();
+    expect(chantal.notices).toEqual(["Suivi de Awa Koné déjà fait par Brice."]);
+    const rows = await backend.query<{ status: string; claimed_by: string | null }>("select status, claimed_by from public.follow_ups where id = $1", [reminderId]);
+    expect(rows.rows).toEqual([{ status: "done", claimed_by: null }]);
+    expect(chantal.outbox.state().entries).toEqual([]);
+    const shown = chantal.data.current().followUps.find((item) => item.id === reminderId);
+    expect(shown?.status).toBe("done");
+    expect(shown?.claimedBy).toBeUndefined();
   });
 
   it("an action the server refuses whole (made more than 60 days ago) leaves nothing on the server nor on the phone, told in French", async () => {

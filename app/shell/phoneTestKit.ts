@@ -18,6 +18,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { indexedDbOutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 import { createServerClock, type ServerClock } from "./serverClock";
+import { undoneNotices } from "./undoneChanges";
 import type { Client, TestBackend } from "../../server/testSupport";
 
 const config = buildBackendConfig({ backendUrl: "http://127.0.0.1/local", backendPublishableKey: "k", expectedProjectRef: "local" });
@@ -71,7 +72,7 @@ export interface Phone {
   pending(): number;
   /** The page closed and opened again: the outbox and the copy as the device kept them, nothing in memory. */
   restart(): Promise<void>;
-  /** Every notice about a sent change, in order, with the action it was about when known. */
+  /** Every notice about a sent change or a colleague's undoing one, in order, with the action it was about when known. */
   notices: { text: string; seq?: number }[];
   /** What each action made on this phone left on the server if it went through, as last sent. */
   footprints(): ReadonlyMap<number, Footprint>;
@@ -347,6 +348,9 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     flush,
     async pull() {
       const pulled = await repository.pullChanges(cursors);
+      // As the shell does: what a colleague undid of this phone's work is told at the pull that brings it.
+      const me = { id: account.profileId, name: account.displayName };
+      for (const text of undoneNotices(store.current(), pulled, me, new Set(), phone.now().getTime())) notices.push({ text });
       putPulled(pulled, true);
       cursors = pulled.cursors;
     },

@@ -110,6 +110,33 @@ function rawGet(agent: Agent, url: URL, headers: Record<string, string>): Promis
   });
 }
 
+/**
+ * 200 clients each on a connection of its own, opened at once while the server is busy with the previous
+ * round's: the first step of the 200-client line, done a few times, each round's p99 and slowest request.
+ */
+async function burstStep(label: string, started: StartedServer, rounds = 4): Promise<string> {
+  const { server } = started;
+  const headers = { apikey: server.publishableKey, Authorization: `Bearer ${server.accessToken}` };
+  const figures: string[] = [];
+  let slowest = 0;
+  for (let round = 0; round < rounds; round++) {
+    const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+    const latencies: number[] = [];
+    const read = async (worker: number, index: number) => {
+      const sent = performance.now();
+      const offset = ((worker * 7919 + index * 104729) % 1900).toString();
+      const status = await rawGet(agent, new URL(`${server.url}/rest/v1/customers?select=*&order=id&limit=20&offset=${offset}`), headers);
+      if (status !== 200) throw new Error(`REST read answered ${status}`);
+      latencies.push(performance.now() - sent);
+    };
+    const step = await drive(200, read);
+    agent.destroy();
+    slowest = Math.max(slowest, ...latencies);
+    figures.push(`p99 ${step.p99.toFixed(0)} ms`);
+  }
+  return `${label}, 200 new connections at once, ${rounds} rounds: ${figures.join(", ")}; slowest request ${slowest.toFixed(0)} ms`;
+}
+
 const floodConnections = 10;
 
 /**
@@ -224,6 +251,7 @@ async function benchOne(label: string, started: StartedServer): Promise<void> {
         `memory ${megabytes(memory.peakRss)} at most (JS heap ${megabytes(memory.heapUsed)}, buffers ${megabytes(memory.arrayBuffers)}${database})`,
     );
   }
+  console.log(await burstStep(label, started));
   console.log(await floodStep(label, started));
   for (const line of lastFigures[label] ?? []) console.log(`${label}, ${line}`);
   agent.destroy();
@@ -242,6 +270,8 @@ const lastFigures: Record<string, string[]> = {
     "before, 50 clients: reads 660/s (p99 407 ms), compressed reads 654/s (p99 147 ms), writes 667/s (p99 456 ms); memory 623 MB at most",
     "before, 200 clients: reads 736/s (p99 3322 ms), compressed reads 587/s (p99 510 ms), writes 523/s (p99 3344 ms); memory 588 MB at most",
     "before, unknown-key flood (112 requests/s, all 401): 10 readers median 29.7 ms against 18.3 ms without it",
+    // Before the embedded database's calls took turns with the event loop (`--bursts-only`, same day).
+    "before turns, 200 new connections at once, 6 rounds: p99 500 ms, p99 428 ms, p99 409 ms, p99 420 ms, p99 3363 ms, p99 3047 ms; slowest request 3396 ms",
   ],
   PostgreSQL: [
     "before, 50 clients: reads 2439/s (p99 42 ms), compressed reads 1681/s (p99 46 ms), writes 2217/s (p99 43 ms)",
@@ -288,6 +318,17 @@ async function benchFloodOnly(): Promise<void> {
         await started.stop();
       }
     }
+  }
+}
+
+/** The bursts of new connections alone, on the embedded database. */
+async function benchBurstsOnly(): Promise<void> {
+  const started = await startServer("embedded");
+  try {
+    console.log(await burstStep("embedded", started, 6));
+    for (const line of lastFigures.embedded.filter((figure) => figure.includes("new connections"))) console.log(`embedded, ${line}`);
+  } finally {
+    await started.stop();
   }
 }
 
@@ -383,5 +424,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   if (serveAt >= 0) await serve(process.argv[serveAt + 1]);
   else if (floodAt >= 0) await flood(process.argv[floodAt + 1]);
   else if (process.argv.includes("--flood-only")) await benchFloodOnly();
+  else if (process.argv.includes("--bursts-only")) await benchBurstsOnly();
   else await benchRestThroughput();
 }

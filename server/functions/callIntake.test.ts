@@ -447,4 +447,32 @@ describe("a flood turned away before the function runs", () => {
     ]);
     expect(logged.join("\n")).not.toMatch(/vri_q{8}|vri_[\w-]{12}|sk_live/);
   });
+
+  it("holds a flooding address's requests while a phone's known key from there is answered, and answers them at close", async () => {
+    // A hold longer than the test: what is held is still waiting when the phone's call comes back.
+    const holding = await startTestBackend({ trustProxy: true, intakeGate: { holdMs: 10 * 60_000, refusalsPerWindow: 2 } });
+    let heldStatus: number | undefined;
+    let held: Promise<void> | undefined;
+    try {
+      const owner = await holding.createAccount({ username: "hold-admin", role: "admin" });
+      const shopKey = (await createIntakeKeyStore(owner.client, holding.url).create("Boutique")).secret;
+      const send = (key: string) =>
+        fetch(`${holding.url}/functions/v1/call-intake`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Forwarded-For": "203.0.113.88", "X-Intake-Key": key },
+          body: JSON.stringify(call("0701029960", "missed", minutesAgo(1))),
+        });
+      expect((await send(shopKey)).status).toBe(200);
+      for (const n of [1, 2]) expect((await send(`vri_${String(n).padStart(43, "h")}`)).status).toBe(401);
+      held = send(`vri_${"h".repeat(43)}`).then((response) => {
+        heldStatus = response.status;
+      });
+      expect((await send(shopKey)).status).toBe(200);
+      expect(heldStatus).toBeUndefined();
+    } finally {
+      await holding.close();
+    }
+    await held;
+    expect(heldStatus).toBe(429);
+  });
 });

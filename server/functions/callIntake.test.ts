@@ -332,20 +332,24 @@ describe("who manages the keys", () => {
   });
 });
 
-describe("a flood of unknown keys", () => {
+// The function's count is one per process, shared by the backends of this file: each row floods from its own address.
+describe.each([
+  // Turned-away requests held briefly, for the file's time only.
+  ["held at the server's door", { holdMs: 10 }, "203.0.113.5"],
+  // As on the hosted backend, where only the function counts.
+  ["held by the function alone", { refusalsPerWindow: Number.MAX_SAFE_INTEGER }, "203.0.113.6"],
+])("a flood of unknown keys, %s", (_how, intakeGate, shop) => {
   let proxied: TestBackend;
   let shopKey: string;
   beforeAll(async () => {
     // Behind a proxy, so that each request can come from its own address.
-    // Turned-away requests held briefly, for the file's time only.
-    proxied = await startTestBackend({ trustProxy: true, intakeGate: { holdMs: 10 } });
+    proxied = await startTestBackend({ trustProxy: true, intakeGate });
     const owner = await proxied.createAccount({ username: "flood-admin", role: "admin" });
     shopKey = (await createIntakeKeyStore(owner.client, proxied.url).create("Boutique")).secret;
   });
   afterAll(async () => {
     await proxied?.close();
   });
-
   const from = async (address: string, key: string, number: string) => {
     const response = await fetch(`${proxied.url}/functions/v1/call-intake`, {
       method: "POST",
@@ -357,7 +361,6 @@ describe("a flood of unknown keys", () => {
   const unknownKey = (n: number) => `vri_${String(n).padStart(43, "x")}`;
 
   it("is answered at once past its allowance, for that address only, and the shop's phone still gets through", async () => {
-    const shop = "203.0.113.5";
     expect((await from(shop, shopKey, "0701029900")).status).toBe(200);
     const statuses: number[] = [];
     for (let n = 0; n < 30; n++) statuses.push((await from(shop, unknownKey(n), "0701029901")).status);

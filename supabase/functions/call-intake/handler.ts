@@ -78,12 +78,14 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
   const key = req.headers.get(intakeKeyHeader)?.trim() ?? "";
   if (key === "") return answer(401, { error: "Clé du téléphone manquante (en-tête X-Intake-Key)." });
   const address = senderAddress(req);
-  const keyHash = await sha256Hex(key);
-  if (flood.holds(address, keyHash, Date.now())) return floodAnswer();
+  // A key of another shape was never accepted: no digest is needed to hold it.
   if (!intakeKeyPattern.test(key)) {
+    if (flood.spent(address, Date.now())) return floodAnswer();
     flood.refused(address, Date.now());
     return unknownKey();
   }
+  const keyHash = await sha256Hex(key);
+  if (flood.holds(address, keyHash, Date.now())) return floodAnswer();
 
   let body: unknown;
   try {

@@ -12,6 +12,8 @@ import {
   nextEntry,
   outcomeOf,
   entryRecordKeys,
+  chooseHeld,
+  heldEntries,
   rebaseLater,
   settleIntent,
   pendingCount,
@@ -70,6 +72,10 @@ export interface OutboxRunnerDeps {
   afterSend?: () => void;
   /** The device could not read or keep the waiting changes. */
   onStorageFailure?: (failure: OutboxFailure) => void;
+  /** Actions too old to send, waiting for the operator's choice (told with every change of the count). */
+  onHeld?: (entries: readonly OutboxEntry[]) => void;
+  /** A held action the operator dropped: its records as the server holds them come back on the phone. */
+  abandon?: (intent: ActionIntent) => Promise<void>;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => () => void;
 }
@@ -91,6 +97,10 @@ export interface OutboxRunner {
   update(): void;
   /** Waiting actions read from a place known later (an account's copy), older than those made since. */
   restore(stored: unknown): void;
+  /** This profile's actions too old to send, waiting for the operator's choice. */
+  held(): OutboxEntry[];
+  /** The operator's choice on a held action: sent now as an action made at `madeAt`, or dropped. */
+  choose(entryId: string, choice: { send: { madeAt: string; clockKnown: boolean } } | "drop"): Promise<void>;
   state(): OutboxState;
   dispose(): void;
 }
@@ -116,7 +126,10 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
   let counter = 0;
   let disposed = false;
 
-  const update = () => deps.onWaiting(waitingCount(state, deps.profileId() ?? ""));
+  const update = () => {
+    deps.onWaiting(waitingCount(state, deps.profileId() ?? ""));
+    deps.onHeld?.(heldEntries(state, deps.profileId() ?? ""));
+  };
 
   // The device's storage failing is no reason to lose what is in memory: it is kept, and told.
   const storageFailed = (what: string) => (error: unknown) => {
@@ -242,15 +255,43 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     return !settled.failed;
   };
 
+  /** A dropped held action leaves once the server's rows of its records are on the phone. */
+  const runDrop = async (entry: OutboxEntry, intent: ActionIntent): Promise<boolean> => {
+    let outcome: IntentOutcome = { kind: "done", dropped: true };
+    try {
+      await deps.abandon?.(intent);
+    } catch (error) {
+      outcome = { kind: "failed", message: error instanceof Error && error.message !== "" ? error.message : String(error) };
+    }
+    const settled = settleIntent(state, entry.id, outcome, now());
+    state = settled.state;
+    persist();
+    update();
+    return !settled.failed;
+  };
+
   const run = async (): Promise<void> => {
     for (;;) {
       const profileId = deps.profileId();
       if (profileId === undefined || disposed) return;
       const entry = nextEntry(state, profileId);
       if (!entry) break;
+      // Nothing after a held action goes before it: two changes of one record arrive in order.
+      if (entry.held && entry.held.choice === undefined) {
+        update();
+        return;
+      }
       if (!isDue(entry, now())) {
         schedule(entry.nextAttemptAt - now());
         return;
+      }
+      if (entry.held && entry.intent) {
+        if (!(await runDrop(entry, entry.intent))) {
+          const next = nextEntry(state, profileId);
+          if (next) schedule(next.nextAttemptAt - now());
+          return;
+        }
+        continue;
       }
       if (entry.intent && deps.deliver) {
         if (!(await runIntent(entry, entry.intent, deps.deliver))) {
@@ -324,6 +365,14 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
       const before = state.entries.length;
       restoreStored(stored);
       if (state.entries.length !== before) update();
+    },
+    held: () => heldEntries(state, deps.profileId() ?? ""),
+    async choose(entryId, choice) {
+      await ready;
+      state = chooseHeld(state, entryId, choice);
+      persist();
+      update();
+      await flush({ retry: true });
     },
     state: () => state,
     dispose() {

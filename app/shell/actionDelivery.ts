@@ -25,8 +25,11 @@ export interface ActionDeliveryDeps {
   send: (action: ActionSend) => Promise<ActionResult>;
   /** The server's records into the dataset and the device; `removed`: records of this phone the server does not hold. */
   putServerRecords: (records: ActionResult["records"], removed: readonly string[]) => Promise<void>;
-  /** The same action on the records now on the phone; `by` names who wrote each record of the answer. */
-  replay: (intent: ActionIntent, by: Readonly<Record<string, string>>) => Promise<Replayed>;
+  /**
+   * The same action on the records now on the phone; `by` names who wrote each record of the answer. `rule: false`:
+   * on the records it was computed on, its rule is not asked.
+   */
+  replay: (intent: ActionIntent, by: Readonly<Record<string, string>>, options?: { rule?: boolean }) => Promise<Replayed>;
   /** The server's clock at its answer, with the phone's instants of sending and of the answer. */
   learnClock?: (serverNow: string, sentAt: number, answeredAt: number) => void;
   showNotice: (text: string) => void;
@@ -135,24 +138,25 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
   // Off by more than this, an action made before the clock was known is run again at the server's time.
   const retimeAfterMs = 60_000;
   /** The action's own change undone on the phone, and the same action run again at `madeAt` on the records of now. */
-  const rerunAt = async (intent: ActionIntent, madeAt: string, clockKnown: boolean): Promise<ActionIntent | "dropped"> => {
+  const rerunAt = async (intent: ActionIntent, madeAt: string, clockKnown: boolean, rule: boolean): Promise<ActionIntent | "dropped"> => {
     await deps.putServerRecords(recordsBeforeAction(intent, noRecords()), insertedKeys(intent));
     const { rerun: _rerun, ...rest } = intent;
     const again: ActionIntent = { ...rest, madeAt, clockKnown };
-    const replayed = await deps.replay(again, {});
+    const replayed = await deps.replay(again, {}, { rule });
     if (replayed.notice) deps.showNotice(replayed.notice);
     if (!replayed.changes) return "dropped";
     return { ...again, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads };
   };
   const retimed = async (intent: ActionIntent): Promise<ActionIntent | "dropped"> => {
-    if (intent.rerun) return rerunAt(intent, intent.madeAt, intent.clockKnown !== false);
+    // sent long after it was made: the records may have moved on meanwhile, so its rule judges it again
+    if (intent.rerun) return rerunAt(intent, intent.madeAt, intent.clockKnown !== false, true);
     const clock = deps.clock;
     if (intent.clockKnown !== false || !clock) return intent;
     if (!clock.known()) await deps.askClock?.();
     if (!clock.known()) return intent;
     const offset = clock.offset();
     if (Math.abs(offset) < retimeAfterMs) return { ...intent, clockKnown: true };
-    return rerunAt(intent, new Date(Date.parse(intent.madeAt) + offset).toISOString(), true);
+    return rerunAt(intent, new Date(Date.parse(intent.madeAt) + offset).toISOString(), true, false);
   };
   // The instant by the clock the action's own was read with.
   const nowFor = (intent: ActionIntent) => now() + (intent.clockKnown !== false && deps.clock?.known() ? deps.clock.offset() : 0);

@@ -256,7 +256,7 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
         }
         putPulled({ changed: records, deleted: [] }, false, true);
       },
-      replay: (intent, by) => path.replay(intent, by),
+      replay: (intent, by, options) => path.replay(intent, by, options),
       learnClock: clock.learn,
       showNotice: tell,
       clock,

@@ -229,7 +229,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       delivery ??= module.createActionDelivery({
         send,
         putServerRecords,
-        replay: (again, by) => replayAction(again, by),
+        replay: (again, by, options) => replayAction(again, by, options),
         learnClock: clock.learn,
         askClock,
         showNotice,

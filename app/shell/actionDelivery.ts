@@ -6,9 +6,8 @@ import type { ActionResult, ActionSend, ListRecords, RecordList } from "../domai
 import type { AppData } from "../domain/records";
 import { recordBefore } from "../domain/fieldDiff";
 import type { ActionIntent } from "./outbox";
-import { isRefusal } from "./outbox";
+import { isRefusal, tooOldToSend } from "./outbox";
 import type { IntentDelivery } from "./outboxRunner";
-import { isTooOldToSend } from "../domain/outboxSpan";
 
 /** What running the action again on the records as they are now came to. */
 export interface Replayed {
@@ -158,8 +157,6 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     if (Math.abs(offset) < retimeAfterMs) return { ...intent, clockKnown: true };
     return rerunAt(intent, new Date(Date.parse(intent.madeAt) + offset).toISOString(), true, false);
   };
-  // The instant by the clock the action's own was read with.
-  const nowFor = (intent: ActionIntent) => now() + (intent.clockKnown !== false && deps.clock?.known() ? deps.clock.offset() : 0);
 
   return async (intent) => {
     // run again at its true time first, kept as such even if the send then fails
@@ -167,7 +164,7 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     if (timed === "dropped") return { kind: "done", dropped: true };
     if (timed !== intent) return { kind: "again", intent: timed };
     // Too old for the server: kept on the phone for the operator's choice rather than sent to be refused.
-    if (isTooOldToSend(intent.madeAt, nowFor(intent))) return { kind: "held" };
+    if (tooOldToSend(intent, now(), deps.clock?.known() ? now() + deps.clock.offset() : undefined)) return { kind: "held" };
     const sentAt = now();
     let result: ActionResult;
     try {

@@ -158,6 +158,7 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     abandon: (intent) => abandonAction(intent, { readRecords: (keys) => repository.readRecords(keys), putServerRecords }),
     setTimer: () => () => undefined,
     now: phoneNow,
+    serverNow: () => (clock.known() ? clock.now().getTime() : undefined),
   });
   page.outbox = outbox;
   await outbox.ready;

@@ -3,6 +3,7 @@
 import { recordLists, type ChangeSet } from "../domain/changeSet";
 import type { ActionSend, FieldValues, ListRecords, RecordList } from "../domain/ports";
 import type { ActivityEvent, CallRecord, Customer, FollowUp, JsonValue, Order } from "../domain/records";
+import { isTooOldToSend } from "../domain/outboxSpan";
 
 /**
  * The fields of one record an action changed, with the values they held before it (sent only where the
@@ -340,6 +341,26 @@ export function settleIntent(
   const went = outcome.kind === "done" && !outcome.dropped;
   const sent = state.stalled && went ? state.sentWhileStalled + 1 : state.sentWhileStalled;
   return { state: { ...state, entries: state.entries.filter((item) => item.id !== entryId), sentWhileStalled: sent, lastFailure }, failed: false };
+}
+
+/**
+ * Too old for the server, by the clock its instant was read with: the phone's own for an action made before the page
+ * knew the server's clock (or while it does not know it), else the server's as the page knows it.
+ */
+export function tooOldToSend(intent: ActionIntent, phoneNow: number, serverNow: number | undefined): boolean {
+  return isTooOldToSend(intent.madeAt, intent.clockKnown !== false && serverNow !== undefined ? serverNow : phoneNow);
+}
+
+/** Every action of this profile too old to send is held, so the operator sees them all at once. */
+export function holdTooOld(state: OutboxState, profileId: string, phoneNow: number, serverNow: number | undefined): OutboxState {
+  const since = new Date(phoneNow).toISOString();
+  let changed = false;
+  const entries = state.entries.map((entry) => {
+    if (entry.profileId !== profileId || entry.held || !entry.intent || entry.intent.rerun || !tooOldToSend(entry.intent, phoneNow, serverNow)) return entry;
+    changed = true;
+    return { ...entry, held: { since } };
+  });
+  return changed ? { ...state, entries, stalled: true } : state;
 }
 
 /** This profile's actions waiting for the operator's choice, oldest first. */

@@ -14,6 +14,7 @@ import {
   entryRecordKeys,
   chooseHeld,
   heldEntries,
+  holdTooOld,
   rebaseLater,
   settleIntent,
   pendingCount,
@@ -74,6 +75,8 @@ export interface OutboxRunnerDeps {
   onStorageFailure?: (failure: OutboxFailure) => void;
   /** Actions too old to send, waiting for the operator's choice (told with every change of the count). */
   onHeld?: (entries: readonly OutboxEntry[]) => void;
+  /** The server's clock as the page knows it (milliseconds); undefined while no answer told it. */
+  serverNow?: () => number | undefined;
   /** A held action the operator dropped: its records as the server holds them come back on the phone. */
   abandon?: (intent: ActionIntent) => Promise<void>;
   now?: () => number;
@@ -248,6 +251,8 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     if (outcome.kind === "done" && result.stamps) state = rebaseLater(state, entry.id, result.stamps);
     const settled = settleIntent(state, entry.id, outcome, now());
     state = settled.state;
+    // the others as old are held with it, so the operator decides on them all at once
+    if (outcome.kind === "held") state = holdTooOld(state, entry.profileId, now(), deps.serverNow?.());
     persist();
     if (outcome.kind === "refused") deps.onRefused(refusedActionNotice(outcome.message));
     update();

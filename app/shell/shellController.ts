@@ -285,6 +285,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       store.set({ heldActions: entries.flatMap((entry) => (entry.intent ? [{ entryId: entry.id, intent: entry.intent }] : [])) });
     },
     abandon: abandonAction,
+    serverNow: () => (clock.known() ? clock.now().getTime() : undefined),
   });
 
   const syncChanges = (changes: ChangeSet, tap?: ActionTap) => {

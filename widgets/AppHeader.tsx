@@ -42,17 +42,16 @@ export function AppHeader({ profile, onSettings, onOpenAdmin, compact = false, w
             {offlineText}
           </span>
         )}
-        {waitingChanges > 0 && heldCount > 0 && onOpenHeld ? (
-          <button type="button" className="header-waiting header-held" onClick={onOpenHeld}>
-            {waitingText(waitingChanges)} · {heldCount} à décider
-          </button>
-        ) : (
-          waitingChanges > 0 && (
+        {waitingChanges > 0 &&
+          (heldCount > 0 && onOpenHeld ? (
+            <button type="button" className="header-waiting header-held" onClick={onOpenHeld}>
+              {waitingText(waitingChanges)} · {heldCount} à décider
+            </button>
+          ) : (
             <span className="header-waiting" aria-live="polite" title={waitingReason || undefined}>
               {waitingText(waitingChanges)}
             </span>
-          )
-        )}
+          ))}
         {showAdmin && <Button label="Admin" variant="quiet" icon="admin" className="header-admin" onClick={onOpenAdmin} />}
         <IconButton label="Ouvrir paramètres" icon="settings" size={30} onClick={onSettings} />
       </div>

@@ -6,7 +6,8 @@ import type { ActionResult, ActionSend, ListRecords, RecordList } from "../domai
 import type { AppData } from "../domain/records";
 import { recordBefore } from "../domain/fieldDiff";
 import type { ActionIntent } from "./outbox";
-import { isRefusal, tooOldToSend } from "./outbox";
+import { isRefusal } from "./outbox";
+import { tooOldToSend } from "./heldOutbox";
 import type { IntentDelivery } from "./outboxRunner";
 
 /** What running the action again on the records as they are now came to. */

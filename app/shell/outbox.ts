@@ -3,7 +3,6 @@
 import { recordLists, type ChangeSet } from "../domain/changeSet";
 import type { ActionSend, FieldValues, ListRecords, RecordList } from "../domain/ports";
 import type { ActivityEvent, CallRecord, Customer, FollowUp, JsonValue, Order } from "../domain/records";
-import { isTooOldToSend } from "../domain/outboxSpan";
 
 /**
  * The fields of one record an action changed, with the values they held before it (sent only where the
@@ -65,7 +64,7 @@ export interface ActionIntent {
  * An action too old for the server, kept on the phone until the operator chooses: nothing of it was written.
  * `drop`: chosen, its records are read back from the server before it leaves.
  */
-export interface HeldAction {
+interface HeldAction {
   since: string;
   choice?: "drop";
 }
@@ -343,45 +342,9 @@ export function settleIntent(
   return { state: { ...state, entries: state.entries.filter((item) => item.id !== entryId), sentWhileStalled: sent, lastFailure }, failed: false };
 }
 
-/**
- * Too old for the server, by the clock its instant was read with: the phone's own for an action made before the page
- * knew the server's clock (or while it does not know it), else the server's as the page knows it.
- */
-export function tooOldToSend(intent: ActionIntent, phoneNow: number, serverNow: number | undefined): boolean {
-  return isTooOldToSend(intent.madeAt, intent.clockKnown !== false && serverNow !== undefined ? serverNow : phoneNow);
-}
-
-/** Every action of this profile too old to send is held, so the operator sees them all at once. */
-export function holdTooOld(state: OutboxState, profileId: string, phoneNow: number, serverNow: number | undefined): OutboxState {
-  const since = new Date(phoneNow).toISOString();
-  let changed = false;
-  const entries = state.entries.map((entry) => {
-    if (entry.profileId !== profileId || entry.held || !entry.intent || entry.intent.rerun || !tooOldToSend(entry.intent, phoneNow, serverNow)) return entry;
-    changed = true;
-    return { ...entry, held: { since } };
-  });
-  return changed ? { ...state, entries, stalled: true } : state;
-}
-
 /** This profile's actions waiting for the operator's choice, oldest first. */
 export function heldEntries(state: OutboxState, profileId: string): OutboxEntry[] {
   return state.entries.filter((entry) => entry.profileId === profileId && entry.held !== undefined && entry.held.choice === undefined && entry.intent);
-}
-
-/**
- * The operator's choice on a held action. Sent: it is run again on the records of now, at `madeAt`, and goes as
- * an action made then. Dropped: it leaves once its records are read back from the server.
- */
-export function chooseHeld(state: OutboxState, entryId: string, choice: { send: { madeAt: string; clockKnown: boolean } } | "drop"): OutboxState {
-  const entry = state.entries.find((item) => item.id === entryId);
-  if (!entry?.held || !entry.intent) return state;
-  let next: OutboxEntry;
-  if (choice === "drop") next = { ...entry, held: { ...entry.held, choice: "drop" }, attempts: 0, nextAttemptAt: 0 };
-  else {
-    const { held: _held, ...rest } = entry;
-    next = { ...rest, attempts: 0, nextAttemptAt: 0, intent: { ...entry.intent, madeAt: choice.send.madeAt, clockKnown: choice.send.clockKnown, rerun: true } };
-  }
-  return { ...state, entries: state.entries.map((item) => (item.id === entryId ? next : item)) };
 }
 
 /** The records an entry writes, as `list:id`. */

@@ -12,9 +12,7 @@ import {
   nextEntry,
   outcomeOf,
   entryRecordKeys,
-  chooseHeld,
   heldEntries,
-  holdTooOld,
   rebaseLater,
   settleIntent,
   pendingCount,
@@ -252,7 +250,10 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     const settled = settleIntent(state, entry.id, outcome, now());
     state = settled.state;
     // the others as old are held with it, so the operator decides on them all at once
-    if (outcome.kind === "held") state = holdTooOld(state, entry.profileId, now(), deps.serverNow?.());
+    if (outcome.kind === "held") {
+      const { holdTooOld } = await import("./heldOutbox");
+      state = holdTooOld(state, entry.profileId, now(), deps.serverNow?.());
+    }
     persist();
     if (outcome.kind === "refused") deps.onRefused(refusedActionNotice(outcome.message));
     update();
@@ -374,6 +375,7 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     held: () => heldEntries(state, deps.profileId() ?? ""),
     async choose(entryId, choice) {
       await ready;
+      const { chooseHeld } = await import("./heldOutbox");
       state = chooseHeld(state, entryId, choice);
       persist();
       update();

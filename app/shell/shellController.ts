@@ -281,8 +281,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`, "lasting"),
     onHeld: (entries) => {
       const current = store.get().heldActions;
-      if (current.length === entries.length && entries.every((entry, index) => current[index]?.intent === entry.intent)) return;
-      store.set({ heldActions: entries.flatMap((entry) => (entry.intent ? [{ entryId: entry.id, intent: entry.intent }] : [])) });
+      if (entries.length > 0 || current.length > 0) store.set({ heldActions: entries.map((entry) => ({ entryId: entry.id, intent: entry.intent! })) });
     },
     abandon: abandonAction,
     serverNow: () => (clock.known() ? clock.now().getTime() : undefined),
@@ -469,17 +468,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void outbox.flush({ retry: true });
       offlineRetry.poke();
     },
-    async chooseHeld(entryId, choice) {
-      const entry = outbox.held().find((item) => item.id === entryId);
-      if (!entry?.intent) return;
-      if (choice === "send") {
-        // Sent now as an action made now: run again on the records of now, its events and due times from now.
-        await outbox.choose(entryId, { send: { madeAt: clock.now().toISOString(), clockKnown: clock.known() } });
-        return;
-      }
-      await (await deliveryModule()).undoOnPhone(entry.intent, putServerRecords);
-      await outbox.choose(entryId, "drop");
-    },
+    chooseHeld: async (entryId, choice) =>
+      (await import("./heldOutbox")).chooseOnPhone({ outbox, clock, undo: async (intent) => (await deliveryModule()).undoOnPhone(intent, putServerRecords) }, entryId, choice),
     start: (page) =>
       wirePage(
         {

@@ -186,7 +186,7 @@ test("an address edited and confirmed off line, changed meanwhile by a colleague
 });
 
 test("payments tapped off line 61 days ago are held on the phone, never sent, until the operator sends or drops each", { timeout: 600_000 }, async () => {
-  const admin = await ready();
+  await ready();
   const day = 24 * 3_600_000;
   // the font scale is changed below as the settings would, so no scale is set at each load
   const context = await own.browser().newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 });
@@ -266,16 +266,19 @@ test("payments tapped off line 61 days ago are held on the phone, never sent, un
   await page.getByRole("button", { name: /^Fatou Bamba Livraison à confirmer/ }).waitFor();
   await screenshot(page, "held-actions-decided");
 
-  const paid = await admin.from("orders").select("id, payment_status").in("id", ["order-bamba", "order-yao"]).order("id");
+  // read as the colleague anew: an earlier journey's sign-out ended the session made with the accounts
+  const reader = await signedIn("brice", adminPassword);
+  const paid = await reader.from("orders").select("id, payment_status").in("id", ["order-bamba", "order-yao"]).order("id");
   assert.deepEqual(paid.data, [
     { id: "order-bamba", payment_status: "received" },
     { id: "order-yao", payment_status: "pending" },
   ]);
-  const events = await admin.from("operator_activity_events").select("order_id, occurred_at").in("order_id", ["order-bamba", "order-yao"]).eq("type", "payment_received");
+  const events = await reader.from("operator_activity_events").select("order_id, occurred_at").in("order_id", ["order-bamba", "order-yao"]).eq("type", "payment_received");
   assert.equal(events.data?.length, 1);
   assert.equal(events.data?.[0]?.order_id, "order-bamba");
   assert.ok(Math.abs(Date.parse(String(events.data?.[0]?.occurred_at)) - Date.now()) < 5 * 60_000, "the payment counts today");
   assert.equal(sent.length, 1, "only the payment sent now went, once");
+  await reader.auth.signOut({ scope: "local" });
   await page.context().close();
 });
 

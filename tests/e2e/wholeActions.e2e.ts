@@ -230,6 +230,7 @@ test("payments tapped off line 61 days ago are held on the phone, never sent, un
   const pill = header.getByRole("button", { name: "2 changements en attente · 2 à décider" });
   await pill.waitFor({ timeout: 120_000 });
   assert.deepEqual(sent, [], "nothing of a held action is sent");
+  await page.evaluate(() => window.scrollTo(0, 0));
   await screenshot(page, "held-actions-pill");
 
   // The choice survives a reload, and reads at every font scale on both phones.

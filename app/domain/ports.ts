@@ -120,6 +120,10 @@ export interface DataRepositoryPort {
   clockSample?(): { serverNow: string; sentAt: number; answeredAt: number } | undefined;
   /** One operator action in one request and one transaction; absent where the data has no server. */
   applyOperatorAction?(action: ActionSend): Promise<ActionResult>;
+  /** The server's clock, read now; undefined where it cannot be read. */
+  readServerClock?(): Promise<string | undefined>;
+  /** The records named `list:id` as the server holds them now, and those it does not hold. */
+  readRecords?(keys: readonly string[]): Promise<{ records: ActionResult["records"]; missing: string[] }>;
 }
 
 export interface AuthServicePort {

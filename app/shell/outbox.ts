@@ -48,6 +48,17 @@ export interface ActionIntent {
   takeOver?: boolean;
   /** False: made before the page knew the server's clock, its instant is the phone's own. */
   clockKnown?: boolean;
+  /** Run again at `madeAt` on the records as they are now before it is sent (the operator chose to send it now). */
+  rerun?: boolean;
+}
+
+/**
+ * An action too old for the server, kept on the phone until the operator chooses: nothing of it was written.
+ * `drop`: chosen, its records are read back from the server before it leaves.
+ */
+interface HeldAction {
+  since: string;
+  choice?: "drop";
 }
 
 export interface OutboxEntry {
@@ -65,6 +76,8 @@ export interface OutboxEntry {
   nextAttemptAt: number;
   /** Why its last attempt failed. */
   lastFailure?: OutboxFailure;
+  /** Too old to send: waits for the operator's choice, and the entries after it wait behind it. */
+  held?: HeldAction;
 }
 
 export interface OutboxState {
@@ -276,6 +289,8 @@ export type IntentOutcome =
   /** `dropped`: its own rule dropped it on a colleague's records; nothing of it went. */
   | { kind: "done"; dropped?: boolean }
   | { kind: "again"; intent: ActionIntent }
+  /** Too old for the server: kept, nothing sent, until the operator chooses. */
+  | { kind: "held" }
   | { kind: "failed"; message: string; status?: number }
   | { kind: "refused"; message: string; status?: number };
 
@@ -294,6 +309,10 @@ export function settleIntent(
     const next: OutboxEntry = { ...entry, intent: outcome.intent };
     return { state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? next : item)) }, failed: false };
   }
+  if (outcome.kind === "held") {
+    const next: OutboxEntry = { ...entry, held: entry.held ?? { since: at } };
+    return { state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? next : item)), stalled: true }, failed: true };
+  }
   if (outcome.kind === "failed") {
     const failure: OutboxFailure = { what: intentLabel(entry), status: outcome.status, message: outcome.message, at };
     const attempts = entry.attempts + 1;
@@ -309,6 +328,11 @@ export function settleIntent(
   const went = outcome.kind === "done" && !outcome.dropped;
   const sent = state.stalled && went ? state.sentWhileStalled + 1 : state.sentWhileStalled;
   return { state: { ...state, entries: state.entries.filter((item) => item.id !== entryId), sentWhileStalled: sent, lastFailure }, failed: false };
+}
+
+/** This profile's actions waiting for the operator's choice, oldest first. */
+export function heldEntries(state: OutboxState, profileId: string): OutboxEntry[] {
+  return state.entries.filter((entry) => entry.profileId === profileId && entry.held !== undefined && entry.held.choice === undefined && entry.intent);
 }
 
 /** The records an entry writes, as `list:id`. */

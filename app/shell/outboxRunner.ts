@@ -12,6 +12,7 @@ import {
   nextEntry,
   outcomeOf,
   entryRecordKeys,
+  heldEntries,
   rebaseLater,
   settleIntent,
   pendingCount,
@@ -71,6 +72,12 @@ export interface OutboxRunnerDeps {
   afterSend?: () => void;
   /** The device could not read or keep the waiting changes. */
   onStorageFailure?: (failure: OutboxFailure) => void;
+  /** Actions too old to send, waiting for the operator's choice (told with every change of the count). */
+  onHeld?: (entries: readonly OutboxEntry[]) => void;
+  /** The server's clock as the page knows it (milliseconds); undefined while no answer told it. */
+  serverNow?: () => number | undefined;
+  /** A held action the operator dropped: its records as the server holds them come back on the phone. */
+  abandon?: (intent: ActionIntent) => Promise<void>;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => () => void;
 }
@@ -92,6 +99,10 @@ export interface OutboxRunner {
   update(): void;
   /** Waiting actions read from a place known later (an account's copy), older than those made since. */
   restore(stored: unknown): void;
+  /** This profile's actions too old to send, waiting for the operator's choice. */
+  held(): OutboxEntry[];
+  /** The operator's choice on a held action: sent now as an action made at `madeAt`, or dropped. */
+  choose(entryId: string, choice: { send: { madeAt: string; clockKnown: boolean } } | "drop"): Promise<void>;
   state(): OutboxState;
   dispose(): void;
 }
@@ -117,7 +128,10 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
   let counter = 0;
   let disposed = false;
 
-  const update = () => deps.onWaiting(waitingCount(state, deps.profileId() ?? ""));
+  const update = () => {
+    deps.onWaiting(waitingCount(state, deps.profileId() ?? ""));
+    deps.onHeld?.(heldEntries(state, deps.profileId() ?? ""));
+  };
 
   // The device's storage failing is no reason to lose what is in memory: it is kept, and told.
   const storageFailed = (what: string) => (error: unknown) => {
@@ -236,10 +250,30 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     if (outcome.kind === "done" && result.stamps) state = rebaseLater(state, entry.id, result.stamps);
     const settled = settleIntent(state, entry.id, outcome, now());
     state = settled.state;
+    // the others as old are held with it, so the operator decides on them all at once
+    if (outcome.kind === "held") {
+      const { holdTooOld } = await import("./heldOutbox");
+      state = holdTooOld(state, entry.profileId, now(), deps.serverNow?.());
+    }
     persist();
     if (outcome.kind === "refused") deps.onRefused(refusedActionNotice(outcome.message));
     update();
     if (outcome.kind === "done") deps.afterSend?.();
+    return !settled.failed;
+  };
+
+  /** A dropped held action leaves once the server's rows of its records are on the phone. */
+  const runDrop = async (entry: OutboxEntry, intent: ActionIntent): Promise<boolean> => {
+    let outcome: IntentOutcome = { kind: "done", dropped: true };
+    try {
+      await deps.abandon?.(intent);
+    } catch (error) {
+      outcome = { kind: "failed", message: error instanceof Error && error.message !== "" ? error.message : String(error) };
+    }
+    const settled = settleIntent(state, entry.id, outcome, now());
+    state = settled.state;
+    persist();
+    update();
     return !settled.failed;
   };
 
@@ -249,9 +283,22 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
       if (profileId === undefined || disposed) return;
       const entry = nextEntry(state, profileId);
       if (!entry) break;
+      // Nothing after a held action goes before it: two changes of one record arrive in order.
+      if (entry.held && entry.held.choice === undefined) {
+        update();
+        return;
+      }
       if (!isDue(entry, now())) {
         schedule(entry.nextAttemptAt - now());
         return;
+      }
+      if (entry.held && entry.intent) {
+        if (!(await runDrop(entry, entry.intent))) {
+          const next = nextEntry(state, profileId);
+          if (next) schedule(next.nextAttemptAt - now());
+          return;
+        }
+        continue;
       }
       if (entry.intent && deps.deliver) {
         if (!(await runIntent(entry, entry.intent, deps.deliver))) {
@@ -325,6 +372,15 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
       const before = state.entries.length;
       restoreStored(stored);
       if (state.entries.length !== before) update();
+    },
+    held: () => heldEntries(state, deps.profileId() ?? ""),
+    async choose(entryId, choice) {
+      await ready;
+      const { chooseHeld } = await import("./heldOutbox");
+      state = chooseHeld(state, entryId, choice);
+      persist();
+      update();
+      await flush({ retry: true });
     },
     state: () => state,
     dispose() {

@@ -9,7 +9,7 @@ import { pullMerge } from "../domain/pullMerge";
 import type { AppData } from "../domain/records";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { createDataRepository, type DataRepository } from "../../services/backend/dataRepository";
-import { createActionDelivery, removeRecords } from "./actionDelivery";
+import { abandonAction, createActionDelivery, removeRecords } from "./actionDelivery";
 import { createActionPath } from "./actionPath";
 import { conflictNotice } from "./conflicts";
 import { createDataStore, type DataStore } from "./dataStore";
@@ -248,16 +248,22 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
         return serverClock.known();
       },
     };
+    const putServerRecords = async (records: Parameters<typeof putPulled>[0]["changed"], removed: readonly string[]) => {
+      if (removed.length > 0) {
+        const gone = removeRecords(store.current(), removed);
+        if (gone.changed) store.replace(gone.data);
+      }
+      putPulled({ changed: records, deleted: [] }, false, true);
+    };
     const deliver = createActionDelivery({
       send: (action) => repository.applyOperatorAction(action),
-      putServerRecords: async (records, removed) => {
-        if (removed.length > 0) {
-          const gone = removeRecords(store.current(), removed);
-          if (gone.changed) store.replace(gone.data);
-        }
-        putPulled({ changed: records, deleted: [] }, false, true);
+      putServerRecords,
+      askClock: async () => {
+        const sentAt = net.phoneNow();
+        const at = await repository.readServerClock();
+        if (at) clock.learn(at, sentAt, net.phoneNow());
       },
-      replay: (intent, by) => path.replay(intent, by),
+      replay: (intent, by, options) => path.replay(intent, by, options),
       learnClock: clock.learn,
       showNotice: tell,
       clock,
@@ -280,6 +286,8 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
       },
       setTimer: () => () => undefined,
       now: () => Date.now() + offsetMs,
+      abandon: (intent) => abandonAction(intent, { readRecords: (keys) => repository.readRecords(keys), putServerRecords }),
+      serverNow: () => (clock.known() ? clock.now().getTime() : undefined),
     });
     store = createDataStore(kept, {
       queueForServer: (changes, tap) => {

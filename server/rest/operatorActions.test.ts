@@ -3,6 +3,7 @@
 // database keeps for every writer (claims, one feedback follow-up per order, no orphans, event times).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type Account, type Client, type TestBackend } from "../testSupport";
+import { holdAfterMs, outboxSpanDays } from "../../app/domain/outboxSpan";
 
 let backend: TestBackend;
 let awa: Account;
@@ -666,6 +667,12 @@ describe("event times", () => {
     expect(stored.rows[0]?.ahead).toBe(false);
     if (expected === "kept") expect(Date.parse((data as Answer).rows.operator_activity_events[0]?.occurred_at as string)).toBe(Date.parse(madeAt));
     else expect(Date.parse((data as Answer).rows.operator_activity_events[0]?.occurred_at as string)).toBeLessThan(Date.parse(madeAt));
+  });
+
+  it("the span the server keeps actions is the page's, and the page holds an action before it ends", async () => {
+    const span = await backend.query<{ days: number }>("select extract(epoch from app_private.outbox_span())::int / 86400 as days");
+    expect(Number(span.rows[0]?.days)).toBe(outboxSpanDays);
+    expect(holdAfterMs).toBeLessThan(outboxSpanDays * day);
   });
 
   it("a fast phone's event sent alone is kept at the server's now too", async () => {

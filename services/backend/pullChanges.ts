@@ -285,3 +285,50 @@ export async function pullChanges(
   if (next.deletions === undefined) delete next.deletions;
   return { changed, deleted, cursors: next, writers };
 }
+
+const recordTables = {
+  customers: ["customers", customerFromRow],
+  callRecords: ["call_records", callRecordFromRow],
+  orders: ["orders", orderFromRow],
+  followUps: ["follow_ups", followUpFromRow],
+  activityEvents: ["operator_activity_events", activityEventFromRow],
+} as const;
+
+type RecordRows = Required<Pick<PullResult["changed"], keyof typeof recordTables>>;
+
+/**
+ * The rows of the records named `list:id`, as the server holds them now, and the names of those it does not hold:
+ * what a phone puts back in place of a change it gives up.
+ */
+export async function readRecords(client: BackendClient, keys: readonly string[]): Promise<{ records: RecordRows; missing: string[] }> {
+  const wanted = new Map<keyof typeof recordTables, Set<string>>();
+  for (const key of keys) {
+    const at = key.indexOf(":");
+    const list = key.slice(0, at);
+    if (!(list in recordTables)) continue;
+    const ids = wanted.get(list as keyof typeof recordTables) ?? new Set<string>();
+    ids.add(key.slice(at + 1));
+    wanted.set(list as keyof typeof recordTables, ids);
+  }
+  const records: RecordRows = { customers: [], callRecords: [], orders: [], followUps: [], activityEvents: [] };
+  const missing: string[] = [];
+  await Promise.all(
+    [...wanted].map(async ([list, ids]) => {
+      const [table, fromRow] = recordTables[list];
+      const all = [...ids];
+      const found = new Set<string>();
+      // a few ids per request keep the address short
+      for (let start = 0; start < all.length; start += 100) {
+        const slice = all.slice(start, start + 100);
+        const { data, error } = await client.from(table).select(readColumns[table]).in("id", slice);
+        if (error) throw new PullError(error.message);
+        for (const row of (data ?? []) as unknown as Row[]) {
+          found.add(String(row.id));
+          (records[list] as unknown[]).push(fromRow(row));
+        }
+      }
+      for (const id of all) if (!found.has(id)) missing.push(`${list}:${id}`);
+    }),
+  );
+  return { records, missing };
+}

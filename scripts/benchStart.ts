@@ -23,6 +23,8 @@ interface StartFigures {
   paintMs: number;
   usableMs: number;
   longestTaskMs: number;
+  /** the bench's stand-in read of the old snapshot, taken out of the task it held */
+  seedReadMs: number;
   scriptBytes: number;
   allBytes: number;
 }
@@ -82,6 +84,9 @@ async function profiled<T>(page: Page, name: string, step: () => Promise<T>): Pr
     const { profile } = await session.send("Profiler.stop");
     mkdirSync(profileDir, { recursive: true });
     writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+    // the long tasks beside it, on the page's clock
+    const tasks = await page.evaluate(() => (window as unknown as { benchTasks?: unknown }).benchTasks ?? []);
+    writeFileSync(join(profileDir, `${name}.tasks.json`), JSON.stringify(tasks));
     await session.detach();
   }
 }
@@ -95,7 +100,15 @@ async function start(page: Page, url: string, settleMs: number): Promise<StartFi
   });
   await page.waitForTimeout(settleMs);
   const figures = await page.evaluate(() => {
-    const w = window as unknown as { benchHomePaint: number; benchBoardReady: number; benchTasks: { start: number; duration: number }[] };
+    type Span = { start: number; duration: number };
+    const w = window as unknown as { benchHomePaint: number; benchBoardReady: number; benchTasks: Span[]; benchSeedReads?: Span[] };
+    const reads = w.benchSeedReads ?? [];
+    // the page's own share of a task: the bench's stand-in read of the stored snapshot taken out
+    const ownShare = (task: Span) =>
+      task.duration -
+      reads
+        .filter((read) => read.start >= task.start && read.start + read.duration <= task.start + task.duration)
+        .reduce((sum, read) => sum + read.duration, 0);
     const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming | undefined;
     // the bench's own hand-over of the dataset is no start-up traffic
@@ -103,7 +116,8 @@ async function start(page: Page, url: string, settleMs: number): Promise<StartFi
     return {
       paintMs: w.benchHomePaint,
       usableMs: w.benchBoardReady,
-      longestTaskMs: Math.max(0, ...w.benchTasks.map((task) => task.duration)),
+      longestTaskMs: Math.max(0, ...w.benchTasks.map(ownShare)),
+      seedReadMs: reads.reduce((sum, read) => sum + read.duration, 0),
       scripts: beforeBoard.filter((entry) => entry.responseEnd <= w.benchHomePaint && /\.js$/.test(new URL(entry.name).pathname)).map((entry) => entry.name),
       allBytes: beforeBoard.reduce((sum, entry) => sum + entry.encodedBodySize, 0) + (navigation?.encodedBodySize ?? 0),
     };
@@ -208,6 +222,9 @@ function printStart(record: Record, label: string, figures: StartFigures[]): voi
   record(`${label}: first rows`, figures.map((f) => f.paintMs), Number.POSITIVE_INFINITY);
   record(`${label}: usable board`, figures.map((f) => f.usableMs), goals.usableMs);
   record(`${label}: longest task during start`, figures.map((f) => f.longestTaskMs), goals.taskMs);
+  if (figures.some((f) => f.seedReadMs > 0)) {
+    record(`${label}: the bench's read of the old snapshot (not counted)`, figures.map((f) => f.seedReadMs), Number.POSITIVE_INFINITY);
+  }
   record(`${label}: scripts before the first rows, gzip`, figures.map((f) => f.scriptBytes / 1024), 100, "kB");
   record(`${label}: bytes in before the board, as served`, figures.map((f) => f.allBytes / 1024), Number.POSITIVE_INFINITY, "kB");
 }

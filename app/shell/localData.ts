@@ -3,11 +3,19 @@
 // snapshot.
 import type { AppData } from "../domain/records";
 import { localStore } from "../../services/device/localStore";
-import { readOldValue, removeOldValue } from "../../services/device/oldKeyValue";
+import { removeOldValue } from "../../services/device/oldKeyValue";
+import { readOffThread } from "./carryOver";
 import { indexedDbDevice } from "./deviceCopy";
 import type { DeviceCopy, DeviceOpener } from "./deviceCopyTypes";
 import type { DeviceSaver } from "./deviceSaver";
-import { browserStorage, hasEveryList, readLegacySnapshot, snapshotKey, type KeyValueStorage } from "./legacySnapshot";
+import {
+  browserStorage,
+  hasEveryList,
+  readLegacySnapshot,
+  snapshotKey,
+  type KeyValueStorage,
+  type SnapshotParser,
+} from "./legacySnapshot";
 
 const localDataKey = "app-data";
 
@@ -25,7 +33,11 @@ function oldIndexedDbPlace(dbName = "velanu"): OldDataPlace {
     return found;
   };
   return {
-    read: async () => readOldValue(factory(), dbName, "local-data", localDataKey),
+    // read by the worker, which hands the dataset over in slices
+    read: async () => {
+      factory();
+      return readOffThread({ kind: "old", dbName, storeName: "local-data", key: localDataKey });
+    },
     remove: async () => removeOldValue(factory(), dbName, "local-data", localDataKey),
   };
 }
@@ -34,13 +46,16 @@ export interface LocalDataDeps {
   device: DeviceOpener;
   old: OldDataPlace;
   legacy: KeyValueStorage | undefined;
+  /** how the snapshot's text becomes a value: on this thread unless told */
+  parseLegacy?: SnapshotParser;
   demoData: () => Promise<AppData>;
 }
 
 const loadDemoData = async (): Promise<AppData> => (await import("../domain/demoData")).createDemoData();
 
 export function browserLocalDataDeps(): LocalDataDeps {
-  return { device: indexedDbDevice(), old: oldIndexedDbPlace(), legacy: browserStorage(), demoData: loadDemoData };
+  const parseLegacy: SnapshotParser = (text) => readOffThread({ kind: "text", text });
+  return { device: indexedDbDevice(), old: oldIndexedDbPlace(), legacy: browserStorage(), parseLegacy, demoData: loadDemoData };
 }
 
 /** Once the demo's own copy holds a dataset, the older places are emptied; a failed removal is read again later. */
@@ -59,14 +74,14 @@ export async function forgetOlderPlaces({ old, legacy }: Pick<LocalDataDeps, "ol
  * snapshot did. A dataset found in an older place is handed to `saver` to be written as the demo's copy.
  */
 export async function loadLocalData(deps: LocalDataDeps, saver: DeviceSaver, copy: () => Promise<DeviceCopy>): Promise<AppData> {
-  const { old, legacy } = deps;
+  const { old, legacy, parseLegacy } = deps;
   // Fresh demo data is written whole with the first change, as the old snapshot was.
   const demoData = () => {
     saver.replaceOnNextChange();
     return deps.demoData();
   };
   const fromLegacy = async () => {
-    const snapshot = readLegacySnapshot(legacy);
+    const snapshot = await readLegacySnapshot(legacy, parseLegacy);
     if (snapshot === "none") return demoData();
     saver.saveAll(snapshot);
     // the board of the carried-over dataset built in slices, before its first screen
@@ -79,7 +94,7 @@ export async function loadLocalData(deps: LocalDataDeps, saver: DeviceSaver, cop
     stored = await (await copy()).read();
   } catch {
     // IndexedDB unavailable: the old snapshot, if any, is still readable
-    const snapshot = readLegacySnapshot(legacy);
+    const snapshot = await readLegacySnapshot(legacy, parseLegacy);
     return snapshot === "none" ? demoData() : snapshot;
   }
   if (stored.kind === "copy") return stored.data;

@@ -5,7 +5,7 @@ import { pieceSize, sliceCollector, type CarryOverAnswer, type CarryOverRequest 
 import { yieldToPage } from "./derivedData";
 
 /** Text that is not JSON. */
-export class UnreadableText extends Error {}
+class UnreadableText extends Error {}
 
 export type OlderPlace = { kind: "text"; text: string } | Extract<CarryOverRequest, { kind: "old" }>;
 

@@ -14,7 +14,7 @@ export function hasEveryList(value: unknown): value is AppData {
 /** The value of JSON text; rejects when the text is not JSON. */
 export type SnapshotParser = (text: string) => Promise<unknown>;
 
-export const parseHere: SnapshotParser = async (text) => JSON.parse(text) as unknown;
+const parseHere: SnapshotParser = async (text) => JSON.parse(text) as unknown;
 
 /**
  * The old local-storage snapshot: "none" when there is nothing to use. Text that cannot be read or parsed is

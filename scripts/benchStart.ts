@@ -103,12 +103,11 @@ async function start(page: Page, url: string, settleMs: number): Promise<StartFi
     type Span = { start: number; duration: number };
     const w = window as unknown as { benchHomePaint: number; benchBoardReady: number; benchTasks: Span[]; benchSeedReads?: Span[] };
     const reads = w.benchSeedReads ?? [];
-    // the page's own share of a task: the bench's stand-in read of the stored snapshot taken out
-    const ownShare = (task: Span) =>
-      task.duration -
-      reads
-        .filter((read) => read.start >= task.start && read.start + read.duration <= task.start + task.duration)
-        .reduce((sum, read) => sum + read.duration, 0);
+    // the page's own share of a task: the bench's stand-in read of the stored snapshot taken out (a task's times
+    // are whole milliseconds, hence the slack)
+    const overlap = (task: Span, read: Span) =>
+      Math.min(read.duration, Math.max(0, Math.min(task.start + task.duration + 1, read.start + read.duration) - Math.max(task.start - 1, read.start)));
+    const ownShare = (task: Span) => Math.max(0, task.duration - reads.reduce((sum, read) => sum + overlap(task, read), 0));
     const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming | undefined;
     // the bench's own hand-over of the dataset is no start-up traffic

@@ -6,7 +6,8 @@ import { oldIndexedDbPlace, readOlderDemo, type OlderDemoPlaces } from "./compat
 import { indexedDbDevice } from "./deviceCopy";
 import type { DeviceCopy, DeviceOpener } from "./deviceCopyTypes";
 import type { DeviceSaver } from "./deviceSaver";
-import { readLegacySnapshot } from "./compat/legacySnapshot";
+import { readOffThread } from "./compat/carryOver";
+import { readLegacySnapshot, type SnapshotParser } from "./compat/legacySnapshot";
 
 export interface DemoCopyDeps extends OlderDemoPlaces {
   device: DeviceOpener;
@@ -16,7 +17,8 @@ export interface DemoCopyDeps extends OlderDemoPlaces {
 const loadDemoData = async (): Promise<AppData> => (await import("../domain/demoData")).createDemoData();
 
 export function browserDemoCopyDeps(): DemoCopyDeps {
-  return { device: indexedDbDevice(), old: oldIndexedDbPlace(), storage: browserStorage(), demoData: loadDemoData };
+  const parseLegacy: SnapshotParser = (text) => readOffThread({ kind: "text", text });
+  return { device: indexedDbDevice(), old: oldIndexedDbPlace(), storage: browserStorage(), parseLegacy, demoData: loadDemoData };
 }
 
 /**
@@ -36,7 +38,7 @@ export async function loadDemoCopy(deps: DemoCopyDeps, saver: DeviceSaver, copy:
     stored = await (await copy()).read();
   } catch {
     // IndexedDB unavailable: the old snapshot, if any, is still readable
-    const snapshot = readLegacySnapshot(deps.storage);
+    const snapshot = await readLegacySnapshot(deps.storage, deps.parseLegacy);
     return snapshot === "none" ? demoData() : snapshot;
   }
   if (stored.kind === "copy") return stored.data;

@@ -12,17 +12,23 @@ export function hasEveryList(value: unknown): value is AppData {
   return appDataKeys.every((key) => Array.isArray(record[key]));
 }
 
+/** The value of JSON text; rejects when the text is not JSON. */
+export type SnapshotParser = (text: string) => Promise<unknown>;
+
+const parseHere: SnapshotParser = async (text) => JSON.parse(text) as unknown;
+
 /**
  * The old local-storage snapshot: "none" when there is nothing to use. Text that cannot be read or parsed is
- * deleted; a snapshot missing a list stays stored until a change in demo mode replaces it.
+ * deleted; a snapshot missing a list stays stored until a change in demo mode replaces it. The storage is read at
+ * once; `parse` may take its time elsewhere.
  */
-export function readLegacySnapshot(storage: KeyValueStorage | undefined): AppData | "none" {
+export async function readLegacySnapshot(storage: KeyValueStorage | undefined, parse: SnapshotParser = parseHere): Promise<AppData | "none"> {
   const store = localStore(storage);
   const text = store.read(snapshotKey);
   if (text === undefined) return "none";
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = await parse(text);
   } catch {
     store.remove(snapshotKey);
     return "none";

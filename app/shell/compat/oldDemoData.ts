@@ -6,8 +6,9 @@
 // fresh demo data, and a demo copy holds nothing else.
 import type { AppData } from "../../domain/records";
 import { localStore, type KeyValueStorage } from "../../../services/device/localStore";
-import { firstVersions, readOldValue, removeOldValue } from "./oldKeyValue";
-import { hasEveryList, readLegacySnapshot, snapshotKey } from "./legacySnapshot";
+import { firstVersions, removeOldValue } from "./oldKeyValue";
+import { readOffThread } from "./carryOver";
+import { hasEveryList, readLegacySnapshot, snapshotKey, type SnapshotParser } from "./legacySnapshot";
 
 const localDataKey = "app-data";
 
@@ -25,7 +26,11 @@ export function oldIndexedDbPlace(dbName: string = firstVersions.db): OldDataPla
     return found;
   };
   return {
-    read: async () => readOldValue(factory(), dbName, firstVersions.store, localDataKey),
+    // read by the worker, which hands the dataset over in slices
+    read: async () => {
+      factory();
+      return readOffThread({ kind: "old", dbName, storeName: firstVersions.store, key: localDataKey });
+    },
     remove: async () => removeOldValue(factory(), dbName, firstVersions.store, localDataKey),
   };
 }
@@ -34,6 +39,8 @@ export interface OlderDemoPlaces {
   old: OldDataPlace;
   /** The page's local storage, where the first pages kept the snapshot. */
   storage: KeyValueStorage | undefined;
+  /** how the snapshot's text becomes a value: on this thread unless told */
+  parseLegacy?: SnapshotParser;
 }
 
 /** Once the demo's own copy holds a dataset, the older places are emptied; a failed removal is read again later. */
@@ -50,7 +57,7 @@ export async function forgetOlderPlaces({ old, storage }: OlderDemoPlaces): Prom
  * The dataset an older place holds, handed to `carry` to be written as the demo's copy; "none" when there is none
  * to use. An old value missing a list stays in place until the next change replaces it, as the old snapshot did.
  */
-export async function readOlderDemo({ old, storage }: OlderDemoPlaces, carry: (data: AppData) => void): Promise<AppData | "none"> {
+export async function readOlderDemo({ old, storage, parseLegacy }: OlderDemoPlaces, carry: (data: AppData) => void): Promise<AppData | "none"> {
   let value: unknown;
   try {
     value = await old.read();
@@ -62,7 +69,7 @@ export async function readOlderDemo({ old, storage }: OlderDemoPlaces, carry: (d
     carry(value);
     return value;
   }
-  const snapshot = readLegacySnapshot(storage);
+  const snapshot = await readLegacySnapshot(storage, parseLegacy);
   if (snapshot === "none") return "none";
   carry(snapshot);
   // the board of the carried-over dataset built in slices, before its first screen

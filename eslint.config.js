@@ -34,6 +34,7 @@ const elements = [
   { type: "backend", pattern: "services/backend/**", partialMatch: false },
   { type: "device", pattern: "services/device/**", partialMatch: false },
   { type: "widgets", pattern: "widgets/**", partialMatch: false },
+  { type: "derived", pattern: "app/derived/**", partialMatch: false },
   { type: "screen", pattern: "app/screens/*/**", partialMatch: false, capture: ["screen"] },
   { type: "screen-kit", pattern: "app/screens/*.{ts,tsx}", mode: "full" },
   { type: "admin", pattern: "app/admin/**", partialMatch: false },
@@ -59,34 +60,37 @@ const importPolicies = [
   allow("backend", ["backend", "domain"]),
   allow("device", ["device", "text", "domain"]),
   allow("widgets", ["widgets", "domain"]),
+  // Lists, queues and counts built from the dataset, read by the screens and kept per change by the shell: pure
+  // functions over records, with the widgets' filter rail and row shapes they fill.
+  allow("derived", ["derived", "widgets", "text", "device", "domain"]),
   // A screen draws what it is given: its own folder, the shared screen pieces, widgets and the pure core.
   {
     from: { element: { type: "screen" } },
     allow: { to: { element: { type: "screen", captured: { screen: "{{ from.element.captured.screen }}" } } } },
   },
-  allow("screen", ["screen-kit", "widgets", "actions", "text", "device", "domain"]),
+  allow("screen", ["screen-kit", "derived", "widgets", "actions", "text", "device", "domain"]),
   allow("screen-kit", ["screen-kit", "widgets", "actions", "domain"]),
   allow("admin", ["admin", "widgets", "actions", "text", "device", "domain"]),
   // The ticket turns an order into a printable page: the pure core only, never the backend client.
   allow("ticket", ["ticket", "domain"]),
   // The shell holds the session, the dataset, the outbox and the operator actions; it draws nothing, so it never
   // reaches up into the views. It reads the backend through the ports the page root hands it.
-  allow("shell", ["shell", "actions", "ticket", "admin", "screen", "screen-kit", "backend", "device", "text", "domain"]),
+  allow("shell", ["shell", "actions", "ticket", "admin", "derived", "backend", "device", "text", "domain"]),
   // Views pick what the page shows from the shell's state and hand it to screens.
-  allow("views", ["views", "shell", "admin", "screen", "screen-kit", "widgets", "actions", "text", "device", "domain"]),
+  allow("views", ["views", "shell", "admin", "screen", "screen-kit", "derived", "widgets", "actions", "text", "device", "domain"]),
   // The super-administrator page shares the shell's notice line and font scale and the account forms of the
   // operator page's screens; the operator page's views and its ticket are none of its business.
   allow("super-admin", ["super-admin", "shell", "screen", "screen-kit", "widgets", "backend", "device", "text", "domain"]),
   // A page root may wire anything shipped; nothing shipped imports a page root except another page root.
   allow("page", [
     "page", "views", "shell", "super-admin", "admin", "ticket", "screen", "screen-kit",
-    "widgets", "backend", "device", "actions", "text", "domain",
+    "derived", "widgets", "backend", "device", "actions", "text", "domain",
   ]),
   allow("functions", ["functions", "domain"]),
   allow("server", ["server", "functions", "domain"]),
   allow("tooling", [
     "tooling", "server", "functions", "page", "views", "shell", "super-admin", "admin", "ticket", "screen",
-    "screen-kit", "widgets", "backend", "device", "actions", "text", "domain",
+    "screen-kit", "derived", "widgets", "backend", "device", "actions", "text", "domain",
   ]),
   // Only tests, and the benchmarks that run on the tests' backend, import the test kits: no shipped module depends on one.
   { disallow: { to: { file: { categories: "test-kit" } } }, message: "Only tests may import a test kit." },

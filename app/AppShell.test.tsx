@@ -7,7 +7,7 @@ import { demoInstant } from "./domain/demoData";
 import type { AuthState, Profile } from "./domain/profile";
 import type { ShellPorts } from "./domain/ports";
 import { superAdminElsewhereText } from "./shell/refreshAuthAndData";
-import { profile as baseProfile } from "../tests/kit/records";
+import { call, customer, emptyData, profile as baseProfile } from "../tests/kit/records";
 
 const profile = (role: Profile["role"]): Profile => baseProfile({ id: `p-${role}`, role, username: role, displayName: `Compte ${role}` });
 
@@ -103,5 +103,28 @@ describe("AppShell redraw clock", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("AppShell on the server's clock", () => {
+  it("a phone an hour fast still shows a colleague's live claim as hers", async () => {
+    const hour = 3_600_000;
+    const serverNow = () => Date.now() - hour;
+    const data = emptyData({
+      customers: [customer({ id: "c-1", name: "Awa Koné", phone: "0701" })],
+      callRecords: [
+        call({ id: "call-a", customerId: "c-1", phone: "0701", callType: "missed", callStatus: "new", calledAt: new Date(serverNow() - 600_000).toISOString(), claimedBy: "p-kofi", claimedByName: "Kofi", claimedUntil: new Date(serverNow() + 180_000).toISOString() }),
+      ],
+    });
+    const ports: ShellPorts = {
+      ...withAuth({ mode: "signed_in", message: "", profile: profile("operator") }),
+      repository: {
+        ...demoPorts.repository,
+        loadAppData: async () => ({ source: "supabase", data }),
+        clockSample: () => ({ serverNow: new Date(serverNow()).toISOString(), sentAt: Date.now(), answeredAt: Date.now() }),
+      },
+    };
+    render(<AppShell ports={ports} />);
+    expect(await screen.findByRole("button", { name: /^Awa Koné En cours · Kofi/ }, { timeout: 5000 })).toBeTruthy();
   });
 });

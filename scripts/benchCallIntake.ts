@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import { addExternalCalls } from "../app/actions/externalCalls";
-import { buildMissionTasks } from "../app/screens/home/missionTasks";
+import { buildMissionTasks } from "../app/derived/missionTasks";
 import { startBackend } from "../server/backend";
 import { sha256Hex } from "../supabase/functions/_shared/callIntake";
 import { makeBenchData } from "./benchData";

@@ -4,7 +4,7 @@ import { pathToFileURL } from "node:url";
 import { markPaymentReceived } from "../app/actions/orderActions";
 import { buildActivityEvent } from "../app/shell/activityLog";
 import { applyMutation } from "../app/shell/dataStore";
-import { buildMissionTasks } from "../app/screens/home/missionTasks";
+import { buildMissionTasks } from "../app/derived/missionTasks";
 import { benchSizes, makeBenchData } from "./benchData";
 
 function median(values: number[]): number {

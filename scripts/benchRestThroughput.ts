@@ -36,11 +36,18 @@ interface StartedServer {
   stop: () => Promise<void>;
 }
 
-async function startServer(kind: "embedded" | "postgres", databaseUrl?: string): Promise<StartedServer> {
+/** How call-intake's flood is met: the gate's defaults, the gate answering at once, or only the function's own count (as before the gate). */
+type GateMode = "held" | "at once" | "function only";
+
+async function startServer(kind: "embedded" | "postgres", databaseUrl?: string, gate: GateMode = "held"): Promise<StartedServer> {
   const args = ["--import", import.meta.resolve("tsx"), fileURLToPath(import.meta.url), "--serve", kind];
   const child = spawn(process.execPath, args, {
     stdio: ["pipe", "pipe", "inherit"],
-    env: { ...process.env, ...(databaseUrl ? { VELANU_BENCH_DATABASE_URL: databaseUrl } : {}) },
+    env: {
+      ...process.env,
+      ...(databaseUrl ? { VELANU_BENCH_DATABASE_URL: databaseUrl } : {}),
+      VELANU_BENCH_INTAKE_GATE: gate,
+    },
   });
   const lines = createInterface({ input: child.stdout });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -103,6 +110,111 @@ function rawGet(agent: Agent, url: URL, headers: Record<string, string>): Promis
   });
 }
 
+/**
+ * 200 clients each on a connection of its own, opened at once while the server is busy with the previous
+ * round's: the first step of the 200-client line, done a few times, each round's p99 and slowest request.
+ */
+async function burstStep(label: string, started: StartedServer, rounds = 4): Promise<string> {
+  const { server } = started;
+  const headers = { apikey: server.publishableKey, Authorization: `Bearer ${server.accessToken}` };
+  const figures: string[] = [];
+  let slowest = 0;
+  for (let round = 0; round < rounds; round++) {
+    const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+    const latencies: number[] = [];
+    const read = async (worker: number, index: number) => {
+      const sent = performance.now();
+      const offset = ((worker * 7919 + index * 104729) % 1900).toString();
+      const status = await rawGet(agent, new URL(`${server.url}/rest/v1/customers?select=*&order=id&limit=20&offset=${offset}`), headers);
+      if (status !== 200) throw new Error(`REST read answered ${status}`);
+      latencies.push(performance.now() - sent);
+    };
+    const step = await drive(200, read);
+    agent.destroy();
+    slowest = Math.max(slowest, ...latencies);
+    figures.push(`p99 ${step.p99.toFixed(0)} ms`);
+  }
+  return `${label}, 200 new connections at once, ${rounds} rounds: ${figures.join(", ")}; slowest request ${slowest.toFixed(0)} ms`;
+}
+
+const floodConnections = 10;
+
+/**
+ * Phones' keys nobody made, sent as fast as 10 connections can from a process of their own (so that the
+ * flooding client's work does not slow the readers' client), while 10 others read.
+ */
+async function floodStep(label: string, started: StartedServer): Promise<string> {
+  const { server } = started;
+  const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+  const headers = { apikey: server.publishableKey, Authorization: `Bearer ${server.accessToken}`, "Accept-Encoding": "br, gzip" };
+  const read = async (worker: number, index: number) => {
+    const offset = ((worker * 7919 + index * 104729) % 1900).toString();
+    const status = await rawGet(agent, new URL(`${server.url}/rest/v1/customers?select=*&order=id&limit=20&offset=${offset}`), headers);
+    if (status !== 200) throw new Error(`REST read answered ${status}`);
+  };
+  const before = await drive(10, read);
+  const flooder = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), fileURLToPath(import.meta.url), "--flood", server.url], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let ready: () => void = () => undefined;
+  const flooding = new Promise<void>((resolve) => (ready = resolve));
+  const report = new Promise<{ statuses: Record<string, number>; seconds: number }>((resolve, reject) => {
+    flooder.once("exit", (code) => reject(new Error(`flood process exited with ${code}`)));
+    createInterface({ input: flooder.stdout }).on("line", (line) => {
+      if (line === "flooding") ready();
+      if (line.startsWith("{")) resolve(JSON.parse(line) as { statuses: Record<string, number>; seconds: number });
+    });
+  });
+  await flooding;
+  // Let the flood reach its pace first.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const during = await drive(10, read);
+  flooder.stdin.end();
+  const { statuses, seconds } = await report;
+  agent.destroy();
+  const total = Object.values(statuses).reduce((sum, count) => sum + count, 0);
+  const answered = Object.entries(statuses).map(([status, count]) => `${count} × ${status}`).join(", ");
+  const figures = (step: { perSecond: number; p50: number; p99: number }) =>
+    `${step.perSecond.toFixed(0)}/s, median ${step.p50.toFixed(1)} ms, p99 ${step.p99.toFixed(0)} ms`;
+  return `${label}, unknown-key flood (${(total / seconds).toFixed(0)} requests/s: ${answered}): 10 readers ${figures(during)}; without it ${figures(before)}`;
+}
+
+/** The flooding client: unknown keys as fast as its connections go, until its standard input closes. */
+async function flood(url: string): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: floodConnections });
+  let flooding = true;
+  process.stdin.resume();
+  process.stdin.on("end", () => (flooding = false));
+  const statuses: Record<string, number> = {};
+  const body = JSON.stringify({ number: "0701020304", type: "missed", at: new Date().toISOString() });
+  const started = performance.now();
+  const post = (key: string) =>
+    new Promise<number>((resolve, reject) => {
+      const sent = httpRequest(
+        new URL(`${url}/functions/v1/call-intake`),
+        { agent, method: "POST", headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body), "X-Intake-Key": key } },
+        (response) => {
+          response.on("data", () => undefined);
+          response.on("end", () => resolve(response.statusCode ?? 0));
+          response.on("error", reject);
+        },
+      );
+      sent.on("error", reject);
+      sent.end(body);
+    });
+  process.stdout.write("flooding\n");
+  await Promise.all(
+    Array.from({ length: floodConnections }, async (_, worker) => {
+      for (let index = 0; flooding; index++) {
+        const status = await post(`vri_${String(worker * 1_000_000 + index).padStart(43, "f")}`).catch(() => 0);
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      }
+    }),
+  );
+  process.stdout.write(`${JSON.stringify({ statuses, seconds: (performance.now() - started) / 1000 })}\n`);
+  agent.destroy();
+}
+
 async function benchOne(label: string, started: StartedServer): Promise<void> {
   const { server } = started;
   const headers = { apikey: server.publishableKey, Authorization: `Bearer ${server.accessToken}`, "Content-Type": "application/json" };
@@ -139,32 +251,8 @@ async function benchOne(label: string, started: StartedServer): Promise<void> {
         `memory ${megabytes(memory.peakRss)} at most (JS heap ${megabytes(memory.heapUsed)}, buffers ${megabytes(memory.arrayBuffers)}${database})`,
     );
   }
-  // Phones' keys nobody made, sent as fast as 10 connections of one client can, while 10 others read.
-  const before = await drive(10, compressed);
-  let flooding = true;
-  const answered = new Map<number, number>();
-  const flood = Promise.all(
-    Array.from({ length: 10 }, async (_, worker) => {
-      for (let index = 0; flooding; index++) {
-        const response = await fetch(`${server.url}/functions/v1/call-intake`, {
-          method: "POST",
-          headers: { "Content-Type": "application/json", "X-Intake-Key": `vri_${String(worker * 1_000_000 + index).padStart(43, "f")}` },
-          body: JSON.stringify({ number: "0701020304", type: "missed", at: new Date().toISOString() }),
-        });
-        await response.arrayBuffer();
-        answered.set(response.status, (answered.get(response.status) ?? 0) + 1);
-      }
-    }),
-  );
-  const during = await drive(10, compressed);
-  flooding = false;
-  await flood;
-  const total = [...answered.values()].reduce((sum, count) => sum + count, 0);
-  const statuses = [...answered.entries()].map(([status, count]) => `${count} × ${status}`).join(", ");
-  console.log(
-    `${label}, unknown-key flood (${(total / 3).toFixed(0)} requests/s: ${statuses}): 10 readers ${during.perSecond.toFixed(0)}/s, ` +
-      `median ${during.p50.toFixed(1)} ms (p99 ${during.p99.toFixed(0)} ms), against ${before.perSecond.toFixed(0)}/s, median ${before.p50.toFixed(1)} ms without it`,
-  );
+  console.log(await burstStep(label, started));
+  console.log(await floodStep(label, started));
   for (const line of lastFigures[label] ?? []) console.log(`${label}, ${line}`);
   agent.destroy();
 }
@@ -182,6 +270,8 @@ const lastFigures: Record<string, string[]> = {
     "before, 50 clients: reads 660/s (p99 407 ms), compressed reads 654/s (p99 147 ms), writes 667/s (p99 456 ms); memory 623 MB at most",
     "before, 200 clients: reads 736/s (p99 3322 ms), compressed reads 587/s (p99 510 ms), writes 523/s (p99 3344 ms); memory 588 MB at most",
     "before, unknown-key flood (112 requests/s, all 401): 10 readers median 29.7 ms against 18.3 ms without it",
+    // Before the embedded database's calls took turns with the event loop (`--bursts-only`, same day).
+    "before turns, 200 new connections at once, 6 rounds: p99 500 ms, p99 428 ms, p99 409 ms, p99 420 ms, p99 3363 ms, p99 3047 ms; slowest request 3396 ms",
   ],
   PostgreSQL: [
     "before, 50 clients: reads 2439/s (p99 42 ms), compressed reads 1681/s (p99 46 ms), writes 2217/s (p99 43 ms)",
@@ -207,6 +297,38 @@ export async function benchRestThroughput(): Promise<void> {
     await benchOne("PostgreSQL", postgres);
   } finally {
     await postgres.stop();
+  }
+}
+
+/**
+ * The flood alone, on each database, with the gate before the function and without it (the function's own
+ * count only, as before), back to back.
+ */
+async function benchFloodOnly(): Promise<void> {
+  const url = await postgresUrl();
+  const kinds: ["embedded" | "postgres", string, string | undefined][] = [["embedded", "embedded", undefined]];
+  if (url) kinds.push(["postgres", "PostgreSQL", url]);
+  for (const [kind, label, databaseUrl] of kinds) {
+    for (const gate of ["function only", "at once", "held"] as const) {
+      const started = await startServer(kind, databaseUrl, gate);
+      try {
+        const how = { "function only": "function's own count only", "at once": "gate, 429 at once", held: "gate, 429 after its hold" }[gate];
+        console.log(await floodStep(`${label} (${how})`, started));
+      } finally {
+        await started.stop();
+      }
+    }
+  }
+}
+
+/** The bursts of new connections alone, on the embedded database. */
+async function benchBurstsOnly(): Promise<void> {
+  const started = await startServer("embedded");
+  try {
+    console.log(await burstStep("embedded", started, 6));
+    for (const line of lastFigures.embedded.filter((figure) => figure.includes("new connections"))) console.log(`embedded, ${line}`);
+  } finally {
+    await started.stop();
   }
 }
 
@@ -248,6 +370,12 @@ async function serve(kind: string): Promise<void> {
     log: () => undefined,
     // Every request is logged, as in use, to standard output (read and dropped by the bench).
     logger: createServerLogger(logFormatFromEnv()),
+    // "function only" is the code before the gate: only the function's own count holds a flood.
+    ...(process.env.VELANU_BENCH_INTAKE_GATE === "function only"
+      ? { intakeGate: { refusalsPerWindow: Number.MAX_SAFE_INTEGER } }
+      : process.env.VELANU_BENCH_INTAKE_GATE === "at once"
+        ? { intakeGate: { holdMs: 0 } }
+        : {}),
   });
   await seedBenchDataset(backend);
   const options = { realtime: { transport: nodeRealtimeTransport }, auth: { persistSession: false, autoRefreshToken: false } };
@@ -292,6 +420,10 @@ async function serve(kind: string): Promise<void> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const serveAt = process.argv.indexOf("--serve");
+  const floodAt = process.argv.indexOf("--flood");
   if (serveAt >= 0) await serve(process.argv[serveAt + 1]);
+  else if (floodAt >= 0) await flood(process.argv[floodAt + 1]);
+  else if (process.argv.includes("--flood-only")) await benchFloodOnly();
+  else if (process.argv.includes("--bursts-only")) await benchBurstsOnly();
   else await benchRestThroughput();
 }

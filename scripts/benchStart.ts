@@ -1,7 +1,9 @@
 // The operator page at 27k and 108k records in headless Chromium (390×844, CPU ×4): the start, first visit in a
 // fresh context (the dataset carried over to the device) and a reload (read from the device copy), then every tap
 // of the list below with its paint and the longest task in the 2 s after it. Printed, never asserted.
-import { existsSync, readFileSync, statSync } from "node:fs";
+// BENCH_SIZES picks the sizes ("4": 108k only); BENCH_PROFILE=<folder> writes a CPU profile (.cpuprofile, for the
+// browser's performance panel) of the first first visit, the first reload and the first round of taps.
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Locator, Page } from "playwright-core";
@@ -21,6 +23,8 @@ interface StartFigures {
   paintMs: number;
   usableMs: number;
   longestTaskMs: number;
+  /** the bench's stand-in read of the old snapshot, taken out of the task it held */
+  seedReadMs: number;
   scriptBytes: number;
   allBytes: number;
 }
@@ -65,6 +69,28 @@ function longestSince(page: Page, since: number): Promise<number> {
   );
 }
 
+const profileDir = process.env.BENCH_PROFILE;
+
+/** Runs `step` under the page's CPU profiler when BENCH_PROFILE names a folder; the profile goes there as `name`. */
+async function profiled<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
+  if (!profileDir) return step();
+  const session = await page.context().newCDPSession(page);
+  await session.send("Profiler.enable");
+  await session.send("Profiler.setSamplingInterval", { interval: 200 });
+  await session.send("Profiler.start");
+  try {
+    return await step();
+  } finally {
+    const { profile } = await session.send("Profiler.stop");
+    mkdirSync(profileDir, { recursive: true });
+    writeFileSync(join(profileDir, `${name}.cpuprofile`), JSON.stringify(profile));
+    // the long tasks beside it, on the page's clock
+    const tasks = await page.evaluate(() => (window as unknown as { benchTasks?: unknown }).benchTasks ?? []);
+    writeFileSync(join(profileDir, `${name}.tasks.json`), JSON.stringify(tasks));
+    await session.detach();
+  }
+}
+
 /** From navigation to the board drawn from the data read (buttons on), then a settling while the copy is indexed. */
 async function start(page: Page, url: string, settleMs: number): Promise<StartFigures> {
   await page.goto(url);
@@ -74,7 +100,14 @@ async function start(page: Page, url: string, settleMs: number): Promise<StartFi
   });
   await page.waitForTimeout(settleMs);
   const figures = await page.evaluate(() => {
-    const w = window as unknown as { benchHomePaint: number; benchBoardReady: number; benchTasks: { start: number; duration: number }[] };
+    type Span = { start: number; duration: number };
+    const w = window as unknown as { benchHomePaint: number; benchBoardReady: number; benchTasks: Span[]; benchSeedReads?: Span[] };
+    const reads = w.benchSeedReads ?? [];
+    // the page's own share of a task: the bench's stand-in read of the stored snapshot taken out (a task's times
+    // are whole milliseconds, hence the slack)
+    const overlap = (task: Span, read: Span) =>
+      Math.min(read.duration, Math.max(0, Math.min(task.start + task.duration + 1, read.start + read.duration) - Math.max(task.start - 1, read.start)));
+    const ownShare = (task: Span) => Math.max(0, task.duration - reads.reduce((sum, read) => sum + overlap(task, read), 0));
     const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
     const navigation = performance.getEntriesByType("navigation")[0] as PerformanceResourceTiming | undefined;
     // the bench's own hand-over of the dataset is no start-up traffic
@@ -82,7 +115,8 @@ async function start(page: Page, url: string, settleMs: number): Promise<StartFi
     return {
       paintMs: w.benchHomePaint,
       usableMs: w.benchBoardReady,
-      longestTaskMs: Math.max(0, ...w.benchTasks.map((task) => task.duration)),
+      longestTaskMs: Math.max(0, ...w.benchTasks.map(ownShare)),
+      seedReadMs: reads.reduce((sum, read) => sum + read.duration, 0),
       scripts: beforeBoard.filter((entry) => entry.responseEnd <= w.benchHomePaint && /\.js$/.test(new URL(entry.name).pathname)).map((entry) => entry.name),
       allBytes: beforeBoard.reduce((sum, entry) => sum + entry.encodedBodySize, 0) + (navigation?.encodedBodySize ?? 0),
     };
@@ -187,6 +221,9 @@ function printStart(record: Record, label: string, figures: StartFigures[]): voi
   record(`${label}: first rows`, figures.map((f) => f.paintMs), Number.POSITIVE_INFINITY);
   record(`${label}: usable board`, figures.map((f) => f.usableMs), goals.usableMs);
   record(`${label}: longest task during start`, figures.map((f) => f.longestTaskMs), goals.taskMs);
+  if (figures.some((f) => f.seedReadMs > 0)) {
+    record(`${label}: the bench's read of the old snapshot (not counted)`, figures.map((f) => f.seedReadMs), Number.POSITIVE_INFINITY);
+  }
   record(`${label}: scripts before the first rows, gzip`, figures.map((f) => f.scriptBytes / 1024), 100, "kB");
   record(`${label}: bytes in before the board, as served`, figures.map((f) => f.allBytes / 1024), Number.POSITIVE_INFINITY, "kB");
 }
@@ -207,15 +244,22 @@ async function oneSize(browser: Browser, url: string, times: number, rounds: num
     await watchLongTasks(page);
     await throttle(page);
     // a first visit: the old single value carried over to the device copy, written whole after the board
-    fresh.push(await start(page, url, 5000));
+    const visit = page;
+    fresh.push(await (i === 0 ? profiled(visit, `${size}-first-visit`, () => start(visit, url, 5000)) : start(visit, url, 5000)));
   }
   if (!page) return;
   // the reloads read the copy the first visit wrote
   await copyWritten(page);
-  for (let i = 0; i < starts; i += 1) reloads.push(await start(page, url, 3000));
+  const reloaded = page;
+  for (let i = 0; i < starts; i += 1) {
+    reloads.push(await (i === 0 ? profiled(reloaded, `${size}-reload`, () => start(reloaded, url, 3000)) : start(reloaded, url, 3000)));
+  }
   printStart(record, `${size} first visit`, fresh);
   printStart(record, `${size} reload`, reloads);
-  const tapped = await taps(page, rounds);
+  const tapped = await profiled(reloaded, `${size}-taps`, () => taps(reloaded, 1));
+  if (rounds > 1) {
+    for (const [label, more] of await taps(page, rounds - 1)) tapped.get(label)?.push(...more);
+  }
   for (const [label, figures] of tapped) {
     record(`${size} ${label}: paint`, figures.map((f) => f.paintMs), goals.paintMs);
     record(`${size} ${label}: longest task after`, figures.map((f) => f.afterMs), goals.taskMs);
@@ -228,9 +272,11 @@ export async function benchStart(record: Record, rounds: number, { built = false
   if (!built && process.env.BENCH_SKIP_BUILD !== "1") buildSite();
   const site = await serveDist();
   const browser = await launchBrowser();
-  console.log(`\nThe operator page at 27k and 108k records, 390×844, CPU ×4, ${rounds} rounds of taps:`);
+  // BENCH_SIZES=4 for 108k alone (multiples of the 27k dataset)
+  const sizes = (process.env.BENCH_SIZES ?? "1,4").split(",").map(Number);
+  console.log(`\nThe operator page at ${sizes.map((n) => `${27 * n}k`).join(" and ")} records, 390×844, CPU ×4, ${rounds} rounds of taps:`);
   try {
-    for (const times of [1, 4]) await oneSize(browser, site.url, times, rounds, record);
+    for (const times of sizes) await oneSize(browser, site.url, times, rounds, record);
   } finally {
     await browser.close();
     await site.close();

@@ -8,6 +8,8 @@ import { wireBackend } from "./backendWiring";
 import type { SqlResult, SqlValue } from "./db/database";
 import { DatabaseTimeout } from "./db/timeout";
 import { compressReply } from "./http/compress";
+import { senderAddress } from "./http/gateway";
+import { createFloodDoor } from "./http/intakeGate";
 import { header, jsonReply, writeReply } from "./http/reply";
 import { logWhenDone, loggedPath } from "./http/requestLog";
 import type { LiveStats } from "./realtime/liveServer";
@@ -59,7 +61,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         else res.destroy();
       }
     };
+    const door = createFloodDoor(wiring.intakeGate, (req) => senderAddress(req, settings.trustProxy));
     const answer = (req: IncomingMessage, res: ServerResponse) => {
+      // Before the request is logged or its body read: a flood turned away costs next to nothing.
+      if (door.turnAway(req, res)) return;
       void handle(req, res);
     };
     const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -79,6 +84,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       reloadSchema: wiring.reloadSchema,
       liveStats: () => live.stats(),
       close: async () => {
+        door.release();
         await live.close();
         for (const open of listeners) {
           await new Promise<void>((resolveClose) => {

@@ -5,7 +5,9 @@ import type { BackendWiring } from "./backendWiring";
 import { writeBackup } from "./db/backup";
 import { withTimeout } from "./db/timeout";
 import { invokeFunction } from "./functions/functionHost";
+import { intakeKeyStatusHeader } from "../supabase/functions/_shared/intakeFlood";
 import { corsHeaders, preflightReply } from "./http/cors";
+import { intakeFunctionName, intakeKeyOf } from "./http/intakeGate";
 import { apiKeyFailure, senderAddress, withoutApiKey } from "./http/gateway";
 import { bearerToken, header, jsonReply, readBody, type Reply } from "./http/reply";
 import { keepsPeopleIn } from "./http/reserveExceptions";
@@ -124,7 +126,10 @@ function backendRoutes(settings: BackendSettings, wiring: BackendWiring): Route<
     async (req, _res, url, params) => {
       const body = await readBody(req, maxBodyBytes);
       if (!body.ok) return jsonReply(413, { code: "PAYLOAD_TOO_LARGE", message: "Request body too large" });
-      const reply = await invokeFunction(functions, name(params), req, url.href, body.body, senderAddress(req, trustProxy));
+      const called = name(params);
+      const address = senderAddress(req, trustProxy);
+      const reply = await invokeFunction(functions, called, req, url.href, body.body, address);
+      if (called === intakeFunctionName) wiring.intakeGate.heard(address, intakeKeyOf(req), reply.headers[intakeKeyStatusHeader], Date.now());
       // Served beside the site, so the site's header rules apply.
       return siteHeaders ? { ...reply, headers: mergeHeaders(await site.headersFor(url.pathname), reply.headers) } : reply;
     };

@@ -29,6 +29,15 @@ describe("backend settings", () => {
       .toEqual({ ...defaultSignInLimits, perAddress: 3, perAccount: 2 });
   });
 
+  it.each<[string, BackendOptions, Record<string, string>, Partial<BackendSettings["intakeGate"]>]>([
+    ["defaults", {}, {}, { refusalsPerWindow: 20, windowMs: 60_000, holdMs: 1000 }],
+    ["from the environment", {}, { VELANU_INTAKE_UNKNOWN_KEYS_PER_MINUTE: "50", VELANU_INTAKE_HOLD_MS: "0" }, { refusalsPerWindow: 50, windowMs: 60_000, holdMs: 0 }],
+    ["no allowance at all is not a setting", {}, { VELANU_INTAKE_UNKNOWN_KEYS_PER_MINUTE: "0" }, { refusalsPerWindow: 20 }],
+    ["options win", { intakeGate: { refusalsPerWindow: 5, holdMs: 10 } }, { VELANU_INTAKE_UNKNOWN_KEYS_PER_MINUTE: "50" }, { refusalsPerWindow: 5, holdMs: 10 }],
+  ])("phones' unknown keys: %s", (_case, options, environment, expected) => {
+    expect(backendSettings({ ...quiet, inMemory: true, ...options }, environment).intakeGate).toMatchObject(expected);
+  });
+
   it.each([0, -1, 1.5, Number.NaN])("refuses a read cap of %s", (readCap) => {
     expect(() => backendSettings({ ...quiet, inMemory: true, readCap }, {})).toThrow(/readCap/);
   });

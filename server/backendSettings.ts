@@ -3,6 +3,7 @@ import { defaultSignInLimits, type SignInLimitSettings } from "./auth/signInLimi
 import type { DatabaseTimeout } from "./db/timeout";
 import { functionRegistry, type FunctionLoader } from "./functions/functionRegistry";
 import { defaultDiskReserveBytes } from "./http/diskGuard";
+import { defaultIntakeGateSettings, type IntakeGateSettings } from "./http/intakeGate";
 import { createServerLogger, silentLogger, type Logger } from "./http/requestLog";
 
 export interface BackendOptions {
@@ -56,6 +57,13 @@ export interface BackendOptions {
   signInLimits?: Partial<SignInLimitSettings>;
   /** How long a data request trusts a session found open. Default 2,000 ms. */
   sessionCacheMs?: number;
+  /**
+   * Phones' keys nobody made: past `refusalsPerWindow` of them from one address in `windowMs` (default 20 a
+   * minute; env VELANU_INTAKE_UNKNOWN_KEYS_PER_MINUTE), that address's call-intake requests are answered 429
+   * after `holdMs` (default 1,000; env VELANU_INTAKE_HOLD_MS, 0 at once) without being read, unless their key was
+   * accepted lately; the refusals are logged once per address every `summaryMs`.
+   */
+  intakeGate?: Partial<IntakeGateSettings>;
   /** Server functions by name. Default: the registry of supabase/functions. */
   functions?: Readonly<Record<string, FunctionLoader>>;
   /** Start-up messages. Default: console.log. */
@@ -92,6 +100,7 @@ export interface BackendSettings {
   signupEnabled: boolean;
   signInLimits: SignInLimitSettings;
   sessionCacheMs: number;
+  intakeGate: IntakeGateSettings;
   functions: Readonly<Record<string, FunctionLoader>>;
   log: (line: string) => void;
   logger: Logger;
@@ -121,6 +130,8 @@ export function backendSettings(options: BackendOptions, environment: Environmen
   if (!Number.isInteger(readCap) || readCap < 1) throw new Error("readCap must be a whole number of at least 1.");
   const reserveMegabytes = wholeNumber(env("VELANU_DISK_RESERVE_MB"));
   const perAddress = wholeNumber(env("VELANU_SIGNIN_ATTEMPTS_PER_ADDRESS"));
+  const unknownKeys = wholeNumber(env("VELANU_INTAKE_UNKNOWN_KEYS_PER_MINUTE"));
+  const holdMs = wholeNumber(env("VELANU_INTAKE_HOLD_MS"));
   return {
     port: options.port ?? 54321,
     host: options.host ?? "127.0.0.1",
@@ -146,6 +157,12 @@ export function backendSettings(options: BackendOptions, environment: Environmen
     signupEnabled: options.signupEnabled ?? env("VELANU_SIGNUP_ENABLED") === "true",
     signInLimits: { ...defaultSignInLimits, ...(perAddress !== undefined ? { perAddress } : {}), ...options.signInLimits },
     sessionCacheMs: options.sessionCacheMs ?? 2000,
+    intakeGate: {
+      ...defaultIntakeGateSettings,
+      ...(unknownKeys !== undefined && unknownKeys > 0 ? { refusalsPerWindow: unknownKeys, windowMs: 60_000 } : {}),
+      ...(holdMs !== undefined ? { holdMs } : {}),
+      ...options.intakeGate,
+    },
     functions: options.functions ?? functionRegistry,
     log: options.log ?? ((line: string) => console.log(line)),
     logger: options.logger ?? (options.log ? silentLogger : createServerLogger()),

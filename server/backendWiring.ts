@@ -14,6 +14,7 @@ import { withCallTimeouts } from "./db/timeout";
 import { ensureSuperAdmin } from "./firstStart";
 import type { FunctionHostContext } from "./functions/functionHost";
 import { createDiskGuard, type DiskGuard } from "./http/diskGuard";
+import { createIntakeGate, type IntakeGate } from "./http/intakeGate";
 import { installChangeFeed } from "./realtime/changeFeed";
 import { startLiveServer, type LiveServer } from "./realtime/liveServer";
 import { createStaticSite, type StaticSite } from "./site/staticSite";
@@ -40,6 +41,8 @@ export interface BackendWiring {
   disk?: DiskGuard;
   site: StaticSite;
   functions: FunctionHostContext;
+  /** Phones' unknown keys, held per address before call-intake runs. */
+  intakeGate: IntakeGate;
   live: LiveServer;
   addresses: BackendAddresses;
   schema(): SchemaCache;
@@ -123,6 +126,16 @@ export async function wireBackend(settings: BackendSettings): Promise<BackendWir
     const pageSettings = settings.pageSettings;
     const started = await startLiveServer({ db, keys, sessions, schema: () => schema, log: failureLog });
     live = started;
+    const intakeGate = createIntakeGate(settings.intakeGate);
+    const tellTurnedAway = () => {
+      for (const line of intakeGate.summaries(Date.now())) logger.warn(line);
+    };
+    const summaries = setInterval(tellTurnedAway, settings.intakeGate.summaryMs);
+    summaries.unref();
+    const stopSummaries = () => {
+      clearInterval(summaries);
+      tellTurnedAway();
+    };
     return {
       opened,
       db,
@@ -136,6 +149,7 @@ export async function wireBackend(settings: BackendSettings): Promise<BackendWir
         pageSettings ? { publishableKey: () => keys.publishableKey, url: () => pageSettings.publicUrl ?? addresses.base } : undefined,
       ),
       functions,
+      intakeGate,
       live: started,
       addresses,
       schema: () => schema,
@@ -144,11 +158,13 @@ export async function wireBackend(settings: BackendSettings): Promise<BackendWir
       },
       failureLog,
       close: async () => {
+        stopSummaries();
         await stopRecording();
         await db.close();
         if (embeddedDir) await recordEmbeddedFiles(embeddedDir);
       },
       abandon: async () => {
+        stopSummaries();
         await started.close().catch(() => undefined);
         await stopRecording().catch(() => undefined);
         await db.close().catch(() => undefined);

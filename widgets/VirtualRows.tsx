@@ -119,6 +119,10 @@ function VirtualRows<T>({
     return indexes;
   }, [focused]);
 
+  // The virtualiser lays out every row again whenever its key function changes: at tens of thousands of rows
+  // that was most of a redraw that kept the same list. It changes with the list (and the key) only.
+  const getItemKey = useCallback((index: number) => itemKey(items[index] as T), [items, itemKey]);
+
   const virtualizer = useRows(
     {
       count: items.length,
@@ -127,7 +131,7 @@ function VirtualRows<T>({
       gap,
       scrollMargin,
       rangeExtractor,
-      getItemKey: (index) => itemKey(items[index] as T),
+      getItemKey,
       // A row not laid out (hidden, or no layout at all) keeps its estimate rather than collapsing the list.
       measureElement: (element) => element.getBoundingClientRect().height || estimateSize,
     },

@@ -48,5 +48,8 @@ export const actionNotices = {
     `Confirmation de la livraison${of(customer)} annulée par ${writerName(by)} : l'adresse a changé, confirmez à nouveau.`,
   claimTakenOver: (customer: string, by: Writer) => `Appel${of(customer)} repris par ${writerName(by)}.`,
   followUpClaimTakenOver: (customer: string, by: Writer) => `Suivi${of(customer)} repris par ${writerName(by)}.`,
+  /** A colleague closed what this phone was working on: its claim ended with the close. */
+  callClosedWhileClaimed: (customer: string, by: Writer) => `Appel${of(customer)} traité par ${writerName(by)} pendant que vous l'aviez pris : plus rien à faire.`,
+  followUpClosedWhileClaimed: (customer: string, by: Writer) => `Suivi${of(customer)} fait par ${writerName(by)} pendant que vous l'aviez pris : plus rien à faire.`,
   changedMeanwhile: (by: Writer) => `Modifié par ${writerName(by)} entre-temps : action annulée.`,
 } as const;

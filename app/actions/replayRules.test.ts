@@ -6,6 +6,7 @@ import { actionNotices, clockTime, writerName } from "./actionNotices";
 import {
   bulkOrdersLeft,
   claimCallRule,
+  claimFollowUpRule,
   markCallHandledRule,
   markDeliveredRule,
   markDeliveryConfirmedRule,
@@ -56,6 +57,16 @@ describe("an action run again on a colleague's records", () => {
       "a claim on a call a colleague holds now",
       () => claimCallRule(view(dataset({ customers: [customer()], callRecords: [call({ customerId: "c1", claimedBy: "p-b", claimedByName: "Brice", claimedUntil: "2027-01-02T10:04:00.000Z" })] })), "call1", { id: "p-a", name: "Awa" }),
       "Appel de Awa Koné déjà pris par Brice.",
+    ],
+    [
+      "a claim on a call handled meanwhile",
+      () => claimCallRule(view(dataset({ customers: [customer()], callRecords: [call({ customerId: "c1", callStatus: "processed" })] })), "call1", { id: "p-a", name: "Awa" }),
+      "Appel de Awa Koné déjà traité par Brice.",
+    ],
+    [
+      "a claim on a follow-up done meanwhile",
+      () => claimFollowUpRule(view(dataset({ customers: [customer()], followUps: [followUp({ status: "done" })] })), "f1", { id: "p-a", name: "Awa" }),
+      "Suivi de Awa Koné déjà fait par Brice.",
     ],
     [
       "a claim on a call whose colleague's claim ran out",

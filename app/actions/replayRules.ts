@@ -126,20 +126,24 @@ export const markCallHandledRule: ReplayRule<[callId: string]> = (view, callId) 
   return undefined;
 };
 
-/** A claim made while a colleague's claim was taken meanwhile: theirs stands. */
+/** A claim made while a colleague took the record meanwhile: theirs stands; a record closed meanwhile is nobody's. */
 export const claimCallRule: ReplayRule<[callId: string, claimer: Claimer]> = (view, callId, claimer) => {
   const call = findById(view.data.callRecords, callId);
   if (!call) return actionNotices.callGone("");
+  const name = customerName(view.data, call.customerId) || call.contactName || call.phone;
+  // A handled call is nobody's to work: the server would end the claim as it lands.
+  if (call.callStatus === "processed") return actionNotices.callHandled(name, view.writer("callRecords", callId));
   const state = claimState(call, claimer.id, Date.parse(view.madeAt));
   if (state.kind !== "theirs") return undefined;
-  const name = customerName(view.data, call.customerId) || call.contactName || call.phone;
   return actionNotices.callTaken(name, { name: state.name });
 };
 
 export const claimFollowUpRule: ReplayRule<[followUpId: string, claimer: Claimer]> = (view, followUpId, claimer) => {
   const followUp = findById(view.data.followUps, followUpId);
   if (!followUp) return actionNotices.followUpGone("");
+  const name = customerName(view.data, followUp.customerId);
+  if (followUp.status === "done") return actionNotices.followUpDone(name, view.writer("followUps", followUpId));
   const state = claimState(followUp, claimer.id, Date.parse(view.madeAt));
   if (state.kind !== "theirs") return undefined;
-  return actionNotices.followUpTaken(customerName(view.data, followUp.customerId), { name: state.name });
+  return actionNotices.followUpTaken(name, { name: state.name });
 };

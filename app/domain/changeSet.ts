@@ -1,13 +1,8 @@
-import type { FieldValues, RecordList } from "./ports";
-import type { ActivityEvent, AppData, CallRecord, Customer, FollowUp, Order } from "./records";
+import type { FieldValues } from "./ports";
+import type { ActivityEvent, AppData, RecordList } from "./records";
 
-/** The records a mutation created or changed, as they are after the change. */
-export interface ChangeSet {
-  customers?: Customer[];
-  callRecords?: CallRecord[];
-  orders?: Order[];
-  followUps?: FollowUp[];
-  activityEvents?: ActivityEvent[];
+/** The records a mutation created or changed, as they are after the change, by list. */
+export interface ChangeSet extends Partial<Pick<AppData, RecordList | "activityEvents">> {
   /**
    * Per list and record id, the fields the change moved with the values they had before it: the backend is
    * sent those fields only, on condition that it still holds those values. A record of the lists above without
@@ -19,8 +14,6 @@ export interface ChangeSet {
 }
 
 export type ChangeBefore = { [L in RecordList]?: Record<string, FieldValues> };
-
-export const recordLists: readonly RecordList[] = ["customers", "callRecords", "orders", "followUps"];
 
 /** Changes the copy of the dataset it is given, in place. */
 export type Mutator = (data: AppData) => ChangeSet | undefined;

@@ -1,31 +1,30 @@
 import type { ChangeSet } from "./changeSet";
 import type { PullChanges } from "./pullMerge";
-import type { CallRecord, Customer, FollowUp, Order } from "./records";
+import { recordLists, type AppData, type RecordList } from "./records";
 
 // What changed between two datasets in the lists the screens derive their queues and tasks from.
 
-export type DeltaList = "customers" | "callRecords" | "orders" | "followUps";
-export const deltaLists: readonly DeltaList[] = ["customers", "callRecords", "orders", "followUps"];
+// The record lists are those lists (records.ts).
 
 /**
  * Per list, the records put in or changed (as they are after) and the ids taken out. The records already there
  * keep their order, as the data path keeps it (changed in place, new ones put in).
  */
 export interface DataDelta {
-  records: { customers?: readonly Customer[]; callRecords?: readonly CallRecord[]; orders?: readonly Order[]; followUps?: readonly FollowUp[] };
-  deleted: { [L in DeltaList]?: readonly string[] };
+  records: { [L in RecordList]?: readonly AppData[L][number][] };
+  deleted: { [L in RecordList]?: readonly string[] };
 }
 
 export function deltaSize(delta: DataDelta): number {
   let size = 0;
-  for (const list of deltaLists) size += (delta.records[list]?.length ?? 0) + (delta.deleted[list]?.length ?? 0);
+  for (const list of recordLists) size += (delta.records[list]?.length ?? 0) + (delta.deleted[list]?.length ?? 0);
   return size;
 }
 
 /** Two deltas one after the other as one: the later version of a record wins, a record put again is back. */
 export function mergeDeltas(first: DataDelta, second: DataDelta): DataDelta {
   const merged: DataDelta = { records: {}, deleted: {} };
-  for (const list of deltaLists) {
+  for (const list of recordLists) {
     const put = new Map<string, { id: string }>();
     const gone = new Set<string>();
     for (const delta of [first, second]) {
@@ -56,7 +55,7 @@ export function deltaOfChanges(changes: ChangeSet | undefined): DataDelta {
 
 export function deltaOfPull(changes: PullChanges): DataDelta {
   const delta: DataDelta = { records: {}, deleted: {} };
-  for (const list of deltaLists) {
+  for (const list of recordLists) {
     const records = changes.records[list];
     const deleted = changes.deleted[list];
     if (records?.length) (delta.records as Record<string, unknown>)[list] = records;

@@ -1,21 +1,16 @@
 // The points where the backend, the auth service and the passkey lock attach to the shell: both sides import them.
 // Demo implementations live in app/demoPorts.ts; the backend ones in services/backend.
-import type { ActivityEvent, AppData, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, JsonValue, Order } from "./records";
+import type { ActivityEvent, AppData, CallRecord, CatalogPack, CatalogProduct, Customer, DataList, FollowUp, JsonValue, Order, RecordList } from "./records";
 import type { AuthState, Profile } from "./profile";
 import type { IntakeKeyPort } from "./intakeKeys";
 
-/** The lists a page brings up to date with what changed on the server since its last read. */
-export type PullList = "customers" | "callRecords" | "orders" | "followUps" | "templates" | "catalogProducts" | "catalogPacks" | "activityEvents";
+/** The lists a page brings up to date with what changed on the server since its last read: all of them. */
+export type PullList = DataList;
 
-/** The lists operators write record by record. */
-export type RecordList = "customers" | "callRecords" | "orders" | "followUps";
+export type { RecordList };
 
-export interface ListRecords {
-  customers: Customer;
-  callRecords: CallRecord;
-  orders: Order;
-  followUps: FollowUp;
-}
+/** The record each list operators write holds. */
+export type ListRecords = { [L in RecordList]: AppData[L][number] };
 
 /**
  * Per list, the server's stamp of the latest change read (an ISO instant), and `deletions` for the deletions'
@@ -125,6 +120,10 @@ export interface DataRepositoryPort {
   clockSample?(): { serverNow: string; sentAt: number; answeredAt: number } | undefined;
   /** One operator action in one request and one transaction; absent where the data has no server. */
   applyOperatorAction?(action: ActionSend): Promise<ActionResult>;
+  /** The server's clock, read now; undefined where it cannot be read. */
+  readServerClock?(): Promise<string | undefined>;
+  /** The records named `list:id` as the server holds them now, and those it does not hold. */
+  readRecords?(keys: readonly string[]): Promise<{ records: ActionResult["records"]; missing: string[] }>;
 }
 
 export interface AuthServicePort {

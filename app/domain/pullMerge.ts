@@ -1,7 +1,7 @@
 // A pull's records put into the dataset: each found by its id through an index that lives as long as its list
 // and follows it from one version to the next, so a pull costs what it brings, not the size of the dataset.
 import type { PullList, PullResult, Tombstone } from "./ports";
-import type { ActivityEvent, AppData } from "./records";
+import { listsById, type ActivityEvent, type AppData } from "./records";
 
 /** What a merge changed, per list: for the device's copy, which writes only these. */
 export interface PullChanges {
@@ -62,15 +62,6 @@ function positionOf(index: ListIndex, id: string): number | undefined {
   return stored === undefined ? undefined : stored + index.shift;
 }
 
-const lists: readonly Exclude<PullList, "activityEvents">[] = [
-  "customers",
-  "callRecords",
-  "orders",
-  "followUps",
-  "templates",
-  "catalogProducts",
-  "catalogPacks",
-];
 
 function tombstonesByList(deleted: readonly Tombstone[]): Map<PullList, Map<string, string>> {
   const byList = new Map<PullList, Map<string, string>>();
@@ -175,7 +166,7 @@ export function pullMerge(data: AppData, pull: Pick<PullResult, "changed" | "del
     if (next === data) next = { ...data };
     next[list] = value;
   };
-  for (const list of lists) {
+  for (const list of listsById) {
     const incoming = (pull.changed[list] ?? []) as readonly Stamped[];
     const listTombstones = tombstones.get(list);
     if (incoming.length === 0 && !listTombstones) continue;

@@ -227,16 +227,22 @@ export interface AppData {
   activityEvents: ActivityEvent[];
 }
 
-export const appDataKeys = [
-  "customers",
-  "callRecords",
-  "orders",
-  "followUps",
-  "templates",
-  "catalogProducts",
-  "catalogPacks",
-  "activityEvents",
-] as const satisfies readonly (keyof AppData)[];
+// The one place the lists' names are written: every other list of lists is read from these two.
+
+/** The lists operators write record by record. */
+export const recordLists = ["customers", "callRecords", "orders", "followUps"] as const satisfies readonly (keyof AppData)[];
+export type RecordList = (typeof recordLists)[number];
+
+/** Every list of a dataset, in the order the device copy and the pulls keep them. */
+export const appDataKeys = [...recordLists, "templates", "catalogProducts", "catalogPacks", "activityEvents"] as const satisfies readonly (keyof AppData)[];
+export type DataList = (typeof appDataKeys)[number];
+
+/** Lists kept in place by id: all but the activity log, which only grows. */
+export const listsById = appDataKeys.filter((list): list is Exclude<DataList, "activityEvents"> => list !== "activityEvents");
+
+// A list added to AppData and not named above is refused here.
+const everyListNamed: [keyof AppData] extends [DataList] ? true : never = true;
+void everyListNamed;
 
 export type ScreenKey =
   | "home"

@@ -1,12 +1,13 @@
 // One action of the outbox to the backend, whole: applied, its stamped rows go on the device and the screen at
 // once (the next pull brings nothing of them back); refused because a colleague came first, their rows go in
 // and the same action is run again on them, or dropped with its own rule's notice. Nothing is half-applied.
-import { recordLists, type ChangeSet } from "../domain/changeSet";
+import type { ChangeSet } from "../domain/changeSet";
 import type { ActionResult, ActionSend, ListRecords, RecordList } from "../domain/ports";
-import type { AppData } from "../domain/records";
+import { recordLists, type AppData } from "../domain/records";
 import { recordBefore } from "../domain/fieldDiff";
 import type { ActionIntent } from "./outbox";
 import { isRefusal } from "./outbox";
+import { tooOldToSend } from "./heldOutbox";
 import type { IntentDelivery } from "./outboxRunner";
 
 /** What running the action again on the records as they are now came to. */
@@ -24,8 +25,11 @@ export interface ActionDeliveryDeps {
   send: (action: ActionSend) => Promise<ActionResult>;
   /** The server's records into the dataset and the device; `removed`: records of this phone the server does not hold. */
   putServerRecords: (records: ActionResult["records"], removed: readonly string[]) => Promise<void>;
-  /** The same action on the records now on the phone; `by` names who wrote each record of the answer. */
-  replay: (intent: ActionIntent, by: Readonly<Record<string, string>>) => Promise<Replayed>;
+  /**
+   * The same action on the records now on the phone; `by` names who wrote each record of the answer. `rule: false`:
+   * on the records it was computed on, its rule is not asked.
+   */
+  replay: (intent: ActionIntent, by: Readonly<Record<string, string>>, options?: { rule?: boolean }) => Promise<Replayed>;
   /** The server's clock at its answer, with the phone's instants of sending and of the answer. */
   learnClock?: (serverNow: string, sentAt: number, answeredAt: number) => void;
   showNotice: (text: string) => void;
@@ -33,6 +37,11 @@ export interface ActionDeliveryDeps {
   onApplied?: (intent: ActionIntent) => void;
   /** The server's clock as the page knows it: an action made before it was known is run again at its true time. */
   clock?: { known(): boolean; offset(): number };
+  /**
+   * Asks the server its time before an action made before the page knew it is sent: its instant and every time
+   * it derived (a follow-up's due time) are then set right on the phone, not only its events by the server.
+   */
+  askClock?: () => Promise<void>;
   now?: () => number;
 }
 
@@ -119,22 +128,35 @@ function errorStatus(error: unknown): number | undefined {
   return error instanceof Error && "status" in error && typeof error.status === "number" ? error.status : undefined;
 }
 
+/** The server's refusal of an action or an event older than it keeps: the action is held, nothing of it written. */
+function tooOldRefusal(status: number | undefined, message: string): boolean {
+  return status === 400 && /trop ancienne/.test(message);
+}
+
 export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionIntent) => Promise<IntentDelivery> {
   const now = deps.now ?? Date.now;
   // Off by more than this, an action made before the clock was known is run again at the server's time.
   const retimeAfterMs = 60_000;
-  const retimed = async (intent: ActionIntent): Promise<ActionIntent | "dropped"> => {
-    const clock = deps.clock;
-    if (intent.clockKnown !== false || !clock?.known()) return intent;
-    const offset = clock.offset();
-    if (Math.abs(offset) < retimeAfterMs) return { ...intent, clockKnown: true };
-    const madeAt = new Date(Date.parse(intent.madeAt) + offset).toISOString();
+  /** The action's own change undone on the phone, and the same action run again at `madeAt` on the records of now. */
+  const rerunAt = async (intent: ActionIntent, madeAt: string, clockKnown: boolean, rule: boolean): Promise<ActionIntent | "dropped"> => {
     await deps.putServerRecords(recordsBeforeAction(intent, noRecords()), insertedKeys(intent));
-    const again = { ...intent, madeAt, clockKnown: true };
-    const replayed = await deps.replay(again, {});
+    const { rerun: _rerun, ...rest } = intent;
+    const again: ActionIntent = { ...rest, madeAt, clockKnown };
+    const replayed = await deps.replay(again, {}, { rule });
     if (replayed.notice) deps.showNotice(replayed.notice);
     if (!replayed.changes) return "dropped";
     return { ...again, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads };
+  };
+  const retimed = async (intent: ActionIntent): Promise<ActionIntent | "dropped"> => {
+    // sent long after it was made: the records may have moved on meanwhile, so its rule judges it again
+    if (intent.rerun) return rerunAt(intent, intent.madeAt, intent.clockKnown !== false, true);
+    const clock = deps.clock;
+    if (intent.clockKnown !== false || !clock) return intent;
+    if (!clock.known()) await deps.askClock?.();
+    if (!clock.known()) return intent;
+    const offset = clock.offset();
+    if (Math.abs(offset) < retimeAfterMs) return { ...intent, clockKnown: true };
+    return rerunAt(intent, new Date(Date.parse(intent.madeAt) + offset).toISOString(), true, false);
   };
 
   return async (intent) => {
@@ -142,6 +164,8 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     const timed = await retimed(intent);
     if (timed === "dropped") return { kind: "done", dropped: true };
     if (timed !== intent) return { kind: "again", intent: timed };
+    // Too old for the server: kept on the phone for the operator's choice rather than sent to be refused.
+    if (tooOldToSend(intent, now(), deps.clock?.known() ? now() + deps.clock.offset() : undefined)) return { kind: "held" };
     const sentAt = now();
     let result: ActionResult;
     try {
@@ -152,6 +176,8 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
       // A server without the function answers that the route does not exist.
       if (status === 404) return { kind: "failed", message, status, unsupported: true };
       if (!isRefusal(status)) return { kind: "failed", message, status };
+      // The phone's clock misled it: nothing was written, and the operator chooses as for any action held.
+      if (tooOldRefusal(status, message)) return { kind: "held" };
       // Refused whole: nothing of it stays on this phone either.
       await deps.putServerRecords(recordsBeforeAction(intent, noRecords()), insertedKeys(intent));
       return { kind: "refused", message, status };
@@ -170,6 +196,31 @@ export function createActionDelivery(deps: ActionDeliveryDeps): (intent: ActionI
     if (!replayed.changes) return { kind: "done", dropped: true };
     return { kind: "again", intent: { ...intent, changes: replayed.changes, args: replayed.args ?? intent.args, reads: replayed.reads ?? intent.reads, replays: intent.replays + 1 } };
   };
+}
+
+/** Every record an action wrote and every event it logged, as `list:id`. */
+export function actionRecordKeys(intent: ActionIntent): string[] {
+  const keys: string[] = [];
+  for (const list of recordLists) for (const record of intent.changes[list] ?? []) keys.push(`${list}:${record.id}`);
+  for (const event of intent.changes.activityEvents ?? []) keys.push(`activityEvents:${event.id}`);
+  return keys;
+}
+
+/** A held action dropped: at once, the phone shows its records as they were before it. */
+export async function undoOnPhone(intent: ActionIntent, putServerRecords: ActionDeliveryDeps["putServerRecords"]): Promise<void> {
+  await putServerRecords(recordsBeforeAction(intent, noRecords()), insertedKeys(intent));
+}
+
+/**
+ * A held action dropped, once the server answers: its records as the server holds them now (a colleague may have
+ * changed them while this phone kept its own version), and those the server does not hold taken off the phone.
+ */
+export async function abandonAction(
+  intent: ActionIntent,
+  deps: Pick<ActionDeliveryDeps, "putServerRecords"> & { readRecords: (keys: readonly string[]) => Promise<{ records: ActionResult["records"]; missing: string[] }> },
+): Promise<void> {
+  const { records, missing } = await deps.readRecords(actionRecordKeys(intent));
+  await deps.putServerRecords(recordsBeforeAction(intent, records, missing), missing);
 }
 
 type Removable = RecordList | "activityEvents";

@@ -20,8 +20,11 @@ export interface ActionPathDeps {
 
 export interface ActionPath {
   mutateData: (mutator: Mutator, events?: ActivityInput[], name?: ActionTapName) => void;
-  /** A colleague came first: the same action on the records as they are now, by its own rule. */
-  replay: (intent: ActionIntent, by: Readonly<Record<string, string>>) => Promise<Replayed>;
+  /**
+   * A colleague came first: the same action on the records as they are now, by its own rule. `rule: false`: run
+   * again on the records it was computed on (at its true time), where the rule has nothing to judge.
+   */
+  replay: (intent: ActionIntent, by: Readonly<Record<string, string>>, options?: { rule?: boolean }) => Promise<Replayed>;
 }
 
 /** The id of one action, made on this phone; the same on every resend. */
@@ -56,7 +59,7 @@ export function createActionPath({ data, clock, authState }: ActionPathDeps): Ac
       const tap: ActionTap | undefined = name && { ...name, mutationId: mutationId(), madeAt: now.toISOString(), reads, clockKnown: clock.known(), ...takeOver };
       data.mutate(mutator, events.map((input) => buildActivityEvent(input, state, now)), { tap });
     },
-    async replay(intent, by) {
+    async replay(intent, by, options = {}) {
       const state = authState();
       const self = state.mode === "signed_in" ? state.profile?.displayName : undefined;
       for (const [key, name] of Object.entries(by)) if (name !== self) colleagues.set(key, name);
@@ -73,7 +76,7 @@ export function createActionPath({ data, clock, authState }: ActionPathDeps): Ac
       }
       await entry.load?.();
       const view = { data: data.current(), writer, madeAt: intent.madeAt };
-      const decision = await entry.replay?.(view, intent.args);
+      const decision = options.rule === false ? undefined : await entry.replay?.(view, intent.args);
       if (decision && decision.args === undefined) return { notice: decision.notice };
       const madeAt = new Date(intent.madeAt);
       const action = entry.run(view.data, decision?.args ?? intent.args, madeAt);

@@ -8,13 +8,14 @@ import { startTestBackend, type Account, type TestBackend } from "../../server/t
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { createDataRepository, type DataRepository } from "../../services/backend/dataRepository";
 import { BackendWriteError } from "../../services/backend/writeError";
-import { createActionDelivery, removeRecords } from "./actionDelivery";
+import { abandonAction, createActionDelivery, removeRecords, undoOnPhone } from "./actionDelivery";
 import { createActionPath } from "./actionPath";
 import { createDataStore, type DataStore } from "./dataStore";
 import { createOperatorActions, operatorActionRegistry, type OperatorActions } from "./operatorActions";
 import { memoryOutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 import { createServerClock, type ServerClock } from "./serverClock";
+import { undoneNotices } from "./undoneChanges";
 import { draft as draftOf } from "../actions/callTestKit";
 import type { OrderDraft } from "../../services/text/orderDraft";
 
@@ -44,8 +45,12 @@ interface Page {
   /** The draft order the page holds, for « Créer commande ». */
   heldDraft: OrderDraft | undefined;
   clock: ServerClock;
+  /** How far the phone's own clock is from the true time; it may move while the page is open. */
+  skewMs: number;
   pull(): Promise<void>;
   settle(): Promise<void>;
+  /** The operator's word on the oldest held action, as the shell takes it. */
+  choose(choice: "send" | "drop"): Promise<void>;
 }
 
 async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
@@ -69,11 +74,9 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
       updatedAt: "",
     },
   };
-  const clock = createServerClock(() => Date.now() + phoneSkewMs);
+  const clock = createServerClock(() => Date.now() + page.skewMs);
   const data = createDataStore(loaded.data, {
-    source: () => "supabase",
-    saveLocal: () => undefined,
-    sync: (changes, tap) => page.outbox.add(changes, tap),
+    queueForServer: (changes, tap) => page.outbox.add(changes, tap),
     onChange: () => undefined,
   });
   const path = createActionPath({ data, clock, authState: () => authState });
@@ -89,10 +92,13 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     sent: [],
     heldDraft: undefined,
     clock,
+    skewMs: phoneSkewMs,
     outbox: undefined as unknown as OutboxRunner,
     actions: undefined as unknown as OperatorActions,
     async pull() {
       const pulled = await repository.pullChanges(page.cursors);
+      // As the shell does: a colleague undoing this page's work is told at the pull that brings it.
+      notices.push(...undoneNotices(data.current(), pulled, { id: account.profileId ?? "", name }, new Set(), clock.now().getTime()));
       const merged = pullMerge(data.current(), pulled, { keep: (list, id) => page.outbox.pendingRecords().has(`${list}:${id}`) });
       if (merged.changed) data.replace(merged.data);
       page.cursors = pulled.cursors;
@@ -103,7 +109,21 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
       await new Promise((done) => setTimeout(done, 0));
       await page.outbox.flush();
     },
+    async choose(choice) {
+      const entry = page.outbox.held()[0]!;
+      if (choice === "send") await page.outbox.choose(entry.id, { send: { madeAt: clock.now().toISOString(), clockKnown: clock.known() } });
+      else {
+        await undoOnPhone(entry.intent!, putServerRecords);
+        await page.outbox.choose(entry.id, "drop");
+      }
+    },
   };
+  const putServerRecords = async (records: Parameters<typeof pullMerge>[1]["changed"], removed: readonly string[]) => {
+    const gone = removeRecords(data.current(), removed);
+    const merged = pullMerge(gone.data, { changed: records, deleted: [] }, { serverRows: true });
+    data.replace(merged.data);
+  };
+  const phoneNow = () => Date.now() + page.skewMs;
   const deliver = createActionDelivery({
     send: async (action) => {
       if (page.offline) throw new BackendWriteError("TypeError: fetch failed", 0);
@@ -115,15 +135,18 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
       }
       return answer;
     },
-    putServerRecords: async (records, removed) => {
-      const gone = removeRecords(data.current(), removed);
-      const merged = pullMerge(gone.data, { changed: records, deleted: [] });
-      data.replace(merged.data);
-    },
+    putServerRecords,
     replay: path.replay,
     learnClock: clock.learn,
     clock,
+    askClock: async () => {
+      if (page.offline) throw new BackendWriteError("TypeError: fetch failed", 0);
+      const sentAt = phoneNow();
+      const at = await repository.readServerClock();
+      if (at) clock.learn(at, sentAt, phoneNow());
+    },
     showNotice: (text) => notices.push(text),
+    now: phoneNow,
   });
   const outbox = createOutboxRunner({
     place: memoryOutboxPlace(),
@@ -133,7 +156,10 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     onWaiting: () => undefined,
     onSent: () => undefined,
     onRefused: (text) => notices.push(text),
+    abandon: (intent) => abandonAction(intent, { readRecords: (keys) => repository.readRecords(keys), putServerRecords }),
     setTimer: () => () => undefined,
+    now: phoneNow,
+    serverNow: () => (clock.known() ? clock.now().getTime() : undefined),
   });
   page.outbox = outbox;
   await outbox.ready;
@@ -209,6 +235,8 @@ async function stored(orderId: string) {
     followUps: Object.fromEntries(followUps.rows.map((row) => [row.type, row.n])),
   };
 }
+
+const day = 24 * 3_600_000;
 
 const orderOn = (page: Page, id: string) => page.data.current().orders.find((order) => order.id === id);
 
@@ -419,6 +447,24 @@ describe("an action reaches the server whole or not at all", () => {
     expect(brice.data.current().customers.filter((customer) => customer.phone === phone).map((customer) => customer.id)).toEqual([customers.rows[0]!.id]);
   });
 
+  it("« Ajouter contact » with a number a colleague's customer holds in another form lands on that customer, its draft order too", async () => {
+    seeded += 1;
+    const phone = `0103${String(seeded).padStart(6, "0")}`;
+    const [awa, brice] = await Promise.all([openPage("Awa"), openPage("Brice")]);
+    const form = { label: "Mr Anoh Lessi Zone4 Kit 15k Pc 126", phone, city: "", commune: "", landmark: "", importantDate: "" };
+    awa.actions.createParsedContact({ ...form, label: "Awa Koné" });
+    await awa.settle();
+    brice.actions.createParsedContact({ ...form, phone: `+225 ${phone.replace(/(\d{2})(?=\d)/g, "$1 ")}` });
+    await brice.settle();
+    const customers = await backend.query<{ id: string; phone: string }>("select id, phone from public.customers where app_private.phone_key(phone) = $1", [phone]);
+    expect(customers.rows).toEqual([{ id: expect.any(String), phone }]);
+    const drafts = await backend.query<{ customer_id: string }>("select customer_id from public.orders where customer_id = $1", [customers.rows[0]!.id]);
+    expect(drafts.rows).toHaveLength(1);
+    expect(brice.outbox.state().entries).toEqual([]);
+    expect(brice.notices.filter((text) => text.includes("par"))).toEqual([]);
+    expect(brice.data.current().customers.filter((customer) => customer.phone.endsWith(phone.slice(1))).map((customer) => customer.id)).toEqual([customers.rows[0]!.id]);
+  });
+
   it("« Créer commande » from a call whose number a colleague's new customer took meanwhile lands on that customer", async () => {
     seeded += 1;
     const phone = `0202${String(seeded).padStart(6, "0")}`;
@@ -481,18 +527,54 @@ describe("an action reaches the server whole or not at all", () => {
     expect(brice.outbox.state().entries).toEqual([]);
   });
 
-  it("an action the server refuses whole (made more than 60 days ago) leaves nothing on the server nor on the phone, told in French", async () => {
+  it("a reminder a colleague holds, closed by a stale bulk « Livrées »: the claim ends with it, and she is told at her next pull", async () => {
+    const order = await seedOrder({ paymentStatus: "received", orderStatus: "paid" });
+    const reminderId = `fu-whole-${seeded}`;
+    await backend.query("insert into public.follow_ups (id, customer_id, order_id, type, status, due_at) values ($1, $2, $3, 'payment_reminder', 'pending', now())", [reminderId, order.customerId, order.id]);
+    const [brice, chantal] = await Promise.all([openPage("Brice"), openPage("Chantal")]);
+    chantal.actions.claimFollowUp(reminderId, { id: accounts.get("Chantal")!.profileId!, name: "Chantal" });
+    await chantal.settle();
+    brice.actions.bulkPatchOrders([order.id], "delivered");
+    await brice.settle();
+    const rows = await backend.query<{ status: string; claimed_by: string | null; updated_by: string }>("select status, claimed_by, updated_by from public.follow_ups where id = $1", [reminderId]);
+    expect(rows.rows).toEqual([{ status: "done", claimed_by: null, updated_by: "Brice" }]);
+    expect(brice.outbox.state().entries).toEqual([]);
+    await chantal.pull();
+    expect(chantal.notices).toEqual(["Suivi de Awa Koné fait par Brice pendant que vous l'aviez pris : plus rien à faire."]);
+    await chantal.pull();
+    expect(chantal.notices).toHaveLength(1);
+  });
+
+  it("a claim from a copy pulled before a colleague closed the reminder is dropped, told, and claims nothing", async () => {
     const order = await seedOrder();
-    const awa = await openPage("Awa", -70 * 24 * 3_600_000);
+    const reminderId = `fu-whole-${seeded}`;
+    await backend.query("insert into public.follow_ups (id, customer_id, order_id, type, status, due_at) values ($1, $2, $3, 'payment_reminder', 'pending', now())", [reminderId, order.customerId, order.id]);
+    const [brice, chantal] = await Promise.all([openPage("Brice"), openPage("Chantal")]);
+    brice.actions.markFollowUpDone(reminderId);
+    await brice.settle();
+    chantal.actions.claimFollowUp(reminderId, { id: accounts.get("Chantal")!.profileId!, name: "Chantal" });
+    await chantal.settle();
+    expect(chantal.notices).toEqual(["Suivi de Awa Koné déjà fait par Brice."]);
+    const rows = await backend.query<{ status: string; claimed_by: string | null }>("select status, claimed_by from public.follow_ups where id = $1", [reminderId]);
+    expect(rows.rows).toEqual([{ status: "done", claimed_by: null }]);
+    expect(chantal.outbox.state().entries).toEqual([]);
+    const shown = chantal.data.current().followUps.find((item) => item.id === reminderId);
+    expect(shown?.status).toBe("done");
+    expect(shown?.claimedBy).toBeUndefined();
+  });
+
+  it("a phone 70 days slow: its action, made before it knew the server's clock, asks the server's time and lands at its true time", async () => {
+    const order = await seedOrder();
+    const awa = await openPage("Awa", -70 * day);
     awa.actions.markPaymentReceived(order.id);
     expect(orderOn(awa, order.id)?.paymentStatus).toBe("received");
     await awa.settle();
-    expect(awa.outbox.pending()).toBe(0);
-    expect((await stored(order.id)).order).toMatchObject({ payment_status: "pending" });
-    expect((await stored(order.id)).events).toEqual({});
-    expect(orderOn(awa, order.id)).toMatchObject({ paymentStatus: "pending", orderStatus: "new" });
-    expect(awa.data.current().followUps.filter((item) => item.orderId === order.id)).toEqual([]);
-    expect(awa.notices.at(-1)).toBe("Action trop ancienne : elle date de plus de 60 jours et ne peut plus être enregistrée.");
+    expect(awa.outbox.state().entries).toEqual([]);
+    expect(awa.sent).toHaveLength(1);
+    expect(Math.abs(Date.parse(awa.sent[0]!.madeAt) - Date.now())).toBeLessThan(60_000);
+    expect((await stored(order.id)).order).toMatchObject({ payment_status: "received" });
+    expect((await stored(order.id)).events).toEqual({ payment_received: 1 });
+    expect(awa.notices.filter((text) => text.includes("ancienne"))).toEqual([]);
   });
 
   it("an action made off line on a phone 3 hours slow, before it knew the server's clock, lands at its true time", async () => {
@@ -529,3 +611,104 @@ describe("an action reaches the server whole or not at all", () => {
   });
 });
 
+/** The due time of each follow-up of the order on the server, by type. */
+async function dueTimes(orderId: string): Promise<Record<string, number>> {
+  const rows = await backend.query<{ type: string; due_at: Date }>("select type, due_at from public.follow_ups where order_id = $1 and status = 'pending'", [orderId]);
+  return Object.fromEntries(rows.rows.map((row) => [row.type, new Date(row.due_at).getTime()]));
+}
+
+describe("the times an action derives come from the server's clock, like its events'", () => {
+  it.each<[string, number, "before" | "after"]>([
+    ["a phone 2 hours fast, off line before it knew the server's clock", 2 * 3_600_000, "before"],
+    ["a phone 3 hours slow, off line before it knew the server's clock", -3 * 3_600_000, "before"],
+    ["a phone 2 hours fast once it knows the server's clock", 2 * 3_600_000, "after"],
+  ])("%s: the delivery confirmation is due now, the call after delivery in three days", async (_case, skew, when) => {
+    const toPay = await seedOrder();
+    const toDeliver = await seedOrder({ paymentStatus: "received", orderStatus: "paid" });
+    const awa = await openPage("Awa", skew);
+    if (when === "after") {
+      awa.actions.markPaymentReceived((await seedOrder()).id);
+      await awa.settle();
+      expect(awa.clock.known()).toBe(true);
+    }
+    awa.offline = true;
+    awa.actions.markPaymentReceived(toPay.id);
+    awa.actions.markDelivered(toDeliver.id);
+    await awa.settle();
+    awa.offline = false;
+    await awa.outbox.flush({ retry: true });
+    expect(awa.outbox.state().entries).toEqual([]);
+    const now = Date.now();
+    expect(Math.abs((await dueTimes(toPay.id)).delivery_confirmation! - now)).toBeLessThan(60_000);
+    expect(Math.abs((await dueTimes(toDeliver.id)).feedback_after_delivery! - (now + 3 * day))).toBeLessThan(60_000);
+    expect(Math.abs(new Date((await stored(toDeliver.id)).order!.delivered_at!).getTime() - now)).toBeLessThan(60_000);
+    // the phone shows the same times as the server
+    const shown = awa.data.current().followUps.find((item) => item.orderId === toDeliver.id && item.type === "feedback_after_delivery");
+    expect(Math.abs(Date.parse(shown!.dueAt) - (now + 3 * day))).toBeLessThan(60_000);
+  });
+});
+
+describe("an action older than the server keeps is held on the phone for the operator's choice", () => {
+  /** A payment tapped off line 61 days ago on a phone that has had no answer since. */
+  async function heldPayment(name: string) {
+    const order = await seedOrder();
+    const page = await openPage(name, -61 * day);
+    page.offline = true;
+    page.actions.markPaymentReceived(order.id);
+    await page.settle();
+    // 61 days on, the network is back
+    page.skewMs = 0;
+    page.offline = false;
+    await page.outbox.flush({ retry: true });
+    return { order, page };
+  }
+
+  it("is never sent to be refused: its change stays on the phone, the actions after it wait behind it", async () => {
+    const { order, page } = await heldPayment("Awa");
+    const later = await seedOrder();
+    await page.pull();
+    page.actions.markPaymentReceived(later.id);
+    await page.settle();
+    expect(page.sent).toEqual([]);
+    expect(page.outbox.held().map((entry) => entry.intent?.name)).toEqual(["markPaymentReceived"]);
+    expect(page.outbox.pending()).toBe(2);
+    expect(orderOn(page, order.id)).toMatchObject({ paymentStatus: "received" });
+    expect((await stored(order.id)).order).toMatchObject({ payment_status: "pending" });
+    expect(page.notices.filter((text) => text !== "Paiement marqué reçu.")).toEqual([]);
+  });
+
+  it("« Envoyer » sends it as an action made now: the payment counts today, its follow-up is due now, the actions after it follow", async () => {
+    const { order, page } = await heldPayment("Brice");
+    const later = await seedOrder();
+    await page.pull();
+    page.actions.markPaymentReceived(later.id);
+    await page.settle();
+    await page.choose("send");
+    expect(page.outbox.state().entries).toEqual([]);
+    expect(page.sent.map((action) => action.name)).toEqual(["markPaymentReceived", "markPaymentReceived"]);
+    const server = await stored(order.id);
+    expect(server.order).toMatchObject({ payment_status: "received", order_status: "paid", updated_by: "Brice" });
+    expect(server.events).toEqual({ payment_received: 1 });
+    const events = await backend.query<{ occurred_at: Date }>("select occurred_at from public.operator_activity_events where order_id = $1", [order.id]);
+    expect(Math.abs(new Date(events.rows[0]!.occurred_at).getTime() - Date.now())).toBeLessThan(60_000);
+    expect(Math.abs((await dueTimes(order.id)).delivery_confirmation! - Date.now())).toBeLessThan(60_000);
+    expect((await stored(later.id)).order).toMatchObject({ payment_status: "received" });
+  });
+
+  it("« Abandonner » undoes it on the phone with the server's rows, a colleague's change since included, and sends nothing", async () => {
+    const { order, page } = await heldPayment("Chantal");
+    const awa = await openPage("Awa");
+    awa.actions.updateOrderDelivery(order.id, { deliveryUsesCustomerAddress: false, deliveryCity: "Abidjan", deliveryCommune: "Cocody" });
+    await awa.settle();
+    // the phone read the colleague's change and kept its own version of the order, its action waiting
+    await page.pull();
+    expect(orderOn(page, order.id)).toMatchObject({ paymentStatus: "received", deliveryCommune: "Yopougon" });
+    await page.choose("drop");
+    expect(page.outbox.state().entries).toEqual([]);
+    expect(page.sent).toEqual([]);
+    expect(orderOn(page, order.id)).toMatchObject({ paymentStatus: "pending", orderStatus: "new", deliveryCommune: "Cocody" });
+    expect(page.data.current().followUps.filter((item) => item.orderId === order.id)).toEqual([]);
+    expect(page.data.current().activityEvents.filter((item) => item.orderId === order.id && item.type === "payment_received")).toEqual([]);
+    expect((await stored(order.id)).events).toEqual({ delivery_updated: 1 });
+  });
+});

@@ -19,6 +19,8 @@ export interface AdminRoutinesDeps {
   showNotice: (text: string) => void;
   confirm: ConfirmDialog;
   mutateData: (mutator: Mutator) => void;
+  /** The page's instant by the server's clock: the follow-ups an import makes are due by it. */
+  now?: () => Date;
 }
 
 
@@ -41,7 +43,7 @@ export interface AdminRoutines {
   confirm: ConfirmDialog;
 }
 
-export function createAdminRoutines({ ports, store, data, deviceSession, showNotice, confirm, mutateData }: AdminRoutinesDeps): AdminRoutines {
+export function createAdminRoutines({ ports, store, data, deviceSession, showNotice, confirm, mutateData, now = () => new Date() }: AdminRoutinesDeps): AdminRoutines {
   const refreshProfiles = async () => {
     const profile = store.get().authState.profile;
     store.set({ profiles: profile?.role === "admin" ? await ports.auth.listProfiles() : [] });
@@ -84,7 +86,7 @@ export function createAdminRoutines({ ports, store, data, deviceSession, showNot
     // Loaded with the first import: the call rules stay out of the start-up bundle.
     async importCalls(entries) {
       const { addExternalCalls } = await import("../actions/externalCalls");
-      const { action, added, skipped } = addExternalCalls(data.current(), entries, new Date());
+      const { action, added, skipped } = addExternalCalls(data.current(), entries, now());
       if (action.mutate) mutateData(action.mutate);
       return { added, skipped };
     },

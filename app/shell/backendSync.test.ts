@@ -83,11 +83,7 @@ describe("the shell on the backend", () => {
 
     const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
-      source: () => "supabase",
-      saveLocal: () => {
-        throw new Error("no local snapshot with the backend as source");
-      },
-      sync: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
+      queueForServer: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });
     const now = new Date();
@@ -127,11 +123,7 @@ describe("the shell on the backend", () => {
     const started = await startShell();
     const sends: Promise<unknown>[] = [];
     const store = createDataStore(started.data as AppData, {
-      source: () => "supabase",
-      saveLocal: () => {
-        throw new Error("no local snapshot with the backend as source");
-      },
-      sync: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
+      queueForServer: (changes) => void sends.push(...writesOf(changes).map((write) => sendWrite(repository, write))),
       onChange: () => undefined,
     });
     const calledAtMs = Date.UTC(2026, 11, 20, 9, 30);

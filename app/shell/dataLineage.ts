@@ -1,5 +1,5 @@
-import { deltaLists, deltaSize, mergeDeltas, type DataDelta } from "../domain/dataDelta";
-import type { AppData } from "../domain/records";
+import { deltaSize, mergeDeltas, type DataDelta } from "../domain/dataDelta";
+import { recordLists, type AppData } from "../domain/records";
 
 // How a dataset came from an earlier one: the change between them, so that what was derived from the earlier one
 // is brought up to date by what changed instead of built again. A dataset not derived yet keeps two ways back:
@@ -21,7 +21,7 @@ const mergedLimit = 20_000;
  */
 export function noteDataChange(previous: AppData, next: AppData, delta: DataDelta): void {
   if (previous === next) return;
-  for (const list of deltaLists) {
+  for (const list of recordLists) {
     if (previous[list] !== next[list] && !delta.records[list]?.length && !delta.deleted[list]?.length) return;
   }
   const steps: DataStep[] = [{ previous, delta }];

@@ -56,7 +56,7 @@ describe("copy-on-write changes on the large dataset", () => {
   });
 
   it("chains two changes issued back to back, each on the dataset the previous one left", () => {
-    const store = createDataStore(big, { source: () => "mock", saveLocal: () => undefined, sync: () => undefined, onChange: () => undefined });
+    const store = createDataStore(big, { queueForServer: () => undefined, onChange: () => undefined });
     const [first, second] = unpaid;
     store.mutate(markPaymentReceived(store.current(), first!.id, now).mutate!);
     store.mutate(markPaymentReceived(store.current(), second!.id, now).mutate!);
@@ -67,7 +67,7 @@ describe("copy-on-write changes on the large dataset", () => {
 
   it("redraws from a new dataset when the mutator returns nothing", () => {
     const redrawn: AppData[] = [];
-    const store = createDataStore(big, { source: () => "mock", saveLocal: () => undefined, sync: () => undefined, onChange: (d) => redrawn.push(d) });
+    const store = createDataStore(big, { queueForServer: () => undefined, onChange: (d) => redrawn.push(d) });
     store.mutate(() => undefined);
     expect(redrawn).toHaveLength(1);
     expect(redrawn[0]).not.toBe(big);

@@ -1,20 +1,17 @@
 import { originalValue, plainValue, produceData } from "../domain/drafts";
-import { recordLists, type ChangeBefore, type ChangeSet, type Mutator } from "../domain/changeSet";
+import type { ChangeBefore, ChangeSet, Mutator } from "../domain/changeSet";
 import { changedFields } from "../domain/fieldDiff";
-import type { ActivityEvent, AppData } from "../domain/records";
-import type { DataSource } from "../domain/profile";
+import { recordLists, type ActivityEvent, type AppData } from "../domain/records";
 import { logActivityEvents } from "./activityLog";
 import type { ActionTap } from "./outboxRunner";
 import { deltaOfChanges } from "../domain/dataDelta";
 import { noteDataChange } from "./dataLineage";
 
 export interface DataStoreHooks {
-  source: () => DataSource;
-  saveLocal: (data: AppData) => void;
   /** What each mutation changed, for the device copy: its change set, the events it logged, the dataset after it. */
-  saveChanges?: (changes: ChangeSet | undefined, events: readonly ActivityEvent[], data: AppData) => void;
+  storeOnDevice?: (changes: ChangeSet | undefined, events: readonly ActivityEvent[], data: AppData) => void;
   /** The change for the backend; `tap`: the action it comes from, sent whole. */
-  sync: (changes: ChangeSet, tap?: ActionTap) => void;
+  queueForServer: (changes: ChangeSet, tap?: ActionTap) => void;
   onChange: (data: AppData) => void;
 }
 
@@ -26,10 +23,6 @@ export interface DataStore {
    * `resend`: an action run again on newer records, whose change replaces the one waiting: not sent anew.
    */
   mutate: (mutator: Mutator, events?: readonly ActivityEvent[], options?: { tap?: ActionTap; resend?: boolean }) => ChangeSet | undefined;
-}
-
-function plain<T extends object>(records: T[] | undefined): T[] | undefined {
-  return records?.map((record) => plainValue(record));
 }
 
 /**
@@ -73,11 +66,10 @@ function changeBefore(base: AppData, changes: ChangeSet): { before: ChangeBefore
 /** The change set as plain records: drafts are unusable once the change is done. */
 function plainChangeSet(changes: ChangeSet): ChangeSet {
   const result: ChangeSet = {};
-  if (changes.customers) result.customers = plain(changes.customers);
-  if (changes.callRecords) result.callRecords = plain(changes.callRecords);
-  if (changes.orders) result.orders = plain(changes.orders);
-  if (changes.followUps) result.followUps = plain(changes.followUps);
-  if (changes.activityEvents) result.activityEvents = plain(changes.activityEvents);
+  for (const list of [...recordLists, "activityEvents"] as const) {
+    const records: readonly object[] | undefined = changes[list];
+    if (records) Object.assign(result, { [list]: records.map((record) => plainValue(record)) });
+  }
   if (changes.before && Object.keys(changes.before).length > 0) result.before = changes.before;
   if (changes.bases && Object.keys(changes.bases).length > 0) result.bases = changes.bases;
   return result;
@@ -117,9 +109,8 @@ export function createDataStore(initial: AppData, hooks: DataStoreHooks): DataSt
       const result = applyMutation(data, mutator, events);
       // what is derived from the dataset follows the change set instead of being built again
       noteDataChange(data, result.data, deltaOfChanges(result.changes));
-      if (result.changes && !options.resend) hooks.sync(result.changes, options.tap);
-      if (hooks.source() !== "supabase") hooks.saveLocal(result.data);
-      hooks.saveChanges?.(result.changes, events ?? [], result.data);
+      if (result.changes && !options.resend) hooks.queueForServer(result.changes, options.tap);
+      hooks.storeOnDevice?.(result.changes, events ?? [], result.data);
       data = result.data;
       hooks.onChange(result.data);
       return result.changes;

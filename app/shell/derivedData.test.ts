@@ -2,10 +2,10 @@ import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import { apply, change, start } from "../../tests/kit/dataChanges";
 import { QueueKeeper } from "../domain/keptQueues";
-import { buildCallQueues, callFilterIds, callQueueIds } from "../screens/calls/callQueues";
+import { buildCallQueues, callFilterIds, callQueueIds } from "../derived/callQueues";
 import { followUpQueuesOf, orderFilterIds, orderQueueIds, standingFollowUpIds, standingFollowUpQueueIds } from "../domain/queueRules";
 import { buildFollowUpQueues } from "../screens/followups/followUpQueues";
-import { buildOrderQueues } from "../screens/orders/orderQueues";
+import { buildOrderQueues } from "../derived/orderQueues";
 import { markCallHandled } from "../actions/callActions";
 import { markFollowUpDone } from "../actions/followUpActions";
 import { markDeliveryConfirmed, markPaymentReceived } from "../actions/orderActions";
@@ -14,8 +14,8 @@ import { deltaOfPull } from "../domain/dataDelta";
 import { buildMissionIndex } from "../domain/lookups";
 import { pullMerge } from "../domain/pullMerge";
 import type { AppData } from "../domain/records";
-import { bucketTasks } from "../screens/home/missionBoard";
-import { buildMissionTasks } from "../screens/home/missionTasks";
+import { bucketTasks } from "../derived/missionBoard";
+import { buildMissionTasks } from "../derived/missionTasks";
 import { noteDataChange } from "./dataLineage";
 import { createDataStore } from "./dataStore";
 import { derivedData, loadKeepers } from "./derivedData";
@@ -23,7 +23,7 @@ import { derivedData, loadKeepers } from "./derivedData";
 const now = new Date(demoInstant(0, 11, 30));
 
 function store(initial: AppData) {
-  return createDataStore(initial, { source: () => "mock", saveLocal: () => undefined, sync: () => undefined, onChange: () => undefined });
+  return createDataStore(initial, { queueForServer: () => undefined, onChange: () => undefined });
 }
 
 function expectWhole(data: AppData): void {

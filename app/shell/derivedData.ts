@@ -1,12 +1,11 @@
-import type { AppData, FollowUp } from "../domain/records";
+import type { AppData, FollowUp, RecordList } from "../domain/records";
 import type { Queues } from "../domain/keptQueues";
 import { buildMissionIndex, type MissionIndex } from "../domain/lookups";
-import type { DeltaList } from "../domain/dataDelta";
-import { callFilterIds, callQueueIds, type CallCustomers, type CallQueues } from "../screens/calls/callQueues";
+import { callFilterIds, callQueueIds, type CallCustomers, type CallQueues } from "../derived/callQueues";
 import { orderFilterIds, orderQueueIds, standingFollowUpIds, standingFollowUpQueueIds, type StandingFollowUpId } from "../domain/queueRules";
-import type { OrderQueues } from "../screens/orders/orderQueues";
-import { bucketSortedTasks, type MissionBuckets } from "../screens/home/missionBoard";
-import { buildMissionTasks, type MissionTask } from "../screens/home/missionTasks";
+import type { OrderQueues } from "../derived/orderQueues";
+import { bucketSortedTasks, type MissionBuckets } from "../derived/missionBoard";
+import { buildMissionTasks, type MissionTask } from "../derived/missionTasks";
 import { Follower, type Keeper } from "./dataLineage";
 
 /** What the screens derive from the dataset, computed once per dataset and shared by every screen. */
@@ -23,7 +22,7 @@ export interface DerivedData {
 
 // The keepers load in their own chunk, after the first screen; until then a value is built whole, as before.
 type Keepers = {
-  MissionKeeper: typeof import("../screens/home/missionKeeper").MissionKeeper;
+  MissionKeeper: typeof import("../derived/missionKeeper").MissionKeeper;
   QueueKeeper: typeof import("../domain/keptQueues").QueueKeeper;
 };
 let keepers: Keepers | undefined;
@@ -31,7 +30,7 @@ let loading: Promise<Keepers> | undefined;
 
 /** The keepers' chunk, loaded once; a dataset derived before it is there is built whole. */
 export function loadKeepers(): Promise<Keepers> {
-  loading ??= Promise.all([import("../screens/home/missionKeeper"), import("../domain/keptQueues")]).then(
+  loading ??= Promise.all([import("../derived/missionKeeper"), import("../domain/keptQueues")]).then(
     ([mission, queues]) => (keepers = { MissionKeeper: mission.MissionKeeper, QueueKeeper: queues.QueueKeeper }),
   );
   return loading;
@@ -58,7 +57,7 @@ export function yieldToPage(): Promise<void> {
 }
 
 /** A screen's queues over one list, followed through the changes of that list only. */
-function listQueues<L extends DeltaList, Q extends string>(
+function listQueues<L extends RecordList, Q extends string>(
   list: L,
   ids: readonly Q[],
   queuesOf: (record: AppData[L][number]) => readonly Q[],

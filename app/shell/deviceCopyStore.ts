@@ -1,7 +1,7 @@
 // The device copy over the thin IndexedDB layer: each list's records in their own store, their places kept so a
 // list reads back in its order. Loaded on demand (see indexedDbDevice).
 import type { Profile } from "../domain/profile";
-import { isBoardPreview } from "../screens/home/boardPreview";
+import { isBoardPreview } from "../derived/boardPreview";
 import { appDataKeys, type AppData } from "../domain/records";
 import { emptyPlaces as emptyRanks, placesOfNew, type ListPlaces } from "../domain/listPlaces";
 import { deleteRecordDb, openRecordDb, type ListWrite, type RecordDb } from "../../services/device/recordDb";

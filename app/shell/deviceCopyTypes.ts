@@ -1,7 +1,7 @@
 // The shape of one data source's copy on this device: apart from the code that opens it, which loads later and
 // reads these same shapes.
 import type { Profile } from "../domain/profile";
-import type { BoardPreview } from "../screens/home/boardPreview";
+import type { BoardPreview } from "../derived/boardPreview";
 import type { appDataKeys, AppData } from "../domain/records";
 
 export type ListKey = (typeof appDataKeys)[number];

@@ -19,9 +19,9 @@ import { entryRecordKeys, type OutboxEntry } from "./outbox";
 import { offlineIndicator, offlineText } from "./refreshAuthAndData";
 import { createDeviceSession } from "./deviceSession";
 import { createShellController } from "./shellController";
-import { boardPreviewOf, type BoardPreview } from "../screens/home/boardPreview";
-import { bucketTasks, focusCards, nextAction, stageCounts } from "../screens/home/missionBoard";
-import { buildMissionTasks } from "../screens/home/missionTasks";
+import { boardPreviewOf, type BoardPreview } from "../derived/boardPreview";
+import { bucketTasks, focusCards, nextAction, stageCounts } from "../derived/missionBoard";
+import { buildMissionTasks } from "../derived/missionTasks";
 
 const now = new Date(2025, 5, 10, 11, 30);
 
@@ -303,7 +303,7 @@ describe("a start from the device", () => {
     auth = { mode: "signed_out", message: "Connectez-vous pour utiliser Supabase." };
     await shell.session.signOut();
     expect(await copyOf(local)).toBeUndefined();
-    expect(local.legacy.items.size).toBe(0);
+    expect(local.storage.items.size).toBe(0);
     expect(outbox.stored()).toHaveLength(1);
     shell.dispose();
   });

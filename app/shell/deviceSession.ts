@@ -5,10 +5,11 @@ import type { AppData } from "../domain/records";
 import { localKeys, localStore } from "../../services/device/localStore";
 import { demoDeviceName, profileDeviceName } from "./deviceCopy";
 import type { CursorPlace, DeviceChanges, DeviceCopy, DeviceMeta } from "./deviceCopyTypes";
-import type { BoardPreview } from "../screens/home/boardPreview";
+import type { BoardPreview } from "../derived/boardPreview";
 import { afterPaintPromise } from "../../services/device/paintScheduling";
 import { createDeviceSaver, type DeviceSaver } from "./deviceSaver";
-import { forgetOlderPlaces, loadLocalData, type LocalDataDeps } from "./localData";
+import { forgetOlderPlaces } from "./compat/oldDemoData";
+import { loadDemoCopy, type DemoCopyDeps } from "./demoCopy";
 import type { RefreshDevice } from "./refreshAuthAndData";
 import type { OfflineState } from "./shellState";
 
@@ -36,7 +37,7 @@ export interface DeviceSession extends RefreshDevice {
 }
 
 export interface DeviceSessionDeps {
-  local: LocalDataDeps;
+  local: DemoCopyDeps;
   /** The data source and account the screens show. */
   showing: () => { source: DataSource; authState: AuthState };
   onFailure: (error: unknown) => void;
@@ -55,7 +56,7 @@ interface Opened {
 
 export function createDeviceSession({ local, showing, onFailure, afterPaint, onPreview }: DeviceSessionDeps): DeviceSession {
   const opened = new Map<string, Opened>();
-  const accountStore = localStore(local.legacy);
+  const accountStore = localStore(local.storage);
   const readAts = new Map<string, string | undefined>();
   // Signed out: a pull or a cursor still on its way must not open the account's copy again as it is removed.
   // A new complete read for the account (a new sign-in) takes it back.
@@ -134,7 +135,7 @@ export function createDeviceSession({ local, showing, onFailure, afterPaint, onP
       // a read after changes made during the start-up sees them
       await saver.flush();
       await showPreview(copy);
-      return loadLocalData(local, saver, () => copy);
+      return loadDemoCopy(local, saver, () => copy);
     },
     cursorPlace<C>(authUserId: string): CursorPlace<C> {
       return {

@@ -4,7 +4,8 @@ import { IDBFactory } from "fake-indexeddb";
 import { createDemoData } from "../domain/demoData";
 import type { AppData } from "../domain/records";
 import { indexedDbDevice } from "./deviceCopy";
-import type { LocalDataDeps, OldDataPlace } from "./localData";
+import type { OldDataPlace } from "./compat/oldDemoData";
+import type { DemoCopyDeps } from "./demoCopy";
 import { memoryStorage } from "../../tests/kit/storage";
 
 function memoryOldPlace(value?: unknown): OldDataPlace & { value: () => unknown } {
@@ -18,20 +19,20 @@ function memoryOldPlace(value?: unknown): OldDataPlace & { value: () => unknown 
   };
 }
 
-export interface TestLocal extends LocalDataDeps {
+export interface TestLocal extends DemoCopyDeps {
   factory: IDBFactory;
   old: ReturnType<typeof memoryOldPlace>;
-  legacy: ReturnType<typeof memoryStorage>;
+  storage: ReturnType<typeof memoryStorage>;
 }
 
 /** A device of its own; pass `factory` to reopen the same one, as after a reload. */
-export function testLocal(options: { factory?: IDBFactory; old?: unknown; legacy?: Record<string, string>; demoData?: () => Promise<AppData> } = {}): TestLocal {
+export function testLocal(options: { factory?: IDBFactory; old?: unknown; storage?: Record<string, string>; demoData?: () => Promise<AppData> } = {}): TestLocal {
   const factory = options.factory ?? new IDBFactory();
   return {
     factory,
     device: indexedDbDevice(() => factory),
     old: memoryOldPlace(options.old),
-    legacy: memoryStorage(options.legacy),
+    storage: memoryStorage(options.storage),
     demoData: options.demoData ?? (async () => createDemoData()),
   };
 }

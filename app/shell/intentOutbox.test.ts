@@ -152,3 +152,103 @@ describe("a server that takes no action whole", () => {
     expect(runner.pending()).toBe(0);
   });
 });
+
+describe("an action older than the server keeps", () => {
+  const day = 24 * 3_600_000;
+  const nowMs = Date.parse(tapped);
+  const ago = (days: number) => new Date(nowMs - days * day).toISOString();
+
+  /** A runner whose server answers every action "applied", or refuses it as the database does an old one. */
+  function phone(options: { refuseAsOld?: boolean; phoneLateMs?: number } = {}) {
+    const sent: { name: string; madeAt: string }[] = [];
+    const put: string[][] = [];
+    const replays: { madeAt: string; rule?: boolean }[] = [];
+    const abandoned: string[] = [];
+    const place = memoryOutboxPlace();
+    const deliver = createActionDelivery({
+      send: async (action) => {
+        if (options.refuseAsOld) throw new BackendWriteError("apply_operator_action: Action trop ancienne : elle date de plus de 60 jours et ne peut plus être enregistrée.", 400);
+        sent.push({ name: action.name, madeAt: action.madeAt });
+        return { status: "applied", records: emptyRecords(), by: {}, missing: [], violations: [] };
+      },
+      putServerRecords: async (_records, removed) => void put.push([...removed]),
+      replay: async (again, _by, replayOptions) => {
+        replays.push({ madeAt: again.madeAt, rule: replayOptions?.rule });
+        return { changes: paymentChanges() };
+      },
+      showNotice: () => undefined,
+      clock: { known: () => true, offset: () => options.phoneLateMs ?? 0 },
+      now: () => nowMs - (options.phoneLateMs ?? 0),
+    });
+    const runner = createOutboxRunner({
+      place,
+      send: async () => undefined,
+      deliver,
+      abandon: async (intent) => void abandoned.push(intent.mutationId),
+      profileId: () => "p",
+      onWaiting: () => undefined,
+      onSent: () => undefined,
+      onRefused: () => undefined,
+      setTimer: () => () => undefined,
+      now: () => nowMs,
+    });
+    const tap = (mutationId: string, madeAt: string) => runner.add(paymentChanges(), { name: "markPaymentReceived", args: ["o1"], mutationId, madeAt, reads: [] });
+    return { runner, place, sent, put, replays, abandoned, tap };
+  }
+
+  it.each<[string, number, { phoneLateMs?: number; refuseAsOld?: boolean }, "sent" | "held"]>([
+    ["58 days old goes", 58, {}, "sent"],
+    ["59 days and an hour old is held a day before the server would refuse it", 59.05, {}, "held"],
+    ["refused as too old by the server all the same is held, not dropped", 58, { phoneLateMs: 3 * day, refuseAsOld: true }, "held"],
+  ])("%s", async (_case, days, options, expected) => {
+    const { runner, sent, put, tap } = phone(options);
+    await runner.ready;
+    tap("m-old", ago(days));
+    tap("m-new", ago(0));
+    await runner.flush();
+    if (expected === "sent") {
+      expect(sent.map((action) => action.madeAt)).toEqual([ago(days), ago(0)]);
+      return;
+    }
+    // nothing half-sent: the later action waits behind it, and its change stays on the phone
+    expect(sent).toEqual([]);
+    expect(put).toEqual([]);
+    expect(runner.held().map((entry) => entry.intent?.mutationId)).toEqual(["m-old"]);
+    expect(runner.pending()).toBe(2);
+  });
+
+  it("stays held across a reload, and « Envoyer » runs it again at the new instant, its rule asked, then sends it and those after", async () => {
+    const first = phone();
+    await first.runner.ready;
+    first.tap("m-old", ago(61));
+    first.tap("m-old-too", ago(60));
+    first.tap("m-new", ago(0));
+    await first.runner.flush();
+    const stored = await first.place.read();
+    const reloaded = phone();
+    reloaded.runner.restore(stored);
+    await reloaded.runner.flush();
+    expect(reloaded.sent).toEqual([]);
+    // the operator sees every action as old at once
+    const [held, alsoHeld] = reloaded.runner.held();
+    expect(reloaded.runner.held().map((entry) => entry.held?.since)).toEqual([tapped, tapped]);
+    await reloaded.runner.choose(held!.id, { send: { madeAt: tapped, clockKnown: true } });
+    expect(reloaded.sent.map((action) => action.madeAt)).toEqual([tapped]);
+    await reloaded.runner.choose(alsoHeld!.id, { send: { madeAt: tapped, clockKnown: true } });
+    expect(reloaded.replays).toEqual([{ madeAt: tapped, rule: true }, { madeAt: tapped, rule: true }]);
+    expect(reloaded.sent.map((action) => action.madeAt)).toEqual([tapped, tapped, ago(0)]);
+    expect(reloaded.runner.state().entries).toEqual([]);
+  });
+
+  it("« Abandonner » gives it up once its records are read back, counted as nothing sent, and the ones after go", async () => {
+    const { runner, sent, abandoned, tap } = phone();
+    await runner.ready;
+    tap("m-old", ago(61));
+    tap("m-new", ago(0));
+    await runner.flush();
+    await runner.choose(runner.held()[0]!.id, "drop");
+    expect(abandoned).toEqual(["m-old"]);
+    expect(sent.map((action) => action.madeAt)).toEqual([ago(0)]);
+    expect(runner.state()).toMatchObject({ entries: [], sentWhileStalled: 0 });
+  });
+});

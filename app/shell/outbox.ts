@@ -1,8 +1,9 @@
 // The rules of the outbox: change sets waiting for the backend, sent one at a time in the order they were made,
 // so two changes to one record arrive in order. Plain records in, plain records out; the runner keeps them.
-import { recordLists, type ChangeSet } from "../domain/changeSet";
+import type { ChangeSet } from "../domain/changeSet";
 import type { ActionSend, FieldValues, ListRecords, RecordList } from "../domain/ports";
-import type { ActivityEvent, CallRecord, Customer, FollowUp, JsonValue, Order } from "../domain/records";
+import { recordLists, type ActivityEvent, type JsonValue } from "../domain/records";
+import { wholeKindLabels, wholeRecordWritesOf, type WholeRecordWrite } from "./compat/wholeRecordWrites";
 
 /**
  * The fields of one record an action changed, with the values they held before it (sent only where the
@@ -14,17 +15,8 @@ export type RecordWrite = {
     | { kind: "insert"; list: L; record: ListRecords[L] };
 }[RecordList];
 
-/**
- * One backend request of a change set. The whole-record kinds are those of change sets stored by an older
- * page, still sent as they were.
- */
-export type OutboxWrite =
-  | RecordWrite
-  | { kind: "customers"; records: Customer[] }
-  | { kind: "callRecords"; records: CallRecord[] }
-  | { kind: "order"; record: Order }
-  | { kind: "followUps"; records: FollowUp[] }
-  | { kind: "activityEvent"; record: ActivityEvent };
+/** One backend request of a change set; the whole-record kinds are those an older page stored. */
+export type OutboxWrite = RecordWrite | WholeRecordWrite | { kind: "activityEvent"; record: ActivityEvent };
 
 /** Why the last attempt of the outbox failed, kept for the header and the notices. */
 export interface OutboxFailure {
@@ -56,6 +48,17 @@ export interface ActionIntent {
   takeOver?: boolean;
   /** False: made before the page knew the server's clock, its instant is the phone's own. */
   clockKnown?: boolean;
+  /** Run again at `madeAt` on the records as they are now before it is sent (the operator chose to send it now). */
+  rerun?: boolean;
+}
+
+/**
+ * An action too old for the server, kept on the phone until the operator chooses: nothing of it was written.
+ * `drop`: chosen, its records are read back from the server before it leaves.
+ */
+interface HeldAction {
+  since: string;
+  choice?: "drop";
 }
 
 export interface OutboxEntry {
@@ -73,6 +76,8 @@ export interface OutboxEntry {
   nextAttemptAt: number;
   /** Why its last attempt failed. */
   lastFailure?: OutboxFailure;
+  /** Too old to send: waits for the operator's choice, and the entries after it wait behind it. */
+  held?: HeldAction;
 }
 
 export interface OutboxState {
@@ -133,11 +138,7 @@ export function writesOf(changes: ChangeSet): OutboxWrite[] {
     for (const event of changes.activityEvents ?? []) writes.push({ kind: "activityEvent", record: event });
     return writes;
   }
-  const writes: OutboxWrite[] = [];
-  if (changes.customers?.length) writes.push({ kind: "customers", records: changes.customers });
-  if (changes.callRecords?.length) writes.push({ kind: "callRecords", records: changes.callRecords });
-  for (const order of changes.orders ?? []) writes.push({ kind: "order", record: order });
-  if (changes.followUps?.length) writes.push({ kind: "followUps", records: changes.followUps });
+  const writes: OutboxWrite[] = wholeRecordWritesOf(changes);
   for (const event of changes.activityEvents ?? []) writes.push({ kind: "activityEvent", record: event });
   return writes;
 }
@@ -288,6 +289,8 @@ export type IntentOutcome =
   /** `dropped`: its own rule dropped it on a colleague's records; nothing of it went. */
   | { kind: "done"; dropped?: boolean }
   | { kind: "again"; intent: ActionIntent }
+  /** Too old for the server: kept, nothing sent, until the operator chooses. */
+  | { kind: "held" }
   | { kind: "failed"; message: string; status?: number }
   | { kind: "refused"; message: string; status?: number };
 
@@ -306,6 +309,10 @@ export function settleIntent(
     const next: OutboxEntry = { ...entry, intent: outcome.intent };
     return { state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? next : item)) }, failed: false };
   }
+  if (outcome.kind === "held") {
+    const next: OutboxEntry = { ...entry, held: entry.held ?? { since: at } };
+    return { state: { ...state, entries: state.entries.map((item) => (item.id === entryId ? next : item)), stalled: true }, failed: true };
+  }
   if (outcome.kind === "failed") {
     const failure: OutboxFailure = { what: intentLabel(entry), status: outcome.status, message: outcome.message, at };
     const attempts = entry.attempts + 1;
@@ -321,6 +328,11 @@ export function settleIntent(
   const went = outcome.kind === "done" && !outcome.dropped;
   const sent = state.stalled && went ? state.sentWhileStalled + 1 : state.sentWhileStalled;
   return { state: { ...state, entries: state.entries.filter((item) => item.id !== entryId), sentWhileStalled: sent, lastFailure }, failed: false };
+}
+
+/** This profile's actions waiting for the operator's choice, oldest first. */
+export function heldEntries(state: OutboxState, profileId: string): OutboxEntry[] {
+  return state.entries.filter((entry) => entry.profileId === profileId && entry.held !== undefined && entry.held.choice === undefined && entry.intent);
 }
 
 /** The records an entry writes, as `list:id`. */
@@ -379,13 +391,7 @@ function intentLabel(entry: OutboxEntry): string {
   return `${listLabels[list] ?? "fiche"} ${id}`;
 }
 
-const kindLabels: Record<Exclude<OutboxWrite["kind"], "patch" | "insert">, string> = {
-  customers: "client",
-  callRecords: "appel",
-  order: "commande",
-  followUps: "suivi",
-  activityEvent: "activité",
-};
+const kindLabels: Record<Exclude<OutboxWrite["kind"], "patch" | "insert">, string> = { ...wholeKindLabels, activityEvent: "activité" };
 
 const listLabels: Record<RecordList, string> = {
   customers: "client",

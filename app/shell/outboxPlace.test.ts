@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { describe, expect, it } from "vitest";
 import { order } from "../../tests/kit/records";
 import { openRecordDb } from "../../services/device/recordDb";
-import { readOldValue, writeOldValue } from "../../services/device/oldKeyValue";
+import { readOldValue, writeOldValue } from "./compat/oldKeyValue";
 import { createOutboxRunner } from "./outboxRunner";
 import { indexedDbOutboxPlace } from "./outboxPlace";
 import type { OutboxEntry } from "./outbox";

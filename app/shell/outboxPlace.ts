@@ -1,8 +1,9 @@
 // The outbox kept in IndexedDB, an entry per waiting action, so that a change the backend has not acknowledged
 // survives a reload or a closed tab. Each save writes only the entries that changed or left. The single value the
-// first versions kept (in the key-value store beside the demo's dataset) is carried over once.
+// first versions kept is carried over once (compat/oldOutboxValue.ts).
 import { openRecordDb, type RecordDb } from "../../services/device/recordDb";
-import { readOldValue, removeOldValue } from "../../services/device/oldKeyValue";
+import { firstVersions } from "./compat/oldKeyValue";
+import { readOldOutbox, removeOldOutbox } from "./compat/oldOutboxValue";
 import type { OutboxEntry } from "./outbox";
 
 export interface OutboxPlace {
@@ -23,8 +24,6 @@ export interface OutboxDelta {
 
 const entryList = "outbox";
 const carriedKey = "carriedOver";
-/** Where the first versions kept the whole outbox as one value. */
-const oldPlace = { db: "velanu", store: "local-data", key: "outbox" } as const;
 
 export interface IndexedDbOutboxOptions {
   factory?: () => IDBFactory;
@@ -40,7 +39,7 @@ export function indexedDbOutboxPlace(dbName = "velanu-outbox", options: IndexedD
   const factory = options.factory ?? (() => globalThis.indexedDB);
   // A page without IndexedDB at all keeps its waiting changes for as long as it is open.
   if (!(factory() as IDBFactory | undefined)) return memoryOutboxPlace();
-  const oldDb = options.oldDbName ?? oldPlace.db;
+  const oldDb = options.oldDbName ?? firstVersions.db;
   let opened: Promise<RecordDb> | undefined;
   const db = () => (opened ??= openRecordDb({ factory: factory(), name: dbName, lists: [entryList] }));
   // What was last written, entry by entry: a save sends the difference.
@@ -49,14 +48,13 @@ export function indexedDbOutboxPlace(dbName = "velanu-outbox", options: IndexedD
 
   const carryOver = async (target: RecordDb, stored: OutboxEntry[]): Promise<OutboxEntry[]> => {
     if ((await target.readMeta(carriedKey)) === true) return stored;
-    const old = await readOldValue(factory(), oldDb, oldPlace.store, oldPlace.key);
-    const carried = Array.isArray(old) ? (old as OutboxEntry[]).filter((entry) => !stored.some((known) => known.id === entry?.id)) : [];
+    const carried = await readOldOutbox(factory(), oldDb, stored);
     // older than anything written here: placed in front
     const first = Math.min(0, ...[...written.values()].map((entry) => entry.o));
     const put = carried.map((entry, index) => ({ id: String(entry.id), o: first - carried.length + index, v: entry }));
     await target.write({ lists: { [entryList]: { put } }, meta: { [carriedKey]: true } });
     for (const entry of put) written.set(entry.id, { o: entry.o, text: JSON.stringify(entry.v) });
-    await removeOldValue(factory(), oldDb, oldPlace.store, oldPlace.key).catch(() => undefined);
+    await removeOldOutbox(factory(), oldDb).catch(() => undefined);
     return [...carried, ...stored];
   };
 

@@ -12,6 +12,7 @@ import {
   nextEntry,
   outcomeOf,
   entryRecordKeys,
+  heldEntries,
   rebaseLater,
   settleIntent,
   pendingCount,
@@ -34,6 +35,7 @@ import {
   type WriteOutcome,
 } from "./outbox";
 import type { OutboxPlace } from "./outboxPlace";
+import { sendWholeRecord, sendWholeRecords } from "./compat/wholeRecordWrites";
 
 /** What a write did: nothing at all when a colleague had changed every field it moves; the conflict, if any. */
 export interface SendResult {
@@ -70,6 +72,12 @@ export interface OutboxRunnerDeps {
   afterSend?: () => void;
   /** The device could not read or keep the waiting changes. */
   onStorageFailure?: (failure: OutboxFailure) => void;
+  /** Actions too old to send, waiting for the operator's choice (told with every change of the count). */
+  onHeld?: (entries: readonly OutboxEntry[]) => void;
+  /** The server's clock as the page knows it (milliseconds); undefined while no answer told it. */
+  serverNow?: () => number | undefined;
+  /** A held action the operator dropped: its records as the server holds them come back on the phone. */
+  abandon?: (intent: ActionIntent) => Promise<void>;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => () => void;
 }
@@ -91,6 +99,10 @@ export interface OutboxRunner {
   update(): void;
   /** Waiting actions read from a place known later (an account's copy), older than those made since. */
   restore(stored: unknown): void;
+  /** This profile's actions too old to send, waiting for the operator's choice. */
+  held(): OutboxEntry[];
+  /** The operator's choice on a held action: sent now as an action made at `madeAt`, or dropped. */
+  choose(entryId: string, choice: { send: { madeAt: string; clockKnown: boolean } } | "drop"): Promise<void>;
   state(): OutboxState;
   dispose(): void;
 }
@@ -116,7 +128,10 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
   let counter = 0;
   let disposed = false;
 
-  const update = () => deps.onWaiting(waitingCount(state, deps.profileId() ?? ""));
+  const update = () => {
+    deps.onWaiting(waitingCount(state, deps.profileId() ?? ""));
+    deps.onHeld?.(heldEntries(state, deps.profileId() ?? ""));
+  };
 
   // The device's storage failing is no reason to lose what is in memory: it is kept, and told.
   const storageFailed = (what: string) => (error: unknown) => {
@@ -235,10 +250,30 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
     if (outcome.kind === "done" && result.stamps) state = rebaseLater(state, entry.id, result.stamps);
     const settled = settleIntent(state, entry.id, outcome, now());
     state = settled.state;
+    // the others as old are held with it, so the operator decides on them all at once
+    if (outcome.kind === "held") {
+      const { holdTooOld } = await import("./heldOutbox");
+      state = holdTooOld(state, entry.profileId, now(), deps.serverNow?.());
+    }
     persist();
     if (outcome.kind === "refused") deps.onRefused(refusedActionNotice(outcome.message));
     update();
     if (outcome.kind === "done") deps.afterSend?.();
+    return !settled.failed;
+  };
+
+  /** A dropped held action leaves once the server's rows of its records are on the phone. */
+  const runDrop = async (entry: OutboxEntry, intent: ActionIntent): Promise<boolean> => {
+    let outcome: IntentOutcome = { kind: "done", dropped: true };
+    try {
+      await deps.abandon?.(intent);
+    } catch (error) {
+      outcome = { kind: "failed", message: error instanceof Error && error.message !== "" ? error.message : String(error) };
+    }
+    const settled = settleIntent(state, entry.id, outcome, now());
+    state = settled.state;
+    persist();
+    update();
     return !settled.failed;
   };
 
@@ -248,9 +283,22 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
       if (profileId === undefined || disposed) return;
       const entry = nextEntry(state, profileId);
       if (!entry) break;
+      // Nothing after a held action goes before it: two changes of one record arrive in order.
+      if (entry.held && entry.held.choice === undefined) {
+        update();
+        return;
+      }
       if (!isDue(entry, now())) {
         schedule(entry.nextAttemptAt - now());
         return;
+      }
+      if (entry.held && entry.intent) {
+        if (!(await runDrop(entry, entry.intent))) {
+          const next = nextEntry(state, profileId);
+          if (next) schedule(next.nextAttemptAt - now());
+          return;
+        }
+        continue;
       }
       if (entry.intent && deps.deliver) {
         if (!(await runIntent(entry, entry.intent, deps.deliver))) {
@@ -325,6 +373,15 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
       restoreStored(stored);
       if (state.entries.length !== before) update();
     },
+    held: () => heldEntries(state, deps.profileId() ?? ""),
+    async choose(entryId, choice) {
+      await ready;
+      const { chooseHeld } = await import("./heldOutbox");
+      state = chooseHeld(state, entryId, choice);
+      persist();
+      update();
+      await flush({ retry: true });
+    },
     state: () => state,
     dispose() {
       disposed = true;
@@ -336,20 +393,6 @@ export function createOutboxRunner(deps: OutboxRunnerDeps): OutboxRunner {
 /** Rounds of "changed meanwhile, write the rest again" before the write waits for its next attempt. */
 const conflictRounds = 3;
 
-/** A repository without writes by field sends the whole record, as before. */
-async function sendWhole(repository: Omit<DataRepositoryPort, "loadAppData">, write: RecordWrite): Promise<void> {
-  switch (write.list) {
-    case "customers":
-      return repository.upsertCustomers([write.record]);
-    case "callRecords":
-      return repository.updateCallRecords([write.record]);
-    case "orders":
-      return repository.updateOrder(write.record);
-    case "followUps":
-      return repository.upsertFollowUps([write.record]);
-  }
-}
-
 /**
  * The fields of one record, conditioned on what they held: where a colleague changed some first, those are
  * left as they are now and the others written again on the fresh record.
@@ -357,7 +400,7 @@ async function sendWhole(repository: Omit<DataRepositoryPort, "loadAppData">, wr
 async function sendRecord(repository: Omit<DataRepositoryPort, "loadAppData">, write: RecordWrite): Promise<SendResult> {
   const { patchRecord, insertRecord } = repository;
   if (!patchRecord || !insertRecord) {
-    await sendWhole(repository, write);
+    await sendWholeRecord(repository, write);
     return { applied: true };
   }
   const list: RecordList = write.list;
@@ -407,13 +450,10 @@ export async function sendWrite(
     case "insert":
       return sendRecord(repository, write);
     case "customers":
-      return repository.upsertCustomers(write.records);
     case "callRecords":
-      return repository.updateCallRecords(write.records);
     case "order":
-      return repository.updateOrder(write.record);
     case "followUps":
-      return repository.upsertFollowUps(write.records);
+      return sendWholeRecords(repository, write);
     case "activityEvent":
       return repository.insertActivityEvent(write.record);
   }

@@ -9,7 +9,7 @@ import { pullMerge } from "../domain/pullMerge";
 import type { AppData } from "../domain/records";
 import { buildBackendConfig } from "../../services/backend/backendConfig";
 import { createDataRepository, type DataRepository } from "../../services/backend/dataRepository";
-import { createActionDelivery, removeRecords } from "./actionDelivery";
+import { abandonAction, createActionDelivery, removeRecords } from "./actionDelivery";
 import { createActionPath } from "./actionPath";
 import { conflictNotice } from "./conflicts";
 import { createDataStore, type DataStore } from "./dataStore";
@@ -18,6 +18,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { indexedDbOutboxPlace } from "./outboxPlace";
 import { createOutboxRunner, sendWrite, type OutboxRunner } from "./outboxRunner";
 import { createServerClock, type ServerClock } from "./serverClock";
+import { undoneNotices } from "./undoneChanges";
 import type { Client, TestBackend } from "../../server/testSupport";
 
 const config = buildBackendConfig({ backendUrl: "http://127.0.0.1/local", backendPublishableKey: "k", expectedProjectRef: "local" });
@@ -71,7 +72,7 @@ export interface Phone {
   pending(): number;
   /** The page closed and opened again: the outbox and the copy as the device kept them, nothing in memory. */
   restart(): Promise<void>;
-  /** Every notice about a sent change, in order, with the action it was about when known. */
+  /** Every notice about a sent change or a colleague's undoing one, in order, with the action it was about when known. */
   notices: { text: string; seq?: number }[];
   /** What each action made on this phone left on the server if it went through, as last sent. */
   footprints(): ReadonlyMap<number, Footprint>;
@@ -247,16 +248,22 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
         return serverClock.known();
       },
     };
+    const putServerRecords = async (records: Parameters<typeof putPulled>[0]["changed"], removed: readonly string[]) => {
+      if (removed.length > 0) {
+        const gone = removeRecords(store.current(), removed);
+        if (gone.changed) store.replace(gone.data);
+      }
+      putPulled({ changed: records, deleted: [] }, false, true);
+    };
     const deliver = createActionDelivery({
       send: (action) => repository.applyOperatorAction(action),
-      putServerRecords: async (records, removed) => {
-        if (removed.length > 0) {
-          const gone = removeRecords(store.current(), removed);
-          if (gone.changed) store.replace(gone.data);
-        }
-        putPulled({ changed: records, deleted: [] }, false, true);
+      putServerRecords,
+      askClock: async () => {
+        const sentAt = net.phoneNow();
+        const at = await repository.readServerClock();
+        if (at) clock.learn(at, sentAt, net.phoneNow());
       },
-      replay: (intent, by) => path.replay(intent, by),
+      replay: (intent, by, options) => path.replay(intent, by, options),
       learnClock: clock.learn,
       showNotice: tell,
       clock,
@@ -279,11 +286,11 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
       },
       setTimer: () => () => undefined,
       now: () => Date.now() + offsetMs,
+      abandon: (intent) => abandonAction(intent, { readRecords: (keys) => repository.readRecords(keys), putServerRecords }),
+      serverNow: () => (clock.known() ? clock.now().getTime() : undefined),
     });
     store = createDataStore(kept, {
-      source: () => "supabase",
-      saveLocal: () => undefined,
-      sync: (changes, tap) => {
+      queueForServer: (changes, tap) => {
         if (tap && tapping !== undefined) mutationSeq.set(tap.mutationId, tapping);
         outbox.add(changes, tap);
       },
@@ -349,6 +356,9 @@ export async function openPhone(backend: TestBackend, account: PhoneAccount, off
     flush,
     async pull() {
       const pulled = await repository.pullChanges(cursors);
+      // As the shell does: what a colleague undid of this phone's work is told at the pull that brings it.
+      const me = { id: account.profileId, name: account.displayName };
+      for (const text of undoneNotices(store.current(), pulled, me, new Set(), phone.now().getTime())) notices.push({ text });
       putPulled(pulled, true);
       cursors = pulled.cursors;
     },

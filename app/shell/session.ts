@@ -7,7 +7,7 @@ import type { ShellPorts } from "../domain/ports";
 import { unlockWithPasskey } from "../lockActions";
 import type { ConfirmDialog } from "./confirmDialog";
 import type { DataStore } from "./dataStore";
-import type { LocalDataDeps } from "./localData";
+import type { DemoCopyDeps } from "./demoCopy";
 import type { DeviceSession } from "./deviceSession";
 import type { PullLoop } from "./pullLoop";
 import type { OutboxRunner } from "./outboxRunner";
@@ -39,7 +39,7 @@ export interface SessionDeps {
   /** The copies of the data on this device. */
   deviceSession: DeviceSession;
   outbox: OutboxRunner;
-  local: LocalDataDeps;
+  local: DemoCopyDeps;
   /** What colleagues changed: pulls start where a whole read ended. */
   pulls: PullLoop;
   showNotice: (text: string) => void;

@@ -6,12 +6,12 @@ import type { ActionContext } from "../actions/actionContext";
 import type { ActivityInput, ChangeSet, Mutator } from "../domain/changeSet";
 import type { FontScale } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
-import type { Cursors, PullResult, ShellPorts } from "../domain/ports";
+import type { ActionResult, Cursors, PullResult, ShellPorts } from "../domain/ports";
 import { createAdminRoutines, type AdminRoutines } from "./adminRoutines";
 import type { NoticeKind } from "../domain/noticeKind";
 import { browserConfirm, type ConfirmDialog } from "./confirmDialog";
 import { createDataStore, type DataStore } from "./dataStore";
-import { browserLocalDataDeps, saveFailedNotice, type LocalDataDeps } from "./localData";
+import { browserDemoCopyDeps, saveFailedNotice, type DemoCopyDeps } from "./demoCopy";
 import { createDeviceSession, type DeviceSession } from "./deviceSession";
 import { deviceChangesOf } from "./deviceSaver";
 import { createOfflineRetry } from "./offlineRetry";
@@ -79,6 +79,11 @@ export interface ShellController {
   /** The browser is online again: waiting changes go at once. */
   retryChanges: () => void;
   /**
+   * The operator's word on an action held as too old: sent now as an action made now, or dropped, its change
+   * undone on the phone at once and its records read back from the server.
+   */
+  chooseHeld: (entryId: string, choice: "send" | "drop") => Promise<void>;
+  /**
    * The page is shown: the first refresh, the clock and the browser's events, the font scale; the answer stops
    * them all and disposes of the shell.
    */
@@ -87,7 +92,7 @@ export interface ShellController {
 }
 
 export interface ShellControllerDeps {
-  local?: LocalDataDeps;
+  local?: DemoCopyDeps;
   /** Tests run the local write at once. */
   afterPaint?: (run: () => void) => void;
   outbox?: OutboxPlace;
@@ -111,7 +116,7 @@ function confirmedOrders(intent: ActionIntent): string[] {
 
 export function createShellController(ports: ShellPorts, deps: ShellControllerDeps = {}): ShellController {
   const store = createStateStore<ShellState>(initialShellState());
-  const local = deps.local ?? browserLocalDataDeps();
+  const local = deps.local ?? browserDemoCopyDeps();
   const confirm = deps.confirm ?? browserConfirm;
   const notices = createNoticeLine(store);
   const showNotice = notices.show;
@@ -174,7 +179,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     device: deviceSession,
   });
   // The session reads an account's copy and lets it go; its waiting actions come and stay with it.
-  const sessionDevice: DeviceSession = {
+  const deviceSessionWithOutbox: DeviceSession = {
     ...deviceSession,
     read: async (authUserId) => {
       outboxPlace.arrive(authUserId);
@@ -197,25 +202,36 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
   };
 
   // The whole-action path's code loads with the first action sent, not with the page.
+  const deliveryModule = () => import("./actionDelivery");
+  const putServerRecords = async (records: ActionResult["records"], removed: readonly string[]) => {
+    if (removed.length > 0) {
+      const gone = (await deliveryModule()).removeRecords(data.current(), removed);
+      if (gone.changed) data.replace(gone.data);
+      const id = accountId();
+      if (id !== undefined && gone.changed) deviceSession.storePulled(id, { deleted: gone.deleted }, gone.data);
+    }
+    await putPulled({ changed: records, deleted: [] }, false, true);
+  };
+  // One small read of the server's time; its answer's `Date` teaches the clock too.
+  const askClock = async () => {
+    const read = ports.repository.readServerClock?.bind(ports.repository);
+    if (!read) return;
+    const sentAt = Date.now();
+    const at = await read();
+    if (at) clock.learn(at, sentAt, Date.now());
+  };
   let delivery: ((intent: ActionIntent) => Promise<IntentDelivery>) | undefined;
   const deliverAction = async (intent: ActionIntent): Promise<IntentDelivery> => {
     const send = applyOperatorAction;
     if (!send) throw new Error("envoi d'une action entière indisponible");
     if (!delivery) {
-      const module = await import("./actionDelivery");
+      const module = await deliveryModule();
       delivery ??= module.createActionDelivery({
         send,
-        putServerRecords: async (records, removed) => {
-          if (removed.length > 0) {
-            const gone = module.removeRecords(data.current(), removed);
-            if (gone.changed) data.replace(gone.data);
-            const id = accountId();
-            if (id !== undefined && gone.changed) deviceSession.storePulled(id, { deleted: gone.deleted }, gone.data);
-          }
-          await putPulled({ changed: records, deleted: [] }, false, true);
-        },
-        replay: (again, by) => replayAction(again, by),
+        putServerRecords,
+        replay: (again, by, options) => replayAction(again, by, options),
         learnClock: clock.learn,
+        askClock,
         showNotice,
         clock,
         onApplied: (applied) => {
@@ -224,6 +240,11 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       });
     }
     return delivery(intent);
+  };
+  const abandonAction = async (intent: ActionIntent) => {
+    const readRecords = ports.repository.readRecords?.bind(ports.repository);
+    if (!readRecords) return;
+    await (await deliveryModule()).abandonAction(intent, { readRecords, putServerRecords });
   };
 
   // Every change set goes through the outbox: stored first, then sent in order, kept until acknowledged.
@@ -258,19 +279,23 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       offlineRetry.poke();
     },
     onStorageFailure: (failure) => showNotice(`Problème de stockage sur l'appareil : ${failure.what} impossible (${failure.message}).`, "lasting"),
+    onHeld: (entries) => {
+      const current = store.get().heldActions;
+      if (entries.length > 0 || current.length > 0) store.set({ heldActions: entries.map((entry) => ({ entryId: entry.id, intent: entry.intent! })) });
+    },
+    abandon: abandonAction,
+    serverNow: () => (clock.known() ? clock.now().getTime() : undefined),
   });
 
-  const syncChanges = (changes: ChangeSet, tap?: ActionTap) => {
+  const queueForServer = (changes: ChangeSet, tap?: ActionTap) => {
     if (store.get().dataSource !== "supabase") return;
     outbox.add(changes, tap);
   };
 
   const datasetChanged = createSignal();
   const data = createDataStore(emptyAppData(), {
-    source: () => store.get().dataSource,
-    saveLocal: () => undefined,
-    saveChanges: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
-    sync: syncChanges,
+    storeOnDevice: (changes, events, next) => deviceSession.store(deviceChangesOf(changes, events), next),
+    queueForServer,
     onChange: datasetChanged.notify,
   });
   const dataset: ReadableStore<AppData> = { get: data.current, subscribe: datasetChanged.subscribe };
@@ -388,7 +413,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     ports,
     store,
     data,
-    deviceSession: sessionDevice,
+    deviceSession: deviceSessionWithOutbox,
     outbox,
     local,
     pulls,
@@ -422,7 +447,7 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
     noticeGivesWay: notices.giveWay,
     mutateData,
     session,
-    admin: createAdminRoutines({ ports, store, data, deviceSession, showNotice, confirm, mutateData }),
+    admin: createAdminRoutines({ ports, store, data, deviceSession, showNotice, confirm, mutateData, now: clock.now }),
     actions,
     nav,
     tick: () => {
@@ -441,6 +466,8 @@ export function createShellController(ports: ShellPorts, deps: ShellControllerDe
       void outbox.flush({ retry: true });
       offlineRetry.poke();
     },
+    chooseHeld: async (entryId, choice) =>
+      (await import("./heldOutbox")).chooseOnPhone({ outbox, clock, undo: async (intent) => (await deliveryModule()).undoOnPhone(intent, putServerRecords) }, entryId, choice),
     start: (page) =>
       wirePage(
         {

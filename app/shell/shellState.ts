@@ -1,7 +1,8 @@
 import type { OrderDraft } from "../../services/text/orderDraft";
 import type { AuthState, DataSource, FontScale, Profile, Workspace } from "../domain/profile";
 import type { AppData, ScreenKey } from "../domain/records";
-import type { BoardPreview } from "../screens/home/boardPreview";
+import type { BoardPreview } from "../derived/boardPreview";
+import type { ActionIntent } from "./outbox";
 
 export interface OfflineState {
   /** the instant of the last complete read, when known */
@@ -36,6 +37,8 @@ export interface ShellState {
   waitingChanges: number;
   /** Why the waiting changes could not be sent, in the operator's words; empty when nothing failed. */
   waitingReason: string;
+  /** Actions too old for the server, held on the phone until the operator sends or drops each. */
+  heldActions: readonly { entryId: string; intent: ActionIntent }[];
   /** The screens show the device copy: the backend could not be read. */
   offline: OfflineState | undefined;
   /** While the device copy is read: the home board as it was last drawn from it. */
@@ -78,6 +81,7 @@ export function initialShellState(): ShellState {
     clockTick: 0,
     waitingChanges: 0,
     waitingReason: "",
+    heldActions: [],
     offline: undefined,
     boardPreview: undefined,
   };

@@ -6,28 +6,27 @@ import type { AppData } from "../domain/records";
 import { activityChangeSet, activityEventId, buildActivityEvent } from "./activityLog";
 import { createDataStore } from "./dataStore";
 import { applyFontScale, fontScaleKey, readStoredFontScale } from "./fontScale";
-import type { KeyValueStorage } from "./legacySnapshot";
+import type { KeyValueStorage } from "../../services/device/localStore";
 import { profile } from "../../tests/kit/records";
 import { memoryStorage, refusingStorage } from "../../tests/kit/storage";
 
 const failing: KeyValueStorage = refusingStorage();
 
 describe("data store", () => {
-  function setup(source: "mock" | "loading" | "supabase") {
+  function setup() {
     const saved: AppData[] = [];
     const synced: unknown[] = [];
     const redrawn: AppData[] = [];
     const store = createDataStore(createDemoData(), {
-      source: () => source,
-      saveLocal: (data) => saved.push(data),
-      sync: (changes) => synced.push(changes),
+      storeOnDevice: (_changes, _events, data) => saved.push(data),
+      queueForServer: (changes) => synced.push(changes),
       onChange: (data) => redrawn.push(data),
     });
     return { store, saved, synced, redrawn };
   }
 
   it("copies and saves even when the target is missing, sending nothing", () => {
-    const { store, saved, synced, redrawn } = setup("mock");
+    const { store, saved, synced, redrawn } = setup();
     const before = store.current();
     store.mutate((copy) => {
       copy.orders.find((o) => o.id === "missing");
@@ -41,7 +40,7 @@ describe("data store", () => {
   });
 
   it("chains mutations on the latest dataset and never touches the previous one", () => {
-    const { store } = setup("loading");
+    const { store } = setup();
     const before = store.current();
     store.mutate((copy) => void copy.orders.shift());
     store.mutate((copy) => void copy.orders.shift());
@@ -49,10 +48,10 @@ describe("data store", () => {
     expect(before.orders).toHaveLength(4);
   });
 
-  it("sends changes and skips the local snapshot with the backend as source", () => {
-    const { store, saved, synced } = setup("supabase");
+  it("queues a change for the server and hands the device the dataset it made", () => {
+    const { store, saved, synced } = setup();
     store.mutate(() => ({ orders: [] }));
-    expect(saved).toHaveLength(0);
+    expect(saved).toEqual([store.current()]);
     expect(synced).toEqual([{ orders: [] }]);
   });
 });

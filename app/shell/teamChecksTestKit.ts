@@ -2,7 +2,7 @@
 // copies once every phone has sent and pulled. Each check is a consequence of the team's taps having been
 // applied one after another, each whole or not at all: a violation is a story no turn-taking team could tell.
 import { phoneIdentity } from "../domain/phone";
-import type { AppData } from "../domain/records";
+import { recordLists, type AppData } from "../domain/records";
 import type { TestBackend } from "../../server/testSupport";
 import type { MadeAction, Phone } from "./phoneTestKit";
 
@@ -83,7 +83,6 @@ const iso = (value: unknown) => (value instanceof Date ? value.toISOString() : v
 const ms = (value: unknown) => (value === null || value === undefined ? undefined : new Date(value as string).getTime());
 
 /** The lists a phone shows and the server holds, compared record by record. */
-const comparedLists = ["customers", "callRecords", "orders", "followUps"] as const;
 
 /** The record as text with its fields in name order, so that two copies compare whatever order they were built in. */
 // An absent field, null, false and an empty list say the same to the page (a column's default against a field
@@ -93,7 +92,7 @@ const canonical = (record: object) => JSON.stringify(Object.fromEntries(Object.e
 
 function differences(phone: Phone, server: AppData): string[] {
   const found: string[] = [];
-  for (const list of comparedLists) {
+  for (const list of recordLists) {
     const mine = new Map((phone.data()[list] as { id: string }[]).map((record) => [record.id, canonical(record)]));
     const theirs = new Map((server[list] as { id: string }[]).map((record) => [record.id, canonical(record)]));
     for (const [id, text] of theirs) {
@@ -335,7 +334,8 @@ const versionOf = (row: Row | undefined) => (row?.updated_at === undefined ? und
  * answered them, each on the versions it was computed from: every update and delete of an applied action names
  * the version the record had at that point, and the final rows equal the seed with every applied write
  * replayed in that order. A resend of an applied action changes nothing. An edit or a confirmation of a delivery
- * address lands on the address its operator saw. Only for phones that send each action
+ * address lands on the address its operator saw. A task closed while a colleague held it is told to that
+ * colleague. Only for phones that send each action
  * as one call of the action function; none otherwise.
  */
 export async function checkSerialOrder(
@@ -369,6 +369,13 @@ export async function checkSerialOrder(
     ...calls.map((call) => ({ kind: "call" as const, call })),
     ...outside.map((write) => ({ kind: "outside" as const, write })),
   ].sort((a, b) => (a.kind === "call" ? a.call.order : a.write.order) - (b.kind === "call" ? b.call.order : b.write.order));
+  // Who holds each call and follow-up, and which are closed, as the applied answers left them: a close by one
+  // operator of a task a colleague held must reach that colleague.
+  const claims = new Map<string, { by: string; until: number }>();
+  const closed = new Set<string>();
+  const mustTell: { claimer: string; closer: string; what: string }[] = [];
+  const profileOf = new Map(phones.map((phone) => [phone.name, phone.account.profileId]));
+  const nameOf = new Map(phones.map((phone) => [phone.account.profileId, phone.name]));
   for (const step of steps) {
     if (step.kind === "outside") {
       const { table, row } = step.write;
@@ -411,6 +418,24 @@ export async function checkSerialOrder(
     for (const [table, rows] of Object.entries(answer.rows ?? {})) {
       for (const row of rows) versions.set(`${table}:${String(row.id)}`, versionOf(row));
     }
+    for (const [table, closes] of [["follow_ups", (row: Row) => row.status === "done"], ["call_records", (row: Row) => row.call_status === "processed"]] as const) {
+      for (const row of answer.rows?.[table] ?? []) {
+        const key = `${table}:${String(row.id)}`;
+        const held = claims.get(key);
+        const at = versionOf(row) ?? 0;
+        if (closes(row) && !closed.has(key) && held && held.until > at && held.by !== profileOf.get(phone)) {
+          const claimer = nameOf.get(held.by);
+          if (claimer !== undefined) mustTell.push({ claimer, closer: phone, what: key });
+        }
+        if (closes(row)) closed.add(key);
+        if (row.claimed_by === null || row.claimed_by === undefined) claims.delete(key);
+        else claims.set(key, { by: String(row.claimed_by), until: Date.parse(String(row.claimed_until)) });
+      }
+    }
+  }
+  for (const { claimer, closer, what } of mustTell) {
+    const told = phones.find((item) => item.name === claimer)?.notices.some(({ text }) => text.includes(`par ${closer} pendant que vous l'aviez pris`) || text.includes(`déjà fait par ${closer}`) || text.includes(`déjà traité par ${closer}`));
+    if (!told) wrong.push(`${claimer} was not told that ${closer} closed ${what} while she held it`);
   }
   const final = await snapshotServer(backend);
   for (const table of serialTables) {

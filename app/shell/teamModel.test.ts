@@ -236,15 +236,7 @@ const fault = process.env.TEAM_MODEL_FAULT;
  * Faults still there, each shown by a fixed case below, and left out of the random runs by the words of their
  * violation until they are mended (then its entry goes, and its case passes).
  */
-const knownFaults = {
-  // The same person typed "07…" on one phone and "+225 07…" on another: two customers, for the ids and the
-  // unique key are made of the number as typed.
-  oneNumberTwoCustomers: "are one number",
-  // Closing a follow-up a colleague claimed meanwhile (a stale bulk "Livrées" closes its reminder) is run again
-  // and answered "applied", while the database keeps the colleague's claim on the closed task: the action did not
-  // do all it says, and nobody is told.
-  claimKeptSilently: "differs from the applied actions in turn: claimed_by",
-} satisfies Record<string, string | RegExp>;
+const knownFaults = {} satisfies Record<string, string | RegExp>;
 type KnownFault = keyof typeof knownFaults;
 const shows = (text: string, words: string | RegExp) => (typeof words === "string" ? text.includes(words) : words.test(text));
 
@@ -286,14 +278,13 @@ const fixedCases: { name: string; scenario: Scenario; /** what still goes wrong,
   { name: "a payment whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "pay")] } },
   { name: "an address edit whose answer is lost", scenario: { offsets: still, commands: [{ kind: "loseAnswer", phone: 0 }, act(0, "editAddress", 0, 1)] } },
   { name: "\"Ajouter contact\" with the number of a customer the office just saved", scenario: { offsets: still, commands: [{ kind: "officeCustomer", value: 0 }, act(1, "newContact")] } },
-  { name: "one number typed in two forms on two phones", scenario: { offsets: still, commands: [act(0, "newContact", 0, 0, 0), act(1, "newContact", 1, 0, 1)] }, knownFault: "oneNumberTwoCustomers" },
+  { name: "one number typed in two forms on two phones", scenario: { offsets: still, commands: [act(0, "newContact", 0, 0, 0), act(1, "newContact", 1, 0, 1)] } },
   { name: "a payment and a claim from a phone two hours fast", scenario: { offsets: [2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimCall")] } },
   { name: "a payment and a claim from a phone two hours slow", scenario: { offsets: [-2 * 3_600_000, 0, 0], commands: [act(0, "pay"), act(0, "claimFollowUp")] } },
   { name: "a colleague's live claim, seen by a phone an hour fast", scenario: { offsets: [0, 3_600_000, 0], commands: [act(0, "claimCall"), { kind: "pull", phone: 1 }, act(1, "claimCall")] } },
   {
     name: "a reminder claimed, then closed by a colleague's bulk \"Livrées\" from a copy from before",
     scenario: { offsets: still, commands: [act(2, "claimFollowUp", 3), act(1, "bulkDeliver", 0, 0, 4)] },
-    knownFault: "claimKeptSilently",
   },
   {
     name: "one missed call typed on two phones in the same minute",

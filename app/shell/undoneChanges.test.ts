@@ -10,7 +10,7 @@ const before = dataset({
   customers: [customer()],
   orders: [order({ id: "o1", deliveryConfirmationStatus: "confirmed" }), order({ id: "o2", deliveryConfirmationStatus: "confirmed" })],
   callRecords: [call({ id: "call1", customerId: "c1", claimedBy: "p-awa", claimedByName: "Awa", claimedUntil: live })],
-  followUps: [followUp({ id: "f1", customerId: "c1", claimedBy: "p-awa", claimedByName: "Awa", claimedUntil: live })],
+  followUps: [followUp({ id: "f1", customerId: "c1", claimedBy: "p-awa", claimedByName: "Awa", claimedUntil: live }), followUp({ id: "f2", customerId: "c1" })],
 });
 
 describe("a colleague undoing this phone's change, seen at the next pull", () => {
@@ -33,6 +33,25 @@ describe("a colleague undoing this phone's change, seen at the next pull", () =>
       { changed: { followUps: [followUp({ id: "f1", customerId: "c1", claimedBy: "p-brice", claimedByName: "Brice", claimedUntil: live })] } },
       ["Suivi de Awa Koné repris par Brice."],
     ],
+    [
+      "a follow-up she held closed by a colleague",
+      { changed: { followUps: [followUp({ id: "f1", customerId: "c1", status: "done", updatedAt: "2027-01-02T09:59:00.000Z" })] }, writers: { "followUps:f1": "Brice" } },
+      ["Suivi de Awa Koné fait par Brice pendant que vous l'aviez pris : plus rien à faire."],
+    ],
+    [
+      "a call she held handled by a colleague",
+      { changed: { callRecords: [call({ id: "call1", customerId: "c1", callStatus: "processed", updatedAt: "2027-01-02T09:59:00.000Z" })] }, writers: { "callRecords:call1": "Brice" } },
+      ["Appel de Awa Koné traité par Brice pendant que vous l'aviez pris : plus rien à faire."],
+    ],
+    // Her claim was live when it was closed, though it ran out before the pull.
+    [
+      "a follow-up closed while her claim was live, pulled later",
+      { changed: { followUps: [followUp({ id: "f1", customerId: "c1", status: "done", updatedAt: "2027-01-02T10:03:00.000Z" })] }, writers: { "followUps:f1": "Brice" } },
+      ["Suivi de Awa Koné fait par Brice pendant que vous l'aviez pris : plus rien à faire."],
+    ],
+    ["a follow-up closed after her claim ran out", { changed: { followUps: [followUp({ id: "f1", customerId: "c1", status: "done", updatedAt: "2027-01-02T10:05:00.000Z" })] }, writers: { "followUps:f1": "Brice" } }, []],
+    ["a follow-up she held closed by herself on another phone", { changed: { followUps: [followUp({ id: "f1", customerId: "c1", status: "done" })] }, writers: { "followUps:f1": "Awa" } }, []],
+    ["a follow-up she did not hold closed by a colleague", { changed: { followUps: [followUp({ id: "f2", customerId: "c1", status: "done" })] }, writers: { "followUps:f2": "Brice" } }, []],
     ["a claim let go", { changed: { callRecords: [call({ id: "call1", customerId: "c1" })] } }, []],
     ["her own claim renewed", { changed: { callRecords: [call({ id: "call1", customerId: "c1", claimedBy: "p-awa", claimedByName: "Awa", claimedUntil: live })] } }, []],
   ])("%s", (_case, pulled, notices) => {

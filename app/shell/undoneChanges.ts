@@ -1,5 +1,6 @@
 // A colleague undid what this phone did: a confirmation reset by an address edit, a claim taken over while the
-// phone was away. Found when a pull brings the records, and told once, naming who.
+// phone was away, a task closed while this phone held it. Found when a pull brings the records, and told once,
+// naming who.
 import { actionNotices, type Writer } from "../actions/actionNotices";
 import { claimState } from "../domain/claims";
 import type { PullResult } from "../domain/ports";
@@ -44,18 +45,40 @@ export function undoneNotices(
     notices.push(actionNotices.confirmationReset(customerName(order.customerId), by));
   }
 
-  const takenOver = <T extends CallRecord | FollowUp>(records: readonly T[], mine: readonly T[], say: (name: string, by: Writer) => string) => {
+  const claimEnded = <T extends CallRecord | FollowUp>(
+    records: readonly T[],
+    mine: readonly T[],
+    list: "callRecords" | "followUps",
+    closed: (record: T) => boolean,
+    say: { takenOver: (name: string, by: Writer) => string; closed: (name: string, by: Writer) => string },
+  ) => {
     const previous = byId(mine, new Set(records.map((record) => record.id)));
     for (const record of records) {
       const earlier = previous.get(record.id);
-      if (!earlier || claimState(earlier, me.id, now).kind !== "mine") continue;
+      if (!earlier) continue;
+      const about = customerName(record.customerId) || ("contactName" in record ? record.contactName || record.phone : "");
+      if (closed(record) && !closed(earlier)) {
+        // Her claim was live when the colleague closed the task (the server ended it then), whatever the time now.
+        const closedAt = Date.parse(record.updatedAt);
+        if (claimState(earlier, me.id, Number.isNaN(closedAt) ? now : closedAt).kind !== "mine") continue;
+        const by = writer(`${list}:${record.id}`);
+        if (by.name !== undefined && by.name === me.name) continue;
+        notices.push(say.closed(about, by));
+        continue;
+      }
+      if (claimState(earlier, me.id, now).kind !== "mine") continue;
       const state = claimState(record, me.id, now);
       if (state.kind !== "theirs") continue;
-      const about = customerName(record.customerId) || ("contactName" in record ? record.contactName || record.phone : "");
-      notices.push(say(about, { name: state.name, self: me.name }));
+      notices.push(say.takenOver(about, { name: state.name, self: me.name }));
     }
   };
-  takenOver((pulled.changed.callRecords ?? []) as CallRecord[], before.callRecords, actionNotices.claimTakenOver);
-  takenOver((pulled.changed.followUps ?? []) as FollowUp[], before.followUps, actionNotices.followUpClaimTakenOver);
+  claimEnded((pulled.changed.callRecords ?? []) as CallRecord[], before.callRecords, "callRecords", (call) => call.callStatus === "processed", {
+    takenOver: actionNotices.claimTakenOver,
+    closed: actionNotices.callClosedWhileClaimed,
+  });
+  claimEnded((pulled.changed.followUps ?? []) as FollowUp[], before.followUps, "followUps", (followUp) => followUp.status === "done", {
+    takenOver: actionNotices.followUpClaimTakenOver,
+    closed: actionNotices.followUpClosedWhileClaimed,
+  });
   return notices;
 }

@@ -11,7 +11,7 @@ export function CallsView({ shell }: { shell: ShellController }) {
   const data = useShownDataset(shell);
   const { callsMode, selectedCallId, draft, clockTick } = useShellSlice(shell, callsSlice, shallowEqual);
   const claimer = useClaimer(shell);
-  const now = useInstantOf(clockTick, data);
+  const now = useInstantOf(shell.context.now, clockTick, data);
   const derived = derivedData(data);
   const { nav, actions } = shell;
   return (

@@ -9,7 +9,7 @@ const clockOf = (state: ShellState) => state.clockTick;
 export function FollowUpsView({ shell }: { shell: ShellController }) {
   const data = useShownDataset(shell);
   const claimer = useClaimer(shell);
-  const now = useInstantOf(useShellSlice(shell, clockOf), data);
+  const now = useInstantOf(shell.context.now, useShellSlice(shell, clockOf), data);
   return (
     <LazyFollowUpsWorkspace
       data={data}

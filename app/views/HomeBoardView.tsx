@@ -11,7 +11,7 @@ const clockOf = (state: ShellState) => state.clockTick;
 export const HomeBoardView = memo(function HomeBoardView({ shell }: { shell: ShellController }) {
   const data = useShownDataset(shell);
   // Late and today follow the clock of the last tick and of the last dataset drawn.
-  const now = useInstantOf(useShellSlice(shell, clockOf), data);
+  const now = useInstantOf(shell.context.now, useShellSlice(shell, clockOf), data);
   const derived = derivedData(data);
   const { nav, actions } = shell;
   const claimer = useClaimer(shell);

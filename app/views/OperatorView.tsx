@@ -39,7 +39,7 @@ export const OperatorView = memo(function OperatorView({ shell }: { shell: Shell
   const screen = useShellSlice(shell, screenOf);
   const isLoading = useShellSlice(shell, isLoadingOf);
   const boardPreview = useShellSlice(shell, boardPreviewOf);
-  const previewNow = useInstantOf(boardPreview);
+  const previewNow = useInstantOf(shell.context.now, boardPreview);
   const customerId = useShellSlice(shell, selectedCustomerIdOf);
   // Only the profile's own customer is read here, so other changes to the dataset leave this view alone.
   const selectedCustomer = useStoreSelector(shell.dataset, (data) => profileCustomer(data, screen, customerId));

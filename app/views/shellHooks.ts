@@ -43,11 +43,14 @@ export function queueClaimsFor(
   };
 }
 
-/** The instant read again whenever one of `keys` changes, and kept as it is across other redraws. */
-export function useInstantOf(...keys: readonly unknown[]): Date {
-  const [kept, setKept] = useState(() => ({ keys, now: new Date() }));
+/**
+ * The instant read again whenever one of `keys` changes, and kept as it is across other redraws. Read on the
+ * server's clock when the page knows it: a colleague's claim ends by that clock, not by this phone's.
+ */
+export function useInstantOf(now: () => Date, ...keys: readonly unknown[]): Date {
+  const [kept, setKept] = useState(() => ({ keys, now: now() }));
   if (kept.keys.length === keys.length && kept.keys.every((key, index) => Object.is(key, keys[index]))) return kept.now;
-  const next = { keys, now: new Date() };
+  const next = { keys, now: now() };
   setKept(next);
   return next.now;
 }

@@ -1,4 +1,5 @@
 import { fsyncSync } from "node:fs";
+import { performance } from "node:perf_hooks";
 import { PGlite } from "@electric-sql/pglite";
 import { NodeFS } from "@electric-sql/pglite/nodefs";
 import { amcheck } from "@electric-sql/pglite/contrib/amcheck";
@@ -91,6 +92,32 @@ class DurableNodeFS extends NodeFS {
   }
 }
 
+/**
+ * One call at a time, in order, letting the event loop turn once the thread has been held `sliceMs`: the
+ * embedded database runs on this thread, and calls chained back to back held it for the whole queue (hundreds
+ * of milliseconds under load), during which no request was read. Node accepts one waiting connection per
+ * turn of the loop, so a burst of new clients waited seconds (p99 3.4 s for 200) behind the established ones.
+ * One call at a time is what the database does anyway: its own lock serialises every query and transaction.
+ */
+export function takingTurns(sliceMs = 2, now: () => number = () => performance.now()): <T>(call: () => Promise<T>) => Promise<T> {
+  let last: Promise<unknown> = Promise.resolve();
+  let turned = now();
+  const turn = (): Promise<void> | undefined => {
+    if (now() - turned < sliceMs) return undefined;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        turned = now();
+        resolve();
+      }),
+    );
+  };
+  return <T>(call: () => Promise<T>): Promise<T> => {
+    const called = last.then(turn).then(call);
+    last = called.catch(() => undefined);
+    return called;
+  };
+}
+
 const durableStartParams = [...PGlite.defaultStartParams.filter((param) => param !== "-F"), "-c", "fsync=on", "-c", "wal_sync_method=fsync", ...settingParams()];
 
 /** `copyOf`: an in-memory database starts as this copy of another's files (from `dumpDataDir`). */
@@ -110,19 +137,23 @@ export async function openPglite(dataDir: string | undefined, copyOf?: Blob): Pr
     const result = await runner.query<Row>(sql, params ? [...params] : undefined);
     return { rows: result.rows, affectedRows: result.affectedRows ?? 0 };
   };
+  const inTurn = takingTurns();
   return {
     kind: "pglite",
-    query: (sql, params) => run(db, sql, params),
-    execScript: async (sql) => {
-      await db.transaction(async (tx) => {
-        await tx.exec(sql);
-      });
-    },
-    transaction: (callback, options) =>
-      db.transaction(async (tx) => {
-        if (options?.readOnly) await tx.query("set transaction read only");
-        return callback({ query: (sql, params) => run(tx, sql, params) });
+    query: (sql, params) => inTurn(() => run(db, sql, params)),
+    execScript: (sql) =>
+      inTurn(async () => {
+        await db.transaction(async (tx) => {
+          await tx.exec(sql);
+        });
       }),
+    transaction: (callback, options) =>
+      inTurn(() =>
+        db.transaction(async (tx) => {
+          if (options?.readOnly) await tx.query("set transaction read only");
+          return callback({ query: (sql, params) => run(tx, sql, params) });
+        }),
+      ),
     // One process opens a data folder at a time.
     exclusive: (callback) => callback(),
     listen: async (channel, onPayload) => {

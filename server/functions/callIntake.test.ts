@@ -1,6 +1,9 @@
 // The call-intake function on the real backend: what each request stores, what it refuses and why, and
 // who may manage the phones' keys.
+import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServerLogger } from "../http/requestLog";
+import { functionRegistry, type FunctionHandler } from "./functionRegistry";
 import { createIntakeKeyStore } from "../../services/backend/intakeKeyStore";
 import type { IntakeKeyPort } from "../../app/domain/intakeKeys";
 import { startTestBackend, type Account, type TestBackend } from "../testSupport";
@@ -329,19 +332,24 @@ describe("who manages the keys", () => {
   });
 });
 
-describe("a flood of unknown keys", () => {
+// The function's count is one per process, shared by the backends of this file: each row floods from its own address.
+describe.each([
+  // Turned-away requests held briefly, for the file's time only.
+  ["held at the server's door", { holdMs: 10 }, "203.0.113.5"],
+  // As on the hosted backend, where only the function counts.
+  ["held by the function alone", { refusalsPerWindow: Number.MAX_SAFE_INTEGER }, "203.0.113.6"],
+])("a flood of unknown keys, %s", (_how, intakeGate, shop) => {
   let proxied: TestBackend;
   let shopKey: string;
   beforeAll(async () => {
     // Behind a proxy, so that each request can come from its own address.
-    proxied = await startTestBackend({ trustProxy: true });
+    proxied = await startTestBackend({ trustProxy: true, intakeGate });
     const owner = await proxied.createAccount({ username: "flood-admin", role: "admin" });
     shopKey = (await createIntakeKeyStore(owner.client, proxied.url).create("Boutique")).secret;
   });
   afterAll(async () => {
     await proxied?.close();
   });
-
   const from = async (address: string, key: string, number: string) => {
     const response = await fetch(`${proxied.url}/functions/v1/call-intake`, {
       method: "POST",
@@ -353,7 +361,6 @@ describe("a flood of unknown keys", () => {
   const unknownKey = (n: number) => `vri_${String(n).padStart(43, "x")}`;
 
   it("is answered at once past its allowance, for that address only, and the shop's phone still gets through", async () => {
-    const shop = "203.0.113.5";
     expect((await from(shop, shopKey, "0701029900")).status).toBe(200);
     const statuses: number[] = [];
     for (let n = 0; n < 30; n++) statuses.push((await from(shop, unknownKey(n), "0701029901")).status);
@@ -366,5 +373,109 @@ describe("a flood of unknown keys", () => {
     expect((await from(shop, shopKey, "0701029902")).status).toBe(200);
     expect((await from("198.51.100.9", unknownKey(1), "0701029903")).status).toBe(401);
     expect((await from("198.51.100.9", shopKey, "0701029904")).status).toBe(200);
+  });
+});
+
+describe("a flood turned away before the function runs", () => {
+  it("answers from the headers alone, logs one masked line per address, and lets the phones and everyone else through", async () => {
+    const logged: string[] = [];
+    let runs = 0;
+    const counted: FunctionHandler = async (req, env) => {
+      runs += 1;
+      const handler = (await functionRegistry["call-intake"]()).default;
+      if (!handler) throw new Error("call-intake exports no handler");
+      return handler(req, env);
+    };
+    const gated = await startTestBackend({
+      trustProxy: true,
+      intakeGate: { holdMs: 10 },
+      functions: { ...functionRegistry, "call-intake": () => Promise.resolve({ default: counted }) },
+      logger: createServerLogger("json", { write: (line: string) => void logged.push(line) }),
+    });
+    try {
+      const owner = await gated.createAccount({ username: "gate-admin", role: "admin" });
+      const shopKey = (await createIntakeKeyStore(owner.client, gated.url).create("Boutique")).secret;
+      const send = async (address: string, key: string | undefined, path = "/functions/v1/call-intake") => {
+        const headers: Record<string, string> = { "Content-Type": "application/json", "X-Forwarded-For": address };
+        if (key !== undefined) headers["X-Intake-Key"] = key;
+        const response = await fetch(`${gated.url}${path}`, { method: "POST", headers, body: JSON.stringify(call("0701029950", "missed", minutesAgo(1))) });
+        return { status: response.status, retryAfter: response.headers.get("retry-after"), body: (await response.json()) as { error?: string } };
+      };
+      const flooder = "203.0.113.77";
+      const unknownKey = (n: number) => `vri_${String(n).padStart(43, "q")}`;
+      expect((await send(flooder, shopKey)).status).toBe(200);
+      for (let n = 0; n < 20; n++) expect((await send(flooder, unknownKey(n))).status).toBe(401);
+      const ranBefore = runs;
+
+      const turnedAway = [
+        await send(flooder, unknownKey(100)),
+        await send(flooder, undefined),
+        await send(flooder, "sk_live_4eC39HqLyjWDarjtT1zdp7dc"),
+        // The name as the routes decode it.
+        await send(flooder, unknownKey(101), "/functions/v1/call%2Dintake"),
+      ];
+      const held = { status: 429, retryAfter: "60", body: { error: "Trop de clés inconnues depuis cette adresse : réessayez dans une minute." } };
+      expect(turnedAway).toEqual(turnedAway.map(() => held));
+      // A body announced and never sent: the answer comes all the same, so nothing waited for it.
+      const unsent = await new Promise<number>((resolve, reject) => {
+        const sent = httpRequest(`${gated.url}/functions/v1/call-intake`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "Content-Length": "5000", "X-Forwarded-For": flooder, "X-Intake-Key": unknownKey(102) },
+        });
+        sent.on("response", (response) => {
+          resolve(response.statusCode ?? 0);
+          sent.destroy();
+        });
+        sent.on("error", reject);
+        sent.flushHeaders();
+      });
+      expect(unsent).toBe(429);
+      expect(runs).toBe(ranBefore);
+
+      // The shop's phone behind the flooding address, and anyone elsewhere, reach the function as before.
+      expect((await send(flooder, shopKey)).status).toBe(200);
+      expect((await send("198.51.100.77", shopKey)).status).toBe(200);
+      expect((await send("198.51.100.77", unknownKey(103))).status).toBe(401);
+      expect(runs).toBe(ranBefore + 3);
+    } finally {
+      await gated.close();
+    }
+    const lines = logged.map((line) => JSON.parse(line) as { msg: string; request?: { path: string } });
+    const intakeRequests = lines.filter((line) => line.request?.path.startsWith("/functions/v1/call"));
+    // Each request that reached the function is logged; none of those turned away is.
+    expect(intakeRequests).toHaveLength(1 + 20 + 3);
+    const summaries = lines.filter((line) => line.msg.startsWith("call-intake : "));
+    expect(summaries.map((line) => line.msg)).toEqual([
+      expect.stringMatching(/^call-intake : 5 requêtes de 203\.0\.113\.77 refusées d'emblée en \d+ s \(trop de clés inconnues ; dernière : vri_…q102\)$/),
+    ]);
+    expect(logged.join("\n")).not.toMatch(/vri_q{8}|vri_[\w-]{12}|sk_live/);
+  });
+
+  it("holds a flooding address's requests while a phone's known key from there is answered, and answers them at close", async () => {
+    // A hold longer than the test: what is held is still waiting when the phone's call comes back.
+    const holding = await startTestBackend({ trustProxy: true, intakeGate: { holdMs: 10 * 60_000, refusalsPerWindow: 2 } });
+    let heldStatus: number | undefined;
+    let held: Promise<void> | undefined;
+    try {
+      const owner = await holding.createAccount({ username: "hold-admin", role: "admin" });
+      const shopKey = (await createIntakeKeyStore(owner.client, holding.url).create("Boutique")).secret;
+      const send = (key: string) =>
+        fetch(`${holding.url}/functions/v1/call-intake`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-Forwarded-For": "203.0.113.88", "X-Intake-Key": key },
+          body: JSON.stringify(call("0701029960", "missed", minutesAgo(1))),
+        });
+      expect((await send(shopKey)).status).toBe(200);
+      for (const n of [1, 2]) expect((await send(`vri_${String(n).padStart(43, "h")}`)).status).toBe(401);
+      held = send(`vri_${"h".repeat(43)}`).then((response) => {
+        heldStatus = response.status;
+      });
+      expect((await send(shopKey)).status).toBe(200);
+      expect(heldStatus).toBeUndefined();
+    } finally {
+      await holding.close();
+    }
+    await held;
+    expect(heldStatus).toBe(429);
   });
 });

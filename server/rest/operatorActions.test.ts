@@ -3,6 +3,7 @@
 // database keeps for every writer (claims, one feedback follow-up per order, no orphans, event times).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type Account, type Client, type TestBackend } from "../testSupport";
+import { holdAfterMs, outboxSpanDays } from "../../app/domain/outboxSpan";
 
 let backend: TestBackend;
 let awa: Account;
@@ -214,6 +215,63 @@ describe("a colleague got there first: nothing written, the current rows answere
     expect(answer.rows.customers).toEqual([expect.objectContaining({ id: theirs.customerId, phone: theirs.phone, updated_by: "awa" })]);
     expect(await count("select 1 from public.orders where id = $1", [orderId])).toBe(0);
     expect(await count("select 1 from public.customers where id = $1", [customerId])).toBe(0);
+  });
+
+  it.each<[string, (phone: string) => string]>([
+    ["with the country code", (phone) => `+225 ${phone}`],
+    ["with 00 and the country code", (phone) => `00225${phone}`],
+    ["spaced out", (phone) => phone.replace(/(\d{2})(?=\d)/g, "$1 ")],
+  ])("a new customer for a colleague's customer's number typed %s: nothing written, her customer answered", async (_form, typed) => {
+    const theirs = await customerWithOrder();
+    const customerId = next("cu");
+    const orderId = next("ord");
+    const answer = await act(binta.client, {
+      mutation_id: mutationId(),
+      name: "createParsedContact",
+      made_at: new Date().toISOString(),
+      writes: [
+        { table: "customers", op: "insert", row: customerRow(customerId, typed(theirs.phone)) },
+        { table: "orders", op: "insert", row: orderRow(orderId, customerId) },
+      ],
+    });
+    expect(answer.status).toBe("conflict");
+    expect(answer.violations).toEqual([{ table: "customers", constraint: "customers_phone_identity_key", id: customerId }]);
+    expect(answer.rows.customers).toEqual([expect.objectContaining({ id: theirs.customerId, phone: theirs.phone })]);
+    expect(await count("select 1 from public.customers where id = $1 or phone = $2", [customerId, typed(theirs.phone)])).toBe(0);
+    expect(await count("select 1 from public.orders where id = $1", [orderId])).toBe(0);
+  });
+
+  it("a customer's number changed to a colleague's customer's in another form: nothing written, her customer answered", async () => {
+    const theirs = await customerWithOrder();
+    const mine = await customerWithOrder();
+    const answer = await act(binta.client, {
+      mutation_id: mutationId(),
+      name: "updateCustomer",
+      made_at: new Date().toISOString(),
+      writes: [{ table: "customers", op: "update", id: mine.customerId, base: await versionOf("customers", mine.customerId), set: { phone: `+225${theirs.phone}` } }],
+    });
+    expect(answer.status).toBe("conflict");
+    expect(answer.rows.customers).toEqual([expect.objectContaining({ id: theirs.customerId })]);
+    expect(await count("select 1 from public.customers where id = $1 and phone = $2", [mine.customerId, mine.phone])).toBe(1);
+  });
+
+  it("two phones creating one number's customer in two forms at once: one customer, the other phone answered it", async () => {
+    const phone = `07${String(20_000_000 + serial).padStart(8, "0")}`;
+    const ids = [next("cu"), next("cu")];
+    const answers = await Promise.all(
+      [awa, binta].map((account, index) =>
+        act(account.client, {
+          mutation_id: mutationId(),
+          name: "createParsedContact",
+          made_at: new Date().toISOString(),
+          writes: [{ table: "customers", op: "insert", row: customerRow(ids[index]!, index === 0 ? phone : `+225 ${phone}`) }],
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual(["applied", "conflict"]);
+    const kept = answers.find((answer) => answer.status === "applied")!.rows.customers[0]!.id;
+    expect(answers.find((answer) => answer.status === "conflict")!.rows.customers).toEqual([expect.objectContaining({ id: kept })]);
+    expect(await count("select 1 from public.customers where id = any($1::text[])", [ids])).toBe(1);
   });
 
   it("a second feedback follow-up for an order: refused, the existing one answered", async () => {
@@ -506,6 +564,59 @@ describe("claims", () => {
     expect((await claimOf(id)).seconds).toBeLessThanOrEqual(300);
   });
 
+  describe("closing a task ends its claim, whoever held it and whoever closes", () => {
+    const followUpOf = async (id: string) =>
+      (await backend.query<{ status: string; claimed_by: string | null; claimed_by_name: string | null; claimed_until: Date | null; updated_by: string | null }>(
+        "select status, claimed_by, claimed_by_name, claimed_until, updated_by from public.follow_ups where id = $1",
+        [id],
+      )).rows[0];
+    async function claimedFollowUp(): Promise<string> {
+      const { customerId, orderId } = await customerWithOrder();
+      const id = next("fu");
+      expect((await awa.client.from("follow_ups").insert(followUpRow(id, customerId, orderId, "payment_reminder"))).error).toBeNull();
+      expect((await binta.client.from("follow_ups").update({ claimed_by: binta.profileId }).eq("id", id)).error).toBeNull();
+      expect(await followUpOf(id)).toMatchObject({ claimed_by: binta.profileId });
+      return id;
+    }
+    const closes: [string, (id: string) => Promise<unknown>][] = [
+      [
+        "a colleague's action that leaves the claim out",
+        async (id) =>
+          expect(
+            (await act(awa.client, { mutation_id: mutationId(), name: "markFollowUpDone", writes: [{ table: "follow_ups", op: "update", id, base: await versionOf("follow_ups", id), set: { status: "done" } }] }))
+              .rows.follow_ups,
+          ).toEqual([expect.objectContaining({ status: "done", claimed_by: null, claimed_by_name: null, claimed_until: null, updated_by: "awa" })]),
+      ],
+      [
+        "a colleague's action that clears it",
+        async (id) =>
+          act(awa.client, {
+            mutation_id: mutationId(),
+            name: "bulkPatchOrders",
+            writes: [{ table: "follow_ups", op: "update", id, base: await versionOf("follow_ups", id), set: { status: "done", claimed_by: null, claimed_by_name: null, claimed_until: null } }],
+          }),
+      ],
+      ["a colleague's older per-field write", async (id) => awa.client.from("follow_ups").update({ status: "done" }).eq("id", id)],
+      ["a colleague's whole row, the claim left out", async (id) => awa.client.from("follow_ups").upsert({ ...((await awa.client.from("follow_ups").select("*").eq("id", id).single()).data as Json), status: "done", claimed_by: null, claimed_until: null }, { onConflict: "id" })],
+      ["the service", async (id) => backend.serviceClient().from("follow_ups").update({ status: "done" }).eq("id", id)],
+      ["the one who held it", async (id) => binta.client.from("follow_ups").update({ status: "done" }).eq("id", id)],
+    ];
+    it.each(closes)("closed by %s", async (_who, close) => {
+      const id = await claimedFollowUp();
+      await close(id);
+      expect(await followUpOf(id)).toMatchObject({ status: "done", claimed_by: null, claimed_by_name: null, claimed_until: null });
+    });
+
+    it("a call marked handled by a colleague, and a claim on a closed task, hold none", async () => {
+      const id = await call();
+      expect((await binta.client.from("call_records").update({ claimed_by: binta.profileId }).eq("id", id)).error).toBeNull();
+      expect((await awa.client.from("call_records").update({ call_status: "processed" }).eq("id", id)).error).toBeNull();
+      expect(await claimOf(id)).toMatchObject({ claimed_by: null, claimed_by_name: null, seconds: null });
+      expect((await binta.client.from("call_records").update({ claimed_by: binta.profileId }).eq("id", id)).error).toBeNull();
+      expect(await claimOf(id)).toMatchObject({ claimed_by: null });
+    });
+  });
+
   it("a colleague's claim that ran out is free to take", async () => {
     const id = await call();
     await binta.client.from("call_records").update({ claimed_by: binta.profileId }).eq("id", id);
@@ -558,6 +669,12 @@ describe("event times", () => {
     else expect(Date.parse((data as Answer).rows.operator_activity_events[0]?.occurred_at as string)).toBeLessThan(Date.parse(madeAt));
   });
 
+  it("the span the server keeps actions is the page's, and the page holds an action before it ends", async () => {
+    const span = await backend.query<{ days: number }>("select extract(epoch from app_private.outbox_span())::int / 86400 as days");
+    expect(Number(span.rows[0]?.days)).toBe(outboxSpanDays);
+    expect(holdAfterMs).toBeLessThan(outboxSpanDays * day);
+  });
+
   it("a fast phone's event sent alone is kept at the server's now too", async () => {
     const eventId = next("ev");
     const ahead = new Date(Date.now() + 6 * minute).toISOString();
@@ -595,6 +712,17 @@ describe("the older per-field and whole-row paths", () => {
     expect(upserted.error).toBeNull();
     expect((await backend.query<{ c: string }>("select customer_id as c from public.orders where id = $1", [orderId])).rows[0]?.c).toBe(otherId);
     expect(await count("select 1 from public.sync_deletions where table_name = 'customers' and record_id = $1", [customerId])).toBe(1);
+  });
+
+  it.each<[string, (phone: string, otherId: string) => PromiseLike<{ status: number; error: { code: string } | null }>]>([
+    ["an insert", (phone, otherId) => binta.client.from("customers").insert(customerRow(otherId, `+225 ${phone}`))],
+    ["an upsert on the phone as typed", (phone, otherId) => binta.client.from("customers").upsert([customerRow(otherId, `+225${phone}`)], { onConflict: "phone" })],
+    ["a per-field change of another customer's number", async (phone) => binta.client.from("customers").update({ phone: `00225 ${phone}` }).eq("id", (await customerWithOrder()).customerId)],
+  ])("a second customer for one number in another form is refused on the older paths: %s", async (_path, write) => {
+    const { phone } = await customerWithOrder();
+    const answer = await write(phone, next("cu"));
+    expect({ status: answer.status, code: answer.error?.code }).toEqual({ status: 409, code: "23505" });
+    expect(await count("select 1 from public.customers where app_private.phone_key(phone) = $1", [phone])).toBe(1);
   });
 
   it("a customer something points at cannot be deleted", async () => {

@@ -19,11 +19,11 @@ beforeAll(async () => {
     `create function public.test_nothing() returns void language sql as $$ select $$`,
     `create function public.test_write_then_fail(id text) returns void language plpgsql as $$
        begin
-         insert into public.customers (id, name, phone) values (id, 'Awa', '0799' || id);
+         insert into public.customers (id, name, phone) values (id, 'Awa', '0799' || abs(hashtext(id)));
          raise exception using errcode = '22023', message = 'Refusé après écriture';
        end $$`,
     `create function public.test_write(id text) returns integer language sql as $$
-       insert into public.customers (id, name, phone) values (id, 'Awa', '0797' || id) returning 1 $$`,
+       insert into public.customers (id, name, phone) values (id, 'Awa', '0797' || abs(hashtext(id))) returning 1 $$`,
     `create function public.test_forbidden() returns integer language sql as $$ select 1 $$`,
     `revoke all on function public.test_forbidden() from public, anon, authenticated`,
   ]) {

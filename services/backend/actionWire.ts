@@ -2,7 +2,7 @@
 // the action was computed from, applied by the database in one transaction or not at all (docs/action-wire.md).
 import { recordBefore, sameValue } from "../../app/domain/fieldDiff";
 import type { ActionResult, ActionSend, ListRecords, RecordList } from "../../app/domain/ports";
-import type { ActivityEvent } from "../../app/domain/records";
+import { recordLists, type ActivityEvent } from "../../app/domain/records";
 import type { BackendClient } from "./backendClient";
 import { BackendWriteError } from "./writeError";
 import {
@@ -57,8 +57,6 @@ const tables: { [L in WireList]: WireTableOf<L extends RecordList ? ListRecords[
 };
 
 const listOfTable = new Map<string, WireList>(Object.entries(tables).map(([list, entry]) => [entry.table, list as WireList]));
-
-const recordLists: readonly RecordList[] = ["customers", "callRecords", "orders", "followUps"];
 
 /** Stamped by the server, or fixed at the insert: never part of an update. */
 const unwrittenColumns = new Set(["id", "created_at", "updated_at", "updated_by"]);

@@ -23,7 +23,7 @@ import {
   packItemsToRows,
   templateFromRow,
 } from "./rowMappings";
-import { cursorsAfterRead, itemsByPack, pullChanges, readColumns, readPaged, readServerClock, type PageQuery } from "./pullChanges";
+import { cursorsAfterRead, itemsByPack, pullChanges, readColumns, readPaged, readRecords, readServerClock, type PageQuery } from "./pullChanges";
 import { insertRecord, patchRecord } from "./recordWrites";
 import { sendOperatorAction } from "./actionWire";
 
@@ -33,6 +33,8 @@ export interface DataRepository extends DataRepositoryPort {
   patchRecord: NonNullable<DataRepositoryPort["patchRecord"]>;
   insertRecord: NonNullable<DataRepositoryPort["insertRecord"]>;
   applyOperatorAction: NonNullable<DataRepositoryPort["applyOperatorAction"]>;
+  readRecords: NonNullable<DataRepositoryPort["readRecords"]>;
+  readServerClock: NonNullable<DataRepositoryPort["readServerClock"]>;
   upsertCatalogProduct(product: CatalogProduct): Promise<void>;
   deleteCatalogProduct(productId: string): Promise<void>;
   upsertCatalogPack(pack: CatalogPack): Promise<void>;
@@ -173,6 +175,13 @@ export function createDataRepository(
     },
 
     clockSample: () => client?.clockSample?.(),
+
+    readServerClock: async () => (client ? readServerClock(client) : undefined),
+
+    readRecords: async (keys) => {
+      if (!client) throw new BackendWriteError("lecture impossible : aucun serveur configuré.", 0);
+      return readRecords(client, keys);
+    },
 
     applyOperatorAction: async (action) => {
       if (!client) throw new BackendWriteError("apply_operator_action: aucun serveur configuré.", 0);

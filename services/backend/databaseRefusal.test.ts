@@ -44,6 +44,12 @@ describe("a refusal of the database, in French", () => {
       "Déjà enregistré : un autre élément a la même valeur pour « nom d'utilisateur » (comptes).",
     ],
     [
+      "a customer for a number another customer holds in another form",
+      () => operator.client.from("customers").insert(customer("c-same", { phone: "+225 07 00 00 00 01" })),
+      "23505",
+      "Déjà enregistré : un autre élément a la même valeur pour « téléphone » (clients).",
+    ],
+    [
       "a link to nothing",
       () => backend.serviceClient().from("catalog_pack_items").insert({ pack_id: "pack-nowhere", product_id: "p-x", quantity: 1 }),
       "23503",

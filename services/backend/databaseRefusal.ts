@@ -107,7 +107,10 @@ export function databaseRefusalText(error: DatabaseError): string | undefined {
       return column ? `Champ obligatoire manquant : ${field(column)}${where}.` : `Champ obligatoire manquant${where}.`;
     }
     case "23505": {
-      const column = /^Key \(([^)]+)\)/.exec(details)?.[1];
+      // The key's column from "Key (username)=…"; under row rules the database leaves that out, and the index's
+      // name tells it: `customers_phone_key`, or `customers_phone_identity_key` (one number however typed).
+      const named = constraintName && constraintName !== `${table}_pkey` ? constraintColumn(constraintName.replace(/_identity_key$/, "_key"), table, "key") : undefined;
+      const column = /^Key \(([^)]+)\)/.exec(details)?.[1] ?? named;
       return column && column !== "id"
         ? `Déjà enregistré : un autre élément a la même valeur pour ${field(column)}${where}.`
         : `Déjà enregistré sur le serveur : cet élément existe déjà${where}.`;

@@ -41,5 +41,11 @@ export function lazyRepository(load: () => Promise<DataRepositoryPort>): DataRep
       if (!found.applyOperatorAction) throw new Error("Envoi d'une action indisponible.");
       return found.applyOperatorAction(action);
     },
+    readServerClock: async () => (await repository()).readServerClock?.(),
+    readRecords: async (keys) => {
+      const found = await repository();
+      if (!found.readRecords) throw new Error("Lecture des fiches indisponible.");
+      return found.readRecords(keys);
+    },
   };
 }

@@ -2,7 +2,7 @@
 // the deletions it recorded since, and the newest activity events. Each read asks a little before its cursor,
 // so that a row stamped before the cursor but committed after the read that set it is read all the same.
 import type { Cursors, PullList, PullResult, Tombstone } from "../../app/domain/ports";
-import type { AppData, CatalogPackItem } from "../../app/domain/records";
+import { appDataKeys, listsById, recordLists, type AppData, type CatalogPackItem } from "../../app/domain/records";
 import type { BackendClient } from "./backendClient";
 import {
   activityEventFromRow,
@@ -199,12 +199,11 @@ export async function pullChanges(
       return filtered.order("updated_at", { ascending: true }).order("id", { ascending: true }).range(skip, skip + limit - 1);
     };
   };
-  const lists: PullList[] = ["customers", "callRecords", "orders", "followUps", "templates", "catalogProducts", "catalogPacks"];
   const deletionsCursor = cursors.deletions;
   const [serverNow, listReads, eventRows, deletionRows] = await Promise.all([
     readServerClock(client),
     Promise.all(
-      lists.map(async (list) => {
+      listsById.map(async (list) => {
         const cursor = cursors[list];
         return rowsOf(await readByStamp(changedSince(list), cursor === undefined ? undefined : pullSince(cursor), pageSize));
       }),
@@ -230,7 +229,7 @@ export async function pullChanges(
       );
     })(),
   ]);
-  const rowsByList = new Map<PullList, Row[]>(lists.map((list, index) => [list, listReads[index] ?? []]));
+  const rowsByList = new Map<PullList, Row[]>(listsById.map((list, index) => [list, listReads[index] ?? []]));
   rowsByList.set("activityEvents", eventRows);
 
   // A pack changed (its items too: replacing them marks the pack) comes with all its items.
@@ -263,7 +262,7 @@ export async function pullChanges(
   take("activityEvents", activityEventFromRow);
 
   const writers: Record<string, string> = {};
-  for (const list of ["customers", "callRecords", "orders", "followUps"] as const) {
+  for (const list of recordLists) {
     for (const row of rowsByList.get(list) ?? []) {
       if (typeof row.updated_by === "string" && row.updated_by !== "") writers[`${list}:${String(row.id)}`] = row.updated_by;
     }
@@ -277,7 +276,7 @@ export async function pullChanges(
 
   // The clock read beside the rows: every row stamped before it, less the overlap, is in.
   const next: Cursors = { ...cursors };
-  for (const list of [...lists, "activityEvents" as const]) {
+  for (const list of appDataKeys) {
     const latest = latestStamp(rowsByList.get(list) ?? [], "updated_at", cursors[list]);
     if (latest !== undefined) next[list] = laterOf(latest, serverNow);
   }
@@ -285,4 +284,51 @@ export async function pullChanges(
   next.deletions = latestDeletion === undefined ? serverNow : laterOf(latestDeletion, serverNow);
   if (next.deletions === undefined) delete next.deletions;
   return { changed, deleted, cursors: next, writers };
+}
+
+const recordTables = {
+  customers: ["customers", customerFromRow],
+  callRecords: ["call_records", callRecordFromRow],
+  orders: ["orders", orderFromRow],
+  followUps: ["follow_ups", followUpFromRow],
+  activityEvents: ["operator_activity_events", activityEventFromRow],
+} as const;
+
+type RecordRows = Required<Pick<PullResult["changed"], keyof typeof recordTables>>;
+
+/**
+ * The rows of the records named `list:id`, as the server holds them now, and the names of those it does not hold:
+ * what a phone puts back in place of a change it gives up.
+ */
+export async function readRecords(client: BackendClient, keys: readonly string[]): Promise<{ records: RecordRows; missing: string[] }> {
+  const wanted = new Map<keyof typeof recordTables, Set<string>>();
+  for (const key of keys) {
+    const at = key.indexOf(":");
+    const list = key.slice(0, at);
+    if (!(list in recordTables)) continue;
+    const ids = wanted.get(list as keyof typeof recordTables) ?? new Set<string>();
+    ids.add(key.slice(at + 1));
+    wanted.set(list as keyof typeof recordTables, ids);
+  }
+  const records: RecordRows = { customers: [], callRecords: [], orders: [], followUps: [], activityEvents: [] };
+  const missing: string[] = [];
+  await Promise.all(
+    [...wanted].map(async ([list, ids]) => {
+      const [table, fromRow] = recordTables[list];
+      const all = [...ids];
+      const found = new Set<string>();
+      // a few ids per request keep the address short
+      for (let start = 0; start < all.length; start += 100) {
+        const slice = all.slice(start, start + 100);
+        const { data, error } = await client.from(table).select(readColumns[table]).in("id", slice);
+        if (error) throw new PullError(error.message);
+        for (const row of (data ?? []) as unknown as Row[]) {
+          found.add(String(row.id));
+          (records[list] as unknown[]).push(fromRow(row));
+        }
+      }
+      for (const id of all) if (!found.has(id)) missing.push(`${list}:${id}`);
+    }),
+  );
+  return { records, missing };
 }

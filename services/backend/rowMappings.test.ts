@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { callPreview } from "../../app/screens/calls/callQueues";
+import { callPreview } from "../../app/derived/callQueues";
 import { followUpPreview } from "../../app/screens/followups/followUpQueues";
 import { orderPreview } from "../../app/screens/orders/orderPreview";
 import type { ActivityEvent, CallRecord, CatalogPack, CatalogProduct, Customer, FollowUp, MessageTemplate, Order } from "../../app/domain/records";

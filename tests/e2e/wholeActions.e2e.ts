@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { Page } from "playwright-core";
 import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
 import { screenshot } from "./harness";
 import { useOwnSystem } from "./npmStart";
@@ -77,6 +78,8 @@ const ready = () =>
     admin = await createAccounts();
     await seed(admin, "customer-0505050505", "Moussa Koné", "order-moussa");
     await seed(admin, "customer-0606060606", "Awa Sanogo", "order-sanogo", true);
+    await seed(admin, "customer-0808080808", "Fatou Bamba", "order-bamba");
+    await seed(admin, "customer-0909090909", "Koffi Yao", "order-yao");
     return admin;
   })());
 
@@ -179,6 +182,104 @@ test("an address edited and confirmed off line, changed meanwhile by a colleague
   assert.deepEqual(events.data, [{ type: "delivery_updated" }], "one event: the review's, none of the dropped edit or confirmation");
   await checkPage(page, "whole-actions-offline-confirmation");
   await colleague.auth.signOut();
+  await page.context().close();
+});
+
+test("payments tapped off line 61 days ago are held on the phone, never sent, until the operator sends or drops each", { timeout: 600_000 }, async () => {
+  await ready();
+  const day = 24 * 3_600_000;
+  // the font scale is changed below as the settings would, so no scale is set at each load
+  const context = await own.browser().newContext({ viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await recordNotices(page);
+  await page.goto(own.url());
+  await page.evaluate(() => window.localStorage.setItem("velanu-font-scale", "xlarge"));
+  await page.reload();
+  await signIn(page, "awa", operatorPassword);
+  await mainNav(page).getByRole("button", { name: "Accueil" }).click();
+  await page.getByRole("button", { name: /^Koffi Yao Paiement en attente/ }).waitFor();
+  const sent: string[] = [];
+  // what reached the server (the tries cut off line did not)
+  page.on("requestfinished", (request) => {
+    if (request.url().includes("/rpc/apply_operator_action")) sent.push(request.postData() ?? "");
+  });
+
+  // The phone opens again with no network, its clock 61 days back: what it does waits, by its own clock.
+  await page.clock.install({ time: new Date(Date.now() - 61 * day) });
+
+  const cut = /\/(rest|auth|functions)\/v1\//;
+  await page.route(cut, (route) => route.abort("internetdisconnected"));
+  await page.reload();
+  const header = page.locator(".app-header");
+  await header.getByText(/^Hors ligne/).waitFor();
+  await mainNav(page).getByRole("button", { name: "Accueil" }).click();
+  // by the phone's clock the orders are 61 days ahead
+  await page.getByRole("tab", { name: /^À venir/ }).click();
+  for (const name of ["Fatou Bamba", "Koffi Yao"]) {
+    await page.getByRole("button", { name: new RegExp(`^${name} Paiement en attente`) }).click();
+    const sheet = page.getByRole("dialog", { name: `Action pour ${name}` });
+    await sheet.getByRole("button", { name: "Confirmer" }).click();
+    await sheet.waitFor({ state: "detached" });
+  }
+  await header.getByText("2 changements en attente", { exact: true }).waitFor();
+
+  // 61 days on, the network is back: the page asks the server's time, and holds both rather than send them.
+  await page.clock.setSystemTime(new Date());
+  await page.unroute(cut);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  const pill = header.getByRole("button", { name: "2 changements en attente · 2 à décider" });
+  await pill.waitFor({ timeout: 120_000 });
+  assert.deepEqual(sent, [], "nothing of a held action is sent");
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await screenshot(page, "held-actions-pill");
+
+  // The choice survives a reload, and reads at every font scale on both phones.
+  for (const scale of ["normal", "large", "xlarge"]) {
+    await page.evaluate((value) => window.localStorage.setItem("velanu-font-scale", value), scale);
+    await page.reload();
+    for (const width of [390, 320] as const) {
+      await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+      await pill.click();
+      const sheet = page.getByRole("dialog", { name: "Changements à décider" });
+      await sheet.getByRole("heading", { name: "Paiement reçu" }).first().waitFor();
+      await checkPage(page, "held-actions");
+      await sheet.getByRole("button", { name: "Fermer" }).click();
+    }
+  }
+
+  const sheetOf = async () => {
+    await pill.or(header.getByRole("button", { name: /à décider$/ })).first().click();
+    return page.getByRole("dialog", { name: "Changements à décider" });
+  };
+  const itemOf = (sheet: ReturnType<Page["getByRole"]>, name: string) => sheet.getByRole("listitem").filter({ hasText: `Commande de ${name}` });
+  let sheet = await sheetOf();
+  await itemOf(sheet, "Koffi Yao").getByRole("button", { name: "Abandonner" }).scrollIntoViewIfNeeded();
+  await screenshot(page, "held-actions-choices");
+  assert.match((await itemOf(sheet, "Fatou Bamba").innerText()).replace(/\s+/g, " "), /Faite le \d\d .+ \d{4} à \d\d:\d\d/);
+  // « Abandonner »: Koffi Yao's payment goes from the phone, and nothing of it reaches the server.
+  await itemOf(sheet, "Koffi Yao").getByRole("button", { name: "Abandonner" }).click();
+  await page.getByRole("button", { name: /^Koffi Yao Paiement en attente/ }).waitFor({ timeout: 60_000 });
+  // « Envoyer »: Fatou Bamba's payment goes as made now, and counts today.
+  sheet = page.getByRole("dialog", { name: "Changements à décider" });
+  if ((await sheet.count()) === 0) sheet = await sheetOf();
+  await itemOf(sheet, "Fatou Bamba").getByRole("button", { name: "Envoyer" }).click();
+  await header.getByText(/changements? en attente/).waitFor({ state: "detached", timeout: 60_000 });
+  await page.getByRole("button", { name: /^Fatou Bamba Livraison à confirmer/ }).waitFor();
+  await screenshot(page, "held-actions-decided");
+
+  // read as the colleague anew: an earlier journey's sign-out ended the session made with the accounts
+  const reader = await signedIn("brice", adminPassword);
+  const paid = await reader.from("orders").select("id, payment_status").in("id", ["order-bamba", "order-yao"]).order("id");
+  assert.deepEqual(paid.data, [
+    { id: "order-bamba", payment_status: "received" },
+    { id: "order-yao", payment_status: "pending" },
+  ]);
+  const events = await reader.from("operator_activity_events").select("order_id, occurred_at").in("order_id", ["order-bamba", "order-yao"]).eq("type", "payment_received");
+  assert.equal(events.data?.length, 1);
+  assert.equal(events.data?.[0]?.order_id, "order-bamba");
+  assert.ok(Math.abs(Date.parse(String(events.data?.[0]?.occurred_at)) - Date.now()) < 5 * 60_000, "the payment counts today");
+  assert.equal(sent.length, 1, "only the payment sent now went, once");
+  await reader.auth.signOut({ scope: "local" });
   await page.context().close();
 });
 

@@ -1,8 +1,8 @@
 // Random sequences of changes to a dataset, as the data path makes them, for the tests that check what is kept
 // up to date per change against a whole build.
 import fc from "fast-check";
-import { deltaLists as boardLists, type DataDelta as BoardDelta, type DeltaList as BoardList } from "../../app/domain/dataDelta";
-import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../app/domain/records";
+import type { DataDelta as BoardDelta } from "../../app/domain/dataDelta";
+import { recordLists as boardLists, type AppData, type CallRecord, type Customer, type FollowUp, type Order, type RecordList as BoardList } from "../../app/domain/records";
 import * as fixtures from "./records";
 
 // Few ids, phones and dates, so that changes meet: customers share phones, calls and orders name customers that

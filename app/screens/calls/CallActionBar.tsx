@@ -2,7 +2,7 @@ import { telLink } from "../../../services/device/contactLinks";
 import { Button } from "../../../widgets/Button";
 import { LinkButton } from "../../../widgets/LinkButton";
 import type { CallRecord } from "../../domain/records";
-import { isUnanswered, type CallMessageLinks } from "./callQueues";
+import { isUnanswered, type CallMessageLinks } from "../../derived/callQueues";
 
 export interface CallActionBarProps {
   call: CallRecord;

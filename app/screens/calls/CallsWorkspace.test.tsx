@@ -6,7 +6,7 @@ import type { OrderDraft } from "../../../services/text/orderDraft";
 import { draft as makeDraft } from "../../actions/callTestKit";
 import { createDemoData } from "../../domain/demoData";
 import type { AppData } from "../../domain/records";
-import type { CallsMode } from "./callQueues";
+import type { CallsMode } from "../../derived/callQueues";
 import { CallsWorkspace } from "./CallsWorkspace";
 import { tab } from "../workspaceTestKit";
 

@@ -23,7 +23,7 @@ import {
   type CallFilterId,
   type CallQueues,
   type CallsMode,
-} from "./callQueues";
+} from "../../derived/callQueues";
 import "./calls.css";
 import { TranscriptSheet } from "./TranscriptSheet";
 import type { ManualCallForm } from "../../actions/externalCalls";

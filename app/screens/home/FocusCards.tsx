@@ -1,5 +1,5 @@
 import { moveTab, rovingTabIndex } from "../../../widgets/tabKeys";
-import type { FocusCard, MissionFocus } from "./missionBoard";
+import type { FocusCard, MissionFocus } from "../../derived/missionBoard";
 
 export interface FocusCardsProps {
   cards: FocusCard[];

@@ -1,8 +1,8 @@
 import { Button } from "../../../widgets/Button";
 import { EmptyState } from "../../../widgets/EmptyState";
-import type { BoardPreview } from "./boardPreview";
+import type { BoardPreview } from "../../derived/boardPreview";
 import { FocusCards } from "./FocusCards";
-import { stageLabels } from "./missionBoard";
+import { stageLabels } from "../../derived/missionBoard";
 import { MissionTaskRow } from "./MissionTaskRow";
 import { MissionTitleRow } from "./MissionTitleRow";
 import { NextActionCard } from "./NextActionCard";

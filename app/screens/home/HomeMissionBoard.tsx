@@ -1,7 +1,7 @@
 import { useClaimRenewal } from "../../../widgets/useClaimRenewal";
 import { useQuestion } from "../../../widgets/useQuestion";
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
-import { boardPreviewOf, type BoardPreview } from "./boardPreview";
+import { boardPreviewOf, type BoardPreview } from "../../derived/boardPreview";
 import type { AppData, ScreenKey } from "../../domain/records";
 import { FocusCards } from "./FocusCards";
 import "./home.css";
@@ -14,11 +14,11 @@ import {
   stageCounts,
   stageLabels,
   visibleTasks,
-} from "./missionBoard";
-import type { MissionBuckets, MissionFocus, StageFilter, TaskConfirmations } from "./missionBoard";
+} from "../../derived/missionBoard";
+import type { MissionBuckets, MissionFocus, StageFilter, TaskConfirmations } from "../../derived/missionBoard";
 import { MissionListPanel } from "./MissionListPanel";
-import { buildMissionTasks } from "./missionTasks";
-import type { MissionTask } from "./missionTasks";
+import { buildMissionTasks } from "../../derived/missionTasks";
+import type { MissionTask } from "../../derived/missionTasks";
 import { MissionTitleRow } from "./MissionTitleRow";
 import { NextActionCard } from "./NextActionCard";
 import { StageRail } from "./StageRail";

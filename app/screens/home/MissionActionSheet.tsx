@@ -4,9 +4,9 @@ import { DetailLine } from "../../../widgets/DetailLine";
 import { Button } from "../../../widgets/Button";
 import { LinkButton } from "../../../widgets/LinkButton";
 import { initials } from "../../../widgets/widgetText";
-import { dueDateText, stageLabels } from "./missionBoard";
-import { dueLabel } from "./missionDue";
-import type { MissionTask } from "./missionTasks";
+import { dueDateText, stageLabels } from "../../derived/missionBoard";
+import { dueLabel } from "../../derived/missionDue";
+import type { MissionTask } from "../../derived/missionTasks";
 
 export interface MissionActionSheetProps {
   task: MissionTask;

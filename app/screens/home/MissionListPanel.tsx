@@ -2,7 +2,7 @@ import { EmptyState } from "../../../widgets/EmptyState";
 import { Button } from "../../../widgets/Button";
 import { VirtualList } from "../../../widgets/VirtualList";
 import { MissionTaskRow } from "./MissionTaskRow";
-import type { MissionTask } from "./missionTasks";
+import type { MissionTask } from "../../derived/missionTasks";
 
 export interface MissionListPanelProps {
   heading: string;

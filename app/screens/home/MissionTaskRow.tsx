@@ -3,9 +3,9 @@ import { Badge } from "../../../widgets/Badge";
 import { Icon } from "../../../widgets/icons";
 import type { BadgeTone } from "../../../widgets/widgetTypes";
 import { initials } from "../../../widgets/widgetText";
-import { dueLabel, timeClass } from "./missionDue";
-import type { TimeClass } from "./missionDue";
-import type { MissionTask } from "./missionTasks";
+import { dueLabel, timeClass } from "../../derived/missionDue";
+import type { TimeClass } from "../../derived/missionDue";
+import type { MissionTask } from "../../derived/missionTasks";
 
 const chipTones: Record<TimeClass, BadgeTone> = { late: "red", today: "gold", upcoming: "blue" };
 

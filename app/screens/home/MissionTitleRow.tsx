@@ -1,5 +1,5 @@
 import { Icon } from "../../../widgets/icons";
-import { formatLongDate } from "./missionBoard";
+import { formatLongDate } from "../../derived/missionBoard";
 
 export interface MissionTitleRowProps {
   now: Date;

@@ -1,7 +1,7 @@
 import { Button } from "../../../widgets/Button";
 import { Icon } from "../../../widgets/icons";
-import { dueLabel, timeClass } from "./missionDue";
-import type { MissionTask } from "./missionTasks";
+import { dueLabel, timeClass } from "../../derived/missionDue";
+import type { MissionTask } from "../../derived/missionTasks";
 
 export interface NextActionCardProps {
   task?: MissionTask;

@@ -1,7 +1,7 @@
 import { moveTab, rovingTabIndex } from "../../../widgets/tabKeys";
 import { Icon, type IconRole } from "../../../widgets/icons";
-import { stageFilters, stageLabels } from "./missionBoard";
-import type { StageFilter } from "./missionBoard";
+import { stageFilters, stageLabels } from "../../derived/missionBoard";
+import type { StageFilter } from "../../derived/missionBoard";
 
 const stageIcons: Record<StageFilter, IconRole> = {
   all: "allTasks",

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createDemoData } from "../../domain/demoData";
 import type { AppData } from "../../domain/records";
-import { buildMissionTasks } from "./missionTasks";
+import { buildMissionTasks } from "../../derived/missionTasks";
 import { claimedMissionTasks, claimLookup, taskClaimTarget } from "./missionClaims";
 
 const now = Date.now();

@@ -2,7 +2,7 @@
 // A task a colleague works shows "En cours · Awa" and comes after the free ones.
 import { claimLabel, claimState, unclaimedFirst, type Claimable } from "../../domain/claims";
 import type { CallRecord, FollowUp } from "../../domain/records";
-import type { MissionTask } from "./missionTasks";
+import type { MissionTask } from "../../derived/missionTasks";
 
 export type ClaimTarget = { kind: "call"; id: string } | { kind: "followUp"; id: string };
 

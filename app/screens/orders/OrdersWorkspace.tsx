@@ -22,7 +22,7 @@ import {
   selectOrder,
   type OrderFilterId,
   type OrderQueues,
-} from "./orderQueues";
+} from "../../derived/orderQueues";
 import "./orders.css";
 import { PeriodBulkSheet } from "./PeriodBulkSheet";
 import { useManualOrderForm } from "./useManualOrderForm";

@@ -6,7 +6,7 @@ import { formatFullDate } from "../../domain/dates";
 import { deliveryConfirmationLabel, rawStatusText } from "../../domain/labels";
 import { isPaidAwaitingDelivery } from "../../domain/lookups";
 import type { Customer, Order } from "../../domain/records";
-import { orderSubtitle } from "./orderQueues";
+import { orderSubtitle } from "../../derived/orderQueues";
 import type { PreviewModel } from "../../../widgets/previewModel";
 
 // The selected order's preview and the buttons its state offers, as plain data for the screen.

@@ -1,10 +1,18 @@
 // What a sales phone may send to call-intake, read and checked call by call. Standard JavaScript only:
 // it runs under Node and in the functions' runtime alike.
+import { corsHeaders } from "./http.ts";
 import { externalCallId, isCallType, phoneKey, type CallType } from "./phoneKey.ts";
 
 /** A phone's key: a fixed prefix and 32 random bytes in base64url. */
 export const intakeKeyPattern = /^vri_[A-Za-z0-9_-]{43}$/;
 export const intakeKeyHeader = "x-intake-key";
+/** The headers of every answer of call-intake. */
+export const intakeAnswerHeaders: Readonly<Record<string, string>> = {
+  ...corsHeaders,
+  "Access-Control-Allow-Headers": `${corsHeaders["Access-Control-Allow-Headers"]}, ${intakeKeyHeader}`,
+  "Content-Type": "application/json",
+  "Cache-Control": "no-store",
+};
 const maxBatchCalls = 100;
 /** A phone's clock may run a little ahead of the server's. */
 const futureToleranceMs = 5 * 60 * 1000;

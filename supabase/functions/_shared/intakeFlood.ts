@@ -6,6 +6,8 @@
 export interface IntakeFloodGuard {
   /** True when this address spent its allowance of unknown keys and this key was not accepted lately. */
   holds(address: string, keyHash: string, nowMs: number): boolean;
+  /** True when this address spent its allowance, whatever the key: what is known before any digest. */
+  spent(address: string, nowMs: number): boolean;
   refused(address: string, nowMs: number): void;
   accepted(keyHash: string, nowMs: number): void;
 }
@@ -18,7 +20,7 @@ export interface IntakeFloodSettings {
   remembered: number;
 }
 
-const defaultIntakeFloodSettings: IntakeFloodSettings = { refusalsPerWindow: 20, windowMs: 60_000, remembered: 10_000 };
+export const defaultIntakeFloodSettings: IntakeFloodSettings = { refusalsPerWindow: 20, windowMs: 60_000, remembered: 10_000 };
 
 /** Keeps at most `limit` entries, dropping the oldest inserted. */
 function trim<K, V>(map: Map<K, V>, limit: number): void {
@@ -32,13 +34,17 @@ function trim<K, V>(map: Map<K, V>, limit: number): void {
 export function createIntakeFloodGuard(settings: IntakeFloodSettings = defaultIntakeFloodSettings): IntakeFloodGuard {
   const refusals = new Map<string, { since: number; count: number }>();
   const acceptedKeys = new Map<string, number>();
+  const spent = (address: string, nowMs: number): boolean => {
+    const counted = refusals.get(address);
+    return counted !== undefined && nowMs - counted.since < settings.windowMs && counted.count >= settings.refusalsPerWindow;
+  };
   return {
     holds(address, keyHash, nowMs) {
       const seen = acceptedKeys.get(keyHash);
       if (seen !== undefined && nowMs - seen < settings.windowMs * 60) return false;
-      const counted = refusals.get(address);
-      return counted !== undefined && nowMs - counted.since < settings.windowMs && counted.count >= settings.refusalsPerWindow;
+      return spent(address, nowMs);
     },
+    spent,
     refused(address, nowMs) {
       const counted = refusals.get(address);
       if (counted === undefined || nowMs - counted.since >= settings.windowMs) {
@@ -54,6 +60,16 @@ export function createIntakeFloodGuard(settings: IntakeFloodSettings = defaultIn
     },
   };
 }
+
+/** The answer to an address whose allowance is spent, as the function and a gateway before it give it. */
+export const floodRefusalText = "Trop de clés inconnues depuis cette adresse : réessayez dans une minute.";
+export const floodRetryAfterSeconds = 60;
+
+/**
+ * What the function found of the key, on its answer, for a gateway that holds a flood before the function
+ * runs: "unknown" (no such key, or the address's allowance is spent) or "accepted" (the calls were taken).
+ */
+export const intakeKeyStatusHeader = "x-intake-key-status";
 
 /** The sender's address as the gateway names it: the first entry of X-Forwarded-For. */
 export function senderAddress(req: Request): string {

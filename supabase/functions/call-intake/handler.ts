@@ -1,20 +1,14 @@
 // Calls sent by a sales phone: one call or a batch, under the phone's intake key (no user session). Each
 // call is checked on its own; the good ones are written in one transaction by the database, the bad ones
 // are named with their reason. The same call sent twice is stored once.
-import { intakeKeyHeader, intakeKeyPattern, IntakeRequestError, readBatch, sha256Hex } from "../_shared/callIntake.ts";
+import { intakeAnswerHeaders as headers, intakeKeyHeader, intakeKeyPattern, IntakeRequestError, readBatch, sha256Hex } from "../_shared/callIntake.ts";
 import type { FunctionEnv } from "../_shared/env.ts";
-import { corsHeaders } from "../_shared/http.ts";
-import { createIntakeFloodGuard, senderAddress } from "../_shared/intakeFlood.ts";
+import { createIntakeFloodGuard, floodRefusalText, floodRetryAfterSeconds, intakeKeyStatusHeader, senderAddress } from "../_shared/intakeFlood.ts";
 
-const headers = {
-  ...corsHeaders,
-  "Access-Control-Allow-Headers": `${corsHeaders["Access-Control-Allow-Headers"]}, ${intakeKeyHeader}`,
-  "Content-Type": "application/json",
-  "Cache-Control": "no-store",
-};
+const answer = (status: number, body: Record<string, unknown>, keyStatus?: "unknown" | "accepted"): Response =>
+  new Response(JSON.stringify(body), { status, headers: keyStatus ? { ...headers, [intakeKeyStatusHeader]: keyStatus } : headers });
 
-const answer = (status: number, body: Record<string, unknown>): Response =>
-  new Response(JSON.stringify(body), { status, headers });
+const unknownKey = (): Response => answer(401, { error: "Clé du téléphone invalide ou révoquée." }, "unknown");
 
 interface StoredCalls {
   accepted: string[];
@@ -73,9 +67,9 @@ async function store(env: FunctionEnv, keyHash: string, deviceLabel: string | nu
 const flood = createIntakeFloodGuard();
 
 const floodAnswer = (): Response =>
-  new Response(JSON.stringify({ error: "Trop de clés inconnues depuis cette adresse : réessayez dans une minute." }), {
+  new Response(JSON.stringify({ error: floodRefusalText }), {
     status: 429,
-    headers: { ...headers, "Retry-After": "60" },
+    headers: { ...headers, "Retry-After": String(floodRetryAfterSeconds), [intakeKeyStatusHeader]: "unknown" },
   });
 
 export default async function handler(req: Request, env: FunctionEnv): Promise<Response> {
@@ -84,12 +78,14 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
   const key = req.headers.get(intakeKeyHeader)?.trim() ?? "";
   if (key === "") return answer(401, { error: "Clé du téléphone manquante (en-tête X-Intake-Key)." });
   const address = senderAddress(req);
+  // A key of another shape was never accepted: no digest is needed to hold it.
+  if (!intakeKeyPattern.test(key)) {
+    if (flood.spent(address, Date.now())) return floodAnswer();
+    flood.refused(address, Date.now());
+    return unknownKey();
+  }
   const keyHash = await sha256Hex(key);
   if (flood.holds(address, keyHash, Date.now())) return floodAnswer();
-  if (!intakeKeyPattern.test(key)) {
-    flood.refused(address, Date.now());
-    return answer(401, { error: "Clé du téléphone invalide ou révoquée." });
-  }
 
   let body: unknown;
   try {
@@ -109,7 +105,7 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
   const stored = await store(env, keyHash, batch.deviceLabel, batch.calls.map((entry) => entry.call));
   if (stored === "refused_key") {
     flood.refused(address, Date.now());
-    return answer(401, { error: "Clé du téléphone invalide ou révoquée." });
+    return unknownKey();
   }
   if (stored === "maker_gone") {
     return answer(401, {
@@ -146,9 +142,9 @@ export default async function handler(req: Request, env: FunctionEnv): Promise<R
     calls,
     refused,
   };
-  if (refused.length === 0) return answer(200, summary);
+  if (refused.length === 0) return answer(200, summary, "accepted");
   const count = refused.length;
   const refusedText = `${count} appel${count > 1 ? "s" : ""} refusé${count > 1 ? "s" : ""}`;
   const error = calls.length === 0 ? `${refusedText}, aucun enregistré.` : `${refusedText}, les autres sont enregistrés.`;
-  return answer(400, { ...summary, error });
+  return answer(400, { ...summary, error }, "accepted");
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { customer, order } from "../../actions/actionTestKit";
-import type { Order } from "../../domain/records";
-import { indexById } from "../../domain/lookups";
+import { customer, order } from "../actions/actionTestKit";
+import type { Order } from "../domain/records";
+import { indexById } from "../domain/lookups";
 import { buildOrderQueues, orderFilterTabs, orderWorkItems, selectOrder, type OrderFilterId } from "./orderQueues";
 
 const orders: Order[] = [

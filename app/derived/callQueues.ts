@@ -3,16 +3,16 @@ import {
   smsLinkFromTemplate,
   whatsappLink,
   whatsappLinkFromTemplate,
-} from "../../../services/device/contactLinks";
-import type { OrderDraft } from "../../../services/text/orderDraft";
-import { filterSet, type FilterDefinition } from "../../../widgets/filterSet";
-import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
-import { customerAddressLabel } from "../../domain/address";
-import { formatTime } from "../../domain/dates";
-import { rawStatusText } from "../../domain/labels";
-import { buildMissionIndex, findActiveTemplate, findCallCustomer, type MissionIndex } from "../../domain/lookups";
-import type { AppData, CallRecord, Customer, MessageTemplate } from "../../domain/records";
-import type { PreviewModel } from "../../../widgets/previewModel";
+} from "../../services/device/contactLinks";
+import type { OrderDraft } from "../../services/text/orderDraft";
+import { filterSet, type FilterDefinition } from "../../widgets/filterSet";
+import type { FilterTab, WorkItem } from "../../widgets/widgetTypes";
+import { customerAddressLabel } from "../domain/address";
+import { formatTime } from "../domain/dates";
+import { rawStatusText } from "../domain/labels";
+import { buildMissionIndex, findActiveTemplate, findCallCustomer, type MissionIndex } from "../domain/lookups";
+import type { AppData, CallRecord, Customer, MessageTemplate } from "../domain/records";
+import type { PreviewModel } from "../../widgets/previewModel";
 
 // What the calls workspace shows, derived from the dataset: queues, counts, rows, the preview of the
 // selected call and its message links. Every queue keeps the dataset's order of calls.

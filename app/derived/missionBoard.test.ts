@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createDemoData, demoInstant } from "../../domain/demoData";
-import { toLocalDateKey } from "../../domain/dates";
+import { createDemoData, demoInstant } from "../domain/demoData";
+import { toLocalDateKey } from "../domain/dates";
 import {
   bucketTasks,
   confirmTask,

@@ -1,11 +1,11 @@
-import { filterSet, type FilterDefinition } from "../../../widgets/filterSet";
-import type { FilterTab, WorkItem } from "../../../widgets/widgetTypes";
-import { deliveryConfirmationLabel } from "../../domain/labels";
-import { orderFilterMatches, type OrderFilterId } from "../../domain/queueRules";
-import { indexById } from "../../domain/lookups";
-import { formatMoney } from "../../domain/money";
-import type { Customer, Order } from "../../domain/records";
-import { keptPer, keptPerPair } from "../../domain/keptPerList";
+import { filterSet, type FilterDefinition } from "../../widgets/filterSet";
+import type { FilterTab, WorkItem } from "../../widgets/widgetTypes";
+import { deliveryConfirmationLabel } from "../domain/labels";
+import { orderFilterMatches, type OrderFilterId } from "../domain/queueRules";
+import { indexById } from "../domain/lookups";
+import { formatMoney } from "../domain/money";
+import type { Customer, Order } from "../domain/records";
+import { keptPer, keptPerPair } from "../domain/keptPerList";
 
 // The orders workspace's queues, counts and rows, derived in one pass over the orders. Customers
 // are looked up through an index by id: the lists hold thousands of orders.

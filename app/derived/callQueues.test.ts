@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { customer, dataset, stamp } from "../../actions/actionTestKit";
-import { call, draft } from "../../actions/callTestKit";
-import { createDemoData } from "../../domain/demoData";
-import type { CallRecord } from "../../domain/records";
-import { template as baseTemplate, withDefaults } from "../../../tests/kit/records";
+import { customer, dataset, stamp } from "../actions/actionTestKit";
+import { call, draft } from "../actions/callTestKit";
+import { createDemoData } from "../domain/demoData";
+import type { CallRecord } from "../domain/records";
+import { template as baseTemplate, withDefaults } from "../../tests/kit/records";
 import {
   buildCallCustomers,
   buildCallQueues,

@@ -1,4 +1,4 @@
-import { formatTime, isDateKey, isSameLocalDay, parseLocalDate } from "../../domain/dates";
+import { formatTime, isDateKey, isSameLocalDay, parseLocalDate } from "../domain/dates";
 
 // Due-time rules of a board task. A label is an ISO instant or a bare date YYYY-MM-DD; a bare date
 // is due until the end of its local day, so it only turns late once the whole day has passed.

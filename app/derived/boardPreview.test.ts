@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createDemoData } from "../../domain/demoData";
+import { createDemoData } from "../domain/demoData";
 import { boardPreviewOf, isBoardPreview } from "./boardPreview";
 import { bucketTasks, focusCards, nextAction, stageCounts } from "./missionBoard";
 import { buildMissionTasks } from "./missionTasks";

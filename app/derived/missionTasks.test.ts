@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createDemoData, demoInstant } from "../../domain/demoData";
-import { buildMissionIndex, findCallCustomer, hasRealContact } from "../../domain/lookups";
-import { formatMoney } from "../../domain/money";
-import type { Order } from "../../domain/records";
-import * as fixtures from "../../../tests/kit/records";
-import { withDefaults } from "../../../tests/kit/records";
+import { createDemoData, demoInstant } from "../domain/demoData";
+import { buildMissionIndex, findCallCustomer, hasRealContact } from "../domain/lookups";
+import { formatMoney } from "../domain/money";
+import type { Order } from "../domain/records";
+import * as fixtures from "../../tests/kit/records";
+import { withDefaults } from "../../tests/kit/records";
 import { dueLabel, timeClass } from "./missionDue";
-import { applyMutation } from "../../shell/dataStore";
+import { applyMutation } from "../shell/dataStore";
 import { buildMissionTasks, isOrderStage, type MissionTask } from "./missionTasks";
 
 const stamp = "2025-06-10T08:00:00.000Z";

@@ -8,8 +8,9 @@ import { demoDeviceName } from "./deviceCopy";
 import type { DeviceCopy } from "./deviceCopyTypes";
 import { createDeviceSaver } from "./deviceSaver";
 import { testLocal, type TestLocal } from "./deviceTestKit";
-import { snapshotKey } from "./legacySnapshot";
-import { forgetOlderPlaces, loadLocalData, saveFailedNotice } from "./localData";
+import { snapshotKey } from "./compat/legacySnapshot";
+import { forgetOlderPlaces } from "./compat/oldDemoData";
+import { loadDemoCopy, saveFailedNotice } from "./demoCopy";
 import { createShellController } from "./shellController";
 
 const demoIds = createDemoData().customers.map((customer) => customer.id);
@@ -20,7 +21,7 @@ function demoDevice(local: TestLocal) {
   const copy = local.device.open(demoDeviceName);
   const saver = createDeviceSaver({ copy: () => copy, onFailure: () => undefined, afterPaint: atOnce, afterFirstWrite: () => forgetOlderPlaces(local) });
   const load = async () => {
-    const data = await loadLocalData(local, saver, () => copy);
+    const data = await loadDemoCopy(local, saver, () => copy);
     await saver.flush();
     return data;
   };
@@ -43,11 +44,11 @@ describe("the demo dataset on this device", () => {
 
   it.each([
     ["the single IndexedDB value", { old: { ...createDemoData(), customers: [] } }],
-    ["the local-storage snapshot", { legacy: { [snapshotKey]: JSON.stringify({ ...createDemoData(), customers: [] }) } }],
+    ["the local-storage snapshot", { storage: { [snapshotKey]: JSON.stringify({ ...createDemoData(), customers: [] }) } }],
   ])("carries %s over once, then forgets both older places", async (_name, places) => {
     const local = testLocal(places);
     expect((await demoDevice(local).load()).customers).toEqual([]);
-    expect(local.legacy.items.has(snapshotKey)).toBe(false);
+    expect(local.storage.items.has(snapshotKey)).toBe(false);
     expect(local.old.value()).toBeUndefined();
     expect(((await demoDevice(local).stored()) as AppData).templates).toEqual(createDemoData().templates);
     const again = testLocal({ factory: local.factory, old: createDemoData() });
@@ -60,20 +61,20 @@ describe("the demo dataset on this device", () => {
     ["a missing list", JSON.stringify({ customers: [] }), true],
     ["null", "null", true],
   ])("an old snapshot with %s gives demo data; its text kept: %s", async (_name, text, kept) => {
-    const local = testLocal({ legacy: { [snapshotKey]: text } });
+    const local = testLocal({ storage: { [snapshotKey]: text } });
     const device = demoDevice(local);
     expect((await device.load()).customers.map((c) => c.id)).toEqual(demoIds);
-    expect(local.legacy.items.has(snapshotKey)).toBe(kept);
+    expect(local.storage.items.has(snapshotKey)).toBe(kept);
     expect(await device.stored()).toBe("none");
   });
 
   it("replaces a partial old snapshot with the next change", async () => {
-    const local = testLocal({ legacy: { [snapshotKey]: JSON.stringify({ customers: [] }) } });
+    const local = testLocal({ storage: { [snapshotKey]: JSON.stringify({ customers: [] }) } });
     const device = demoDevice(local);
     const data = await device.load();
     device.saver.save({ records: {} }, { ...data, customers: data.customers.slice(1) });
     await device.saver.flush();
-    expect(local.legacy.items.has(snapshotKey)).toBe(false);
+    expect(local.storage.items.has(snapshotKey)).toBe(false);
     expect((await demoDevice(local).load()).customers).toHaveLength(demoIds.length - 1);
   });
 
@@ -100,11 +101,11 @@ describe("the demo dataset on this device", () => {
 
   it("reads the old snapshot when IndexedDB cannot be opened", async () => {
     const old: AppData = { ...createDemoData(), orders: [] };
-    const local = testLocal({ legacy: { [snapshotKey]: JSON.stringify(old) } });
+    const local = testLocal({ storage: { [snapshotKey]: JSON.stringify(old) } });
     const broken = Promise.reject<DeviceCopy>(new Error("no IndexedDB"));
     broken.catch(() => undefined);
     const saver = createDeviceSaver({ copy: () => broken, onFailure: () => undefined, afterPaint: atOnce });
-    expect((await loadLocalData(local, saver, () => broken)).orders).toEqual([]);
+    expect((await loadDemoCopy(local, saver, () => broken)).orders).toEqual([]);
   });
 });
 

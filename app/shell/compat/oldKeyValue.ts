@@ -1,5 +1,10 @@
 // Values the first versions of the page kept in a plain IndexedDB key-value store ("velanu" / "local-data"):
 // read once to be carried over to their newer place, then removed. A database that was never there is not made.
+//
+// Goes after 2027-03-03, with the last value read from it (the single outbox value, compat/oldOutboxValue.ts).
+
+/** The first versions' database and its one store; each value under its own key. */
+export const firstVersions = { db: "velanu", store: "local-data" } as const;
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,8 +1,8 @@
-import { deltaLists as boardLists, type DataDelta as BoardDelta, type DeltaList as BoardList } from "../../domain/dataDelta";
-import { emptyPlaces, placesOfNew, type ListPlaces } from "../../domain/listPlaces";
-import { findCallCustomer, hasRealContact, type MissionIndex } from "../../domain/lookups";
-import { phoneIdentity } from "../../domain/phone";
-import type { AppData, CallRecord, Customer, FollowUp, Order } from "../../domain/records";
+import type { DataDelta as BoardDelta } from "../domain/dataDelta";
+import { emptyPlaces, placesOfNew, type ListPlaces } from "../domain/listPlaces";
+import { findCallCustomer, hasRealContact, type MissionIndex } from "../domain/lookups";
+import { phoneIdentity } from "../domain/phone";
+import { recordLists as boardLists, type AppData, type CallRecord, type Customer, type FollowUp, type Order, type RecordList as BoardList } from "../domain/records";
 import {
   afterSalesTask,
   callTask,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatTime, toLocalDateKey } from "../../domain/dates";
+import { formatTime, toLocalDateKey } from "../domain/dates";
 import { dueDayOffset, dueInstant, dueLabel, timeClass } from "./missionDue";
 
 // Local clock helpers: the rules are about the operator's own calendar day.

@@ -1,8 +1,8 @@
-import { customerAddressLabel, deliveryAddressLabel } from "../../domain/address";
-import { formatFullDate } from "../../domain/dates";
-import { formatMoney } from "../../domain/money";
-import { buildMissionIndex, findCallCustomer, hasRealContact, type MissionIndex } from "../../domain/lookups";
-import type { AppData, CallRecord, Customer, FollowUp, FollowUpPriority, Order } from "../../domain/records";
+import { customerAddressLabel, deliveryAddressLabel } from "../domain/address";
+import { formatFullDate } from "../domain/dates";
+import { formatMoney } from "../domain/money";
+import { buildMissionIndex, findCallCustomer, hasRealContact, type MissionIndex } from "../domain/lookups";
+import type { AppData, CallRecord, Customer, FollowUp, FollowUpPriority, Order } from "../domain/records";
 import { dueInstant } from "./missionDue";
 
 export type MissionStage = "contact" | "commande" | "paiement" | "livraison" | "sav";

@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { buildMissionIndex } from "../../domain/lookups";
-import * as fixtures from "../../../tests/kit/records";
-import { apply, change, start } from "../../../tests/kit/dataChanges";
-import { makeBenchData } from "../../../scripts/benchData";
+import { buildMissionIndex } from "../domain/lookups";
+import * as fixtures from "../../tests/kit/records";
+import { apply, change, start } from "../../tests/kit/dataChanges";
+import { makeBenchData } from "../../scripts/benchData";
 import { bucketSortedTasks, bucketTasks } from "./missionBoard";
 import { MissionKeeper } from "./missionKeeper";
 import { buildMissionTasks } from "./missionTasks";

@@ -1,5 +1,5 @@
-import { formatDayMonth, formatTime, isDateKey, parseLocalDate } from "../../domain/dates";
-import type { ScreenKey } from "../../domain/records";
+import { formatDayMonth, formatTime, isDateKey, parseLocalDate } from "../domain/dates";
+import type { ScreenKey } from "../domain/records";
 import { dueLabel } from "./missionDue";
 import { isOrderStage, taskDueInstant, taskRank, taskSortInstant } from "./missionTasks";
 import type { MissionStage, MissionTask } from "./missionTasks";

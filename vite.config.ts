@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { offlineWorker } from "./scripts/offlineWorker";
+import { preactRuntime } from "./scripts/preactRuntime";
 
 const pdfOptionalFeature = resolve(import.meta.dirname, "app/admin/pdfOptionalFeature.ts");
 
@@ -10,6 +11,7 @@ export default defineConfig({
   plugins: [react(), VitePWA(offlineWorker)],
   resolve: {
     alias: [
+      ...preactRuntime,
       { find: /^html2canvas$/, replacement: pdfOptionalFeature },
       { find: /^dompurify$/, replacement: pdfOptionalFeature },
       { find: /^canvg$/, replacement: pdfOptionalFeature },

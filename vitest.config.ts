@@ -1,10 +1,23 @@
 import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { preactRuntime } from "./scripts/preactRuntime";
+
+// Their module builds (Node would pick the CommonJS ones), so that their own imports of React reach the runtime
+// the pages ship with.
+const moduleBuild = (name: string, file: string) => ({ find: new RegExp(`^${name}$`), replacement: fileURLToPath(import.meta.resolve(file)) });
+const moduleBuilds = [
+  moduleBuild("@testing-library/react", "@testing-library/react/dist/@testing-library/react.esm.js"),
+  moduleBuild("lucide-react", "lucide-react/dist/esm/lucide-react.mjs"),
+];
 
 // Pure modules and the local backend run under Node; components under jsdom.
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [...preactRuntime, ...moduleBuilds] },
   test: {
+    // Packages that import React are bundled with the tests, so that the alias above applies to them too.
+    server: { deps: { inline: [/@testing-library\/react/, /@tanstack\/react-virtual/, /lucide-react/] } },
     // A zone with a daylight-saving change, so date helpers are tested across one.
     // A deployment's DATABASE_URL must never reach the tests that start a backend on a data folder.
     // Passwords are hashed at the lowest cost: the real cost is checked by one test of its own.

@@ -16,6 +16,7 @@ import { benchDevice } from "./benchDevice";
 import { benchSignIn } from "./benchSignIn";
 import { benchLiveBrowser } from "./benchLiveBrowser";
 import { benchStart } from "./benchStart";
+import { preactRuntime } from "./preactRuntime";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? "10");
 const goals = { tapMs: 100, firstPaintMs: 1500, elements: 3000, ratio: 1.5 };
@@ -101,6 +102,7 @@ async function benchRowWidget(): Promise<void> {
   await build({
     root: join(projectRoot, "scripts/rowBench"),
     logLevel: "warn",
+    resolve: { alias: preactRuntime },
     build: { outDir, emptyOutDir: true },
   });
   const server = await serveFolder(outDir);
@@ -147,6 +149,7 @@ async function benchAdminConsole(): Promise<void> {
     // The icon library's "use client" notes are noise in a page of its own.
     logLevel: "error",
     plugins: [react()],
+    resolve: { alias: preactRuntime },
     build: { outDir, emptyOutDir: true },
   });
   const server = await serveFolder(outDir);

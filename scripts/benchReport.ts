@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { artefactDir, launchBrowser, phonePage, projectRoot } from "../tests/e2e/harness";
 import { serveFolder } from "./benchPages";
+import { preactRuntime } from "./preactRuntime";
 
 export type RecordFigure = (label: string, values: number[], goal: number, unit?: string) => void;
 
@@ -38,6 +39,7 @@ export async function benchReport(record: RecordFigure, rounds: number): Promise
     base: "./",
     logLevel: "error",
     plugins: [react()],
+    resolve: { alias: preactRuntime },
     worker: { format: "es" },
     build: { outDir, emptyOutDir: true },
   });

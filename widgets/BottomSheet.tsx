@@ -9,8 +9,10 @@ interface BottomSheetProps {
   children: ReactNode;
 }
 
-/** Sheets open over one another: the page counts as under a sheet until the last one closes. */
+/** Sheets open over one another: the page counts as under a sheet, and stays locked, until the last one closes
+ * (sheets closed together may go in any order). */
 let sheetsOpen = 0;
+let pageOverflow = "";
 
 /**
  * A modal dialog: it takes focus, keeps Tab inside, locks the page behind and gives focus back on close.
@@ -35,7 +37,7 @@ export function BottomSheet({ title, onClose, children }: BottomSheetProps) {
     const openerAncestors = ancestorsOf(opener);
     const releaseInert = inertOutside(layer);
     const root = document.documentElement;
-    const overflow = root.style.overflow;
+    if (sheetsOpen === 0) pageOverflow = root.style.overflow;
     root.style.overflow = "hidden";
     // A class rather than a `:has()` rule, which the browser would weigh again on every change of the page.
     sheetsOpen += 1;
@@ -56,9 +58,11 @@ export function BottomSheet({ title, onClose, children }: BottomSheetProps) {
     return () => {
       document.removeEventListener("keydown", onKeyDown);
       releaseInert();
-      root.style.overflow = overflow;
       sheetsOpen -= 1;
-      if (sheetsOpen === 0) document.body.classList.remove("sheet-open");
+      if (sheetsOpen === 0) {
+        root.style.overflow = pageOverflow;
+        document.body.classList.remove("sheet-open");
+      }
       focusReturnTarget(opener, openerAncestors)?.focus({ preventScroll: false });
     };
   }, []);

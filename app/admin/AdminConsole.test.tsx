@@ -199,10 +199,10 @@ describe("AdminConsole", () => {
     await user.clear(quantity);
     expect(quantity).toHaveProperty("value", "1");
     for (const typed of ["-3", "0"]) {
-      fireEvent.change(quantity, { target: { value: typed } });
+      fireEvent.input(quantity, { target: { value: typed } });
       expect(quantity).toHaveProperty("value", "1");
     }
-    fireEvent.change(quantity, { target: { value: "4" } });
+    fireEvent.input(quantity, { target: { value: "4" } });
     expect(quantity).toHaveProperty("value", "4");
     await user.click(editor.getByRole("checkbox", { name: /Ancien/ }));
     await user.click(editor.getByRole("button", { name: "Enregistrer" }));

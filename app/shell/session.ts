@@ -135,6 +135,9 @@ export function createSession({ ports, store, data, deviceSession, outbox, pulls
       } catch (error) {
         throw new Error(signInFailure(error));
       }
+      // Held from the start: the forced change can show before the data has loaded, and a password typed there
+      // must already be refused.
+      temporaryPassword = password;
       await refreshAfterSignIn();
       temporaryPassword = currentProfile()?.mustChangePassword ? password : undefined;
       // A session this page refuses (the super-administrator's) is told on the sign-in view instead; the forced

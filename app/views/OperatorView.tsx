@@ -1,4 +1,4 @@
-import { Activity, lazy, memo, Suspense, type ReactNode } from "react";
+import { lazy, memo, Suspense, type ReactNode } from "react";
 import { BottomNav } from "../../widgets/BottomNav";
 import { screenLabels } from "../domain/labels";
 import { findById } from "../domain/lookups";
@@ -13,6 +13,7 @@ import { CallsView } from "./CallsView";
 import { CustomerProfileView } from "./CustomerProfileView";
 import { CustomersView } from "./CustomersView";
 import { FollowUpsView } from "./FollowUpsView";
+import { KeptMounted } from "./KeptMounted";
 import { OperatorHeader } from "./OperatorHeader";
 import { OrdersView } from "./OrdersView";
 import { SettingsView } from "./SettingsView";
@@ -90,11 +91,11 @@ export const OperatorView = memo(function OperatorView({ shell }: { shell: Shell
         {/* The board stays mounted, hidden, while another screen is shown: coming back shows the rows it
             already drew instead of building the board and its windowed list again. */}
         {!isLoading && (
-          <Activity mode={shownScreen === "home" ? "visible" : "hidden"}>
+          <KeptMounted shown={shownScreen === "home"}>
             <Suspense fallback={<ScreenLoading />}>
               <LazyHomeBoardView shell={shell} />
             </Suspense>
-          </Activity>
+          </KeptMounted>
         )}
         <Suspense fallback={<ScreenLoading />}>{content}</Suspense>
       </main>

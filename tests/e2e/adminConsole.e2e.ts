@@ -13,6 +13,7 @@ import sirv from "sirv";
 import { build } from "vite";
 import { artefactDir, launchBrowser, projectRoot } from "./harness";
 import { rootFontSizes } from "../../app/shell/fontScale";
+import { preactRuntime } from "../../scripts/preactRuntime";
 import { closeSheets, screenCases, screenChecker, type FontScaleName } from "./pageChecks";
 
 const outDir = join(artefactDir, "admin-preview");
@@ -27,6 +28,7 @@ before(async () => {
     base: "./",
     logLevel: "warn",
     plugins: [react()],
+    resolve: { alias: preactRuntime },
     build: { outDir, emptyOutDir: true, cssCodeSplit: false },
   });
   const serve = sirv(outDir, { dev: true });

@@ -6,6 +6,7 @@ import { after, before, test } from "node:test";
 import react from "@vitejs/plugin-react";
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
+import { preactRuntime } from "../../scripts/preactRuntime";
 import { startBackend, type BackendHandle } from "../../server/backend";
 import { launchBrowser, projectRoot, screenshot } from "./harness";
 
@@ -22,6 +23,7 @@ before(async () => {
     configFile: false,
     root: join(projectRoot, "tests/e2e/lockHarness"),
     plugins: [react()],
+    resolve: { alias: preactRuntime },
     logLevel: "silent",
     build: { outDir, emptyOutDir: true },
   });

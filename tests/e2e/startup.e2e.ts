@@ -14,7 +14,7 @@ import { launchBrowser, phonePage, projectRoot } from "./harness";
 // Functions handed to the page keep their names under tsx; the page needs the helper that does it.
 const keepNames = "window.__name = (fn) => fn;";
 
-const budgetBytes = 120_000;
+const budgetBytes = 100_000;
 const demoDir = join(projectRoot, "dist");
 let backendDir = "";
 let browser: Browser | undefined;

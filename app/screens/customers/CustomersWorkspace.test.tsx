@@ -105,10 +105,10 @@ describe("CustomersWorkspace 'Ajouter contact'", () => {
     await user.type(field(sheet, "Nom/nomenclature"), "Awa Koné");
     await user.type(field(sheet, "Téléphone"), "0506070809");
     const create = within(sheet).getByRole("button", { name: "Créer fiche client" });
-    fireEvent.change(field(sheet, "Point de repère"), { target: { value: "r".repeat(201) } });
+    fireEvent.input(field(sheet, "Point de repère"), { target: { value: "r".repeat(201) } });
     expect(within(sheet).getByRole("alert").textContent).toBe("« Point de repère » : 200 caractères au plus (201 saisis).");
     expect(create).toHaveProperty("disabled", true);
-    fireEvent.change(field(sheet, "Point de repère"), { target: { value: "r".repeat(200) } });
+    fireEvent.input(field(sheet, "Point de repère"), { target: { value: "r".repeat(200) } });
     expect(within(sheet).queryByRole("alert")).toBeNull();
     expect(create).toHaveProperty("disabled", false);
   });

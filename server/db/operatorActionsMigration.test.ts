@@ -1,34 +1,19 @@
 // The rules added over data stored before them: duplicate feedback follow-ups merged into one, records
 // pointing at a customer or an order that is gone repaired, and nothing lost on the way. On the embedded
 // database, and on a PostgreSQL server when VELANU_TEST_DATABASE_URL names one.
-import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { asPgError, openPglite, openPostgres, type Database } from "./database";
-import { migrate, migrationsDir } from "./migrate";
-import { createServerDatabase, type ServerDatabase } from "../testServerDatabase";
+import { asPgError, type Database } from "./database";
+import { databaseBefore, type OldDataDatabase } from "./migrationTestKit";
 
 const rulesMigration = "20270102000100_operator_actions.sql";
 let db: Database;
-let server: ServerDatabase | undefined;
-let before: string;
-let upTo: string;
+let old: OldDataDatabase;
 
 const rows = async <Row>(sql: string): Promise<Row[]> => (await db.query<Row>(sql)).rows;
 
 beforeAll(async () => {
-  before = mkdtempSync(join(tmpdir(), "velanu-migrations-"));
-  upTo = mkdtempSync(join(tmpdir(), "velanu-migrations-"));
-  for (const name of readdirSync(migrationsDir)) {
-    if (name < rulesMigration) cpSync(join(migrationsDir, name), join(before, name));
-    // Later migrations are not this test's: the rules' own migration alone runs over the old data.
-    if (name <= rulesMigration) cpSync(join(migrationsDir, name), join(upTo, name));
-  }
-  const base = process.env.VELANU_TEST_DATABASE_URL;
-  server = base ? await createServerDatabase(base, "operator_actions_migration") : undefined;
-  db = server ? await openPostgres(server.url) : await openPglite(undefined);
-  await migrate(db, before);
+  old = await databaseBefore(rulesMigration, rulesMigration, "operator_actions_migration");
+  db = old.db;
   await db.execScript(`
     insert into public.customers (id, name, phone) values ('c-1', 'Awa', '0701');
     insert into public.orders (id, customer_id, product, quantity, price, payment_status, order_status) values
@@ -47,14 +32,11 @@ beforeAll(async () => {
       ('e-no-order', 'p-1', 'Awa', 'payment_received', 'c-1', 'o-gone', null, now()),
       ('e-no-customer', 'p-1', 'Awa', 'call_handled', 'c-gone-too', null, null, now());
   `);
-  expect(await migrate(db, upTo)).toEqual([rulesMigration]);
+  expect(await old.migrateRest()).toEqual([rulesMigration]);
 });
 
 afterAll(async () => {
-  await db?.close();
-  await server?.drop();
-  rmSync(before, { recursive: true, force: true });
-  rmSync(upTo, { recursive: true, force: true });
+  await old?.close();
 });
 
 describe("the rules added over stored rows", () => {

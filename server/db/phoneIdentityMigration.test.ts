@@ -2,34 +2,20 @@
 // saved under one number in two forms merged into the first, with their records and nothing lost, and closed
 // tasks' claims cleared. On the embedded database, and on a PostgreSQL server when VELANU_TEST_DATABASE_URL
 // names one.
-import { cpSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { asPgError, openPglite, openPostgres, type Database } from "./database";
-import { migrate, migrationsDir } from "./migrate";
-import { createServerDatabase, type ServerDatabase } from "../testServerDatabase";
+import { asPgError, type Database } from "./database";
+import { databaseBefore, type OldDataDatabase } from "./migrationTestKit";
 
 const identityMigration = "20270102000400_one_customer_per_number.sql";
 const claimsMigration = "20270102000500_closing_ends_claim.sql";
 let db: Database;
-let server: ServerDatabase | undefined;
-let before: string;
-let upTo: string;
+let old: OldDataDatabase;
 
 const rows = async <Row>(sql: string): Promise<Row[]> => (await db.query<Row>(sql)).rows;
 
 beforeAll(async () => {
-  before = mkdtempSync(join(tmpdir(), "velanu-migrations-"));
-  upTo = mkdtempSync(join(tmpdir(), "velanu-migrations-"));
-  for (const name of readdirSync(migrationsDir)) {
-    if (name < identityMigration) cpSync(join(migrationsDir, name), join(before, name));
-    if (name <= claimsMigration) cpSync(join(migrationsDir, name), join(upTo, name));
-  }
-  const base = process.env.VELANU_TEST_DATABASE_URL;
-  server = base ? await createServerDatabase(base, "phone_identity_migration") : undefined;
-  db = server ? await openPostgres(server.url) : await openPglite(undefined);
-  await migrate(db, before);
+  old = await databaseBefore(identityMigration, claimsMigration, "phone_identity_migration");
+  db = old.db;
   await db.execScript(`
     insert into public.customers (id, name, phone, city, commune, landmark, whatsapp_status, recontact_needed, notes, created_at) values
       ('c-first', 'Awa Koné', '0709000001', 'Abidjan', null, '', 'unknown', false, 'Préfère le soir', now() - interval '3 days'),
@@ -51,14 +37,11 @@ beforeAll(async () => {
     insert into public.operator_activity_events (id, operator_id, operator_name, type, customer_id, occurred_at) values
       ('e-zeros', 'p-1', 'Awa', 'sms_prepared', 'c-zeros', now());
   `);
-  expect(await migrate(db, upTo)).toEqual([identityMigration, claimsMigration]);
+  expect(await old.migrateRest()).toEqual([identityMigration, claimsMigration]);
 });
 
 afterAll(async () => {
-  await db?.close();
-  await server?.drop();
-  rmSync(before, { recursive: true, force: true });
-  rmSync(upTo, { recursive: true, force: true });
+  await old?.close();
 });
 
 describe("one customer per number, over customers stored before", () => {

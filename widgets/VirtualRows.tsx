@@ -80,17 +80,9 @@ export function VirtualRowsList<T>({
   // Heights measured so far by row key, kept across lists: a row seen before comes back at its own height.
   const [measured] = useState(() => new Map<string, number>());
 
-  const offsets = useMemo(() => {
-    const sizes = new Float64Array(items.length).fill(estimateSize);
-    const known = measured;
-    if (known.size > 0) {
-      for (let index = 0; index < items.length; index += 1) {
-        const size = known.get(itemKey(items[index] as T));
-        if (size !== undefined) sizes[index] = size;
-      }
-    }
-    return new RowOffsets(sizes, gap);
-  }, [items, itemKey, estimateSize, gap, measured]);
+  // A new list starts at the estimate: going over every row for its height would cost the whole list again.
+  // The rows seen before take their heights back once they are the ones drawn, or above them (just below).
+  const offsets = useMemo(() => RowOffsets.uniform(items.length, estimateSize, gap), [items, estimateSize, gap]);
 
   const [first, last] = windowOf(offsets, view, margin);
   const shown = useRef<Shown>({ offsets, margin, first, last });
@@ -100,10 +92,21 @@ export function VirtualRowsList<T>({
   // After each drawing: the drawn rows take their measured heights (one layout read for all of them), and a
   // row above the viewport that grew or shrank scrolls the page by as much, so what shows stays put.
   useLayoutEffect(() => {
+    const fresh = shown.current.offsets !== offsets;
     shown.current = { offsets, margin, first, last };
     const list = listRef.current;
     if (!list) return;
     let changed = false;
+    if (fresh && measured.size > 0) {
+      // The rows down to the bottom of the viewport take back their heights, so that what shows stays where it
+      // was; the rows below wait until they are drawn.
+      const { offset, height } = readView(scrollerRef.current);
+      const bottom = offset - margin + height;
+      for (let index = 0; index < items.length && offsets.start(index) <= bottom; index += 1) {
+        const size = measured.get(itemKey(items[index] as T));
+        if (size !== undefined && offsets.set(index, size)) changed = true;
+      }
+    }
     let above = 0;
     const present = new Set<Element>();
     for (const row of Array.from(list.children)) {

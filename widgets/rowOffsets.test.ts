@@ -49,3 +49,19 @@ describe("row offsets", () => {
     expect(offsets.total()).toBe(22);
   });
 });
+
+describe("row offsets of one height", () => {
+  it.each([0, 1, 2, 7, 8, 1000])("match the same rows summed one by one, %i rows", (count) => {
+    const sizes = Array.from({ length: count }, () => 88);
+    const uniform = RowOffsets.uniform(count, 88, 6);
+    const summed = new RowOffsets(sizes, 6);
+    expect(uniform.total()).toBe(summed.total());
+    for (let index = 0; index < count; index += 1) expect(uniform.start(index)).toBe(summed.start(index));
+    if (count > 3) {
+      uniform.set(2, 40);
+      summed.set(2, 40);
+      expect(uniform.start(count - 1)).toBe(summed.start(count - 1));
+      expect(uniform.indexAt(summed.start(3))).toBe(3);
+    }
+  });
+});

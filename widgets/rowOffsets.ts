@@ -12,13 +12,13 @@ export class RowOffsets {
   private readonly tree: Float64Array;
   private readonly topStep: number;
 
-  constructor(sizes: ArrayLike<number>, gap = 0) {
-    const count = sizes.length;
+  constructor(sizes: ArrayLike<number>, gap = 0, count = sizes.length) {
     this.count = count;
     this.gap = gap;
-    this.sizes = Float64Array.from(sizes);
+    this.sizes = new Float64Array(count);
+    this.sizes.set(sizes);
     this.tree = new Float64Array(count + 1);
-    for (let index = 1; index <= count; index += 1) {
+    for (let index = 1; index <= sizes.length; index += 1) {
       this.tree[index] = (this.tree[index] ?? 0) + (this.sizes[index - 1] ?? 0) + gap;
       const parent = index + (index & -index);
       if (parent <= count) this.tree[parent] = (this.tree[parent] ?? 0) + (this.tree[index] ?? 0);
@@ -26,6 +26,14 @@ export class RowOffsets {
     let step = 1;
     while (step * 2 <= count) step *= 2;
     this.topStep = step;
+  }
+
+  /** Rows all of one height: the tree is written straight out, with no sum to carry. */
+  static uniform(count: number, size: number, gap = 0): RowOffsets {
+    const offsets = new RowOffsets([], gap, count);
+    offsets.sizes.fill(size);
+    for (let node = 1; node <= count; node += 1) offsets.tree[node] = (node & -node) * (size + gap);
+    return offsets;
   }
 
   size(index: number): number {

@@ -80,8 +80,8 @@ export function VirtualRowsList<T>({
   // Heights measured so far by row key, kept across lists: a row seen before comes back at its own height.
   const [measured] = useState(() => new Map<string, number>());
 
-  // A new list starts at the estimate: going over every row for its height would cost the whole list again.
-  // The rows seen before take their heights back once they are the ones drawn, or above them (just below).
+  // A new list starts at the estimate: looking up every row's height would cost the whole list again. Rows
+  // seen before take their heights back after the drawing, those down to the viewport's bottom only.
   const offsets = useMemo(() => RowOffsets.uniform(items.length, estimateSize, gap), [items, estimateSize, gap]);
 
   const [first, last] = windowOf(offsets, view, margin);
@@ -119,10 +119,10 @@ export function VirtualRowsList<T>({
       // A row not laid out (hidden, or no layout at all) keeps its estimate rather than collapsing the list.
       const height = row.getBoundingClientRect().height;
       if (!height || !(index < items.length)) continue;
+      measured.set(itemKey(items[index] as T), height);
       const before = offsets.size(index);
       if (!offsets.set(index, height)) continue;
       changed = true;
-      measured.set(itemKey(items[index] as T), height);
       if (margin + offsets.start(index) < readView(scrollerRef.current).offset) above += height - before;
     }
     for (const row of observed.current) {

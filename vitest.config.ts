@@ -17,7 +17,7 @@ export default defineConfig({
   resolve: { alias: [...preactRuntime, ...moduleBuilds] },
   test: {
     // Packages that import React are bundled with the tests, so that the alias above applies to them too.
-    server: { deps: { inline: [/@testing-library\/react/, /@tanstack\/react-virtual/, /lucide-react/] } },
+    server: { deps: { inline: [/@testing-library\/react/, /lucide-react/] } },
     // A zone with a daylight-saving change, so date helpers are tested across one.
     // A deployment's DATABASE_URL must never reach the tests that start a backend on a data folder.
     // Passwords are hashed at the lowest cost: the real cost is checked by one test of its own.

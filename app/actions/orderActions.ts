@@ -29,11 +29,12 @@ export function markPaymentReceived(data: AppData, orderId: string, now: Date): 
         order.deliveryConfirmationStatus ??= "not_confirmed";
         order.updatedAt = nowIso;
       }
+      // Read before the reminders close: once the list is written, reading it plain copies all of it.
+      const hasOpenConfirmation = plainList(copy.followUps).some(
+        (followUp) => followUp.orderId === orderId && followUp.type === "delivery_confirmation" && isOpen(followUp),
+      );
       const followUps = closeOrderFollowUps(copy.followUps, orderId, "payment_reminder", nowIso);
       if (order && order.orderStatus !== "delivered") {
-        const hasOpenConfirmation = plainList(copy.followUps).some(
-          (followUp) => followUp.orderId === order.id && followUp.type === "delivery_confirmation" && isOpen(followUp),
-        );
         if (!hasOpenConfirmation) {
           const created = createOrderFollowUp(
             order,

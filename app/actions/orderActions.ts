@@ -5,6 +5,7 @@ import { findById, plainList, selectWhere } from "../domain/lookups";
 import type { AppData, Order } from "../domain/records";
 import { orderEvent } from "./actionEvents";
 import {
+  closeFollowUp,
   closeOrderFollowUps,
   createOrderFollowUp,
   deliveryConfirmationNote,
@@ -29,11 +30,13 @@ export function markPaymentReceived(data: AppData, orderId: string, now: Date): 
         order.deliveryConfirmationStatus ??= "not_confirmed";
         order.updatedAt = nowIso;
       }
-      const followUps = closeOrderFollowUps(copy.followUps, orderId, "payment_reminder", nowIso);
+      // The order's follow-ups in one pass over the list, read before any of them closes.
+      const ofOrder = selectWhere(copy.followUps, (followUp) => followUp.orderId === orderId);
+      const hasOpenConfirmation = ofOrder.some((followUp) => followUp.type === "delivery_confirmation" && isOpen(followUp));
+      const followUps = ofOrder
+        .filter((followUp) => followUp.type === "payment_reminder")
+        .map((followUp) => closeFollowUp(followUp, nowIso));
       if (order && order.orderStatus !== "delivered") {
-        const hasOpenConfirmation = plainList(copy.followUps).some(
-          (followUp) => followUp.orderId === order.id && followUp.type === "delivery_confirmation" && isOpen(followUp),
-        );
         if (!hasOpenConfirmation) {
           const created = createOrderFollowUp(
             order,

@@ -5,7 +5,7 @@ import { orderFilterMatches, type OrderFilterId } from "../domain/queueRules";
 import { indexById } from "../domain/lookups";
 import { formatMoney } from "../domain/money";
 import type { Customer, Order } from "../domain/records";
-import { keptPer, keptPerPair } from "../domain/keptPerList";
+import { keptPer } from "../domain/keptPerList";
 
 // The orders workspace's queues, counts and rows, derived in one pass over the orders. Customers
 // are looked up through an index by id: the lists hold thousands of orders.
@@ -83,7 +83,52 @@ export function orderWorkItems(queue: readonly Order[], customers: ReadonlyMap<s
   });
 }
 
+/** A queue's rows as drawn, with the queue and customers they were made from. */
+export interface QueueRows {
+  queue: readonly Order[];
+  customers: ReadonlyMap<string, Customer>;
+  items: WorkItem[];
+}
+
+/** How far past a gap the rows before are looked through for the next order: a change moves a few orders. */
+const gapLimit = 8;
+
+/**
+ * The rows of `queue`, those of the orders still where they were taken from `previous`: the queue after a change
+ * holds the same order objects but for the few it moved, so only theirs are made (the same rows as a whole build).
+ */
+export function orderWorkItemsFrom(previous: QueueRows | undefined, queue: readonly Order[], customers: ReadonlyMap<string, Customer>): WorkItem[] {
+  if (!previous || previous.customers !== customers) return orderWorkItems(queue, customers);
+  const before = previous.queue;
+  const rows = previous.items;
+  const items: WorkItem[] = new Array<WorkItem>(queue.length);
+  let at = 0;
+  for (let index = 0; index < queue.length; index += 1) {
+    const order = queue[index] as Order;
+    if (before[at] !== order) {
+      let ahead = at + 1;
+      while (ahead < before.length && ahead - at <= gapLimit && before[ahead] !== order) ahead += 1;
+      if (before[ahead] === order) at = ahead;
+    }
+    if (before[at] === order) {
+      items[index] = rows[at] as WorkItem;
+      at += 1;
+    } else items[index] = orderWorkItems([order], customers)[0] as WorkItem;
+  }
+  return items;
+}
+
 // Kept with their lists, so that coming back to the screen or a change to other records finds them.
 export const orderQueuesFor = keptPer(buildOrderQueues);
 export const customersByIdFor = keptPer((customers: readonly Customer[]) => indexById(customers));
-export const orderWorkItemsFor = keptPerPair(orderWorkItems);
+
+const lastRows = new Map<OrderFilterId, QueueRows>();
+
+/** The rows of a queue, made from the rows it had when last drawn. */
+export function orderWorkItemsFor(filter: OrderFilterId, queue: readonly Order[], customers: ReadonlyMap<string, Customer>): WorkItem[] {
+  const last = lastRows.get(filter);
+  if (last?.queue === queue && last.customers === customers) return last.items;
+  const items = orderWorkItemsFrom(last, queue, customers);
+  lastRows.set(filter, { queue, customers, items });
+  return items;
+}

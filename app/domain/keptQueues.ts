@@ -1,4 +1,4 @@
-import { placesOfList, placesOfNew, type ListPlaces } from "./listPlaces";
+import { emptyPlaces, placesOfList, placesOfNew, type ListPlaces } from "./listPlaces";
 
 // A screen's queues over one list, each in the list's order, kept up to date by the records a change touched:
 // a changed record leaves the queues it was in and joins those it is in now, at its place. Past a few hundred
@@ -19,9 +19,37 @@ export class QueueKeeper<T extends { id: string }, Q extends string> {
     list: readonly T[],
     private readonly ids: readonly Q[],
     private readonly queuesOf: (record: T) => readonly Q[],
+    whole = true,
   ) {
-    this.places = placesOfList(list);
-    this.queues = this.built(list);
+    this.places = whole ? placesOfList(list) : emptyPlaces();
+    this.queues = whole ? this.built(list) : (Object.fromEntries(ids.map((id) => [id, []])) as unknown as Queues<Q, T>);
+  }
+
+  /** The same keeper built a few thousand records at a time, giving the page back between slices. */
+  static async inSlices<T extends { id: string }, Q extends string>(
+    list: readonly T[],
+    ids: readonly Q[],
+    queuesOf: (record: T) => readonly Q[],
+    pause: () => Promise<void>,
+    budgetMs = 25,
+  ): Promise<QueueKeeper<T, Q>> {
+    const keeper = new QueueKeeper(list, ids, queuesOf, false);
+    const { byId } = keeper.places;
+    const queues = keeper.queues;
+    let since = performance.now();
+    for (let index = 0; index < list.length; index += 1) {
+      const record = list[index] as T;
+      byId.set(record.id, index);
+      if (!keeper.records.has(record.id)) keeper.records.set(record.id, record);
+      for (const id of queuesOf(record)) queues[id].push(record);
+      if (index % 1024 === 1023 && performance.now() - since >= budgetMs) {
+        await pause();
+        since = performance.now();
+      }
+    }
+    keeper.places.max = list.length - 1;
+    keeper.whole = keeper.records.size === list.length;
+    return keeper;
   }
 
   value(): Queues<Q, T> {

@@ -6,8 +6,18 @@ const currencyFormat = new Intl.NumberFormat("fr-FR", {
 });
 const groupedFormat = new Intl.NumberFormat("fr-FR", { maximumFractionDigits: 0 });
 
+// A list draws thousands of prices drawn from a few hundred amounts; formatting one costs far more than a look-up.
+const formatted = new Map<number, string>();
+const formattedLimit = 4096;
+
 export function formatMoney(amount: number): string {
-  return currencyFormat.format(amount);
+  let text = formatted.get(amount);
+  if (text === undefined) {
+    text = currencyFormat.format(amount);
+    if (formatted.size >= formattedLimit) formatted.clear();
+    formatted.set(amount, text);
+  }
+  return text;
 }
 
 export function formatFcfa(amount: number): string {

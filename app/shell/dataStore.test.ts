@@ -5,6 +5,7 @@ import { markCallHandled } from "../actions/callActions";
 import { markPaymentReceived } from "../actions/orderActions";
 import { createDemoData } from "../domain/demoData";
 import type { AuthState, Profile } from "../domain/profile";
+import type { Mutator } from "../domain/changeSet";
 import type { AppData } from "../domain/records";
 import { demoPorts } from "../demoPorts";
 import type { ShellPorts } from "../domain/ports";
@@ -72,6 +73,41 @@ describe("copy-on-write changes on the large dataset", () => {
     expect(redrawn).toHaveLength(1);
     expect(redrawn[0]).not.toBe(big);
     expect(redrawn[0]!.orders).toBe(big.orders);
+  });
+});
+
+describe("what a change set says each record was before", () => {
+  it("finds a record put in whole in the dataset just before, change after change", () => {
+    const store = createDataStore(createDemoData(), { queueForServer: () => undefined, onChange: () => undefined });
+    const [first, second] = store.current().orders;
+    const putWhole = (id: string, note: string) => (copy: AppData) => {
+      const at = copy.orders.findIndex((order) => order.id === id);
+      const order = { ...copy.orders[at]!, notes: note, updatedAt: `2025-06-10T11:3${note.length}:00.000Z` };
+      copy.orders[at] = order;
+      return { orders: [order] };
+    };
+    const created = (id: string) => (copy: AppData) => {
+      const order = { ...copy.orders[0]!, id, notes: "neuve", updatedAt: "2025-06-10T11:00:00.000Z" };
+      copy.orders.unshift(order);
+      return { orders: [order] };
+    };
+    const steps: { mutator: Mutator; id: string }[] = [
+      { mutator: putWhole(first!.id, "a"), id: first!.id },
+      { mutator: created("o-new"), id: "o-new" },
+      { mutator: putWhole("o-new", "bb"), id: "o-new" },
+      { mutator: putWhole(first!.id, "ccc"), id: first!.id },
+      { mutator: putWhole(second!.id, "dddd"), id: second!.id },
+    ];
+    for (const { mutator, id } of steps) {
+      const earlier = store.current().orders.find((order) => order.id === id);
+      const changes = store.mutate(mutator);
+      if (!earlier) {
+        expect(changes?.before?.orders?.[id]).toBeUndefined();
+        continue;
+      }
+      expect(changes?.bases?.[`orders:${id}`]).toBe(earlier.updatedAt);
+      expect(changes?.before?.orders?.[id]).toMatchObject({ notes: earlier.notes ?? null });
+    }
   });
 });
 

@@ -25,10 +25,39 @@ export interface DataStore {
   mutate: (mutator: Mutator, events?: readonly ActivityEvent[], options?: { tap?: ActionTap; resend?: boolean }) => ChangeSet | undefined;
 }
 
+// Each list's records by id, for the records of a change set that are no draft. Built once for a list, then
+// carried to the list after each change by the records that change put in: the change set names every record
+// it wrote, as what is derived from the dataset relies on too.
+const recordsById = new WeakMap<readonly object[], Map<string, object>>();
+
+function recordsOf(list: readonly { id: string }[]): Map<string, object> {
+  let byId = recordsById.get(list);
+  if (!byId) {
+    byId = new Map();
+    for (const record of list) if (!byId.has(record.id)) byId.set(record.id, record);
+    recordsById.set(list, byId);
+  }
+  return byId;
+}
+
+/** Moves the look-ups of the lists a change wrote on to the lists after it; dropped when they no longer add up. */
+function carryRecords(base: AppData, next: AppData, changes: ChangeSet | undefined): void {
+  for (const list of recordLists) {
+    const before = base[list] as readonly { id: string }[];
+    const after = next[list] as readonly { id: string }[];
+    if (before === after) continue;
+    const byId = recordsById.get(before);
+    recordsById.delete(before);
+    if (!byId) continue;
+    for (const record of (changes?.[list] ?? []) as readonly { id: string }[]) byId.set(record.id, record);
+    if (byId.size === after.length) recordsById.set(after, byId);
+  }
+}
+
 /**
  * What each changed record was before the change, found while its draft is alive: a draft knows the record it
  * was made from. A record that is no draft (new, put in whole, or changed before copy-on-write was loaded) is
- * looked up in the previous dataset, all such records of a list in one pass.
+ * looked up by id in the previous dataset.
  */
 function changeBefore(base: AppData, changes: ChangeSet): { before: ChangeBefore; bases: Record<string, string> } {
   const before: ChangeBefore = {};
@@ -50,10 +79,11 @@ function changeBefore(base: AppData, changes: ChangeSet): { before: ChangeBefore
       } else lookedUp.set(record.id, record);
     }
     if (lookedUp.size > 0) {
-      for (const earlier of base[list] as readonly { id: string }[]) {
-        const record = lookedUp.get(earlier.id);
-        if (record) {
-          fields[earlier.id] = changedFields(earlier, plainValue(record));
+      const byId = recordsOf(base[list] as readonly { id: string }[]);
+      for (const [id, record] of lookedUp) {
+        const earlier = byId.get(id);
+        if (earlier) {
+          fields[id] = changedFields(earlier, plainValue(record));
           noteBase(list, earlier);
         }
       }
@@ -91,6 +121,7 @@ export function applyMutation(
     const found = result.before && result.bases ? undefined : changeBefore(data, result);
     changes = plainChangeSet({ ...result, before: result.before ?? found?.before, bases: result.bases ?? found?.bases });
   });
+  carryRecords(data, next, changes);
   if (events.length > 0) return logActivityEvents(next, changes, events);
   // An unchanged dataset still becomes a new one, so that whatever is derived from it is read again.
   return { data: next === data ? { ...data } : next, changes };

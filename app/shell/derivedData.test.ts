@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { apply, change, start } from "../../tests/kit/dataChanges";
 import { QueueKeeper } from "../domain/keptQueues";
 import { buildCallQueues, callFilterIds, callQueueIds } from "../derived/callQueues";
@@ -18,7 +18,7 @@ import { bucketTasks } from "../derived/missionBoard";
 import { buildMissionTasks } from "../derived/missionTasks";
 import { noteDataChange } from "./dataLineage";
 import { createDataStore } from "./dataStore";
-import { derivedData, loadKeepers } from "./derivedData";
+import { derivedData, loadKeepers, prepareDerivedData } from "./derivedData";
 
 const now = new Date(demoInstant(0, 11, 30));
 
@@ -104,5 +104,38 @@ describe("the screens' queues kept up to date per change", () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it("built in slices, equal a whole build and follow every change after it like one", async () => {
+    await fc.assert(
+      fc.asyncProperty(start, fc.array(change, { maxLength: 8 }), async (first, changes) => {
+        let pauses = 0;
+        const orders = await QueueKeeper.inSlices(first.orders, orderFilterIds, orderQueueIds, async () => void (pauses += 1), 0);
+        expect(orders.value()).toEqual(buildOrderQueues(first.orders));
+        let data = first;
+        for (const steps of changes) {
+          const next = apply(data, steps);
+          expect(orders.advance(next.delta.records.orders ?? [], next.delta.deleted.orders ?? [], next.data.orders)).toBe(true);
+          data = next.data;
+          expect(orders.value()).toEqual(buildOrderQueues(data.orders));
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it("of a dataset prepared for the screen are followed from it: a change after does not build them again", async () => {
+    const keepers = await loadKeepers();
+    const data = createDemoData();
+    await prepareDerivedData(data, async () => undefined);
+    // the orders' queues are prepared after the board, each slice after a pause
+    for (let turn = 0; turn < 50; turn += 1) await Promise.resolve();
+    const built = vi.spyOn(keepers.QueueKeeper.prototype as unknown as { built: () => unknown }, "built");
+    const kept = store(data);
+    const order = data.orders.find((item) => item.paymentStatus !== "received")!;
+    kept.mutate(markPaymentReceived(kept.current(), order.id, now).mutate!);
+    expect(derivedData(kept.current()).orderQueues).toEqual(buildOrderQueues(kept.current().orders));
+    expect(built).not.toHaveBeenCalled();
+    built.mockRestore();
   });
 });

@@ -1,5 +1,5 @@
 import type { AppData, FollowUp, RecordList } from "../domain/records";
-import type { Queues } from "../domain/keptQueues";
+import type { QueueKeeper, Queues } from "../domain/keptQueues";
 import { buildMissionIndex, type MissionIndex } from "../domain/lookups";
 import { callFilterIds, callQueueIds, type CallCustomers, type CallQueues } from "../derived/callQueues";
 import { orderFilterIds, orderQueueIds, standingFollowUpIds, standingFollowUpQueueIds, type StandingFollowUpId } from "../domain/queueRules";
@@ -57,26 +57,41 @@ export function yieldToPage(): Promise<void> {
 }
 
 /** A screen's queues over one list, followed through the changes of that list only. */
+interface ListQueues<L extends RecordList, Q extends string> {
+  follower: Follower<Queues<Q, AppData[L][number]>>;
+  /** Builds the queues of a dataset about to be shown in slices, so that the screen finds them ready. */
+  prepare: (data: AppData, pause: () => Promise<void>) => Promise<void>;
+}
+
 function listQueues<L extends RecordList, Q extends string>(
   list: L,
   ids: readonly Q[],
   queuesOf: (record: AppData[L][number]) => readonly Q[],
-): Follower<Queues<Q, AppData[L][number]>> {
+): ListQueues<L, Q> {
   type T = AppData[L][number];
-  return new Follower((data): Keeper<Queues<Q, T>> => {
+  const followed = (keeper: QueueKeeper<T, Q>): Keeper<Queues<Q, T>> => ({
+    value: () => keeper.value(),
+    advance: (delta, next) =>
+      keeper.advance((delta.records[list] ?? []) as readonly T[], delta.deleted[list] ?? [], next[list] as readonly T[]),
+  });
+  const follower = new Follower((data): Keeper<Queues<Q, T>> => {
     if (!keepers) {
       void loadKeepers();
       const queues = Object.fromEntries(ids.map((id) => [id, [] as T[]])) as Queues<Q, T>;
       for (const record of data[list] as readonly T[]) for (const id of queuesOf(record)) queues[id].push(record);
       return whole(queues);
     }
-    const keeper = new keepers.QueueKeeper<T, Q>(data[list] as readonly T[], ids, queuesOf);
-    return {
-      value: () => keeper.value(),
-      advance: (delta, next) =>
-        keeper.advance((delta.records[list] ?? []) as readonly T[], delta.deleted[list] ?? [], next[list] as readonly T[]),
-    };
+    return followed(new keepers.QueueKeeper<T, Q>(data[list] as readonly T[], ids, queuesOf));
   });
+  return {
+    follower,
+    async prepare(data, pause) {
+      if (follower.ready(data)) return;
+      const { QueueKeeper } = await loadKeepers();
+      const keeper = await QueueKeeper.inSlices<T, Q>(data[list] as readonly T[], ids, queuesOf, pause);
+      follower.put(data, followed(keeper));
+    },
+  };
 }
 
 const callQueues = listQueues("callRecords", callFilterIds, callQueueIds);
@@ -84,13 +99,16 @@ const orderQueues = listQueues("orders", orderFilterIds, orderQueueIds);
 const followUpStanding = listQueues("followUps", standingFollowUpIds, standingFollowUpQueueIds);
 
 /**
- * Builds the board of a dataset about to be shown in slices, giving the main thread back between them: the
+ * Builds the board and the orders' queues of a dataset about to be shown in slices, giving the main thread back between them: the
  * first screen drawn from it then finds the board ready instead of building it in one long task.
  */
 export async function prepareDerivedData(data: AppData, pause: () => Promise<void> = yieldToPage): Promise<void> {
-  if (board.ready(data)) return;
-  const { MissionKeeper } = await loadKeepers();
-  if (!board.ready(data)) board.put(data, await MissionKeeper.inSlices(data, pause));
+  if (!board.ready(data)) {
+    const { MissionKeeper } = await loadKeepers();
+    if (!board.ready(data)) board.put(data, await MissionKeeper.inSlices(data, pause));
+  }
+  // The orders' queues, the largest a screen asks for at once, after the board and without holding it up.
+  void orderQueues.prepare(data, pause);
 }
 
 const cache = new WeakMap<AppData, DerivedData>();
@@ -105,13 +123,13 @@ export function derivedData(data: AppData): DerivedData {
       return board.get(data).tasks;
     },
     get callQueues() {
-      return callQueues.get(data);
+      return callQueues.follower.get(data);
     },
     get orderQueues() {
-      return orderQueues.get(data);
+      return orderQueues.follower.get(data);
     },
     get followUpStanding() {
-      return followUpStanding.get(data);
+      return followUpStanding.follower.get(data);
     },
     get callCustomers() {
       // The customer and order look-ups of the board, also the calls' customer look-up.

@@ -77,7 +77,7 @@ export function OrdersWorkspace(props: OrdersWorkspaceProps) {
   const queues = props.queues ?? orderQueuesFor(data.orders);
   const customers = customersByIdFor(data.customers);
   const queue = queues[work.filter];
-  const items = orderWorkItemsFor(queue, customers);
+  const items = orderWorkItemsFor(work.filter, queue, customers);
   const selected = selectOrder(queue, work.selectedId);
   const selectedCustomer = selected ? customers.get(selected.customerId) : undefined;
   const editedOrder = findById(data.orders, editedOrderId);

@@ -685,7 +685,8 @@ describe("an action older than the server keeps is held on the phone for the ope
     await page.settle();
     await page.choose("send");
     expect(page.outbox.state().entries).toEqual([]);
-    expect(page.sent.map((action) => action.name)).toEqual(["markPaymentReceived", "markPaymentReceived"]);
+    // Seen once under a loaded CI machine: each sent twice. What the phone was told says why.
+    expect(page.sent.map((action) => action.name), `notices: ${page.notices.join(" | ")}; replays: ${page.sent.map((action) => action.mutationId).join(", ")}`).toEqual(["markPaymentReceived", "markPaymentReceived"]);
     const server = await stored(order.id);
     expect(server.order).toMatchObject({ payment_status: "received", order_status: "paid", updated_by: "Brice" });
     expect(server.events).toEqual({ payment_received: 1 });

@@ -17,6 +17,7 @@ import { benchSignIn } from "./benchSignIn";
 import { benchLiveBrowser } from "./benchLiveBrowser";
 import { benchStart } from "./benchStart";
 import { preactRuntime } from "./preactRuntime";
+import { armEventTiming } from "./benchEventTiming";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? "10");
 const goals = { tapMs: 100, firstPaintMs: 1500, elements: 3000, ratio: 1.5 };
@@ -42,22 +43,6 @@ function record(label: string, values: number[], goal: number, unit = "ms"): voi
   console.log(
     `${mark} ${label.padEnd(52)} median ${median(values).toFixed(0).padStart(6)} ${unit}  worst ${worst.toFixed(0).padStart(6)} ${unit}  (goal ≤ ${goal} ${unit})`,
   );
-}
-
-/** Starts collecting Event Timing entries in the page; call before a tap. */
-async function armEventTiming(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchEvents?: number[]; benchObserver?: PerformanceObserver };
-    w.benchObserver?.disconnect();
-    w.benchEvents = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-        if ((entry.interactionId ?? 0) > 0) w.benchEvents?.push(entry.duration);
-      }
-    });
-    observer.observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-    w.benchObserver = observer;
-  });
 }
 
 /** The time from the tap to the next paint, as the browser measures it (Event Timing, 8 ms steps). */

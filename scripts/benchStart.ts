@@ -13,6 +13,7 @@ import { watchHomePaint } from "./benchPages";
 import { legacyBenchSeed } from "./benchSeed";
 import { countOf, scaledData } from "./deviceBench/benchLists";
 import { copyWritten } from "./benchDevice";
+import { armEventTiming } from "./benchEventTiming";
 
 type Record = (label: string, values: number[], goal: number, unit?: string) => void;
 
@@ -123,22 +124,6 @@ async function start(page: Page, url: string, settleMs: number): Promise<StartFi
   });
   const { scripts, ...rest } = figures;
   return { ...rest, scriptBytes: gzipOf(scripts) };
-}
-
-async function armEventTiming(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const w = window as unknown as { benchEvents?: number[]; benchObserver?: PerformanceObserver };
-    w.benchObserver?.disconnect();
-    w.benchEvents = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-        if ((entry.interactionId ?? 0) > 0) w.benchEvents?.push(entry.duration);
-      }
-    });
-    observer.observe({ type: "event", durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-    w.benchObserver = observer;
-    return performance.now();
-  });
 }
 
 interface TapFigures {

@@ -3,9 +3,9 @@
 // colleague's change made meanwhile arrives with the next pull, and a warm reload asks only for what changed.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Page, Request } from "playwright-core";
-import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
+import { clientAccounts } from "./clientAccounts";
 import { screenshot } from "./harness";
 import { useOwnSystem } from "./npmStart";
 import { checkPage, scaledPage } from "./pageChecks";
@@ -14,44 +14,12 @@ import { expectNotice, mainNav, recordNotices, signIn } from "./pages";
 const superPassword = "Super-Admin-Horsligne-42!";
 const adminPassword = "Admin-Brice-Passe-2025!";
 const operatorPassword = "Operateur-Awa-Passe-8!";
-const emailOf = (username: string) => `${username}@velanu.local`;
 
 const own = useOwnSystem(before, after, "offline", { VELANU_SUPERADMIN_PASSWORD: superPassword });
 
-function realClient(): SupabaseClient {
-  return createClient(own.url(), own.system().publishableKey, {
-    realtime: { transport: nodeRealtimeTransport },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-}
-
-async function signedIn(username: string, password: string): Promise<SupabaseClient> {
-  const client = realClient();
-  const { error } = await client.auth.signInWithPassword({ email: emailOf(username), password });
-  assert.equal(error, null, `${username} signs in`);
-  return client;
-}
-
-async function invoke(client: SupabaseClient, name: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const { data, error } = await client.functions.invoke<Record<string, unknown>>(name, { body });
-  assert.equal(error, null, `${name} ${String(body.action)}`);
-  return data ?? {};
-}
-
-/** The accounts through the functions the pages call: an admin (the colleague) and an operator (the page). */
-async function createAccounts(): Promise<SupabaseClient> {
-  const superAdmin = await signedIn("superadmin", superPassword);
-  await invoke(superAdmin, "account-security", { action: "change_own_password", newPassword: "Super-Admin-Nouveau-43!" });
-  const created = await invoke(superAdmin, "super-admin", { action: "create_admin", username: "brice", displayName: "Brice" });
-  await superAdmin.auth.signOut();
-  const admin = await signedIn("brice", String(created.temporaryPassword));
-  await invoke(admin, "account-security", { action: "change_own_password", newPassword: adminPassword });
-  await invoke(admin, "operator-admin", { action: "create_operator", username: "awa", displayName: "Awa Diallo", password: "Operateur-Awa-Debut-7!" });
-  const operator = await signedIn("awa", "Operateur-Awa-Debut-7!");
-  await invoke(operator, "account-security", { action: "change_own_password", newPassword: operatorPassword });
-  await operator.auth.signOut();
-  return admin;
-}
+const journeyAccounts = clientAccounts(own);
+const { signedIn } = journeyAccounts;
+const createAccounts = () => journeyAccounts.adminAndOperator({ superAdmin: superPassword, admin: adminPassword, operator: operatorPassword });
 
 const customers = [
   { id: "customer-0505050505", name: "Moussa Koné", phone: "0505050505", orderId: "order-moussa" },

@@ -2,9 +2,9 @@
 // applied it), the page sends it again under the same id and it counts once, never as a colleague's change.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Page } from "playwright-core";
-import { nodeRealtimeTransport } from "../../server/nodeRealtimeTransport";
+import { clientAccounts } from "./clientAccounts";
 import { screenshot } from "./harness";
 import { useOwnSystem } from "./npmStart";
 import { checkPage, scaledPage } from "./pageChecks";
@@ -13,40 +13,12 @@ import { expectNotice, mainNav, openScreen, recordNotices, signIn } from "./page
 const superPassword = "Super-Admin-Actions-42!";
 const adminPassword = "Admin-Brice-Actions-2025!";
 const operatorPassword = "Operateur-Awa-Actions-8!";
-const emailOf = (username: string) => `${username}@velanu.local`;
 
 const own = useOwnSystem(before, after, "actions", { VELANU_SUPERADMIN_PASSWORD: superPassword });
 
-async function signedIn(username: string, password: string): Promise<SupabaseClient> {
-  const client = createClient(own.url(), own.system().publishableKey, {
-    realtime: { transport: nodeRealtimeTransport },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  const { error } = await client.auth.signInWithPassword({ email: emailOf(username), password });
-  assert.equal(error, null, `${username} signs in`);
-  return client;
-}
-
-async function invoke(client: SupabaseClient, name: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const { data, error } = await client.functions.invoke<Record<string, unknown>>(name, { body });
-  assert.equal(error, null, `${name} ${String(body.action)}`);
-  return data ?? {};
-}
-
-/** An admin (the colleague) and an operator (the page), made through the functions the pages call. */
-async function createAccounts(): Promise<SupabaseClient> {
-  const superAdmin = await signedIn("superadmin", superPassword);
-  await invoke(superAdmin, "account-security", { action: "change_own_password", newPassword: "Super-Admin-Nouveau-43!" });
-  const created = await invoke(superAdmin, "super-admin", { action: "create_admin", username: "brice", displayName: "Brice" });
-  await superAdmin.auth.signOut();
-  const admin = await signedIn("brice", String(created.temporaryPassword));
-  await invoke(admin, "account-security", { action: "change_own_password", newPassword: adminPassword });
-  await invoke(admin, "operator-admin", { action: "create_operator", username: "awa", displayName: "Awa Diallo", password: "Operateur-Awa-Debut-7!" });
-  const operator = await signedIn("awa", "Operateur-Awa-Debut-7!");
-  await invoke(operator, "account-security", { action: "change_own_password", newPassword: operatorPassword });
-  await operator.auth.signOut();
-  return admin;
-}
+const journeyAccounts = clientAccounts(own);
+const { signedIn } = journeyAccounts;
+const createAccounts = () => journeyAccounts.adminAndOperator({ superAdmin: superPassword, admin: adminPassword, operator: operatorPassword });
 
 async function seed(admin: SupabaseClient, customerId: string, name: string, orderId: string, paid = false): Promise<void> {
   const now = new Date().toISOString();

@@ -59,14 +59,19 @@ test("a payment whose answer is lost is sent again and counted once, with no col
   const admin = await ready();
   const page = await scaledPage(own.browser(), "xlarge", 320);
   await recordNotices(page);
-  // The server applies the first request of an action; its answer is lost on the way back.
+  // The server applies the first request of an action; its answer is lost on the way back, and the network stays
+  // down until the page has shown what waits (a quick retry would otherwise end the wait before it is looked at).
   const sent: string[] = [];
-  let lose = true;
+  let network: "losing" | "down" | "up" = "losing";
   await page.route("**/rest/v1/rpc/apply_operator_action", async (route) => {
+    if (network === "down") {
+      await route.abort("internetdisconnected");
+      return;
+    }
     sent.push(route.request().postData() ?? "");
     const response = await route.fetch();
-    if (lose) {
-      lose = false;
+    if (network === "losing") {
+      network = "down";
       await route.fulfill({ status: 502, contentType: "text/plain", body: "Bad Gateway" });
       return;
     }
@@ -84,6 +89,7 @@ test("a payment whose answer is lost is sent again and counted once, with no col
   await checkPage(page, "whole-actions-lost-answer");
 
   // The network is back: the same action goes again and the server answers with its first result.
+  network = "up";
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
   await expectNotice(page, "1 changement en attente envoyé.", { exact: true, timeout: 120_000 });
   await waiting.waitFor({ state: "detached" });

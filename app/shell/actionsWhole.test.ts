@@ -42,6 +42,8 @@ interface Page {
   loseNextAnswer: boolean;
   /** Requests of actions, as sent. */
   sent: ActionSend[];
+  /** the server's answer to each send, in turn */
+  answers: string[];
   /** The draft order the page holds, for « Créer commande ». */
   heldDraft: OrderDraft | undefined;
   clock: ServerClock;
@@ -90,6 +92,7 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
     offline: false,
     loseNextAnswer: false,
     sent: [],
+    answers: [],
     heldDraft: undefined,
     clock,
     skewMs: phoneSkewMs,
@@ -129,6 +132,7 @@ async function openPage(name: string, phoneSkewMs = 0): Promise<Page> {
       if (page.offline) throw new BackendWriteError("TypeError: fetch failed", 0);
       page.sent.push(action);
       const answer = await repository.applyOperatorAction(action);
+      page.answers.push(answer.status);
       if (page.loseNextAnswer) {
         page.loseNextAnswer = false;
         throw new BackendWriteError("Bad Gateway", 502);
@@ -686,7 +690,7 @@ describe("an action older than the server keeps is held on the phone for the ope
     await page.choose("send");
     expect(page.outbox.state().entries).toEqual([]);
     // Seen once under a loaded CI machine: each sent twice. What the phone was told says why.
-    expect(page.sent.map((action) => action.name), `notices: ${page.notices.join(" | ")}; replays: ${page.sent.map((action) => action.mutationId).join(", ")}`).toEqual(["markPaymentReceived", "markPaymentReceived"]);
+    expect(page.sent.map((action) => action.name), `notices: ${page.notices.join(" | ")}; sent: ${page.sent.map((action, at) => `${action.mutationId} ${page.answers[at] ?? "no answer"}`).join(", ")}`).toEqual(["markPaymentReceived", "markPaymentReceived"]);
     const server = await stored(order.id);
     expect(server.order).toMatchObject({ payment_status: "received", order_status: "paid", updated_by: "Brice" });
     expect(server.events).toEqual({ payment_received: 1 });
